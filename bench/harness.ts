@@ -1,0 +1,57 @@
+/** A benchmark measures one subject against a baseline doing the same work in the same run. */
+export interface Benchmark {
+  name: string;
+  /** What one unit of work is, for the printed rate ("rows", "notices"). */
+  unit: string;
+  /** Units of work per round. */
+  units: number;
+  setup?(): Promise<void>;
+  baseline(): Promise<void>;
+  subject(): Promise<void>;
+  teardown?(): Promise<void>;
+}
+
+async function time(fn: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export interface Figure {
+  name: string;
+  baselineRate: number;
+  subjectRate: number;
+  ratio: number;
+  unit: string;
+}
+
+/** Alternates baseline and subject rounds so drift hits both, and compares medians. */
+export async function measure(b: Benchmark, rounds = 7): Promise<Figure> {
+  await b.setup?.();
+  try {
+    await b.baseline();
+    await b.subject();
+    const base: number[] = [];
+    const subj: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      base.push(await time(() => b.baseline()));
+      subj.push(await time(() => b.subject()));
+    }
+    const baselineRate = b.units / median(base);
+    const subjectRate = b.units / median(subj);
+    return {
+      name: b.name,
+      baselineRate,
+      subjectRate,
+      ratio: subjectRate / baselineRate,
+      unit: b.unit,
+    };
+  } finally {
+    await b.teardown?.();
+  }
+}

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerState } from './state.ts';
+
+export interface ServerOptions {
+  /** Enables the test-only endpoints under "/__test". */
+  testMode: boolean;
+  /** Directory of the exported web build to serve at "/", if any. */
+  webRoot: string | null;
+}
+
+export interface RouteContext {
+  app: FastifyInstance;
+  state: ServerState;
+  options: ServerOptions;
+}
+
+export type RouteModule = (ctx: RouteContext) => void | Promise<void>;

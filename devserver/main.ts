@@ -1,0 +1,20 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildServer } from './app.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const port = Number(process.env.DEVSERVER_PORT ?? process.env.PORT ?? 8780);
+const testMode = process.env.DEVSERVER_TEST_MODE === '1';
+const webRoot = process.env.DEVSERVER_WEB_ROOT ?? path.join(here, '..', 'dist');
+
+const app = await buildServer({ testMode, webRoot });
+const address = await app.listen({ host: '127.0.0.1', port });
+// Parent processes (tests, the start script) read the address from this line.
+console.log(`Ovra devserver listening on ${address}${testMode ? ' (test mode)' : ''}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,22 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
+  // Platform modules that can't run under Node are swapped for real Node implementations.
+  moduleNameMapper: {
+    '^(\\.{1,2}/)+(.*/)?platform/sql$': '<rootDir>/test/drivers/sql.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/files$': '<rootDir>/test/drivers/files.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/secrets$': '<rootDir>/test/drivers/secrets.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/connectivity$': '<rootDir>/test/drivers/connectivity.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/lifecycle$': '<rootDir>/test/drivers/lifecycle.ts',
+  },
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/devserver/',
+    '<rootDir>/dist',
+  ],
+  modulePathIgnorePatterns: ['<rootDir>/dist'],
+};

@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Builds the web app and serves it together with the devserver backend on one origin.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+if [ ! -d node_modules ]; then npm ci; fi
+echo "Building the web export…"
+npx expo export --platform web --output-dir dist > /dev/null
+export DEVSERVER_PORT="${DEVSERVER_PORT:-8780}"
+echo "Starting the devserver; open the address below in a browser (Ctrl-C stops it)."
+exec node node_modules/tsx/dist/cli.mjs devserver/main.ts

@@ -1,0 +1,6 @@
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface LifecycleApi {
+  current(): LifecycleState;
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}

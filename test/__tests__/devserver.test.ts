@@ -1,0 +1,38 @@
+import { startDevserver, type Devserver } from '../devserver';
+
+let server: Devserver;
+
+beforeAll(async () => {
+  server = await startDevserver();
+});
+afterAll(() => server.stop());
+
+describe('devserver', () => {
+  it('answers in the reply envelope and takes test-mode settings', async () => {
+    const set = await fetch(`${server.url}/__test/timezone`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ offsetMs: -5 * 3600 * 1000 }),
+    });
+    expect(set.status).toBe(200);
+    const res = await fetch(`${server.url}/chat/system/timezone`);
+    const body = (await res.json()) as { code: number; data: { timezone: string; offset: number } };
+    expect(body.code).toBe(200);
+    expect(body.data).toMatchObject({ timezone: 'UTC-05:00', offset: -18000000 });
+    const missing = await fetch(`${server.url}/no/such/path`);
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it('accepts a WebSocket and answers the heartbeat with PONG', async () => {
+    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/chat/ws`);
+    const reply = await new Promise<string>((resolve, reject) => {
+      ws.onopen = () =>
+        ws.send(JSON.stringify({ type: 'heartbeat', data: 'PING', timestamp: Date.now() }));
+      ws.onmessage = (e) => resolve(String(e.data));
+      ws.onerror = () => reject(new Error('socket error'));
+    });
+    ws.close(1000);
+    expect(reply).toBe('PONG');
+  });
+});

@@ -1,0 +1,87 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type {
+  SqlConnection,
+  SqlDriver,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../../src/platform/sql/types';
+
+export * from '../../src/platform/sql/types';
+
+type Bound = string | number | null | Buffer;
+
+function bind(args: readonly SqlValue[]): Bound[] {
+  return args.map((a) => (a instanceof Uint8Array ? Buffer.from(a) : a));
+}
+
+function unbind(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [k, v] of Object.entries(row)) {
+    out[k] = Buffer.isBuffer(v)
+      ? new Uint8Array(v)
+      : typeof v === 'bigint'
+        ? Number(v)
+        : (v as SqlValue);
+  }
+  return out;
+}
+
+/** better-sqlite3 is synchronous; each call resolves on a later tick like a real driver. */
+class BetterSqliteConnection implements SqlConnection {
+  private db: Database.Database | null;
+
+  constructor(readonly path: string) {
+    this.db = new Database(path);
+  }
+
+  private handle(): Database.Database {
+    if (!this.db) throw new Error('数据库已关闭');
+    return this.db;
+  }
+
+  async execute(sql: string): Promise<void> {
+    await Promise.resolve();
+    this.handle().exec(sql);
+  }
+
+  async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    await Promise.resolve();
+    const r = this.handle()
+      .prepare(sql)
+      .run(...bind(args));
+    return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+  }
+
+  async getAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    await Promise.resolve();
+    const stmt = this.handle().prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...bind(args));
+      return [];
+    }
+    return (stmt.all(...bind(args)) as Record<string, unknown>[]).map(unbind);
+  }
+
+  async close(): Promise<void> {
+    this.db?.close();
+    this.db = null;
+  }
+}
+
+export const sqlDriver: SqlDriver = {
+  async open(file) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    return new BetterSqliteConnection(file);
+  },
+  async exists(file) {
+    return fs.existsSync(file);
+  },
+  async remove(file) {
+    for (const suffix of ['', '-wal', '-shm', '-journal'])
+      fs.rmSync(file + suffix, { force: true });
+  },
+};

@@ -1,0 +1,13 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { fetch, FormData, Headers, Request, Response } from 'undici';
+import { WebSocket } from 'ws';
+
+// jest-expo installs a fetch that cannot reach a network; tests talk to real local servers.
+Object.assign(globalThis, { fetch, FormData, Headers, Request, Response, WebSocket });
+(globalThis as { self?: unknown }).self ??= globalThis;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { resetConnectivity } from './drivers/connectivity';
+import { resetLifecycle } from './drivers/lifecycle';
+import { resetSecrets } from './drivers/secrets';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  resetSecrets();
+  resetConnectivity();
+  resetLifecycle();
+});

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
-import { installTestHooks } from './platform/test_hooks';
+import { installTestHooks, TestStage } from './platform/test_hooks';
 
 const BRAND = '#6366F1';
 
@@ -29,5 +29,14 @@ const styles = StyleSheet.create({
   tagline: { marginTop: 8, fontSize: 14 },
 });
 
+function Root() {
+  return (
+    <>
+      <Splash />
+      <TestStage />
+    </>
+  );
+}
+
 installTestHooks();
-registerRootComponent(Splash);
+registerRootComponent(Root);

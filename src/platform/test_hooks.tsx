@@ -1,0 +1,63 @@
+import { type ReactElement, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { files } from './files';
+import { preferences } from './prefs';
+import { secrets } from './secrets';
+import { sqlDriver } from './sql';
+
+/**
+ * Browser tests drive the platform layer from the page. Only builds made with
+ * EXPO_PUBLIC_TEST_HOOKS=1 (the e2e runner's) expose it; the constant folds away otherwise.
+ */
+export const testHooksEnabled = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
+
+type StageRenderer = (props: Record<string, unknown>) => ReactElement;
+
+const stages = new Map<string, StageRenderer>();
+const handles: Record<string, unknown> = { files, preferences, secrets, sqlDriver };
+let staged: ReactElement | null = null;
+const stageListeners = new Set<() => void>();
+
+/** Makes a component mountable from a browser test with `__ovra.stage(name, props)`. */
+export function registerTestStage(name: string, render: StageRenderer): void {
+  if (testHooksEnabled) stages.set(name, render);
+}
+
+/** Adds a named handle to `window.__ovra` for browser tests. */
+export function registerTestHandle(name: string, value: unknown): void {
+  if (testHooksEnabled) handles[name] = value;
+}
+
+function stage(name: string | null, props: Record<string, unknown> = {}): void {
+  const render = name ? stages.get(name) : undefined;
+  if (name && !render) throw new Error(`unknown test stage: ${name}`);
+  staged = render ? render(props) : null;
+  for (const l of [...stageListeners]) l();
+}
+
+export function installTestHooks(): void {
+  if (!testHooksEnabled) return;
+  (globalThis as { __ovra?: unknown }).__ovra = Object.assign(handles, { stage });
+}
+
+/** Overlay that shows the staged component; renders nothing outside e2e builds. */
+export function TestStage() {
+  const element = useSyncExternalStore(
+    (l) => {
+      stageListeners.add(l);
+      return () => stageListeners.delete(l);
+    },
+    () => staged,
+  );
+  if (!testHooksEnabled || !element) return null;
+  return (
+    <View testID="test-stage" style={styles.stage}>
+      {element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stage: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+});

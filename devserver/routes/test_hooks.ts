@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.ts';
-import { ok } from '../envelope.ts';
+import { fail, ok } from '../envelope.ts';
+import { issueToken } from '../sessions.ts';
 
 /** Test-only controls; registered only when the server runs in test mode. */
 export const testRoutes: RouteModule = ({ app, state }) => {
@@ -8,5 +9,22 @@ export const testRoutes: RouteModule = ({ app, state }) => {
   app.post<{ Body: { offsetMs?: number } }>('/__test/timezone', async (req) => {
     if (typeof req.body?.offsetMs === 'number') state.timezoneOffsetMs = req.body.offsetMs;
     return ok({ offsetMs: state.timezoneOffsetMs });
+  });
+
+  // A token for a demo user without the captcha and password round.
+  app.post<{ Body: { userName?: string; userId?: number } }>('/__test/token', async (req) => {
+    const user = state.users.find(
+      (u) => u.userId === req.body?.userId || u.userName === req.body?.userName,
+    );
+    if (!user) return fail(404, '用户不存在');
+    return ok({ token: issueToken(state, user.userId), userId: user.userId });
+  });
+
+  // Makes the next request with this token fail with business code 401.
+  app.post<{ Body: { token?: string } }>('/__test/expire-token', async (req) => {
+    const session = req.body?.token ? state.sessions.get(req.body.token) : undefined;
+    if (!session) return fail(404, '令牌不存在');
+    session.expired = true;
+    return ok(null);
   });
 };

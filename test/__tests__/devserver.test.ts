@@ -24,6 +24,20 @@ describe('devserver', () => {
     expect(await missing.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
   });
 
+  it('issues demo tokens in test mode and expires them on request', async () => {
+    const post = (path: string, body: unknown) =>
+      fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ code: number; data: { token: string } | null }>);
+    const issued = await post('/__test/token', { userName: 'alice' });
+    expect(issued.code).toBe(200);
+    expect(issued.data?.token).toMatch(/^[\w-]{20,}$/);
+    expect((await post('/__test/expire-token', { token: issued.data?.token })).code).toBe(200);
+    expect((await post('/__test/token', { userName: 'nobody' })).code).toBe(404);
+  });
+
   it('accepts a WebSocket and answers the heartbeat with PONG', async () => {
     const ws = new WebSocket(`${server.url.replace('http', 'ws')}/chat/ws`);
     const reply = await new Promise<string>((resolve, reject) => {

@@ -273,7 +273,7 @@ function userIdText(userId: string | number): string {
   return requireSafeName(String(userId), '用户ID');
 }
 
-async function tableNames(db: SqlExecutor): Promise<Set<string>> {
+async function tableNames(db: Pick<SqlExecutor, 'getAll'>): Promise<Set<string>> {
   const rows = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'table'");
   return new Set(rows.map((r) => String(r.name)));
 }

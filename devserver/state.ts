@@ -1,3 +1,4 @@
+import { type KeyPair, loadOrCreateKeyPair } from './rsa_keys.ts';
 import { type DemoUser, demoUsers } from './users.ts';
 
 export interface Session {
@@ -12,8 +13,17 @@ export interface ServerState {
   users: DemoUser[];
   /** Bearer token → session. */
   sessions: Map<string, Session>;
+  /** Captcha uuid → expected code; each is good for one sign-in attempt. */
+  captchas: Map<string, { code: string; expiresAt: number }>;
+  keys: KeyPair;
 }
 
 export function createState(): ServerState {
-  return { timezoneOffsetMs: 8 * 3600 * 1000, users: demoUsers(), sessions: new Map() };
+  return {
+    timezoneOffsetMs: 8 * 3600 * 1000,
+    users: demoUsers(),
+    sessions: new Map(),
+    captchas: new Map(),
+    keys: loadOrCreateKeyPair(),
+  };
 }

@@ -11,9 +11,10 @@ import { authRoutes } from './routes/auth.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
+import { userRoutes } from './routes/user.ts';
 import { createState } from './state.ts';
 
-const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, authRoutes];
+const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, authRoutes, userRoutes];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 60 * 1024 * 1024 });

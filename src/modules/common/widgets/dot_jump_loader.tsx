@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { nativeDriver } from './native_driver';
@@ -47,29 +47,29 @@ export function DotJumpLoader() {
     return () => loop.stop();
   }, [t]);
 
+  const dots = useMemo(
+    () =>
+      Array.from({ length: DOT_COUNT }, (_, i) => ({
+        opacity: t.interpolate({
+          inputRange,
+          outputRange: inputRange.map((x) => dotJumpOpacity(x, i)),
+        }),
+        transform: [
+          {
+            translateY: t.interpolate({
+              inputRange,
+              outputRange: inputRange.map((x) => -dotJumpLift(x, i)),
+            }),
+          },
+        ],
+      })),
+    [t],
+  );
+
   return (
     <View style={styles.row} testID="dot-jump-loader">
-      {Array.from({ length: DOT_COUNT }, (_, i) => (
-        <Animated.View
-          key={i}
-          style={[
-            styles.dot,
-            {
-              opacity: t.interpolate({
-                inputRange,
-                outputRange: inputRange.map((x) => dotJumpOpacity(x, i)),
-              }),
-              transform: [
-                {
-                  translateY: t.interpolate({
-                    inputRange,
-                    outputRange: inputRange.map((x) => -dotJumpLift(x, i)),
-                  }),
-                },
-              ],
-            },
-          ]}
-        />
+      {dots.map((style, i) => (
+        <Animated.View key={i} testID="dot-jump-dot" style={[styles.dot, style]} />
       ))}
     </View>
   );

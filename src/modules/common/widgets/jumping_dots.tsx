@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { nativeDriver } from './native_driver';
@@ -43,20 +43,21 @@ export function JumpingDots({ color }: JumpingDotsProps) {
     };
   }, [lifts]);
 
+  const transforms = useMemo(
+    () =>
+      lifts.map((lift) => [
+        { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, -LIFT] }) },
+      ]),
+    [lifts],
+  );
+
   return (
     <View style={styles.row} testID="jumping-dots">
-      {lifts.map((lift, i) => (
+      {transforms.map((transform, i) => (
         <Animated.View
           key={i}
-          style={[
-            styles.dot,
-            {
-              backgroundColor: color,
-              transform: [
-                { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, -LIFT] }) },
-              ],
-            },
-          ]}
+          testID="jumping-dot"
+          style={[styles.dot, { backgroundColor: color, transform }]}
         />
       ))}
     </View>

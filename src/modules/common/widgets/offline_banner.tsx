@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { JumpingDots } from './jumping_dots';
@@ -88,13 +88,14 @@ interface CrossFadeProps {
 /** Fades between two children laid over each other; the hidden one leaves once faded out. */
 function CrossFade({ showSecond, first, second }: CrossFadeProps) {
   const [progress] = useState(() => new Animated.Value(showSecond ? 1 : 0));
-  const [fading, setFading] = useState(false);
+  // The side the last finished fade settled on; null while a fade runs.
+  const [settled, setSettled] = useState<boolean | null>(showSecond);
   const target = useRef(showSecond);
 
   useEffect(() => {
     if (target.current === showSecond) return;
     target.current = showSecond;
-    setFading(true);
+    setSettled(null);
     const anim = Animated.timing(progress, {
       toValue: showSecond ? 1 : 0,
       duration: FADE_MS,
@@ -102,12 +103,17 @@ function CrossFade({ showSecond, first, second }: CrossFadeProps) {
       useNativeDriver: nativeDriver,
     });
     anim.start(({ finished }) => {
-      if (finished) setFading(false);
+      if (finished) setSettled(showSecond);
     });
     // An interrupted fade is picked up from where it stopped by the next one.
     return () => anim.stop();
   }, [showSecond, progress]);
 
+  const inverse = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    [progress],
+  );
+  const both = settled !== showSecond;
   const layer = (
     shown: boolean,
     opacity: Animated.AnimatedInterpolation<number> | Animated.Value,
@@ -123,13 +129,8 @@ function CrossFade({ showSecond, first, second }: CrossFadeProps) {
 
   return (
     <View style={styles.trailing}>
-      {(!showSecond || fading) &&
-        layer(
-          !showSecond,
-          progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-          first,
-        )}
-      {(showSecond || fading) && layer(showSecond, progress, second)}
+      {(!showSecond || both) && layer(!showSecond, inverse, first)}
+      {(showSecond || both) && layer(showSecond, progress, second)}
     </View>
   );
 }

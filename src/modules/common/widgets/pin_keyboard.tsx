@@ -41,10 +41,10 @@ export function PinKeyboard({ onKeyPressed, textColor, iconColor, isDark }: PinK
   const digit = isDark ? DIGIT_COLORS.dark : DIGIT_COLORS.light;
   const [queue] = useState(() => new PressQueue());
   useEffect(() => {
-    queue.onDeliver = (key) => {
+    queue.listen((key) => {
       haptics.lightTap();
       onKeyPressed(key);
-    };
+    });
   }, [queue, onKeyPressed]);
   useEffect(() => {
     queue.open();
@@ -97,9 +97,13 @@ interface PendingPress {
  * delivering a press first delivers every earlier one, so the host gets the keys in order.
  */
 class PressQueue {
-  onDeliver: (key: PinKey) => void = () => undefined;
+  private onDeliver: (key: PinKey) => void = () => undefined;
   private entries: PendingPress[] = [];
   private active = false;
+
+  listen(onDeliver: (key: PinKey) => void): void {
+    this.onDeliver = onDeliver;
+  }
 
   open(): void {
     this.active = true;

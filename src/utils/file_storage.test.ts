@@ -9,6 +9,18 @@ const bytes = (n: number) => new Uint8Array(n).fill(7);
 
 let root: string;
 
+// First in the file: the singleton has no root yet.
+describe('FileStorage before init', () => {
+  it('refuses to save and answers false for checks', async () => {
+    await expect(storage.saveFile('a.jpg', bytes(1), 'jpg')).rejects.toThrow(
+      '附件存储目录未初始化',
+    );
+    expect(() => storage.getAbsolutePath('images/a.jpg')).toThrow('附件存储目录未初始化');
+    expect(await storage.fileExists('images/a.jpg')).toBe(false);
+    expect(await storage.deleteFile('images/a.jpg')).toBe(false);
+  });
+});
+
 beforeEach(async () => {
   await resetFiles();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -26,8 +38,6 @@ beforeEach(async () => {
       'queueMicrotask',
     ],
   });
-  await storage.init(7);
-  root = path.join(await files.documentsDir(), 'users/7/chat_annex');
 });
 
 afterEach(() => {
@@ -36,6 +46,11 @@ afterEach(() => {
 });
 
 describe('FileStorage', () => {
+  beforeEach(async () => {
+    await storage.init(7);
+    root = path.join(await files.documentsDir(), 'users/7/chat_annex');
+  });
+
   it('creates the root and its five type directories', () => {
     expect(fs.readdirSync(root).sort()).toEqual([
       'files',
@@ -138,19 +153,6 @@ describe('FileStorage', () => {
     jest.spyOn(files, 'writeBytes').mockRejectedValueOnce(new Error('disk full'));
     await expect(storage.saveFile('a.jpg', bytes(1), 'jpg')).rejects.toThrow('disk full');
     expect(await storage.saveFile('a.jpg', bytes(1), 'jpg')).toBe('images/2025/03/a.jpg');
-  });
-
-  it('refuses to save before the first init', async () => {
-    let Fresh!: typeof FileStorage;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh singleton
-      Fresh = require('./file_storage').FileStorage;
-    });
-    await expect(Fresh.instance.saveFile('a.jpg', bytes(1), 'jpg')).rejects.toThrow(
-      '附件存储目录未初始化',
-    );
-    expect(() => Fresh.instance.getAbsolutePath('images/a.jpg')).toThrow('附件存储目录未初始化');
-    expect(await Fresh.instance.fileExists('images/a.jpg')).toBe(false);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Names and ids that reach a path or an address come from the server or from other users.
 // One that could climb out of its directory, split into segments or change how a URI is read
 // (query, fragment, percent escapes) is refused before it is used.
- 
+
 const FORBIDDEN = /[/\\?#%\u0000-\u001f\u007f]/;
 
 /** Whether `name` is usable as one path segment or one address segment as it is. */
@@ -14,7 +14,7 @@ export function isSafeName(name: string): boolean {
 /** `name` as a safe segment: forbidden characters become "_", ".." runs shrink to ".". */
 export function toSafeName(name: string, fallback = 'file'): string {
   const reduced = name
-     
+
     .replace(/[/\\?#%\u0000-\u001f\u007f]/g, '_')
     .replace(/\.{2,}/g, '.')
     .trim();

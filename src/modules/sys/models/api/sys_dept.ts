@@ -84,6 +84,11 @@ export class SysDept implements SysDeptFields {
     };
   }
 
+  /** JSON.stringify uses the record's own writer (so a user never carries its password). */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+
   toString(): string {
     return `SysDept{deptId: ${this.deptId}, deptName: ${this.deptName}, parentId: ${this.parentId}}`;
   }

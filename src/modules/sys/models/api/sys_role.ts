@@ -100,6 +100,11 @@ export class SysRole implements SysRoleFields {
     };
   }
 
+  /** JSON.stringify uses the record's own writer (so a user never carries its password). */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+
   toString(): string {
     return `SysRole{roleId: ${this.roleId}, roleName: ${this.roleName}, roleKey: ${this.roleKey}}`;
   }

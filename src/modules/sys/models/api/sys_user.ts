@@ -126,6 +126,11 @@ export class SysUser implements SysUserFields {
     };
   }
 
+  /** JSON.stringify uses the record's own writer (so a user never carries its password). */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+
   toString(): string {
     return `SysUser{userId: ${this.userId}, userName: ${this.userName}, nickName: ${this.nickName}}`;
   }

@@ -26,6 +26,11 @@ export class UserInfoLoginVo {
     };
   }
 
+  /** JSON.stringify uses the record's own writer (so a user never carries its password). */
+  toJSON(): JsonObject {
+    return this.toJson();
+  }
+
   toString(): string {
     return `UserInfoLoginVo{user: ${this.user}, roles: ${JSON.stringify(this.roles)}, permissions: ${JSON.stringify(this.permissions)}}`;
   }

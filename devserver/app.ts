@@ -10,6 +10,7 @@ import { fail } from './envelope.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
+import { testReplyRoutes } from './routes/test_replies.ts';
 import { createState } from './state.ts';
 
 const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes];
@@ -29,7 +30,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const ctx = { app, state, options };
   for (const mod of routeModules) await mod(ctx);
-  if (options.testMode) await testRoutes(ctx);
+  if (options.testMode) {
+    await testRoutes(ctx);
+    await testReplyRoutes(ctx);
+  }
 
   if (options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))) {
     await app.register(fastifyStatic, { root: path.resolve(options.webRoot), wildcard: false });

@@ -21,7 +21,17 @@ export const testReplyRoutes: RouteModule = ({ app }) => {
   const respond = async (req: FastifyRequest<{ Querystring: ReplyQuery }>, reply: FastifyReply) => {
     const q = req.query;
     const delay = Number(q.delayMs ?? 0);
-    if (delay > 0) await new Promise((r) => setTimeout(r, Math.min(delay, 600_000)));
+    if (delay > 0) {
+      // A client that gave up ends the wait, so the server can close promptly.
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, Math.min(delay, 600_000));
+        req.raw.socket.once('close', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      if (req.raw.socket.destroyed) return reply;
+    }
     const body = q.body ?? '';
     return reply
       .status(Number(q.status ?? 200))

@@ -10,7 +10,7 @@ import { random } from '../platform/crypto';
 import { httpFetch, type HttpResponse } from '../platform/fetch';
 import { AppConfig } from './config';
 import { PrefsCache } from './prefs_cache';
-import { isJsonObject, ResponseParser, textOf } from './response_parser';
+import { isJsonObject, rawTopLevelMember, ResponseParser, textOf } from './response_parser';
 import { deviceOffsetMs, formatWallClock, offsetText, parseWallClock } from './server_time';
 
 export { HttpException };
@@ -507,7 +507,7 @@ export class HttpClient {
         throw new HttpException(0, '响应解析失败', text);
       }
       if (!isJsonObject(decoded)) return decoded;
-      const code = ResponseParser.readCode(decoded.code);
+      const code = HttpClient._replyCode(decoded, text);
       const msg = ResponseParser.readMessage(decoded.msg);
       if (code === 200 || code === 0) return decoded;
       if (code === 500) HttpClient._showGlobalToast(msg);
@@ -521,6 +521,15 @@ export class HttpClient {
     if (reply.status === 500) HttpClient._showGlobalToast(detail);
     HttpClient._handleServerError(reply.status, detail);
     throw new HttpException(reply.status, message, detail);
+  }
+
+  /** The code rule on the reply's own text: a real number such as 200.0 is no code. */
+  private static _replyCode(decoded: Record<string, unknown>, text: string): number | null {
+    if (typeof decoded.code === 'number') {
+      const raw = rawTopLevelMember(text, 'code');
+      if (raw !== null && /[.eE]/.test(raw)) return null;
+    }
+    return ResponseParser.readCode(decoded.code);
   }
 
   private static _errorDetail(text: string): string {

@@ -45,3 +45,65 @@ export function textOf(value: unknown): string {
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * The source text of a top-level member's value in a JSON object text (the last one when
+ * repeated), or null. JSON numbers lose their form when parsed; 200.0 must not read as 200.
+ */
+export function rawTopLevelMember(json: string, name: string): string | null {
+  let depth = 0;
+  let found: string | null = null;
+  let i = 0;
+  const n = json.length;
+  const readString = (): string => {
+    const start = i;
+    i++; // opening quote
+    while (i < n && json[i] !== '"') i += json[i] === '\\' ? 2 : 1;
+    i++; // closing quote
+    return json.slice(start, i);
+  };
+  while (i < n) {
+    const c = json[i];
+    if (c === '"') {
+      const token = readString();
+      if (depth !== 1) continue;
+      let j = i;
+      while (j < n && /\s/.test(json[j])) j++;
+      if (json[j] !== ':') continue;
+      let key: unknown;
+      try {
+        key = JSON.parse(token);
+      } catch {
+        return null;
+      }
+      i = j + 1;
+      while (i < n && /\s/.test(json[i])) i++;
+      if (key !== name) continue;
+      const start = i;
+      if (json[i] === '"') {
+        readString();
+      } else {
+        let inner = 0;
+        while (i < n) {
+          const d = json[i];
+          if (d === '"') {
+            readString();
+            continue;
+          }
+          if (d === '{' || d === '[') inner++;
+          else if (d === '}' || d === ']') {
+            if (inner === 0) break;
+            inner--;
+          } else if (d === ',' && inner === 0) break;
+          i++;
+        }
+      }
+      found = json.slice(start, i).trim();
+      continue;
+    }
+    if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    i++;
+  }
+  return found;
+}

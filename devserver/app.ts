@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import type { RouteModule, ServerOptions } from './context.ts';
 import { fail } from './envelope.ts';
+import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -15,7 +16,13 @@ import { testReplyRoutes } from './routes/test_replies.ts';
 import { userRoutes } from './routes/user.ts';
 import { createState } from './state.ts';
 
-const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, authRoutes, userRoutes];
+const routeModules: RouteModule[] = [
+  systemRoutes,
+  realtimeRoutes,
+  authRoutes,
+  accountFormRoutes,
+  userRoutes,
+];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Closing drops open connections at once: a test's abandoned slow request must not hold it.

@@ -19,15 +19,35 @@ export interface ServerState {
   keys: KeyPair;
   /** Avatar images by file id. */
   avatars: AvatarStore;
+  /** Invitation code → the user who invites with it; every user has one. */
+  invitationCodes: Map<string, number>;
+  /** Lower-cased e-mail address → the last reset code sent to it. */
+  verifyCodes: Map<string, VerifyCode>;
+}
+
+export interface VerifyCode {
+  code: string;
+  sentAt: number;
+  expiresAt: number;
+  /** Wrong tries so far; the code is dropped after too many. */
+  failures: number;
+}
+
+/** The invitation code of a user. */
+export function invitationCodeOf(userId: number): string {
+  return `OVRA${1000 + userId}`;
 }
 
 export function createState(): ServerState {
+  const users = demoUsers();
   return {
     timezoneOffsetMs: 8 * 3600 * 1000,
-    users: demoUsers(),
+    users,
     sessions: new Map(),
     captchas: new Map(),
     keys: loadOrCreateKeyPair(),
     avatars: demoAvatars(),
+    invitationCodes: new Map(users.map((u) => [invitationCodeOf(u.userId), u.userId])),
+    verifyCodes: new Map(),
   };
 }

@@ -53,7 +53,8 @@ export function demoUsers(): DemoUser[] {
         userId,
         userName,
         nickName,
-        email: `${userName}@ovra.local`,
+        // A last part of 2–4 characters, so the app's e-mail rule accepts the address.
+        email: `${userName}@ovra.chat`,
         phonenumber,
         sex,
         avatar,

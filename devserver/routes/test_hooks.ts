@@ -28,6 +28,12 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     return entry ? ok({ code: entry.code }) : fail(404, '验证码不存在');
   });
 
+  // The last reset code "mailed" to an address, so browser tests can reset like a person.
+  app.get<{ Querystring: { email?: string } }>('/__test/verify-code', async (req) => {
+    const entry = state.verifyCodes.get((req.query.email ?? '').toLowerCase());
+    return entry ? ok({ code: entry.code }) : fail(404, '验证码不存在');
+  });
+
   // Makes the next request with this token fail with business code 401.
   app.post<{ Body: { token?: string } }>('/__test/expire-token', async (req) => {
     const session = req.body?.token ? state.sessions.get(req.body.token) : undefined;

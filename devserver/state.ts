@@ -1,3 +1,5 @@
+import { type ChatState, createChatState } from './chat_state.ts';
+import { createRealtimeState, type RealtimeState } from './realtime_hub.ts';
 import { type DemoUser, demoUsers } from './users.ts';
 
 export interface Session {
@@ -12,8 +14,16 @@ export interface ServerState {
   users: DemoUser[];
   /** Bearer token → session. */
   sessions: Map<string, Session>;
+  chat: ChatState;
+  realtime: RealtimeState;
 }
 
 export function createState(): ServerState {
-  return { timezoneOffsetMs: 8 * 3600 * 1000, users: demoUsers(), sessions: new Map() };
+  return {
+    timezoneOffsetMs: 8 * 3600 * 1000,
+    users: demoUsers(),
+    sessions: new Map(),
+    chat: createChatState(),
+    realtime: createRealtimeState(),
+  };
 }

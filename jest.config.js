@@ -11,6 +11,7 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/secrets$': '<rootDir>/test/drivers/secrets.ts',
     '^(\\.{1,2}/)+(.*/)?platform/connectivity$': '<rootDir>/test/drivers/connectivity.ts',
     '^(\\.{1,2}/)+(.*/)?platform/lifecycle$': '<rootDir>/test/drivers/lifecycle.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/haptics$': '<rootDir>/test/drivers/haptics.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

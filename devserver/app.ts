@@ -7,13 +7,14 @@ import path from 'node:path';
 
 import type { RouteModule, ServerOptions } from './context.ts';
 import { fail } from './envelope.ts';
+import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
 import { createState } from './state.ts';
 
-const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, chatRoutes];
+const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, authRoutes, chatRoutes];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 60 * 1024 * 1024 });

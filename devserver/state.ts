@@ -1,5 +1,6 @@
 import { type ChatState, createChatState } from './chat_state.ts';
 import { createRealtimeState, type RealtimeState } from './realtime_hub.ts';
+import { type KeyPair, loadOrCreateKeyPair } from './rsa_keys.ts';
 import { type DemoUser, demoUsers } from './users.ts';
 
 export interface Session {
@@ -16,6 +17,9 @@ export interface ServerState {
   sessions: Map<string, Session>;
   chat: ChatState;
   realtime: RealtimeState;
+  /** Captcha uuid → expected code; each is good for one sign-in attempt. */
+  captchas: Map<string, { code: string; expiresAt: number }>;
+  keys: KeyPair;
 }
 
 export function createState(): ServerState {
@@ -25,5 +29,7 @@ export function createState(): ServerState {
     sessions: new Map(),
     chat: createChatState(),
     realtime: createRealtimeState(),
+    captchas: new Map(),
+    keys: loadOrCreateKeyPair(),
   };
 }

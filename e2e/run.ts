@@ -20,10 +20,23 @@ function buildWeb(): void {
   if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(buildDir, 'index.html')))
     return;
   console.log('e2e: building the web export…');
+  const publicKey = execFileSync(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(repoRoot, 'devserver/print_public_key.ts'),
+    ],
+    { cwd: repoRoot, encoding: 'utf8' },
+  );
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_TEST_HOOKS: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_TEST_HOOKS: '1',
+      EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey,
+      CI: '1',
+    },
   });
 }
 

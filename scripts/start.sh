@@ -3,6 +3,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ]; then npm ci; fi
+# The web build carries the devserver's sign-in public key (made on first run, kept locally).
+EXPO_PUBLIC_RSA_PUBLIC_KEY="$(node node_modules/tsx/dist/cli.mjs devserver/print_public_key.ts)"
+export EXPO_PUBLIC_RSA_PUBLIC_KEY
 echo "Building the web export…"
 npx expo export --platform web --output-dir dist > /dev/null
 export DEVSERVER_PORT="${DEVSERVER_PORT:-8780}"

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetConnectivity } from './drivers/connectivity';
+import { resetHaptics } from './drivers/haptics';
 import { resetLifecycle } from './drivers/lifecycle';
 import { resetSecrets } from './drivers/secrets';
 
@@ -9,4 +10,5 @@ beforeEach(async () => {
   resetSecrets();
   resetConnectivity();
   resetLifecycle();
+  resetHaptics();
 });

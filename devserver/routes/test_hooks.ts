@@ -20,6 +20,14 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     return ok({ token: issueToken(state, user.userId), userId: user.userId });
   });
 
+  app.get('/__test/public-key', async () => ok({ pem: state.keys.publicKeyPem }));
+
+  // The code of a captcha image, so browser tests can sign in like a person.
+  app.get<{ Querystring: { uuid?: string } }>('/__test/captcha', async (req) => {
+    const entry = state.captchas.get(req.query.uuid ?? '');
+    return entry ? ok({ code: entry.code }) : fail(404, '验证码不存在');
+  });
+
   // Makes the next request with this token fail with business code 401.
   app.post<{ Body: { token?: string } }>('/__test/expire-token', async (req) => {
     const session = req.body?.token ? state.sessions.get(req.body.token) : undefined;

@@ -54,7 +54,9 @@ export class WsMessageExecutor {
       const type = decoded.type === undefined || decoded.type === null ? '' : textOf(decoded.type);
       const timestamp = wholeNumberOr0(decoded.timestamp);
       if (type !== 'heartbeat') {
-        console.log(`📥 WsMessageExecutor: 收到WebSocket消息, type=${type}, timestamp=${timestamp}`);
+        console.log(
+          `📥 WsMessageExecutor: 收到WebSocket消息, type=${type}, timestamp=${timestamp}`,
+        );
         console.log(`📥 WsMessageExecutor: 放入队列, type=${type}`);
       }
       await SqliteHelper.instance.insert(TABLE, {

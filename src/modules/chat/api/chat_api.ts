@@ -61,7 +61,9 @@ export class ChatApi {
         if (typeof url !== 'string') throw new TypeError('data.url: expected text');
         return url;
       }
-      console.log(`❌ 申请 WebSocket 地址失败, code=${String(isObject(reply) ? reply.code : null)}`);
+      console.log(
+        `❌ 申请 WebSocket 地址失败, code=${String(isObject(reply) ? reply.code : null)}`,
+      );
       return null;
     } catch (e) {
       console.log(`❌ 申请 WebSocket 地址异常: ${errorText(e)}`);
@@ -133,7 +135,7 @@ export class ChatApi {
       const path = options.filePath;
       if (path) {
         if (await files.exists(path)) {
-          const fileName = path.slice(path.lastIndexOf('/') + 1);
+          const fileName = fileNameOf(path);
           const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
           parts.push({
             field: 'files',

@@ -1,0 +1,21 @@
+import Module from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const drivers = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test/drivers');
+const MAPPED = /(?:^|\/)platform\/(sql|files|secrets|connectivity|lifecycle)$/;
+
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const mod = Module as unknown as { _resolveFilename: Resolve };
+
+/**
+ * Points the app's platform modules at the Node drivers the tests use (as jest.config.js
+ * does), so benchmarks can run app code under plain Node. Import app code only after this.
+ */
+export function useNodePlatform(): void {
+  const original = mod._resolveFilename;
+  mod._resolveFilename = function (request: string, ...rest: unknown[]) {
+    const m = MAPPED.exec(request);
+    return original.call(this, m ? path.join(drivers, `${m[1]}.ts`) : request, ...rest);
+  };
+}

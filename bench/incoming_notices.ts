@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Benchmark } from './harness.ts';
 import { useNodePlatform } from './node_platform.ts';
 
-const NOTICES = 2000;
+const NOTICES = 500;
 const CREATE = `CREATE TABLE chat_ws_queue (
   id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT, payload TEXT, timestamp INTEGER, create_at INTEGER
 )`;

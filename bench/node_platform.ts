@@ -2,8 +2,10 @@ import Module from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const drivers = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../test/drivers');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const drivers = path.resolve(here, '../test/drivers');
 const MAPPED = /(?:^|\/)platform\/(sql|files|secrets|connectivity|lifecycle)$/;
+const TEST_HOOKS = /(?:^|\/)platform\/test_hooks$/;
 
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const mod = Module as unknown as { _resolveFilename: Resolve };
@@ -16,6 +18,10 @@ export function useNodePlatform(): void {
   const original = mod._resolveFilename;
   mod._resolveFilename = function (request: string, ...rest: unknown[]) {
     const m = MAPPED.exec(request);
-    return original.call(this, m ? path.join(drivers, `${m[1]}.ts`) : request, ...rest);
+    if (m) return original.call(this, path.join(drivers, `${m[1]}.ts`), ...rest);
+    if (TEST_HOOKS.test(request)) {
+      return original.call(this, path.join(here, 'stubs/test_hooks.ts'), ...rest);
+    }
+    return original.call(this, request, ...rest);
   };
 }

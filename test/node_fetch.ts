@@ -3,14 +3,17 @@ import vm from 'node:vm';
 /**
  * Node's own fetch, from outside Jest's sandbox. The undici package's fetch, which test/setup.ts
  * installs, never finishes reading a reply body that arrives in more than one piece inside Jest
- * (plain Node reads it fine); suites that stream large or chunked replies swap this one in.
+ * (plain Node reads it fine); suites that stream large or chunked replies swap it (and its FormData, Blob...) in.
  */
+const NAMES = ['fetch', 'FormData', 'Blob', 'Headers', 'Request', 'Response'] as const;
+
 export function useNodeFetch(): void {
-  const original = globalThis.fetch;
+  const g = globalThis as unknown as Record<string, unknown>;
+  const original = NAMES.map((n) => g[n]);
   beforeAll(() => {
-    globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
+    for (const n of NAMES) g[n] = vm.runInThisContext(n);
   });
   afterAll(() => {
-    globalThis.fetch = original;
+    NAMES.forEach((n, i) => (g[n] = original[i]));
   });
 }

@@ -79,19 +79,22 @@ export class RealtimeServer {
   }
 }
 
+// Captured before a test fakes the clock (fake timers replace process.hrtime too).
+const realNow = process.hrtime.bigint.bind(process.hrtime);
+
 /** Lets real I/O run while the clock is faked: spins on setImmediate, bounded in real time. */
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  const start = process.hrtime.bigint();
+  const start = realNow();
   while (!check()) {
-    if (process.hrtime.bigint() - start > 3_000_000_000n) throw new Error(`timed out: ${what}`);
+    if (realNow() - start > 3_000_000_000n) throw new Error(`timed out: ${what}`);
     await new Promise((r) => setImmediate(r));
   }
 }
 
 /** Real time for I/O that should not happen, so a test can see that it did not. */
 export async function settle(ms = 100): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (process.hrtime.bigint() - start < BigInt(ms) * 1_000_000n) {
+  const start = realNow();
+  while (realNow() - start < BigInt(ms) * 1_000_000n) {
     await new Promise((r) => setImmediate(r));
   }
 }

@@ -1,4 +1,7 @@
 import { startDevserver, type Devserver } from '../devserver';
+import { useNodeFetch } from '../node_fetch';
+
+useNodeFetch();
 
 let server: Devserver;
 

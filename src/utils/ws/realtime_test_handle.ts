@@ -1,3 +1,4 @@
+import { registerTestHandle } from '../../platform/test_hooks';
 import { HttpClient } from '../http_client';
 import { SqliteHelper } from '../sqlite_helper';
 import { WsMessageExecutor } from './ws_message_executor';
@@ -45,3 +46,5 @@ export const realtimeTestHandle = {
     WsService.instance.disconnect();
   },
 };
+
+registerTestHandle('realtime', realtimeTestHandle);

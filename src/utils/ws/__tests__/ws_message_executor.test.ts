@@ -26,9 +26,15 @@ const frame = (type: string, timestamp?: number, data: unknown = {}) =>
   JSON.stringify(timestamp === undefined ? { type, data } : { type, data, timestamp });
 
 async function rows() {
-  return (await SqliteHelper.instance.query('chat_ws_queue', { orderBy: 'id' })).map((r) =>
-    ChatWsQueue.fromMap(r),
-  );
+  return SqliteHelper.instance.query('chat_ws_queue', { orderBy: 'id' });
+}
+
+async function typesLeft(expected: string[]) {
+  for (let i = 0; i < 50; i++) {
+    if (JSON.stringify((await rows()).map((r) => r.type)) === JSON.stringify(expected)) break;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return (await rows()).map((r) => r.type);
 }
 
 /** Subscribes through the realtime service, as the handlers do. */
@@ -53,7 +59,7 @@ describe('WsMessageExecutor', () => {
     await WsMessageExecutor.instance.enqueue(raw);
     const [stored] = await rows();
     expect(stored).toMatchObject({ type: 'new_message', payload: raw, timestamp: 1700000000000 });
-    expect(stored.createAt).toBeGreaterThan(0);
+    expect(stored.create_at).toBeGreaterThan(0);
     await drained();
     expect(got.map((f) => [f.type, f.data, f.timestamp])).toEqual([
       ['new_message', { content: '你好' }, 1700000000000],
@@ -72,9 +78,8 @@ describe('WsMessageExecutor', () => {
   it('keeps a notice that arrives before its subscriber until the subscriber registers', async () => {
     await WsMessageExecutor.instance.enqueue(frame('friend_change', 5));
     await WsMessageExecutor.instance.enqueue(frame('heartbeat', 6, 'PING'));
-    await WsMessageExecutor.instance.processQueue();
     // The heartbeat has no subscriber to wait for and goes; the contacts notice waits.
-    expect((await rows()).map((r) => r.type)).toEqual(['friend_change']);
+    expect(await typesLeft(['friend_change'])).toEqual(['friend_change']);
     const got = collect('friend_change');
     await drained();
     expect(got.map((f) => f.type)).toEqual(['friend_change']);

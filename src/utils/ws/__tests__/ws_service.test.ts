@@ -117,11 +117,14 @@ describe('WsService connection', () => {
     expect(ws.reconnectAttempts).toBe(0);
     expect(logs).toContain('📡 应用在后台，推迟重连');
 
-    await jest.advanceTimersByTimeAsync(2000); // attempt 2 at 4 s
-    await until(() => server.applies === 2 || ws.reconnectAttempts > 0, 'second try');
+    // Nothing more is scheduled while in the background.
+    await jest.advanceTimersByTimeAsync(120_000);
+    await settle(30);
+    expect(server.applies).toBe(1);
     setLifecycle('resumed');
     await until(() => server.applies === 2, 'connect on resume');
-    expect(ws.reconnectAttempts).toBe(1); // reset to 0, then the new failure counts one
+    // Reset to 0, then the new failure counts one.
+    await until(() => !ws.isConnecting && ws.reconnectAttempts === 1, 'count restarted');
   });
 
   it('resets the count when the network returns, and gives the attempt back while offline', async () => {
@@ -131,8 +134,7 @@ describe('WsService connection', () => {
     await ws.connect();
     await jest.advanceTimersByTimeAsync(2000);
     await until(() => server.applies === 2, 'first retry');
-    await settle(20);
-    expect(ws.reconnectAttempts).toBe(2);
+    await until(() => !ws.isConnecting && ws.reconnectAttempts === 2, 'second attempt counted');
 
     setOnline(false);
     await jest.advanceTimersByTimeAsync(4000);
@@ -143,8 +145,7 @@ describe('WsService connection', () => {
 
     setOnline(true);
     await until(() => server.applies === 3, 'connect on network return');
-    await settle(20);
-    expect(ws.reconnectAttempts).toBe(1);
+    await until(() => !ws.isConnecting && ws.reconnectAttempts === 1, 'count restarted');
   });
 
   it('counts a refused handshake as a failed attempt and never reports it connected', async () => {

@@ -1,3 +1,4 @@
+import { BaseResponse } from '../../common/models/base_response';
 import { asObject, type JsonMap, strictInt, strictText } from './json_read';
 
 /** One group of the group list reply. Read strictly: no lenient numbers here. */
@@ -33,5 +34,22 @@ export class GroupListPageData {
     return new GroupListPageData(
       rows.map((e: unknown) => ChatGroupSimpleVO.fromJson(e === null ? null : asObject(e, 'rows'))),
     );
+  }
+}
+
+/**
+ * The group list reply: the envelope with a page of groups. Read with `parse` (the envelope's
+ * own generic `fromJson` keeps that name).
+ */
+export class GroupListResponse extends BaseResponse<GroupListPageData> {
+  static parse(json: unknown): GroupListResponse {
+    const { code, msg, data } = BaseResponse.parseJson(json, (value) =>
+      GroupListPageData.fromJson(asObject(value, 'data')),
+    );
+    return new GroupListResponse(code, msg, data);
+  }
+
+  protected override get typeName(): string {
+    return 'GroupListResponse';
   }
 }

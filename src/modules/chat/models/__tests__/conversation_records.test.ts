@@ -1,6 +1,6 @@
 import { ChatConversation } from '../chat_conversation';
 import { ChatConversationStaff } from '../chat_conversation_staff';
-import { ChatGroupSimpleVO, GroupListPageData } from '../group_list';
+import { ChatGroupSimpleVO, GroupListPageData, GroupListResponse } from '../group_list';
 import { formatUtc8, parseIso, parseUtc8 } from '../time_text';
 
 describe('UTC+8 conversation times', () => {
@@ -233,5 +233,21 @@ describe('group list reply', () => {
     ['element not an object', { rows: [3] }],
   ])('raises a type error for %s', (_name, json) => {
     expect(() => GroupListPageData.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('GroupListResponse', () => {
+  it('reads the envelope and its page', () => {
+    const r = GroupListResponse.parse({
+      code: '200',
+      msg: '',
+      data: { total: 1, rows: [{ conversationId: 2001, name: '周末爬山群', allUserCount: 3 }] },
+    });
+    expect([r.code, r.msg]).toEqual([200, '无消息']);
+    expect(r.data?.rows[0]).toEqual(new ChatGroupSimpleVO(2001, '周末爬山群', 3, ''));
+    expect(String(r)).toMatch(/^GroupListResponse\{code: 200, msg: 无消息, data: /);
+    expect(GroupListResponse.parse({ code: 200, data: null }).data).toBeNull();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(() => GroupListResponse.parse({ code: 200, data: [] })).toThrow(TypeError);
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Benchmark } from './harness.ts';
-import { useNodePlatform } from './node_platform.ts';
+import { mapNodePlatform } from './node_platform.ts';
 
 const NOTICES = 500;
 const CREATE = `CREATE TABLE chat_ws_queue (
@@ -30,7 +30,7 @@ function payload(i: number): string {
  * better-sqlite3 driver, against the same insert, select and delete statements run directly.
  */
 export async function incomingNotices(): Promise<Benchmark> {
-  useNodePlatform();
+  mapNodePlatform();
   const { SqliteHelper } = await import('../src/utils/sqlite_helper.ts');
   const { WsMessageExecutor } = await import('../src/utils/ws/ws_message_executor.ts');
   const { resetFiles, sandboxRoot } = await import('../test/drivers/files.ts');

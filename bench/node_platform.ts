@@ -14,7 +14,7 @@ const mod = Module as unknown as { _resolveFilename: Resolve };
  * Points the app's platform modules at the Node drivers the tests use (as jest.config.js
  * does), so benchmarks can run app code under plain Node. Import app code only after this.
  */
-export function useNodePlatform(): void {
+export function mapNodePlatform(): void {
   const original = mod._resolveFilename;
   mod._resolveFilename = function (request: string, ...rest: unknown[]) {
     const m = MAPPED.exec(request);

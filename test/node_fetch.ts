@@ -7,7 +7,7 @@ import vm from 'node:vm';
  */
 const NAMES = ['fetch', 'FormData', 'Blob', 'Headers', 'Request', 'Response'] as const;
 
-export function useNodeFetch(): void {
+export function withNodeFetch(): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const original = NAMES.map((n) => g[n]);
   beforeAll(() => {

@@ -1,7 +1,7 @@
 import { startDevserver, type Devserver } from '../devserver';
-import { useNodeFetch } from '../node_fetch';
+import { withNodeFetch } from '../node_fetch';
 
-useNodeFetch();
+withNodeFetch();
 
 let server: Devserver;
 

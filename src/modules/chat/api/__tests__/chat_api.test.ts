@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { files, resetFiles } from '../../../../../test/drivers/files';
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
-import { useNodeFetch } from '../../../../../test/node_fetch';
+import { withNodeFetch } from '../../../../../test/node_fetch';
 import { AppConfig } from '../../../../utils/config';
 import { HttpClient } from '../../../../utils/http_client';
 import { ChatApi, uploadMediaType } from '../chat_api';
 
-useNodeFetch();
+withNodeFetch();
 
 interface Captured {
   url: URL;
@@ -67,7 +67,7 @@ function partsOf(req: Captured) {
     });
 }
 
-function useBase(url: string) {
+function pointAt(url: string) {
   process.env.EXPO_PUBLIC_API_BASE_URL = url;
   HttpClient._resetForTests();
   HttpClient.setBaseUrl();
@@ -89,7 +89,7 @@ describe('ChatApi.uploadMessage', () => {
   afterAll(() => stub.stop());
   beforeEach(() => {
     stub.requests = [];
-    useBase(stub.url);
+    pointAt(stub.url);
   });
 
   it('sends a text as the "message" query parameter, without a file part or attachment ids', async () => {
@@ -201,7 +201,7 @@ describe('ChatApi against the devserver', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ userName }),
     });
-    useBase(server.url);
+    pointAt(server.url);
     HttpClient.setToken(((await res.json()) as { data: { token: string } }).data.token);
   }
 
@@ -252,7 +252,7 @@ describe('ChatApi.downloadAnnex without a length', () => {
   afterAll(() => stub.stop());
 
   it('reports the total as -1', async () => {
-    useBase(stub.url);
+    pointAt(stub.url);
     stub.answer = (_req, res) => {
       res.setHeader('Content-Type', 'application/octet-stream');
       res.write(Buffer.alloc(1000, 1));

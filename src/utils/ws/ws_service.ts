@@ -122,8 +122,9 @@ export class WsService {
     this.pushState();
     const epoch = this.epoch;
     console.log('🔌 开始申请 WebSocket 连接地址...');
+    let url: string | null = null;
     try {
-      const url = await this.api.applyWs();
+      url = await this.api.applyWs();
       if (epoch !== this.epoch) return; // disconnected meanwhile
       if (!url) {
         console.log('❌ 申请 WebSocket 地址失败，取消连接');
@@ -135,7 +136,9 @@ export class WsService {
       this.open(url);
     } catch (e) {
       if (epoch !== this.epoch) return;
-      console.log(`❌ WebSocket 连接异常: ${String(e)}`);
+      // A platform error may quote the address, which can carry credentials.
+      const text = url ? String(e).split(url).join('<address>') : String(e);
+      console.log(`❌ WebSocket 连接异常: ${text}`);
       this.connecting = false;
       this.onDisconnected();
       this.scheduleReconnect();
@@ -209,7 +212,9 @@ export class WsService {
     const socket = this.channel;
     this.channel = null;
     if (!socket) return;
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // Closing a socket that is still connecting reports an error; it concerns nobody now.
+    socket.onerror = () => undefined;
     if (socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN) {
       try {
         socket.close(code ?? 1000);

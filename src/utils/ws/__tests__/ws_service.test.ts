@@ -1,3 +1,4 @@
+import { ChatApi } from '../../../modules/chat/api/chat_api';
 import { setOnline } from '../../../../test/drivers/connectivity';
 import { setLifecycle } from '../../../../test/drivers/lifecycle';
 import { HttpClient } from '../../http_client';
@@ -228,5 +229,18 @@ describe('WsService connection', () => {
   it('drops a send while disconnected', () => {
     WsService.instance.send('x');
     expect(logs).toContain('⚠️ WebSocket 未连接，发送失败: x');
+  });
+});
+
+describe('WsService logging', () => {
+  it.each([
+    ['a socket that cannot be made', 'wss://exa mple/ws?ticket=top-secret'],
+    ['a socket that is refused', 'ws://127.0.0.1:1/ws?ticket=top-secret'],
+  ])('keeps the address out of the log for %s', async (_name, address) => {
+    const ws = WsService.instance;
+    jest.spyOn(ChatApi.prototype, 'applyWs').mockResolvedValue(address);
+    await ws.connect();
+    await until(() => ws.reconnectAttempts > 0, 'failure handled');
+    expect(logs.join('\n')).not.toContain('top-secret');
   });
 });

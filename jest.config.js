@@ -12,6 +12,8 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/connectivity$': '<rootDir>/test/drivers/connectivity.ts',
     '^(\\.{1,2}/)+(.*/)?platform/lifecycle$': '<rootDir>/test/drivers/lifecycle.ts',
     '^(\\.{1,2}/)+(.*/)?platform/haptics$': '<rootDir>/test/drivers/haptics.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/crypto$': '<rootDir>/test/drivers/crypto.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/fetch$': '<rootDir>/test/drivers/fetch.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

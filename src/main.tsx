@@ -1,8 +1,14 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 
-import { installTestHooks, TestStage } from './platform/test_hooks';
+import { MyApp } from './app/my_app';
+import { navigatorKey } from './app/navigator_key';
+import { installTestHooks, registerTestHandle, TestStage } from './platform/test_hooks';
+import { AppConfig } from './utils/config';
+import { HttpClient } from './utils/http_client';
+import { PrefsCache } from './utils/prefs_cache';
 
 const BRAND = '#6366F1';
 
@@ -29,14 +35,37 @@ const styles = StyleSheet.create({
   tagline: { marginTop: 8, fontSize: 14 },
 });
 
+/** The foundation's start-up work; the splash shows until it is done. */
+async function startFoundation(): Promise<void> {
+  await AppConfig.init();
+  HttpClient.setBaseUrl();
+  console.log(`HTTP 客户端已配置，基础 URL: ${AppConfig.baseUrl}`);
+  await HttpClient.syncServerTimezone();
+  await PrefsCache.debugPrintAll();
+}
+
 function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    startFoundation()
+      .catch((e: unknown) => console.error(`❌ 启动失败: ${String(e)}`))
+      .finally(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
-      <Splash />
+      {ready ? <MyApp /> : <Splash />}
       <TestStage />
     </>
   );
 }
 
+registerTestHandle('http', HttpClient);
+registerTestHandle('navigator', navigatorKey);
 installTestHooks();
 registerRootComponent(Root);

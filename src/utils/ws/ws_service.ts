@@ -47,6 +47,8 @@ export class WsService {
   private constructor() {
     lifecycle.subscribe((state) => this.onLifecycle(state));
     connectivity.subscribe((available) => this.onNetwork(available));
+    // A forced sign-out without the session layer still closes the channel.
+    HttpClient.registerRealtimeDisconnect(() => this.disconnect());
   }
 
   get isConnected(): boolean {

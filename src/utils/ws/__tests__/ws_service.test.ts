@@ -184,6 +184,15 @@ describe('WsService connection', () => {
     expect(server.applies).toBe(2);
   });
 
+  it('is closed with 1000 by the REST client’s own forced sign-out', async () => {
+    const ws = WsService.instance;
+    await connected(ws);
+    await HttpClient._clearTokenAndNavigateToLogin();
+    await until(() => server.closeCodes.length === 1, 'closed');
+    expect(server.closeCodes).toEqual([1000]);
+    expect(ws.isConnected).toBe(false);
+  });
+
   it('replaces a dropped socket by exactly one new one', async () => {
     const ws = WsService.instance;
     await connected(ws);

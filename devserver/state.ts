@@ -1,5 +1,6 @@
 import { type ChatState, createChatState } from './chat_state.ts';
 import { createRealtimeState, type RealtimeState } from './realtime_hub.ts';
+import { type AvatarStore, demoAvatars } from './avatars.ts';
 import { type KeyPair, loadOrCreateKeyPair } from './rsa_keys.ts';
 import { type DemoUser, demoUsers } from './users.ts';
 
@@ -20,6 +21,8 @@ export interface ServerState {
   /** Captcha uuid → expected code; each is good for one sign-in attempt. */
   captchas: Map<string, { code: string; expiresAt: number }>;
   keys: KeyPair;
+  /** Avatar images by file id. */
+  avatars: AvatarStore;
 }
 
 export function createState(): ServerState {
@@ -31,5 +34,6 @@ export function createState(): ServerState {
     realtime: createRealtimeState(),
     captchas: new Map(),
     keys: loadOrCreateKeyPair(),
+    avatars: demoAvatars(),
   };
 }

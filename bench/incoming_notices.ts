@@ -6,6 +6,19 @@ import type { Benchmark } from './harness.ts';
 import { mapNodePlatform } from './node_platform.ts';
 
 const NOTICES = 500;
+const SQLITE_HELPER = '../src/utils/sqlite_helper.ts';
+const EXECUTOR = '../src/utils/ws/ws_message_executor.ts';
+
+interface Helper {
+  initDatabase(userId: number): Promise<void>;
+  query(table: string, options: { limit: number }): Promise<unknown[]>;
+  close(): Promise<void>;
+}
+
+interface Executor {
+  enqueue(raw: string): Promise<void>;
+  messageStream: { listen(onFrame: () => void, type: string): unknown };
+}
 const CREATE = `CREATE TABLE chat_ws_queue (
   id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT, payload TEXT, timestamp INTEGER, create_at INTEGER
 )`;
@@ -31,8 +44,12 @@ function payload(i: number): string {
  */
 export async function incomingNotices(): Promise<Benchmark> {
   mapNodePlatform();
-  const { SqliteHelper } = await import('../src/utils/sqlite_helper.ts');
-  const { WsMessageExecutor } = await import('../src/utils/ws/ws_message_executor.ts');
+  // Loaded by a computed path: the app's module graph is not part of this type check.
+  const load = (p: string) => import(p) as Promise<unknown>;
+  const { SqliteHelper } = (await load(SQLITE_HELPER)) as { SqliteHelper: { instance: Helper } };
+  const { WsMessageExecutor } = (await load(EXECUTOR)) as {
+    WsMessageExecutor: { instance: Executor };
+  };
   const { resetFiles, sandboxRoot } = await import('../test/drivers/files.ts');
   const texts = Array.from({ length: NOTICES }, (_, i) => payload(i));
   let raw: Database.Database;

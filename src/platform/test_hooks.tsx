@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { files } from './files';
 import { preferences } from './prefs';
 import { secrets } from './secrets';
-import { realtimeTestHandle } from '../utils/ws/realtime_test_handle';
 import { sqlDriver } from './sql';
 
 /**
@@ -16,13 +15,7 @@ export const testHooksEnabled = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 type StageRenderer = (props: Record<string, unknown>) => ReactElement;
 
 const stages = new Map<string, StageRenderer>();
-const handles: Record<string, unknown> = {
-  files,
-  preferences,
-  secrets,
-  sqlDriver,
-  realtime: realtimeTestHandle,
-};
+const handles: Record<string, unknown> = { files, preferences, secrets, sqlDriver };
 let staged: ReactElement | null = null;
 const stageListeners = new Set<() => void>();
 

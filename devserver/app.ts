@@ -9,6 +9,7 @@ import type { RouteModule, ServerOptions } from './context.ts';
 import { fail } from './envelope.ts';
 import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
+import { chatRoutes } from './routes/chat.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
@@ -22,6 +23,7 @@ const routeModules: RouteModule[] = [
   authRoutes,
   accountFormRoutes,
   userRoutes,
+  chatRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -33,7 +33,7 @@ export function changePasswordProblem(
   return null;
 }
 
-export interface ChangePasswordPageProps {
+export interface ChangePasswordFormProps {
   /** The password change request: true when the server accepted it. */
   changePassword: (oldPassword: string, newPassword: string, confirm: string) => Promise<boolean>;
   /** Signs out (the sign-in state clears and shows "/login"). */
@@ -46,14 +46,14 @@ export interface ChangePasswordPageProps {
 
 type FieldName = 'old' | 'new' | 'confirm';
 
-/** The password change screen "/change-password". */
-export function ChangePasswordPage({
+/** The password change form, the body of the screen "/change-password". */
+export function ChangePasswordForm({
   changePassword,
   logout,
   showLoginAlone,
   onClose,
   isDark,
-}: ChangePasswordPageProps) {
+}: ChangePasswordFormProps) {
   const colors = formColors(isDark);
   const { isShown } = useScreenLife();
   const [texts, setTexts] = useState<Record<FieldName, string>>({ old: '', new: '', confirm: '' });

@@ -70,15 +70,15 @@ export function registerErrors(values: RegisterValues): RegisterErrors {
   return errors;
 }
 
-export interface RegisterPageProps {
+export interface RegisterFormProps {
   captchaApi: CaptchaSource;
   /** Back to the screen below (the sign-in screen). */
   onClose: () => void;
   isDark?: boolean;
 }
 
-/** The sign-up screen "/register". */
-export function RegisterPage({ captchaApi, onClose, isDark = false }: RegisterPageProps) {
+/** The sign-up form, the body of the screen "/register". */
+export function RegisterForm({ captchaApi, onClose, isDark = false }: RegisterFormProps) {
   const colors = formColors(isDark);
   const { isShown, later } = useScreenLife();
   const [page] = useState(() => new AuthPageController());

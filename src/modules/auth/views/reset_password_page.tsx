@@ -47,13 +47,13 @@ function useNotifier(page: AuthPageController): void {
   );
 }
 
-export interface ResetPasswordPageProps {
+export interface ResetPasswordFormProps {
   onClose: () => void;
   isDark?: boolean;
 }
 
-/** The password reset screen "/reset-password": a code by e-mail, then a new password. */
-export function ResetPasswordPage({ onClose, isDark = false }: ResetPasswordPageProps) {
+/** The password reset form of "/reset-password": a code by e-mail, then a new password. */
+export function ResetPasswordForm({ onClose, isDark = false }: ResetPasswordFormProps) {
   const colors = formColors(isDark);
   const { isShown } = useScreenLife();
   const [page] = useState(() => new AuthPageController());

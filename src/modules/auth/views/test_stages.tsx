@@ -4,9 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registerTestStage } from '../../../platform/test_hooks';
 import { AppConfig } from '../../../utils/config';
 import { decodeBase64 } from '../../../utils/base64';
-import { ChangePasswordPage } from './change_password_page';
-import { RegisterPage } from './register_page';
-import { ResetPasswordPage } from './reset_password_page';
+import { ChangePasswordForm } from './change_password_page';
+import { RegisterForm } from './register_page';
+import { ResetPasswordForm } from './reset_password_page';
 
 // Browser tests mount the account forms alone with `__ovra.stage(name, props)`.
 
@@ -27,17 +27,17 @@ const Framed = ({ children }: { children: ReactNode }) => (
 
 registerTestStage('register_page', (p) => (
   <Framed>
-    <RegisterPage captchaApi={stageCaptcha} onClose={noop} isDark={p.isDark === true} />
+    <RegisterForm captchaApi={stageCaptcha} onClose={noop} isDark={p.isDark === true} />
   </Framed>
 ));
 registerTestStage('reset_password_page', (p) => (
   <Framed>
-    <ResetPasswordPage onClose={noop} isDark={p.isDark === true} />
+    <ResetPasswordForm onClose={noop} isDark={p.isDark === true} />
   </Framed>
 ));
 registerTestStage('change_password_page', (p) => (
   <Framed>
-    <ChangePasswordPage
+    <ChangePasswordForm
       changePassword={async () => false}
       logout={async () => undefined}
       showLoginAlone={noop}

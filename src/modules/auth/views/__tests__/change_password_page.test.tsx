@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GlobalToast } from '../../../common/widgets/global_toast';
-import { ChangePasswordPage, changePasswordProblem } from '../change_password_page';
+import { ChangePasswordForm, changePasswordProblem } from '../change_password_page';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -36,7 +36,7 @@ function renderPage(changePassword: () => Promise<boolean>) {
     onClose: jest.fn(),
     isDark: false,
   };
-  const view = render(<ChangePasswordPage {...props} />);
+  const view = render(<ChangePasswordForm {...props} />);
   return { props, view };
 }
 
@@ -48,7 +48,7 @@ function fill(oldPassword: string, newPassword: string, confirm: string) {
 
 const submit = () => act(async () => fireEvent.press(screen.getByTestId('change-submit')));
 
-describe('ChangePasswordPage', () => {
+describe('ChangePasswordForm', () => {
   it('trims before the rules: five characters in spaces are refused, six are sent trimmed', async () => {
     const { props } = renderPage(async () => true);
     fill('old1', '  abcde  ', 'abcde');

@@ -5,7 +5,7 @@ import { DevserverCaptcha } from '../../../../../test/devserver_captcha';
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
 import { HttpClient } from '../../../../utils/http_client';
 import { GlobalToast } from '../../../common/widgets/global_toast';
-import { registerErrors, RegisterPage, type RegisterValues } from '../register_page';
+import { registerErrors, RegisterForm, type RegisterValues } from '../register_page';
 
 let server: Devserver;
 const dev = devserverCalls(() => server.url);
@@ -98,7 +98,7 @@ describe('sign-up rules', () => {
 function renderPage() {
   const captcha = new DevserverCaptcha(() => server.url);
   const onClose = jest.fn();
-  render(<RegisterPage captchaApi={captcha} onClose={onClose} />);
+  render(<RegisterForm captchaApi={captcha} onClose={onClose} />);
   return { captcha, onClose };
 }
 
@@ -119,7 +119,7 @@ async function typeCaptcha(captcha: DevserverCaptcha) {
 
 const box = (i: number) => screen.getByTestId(`register-captcha-box-${i}`).props.value as string;
 
-describe('RegisterPage', () => {
+describe('RegisterForm', () => {
   it('lets the nickname follow the account until the option is turned off, and checks the account while typing', () => {
     renderPage();
     expect(screen.queryByText('只能使用大小写字母和数字，且不能以数字开头')).toBeNull();
@@ -216,7 +216,7 @@ describe('RegisterPage', () => {
   it('keeps the captcha button after a failed first fetch and shows 获取失败 after a later one', async () => {
     let answer: Uint8Array | null = null;
     const source = { getCaptchaImage: jest.fn(async () => answer) };
-    render(<RegisterPage captchaApi={source} onClose={() => undefined} />);
+    render(<RegisterForm captchaApi={source} onClose={() => undefined} />);
     fireEvent.press(screen.getByTestId('register-captcha-button'));
     await waitFor(() => expect(GlobalToast.error).toHaveBeenCalledWith('获取验证码失败'));
     expect(screen.getByTestId('register-captcha-button')).toBeTruthy();

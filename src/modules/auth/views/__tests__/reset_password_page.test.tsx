@@ -8,7 +8,7 @@ import { AuthRegisterApi } from '../../api/auth_register_api';
 import { ResetPasswordApi } from '../../api/reset_password_api';
 import { RegisterResponse } from '../../models/api/register_response';
 import { ResetPasswordResponse } from '../../models/api/reset_password_response';
-import { resetErrors, ResetPasswordPage, type ResetValues } from '../reset_password_page';
+import { resetErrors, ResetPasswordForm, type ResetValues } from '../reset_password_page';
 
 let server: Devserver;
 const dev = devserverCalls(() => server.url);
@@ -65,7 +65,7 @@ describe('reset rules (on the texts as typed)', () => {
 
 function renderPage() {
   const onClose = jest.fn();
-  render(<ResetPasswordPage onClose={onClose} />);
+  render(<ResetPasswordForm onClose={onClose} />);
   return { onClose };
 }
 
@@ -75,7 +75,7 @@ const sendButton = () => screen.getByTestId('reset-send-code');
 const isDisabled = (el: ReturnType<typeof screen.getByTestId>) =>
   el.props.accessibilityState?.disabled === true;
 
-describe('ResetPasswordPage', () => {
+describe('ResetPasswordForm', () => {
   it('counts the send button down from 60s and enables it again after 60 s', async () => {
     jest.useFakeTimers();
     try {

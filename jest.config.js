@@ -11,6 +11,9 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/secrets$': '<rootDir>/test/drivers/secrets.ts',
     '^(\\.{1,2}/)+(.*/)?platform/connectivity$': '<rootDir>/test/drivers/connectivity.ts',
     '^(\\.{1,2}/)+(.*/)?platform/lifecycle$': '<rootDir>/test/drivers/lifecycle.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/permissions$': '<rootDir>/test/drivers/permissions.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/notifications$': '<rootDir>/test/drivers/notifications.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/webview_store$': '<rootDir>/test/drivers/webview_store.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

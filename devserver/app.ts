@@ -8,12 +8,13 @@ import path from 'node:path';
 import type { RouteModule, ServerOptions } from './context.ts';
 import { fail } from './envelope.ts';
 import { authRoutes } from './routes/auth.ts';
+import { friendRoutes } from './routes/friends.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
 import { createState } from './state.ts';
 
-const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, authRoutes];
+const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, authRoutes, friendRoutes];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 60 * 1024 * 1024 });

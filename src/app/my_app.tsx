@@ -1,0 +1,95 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthController } from '../modules/auth/controllers/auth_controller';
+import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay';
+import { HttpClient } from '../utils/http_client';
+import { appProviders } from './app_providers';
+import { AuthWrapper } from './auth_wrapper';
+import { appRegistry, ControllerProviders, useController } from './controller_registry';
+import { type AppRouteParams, navigatorKey } from './navigator_key';
+import { OverlayHost } from './overlay_host';
+import { appRoutes } from './routes';
+import type { AppTheme } from './theme/app_theme';
+import { AppThemeScope, themeFor, useSystemBrightness } from './theme/theme_context';
+import { ThemeProvider } from './theme/theme_provider';
+import { ThemeTransitionWrapper } from './theme/theme_transition_wrapper';
+
+const Stack = createNativeStackNavigator<AppRouteParams>();
+const routeNames = Object.keys(appRoutes);
+
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.appBar.background,
+      text: theme.appBar.foreground,
+      border: theme.divider.color,
+    },
+  };
+}
+
+/** Forced sign-out from the REST layer's dialogs goes through the sign-in state. */
+function useForcedSignOutSeam(): void {
+  useEffect(() => {
+    HttpClient.registerForcedSignOut(async () => {
+      const registry = appRegistry();
+      if (!registry) throw new Error('控制器注册表未挂载');
+      await registry.read(AuthController).clearToken();
+    });
+    return () => HttpClient.registerForcedSignOut(null);
+  }, []);
+}
+
+/** The root application: controllers, theme, the navigator and the root overlays. */
+export function MyApp() {
+  return (
+    <ControllerProviders registrations={appProviders}>
+      <AppFrame />
+    </ControllerProviders>
+  );
+}
+
+function AppFrame() {
+  const settings = useController(ThemeProvider);
+  const system = useSystemBrightness();
+  const brightness = settings.effectiveBrightness(system);
+  const theme = themeFor(brightness);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useForcedSignOutSeam();
+
+  // The navigator stays mounted across theme changes, so its screens keep their state; a
+  // renewed theme key only restarts the wrappers around it.
+  return (
+    <SafeAreaProvider>
+      <AppThemeScope theme={theme}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navTheme}
+          documentTitle={{ formatter: () => '聊天' }}
+        >
+          <DappWindowsOverlay>
+            <ThemeTransitionWrapper isDark={brightness === 'dark'} themeKey={settings.themeKey}>
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={AuthWrapper} />
+                {routeNames.map((name) => (
+                  <Stack.Screen key={name} name={name}>
+                    {({ route }) => appRoutes[name](route.params)}
+                  </Stack.Screen>
+                ))}
+              </Stack.Navigator>
+            </ThemeTransitionWrapper>
+          </DappWindowsOverlay>
+        </NavigationContainer>
+        <OverlayHost layer="dialog" />
+        <OverlayHost layer="toast" />
+      </AppThemeScope>
+    </SafeAreaProvider>
+  );
+}

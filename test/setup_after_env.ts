@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetConnectivity } from './drivers/connectivity';
+import { resetHaptics } from './drivers/haptics';
 import { resetLifecycle } from './drivers/lifecycle';
 import { resetNotifications } from './drivers/notifications';
 import { resetPermissions } from './drivers/permissions';
@@ -15,4 +16,5 @@ beforeEach(async () => {
   resetPermissions();
   resetNotifications();
   resetWebViewStore();
+  resetHaptics();
 });

@@ -1,0 +1,2 @@
+// Transform and opacity loops run on the UI thread where the platform can do that.
+export const nativeDriver = true;

@@ -1,0 +1,7 @@
+/** Colours the shared widgets draw with; the primary is the brand indigo in both looks. */
+export const palette = {
+  primary: '#6366F1',
+  primaryHalf: 'rgba(99, 102, 241, 0.5)',
+  orange: '#FF9800',
+  orangeTint: 'rgba(255, 152, 0, 0.1)',
+} as const;

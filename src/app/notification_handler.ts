@@ -55,7 +55,7 @@ export class NotificationHandler {
       const keep = homeIndex >= 0 ? homeIndex + 1 : 1;
       const routes = state?.routes.slice(0, keep) ?? [];
       if (routes.length > 0) navigatorKey.reset({ index: routes.length - 1, routes });
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise<void>((r) => setTimeout(r, 100));
       const conversation = await chat.getConversation(conversationId, userId);
       if (!conversation) {
         console.log(`⚠️ 未找到会话信息: conversationId=${conversationId}`);

@@ -1,15 +1,27 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ChangePasswordPage, RegisterPage, ResetPasswordPage } from '../modules/auth/views/account_pages';
+import {
+  ChangePasswordPage,
+  RegisterPage,
+  ResetPasswordPage,
+} from '../modules/auth/views/account_pages';
 import { LoginPage } from '../modules/auth/views/login_page';
 import { ChatHistoryPage, ChatRoomPage, ChatSearchPage } from '../modules/chat/views/chat_pages';
 import { DappContainerPage, DappPage } from '../modules/dapp/views/dapp_pages';
 import { AddFriendPage, FriendRequestListPage } from '../modules/friend/views/friend_pages';
-import { AddGroupMembersPage, CreateGroupPage, SelectMemberPage } from '../modules/group/views/group_pages';
+import {
+  AddGroupMembersPage,
+  CreateGroupPage,
+  SelectMemberPage,
+} from '../modules/group/views/group_pages';
 import { MainTabPage } from '../modules/home/views/main_tab_page';
 import { ScanPage } from '../modules/scan/views/scan_page';
-import { AccountDetailPage, TransactionLogPage, TransferPage } from '../modules/pay/views/pay_pages';
+import {
+  AccountDetailPage,
+  TransactionLogPage,
+  TransferPage,
+} from '../modules/pay/views/pay_pages';
 import {
   ApplicationRecordPage,
   EarningsDetailPage,

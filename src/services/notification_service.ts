@@ -17,6 +17,10 @@ export class NotificationService {
     return NotificationService._instance;
   }
 
+  static _resetForTests(): void {
+    NotificationService._instance = null;
+  }
+
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
   private _tapCallback: NotificationTapCallback | null = null;

@@ -4,7 +4,9 @@ export * from './types';
 
 type Nav = {
   permissions?: { query(d: { name: string }): Promise<{ state: string }> };
-  mediaDevices?: { getUserMedia(c: { video?: boolean; audio?: boolean }): Promise<MediaStreamLike> };
+  mediaDevices?: {
+    getUserMedia(c: { video?: boolean; audio?: boolean }): Promise<MediaStreamLike>;
+  };
 };
 type MediaStreamLike = { getTracks(): { stop(): void }[] };
 
@@ -28,7 +30,9 @@ async function mediaAccess(kind: 'camera' | 'microphone'): Promise<PermissionSta
   const devices = nav()?.mediaDevices;
   if (!devices) return 'denied';
   try {
-    const stream = await devices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true });
+    const stream = await devices.getUserMedia(
+      kind === 'camera' ? { video: true } : { audio: true },
+    );
     for (const t of stream.getTracks()) t.stop();
     return 'granted';
   } catch {
@@ -37,8 +41,9 @@ async function mediaAccess(kind: 'camera' | 'microphone'): Promise<PermissionSta
 }
 
 async function notificationAccess(): Promise<PermissionStatus> {
-  const N = (globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } })
-    .Notification;
+  const N = (
+    globalThis as { Notification?: { permission: string; requestPermission(): Promise<string> } }
+  ).Notification;
   if (!N) return 'denied';
   if (N.permission === 'granted') return 'granted';
   if (N.permission === 'denied') return 'permanentlyDenied';

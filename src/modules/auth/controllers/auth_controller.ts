@@ -258,10 +258,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   /** Runs every step, whatever the earlier ones did; failures are logged. */
-  private async _cleanUp(
-    label: string,
-    steps: [string, () => unknown][],
-  ): Promise<void> {
+  private async _cleanUp(label: string, steps: [string, () => unknown][]): Promise<void> {
     for (const [name, step] of steps) {
       try {
         await step();
@@ -275,9 +272,10 @@ export class AuthController extends ChangeNotifier {
   private _clearUserState(): [string, () => unknown][] {
     return [
       ['清除用户信息缓存', () => this._userService.clearCachedUserInfo()],
-      ...WALLET_CACHE_KEYS.map(
-        (key): [string, () => unknown] => [`清除${key}`, () => PrefsCache.remove(key)],
-      ),
+      ...WALLET_CACHE_KEYS.map((key): [string, () => unknown] => [
+        `清除${key}`,
+        () => PrefsCache.remove(key),
+      ]),
       ['清除用户作用域', () => PrefsCache.setCurrentUserId(null)],
       ['清除聊天状态', () => ChatController.instance.clearState()],
       ['清除网页数据', () => WebViewCacheManager.clearAll()],

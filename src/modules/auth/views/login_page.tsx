@@ -42,7 +42,11 @@ function imageUri(bytes: Uint8Array): string {
 }
 
 function errorText(e: unknown): string {
-  return e instanceof Error ? (e.toString === Error.prototype.toString ? e.message : String(e)) : String(e);
+  return e instanceof Error
+    ? e.toString === Error.prototype.toString
+      ? e.message
+      : String(e)
+    : String(e);
 }
 
 /** The sign-in screen: account name, password, a four-box image captcha and the device mark. */
@@ -356,10 +360,7 @@ export function LoginPage() {
           accessibilityRole="button"
           disabled={isSubmitting}
           onPress={() => void handleLogin()}
-          style={[
-            styles.submit,
-            { backgroundColor: c.primary, opacity: isSubmitting ? 0.7 : 1 },
-          ]}
+          style={[styles.submit, { backgroundColor: c.primary, opacity: isSubmitting ? 0.7 : 1 }]}
         >
           {isSubmitting ? (
             <ActivityIndicator size="small" color="#FFFFFF" />

@@ -26,9 +26,10 @@ function readText(json: Json, key: string): string | null {
 export function readTime(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
   const text = String(value).trim().replace(' ', 'T');
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
-    text,
-  );
+  const m =
+    /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+      text,
+    );
   if (!m) return null;
   if (m[8]) {
     const d = new Date(text);

@@ -41,7 +41,10 @@ export class FriendService {
   async saveFriends(friends: readonly Friend[]): Promise<void> {
     await this._db.transaction(async (tx) => {
       for (const friend of friends) {
-        await tx.insert(FRIEND_TABLE, { ...friend.toMap(), friend_page_grop: friend.calculateGroup() });
+        await tx.insert(FRIEND_TABLE, {
+          ...friend.toMap(),
+          friend_page_grop: friend.calculateGroup(),
+        });
       }
     });
   }

@@ -23,6 +23,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 60 * 1024 * 1024 } });
 
+  // Like the real backend, a JSON POST without a body (sign-out) is a request without data.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch (e) {
+      const err = e as FastifyError;
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
   // Replies are the envelope even for malformed requests.
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     const status = err.statusCode ?? 500;

@@ -34,16 +34,15 @@ function firstSeen(texts: string[], text: string, from = 0): number {
 
 async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() =>
-    (window as unknown as { __ovra: { secrets: { get(k: string): Promise<string | null> } } })
-      .__ovra.secrets.get('auth_token'),
+    (
+      window as unknown as { __ovra: { secrets: { get(k: string): Promise<string | null> } } }
+    ).__ovra.secrets.get('auth_token'),
   );
 }
 
 async function routeNames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    (
-      window as unknown as { __ovra: { routeNames(): string[] } }
-    ).__ovra.routeNames(),
+    (window as unknown as { __ovra: { routeNames(): string[] } }).__ovra.routeNames(),
   );
 }
 

@@ -1,3 +1,5 @@
+import { StackActions } from '@react-navigation/native';
+
 import { ChatController } from '../modules/chat/controllers/chat_controller';
 import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { NotificationService } from '../services/notification_service';
@@ -50,11 +52,10 @@ export class NotificationHandler {
       }
       const userId = appRegistry()?.peek(AuthController)?.user?.userId ?? null;
       console.log('📤 返回到会话列表');
-      const state = navigatorKey.getRootState();
-      const homeIndex = state?.routes.findIndex((r) => r.name === '/home') ?? -1;
-      const keep = homeIndex >= 0 ? homeIndex + 1 : 1;
-      const routes = state?.routes.slice(0, keep) ?? [];
-      if (routes.length > 0) navigatorKey.reset({ index: routes.length - 1, routes });
+      const routes = navigatorKey.getRootState()?.routes ?? [];
+      if (routes.some((r) => r.name === '/home'))
+        navigatorKey.dispatch(StackActions.popTo('/home'));
+      else if (routes.length > 1) navigatorKey.dispatch(StackActions.popToTop());
       await new Promise<void>((r) => setTimeout(r, 100));
       const conversation = await chat.getConversation(conversationId, userId);
       if (!conversation) {

@@ -13,7 +13,7 @@ export class AuthApi {
   async login(request: LoginRequest): Promise<LoginResponse> {
     try {
       const reply = await HttpClient.post('/login', { body: request.toJson() });
-      return LoginResponse.fromJson(asObject(reply));
+      return LoginResponse.parse(asObject(reply));
     } catch (e) {
       console.log(`登录请求失败: ${String(e)}`);
       throw e;

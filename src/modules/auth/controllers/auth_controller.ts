@@ -57,6 +57,11 @@ export class AuthController extends ChangeNotifier {
     // The first reader already sees the busy state.
     this.isLoading = true;
     this.notifyListeners();
+    WsService.instance.bindAuthState({
+      isAuthenticated: () => this.isAuthenticated,
+      setWsConnected: (v) => this.setWsConnected(v),
+      setWsConnecting: (v) => this.setWsConnecting(v),
+    });
     this.ready = this._exclusive(() => this._loadStoredAuth());
   }
 

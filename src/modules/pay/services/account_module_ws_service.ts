@@ -23,16 +23,16 @@ export class AccountModuleWsService {
     if (this._subscribed) return;
     this._subscribed = true;
     const ws = WsService.instance;
-    ws.on('account_balance_change').listen((frame) => this._onBalanceChange(frame));
-    ws.on('recharge_arrived').listen((frame) => this._onRechargeArrived(frame));
+    ws.on('account_balance_change', (d) => d).listen((frame) => this._onBalanceChange(frame));
+    ws.on('recharge_arrived', (d) => d).listen((frame) => this._onRechargeArrived(frame));
     console.log('✅ [AccountModuleWsService] 已订阅钱包实时通知');
   }
 
-  private _onBalanceChange(frame: WsFrame): void {
+  private _onBalanceChange(frame: WsFrame<unknown>): void {
     console.log(`📥 [AccountModuleWsService] 收到余额变动通知, timestamp=${frame.timestamp}`);
   }
 
-  private _onRechargeArrived(frame: WsFrame): void {
+  private _onRechargeArrived(frame: WsFrame<unknown>): void {
     console.log(`📥 [AccountModuleWsService] 收到充值到账通知, timestamp=${frame.timestamp}`);
   }
 }

@@ -46,7 +46,7 @@ function tokenFromData(value: unknown): TokenVo {
 
 export class LoginResponse extends BaseResponse<TokenVo> {
   /** Reads {code, msg, data: {token}} and also {code, msg, token}. */
-  static override fromJson(json: unknown): LoginResponse {
+  static parse(json: unknown): LoginResponse {
     const parsed = BaseResponse.parseJson(json, tokenFromData);
     let data = parsed.data;
     if (data === null && isJsonObject(json) && 'token' in json) data = TokenVo.fromJson(json);

@@ -28,16 +28,20 @@ function buildWeb(): void {
     ],
     { cwd: repoRoot, encoding: 'utf8' },
   );
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_PUBLIC_TEST_HOOKS: '1',
-      EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey,
-      CI: '1',
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_TEST_HOOKS: '1',
+        EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey,
+        CI: '1',
+      },
     },
-  });
+  );
 }
 
 async function main(): Promise<number> {

@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
 
 import { AppRoot, logZoneReport } from './app/app_initializer';
-import { installTestHooks, TestStage } from './platform/test_hooks';
+import { navigatorKey } from './app/navigator_key';
+import { installTestHooks, registerTestHandle, TestStage } from './platform/test_hooks';
+import { HttpClient } from './utils/http_client';
 
 function Root() {
   return (
@@ -12,6 +14,12 @@ function Root() {
   );
 }
 
+registerTestHandle('http', HttpClient);
+registerTestHandle('navigator', navigatorKey);
+registerTestHandle(
+  'routeNames',
+  () => navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [],
+);
 logZoneReport();
 installTestHooks();
 registerRootComponent(Root);

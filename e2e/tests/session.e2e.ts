@@ -6,20 +6,19 @@ import { assert, test } from '../harness.ts';
  * Records every distinct text the page shows, from the first paint on, so short-lived screens
  * (the splash, "正在检查权限...") can be checked after the fact.
  */
+// Plain script text: the test runner's transpiler must not touch code that runs in the page.
+const RECORDER = `
+  const seen = [];
+  window.__seenTexts = seen;
+  const snap = () => {
+    const text = document.body ? document.body.innerText : '';
+    if (text && seen[seen.length - 1] !== text) seen.push(text);
+  };
+  new MutationObserver(snap).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
 async function recordTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __seenTexts: string[] }).__seenTexts = seen;
-    const snap = () => {
-      const text = document.body?.innerText ?? '';
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    };
-    new MutationObserver(snap).observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
+  await page.addInitScript({ content: RECORDER });
 }
 
 async function seenTexts(page: Page): Promise<string[]> {

@@ -103,8 +103,8 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
   const [currentTaskIndex, setCurrentTaskIndex] = useState(0);
   const [progress, setProgress] = useState(0);
   const mounted = useRef(true);
-  const scale = useRef(new Animated.Value(0.5)).current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [scale] = useState(() => new Animated.Value(0.5));
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const nativeDriver = Platform.OS !== 'web';

@@ -1,14 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { permissionCalls, setPermissionAnswers } from '../../../test/drivers/permissions';
 import { PermissionService } from '../permission_service';
+import { preferences } from '../../platform/prefs';
 
 describe('PermissionService', () => {
   it('counts a launch as first until either answer stores the mark', async () => {
     expect(await PermissionService.isFirstLaunch()).toBe(true);
     await PermissionService.markPermissionsRequested();
     expect(await PermissionService.isFirstLaunch()).toBe(false);
-    expect(await AsyncStorage.getItem('permissions_requested')).toBe('true');
+    expect(await preferences.getItem('permissions_requested')).toBe('true');
     expect(permissionCalls).toEqual([]);
   });
 

@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ThemeProvider } from '../theme_provider';
 import { ThemeTransitionWrapper } from '../theme_transition_wrapper';
+import { preferences } from '../../../platform/prefs';
 
 async function loadedProvider(): Promise<ThemeProvider> {
   const t = new ThemeProvider();
@@ -20,11 +20,9 @@ describe('ThemeProvider', () => {
   });
 
   it('reads the stored settings, renews the key and notifies once', async () => {
-    await AsyncStorage.multiSet([
-      ['theme_dark_mode', 'true'],
-      ['theme_follow_system', 'false'],
-      ['chat_enter_to_send', 'false'],
-    ]);
+    await preferences.setItem('theme_dark_mode', 'true');
+    await preferences.setItem('theme_follow_system', 'false');
+    await preferences.setItem('chat_enter_to_send', 'false');
     const t = new ThemeProvider();
     const firstKey = t.themeKey;
     const notified = jest.fn();
@@ -42,8 +40,8 @@ describe('ThemeProvider', () => {
     await t.setDarkMode(true);
     expect(t.followSystem).toBe(false);
     expect(t.themeKey).not.toBe(key);
-    expect(await AsyncStorage.getItem('theme_dark_mode')).toBe('true');
-    expect(await AsyncStorage.getItem('theme_follow_system')).toBe('false');
+    expect(await preferences.getItem('theme_dark_mode')).toBe('true');
+    expect(await preferences.getItem('theme_follow_system')).toBe('false');
     expect(t.effectiveBrightness('light')).toBe('dark');
   });
 
@@ -65,14 +63,14 @@ describe('ThemeProvider', () => {
     await t.setEnterToSend(false);
     expect(t.themeKey).toBe(key);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(await AsyncStorage.getItem('chat_enter_to_send')).toBe('false');
+    expect(await preferences.getItem('chat_enter_to_send')).toBe('false');
   });
 
   it('a failing write ends the setter with the error, keeps the value and tells nobody', async () => {
     const t = await loadedProvider();
     const notified = jest.fn();
     t.addListener(notified);
-    const spy = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const spy = jest.spyOn(preferences, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await expect(t.setEnterToSend(false)).rejects.toThrow('disk full');
     expect(t.enterToSend).toBe(false);
     expect(notified).not.toHaveBeenCalled();

@@ -87,13 +87,6 @@ export function LoginPage() {
     };
   }, []);
 
-  // A sign-in that ended while this screen was replaced by the gate's waiting page still
-  // tells the user why it failed.
-  useEffect(() => {
-    const failure = auth.takeLoginFailure();
-    if (failure) showErrorMessageRef.current(failure);
-  }, [auth]);
-
   const later = useCallback((ms: number, run: () => void) => {
     const t = setTimeout(() => {
       timers.current.delete(t);
@@ -117,8 +110,12 @@ export function LoginPage() {
     [later],
   );
 
-  const showErrorMessageRef = useRef(showErrorMessage);
-  showErrorMessageRef.current = showErrorMessage;
+  // A sign-in that ended while this screen was replaced by the gate's waiting page still
+  // tells the user why it failed.
+  useEffect(() => {
+    const failure = auth.takeLoginFailure();
+    if (failure) showErrorMessage(failure);
+  }, [auth, showErrorMessage]);
 
   const loadCaptcha = useCallback(async () => {
     if (loading.current) return;

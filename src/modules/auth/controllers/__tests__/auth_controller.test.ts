@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
 import { resetFiles } from '../../../../../test/drivers/files';
 import { secrets } from '../../../../../test/drivers/secrets';
@@ -15,6 +13,7 @@ import { FriendService } from '../../../friend/services/friend_service';
 import { AccountModuleWsService } from '../../../pay/services/account_module_ws_service';
 import { UserService } from '../../../sys/services/user_service';
 import { AuthController } from '../auth_controller';
+import { preferences } from '../../../../platform/prefs';
 
 let server: Devserver;
 
@@ -50,7 +49,7 @@ async function friendRows(): Promise<string[]> {
 /** Records the order in which the start-up's collaborators are reached. */
 function traceStartup(): string[] {
   const calls: string[] = [];
-  const trace = <T extends object>(target: T, method: keyof T & string, label = method) => {
+  const trace = <T extends object>(target: T, method: keyof T & string, label: string = method) => {
     const original = target[method] as (...a: unknown[]) => unknown;
     jest.spyOn(target, method as never).mockImplementation(function (
       this: unknown,
@@ -122,7 +121,7 @@ describe('account start-up at launch', () => {
     expect(auth).toMatchObject({ isLoading: false, isDatabaseReady: true, isOfflineMode: false });
     expect(auth.user?.userName).toBe('alice');
     expect(PrefsCache.currentUserId).toBe('1');
-    expect(await AsyncStorage.getItem('user_info')).toContain('alice');
+    expect(await preferences.getItem('user_info')).toContain('alice');
     expect(await friendRows()).toEqual(['bob', 'carol', 'dave']);
   });
 
@@ -199,8 +198,8 @@ describe('sign-in, sign-out and forced sign-out', () => {
     expect(ok).toBe(true);
     expect(auth).toMatchObject({ isLoading: false, isDatabaseReady: true, username: 'alice' });
     expect(await secrets.get('auth_token')).toBe(auth.token);
-    expect(await AsyncStorage.getItem('auth_token')).toBeNull();
-    expect(await AsyncStorage.getItem('auth_user')).toBe('alice');
+    expect(await preferences.getItem('auth_token')).toBeNull();
+    expect(await preferences.getItem('auth_user')).toBe('alice');
   });
 
   it.each([
@@ -222,7 +221,7 @@ describe('sign-in, sign-out and forced sign-out', () => {
     expect(auth.takeLoginFailure()).toBeNull();
     expect(auth).toMatchObject({ token: null, user: null, isDatabaseReady: false });
     expect(await secrets.get('auth_token')).toBeNull();
-    expect(await AsyncStorage.getItem('auth_user')).toBeNull();
+    expect(await preferences.getItem('auth_user')).toBeNull();
     expect(HttpClient.hasToken).toBe(false);
   });
 
@@ -251,7 +250,7 @@ describe('sign-in, sign-out and forced sign-out', () => {
     expect(await secrets.get('auth_token')).toBeNull();
     for (const key of ['auth_user', 'user_info', 'account_basic', 'account_detail']) {
       expect(await PrefsCache.getString(key)).toBeNull();
-      expect(await AsyncStorage.getItem(`user_1_${key}`)).toBeNull();
+      expect(await preferences.getItem(`user_1_${key}`)).toBeNull();
     }
     expect(PrefsCache.currentUserId).toBeNull();
     expect(ChatController.instance.currentUserId).toBeNull();
@@ -265,7 +264,7 @@ describe('sign-in, sign-out and forced sign-out', () => {
     await auth.clearToken();
     expect(auth).toMatchObject({ token: null, user: null, username: 'carol' });
     expect(await secrets.get('auth_token')).toBeNull();
-    expect(await AsyncStorage.getItem('auth_user')).toBe('carol');
+    expect(await preferences.getItem('auth_user')).toBe('carol');
     expect(await PrefsCache.getString('user_info')).toBeNull();
     await expect(SqliteHelper.instance.database).rejects.toThrow();
   });

@@ -26,11 +26,15 @@ function build(): void {
     { cwd: repoRoot, encoding: 'utf8' },
   );
   console.log('screenshots: building the web export…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey, CI: '1' },
-  });
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey, CI: '1' },
+    },
+  );
 }
 
 async function main(): Promise<void> {

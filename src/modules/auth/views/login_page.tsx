@@ -5,12 +5,14 @@ import {
   ActivityIndicator,
   Image,
   type NativeSyntheticEvent,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   type TextInputKeyPressEventData,
+  type TextStyle,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -26,6 +28,10 @@ import { AuthController } from '../controllers/auth_controller';
 
 const BOX_LIMITS = [2, 2, 2, 1];
 const MESSAGE_BAR_MS = 3000;
+/** A faint edge so the filled fields stand out from the page, which is nearly the same tone. */
+const FIELD_EDGE = 'rgba(0,0,0,0.06)';
+// The browser draws its own focus ring on inputs; the field's border already shows focus.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /** Letters and digits only, cut to the box's limit; a full box refuses more. */
 export function filterCodeInput(previous: string, next: string, limit: number): string {
@@ -230,7 +236,7 @@ export function LoginPage() {
     styles.field,
     {
       backgroundColor: theme.input.fill,
-      borderColor: focused === name ? theme.input.focusedBorder : 'transparent',
+      borderColor: focused === name ? theme.input.focusedBorder : FIELD_EDGE,
     },
   ];
 
@@ -247,7 +253,7 @@ export function LoginPage() {
           <MaterialIcons name="person-outline" size={20} color={theme.input.hint} />
           <TextInput
             testID="login-account"
-            style={[styles.input, { color: c.onSurface }]}
+            style={[styles.input, NO_FOCUS_RING, { color: c.onSurface }]}
             placeholder="您的账号名称"
             placeholderTextColor={theme.input.hint}
             value={account}
@@ -265,7 +271,7 @@ export function LoginPage() {
           <MaterialIcons name="lock-outline" size={20} color={theme.input.hint} />
           <TextInput
             testID="login-password"
-            style={[styles.input, { color: c.onSurface }]}
+            style={[styles.input, NO_FOCUS_RING, { color: c.onSurface }]}
             placeholder="您的登录密码"
             placeholderTextColor={theme.input.hint}
             value={password}
@@ -282,33 +288,34 @@ export function LoginPage() {
         <View style={styles.captchaRow}>
           <View style={styles.boxes}>
             {codes.map((value, i) => (
-              <TextInput
-                key={i}
-                testID={`captcha-box-${i}`}
-                ref={(r) => {
-                  boxRefs.current[i] = r;
-                }}
-                style={[
-                  styles.box,
-                  i < 3 ? styles.boxGap : null,
-                  {
-                    backgroundColor: theme.input.fill,
-                    color: c.onSurface,
-                    borderColor: focused === `box${i}` ? c.primary : 'transparent',
-                  },
-                ]}
-                value={value}
-                onChangeText={(t) => onBoxText(i, t)}
-                onKeyPress={(e) => handleKeyEvent(i, e)}
-                onSubmitEditing={i === 3 ? () => void handleLogin() : undefined}
-                submitBehavior={i === 3 ? 'blurAndSubmit' : 'submit'}
-                returnKeyType={i === 3 ? 'done' : 'next'}
-                autoCapitalize="characters"
-                autoCorrect={false}
-                textAlign="center"
-                onFocus={() => setFocused(`box${i}`)}
-                onBlur={() => setFocused(null)}
-              />
+              <View key={i} style={[styles.boxCell, i < 3 ? styles.boxGap : null]}>
+                <TextInput
+                  testID={`captcha-box-${i}`}
+                  ref={(r) => {
+                    boxRefs.current[i] = r;
+                  }}
+                  style={[
+                    styles.box,
+                    NO_FOCUS_RING,
+                    {
+                      backgroundColor: theme.input.fill,
+                      color: c.onSurface,
+                      borderColor: focused === `box${i}` ? c.primary : FIELD_EDGE,
+                    },
+                  ]}
+                  value={value}
+                  onChangeText={(t) => onBoxText(i, t)}
+                  onKeyPress={(e) => handleKeyEvent(i, e)}
+                  onSubmitEditing={i === 3 ? () => void handleLogin() : undefined}
+                  submitBehavior={i === 3 ? 'blurAndSubmit' : 'submit'}
+                  returnKeyType={i === 3 ? 'done' : 'next'}
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                  textAlign="center"
+                  onFocus={() => setFocused(`box${i}`)}
+                  onBlur={() => setFocused(null)}
+                />
+              </View>
             ))}
           </View>
           <View style={styles.captchaArea}>
@@ -469,13 +476,21 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     paddingHorizontal: 14,
   },
-  input: { flex: 1, paddingVertical: 12, paddingHorizontal: 10, fontSize: 15 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    fontSize: 15,
+  },
   fieldError: { color: '#D32F2F', fontSize: 12, marginTop: 6, marginLeft: 12 },
   captchaRow: { flexDirection: 'row', height: 38, marginTop: 24 },
   boxes: { flex: 3, flexDirection: 'row' },
+  boxCell: { flex: 1, minWidth: 0 },
   box: {
-    flex: 1,
+    width: '100%',
     height: 38,
+    textAlign: 'center',
     borderRadius: 8,
     borderWidth: 1.5,
     fontSize: 16,

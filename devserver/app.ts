@@ -12,27 +12,28 @@ import { friendRoutes } from './routes/friends.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
+import { testReplyRoutes } from './routes/test_replies.ts';
 import { createState } from './state.ts';
 
 const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, authRoutes, friendRoutes];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 60 * 1024 * 1024 });
+  // Closing drops open connections at once: a test's abandoned slow request must not hold it.
+  const app = Fastify({ logger: false, bodyLimit: 60 * 1024 * 1024, forceCloseConnections: true });
   const state = createState();
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 60 * 1024 * 1024 } });
 
-  // Like the real backend, a JSON POST without a body (sign-out) is a request without data.
+  // The app sends its JSON Content-Type on every POST, also on those without a body.
+  app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
-    } catch (e) {
-      const err = e as FastifyError;
-      err.statusCode = 400;
-      done(err, undefined);
+    } catch {
+      done(Object.assign(new Error('请求体不是有效的JSON'), { statusCode: 400 }), undefined);
     }
   });
 
@@ -44,7 +45,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const ctx = { app, state, options };
   for (const mod of routeModules) await mod(ctx);
-  if (options.testMode) await testRoutes(ctx);
+  if (options.testMode) {
+    await testRoutes(ctx);
+    await testReplyRoutes(ctx);
+  }
 
   if (options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))) {
     await app.register(fastifyStatic, { root: path.resolve(options.webRoot), wildcard: false });

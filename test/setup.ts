@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import './perf_shim';
 
 import { fetch, FormData, Headers, Request, Response } from 'undici';
 import { WebSocket } from 'ws';

@@ -11,10 +11,12 @@ function zoneText(offsetMs: number): string {
 }
 
 export const systemRoutes: RouteModule = ({ app, state }) => {
+  // The client reads "timezoneOffset" (milliseconds); the names are for its log.
   app.get('/chat/system/timezone', async () =>
     ok({
+      timezoneOffset: state.timezoneOffsetMs,
       timezone: zoneText(state.timezoneOffsetMs),
-      offset: state.timezoneOffsetMs,
+      timezoneAbbr: zoneText(state.timezoneOffsetMs),
       serverTime: Date.now(),
     }),
   );

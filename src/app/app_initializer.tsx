@@ -11,7 +11,11 @@ import {
   useColorScheme,
   View,
 } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { NotificationService } from '../services/notification_service';
@@ -163,7 +167,7 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
   const background = dark ? '#0F172A' : '#FFFFFF';
   const label = currentTaskIndex < tasks.length ? tasks[currentTaskIndex].label : '';
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={[styles.frame, { backgroundColor: background }]}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <SafeAreaView style={styles.safe}>

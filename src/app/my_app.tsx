@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay';
@@ -72,7 +72,7 @@ function AppFrame() {
   // The navigator stays mounted across theme changes, so its screens keep their state; a
   // renewed theme key only restarts the wrappers around it.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppThemeScope theme={theme}>
         <NavigationContainer
           ref={navigatorKey}

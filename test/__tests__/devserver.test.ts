@@ -16,9 +16,12 @@ describe('devserver', () => {
     });
     expect(set.status).toBe(200);
     const res = await fetch(`${server.url}/chat/system/timezone`);
-    const body = (await res.json()) as { code: number; data: { timezone: string; offset: number } };
+    const body = (await res.json()) as {
+      code: number;
+      data: { timezone: string; timezoneOffset: number };
+    };
     expect(body.code).toBe(200);
-    expect(body.data).toMatchObject({ timezone: 'UTC-05:00', offset: -18000000 });
+    expect(body.data).toMatchObject({ timezone: 'UTC-05:00', timezoneOffset: -18000000 });
     const missing = await fetch(`${server.url}/no/such/path`);
     expect(missing.status).toBe(404);
     expect(await missing.json()).toEqual({ code: 404, msg: '接口不存在', data: null });

@@ -1,0 +1,48 @@
+import { assert, test } from '../harness.ts';
+
+interface Hooks {
+  http: { get(path: string): Promise<unknown> };
+  navigator: { navigate(name: string): void; getRootState(): { routes: { name: string }[] } };
+}
+
+test('HTTP 500 shows the warning toast, then the server-error dialog; 退出 reaches /login', async ({
+  newPage,
+  baseUrl,
+}) => {
+  const page = await newPage();
+  await page.goto(baseUrl);
+  await page.getByText('登录', { exact: true }).waitFor({ timeout: 15000 });
+  await page.evaluate(() =>
+    (window as unknown as { __ovra: Hooks }).__ovra.navigator.navigate('/home'),
+  );
+  await page.getByText('首页', { exact: true }).waitFor();
+
+  const body = encodeURIComponent(JSON.stringify({ msg: '数据库不可用' }));
+  const failure = await page.evaluate(async (path) => {
+    try {
+      await (window as unknown as { __ovra: Hooks }).__ovra.http.get(path);
+      return null;
+    } catch (e) {
+      return String(e);
+    }
+  }, `/__test/reply?status=500&body=${body}`);
+  assert(failure === '服务器异常: HTTP状态码=500 (数据库不可用)', `request outcome: ${failure}`);
+
+  const toast = page.getByTestId('global-toast');
+  await toast.waitFor({ timeout: 5000 });
+  assert((await toast.innerText()).includes('数据库不可用'), 'toast text');
+  await page.getByText('服务器错误', { exact: true }).waitFor({ timeout: 5000 });
+
+  await page.getByText('退出', { exact: true }).click();
+  await page.getByText('登录', { exact: true }).waitFor({ timeout: 5000 });
+  const routes = await page.evaluate(() =>
+    (window as unknown as { __ovra: Hooks }).__ovra.navigator
+      .getRootState()
+      .routes.map((r) => r.name),
+  );
+  assert(
+    JSON.stringify(routes) === '["/login"]',
+    `routes after sign-out: ${JSON.stringify(routes)}`,
+  );
+  assert((await page.getByText('服务器错误').count()) === 0, 'dialog still open');
+});

@@ -1,0 +1,83 @@
+import { Fragment, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** One element drawn above every screen until removed. */
+export interface OverlayEntry {
+  readonly mounted: boolean;
+  remove(): void;
+}
+
+interface Slot {
+  id: number;
+  layer: OverlayLayer;
+  render: () => ReactNode;
+}
+
+/** Dialogs sit above screens; toasts above dialogs. */
+export type OverlayLayer = 'dialog' | 'toast';
+
+let slots: Slot[] = [];
+let nextId = 1;
+const hostCounts: Record<OverlayLayer, number> = { dialog: 0, toast: 0 };
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+/** The root overlay through which services outside the screen tree draw dialogs and toasts. */
+export class AppOverlay {
+  /** Whether a host of the layer is mounted to draw on. */
+  static isMounted(layer: OverlayLayer): boolean {
+    return hostCounts[layer] > 0;
+  }
+
+  /** Inserts an entry on top of its layer; null when no host of the layer is mounted. */
+  static insert(layer: OverlayLayer, render: () => ReactNode): OverlayEntry | null {
+    if (hostCounts[layer] === 0) return null;
+    const slot: Slot = { id: nextId++, layer, render };
+    slots = [...slots, slot];
+    emit();
+    return {
+      get mounted() {
+        return slots.includes(slot);
+      },
+      remove() {
+        if (!slots.includes(slot)) return;
+        slots = slots.filter((s) => s !== slot);
+        emit();
+      },
+    };
+  }
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
+function getSlots(): Slot[] {
+  return slots;
+}
+
+/** Draws one layer of the overlay; mount once at the root, above the navigator. */
+export function OverlayHost({ layer }: { layer: OverlayLayer }) {
+  const current = useSyncExternalStore(subscribe, getSlots);
+  useEffect(() => {
+    hostCounts[layer]++;
+    return () => {
+      hostCounts[layer]--;
+    };
+  }, [layer]);
+  const mine = current.filter((s) => s.layer === layer);
+  if (mine.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {mine.map((s) => (
+        <Fragment key={s.id}>{s.render()}</Fragment>
+      ))}
+    </View>
+  );
+}

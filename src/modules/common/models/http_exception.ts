@@ -1,0 +1,20 @@
+/**
+ * The REST layer's one error type. Codes: -2 refused by the error lock, -1 refused by the
+ * offline block, 0 network failure / unreadable reply / business error without a code,
+ * 408 time-out, otherwise the HTTP status or the business code.
+ */
+export class HttpException extends Error {
+  readonly code: number;
+  readonly detail: string | null;
+
+  constructor(code: number, message: string, detail: string | null = null) {
+    super(message);
+    this.name = 'HttpException';
+    this.code = code;
+    this.detail = detail;
+  }
+
+  override toString(): string {
+    return this.detail != null ? `${this.message} (${this.detail})` : this.message;
+  }
+}

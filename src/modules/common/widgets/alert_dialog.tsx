@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+
+export interface AlertAction {
+  label: string;
+  onPress: () => void;
+}
+
+/** An ordinary alert: a title, one text and text buttons at the bottom right. */
+export function AlertDialog({
+  title,
+  content,
+  actions,
+}: {
+  title: string;
+  content: string;
+  actions: AlertAction[];
+}) {
+  const dark = useColorScheme() === 'dark';
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[styles.card, { backgroundColor: dark ? '#1E293B' : '#FFFFFF' }]}
+    >
+      <Text style={[styles.title, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>{title}</Text>
+      <Text style={[styles.content, { color: dark ? 'rgba(255,255,255,0.7)' : '#424242' }]}>
+        {content}
+      </Text>
+      <View style={styles.actions}>
+        {actions.map((a) => (
+          <Pressable
+            key={a.label}
+            accessibilityRole="button"
+            onPress={a.onPress}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{a.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 24,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 20, fontWeight: '600', marginBottom: 16 },
+  content: { fontSize: 14, lineHeight: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  buttonText: { color: '#6366F1', fontSize: 14, fontWeight: '600' },
+});

@@ -6,7 +6,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay';
 import { HttpClient } from '../utils/http_client';
-import { WsService } from '../utils/ws/ws_service';
 import { appProviders } from './app_providers';
 import { AuthWrapper } from './auth_wrapper';
 import { appRegistry, ControllerProviders, useController } from './controller_registry';
@@ -44,11 +43,7 @@ function useForcedSignOutSeam(): void {
       if (!registry) throw new Error('控制器注册表未挂载');
       await registry.read(AuthController).clearToken();
     });
-    HttpClient.registerRealtimeDisconnect(() => WsService.instance.disconnect());
-    return () => {
-      HttpClient.registerForcedSignOut(null);
-      HttpClient.registerRealtimeDisconnect(null);
-    };
+    return () => HttpClient.registerForcedSignOut(null);
   }, []);
 }
 

@@ -13,9 +13,16 @@ import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
 import { testReplyRoutes } from './routes/test_replies.ts';
+import { userRoutes } from './routes/user.ts';
 import { createState } from './state.ts';
 
-const routeModules: RouteModule[] = [systemRoutes, realtimeRoutes, authRoutes, friendRoutes];
+const routeModules: RouteModule[] = [
+  systemRoutes,
+  realtimeRoutes,
+  authRoutes,
+  userRoutes,
+  friendRoutes,
+];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Closing drops open connections at once: a test's abandoned slow request must not hold it.

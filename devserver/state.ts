@@ -1,3 +1,4 @@
+import { type AvatarStore, demoAvatars } from './avatars.ts';
 import { type KeyPair, loadOrCreateKeyPair } from './rsa_keys.ts';
 import { type DemoUser, demoUsers } from './users.ts';
 
@@ -16,6 +17,8 @@ export interface ServerState {
   /** Captcha uuid → expected code; each is good for one sign-in attempt. */
   captchas: Map<string, { code: string; expiresAt: number }>;
   keys: KeyPair;
+  /** Avatar images by file id. */
+  avatars: AvatarStore;
 }
 
 export function createState(): ServerState {
@@ -25,5 +28,6 @@ export function createState(): ServerState {
     sessions: new Map(),
     captchas: new Map(),
     keys: loadOrCreateKeyPair(),
+    avatars: demoAvatars(),
   };
 }

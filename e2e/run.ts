@@ -30,7 +30,7 @@ function buildWeb(): void {
   );
   execFileSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir],
+    ['expo', 'export', '--platform', 'web', '--output-dir', buildDir, '--clear'],
     {
       cwd: repoRoot,
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -38,6 +38,9 @@ function stage(name: string | null, props: Record<string, unknown> = {}): void {
 
 export function installTestHooks(): void {
   if (!testHooksEnabled) return;
+  // Loaded here, after every module is ready, so their registrations cannot run half-made.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- e2e builds only
+  require('../test_hook_modules');
   (globalThis as { __ovra?: unknown }).__ovra = Object.assign(handles, { stage });
 }
 

@@ -11,3 +11,4 @@ export {
   type OfflineBannerViewProps,
 } from './offline_banner';
 export { PinKeyboard, type PinKey, type PinKeyboardProps } from './pin_keyboard';
+export { UserAvatar, type UserAvatarProps } from './user_avatar';

@@ -1,0 +1,117 @@
+import { assert, test } from '../harness.ts';
+
+// The handles this test uses; the app registers them in builds made for browser tests.
+interface Ovra {
+  http: { setToken(token: string): void };
+  files: { readText(path: string): Promise<string> };
+  stage(name: string | null, props?: Record<string, unknown>): void;
+  SqliteHelper: {
+    instance: {
+      initDatabase(userId: number): Promise<void>;
+      databaseExistsForUser(userId: number): Promise<boolean>;
+      insert(table: string, values: Record<string, unknown>): Promise<number>;
+      query(table: string, options?: Record<string, unknown>): Promise<Record<string, unknown>[]>;
+      database: Promise<{ getAll(sql: string): Promise<Record<string, unknown>[]> }>;
+    };
+  };
+  FileStorage: {
+    instance: {
+      init(userId: number): Promise<void>;
+      saveFile(name: string, bytes: Uint8Array, ext: string): Promise<string>;
+      fileExists(path: string): Promise<boolean>;
+      getAbsolutePath(path: string): string;
+    };
+  };
+  AvatarCacheService: {
+    instance: {
+      init(options: { userId: number }): Promise<void>;
+      getCachedPath(id: string): Promise<string | null>;
+    };
+  };
+}
+
+test('a user database, an attachment file and an avatar survive a reload', async ({
+  newPage,
+  baseUrl,
+}) => {
+  const issued = await fetch(`${baseUrl}/__test/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName: 'alice' }),
+  });
+  const token = ((await issued.json()) as { data: { token: string } }).data.token;
+
+  const page = await newPage();
+  await page.goto(baseUrl);
+  await page.waitForFunction(
+    () => 'SqliteHelper' in ((window as { __ovra?: object }).__ovra ?? {}),
+    null,
+    {
+      timeout: 20000,
+    },
+  );
+
+  const saved = await page.evaluate(async (t) => {
+    const o = (window as unknown as { __ovra: Ovra }).__ovra;
+    o.http.setToken(t);
+    const db = o.SqliteHelper.instance;
+    const existedBefore = await db.databaseExistsForUser(1);
+    await db.initDatabase(1);
+    await db.insert('chat_conversations', { conversation_id: 42, name: '测试会话' });
+    const storage = o.FileStorage.instance;
+    await storage.init(1);
+    const rel = await storage.saveFile('你好.txt', new TextEncoder().encode('附件内容'), 'txt');
+    await o.AvatarCacheService.instance.init({ userId: 1 });
+    o.stage('UserAvatar', { avatar: '1001', size: 80 });
+    return { existedBefore, rel };
+  }, token);
+  assert(!saved.existedBefore, 'a fresh profile already had a database');
+  assert(/^files\/\d{4}\/\d\d\/你好\.txt$/.test(saved.rel), `saved as ${saved.rel}`);
+
+  // The avatar comes from the devserver and is drawn as a decoded image.
+  await page.waitForFunction(
+    () => {
+      const img = document.querySelector('[data-testid="user-avatar-image"] img');
+      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+    },
+    null,
+    { timeout: 15000 },
+  );
+
+  await page.reload();
+  await page.waitForFunction(
+    () => 'SqliteHelper' in ((window as { __ovra?: object }).__ovra ?? {}),
+    null,
+    {
+      timeout: 20000,
+    },
+  );
+  const after = await page.evaluate(async (rel) => {
+    const o = (window as unknown as { __ovra: Ovra }).__ovra;
+    const db = o.SqliteHelper.instance;
+    const exists = await db.databaseExistsForUser(1);
+    await db.initDatabase(1);
+    const rows = await db.query('chat_conversations', { columns: ['conversation_id', 'name'] });
+    const version = await (await db.database).getAll('PRAGMA user_version');
+    const versions = await db.query('chat_database_version');
+    const storage = o.FileStorage.instance;
+    await storage.init(1);
+    const fileThere = await storage.fileExists(rel);
+    const text = await o.files.readText(storage.getAbsolutePath(rel));
+    await o.AvatarCacheService.instance.init({ userId: 1 });
+    const avatar = await o.AvatarCacheService.instance.getCachedPath('1001');
+    return { exists, rows, version, versionRows: versions.length, fileThere, text, avatar };
+  }, saved.rel);
+  assert(after.exists, 'database gone after reload');
+  assert(
+    after.rows.length === 1 && after.rows[0].name === '测试会话',
+    `rows: ${JSON.stringify(after.rows)}`,
+  );
+  assert(after.version[0]?.user_version === 1, `user_version: ${JSON.stringify(after.version)}`);
+  assert(after.versionRows === 7, `version rows: ${after.versionRows}`);
+  assert(after.fileThere && after.text === '附件内容', `file: ${after.fileThere} ${after.text}`);
+  assert(
+    after.avatar !== null && after.avatar.endsWith('/avatar_cache/1/1001.jpg'),
+    `avatar: ${after.avatar}`,
+  );
+});

@@ -1,0 +1,5 @@
+// Modules whose handles and stages browser tests reach from the page, loaded in e2e builds
+// even where no screen imports them yet.
+import './utils/sqlite_helper';
+import './utils/file_storage';
+import './modules/common/widgets/user_avatar';

@@ -1,0 +1,30 @@
+import { BaseTable, type MigrationMap } from './base_table';
+
+const MIGRATIONS: MigrationMap = new Map([
+  [1, ['ALTER TABLE chat_conversation_staff ADD COLUMN avatar varchar(255);']],
+]);
+
+/** One row per member of a conversation. */
+export class ChatConversationStaffTable extends BaseTable {
+  get tableName(): string {
+    return 'chat_conversation_staff';
+  }
+
+  get createTableSql(): string {
+    return `CREATE TABLE chat_conversation_staff (
+  id bigint(20) NOT NULL PRIMARY KEY,
+  user_id bigint(20),
+  conversation_id bigint(20),
+  group_remark varchar(30),
+  creator boolean,
+  manager boolean,
+  remove boolean,
+  avatar varchar(255),
+  create_time datetime
+)`;
+  }
+
+  override get migrationMap(): MigrationMap {
+    return MIGRATIONS;
+  }
+}

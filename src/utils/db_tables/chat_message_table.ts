@@ -1,0 +1,29 @@
+import { BaseTable } from './base_table';
+
+/** One row per message, sent or received; server ids stay 0 until the server accepts it. */
+export class ChatMessageTable extends BaseTable {
+  get tableName(): string {
+    return 'chat_message';
+  }
+
+  get createTableSql(): string {
+    return `CREATE TABLE chat_message (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  slice_id bigint(64) DEFAULT 0,
+  msg_id bigint(64) DEFAULT 0,
+  user_id bigint(20),
+  conversation_id bigint(20),
+  content varchar(500),
+  type int,
+  quote_slice_id bigint(64),
+  quote_msg_id bigint(64),
+  annex_count int DEFAULT 0,
+  annex_size bigint(64),
+  sys_msg boolean DEFAULT '0',
+  revoked boolean,
+  annex_sync boolean,
+  sending boolean DEFAULT '0',
+  create_time datetime
+)`;
+  }
+}

@@ -1,0 +1,538 @@
+import { files, joinPath } from '../platform/files';
+import {
+  type SqlConnection,
+  sqlDriver,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlValue,
+} from '../platform/sql';
+import { registerTestHandle } from '../platform/test_hooks';
+import { type BaseTable, ChatDatabaseVersionTable, createTableList } from './db_tables';
+import { requireSafeName } from './safe_name';
+
+export type { SqlRow, SqlRunResult, SqlValue };
+
+export const DATABASE_NOT_INITIALISED =
+  '数据库未初始化。请先通过 AuthController 初始化用户数据库。';
+
+const VERSION_TABLE = 'chat_database_version';
+
+export interface QueryOptions {
+  /** Plain column names; all columns when absent. */
+  columns?: readonly string[];
+  /** An SQL condition with `?` placeholders bound to `whereArgs` in order. */
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  orderBy?: string;
+  limit?: number;
+}
+
+/** Statements on one open database; row helpers build their SQL from trusted names only. */
+export interface SqlExecutor {
+  execute(sql: string): Promise<void>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+  getAll(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** INSERT OR REPLACE; resolves with the row id. */
+  insert(table: string, values: Record<string, SqlValue>): Promise<number>;
+  update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+  ): Promise<number>;
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number>;
+}
+
+/** The open database of the signed-in user. */
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  readonly isOpen: boolean;
+  /**
+   * Runs `action` inside BEGIN IMMEDIATE … COMMIT, rolling back and rethrowing when it fails.
+   * Every other statement on this database waits until the transaction ends, so the action must
+   * use the handle it receives: a statement on the database itself would wait for ever.
+   */
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`非法的表名或列名: ${name}`);
+  return `"${name}"`;
+}
+
+/** Builds the row helpers over a raw statement runner. */
+abstract class RowHelpers implements SqlExecutor {
+  abstract execute(sql: string): Promise<void>;
+  abstract run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+  abstract getAll(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+
+  query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
+    const cols = options.columns?.length ? options.columns.map(identifier).join(', ') : '*';
+    let sql = `SELECT ${cols} FROM ${identifier(table)}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    if (options.limit !== undefined) {
+      if (!Number.isInteger(options.limit)) throw new Error(`非法的 limit: ${options.limit}`);
+      sql += ` LIMIT ${options.limit}`;
+    }
+    return this.getAll(sql, options.whereArgs ?? []);
+  }
+
+  async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    const keys = Object.keys(values);
+    const sql =
+      keys.length === 0
+        ? `INSERT OR REPLACE INTO ${identifier(table)} DEFAULT VALUES`
+        : `INSERT OR REPLACE INTO ${identifier(table)} (${keys.map(identifier).join(', ')}) ` +
+          `VALUES (${keys.map(() => '?').join(', ')})`;
+    const result = await this.run(
+      sql,
+      keys.map((k) => values[k]),
+    );
+    console.log(
+      `💾 SQLite insert: table=${table}, result=${result.lastInsertRowId}, data=${keys.join(', ')}`,
+    );
+    if (table === 'chat_conversations') {
+      console.log(`   conversation_id=${String(values.conversation_id)}`);
+    }
+    return result.lastInsertRowId;
+  }
+
+  async update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where?: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
+    const keys = Object.keys(values);
+    if (keys.length === 0) throw new Error('update 缺少要修改的列');
+    let sql = `UPDATE ${identifier(table)} SET ${keys.map((k) => `${identifier(k)} = ?`).join(', ')}`;
+    if (where) sql += ` WHERE ${where}`;
+    const result = await this.run(sql, [...keys.map((k) => values[k]), ...whereArgs]);
+    return result.changes;
+  }
+
+  async delete(
+    table: string,
+    where?: string,
+    whereArgs: readonly SqlValue[] = [],
+  ): Promise<number> {
+    let sql = `DELETE FROM ${identifier(table)}`;
+    if (where) sql += ` WHERE ${where}`;
+    return (await this.run(sql, whereArgs)).changes;
+  }
+}
+
+/** The handle given to a transaction's action; unusable once the transaction has ended. */
+class TransactionHandle extends RowHelpers {
+  private ended = false;
+
+  constructor(private readonly conn: SqlConnection) {
+    super();
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  private live(): SqlConnection {
+    if (this.ended) throw new Error('事务已结束，不能再使用该事务句柄');
+    return this.conn;
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.live().execute(sql);
+  }
+
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.live().run(sql, args);
+  }
+
+  getAll(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.live().getAll(sql, args);
+  }
+}
+
+/**
+ * One shared connection with its statements queued: the driver does not serialise, and a
+ * transaction must not see another caller's statements between its BEGIN and its COMMIT.
+ */
+class QueuedDatabase extends RowHelpers implements SqlDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+  private open = true;
+
+  constructor(private readonly conn: SqlConnection) {
+    super();
+  }
+
+  get path(): string {
+    return this.conn.path;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    if (!this.open) return Promise.reject(new Error(DATABASE_NOT_INITIALISED));
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.enqueue(() => this.conn.execute(sql));
+  }
+
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.enqueue(() => this.conn.run(sql, args));
+  }
+
+  getAll(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue(() => this.conn.getAll(sql, args));
+  }
+
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      await this.conn.execute('BEGIN IMMEDIATE');
+      const tx = new TransactionHandle(this.conn);
+      try {
+        const result = await action(tx);
+        tx.end();
+        await this.conn.execute('COMMIT');
+        return result;
+      } catch (e) {
+        tx.end();
+        try {
+          await this.conn.execute('ROLLBACK');
+        } catch {
+          // COMMIT may already have ended the transaction; the first error is the one to report.
+        }
+        throw e;
+      }
+    });
+  }
+
+  /** Lets queued statements finish, then closes the connection. */
+  close(): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    const closing = this.tail.then(() => this.conn.close());
+    this.open = false;
+    this.tail = closing.catch(() => undefined);
+    return closing;
+  }
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date and time as "2025-03-07 14:05:09.123", the format of the version rows. */
+export function localTimeText(d: Date = new Date()): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+interface Pending {
+  promise: Promise<void>;
+  settled: boolean;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+function createPending(): Pending {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Waiters see the failure; nobody waiting must not become an unhandled rejection.
+  promise.catch(() => undefined);
+  const pending: Pending = {
+    promise,
+    settled: false,
+    resolve: () => {
+      pending.settled = true;
+      resolve();
+    },
+    reject: (e) => {
+      pending.settled = true;
+      reject(e);
+    },
+  };
+  return pending;
+}
+
+function userIdText(userId: string | number): string {
+  return requireSafeName(String(userId), '用户ID');
+}
+
+async function tableNames(db: Pick<SqlExecutor, 'getAll'>): Promise<Set<string>> {
+  const rows = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'table'");
+  return new Set(rows.map((r) => String(r.name)));
+}
+
+const ADD_COLUMN = /^\s*ALTER\s+TABLE\s+["`]?(\w+)["`]?\s+ADD\s+(?:COLUMN\s+)?["`]?(\w+)/i;
+
+/** The per-user SQL database: one file per user, created or upgraded on opening. */
+export class SqliteHelper {
+  private static _instance: SqliteHelper | null = null;
+
+  static get instance(): SqliteHelper {
+    SqliteHelper._instance ??= new SqliteHelper();
+    return SqliteHelper._instance;
+  }
+
+  readonly tables: readonly BaseTable[] = createTableList();
+  private db: QueuedDatabase | null = null;
+  private pending: Pending | null = null;
+
+  private constructor() {}
+
+  /** The open database; waits for a running initialisation first. */
+  get database(): Promise<SqlDatabase> {
+    return (async () => {
+      const pending = this.pending;
+      if (pending && !pending.settled) await pending.promise.catch(() => undefined);
+      if (this.db?.isOpen) return this.db;
+      throw new Error(DATABASE_NOT_INITIALISED);
+    })();
+  }
+
+  async databasePathForUser(userId: string | number): Promise<string> {
+    const id = userIdText(userId);
+    return joinPath(await files.documentsDir(), 'users', id, `app_${id}.db`);
+  }
+
+  async databaseExistsForUser(userId: string | number): Promise<boolean> {
+    const path = await this.databasePathForUser(userId);
+    if (this.db?.isOpen && this.db.path === path) return true;
+    if (!(await sqlDriver.exists(path))) return false;
+    // A file without any table is what an interrupted creation leaves; it is made anew.
+    const conn = await sqlDriver.open(path);
+    try {
+      return (await tableNames(conn)).size > 0;
+    } finally {
+      await conn.close();
+    }
+  }
+
+  async initDatabase(userId: string | number): Promise<void> {
+    while (this.pending && !this.pending.settled) {
+      console.log('SQLITE: 数据库正在初始化中，等待完成...');
+      await this.pending.promise;
+      if (this.db?.isOpen) return;
+    }
+    // Set before the first await, so a second caller from here on waits for this one.
+    const pending = createPending();
+    this.pending = pending;
+    try {
+      await this.openAndPrepare(userId);
+      pending.resolve();
+      console.log('SQLITE: 数据库初始化完成');
+    } catch (e) {
+      pending.reject(e);
+      console.log(`SQLITE: 数据库初始化失败: ${String(e)}`);
+      throw e;
+    }
+  }
+
+  /** Closes the open database (after a running initialisation and queued statements). */
+  async close(): Promise<void> {
+    const pending = this.pending;
+    if (pending && !pending.settled) await pending.promise.catch(() => undefined);
+    const db = this.db;
+    this.db = null;
+    this.pending = null;
+    if (db) await db.close();
+  }
+
+  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return (await this.database).query(table, options);
+  }
+
+  async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return (await this.database).insert(table, values);
+  }
+
+  async update(
+    table: string,
+    values: Record<string, SqlValue>,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+  ): Promise<number> {
+    return (await this.database).update(table, values, where, whereArgs);
+  }
+
+  async delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return (await this.database).delete(table, where, whereArgs);
+  }
+
+  async transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return (await this.database).transaction(action);
+  }
+
+  private async openAndPrepare(userId: string | number): Promise<void> {
+    console.log(`SQLITE: 开始初始化用户数据库, userId: ${String(userId)}`);
+    const id = userIdText(userId);
+    if (this.db) {
+      console.log('SQLITE: 关闭旧数据库连接');
+      const old = this.db;
+      this.db = null;
+      await old.close();
+    }
+
+    const userDir = joinPath(await files.documentsDir(), 'users', id);
+    if (!(await files.exists(userDir))) {
+      console.log(`SQLITE: 创建用户专属目录: ${userDir}`);
+      await files.makeDirectory(userDir);
+    }
+    const path = joinPath(userDir, `app_${id}.db`);
+    const existed = await sqlDriver.exists(path);
+    console.log(`SQLITE: 数据库文件路径: ${path}, 是否为新数据库: ${!existed}`);
+
+    const db = new QueuedDatabase(await sqlDriver.open(path));
+    this.db = db;
+    const [{ user_version: storedVersion }] = await db.getAll('PRAGMA user_version');
+    if (Number(storedVersion) === 0) {
+      await db.transaction((tx) => tx.execute('PRAGMA user_version = 1'));
+    }
+
+    let isNew = !existed;
+    if (existed && (await tableNames(db)).size === 0) {
+      console.log('SQLITE: 数据库文件中没有任何表，按新数据库创建');
+      isNew = true;
+    }
+    if (isNew) await this.createAll(db, path);
+    else await this.upgradeAll(db);
+  }
+
+  /** All tables and version rows in one transaction; a failed creation leaves no file. */
+  private async createAll(db: QueuedDatabase, path: string): Promise<void> {
+    console.log('SQLITE: 执行全新数据库初始化...');
+    try {
+      await db.transaction(async (tx) => {
+        for (const [i, table] of this.tables.entries()) {
+          console.log(`SQLITE: 正在创建表: ${table.tableName}`);
+          await tx.execute(table.createTableSql);
+          await tx.insert(VERSION_TABLE, {
+            version_id: i + 1,
+            table_name: table.tableName,
+            version_key: table.latestVersion,
+            create_time: localTimeText(),
+          });
+        }
+      });
+    } catch (e) {
+      if (this.db === db) this.db = null;
+      await db.close().catch(() => undefined);
+      await sqlDriver
+        .remove(path)
+        .catch((removeError: unknown) =>
+          console.log(`SQLITE: 删除未建成的数据库文件失败: ${String(removeError)}`),
+        );
+      throw e;
+    }
+    console.log('SQLITE: 全新数据库初始化成功');
+  }
+
+  private async upgradeAll(db: QueuedDatabase): Promise<void> {
+    console.log('SQLITE: 开始检查数据库版本更新...');
+    const versionSql = new ChatDatabaseVersionTable().createTableSql.replace(
+      'CREATE TABLE',
+      'CREATE TABLE IF NOT EXISTS',
+    );
+    await db.execute(versionSql);
+    const present = await tableNames(db);
+
+    for (const table of this.tables) {
+      const name = table.tableName;
+      const rows = await db.query(VERSION_TABLE, {
+        where: 'table_name = ?',
+        whereArgs: [name],
+        orderBy: 'version_key DESC',
+        limit: 1,
+      });
+      const hasRow = rows.length > 0;
+      const current = hasRow ? Number(rows[0].version_key ?? 0) : 0;
+      const latest = table.latestVersion;
+
+      if (!present.has(name)) {
+        // The creation statement already holds every migrated column.
+        console.log(`SQLITE: 检测到缺失的表 [${name}]，按最新结构创建`);
+        await db.transaction(async (tx) => {
+          await tx.execute(table.createTableSql);
+          await this.recordVersion(tx, name, latest, hasRow);
+        });
+        console.log(`SQLITE: 表 [${name}] 更新成功`);
+        continue;
+      }
+      if (current >= latest) continue;
+
+      console.log(`SQLITE: 检测到表 [${name}] 需要更新: ${current} -> ${latest}`);
+      await db.transaction(async (tx) => {
+        for (let v = current + 1; v <= latest; v++) {
+          const statements = table.migrationMap.get(v);
+          if (!statements) continue;
+          console.log(`SQLITE: 执行表 [${name}] 版本 ${v} 的更新脚本`);
+          for (const sql of statements) {
+            if (await this.columnAlreadyAdded(tx, sql)) continue;
+            await tx.execute(sql);
+          }
+        }
+        await this.recordVersion(tx, name, latest, hasRow);
+      });
+      console.log(`SQLITE: 表 [${name}] 更新成功`);
+    }
+    console.log('SQLITE: 数据库版本检查结束');
+  }
+
+  /**
+   * A file whose version rows were lost may already hold a migrated column; adding it again
+   * would fail every opening, so such an ADD COLUMN is skipped.
+   */
+  private async columnAlreadyAdded(tx: SqlExecutor, sql: string): Promise<boolean> {
+    const m = ADD_COLUMN.exec(sql);
+    if (!m) return false;
+    const [, table, column] = m;
+    const columns = await tx.getAll(`PRAGMA table_info("${table}")`);
+    const found = columns.some((c) => String(c.name).toLowerCase() === column.toLowerCase());
+    if (found) console.log(`SQLITE: 表 [${table}] 已有列 ${column}，跳过该更新语句`);
+    return found;
+  }
+
+  private async recordVersion(
+    tx: SqlExecutor,
+    name: string,
+    version: number,
+    hasRow: boolean,
+  ): Promise<void> {
+    if (hasRow) {
+      await tx.update(
+        VERSION_TABLE,
+        { version_key: version, create_time: localTimeText() },
+        'table_name = ?',
+        [name],
+      );
+      return;
+    }
+    const [{ max_id: maxId }] = await tx.getAll(
+      `SELECT MAX(version_id) as max_id FROM ${VERSION_TABLE}`,
+    );
+    await tx.insert(VERSION_TABLE, {
+      version_id: maxId === null ? 1 : Number(maxId) + 1,
+      table_name: name,
+      version_key: version,
+      create_time: localTimeText(),
+    });
+  }
+}
+
+// Browser tests open and inspect a user's database from the page.
+registerTestHandle('SqliteHelper', SqliteHelper);

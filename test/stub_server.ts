@@ -1,0 +1,68 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface StubRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface StubReply {
+  status?: number;
+  type?: string;
+  body?: string | Uint8Array;
+  delayMs?: number;
+}
+
+export type StubHandler = (req: StubRequest) => StubReply | Promise<StubReply>;
+
+export interface StubServer {
+  url: string;
+  requests: StubRequest[];
+  /** Replies by path; a path without a handler gets 404. */
+  handle(path: string, handler: StubHandler): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+/** A tiny local HTTP server whose replies each test chooses, recording every request. */
+export async function startStubServer(): Promise<StubServer> {
+  const handlers = new Map<string, StubHandler>();
+  const requests: StubRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const path = (req.url ?? '/').split('?')[0];
+      const request = {
+        method: req.method ?? 'GET',
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      requests.push(request);
+      const handler = handlers.get(path);
+      const reply: StubReply = handler ? await handler(request) : { status: 404, body: '' };
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
+      res.end(reply.body === undefined ? '' : Buffer.from(reply.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    handle: (path, handler) => handlers.set(path, handler),
+    reset() {
+      handlers.clear();
+      requests.length = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

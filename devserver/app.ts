@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { RouteModule, ServerOptions } from './context.ts';
 import { fail } from './envelope.ts';
 import { authRoutes } from './routes/auth.ts';
+import { chatRoutes } from './routes/chat.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -21,6 +22,7 @@ const routeModules: RouteModule[] = [
   realtimeRoutes,
   authRoutes,
   userRoutes,
+  chatRoutes,
   friendRoutes,
 ];
 

@@ -1,3 +1,5 @@
+import { type ChatState, createChatState } from './chat_state.ts';
+import { createRealtimeState, type RealtimeState } from './realtime_hub.ts';
 import { type AvatarStore, demoAvatars } from './avatars.ts';
 import { type KeyPair, loadOrCreateKeyPair } from './rsa_keys.ts';
 import { type DemoUser, demoUsers } from './users.ts';
@@ -14,6 +16,8 @@ export interface ServerState {
   users: DemoUser[];
   /** Bearer token → session. */
   sessions: Map<string, Session>;
+  chat: ChatState;
+  realtime: RealtimeState;
   /** Captcha uuid → expected code; each is good for one sign-in attempt. */
   captchas: Map<string, { code: string; expiresAt: number }>;
   keys: KeyPair;
@@ -26,6 +30,8 @@ export function createState(): ServerState {
     timezoneOffsetMs: 8 * 3600 * 1000,
     users: demoUsers(),
     sessions: new Map(),
+    chat: createChatState(),
+    realtime: createRealtimeState(),
     captchas: new Map(),
     keys: loadOrCreateKeyPair(),
     avatars: demoAvatars(),

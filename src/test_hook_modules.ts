@@ -3,3 +3,4 @@
 import './utils/sqlite_helper';
 import './utils/file_storage';
 import './modules/common/widgets/user_avatar';
+import './utils/ws/realtime_test_handle';

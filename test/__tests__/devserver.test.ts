@@ -42,7 +42,15 @@ describe('devserver', () => {
   });
 
   it('accepts a WebSocket and answers the heartbeat with PONG', async () => {
-    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/chat/ws`);
+    const issued = await fetch(`${server.url}/__test/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ userName: 'alice' }),
+    }).then((r) => r.json() as Promise<{ data: { token: string } }>);
+    const applied = await fetch(`${server.url}/chat/ws/apply`, {
+      headers: { Authorization: `Bearer ${issued.data.token}` },
+    }).then((r) => r.json() as Promise<{ data: { url: string } }>);
+    const ws = new WebSocket(applied.data.url);
     const reply = await new Promise<string>((resolve, reject) => {
       ws.onopen = () =>
         ws.send(JSON.stringify({ type: 'heartbeat', data: 'PING', timestamp: Date.now() }));

@@ -1,0 +1,180 @@
+/** In-memory conversations, members, messages and attachment files of the devserver. */
+
+export interface DevMember {
+  /** Server id of the membership. */
+  id: number;
+  userId: number;
+  groupRemark: string | null;
+  creator: boolean;
+  manager: boolean;
+  remove: boolean;
+  createTime: string;
+}
+
+export interface DevConversation {
+  conversationId: number;
+  type: 'private' | 'group';
+  /** Group name; private chats are named after the other user. */
+  name: string | null;
+  avatarUrl: string | null;
+  groupPageGrop: string | null;
+  version: number;
+  createTime: string;
+  members: DevMember[];
+}
+
+export interface DevAnnex {
+  annexId: number;
+  sliceId: number;
+  msgId: number;
+  conversationId: number;
+  annexName: string;
+  annexType: string;
+  mediaType: string;
+  annexSize: number;
+  duration: number;
+  createTime: string;
+  bytes: Buffer;
+}
+
+export interface DevMessage {
+  sliceId: number;
+  msgId: number;
+  userId: number;
+  conversationId: number;
+  content: string | null;
+  type: number;
+  quoteSliceId: number | null;
+  quoteMsgId: number | null;
+  sysMsg: boolean;
+  revoked: boolean;
+  /** Milliseconds since the epoch; written out on the server's wall clock. */
+  createdAt: number;
+  annexIds: number[];
+}
+
+export interface ChatState {
+  conversations: Map<number, DevConversation>;
+  /** In send order. */
+  messages: DevMessage[];
+  annexes: Map<number, DevAnnex>;
+  /** Per session token and conversation: how many messages the sync has handed out. */
+  syncCursors: Map<string, number>;
+  nextMsgId: number;
+  nextAnnexId: number;
+  nextMemberId: number;
+}
+
+const ISO_DAY = (d: string) => `${d}T02:00:00.000Z`;
+
+function member(
+  id: number,
+  userId: number,
+  extra: Partial<DevMember> = {},
+  created = '2025-01-02',
+): DevMember {
+  return {
+    id,
+    userId,
+    groupRemark: null,
+    creator: false,
+    manager: false,
+    remove: false,
+    createTime: ISO_DAY(created),
+    ...extra,
+  };
+}
+
+/** A few chats between the demo users (alice 1, bob 2, carol 3, dave 4). */
+export function createChatState(now = Date.now()): ChatState {
+  const conversations = new Map<number, DevConversation>();
+  const add = (c: DevConversation) => conversations.set(c.conversationId, c);
+  add({
+    conversationId: 1001,
+    type: 'private',
+    name: null,
+    avatarUrl: null,
+    groupPageGrop: null,
+    version: 1,
+    createTime: '2025-01-02 10:00:00',
+    members: [member(1, 1), member(2, 2)],
+  });
+  add({
+    conversationId: 1002,
+    type: 'private',
+    name: null,
+    avatarUrl: null,
+    groupPageGrop: null,
+    version: 1,
+    createTime: '2025-01-03 09:30:00',
+    members: [member(3, 1, {}, '2025-01-03'), member(4, 3, {}, '2025-01-03')],
+  });
+  add({
+    conversationId: 2001,
+    type: 'group',
+    name: '周末爬山群',
+    avatarUrl: null,
+    groupPageGrop: 'Z',
+    version: 3,
+    createTime: '2025-01-05 20:00:00',
+    members: [
+      member(5, 1, { creator: true }, '2025-01-05'),
+      member(6, 2, { manager: true, groupRemark: '阿鲍' }, '2025-01-05'),
+      member(7, 3, {}, '2025-01-06'),
+    ],
+  });
+
+  const state: ChatState = {
+    conversations,
+    messages: [],
+    annexes: new Map(),
+    syncCursors: new Map(),
+    nextMsgId: 1,
+    nextAnnexId: 1,
+    nextMemberId: 8,
+  };
+  const hour = 3600 * 1000;
+  const seed: [number, number, string, number][] = [
+    [1001, 2, '在吗？', 26],
+    [1001, 1, '在的，怎么了？', 25.9],
+    [1001, 2, '明天一起吃饭吧', 25.8],
+    [1002, 3, '文件收到了，谢谢', 5],
+    [2001, 1, '这周六去香山，大家报名', 30],
+    [2001, 2, '我去！', 29.5],
+    [2001, 3, '+1', 29],
+  ];
+  for (const [conversationId, userId, content, hoursAgo] of seed) {
+    addMessage(state, {
+      userId,
+      conversationId,
+      content,
+      type: 1,
+      quoteSliceId: null,
+      quoteMsgId: null,
+      createdAt: now - hoursAgo * hour,
+    });
+  }
+  return state;
+}
+
+export function addMessage(
+  state: ChatState,
+  m: Omit<DevMessage, 'sliceId' | 'msgId' | 'sysMsg' | 'revoked' | 'annexIds'> &
+    Partial<Pick<DevMessage, 'annexIds' | 'sysMsg'>>,
+): DevMessage {
+  const message: DevMessage = {
+    sysMsg: false,
+    revoked: false,
+    annexIds: [],
+    ...m,
+    // Messages are sliced per conversation; msgId is unique across the server.
+    sliceId: m.conversationId,
+    msgId: state.nextMsgId++,
+  };
+  state.messages.push(message);
+  return message;
+}
+
+export function activeMember(c: DevConversation, userId: number): DevMember | undefined {
+  return c.members.find((m) => m.userId === userId && !m.remove);
+}

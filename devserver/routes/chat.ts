@@ -1,0 +1,315 @@
+import { Readable } from 'node:stream';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  activeMember,
+  addMessage,
+  type DevAnnex,
+  type DevConversation,
+  type DevMessage,
+} from '../chat_state.ts';
+import type { RouteModule } from '../context.ts';
+import { fail, ok } from '../envelope.ts';
+import { pushFrame } from '../realtime_hub.ts';
+import { bearerToken, requireUser, userOf } from '../sessions.ts';
+import type { ServerState } from '../state.ts';
+import type { DemoUser } from '../users.ts';
+
+const PAGE_SIZE = 20;
+const CONTENT_LIMIT = 500;
+const DOWNLOAD_CHUNK = 16 * 1024;
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Wall-clock text of a zone given by its offset, as the backend writes times. */
+function wallClock(ms: number, offsetMs: number, sep = ' '): string {
+  const d = new Date(ms + offsetMs);
+  return (
+    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}${sep}` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+function intOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
+  return null;
+}
+
+function annexJson(a: DevAnnex) {
+  return {
+    annexId: a.annexId,
+    sliceId: a.sliceId,
+    msgId: a.msgId,
+    annexName: a.annexName,
+    annexType: a.annexType,
+    annexSize: a.annexSize,
+    duration: a.duration,
+    isEncrypted: false,
+    savedToLocal: false,
+    downloadUrl: `/chat/message/annex/download?annexId=${a.annexId}`,
+    createTime: a.createTime,
+  };
+}
+
+function messageJson(state: ServerState, m: DevMessage) {
+  const annexes = m.annexIds.map((id) => state.chat.annexes.get(id)!).filter(Boolean);
+  const sender = state.users.find((u) => u.userId === m.userId);
+  return {
+    sliceId: m.sliceId,
+    msgId: m.msgId,
+    userId: m.userId,
+    conversationId: m.conversationId,
+    sender_name: sender?.nickName ?? null,
+    content: m.content,
+    type: m.type,
+    quoteSliceId: m.quoteSliceId,
+    quoteMsgId: m.quoteMsgId,
+    sysMsg: m.sysMsg,
+    annexCount: annexes.length,
+    annexSize: annexes.reduce((n, a) => n + a.annexSize, 0) || null,
+    revoked: m.revoked,
+    createTime: wallClock(m.createdAt, state.timezoneOffsetMs),
+    annexes: annexes.map(annexJson),
+  };
+}
+
+function conversationJson(state: ServerState, c: DevConversation, user: DemoUser) {
+  const messages = state.chat.messages.filter((m) => m.conversationId === c.conversationId);
+  const last = messages[messages.length - 1];
+  const active = c.members.filter((m) => !m.remove);
+  const other =
+    c.type === 'private'
+      ? state.users.find(
+          (u) => u.userId !== user.userId && c.members.some((m) => m.userId === u.userId),
+        )
+      : undefined;
+  return {
+    conversationId: c.conversationId,
+    type: c.type,
+    name: c.type === 'private' ? (other?.nickName ?? null) : c.name,
+    avatarUrl: c.type === 'private' ? (other?.avatar ?? null) : c.avatarUrl,
+    groupPageGrop: c.groupPageGrop,
+    lastSliceId: last?.sliceId ?? 0,
+    lastMsgId: last?.msgId ?? 0,
+    canChatUserCount: active.length,
+    allUserCount: active.length,
+    version: c.version,
+    top: false,
+    hide: false,
+    deleted: false,
+    inGroup: activeMember(c, user.userId) !== undefined,
+    // Conversation times are written on the UTC+8 wall clock.
+    createTime: c.createTime,
+    not_read_count: 0,
+  };
+}
+
+function mediaTypeOf(ext: string): string {
+  const known: Record<string, string> = {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    m4a: 'audio/mp4',
+    mp3: 'audio/mpeg',
+    mp4: 'video/mp4',
+    mov: 'video/quicktime',
+    pdf: 'application/pdf',
+  };
+  return known[ext] ?? 'application/octet-stream';
+}
+
+/** The conversation of a request body when the signed-in user may see it; else replies. */
+function memberConversation(
+  state: ServerState,
+  user: DemoUser,
+  id: unknown,
+  reply: FastifyReply,
+): DevConversation | null {
+  const conversationId = intOf(id);
+  const c = conversationId === null ? undefined : state.chat.conversations.get(conversationId);
+  if (!c) {
+    void reply.send(fail(404, '会话不存在'));
+    return null;
+  }
+  if (!c.members.some((m) => m.userId === user.userId)) {
+    void reply.send(fail(403, '你不是该会话的成员'));
+    return null;
+  }
+  return c;
+}
+
+function notifyMembers(state: ServerState, c: DevConversation, m: DevMessage): void {
+  const data = messageJson(state, m);
+  for (const member of c.members) {
+    if (!member.remove) pushFrame(state.realtime, member.userId, 'new_message', data);
+  }
+}
+
+export const chatRoutes: RouteModule = ({ app, state }) => {
+  type IdBody = { Body: { conversationId?: unknown } };
+
+  app.post<IdBody>('/chat/conversation/detail', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    const c = user && memberConversation(state, user, req.body?.conversationId, reply);
+    if (!user || !c) return reply;
+    return ok(conversationJson(state, c, user));
+  });
+
+  app.post<IdBody>('/chat/conversation/staff/list', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    const c = user && memberConversation(state, user, req.body?.conversationId, reply);
+    if (!user || !c) return reply;
+    return ok(
+      c.members.map((m) => ({
+        id: m.id,
+        userId: m.userId,
+        conversationId: c.conversationId,
+        groupRemark: m.groupRemark,
+        creator: m.creator,
+        manager: m.manager,
+        remove: m.remove,
+        avatar: state.users.find((u) => u.userId === m.userId)?.avatar ?? null,
+        createTime: m.createTime,
+      })),
+    );
+  });
+
+  // Each session pulls a conversation's messages page by page, oldest first, until hasMore is false.
+  app.post<IdBody>('/chat/message/syncMsgPage', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    const c = user && memberConversation(state, user, req.body?.conversationId, reply);
+    if (!user || !c) return reply;
+    const key = `${bearerToken(req)}:${c.conversationId}`;
+    const all = state.chat.messages.filter((m) => m.conversationId === c.conversationId);
+    const from = state.chat.syncCursors.get(key) ?? 0;
+    const page = all.slice(from, from + PAGE_SIZE);
+    state.chat.syncCursors.set(key, from + page.length);
+    return ok({
+      messages: page.map((m) => messageJson(state, m)),
+      hasMore: from + page.length < all.length,
+    });
+  });
+
+  app.post<{ Querystring: { message?: string; localAnnexIds?: string | string[] } }>(
+    '/chat/message/upload',
+    async (req, reply) => {
+      const user = requireUser(state, req, reply);
+      if (!user) return reply;
+      let msg: Record<string, unknown>;
+      try {
+        const parsed: unknown = JSON.parse(req.query.message ?? '');
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw 0;
+        msg = parsed as Record<string, unknown>;
+      } catch {
+        return fail(400, '消息格式错误');
+      }
+      const c = memberConversation(state, user, msg.conversationId, reply);
+      if (!c) return reply;
+      if (!activeMember(c, user.userId)) return fail(403, '你已不在该群聊中，无法发送消息');
+
+      const type = intOf(msg.type);
+      if (type === null || type < 1 || type > 6) return fail(400, '不支持的消息类型');
+      const content = typeof msg.content === 'string' ? msg.content : null;
+      if (type === 1 && !content?.trim()) return fail(400, '消息内容不能为空');
+      if (content && content.length > CONTENT_LIMIT) return fail(400, '消息内容过长');
+      const quoteSliceId = intOf(msg.quoteSliceId);
+      const quoteMsgId = intOf(msg.quoteMsgId);
+
+      let recalled: DevMessage | undefined;
+      if (type === 5) {
+        recalled = state.chat.messages.find(
+          (m) =>
+            m.conversationId === c.conversationId &&
+            m.sliceId === quoteSliceId &&
+            m.msgId === quoteMsgId,
+        );
+        if (!recalled) return fail(404, '要撤回的消息不存在');
+        if (recalled.userId !== user.userId) return fail(403, '只能撤回自己的消息');
+        if (recalled.revoked) return fail(400, '消息已撤回');
+      }
+
+      const files: { name: string; bytes: Buffer }[] = [];
+      if (req.isMultipart()) {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file' || part.fieldname !== 'files') continue;
+          const bytes = await part.toBuffer();
+          files.push({ name: part.filename || 'file', bytes });
+        }
+      }
+      if ([2, 3, 4, 6].includes(type) && files.length === 0) return fail(400, '缺少附件文件');
+
+      const rawIds = req.query.localAnnexIds;
+      const localIds = (Array.isArray(rawIds) ? rawIds : rawIds ? [rawIds] : []).map(
+        (v) => intOf(v) ?? 0,
+      );
+
+      const now = Date.now();
+      const message = addMessage(state.chat, {
+        userId: user.userId,
+        conversationId: c.conversationId,
+        content: type === 1 ? content : null,
+        type,
+        quoteSliceId,
+        quoteMsgId,
+        createdAt: now,
+      });
+      const annexMappings = files.map((f, i) => {
+        const ext = f.name.includes('.') ? f.name.slice(f.name.lastIndexOf('.') + 1) : f.name;
+        const annex: DevAnnex = {
+          annexId: state.chat.nextAnnexId++,
+          sliceId: message.sliceId,
+          msgId: message.msgId,
+          conversationId: c.conversationId,
+          annexName: f.name,
+          annexType: ext.toLowerCase(),
+          mediaType: mediaTypeOf(ext.toLowerCase()),
+          annexSize: f.bytes.length,
+          duration: 0,
+          createTime: new Date(now).toISOString(),
+          bytes: f.bytes,
+        };
+        state.chat.annexes.set(annex.annexId, annex);
+        message.annexIds.push(annex.annexId);
+        return { localAnnexId: localIds[i] ?? 0, annexId: annex.annexId };
+      });
+      if (recalled) recalled.revoked = true;
+
+      notifyMembers(state, c, message);
+      return ok({ ...messageJson(state, message), annexMappings });
+    },
+  );
+
+  // The raw file, streamed; errors are plain HTTP statuses since the reply is not an envelope.
+  app.post<{ Body: { annexId?: unknown } }>(
+    '/chat/message/annex/download',
+    async (req: FastifyRequest<{ Body: { annexId?: unknown } }>, reply) => {
+      const user = userOf(state, req);
+      if (!user) return reply.code(401).send(fail(401, '登录状态已过期，请重新登录'));
+      const id = intOf(req.body?.annexId);
+      const annex = id === null ? undefined : state.chat.annexes.get(id);
+      const c = annex && state.chat.conversations.get(annex.conversationId);
+      if (!annex || !c) return reply.code(404).send(fail(404, '附件不存在'));
+      if (!c.members.some((m) => m.userId === user.userId)) {
+        return reply.code(403).send(fail(403, '无权下载该附件'));
+      }
+      const bytes = annex.bytes;
+      function* chunks() {
+        for (let i = 0; i < bytes.length; i += DOWNLOAD_CHUNK) {
+          yield bytes.subarray(i, i + DOWNLOAD_CHUNK);
+        }
+      }
+      return reply
+        .header('Content-Type', annex.mediaType)
+        .header('Content-Length', String(bytes.length))
+        .header(
+          'Content-Disposition',
+          `attachment; filename="${encodeURIComponent(annex.annexName)}"`,
+        )
+        .send(Readable.from(chunks()));
+    },
+  );
+};

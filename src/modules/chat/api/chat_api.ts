@@ -1,0 +1,178 @@
+import { files } from '../../../platform/files';
+import { HttpClient, type UploadFile } from '../../../utils/http_client';
+import { ChatConversation } from '../models/chat_conversation';
+import { ChatConversationStaff } from '../models/chat_conversation_staff';
+import { ChatMessage } from '../models/chat_message';
+import { asObject, isObject, type JsonMap } from '../models/json_read';
+import { ChatMessageType } from '../models/message_type';
+
+export interface UploadMessageOptions {
+  content?: string | null;
+  filePath?: string | null;
+  localAnnexIds?: readonly number[] | null;
+}
+
+const MEDIA_TYPES: Partial<Record<number, Record<string, string>>> = {
+  [ChatMessageType.image]: {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+  },
+  [ChatMessageType.file]: {
+    pdf: 'application/pdf',
+    doc: 'application/msword',
+    docx: 'application/msword',
+    xls: 'application/vnd.ms-excel',
+    xlsx: 'application/vnd.ms-excel',
+  },
+  [ChatMessageType.video]: {
+    mp4: 'video/mp4',
+    mov: 'video/quicktime',
+    avi: 'video/x-msvideo',
+    webm: 'video/webm',
+  },
+};
+
+/** The media type of an uploaded file, from the message type and the file's extension. */
+export function uploadMediaType(type: number, extension: string): string {
+  if (type === ChatMessageType.voice) return 'audio/mp4';
+  return MEDIA_TYPES[type]?.[extension] ?? 'application/octet-stream';
+}
+
+function dataOf(reply: unknown): unknown {
+  return isObject(reply) ? (reply.data ?? null) : null;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/** The chat backend. Every method answers null instead of failing. */
+export class ChatApi {
+  /** The realtime address; never logged, since it may carry credentials. */
+  async applyWs(): Promise<string | null> {
+    try {
+      const reply = await HttpClient.get('/chat/ws/apply');
+      if (isObject(reply) && reply.code === 200 && reply.data != null) {
+        const url = asObject(reply.data, 'data').url;
+        if (url === undefined || url === null) return null;
+        if (typeof url !== 'string') throw new TypeError('data.url: expected text');
+        return url;
+      }
+      console.log(
+        `❌ 申请 WebSocket 地址失败, code=${String(isObject(reply) ? reply.code : null)}`,
+      );
+      return null;
+    } catch (e) {
+      console.log(`❌ 申请 WebSocket 地址异常: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  async getConversationDetail(conversationId: number): Promise<ChatConversation | null> {
+    try {
+      const data = dataOf(
+        await HttpClient.post('/chat/conversation/detail', { body: { conversationId } }),
+      );
+      return data === null ? null : ChatConversation.fromJson(asObject(data, 'data'));
+    } catch (e) {
+      console.log(`❌ 获取会话详情失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  async getConversationStaffList(conversationId: number): Promise<ChatConversationStaff[] | null> {
+    try {
+      const data = dataOf(
+        await HttpClient.post('/chat/conversation/staff/list', { body: { conversationId } }),
+      );
+      if (!Array.isArray(data)) return null;
+      return data.map((e: unknown) =>
+        ChatConversationStaff.fromJson(asObject(e, 'data[]'), conversationId),
+      );
+    } catch (e) {
+      console.log(`❌ 获取会话成员失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** One page: {"messages": [...], "hasMore": bool}; the caller reads it. */
+  async syncMessagePage(conversationId: number): Promise<JsonMap | null> {
+    try {
+      const data = dataOf(
+        await HttpClient.post('/chat/message/syncMsgPage', { body: { conversationId } }),
+      );
+      return data === null ? null : asObject(data, 'data');
+    } catch (e) {
+      console.log(`❌ 同步消息页失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Sends a message as a multipart POST: the message JSON and the local attachment ids travel
+   * in the query, the file as the part "files".
+   */
+  async uploadMessage(
+    conversationId: number,
+    quoteMsgId: number | null,
+    quoteSliceId: number | null,
+    type: number,
+    options: UploadMessageOptions = {},
+  ): Promise<ChatMessage | null> {
+    try {
+      const message: JsonMap = { conversationId, type };
+      if (options.content != null) message.content = options.content;
+      if (quoteSliceId != null) message.quoteSliceId = quoteSliceId;
+      if (quoteMsgId != null) message.quoteMsgId = quoteMsgId;
+
+      const query: Record<string, string | number[]> = { message: JSON.stringify(message) };
+      if (options.localAnnexIds?.length) query.localAnnexIds = [...options.localAnnexIds];
+
+      const parts: UploadFile[] = [];
+      const path = options.filePath;
+      if (path) {
+        if (await files.exists(path)) {
+          const fileName = fileNameOf(path);
+          const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+          parts.push({
+            field: 'files',
+            fileName,
+            mediaType: uploadMediaType(type, extension),
+            bytes: await files.readBytes(path),
+          });
+        } else {
+          console.log(`⚠️ 上传文件不存在，仅发送消息: ${fileNameOf(path)}`);
+        }
+      }
+
+      const reply = await HttpClient.upload('/chat/message/upload', parts, {
+        queryParameters: query,
+      });
+      const data = dataOf(reply);
+      return data === null ? null : ChatMessage.fromJson(asObject(data, 'data'));
+    } catch (e) {
+      console.log(`❌ 消息上传失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** The attachment's bytes, streamed with progress (total -1 when the server gives no length). */
+  async downloadAnnex(
+    annexId: number,
+    onProgress?: (received: number, total: number) => void,
+  ): Promise<Uint8Array | null> {
+    try {
+      return await HttpClient.downloadFile({ annexId }, onProgress);
+    } catch (e) {
+      console.log(`❌ 附件下载失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

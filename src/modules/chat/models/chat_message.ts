@@ -1,0 +1,223 @@
+import { HttpClient } from '../../../utils/http_client';
+import { AnnexMapping } from './annex_mapping';
+import { ChatAnnex } from './chat_annex';
+import {
+  camelSnakeFlag,
+  flagColumn,
+  type JsonMap,
+  looseFlag,
+  readInt,
+  readObjectList,
+  readText,
+  type Row,
+  rowFlag,
+  strictInt,
+  strictText,
+} from './json_read';
+import { ChatMessageType } from './message_type';
+
+export interface ChatMessageFields {
+  id: number;
+  /** Server identity with `msgId`; both 0 until the server accepts the message. */
+  sliceId: number;
+  msgId: number;
+  userId: number | null;
+  conversationId: number | null;
+  /** Filled by joined queries only. */
+  senderName: string | null;
+  content: string | null;
+  type: number;
+  quoteSliceId: number | null;
+  quoteMsgId: number | null;
+  quoteSenderName: string | null;
+  quoteContent: string | null;
+  quoteType: number | null;
+  sysMsg: boolean;
+  annexCount: number;
+  annexSize: number | null;
+  annexSync: boolean | null;
+  revoked: boolean;
+  annexes: ChatAnnex[] | null;
+  annexMappings: AnnexMapping[] | null;
+  /** Server wall-clock time. */
+  createTime: Date | null;
+  /** In memory only: the attachment file on the device. */
+  localPath: string | null;
+  sending: boolean | null;
+}
+
+/** The row of chat_message, in column order. */
+export type ChatMessageRow = {
+  id: number;
+  slice_id: number;
+  msg_id: number;
+  user_id: number | null;
+  conversation_id: number | null;
+  content: string | null;
+  type: number;
+  quote_slice_id: number | null;
+  quote_msg_id: number | null;
+  sys_msg: number;
+  annex_count: number;
+  annex_size: number | null;
+  annex_sync: number;
+  revoked: number;
+  sending: number;
+  create_time: string | null;
+};
+
+export type ChatMessageCopy = Partial<
+  Pick<
+    ChatMessageFields,
+    'id' | 'sliceId' | 'msgId' | 'revoked' | 'annexes' | 'createTime' | 'localPath' | 'sending'
+  >
+>;
+
+export type MessageDeliveryState = 'sending' | 'failed' | 'sent';
+
+function serverTime(text: string | null): Date | null {
+  return text === null ? null : HttpClient.parseServerTime(text);
+}
+
+/** One chat message, as the backend, the realtime channel and the local table carry it. */
+export class ChatMessage implements ChatMessageFields {
+  readonly id: number;
+  readonly sliceId: number;
+  readonly msgId: number;
+  readonly userId: number | null;
+  readonly conversationId: number | null;
+  readonly senderName: string | null;
+  readonly content: string | null;
+  readonly type: number;
+  readonly quoteSliceId: number | null;
+  readonly quoteMsgId: number | null;
+  readonly quoteSenderName: string | null;
+  readonly quoteContent: string | null;
+  readonly quoteType: number | null;
+  readonly sysMsg: boolean;
+  readonly annexCount: number;
+  readonly annexSize: number | null;
+  readonly annexSync: boolean | null;
+  readonly revoked: boolean;
+  readonly annexes: ChatAnnex[] | null;
+  readonly annexMappings: AnnexMapping[] | null;
+  readonly createTime: Date | null;
+  readonly localPath: string | null;
+  readonly sending: boolean | null;
+
+  /** Omitted fields take the table's defaults. */
+  constructor(fields: Partial<ChatMessageFields> = {}) {
+    this.id = fields.id ?? 0;
+    this.sliceId = fields.sliceId ?? 0;
+    this.msgId = fields.msgId ?? 0;
+    this.userId = fields.userId ?? null;
+    this.conversationId = fields.conversationId ?? null;
+    this.senderName = fields.senderName ?? null;
+    this.content = fields.content ?? null;
+    this.type = fields.type ?? ChatMessageType.text;
+    this.quoteSliceId = fields.quoteSliceId ?? null;
+    this.quoteMsgId = fields.quoteMsgId ?? null;
+    this.quoteSenderName = fields.quoteSenderName ?? null;
+    this.quoteContent = fields.quoteContent ?? null;
+    this.quoteType = fields.quoteType ?? null;
+    this.sysMsg = fields.sysMsg ?? false;
+    this.annexCount = fields.annexCount ?? 0;
+    this.annexSize = fields.annexSize ?? null;
+    this.annexSync = fields.annexSync ?? null;
+    this.revoked = fields.revoked ?? false;
+    this.annexes = fields.annexes ?? null;
+    this.annexMappings = fields.annexMappings ?? null;
+    this.createTime = fields.createTime ?? null;
+    this.localPath = fields.localPath ?? null;
+    this.sending = fields.sending ?? null;
+  }
+
+  static fromJson(json: JsonMap): ChatMessage {
+    return new ChatMessage({
+      id: readInt(json, 'id') ?? 0,
+      sliceId: readInt(json, 'sliceId', 'slice_id') ?? 0,
+      msgId: readInt(json, 'msgId', 'msg_id') ?? 0,
+      userId: readInt(json, 'userId', 'user_id'),
+      conversationId: readInt(json, 'conversationId', 'conversation_id'),
+      senderName: readText(json, 'sender_name'),
+      content: readText(json, 'content'),
+      type: readInt(json, 'type') ?? ChatMessageType.text,
+      quoteSliceId: readInt(json, 'quoteSliceId', 'quote_slice_id'),
+      quoteMsgId: readInt(json, 'quoteMsgId', 'quote_msg_id'),
+      sysMsg: camelSnakeFlag(json, 'sysMsg', 'sys_msg'),
+      annexCount: readInt(json, 'annexCount', 'annex_count') ?? 0,
+      annexSize: readInt(json, 'annexSize', 'annex_size'),
+      annexSync: camelSnakeFlag(json, 'annexSync', 'annex_sync'),
+      revoked: looseFlag(json.revoked),
+      annexes: readObjectList(json, 'annexes', ChatAnnex.fromJson),
+      annexMappings: readObjectList(json, 'annexMappings', AnnexMapping.fromJson),
+      createTime: serverTime(readText(json, 'createTime', 'create_time')),
+    });
+  }
+
+  /** A chat_message row, or a joined row that adds the display columns. */
+  static fromMap(row: Row): ChatMessage {
+    return new ChatMessage({
+      id: strictInt(row.id, 'id') ?? 0,
+      sliceId: strictInt(row.slice_id, 'slice_id') ?? 0,
+      msgId: strictInt(row.msg_id, 'msg_id') ?? 0,
+      userId: strictInt(row.user_id, 'user_id'),
+      conversationId: strictInt(row.conversation_id, 'conversation_id'),
+      senderName: strictText(row.sender_name, 'sender_name'),
+      content: strictText(row.content, 'content'),
+      type: strictInt(row.type, 'type') ?? ChatMessageType.text,
+      quoteSliceId: strictInt(row.quote_slice_id, 'quote_slice_id'),
+      quoteMsgId: strictInt(row.quote_msg_id, 'quote_msg_id'),
+      quoteSenderName: strictText(row.quote_sender_name, 'quote_sender_name'),
+      quoteContent: strictText(row.quote_content, 'quote_content'),
+      quoteType: strictInt(row.quote_type, 'quote_type'),
+      sysMsg: rowFlag(row.sys_msg),
+      annexCount: strictInt(row.annex_count, 'annex_count') ?? 0,
+      annexSize: strictInt(row.annex_size, 'annex_size'),
+      annexSync: rowFlag(row.annex_sync),
+      revoked: rowFlag(row.revoked),
+      createTime: serverTime(strictText(row.create_time, 'create_time')),
+      sending: rowFlag(row.sending),
+    });
+  }
+
+  /** Every column of chat_message, `id` included even when 0. */
+  toMap(): ChatMessageRow {
+    return {
+      id: this.id,
+      slice_id: this.sliceId,
+      msg_id: this.msgId,
+      user_id: this.userId,
+      conversation_id: this.conversationId,
+      content: this.content,
+      type: this.type,
+      quote_slice_id: this.quoteSliceId,
+      quote_msg_id: this.quoteMsgId,
+      sys_msg: flagColumn(this.sysMsg),
+      annex_count: this.annexCount,
+      annex_size: this.annexSize,
+      annex_sync: flagColumn(this.annexSync),
+      revoked: flagColumn(this.revoked),
+      sending: flagColumn(this.sending),
+      create_time: this.createTime ? HttpClient.formatToServerTime(this.createTime) : null,
+    };
+  }
+
+  toJson(): ChatMessageRow {
+    return this.toMap();
+  }
+
+  /** Replaces the given fields; a null or absent argument keeps the current value. */
+  copyWith(changes: ChatMessageCopy = {}): ChatMessage {
+    const next: Partial<ChatMessageFields> = { ...this };
+    for (const [k, v] of Object.entries(changes)) {
+      if (v !== undefined && v !== null) (next as Record<string, unknown>)[k] = v;
+    }
+    return new ChatMessage(next);
+  }
+
+  get deliveryState(): MessageDeliveryState {
+    if (this.sending === true) return 'sending';
+    return this.sliceId === 0 && this.msgId === 0 ? 'failed' : 'sent';
+  }
+}

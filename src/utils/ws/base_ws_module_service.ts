@@ -1,0 +1,35 @@
+import type { Subscription } from './frame_broadcast';
+import { WsService } from './ws_service';
+
+/**
+ * Base of controllers that react to notice types. Construction calls `initHandlers`, where the
+ * derived class calls `on` once per type. Handlers run later, when notices arrive; pass methods
+ * or closures, since fields of the derived class are not set yet while `initHandlers` runs.
+ */
+export abstract class BaseWsModuleService {
+  protected readonly subscriptions: Subscription[] = [];
+
+  constructor() {
+    this.initHandlers();
+  }
+
+  protected abstract initHandlers(): void;
+
+  /** Subscriptions live as long as the controller; a failing handler is logged, nothing more. */
+  protected on<T>(
+    type: string,
+    handler: (data: T) => void | Promise<void>,
+    converter: (data: unknown) => T,
+  ): void {
+    const report = (e: unknown) => console.log(`❌ 实时消息处理失败, type=${type}: ${String(e)}`);
+    const subscription = WsService.instance.on(type, converter).listen((frame) => {
+      try {
+        const result = handler.call(this, frame.data);
+        if (result instanceof Promise) result.catch(report);
+      } catch (e) {
+        report(e);
+      }
+    }, report);
+    this.subscriptions.push(subscription);
+  }
+}

@@ -1,0 +1,67 @@
+import type { WsFrame } from './ws_frame';
+
+export interface Subscription {
+  cancel(): void;
+}
+
+interface Listener {
+  /** Set for subscribers of one notice type; absent for listeners of the whole stream. */
+  type?: string;
+  onFrame(frame: WsFrame): void;
+}
+
+/**
+ * A broadcast of frames that delivers asynchronously: an event reaches the listeners present
+ * when it was added, in a later microtask. Nothing is buffered or replayed.
+ */
+export class FrameBroadcast {
+  private readonly listeners = new Set<Listener>();
+  private readonly typeListeners = new Map<string, number>();
+  private readonly subscribedHandlers = new Set<(type: string) => void>();
+
+  get hasListener(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  hasTypeListener(type: string): boolean {
+    return (this.typeListeners.get(type) ?? 0) > 0;
+  }
+
+  /** Told whenever a subscriber of a type joins (the queue then hands out what waited for it). */
+  onTypeSubscribed(handler: (type: string) => void): void {
+    this.subscribedHandlers.add(handler);
+  }
+
+  listen(onFrame: (frame: WsFrame) => void, type?: string): Subscription {
+    const listener: Listener = { type, onFrame };
+    this.listeners.add(listener);
+    if (type !== undefined) {
+      this.typeListeners.set(type, (this.typeListeners.get(type) ?? 0) + 1);
+      for (const h of this.subscribedHandlers) h(type);
+    }
+    let active = true;
+    return {
+      cancel: () => {
+        if (!active) return;
+        active = false;
+        this.listeners.delete(listener);
+        if (type !== undefined) this.typeListeners.set(type, this.typeListeners.get(type)! - 1);
+      },
+    };
+  }
+
+  add(frame: WsFrame): void {
+    const targets = [...this.listeners];
+    queueMicrotask(() => {
+      for (const l of targets) {
+        if (!this.listeners.has(l)) continue;
+        try {
+          l.onFrame(frame);
+        } catch (e) {
+          // One subscriber's failure stays with it.
+          console.warn(`⚠️ 实时消息订阅者处理失败: ${String(e)}`);
+        }
+      }
+    });
+  }
+}

@@ -1,0 +1,10 @@
+/**
+ * Where the realtime channel reads the sign-in state and reports its own. The sign-in state
+ * binds itself once a screen exists; until then the sign-in check and the reports are skipped.
+ */
+export interface WsAuthBridge {
+  /** A non-empty token is held. */
+  isAuthenticated(): boolean;
+  setWsConnected(connected: boolean): void;
+  setWsConnecting(connecting: boolean): void;
+}

@@ -1,0 +1,198 @@
+import { startDevserver, type Devserver } from '../devserver';
+import { withNodeFetch } from '../node_fetch';
+
+withNodeFetch();
+
+let server: Devserver;
+
+beforeAll(async () => {
+  server = await startDevserver();
+});
+afterAll(() => server.stop());
+
+type Envelope<T = unknown> = { code: number; msg: string; data: T };
+
+async function post<T>(path: string, body: unknown, token?: string): Promise<Envelope<T>> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+const tokenOf = (userName: string) =>
+  post<{ token: string }>('/__test/token', { userName }).then((r) => r.data.token);
+
+async function apply(token: string): Promise<string> {
+  const res = await fetch(`${server.url}/chat/ws/apply`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await res.json()) as Envelope<{ url: string }>).data.url;
+}
+
+function open(url: string): Promise<{ ws: WebSocket; texts: string[] }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    const texts: string[] = [];
+    ws.onmessage = (e) => texts.push(String(e.data));
+    ws.onopen = () => resolve({ ws, texts });
+    ws.onerror = () => reject(new Error('refused'));
+  });
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+};
+
+describe('devserver realtime channel', () => {
+  it('hands out one-time loopback addresses and refuses others', async () => {
+    const token = await tokenOf('bob');
+    const url = await apply(token);
+    expect(url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/chat\/ws\?ticket=[\w-]{20,}$/);
+    const { ws } = await open(url);
+    ws.close(1000);
+    await expect(open(url)).rejects.toThrow('refused');
+    await expect(open(`${server.url.replace('http', 'ws')}/chat/ws`)).rejects.toThrow('refused');
+    const noUser = await fetch(`${server.url}/chat/ws/apply`).then((r) => r.json());
+    expect(noUser).toMatchObject({ code: 401 });
+  });
+
+  it('pushes test frames to a user, counts sockets and drops them', async () => {
+    const token = await tokenOf('carol');
+    const { ws, texts } = await open(await apply(token));
+    const closed = new Promise<number>((r) => (ws.onclose = (e) => r(e.code)));
+    const pushed = await post<{ delivered: number }>('/__test/ws/push', {
+      userName: 'carol',
+      frame: { type: 'friend_change', data: { userId: 1 } },
+    });
+    expect(pushed.data.delivered).toBe(1);
+    await until(() => texts.length === 1);
+    const frame = JSON.parse(texts[0]) as { type: string; timestamp: number };
+    expect(frame).toMatchObject({ type: 'friend_change', data: { userId: 1 } });
+    expect(typeof frame.timestamp).toBe('number');
+    const status = await post<{ open: number }>('/__test/ws/status', { userName: 'carol' });
+    expect(status.data.open).toBe(1);
+    expect(
+      (await post<{ dropped: number }>('/__test/ws/drop', { userName: 'carol' })).data,
+    ).toEqual({ dropped: 1 });
+    expect(await closed).not.toBe(1000);
+  });
+});
+
+describe('devserver chat endpoints', () => {
+  it('answers conversation detail and members only to members', async () => {
+    const alice = await tokenOf('alice');
+    const detail = await post<Record<string, unknown>>(
+      '/chat/conversation/detail',
+      { conversationId: 1001 },
+      alice,
+    );
+    expect(detail.code).toBe(200);
+    expect(detail.data).toMatchObject({ conversationId: 1001, type: 'private', name: '鲍勃' });
+    const staff = await post<{ userId: number }[]>(
+      '/chat/conversation/staff/list',
+      { conversationId: 2001 },
+      alice,
+    );
+    expect(staff.data.map((m) => m.userId)).toEqual([1, 2, 3]);
+    const dave = await tokenOf('dave');
+    expect((await post('/chat/conversation/detail', { conversationId: 1001 }, dave)).code).toBe(
+      403,
+    );
+    expect((await post('/chat/conversation/detail', { conversationId: 1001 })).code).toBe(401);
+  });
+
+  it('pages a conversation once per session', async () => {
+    const bob = await tokenOf('bob');
+    const first = await post<{ messages: { content: string }[]; hasMore: boolean }>(
+      '/chat/message/syncMsgPage',
+      { conversationId: 1001 },
+      bob,
+    );
+    expect(first.data.messages.map((m) => m.content)).toEqual([
+      '在吗？',
+      '在的，怎么了？',
+      '明天一起吃饭吧',
+    ]);
+    expect(first.data.hasMore).toBe(false);
+    const again = await post<{ messages: unknown[] }>(
+      '/chat/message/syncMsgPage',
+      { conversationId: 1001 },
+      bob,
+    );
+    expect(again.data.messages).toEqual([]);
+  });
+
+  it('stores an uploaded file, pushes the message to members and streams the file back', async () => {
+    const alice = await tokenOf('alice');
+    const bob = await tokenOf('bob');
+    const bobSocket = await open(await apply(bob));
+    const bytes = new Uint8Array(40_000).map((_, i) => i % 251);
+    const form = new FormData();
+    form.append('files', new Blob([bytes], { type: 'image/png' }), 'pic.png');
+    const query = new URLSearchParams({
+      message: JSON.stringify({ conversationId: 1001, type: 2 }),
+    });
+    query.append('localAnnexIds', '7');
+    const res = await fetch(`${server.url}/chat/message/upload?${query}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${alice}` },
+      body: form,
+    });
+    const sent = (await res.json()) as Envelope<{
+      msgId: number;
+      annexMappings: { localAnnexId: number; annexId: number }[];
+      annexes: { annexName: string; annexSize: number }[];
+    }>;
+    expect(sent.code).toBe(200);
+    expect(sent.data.annexMappings).toEqual([{ localAnnexId: 7, annexId: expect.any(Number) }]);
+    expect(sent.data.annexes[0]).toMatchObject({ annexName: 'pic.png', annexSize: 40_000 });
+    await until(() => bobSocket.texts.length === 1);
+    expect(JSON.parse(bobSocket.texts[0])).toMatchObject({
+      type: 'new_message',
+      data: { msgId: sent.data.msgId, type: 2 },
+    });
+    bobSocket.ws.close(1000);
+
+    const download = await fetch(`${server.url}/chat/message/annex/download`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bob}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ annexId: sent.data.annexMappings[0].annexId }),
+    });
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-length')).toBe('40000');
+    expect(new Uint8Array(await download.arrayBuffer())).toEqual(bytes);
+    const dave = await tokenOf('dave');
+    const refused = await fetch(`${server.url}/chat/message/annex/download`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${dave}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ annexId: sent.data.annexMappings[0].annexId }),
+    });
+    expect(refused.status).toBe(403);
+  });
+
+  it.each([
+    ['an empty text', { conversationId: 1001, type: 1, content: ' ' }, 400],
+    ['a transfer', { conversationId: 1001, type: 7, content: '{}' }, 400],
+    [
+      'a recall of another user’s message',
+      { conversationId: 1001, type: 5, quoteSliceId: 1001, quoteMsgId: 2 },
+      403,
+    ],
+    ['a conversation the user is not in', { conversationId: 1002, type: 1, content: 'x' }, 403],
+  ])('refuses %s', async (_name, message, code) => {
+    const bob = await tokenOf('bob');
+    const form = new FormData();
+    form.append('x', '1');
+    const res = await fetch(
+      `${server.url}/chat/message/upload?${new URLSearchParams({ message: JSON.stringify(message) })}`,
+      { method: 'POST', headers: { Authorization: `Bearer ${bob}` }, body: form },
+    );
+    expect(((await res.json()) as Envelope).code).toBe(code);
+  });
+});

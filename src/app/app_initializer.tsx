@@ -168,7 +168,7 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
   const label = currentTaskIndex < tasks.length ? tasks[currentTaskIndex].label : '';
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={[styles.frame, { backgroundColor: background }]}>
+      <View testID="init-frame" style={[styles.frame, { backgroundColor: background }]}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <SafeAreaView style={styles.safe}>
           {failed ? (

@@ -1,8 +1,15 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeNotifications } from '../../../test/drivers/notifications';
 import { NotificationService } from '../../services/notification_service';
 import { AppRoot, createInitTasks, type InitTaskState } from '../app_initializer';
+
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockScheme,
+}));
 
 interface Gate {
   promise: Promise<void>;
@@ -77,5 +84,22 @@ describe('AppInitializer', () => {
     held.open();
     expect(await screen.findByText('100%')).toBeTruthy();
     expect(await screen.findByText('权限申请', {}, { timeout: 3000 })).toBeTruthy();
+  });
+
+  it('draws the splash and the error view dark in dark system mode', async () => {
+    mockScheme = 'dark';
+    fakeNotifications.failInitialize = new Error('坏了');
+    const held = gate();
+    const open = STEPS.slice(1).map(() => ({ promise: Promise.resolve(), open: () => undefined }));
+    render(<AppRoot tasks={gatedTasks([held, ...open])} />);
+    const name = await screen.findByText('Ovra');
+    expect(StyleSheet.flatten(name.props.style).color).toBe('#FFFFFF');
+    const frame = () => StyleSheet.flatten(screen.getByTestId('init-frame').props.style);
+    expect(frame().backgroundColor).toBe('#0F172A');
+    held.open();
+    expect(await screen.findByText('初始化失败')).toBeTruthy();
+    expect(frame().backgroundColor).toBe('#0F172A');
+    fakeNotifications.failInitialize = null;
+    mockScheme = 'light';
   });
 });

@@ -9,7 +9,6 @@ interface BrowserNotification {
 interface BrowserNotificationClass {
   new (title: string, options: { body: string; tag: string }): BrowserNotification;
   permission: string;
-  requestPermission(): Promise<string>;
 }
 
 function api(): BrowserNotificationClass | undefined {
@@ -23,12 +22,14 @@ export const notifications: NotificationsApi = {
   async initialize(_channel, onTap) {
     tapHandler = onTap;
   },
+  // Browsers only prompt reliably from a user's tap, so start-up reads the answer given so far;
+  // the first-launch permission dialog's "授予权限" is where the browser asks.
   async requestPermission() {
     const N = api();
     if (!N) return null;
     if (N.permission === 'granted') return true;
     if (N.permission === 'denied') return false;
-    return (await N.requestPermission()) === 'granted';
+    return null;
   },
   async show(n) {
     checkNotificationId(n.id);

@@ -17,6 +17,10 @@ export class NotificationHandler {
     return NotificationHandler._instance;
   }
 
+  static _resetForTests(): void {
+    NotificationHandler._instance = null;
+  }
+
   private _initialized = false;
 
   initialize(): void {

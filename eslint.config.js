@@ -28,7 +28,15 @@ const fencedModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'docs/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-shots/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'docs/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
+  // Suites start real servers; a loaded machine needs more than the default 5 s.
+  testTimeout: 20000,
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   // Platform modules that can't run under Node are swapped for real Node implementations.
@@ -11,6 +13,9 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/secrets$': '<rootDir>/test/drivers/secrets.ts',
     '^(\\.{1,2}/)+(.*/)?platform/connectivity$': '<rootDir>/test/drivers/connectivity.ts',
     '^(\\.{1,2}/)+(.*/)?platform/lifecycle$': '<rootDir>/test/drivers/lifecycle.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/permissions$': '<rootDir>/test/drivers/permissions.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/notifications$': '<rootDir>/test/drivers/notifications.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/webview_store$': '<rootDir>/test/drivers/webview_store.ts',
     '^(\\.{1,2}/)+(.*/)?platform/haptics$': '<rootDir>/test/drivers/haptics.ts',
     '^(\\.{1,2}/)+(.*/)?platform/crypto$': '<rootDir>/test/drivers/crypto.ts',
     '^(\\.{1,2}/)+(.*/)?platform/fetch$': '<rootDir>/test/drivers/fetch.ts',

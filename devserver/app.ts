@@ -10,6 +10,7 @@ import { fail } from './envelope.ts';
 import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { friendRoutes } from './routes/friends.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
@@ -24,6 +25,7 @@ const routeModules: RouteModule[] = [
   accountFormRoutes,
   userRoutes,
   chatRoutes,
+  friendRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -19,3 +19,11 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Screens under a SafeAreaProvider draw at once with fixed metrics instead of waiting for native ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
+    require('react-native-safe-area-context/jest/mock').default,
+);

@@ -11,11 +11,12 @@ test('HTTP 500 shows the warning toast, then the server-error dialog; 退出 rea
 }) => {
   const page = await newPage();
   await page.goto(baseUrl);
-  await page.getByText('登录', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByText('稍后再说').click({ timeout: 20000 });
+  await page.getByText('欢迎回来，请登录').waitFor({ timeout: 15000 });
   await page.evaluate(() =>
     (window as unknown as { __ovra: Hooks }).__ovra.navigator.navigate('/home'),
   );
-  await page.getByText('首页', { exact: true }).waitFor();
+  await page.getByTestId('home-page').waitFor();
 
   const body = encodeURIComponent(JSON.stringify({ msg: '数据库不可用' }));
   const failure = await page.evaluate(async (path) => {
@@ -34,7 +35,7 @@ test('HTTP 500 shows the warning toast, then the server-error dialog; 退出 rea
   await page.getByText('服务器错误', { exact: true }).waitFor({ timeout: 5000 });
 
   await page.getByText('退出', { exact: true }).click();
-  await page.getByText('登录', { exact: true }).waitFor({ timeout: 5000 });
+  await page.getByText('欢迎回来，请登录').waitFor({ timeout: 5000 });
   const routes = await page.evaluate(() =>
     (window as unknown as { __ovra: Hooks }).__ovra.navigator
       .getRootState()

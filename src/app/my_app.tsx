@@ -1,54 +1,95 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthController } from '../modules/auth/controllers/auth_controller';
+import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay';
+import { HttpClient } from '../utils/http_client';
+import { appProviders } from './app_providers';
+import { AuthWrapper } from './auth_wrapper';
+import { appRegistry, ControllerProviders, useController } from './controller_registry';
 import { type AppRouteParams, navigatorKey } from './navigator_key';
 import { OverlayHost } from './overlay_host';
+import { appRoutes } from './routes';
+import type { AppTheme } from './theme/app_theme';
+import { AppThemeScope, themeFor, useSystemBrightness } from './theme/theme_context';
+import { ThemeProvider } from './theme/theme_provider';
+import { ThemeTransitionWrapper } from './theme/theme_transition_wrapper';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
+const routeNames = Object.keys(appRoutes);
 
-// Stand-ins until the sign-in and home screens exist.
-function LoginPlaceholder() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.brand}>Ovra</Text>
-      <Text style={styles.tagline}>社交新选择</Text>
-      <Text style={styles.title}>登录</Text>
-    </View>
-  );
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.appBar.background,
+      text: theme.appBar.foreground,
+      border: theme.divider.color,
+    },
+  };
 }
 
-function HomePlaceholder() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>首页</Text>
-    </View>
-  );
+/** Forced sign-out from the REST layer's dialogs goes through the sign-in state. */
+function useForcedSignOutSeam(): void {
+  useEffect(() => {
+    HttpClient.registerForcedSignOut(async () => {
+      const registry = appRegistry();
+      if (!registry) throw new Error('控制器注册表未挂载');
+      await registry.read(AuthController).clearToken();
+    });
+    return () => HttpClient.registerForcedSignOut(null);
+  }, []);
 }
 
-/** The root application: the navigator bound to `navigatorKey`, with dialogs and toasts above. */
+/** The root application: controllers, theme, the navigator and the root overlays. */
 export function MyApp() {
   return (
+    <ControllerProviders registrations={appProviders}>
+      <AppFrame />
+    </ControllerProviders>
+  );
+}
+
+function AppFrame() {
+  const settings = useController(ThemeProvider);
+  const system = useSystemBrightness();
+  const brightness = settings.effectiveBrightness(system);
+  const theme = themeFor(brightness);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useForcedSignOutSeam();
+
+  // The navigator stays mounted across theme changes, so its screens keep their state; a
+  // renewed theme key only restarts the wrappers around it.
+  return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.root}>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator initialRouteName="/login" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/login" component={LoginPlaceholder} />
-            <Stack.Screen name="/home" component={HomePlaceholder} />
-          </Stack.Navigator>
+      <AppThemeScope theme={theme}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navTheme}
+          documentTitle={{ formatter: () => '聊天' }}
+        >
+          <DappWindowsOverlay>
+            <ThemeTransitionWrapper isDark={brightness === 'dark'} themeKey={settings.themeKey}>
+              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="/" component={AuthWrapper} />
+                {routeNames.map((name) => (
+                  <Stack.Screen key={name} name={name}>
+                    {({ route }) => appRoutes[name](route.params)}
+                  </Stack.Screen>
+                ))}
+              </Stack.Navigator>
+            </ThemeTransitionWrapper>
+          </DappWindowsOverlay>
         </NavigationContainer>
         <OverlayHost layer="dialog" />
         <OverlayHost layer="toast" />
-      </View>
+      </AppThemeScope>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  brand: { fontSize: 28, fontWeight: 'bold', letterSpacing: 1, color: '#1A1A1A' },
-  tagline: { marginTop: 8, fontSize: 14, color: 'rgba(0,0,0,0.54)' },
-  title: { marginTop: 40, fontSize: 20, fontWeight: '600', color: '#1A1A1A' },
-});

@@ -215,6 +215,13 @@ describe('SqliteHelper: opening an existing database', () => {
     expect((await during).path).toBe(await dbFile(7));
   });
 
+  it("opens the second user's file when asked while the first user's is opening", async () => {
+    const first = helper.initDatabase(7);
+    const second = helper.initDatabase(8);
+    await Promise.all([first, second]);
+    expect((await helper.database).path).toBe(await dbFile(8));
+  });
+
   it("switches to another user's file, closing the first", async () => {
     await helper.initDatabase(7);
     const first = await helper.database;

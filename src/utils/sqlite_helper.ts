@@ -327,7 +327,8 @@ export class SqliteHelper {
     while (this.pending && !this.pending.settled) {
       console.log('SQLITE: 数据库正在初始化中，等待完成...');
       await this.pending.promise;
-      if (this.db?.isOpen) return;
+      // Joining is only right when the finished opening was for the same user.
+      if (this.db?.isOpen && this.db.path === (await this.databasePathForUser(userId))) return;
     }
     // Set before the first await, so a second caller from here on waits for this one.
     const pending = createPending();

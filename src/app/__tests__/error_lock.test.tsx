@@ -74,10 +74,11 @@ describe('error lock without a screen', () => {
 
 describe('error dialogs on the root application', () => {
   const mount = async () => {
+    await preferences.setItem('permissions_requested', 'true');
     render(<MyApp />);
     await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
     act(() => navigatorKey.navigate('/home'));
-    await screen.findByText('首页');
+    await screen.findByTestId('home-page');
   };
 
   it('HTTP 500 shows the toast, then the dialog; "退出" signs out to "/login" alone', async () => {
@@ -113,7 +114,7 @@ describe('error dialogs on the root application', () => {
     await waitFor(() => expect(screen.queryByText('提示')).toBeNull());
     expect(HttpClient.isFatalErrorLocked).toBe(false);
     expect(HttpClient.hasToken).toBe(true);
-    expect(screen.getByText('首页')).toBeTruthy();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
   });
 
   it('a 401 shows the permission dialog, whose only answer signs out', async () => {

@@ -1,0 +1,107 @@
+/**
+ * Refreshes docs/screenshots/: builds the web app, starts the devserver, and photographs the
+ * splash, the permission dialog, the sign-in screen and the home screen in Chromium.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { launchBrowser, repoRoot, startDevserver } from './harness.ts';
+
+const buildDir = path.join(repoRoot, 'dist-shots');
+const outDir = path.join(repoRoot, 'docs', 'screenshots');
+
+function cjkFontsPresent(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim().length > 0;
+  } catch {
+    return false;
+  }
+}
+
+function build(): void {
+  const publicKey = execFileSync(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'devserver/print_public_key.ts'],
+    { cwd: repoRoot, encoding: 'utf8' },
+  );
+  console.log('screenshots: building the web export…');
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey, CI: '1' },
+    },
+  );
+}
+
+async function main(): Promise<void> {
+  if (!cjkFontsPresent()) {
+    console.warn('screenshots: no Chinese fonts found; run `apt-get install -y fonts-noto-cjk`');
+  }
+  build();
+  fs.mkdirSync(outDir, { recursive: true });
+  const server = await startDevserver({ DEVSERVER_WEB_ROOT: buildDir });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    const shot = (name: string) => page.screenshot({ path: path.join(outDir, `${name}.png`) });
+
+    // Hold the splash on the clock step long enough for the logo animation to settle.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/chat/system/timezone', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await page.getByText('同步服务器时间...').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1500);
+    await shot('splash');
+    release();
+
+    await page.getByText('授予权限').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(300);
+    await shot('permission_dialog');
+
+    await page.getByText('稍后再说').click();
+    await page.getByText('欢迎回来，请登录').waitFor();
+    await page.getByTestId('login-account').fill('alice');
+    await page.getByTestId('login-password').fill('ovra1234');
+    const request = page.waitForRequest((r) => r.url().includes('/common/captchaImage'));
+    await page.getByTestId('captcha-button').click();
+    const uuid = new URL((await request).url()).searchParams.get('uuid');
+    await page.getByTestId('captcha-image').waitFor();
+    const code = (
+      (await (await fetch(`${server.url}/__test/captcha?uuid=${uuid}`)).json()) as {
+        data: { code: string };
+      }
+    ).data.code;
+    await page.getByTestId('captcha-box-0').click();
+    await page.keyboard.type(code, { delay: 30 });
+    await page.getByTestId('login-password').click();
+    await page.waitForTimeout(300);
+    await shot('sign_in');
+
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-page').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(800);
+    await shot('home');
+    console.log(`screenshots: saved to ${path.relative(repoRoot, outDir)}/`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

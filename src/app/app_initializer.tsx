@@ -1,0 +1,280 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useColorScheme,
+  View,
+} from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { NotificationService } from '../services/notification_service';
+import { AppConfig } from '../utils/config';
+import { HttpClient } from '../utils/http_client';
+import { MediaHelper } from '../utils/media_helper';
+import { PrefsCache } from '../utils/prefs_cache';
+import { initAccountModuleWsService } from './app_providers';
+import { MyApp } from './my_app';
+import { NotificationHandler } from './notification_handler';
+
+const BRAND = '#6366F1';
+const HAND_OVER_MS = 500;
+
+/** One start-up task: its label and its work. */
+export interface InitTaskState {
+  label: string;
+  run: () => Promise<void>;
+}
+
+export function createInitTasks(): InitTaskState[] {
+  return [
+    { label: '加载配置...', run: () => AppConfig.init() },
+    { label: '清理缓存...', run: () => MediaHelper.cleanTempCompressDir() },
+    { label: '初始化通知服务...', run: () => NotificationService.instance.initialize() },
+    {
+      label: '配置网络...',
+      run: async () => {
+        HttpClient.setBaseUrl();
+        console.log(`HTTP 客户端已配置，基础 URL: ${AppConfig.baseUrl}`);
+      },
+    },
+    { label: '同步服务器时间...', run: () => HttpClient.syncServerTimezone() },
+    { label: '加载本地数据...', run: () => PrefsCache.debugPrintAll() },
+  ];
+}
+
+/** Logs the device clock: local time, UTC offset and zone name. */
+export function logZoneReport(): void {
+  const now = new Date();
+  const offset = -now.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const hours = Math.floor(Math.abs(offset) / 60);
+  const minutes = Math.abs(offset) % 60;
+  let zone = '';
+  try {
+    zone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    zone = '';
+  }
+  console.log('┌──────── 本地时区信息 ────────');
+  console.log(`│ 本地时间: ${now.toString()}`);
+  console.log(`│ UTC 偏移: ${sign}${hours} 小时 ${minutes} 分钟`);
+  console.log(`│ 时区名称: ${zone}`);
+  console.log('└──────────────────────────────');
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error && e.toString !== Error.prototype.toString) return e.toString();
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+/** The reload control's way back to the entry. */
+const RestartContext = createContext<() => void>(() => undefined);
+
+/** The entry's root: a fresh start-up screen on every (re)start. */
+export function AppRoot({ tasks }: { tasks?: () => InitTaskState[] }) {
+  const [run, setRun] = useState(0);
+  return (
+    <RestartContext.Provider
+      value={() => {
+        logZoneReport();
+        setRun((n) => n + 1);
+      }}
+    >
+      <AppInitializer key={run} tasks={tasks} />
+    </RestartContext.Provider>
+  );
+}
+
+/** The start-up screen: runs the six tasks in turn, then hands the window to `MyApp`. */
+export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskState[] }) {
+  const restart = useContext(RestartContext);
+  const [tasks] = useState(() => (makeTasks ?? createInitTasks)());
+  const [initialized, setInitialized] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [currentTaskIndex, setCurrentTaskIndex] = useState(0);
+  const [progress, setProgress] = useState(0);
+  const mounted = useRef(true);
+  const [scale] = useState(() => new Animated.Value(0.5));
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const nativeDriver = Platform.OS !== 'web';
+    const animation = Animated.parallel([
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: 720,
+        easing: Easing.elastic(1),
+        useNativeDriver: nativeDriver,
+      }),
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: 360,
+        easing: Easing.in(Easing.ease),
+        useNativeDriver: nativeDriver,
+      }),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [scale, opacity]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const updateProgress = (index: number) => {
+      if (!mounted.current) return;
+      setCurrentTaskIndex(index);
+      setProgress(index / tasks.length);
+    };
+    const runInitialization = async () => {
+      try {
+        for (let i = 0; i < tasks.length; i++) {
+          updateProgress(i);
+          await tasks[i].run();
+        }
+        NotificationHandler.instance.initialize();
+        initAccountModuleWsService();
+        if (mounted.current) setProgress(1);
+        await new Promise((r) => setTimeout(r, HAND_OVER_MS));
+        if (mounted.current) setInitialized(true);
+      } catch (e) {
+        console.log(`❌ 应用初始化失败: ${errorText(e)}`);
+        if (!mounted.current) return;
+        setErrorMessage(errorText(e));
+        setFailed(true);
+      }
+    };
+    void runInitialization();
+    return () => {
+      mounted.current = false;
+    };
+  }, [tasks]);
+
+  const dark = useColorScheme() === 'dark';
+  if (initialized) return <MyApp />;
+
+  const background = dark ? '#0F172A' : '#FFFFFF';
+  const label = currentTaskIndex < tasks.length ? tasks[currentTaskIndex].label : '';
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <View testID="init-frame" style={[styles.frame, { backgroundColor: background }]}>
+        <StatusBar style={dark ? 'light' : 'dark'} />
+        <SafeAreaView style={styles.safe}>
+          {failed ? (
+            <View style={styles.errorView} testID="init-error">
+              <MaterialIcons name="error-outline" size={64} color="#EF5350" />
+              <Text style={[styles.errorTitle, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>
+                初始化失败
+              </Text>
+              <Text style={styles.errorText}>{errorMessage}</Text>
+              <Pressable accessibilityRole="button" onPress={restart} style={styles.reload}>
+                <Text style={styles.reloadText}>重新加载</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.splash} testID="splash">
+              <Animated.View style={[styles.logo, { opacity, transform: [{ scale }] }]}>
+                <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+                  <Defs>
+                    <LinearGradient id="logoFill" x1="0" y1="0" x2="1" y2="1">
+                      <Stop offset="0" stopColor={BRAND} stopOpacity={1} />
+                      <Stop offset="1" stopColor={BRAND} stopOpacity={0.7} />
+                    </LinearGradient>
+                  </Defs>
+                  <Rect x="0" y="0" width="100" height="100" rx="24" fill="url(#logoFill)" />
+                </Svg>
+                <MaterialIcons name="chat-bubble" size={50} color="#FFFFFF" />
+              </Animated.View>
+              <Animated.Text
+                style={[styles.name, { opacity, color: dark ? '#FFFFFF' : '#1A1A1A' }]}
+              >
+                {AppConfig.appName}
+              </Animated.Text>
+              <Text
+                style={[
+                  styles.tagline,
+                  { color: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)' },
+                ]}
+              >
+                社交新选择
+              </Text>
+              <View style={styles.gap} />
+              <Text
+                style={[
+                  styles.taskLabel,
+                  { color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.54)' },
+                ]}
+              >
+                {label}
+              </Text>
+              <View
+                style={[
+                  styles.track,
+                  { backgroundColor: dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE' },
+                ]}
+              >
+                <View style={[styles.bar, { width: `${progress * 100}%` }]} />
+              </View>
+              <Text
+                style={[
+                  styles.percent,
+                  { color: dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)' },
+                ]}
+              >
+                {`${Math.floor(progress * 100)}%`}
+              </Text>
+            </View>
+          )}
+        </SafeAreaView>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  safe: { flex: 1 },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
+  logo: {
+    width: 100,
+    height: 100,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: BRAND,
+    shadowOpacity: 0.3,
+    shadowRadius: 30,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+    overflow: 'visible',
+  },
+  name: { marginTop: 24, fontSize: 28, fontWeight: 'bold', letterSpacing: 1 },
+  tagline: { marginTop: 8, fontSize: 14 },
+  gap: { height: 60 },
+  taskLabel: { fontSize: 14 },
+  track: { marginTop: 12, width: 200, height: 4, borderRadius: 4, overflow: 'hidden' },
+  bar: { height: 4, borderRadius: 4, backgroundColor: BRAND },
+  percent: { marginTop: 8, fontSize: 12 },
+  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  errorTitle: { marginTop: 16, fontSize: 20, fontWeight: 'bold' },
+  errorText: { marginTop: 8, fontSize: 14, color: '#757575', textAlign: 'center' },
+  reload: {
+    marginTop: 24,
+    backgroundColor: BRAND,
+    borderRadius: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+  },
+  reloadText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,39 @@
+/** The argument map a named screen is opened with: absent, or text keys to values. */
+export type RouteArgs = Record<string, unknown> | null | undefined;
+
+function value(args: RouteArgs, key: string): unknown {
+  if (args === null || args === undefined || typeof args !== 'object') return undefined;
+  return args[key];
+}
+
+function misuse(key: string, expected: string, got: unknown): void {
+  console.log(`⚠️ 路由参数 ${key} 应为${expected}，实际为 ${typeof got}，已使用默认值`);
+}
+
+export function textArg(args: RouteArgs, key: string, fallback: string): string;
+export function textArg(args: RouteArgs, key: string, fallback?: undefined): string | undefined;
+export function textArg(args: RouteArgs, key: string, fallback?: string): string | undefined {
+  const v = value(args, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'string') return v;
+  misuse(key, '文本', v);
+  return fallback;
+}
+
+export function intArg(args: RouteArgs, key: string, fallback: number): number;
+export function intArg(args: RouteArgs, key: string, fallback?: undefined): number | undefined;
+export function intArg(args: RouteArgs, key: string, fallback?: number): number | undefined {
+  const v = value(args, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  misuse(key, '整数', v);
+  return fallback;
+}
+
+export function boolArg(args: RouteArgs, key: string, fallback: boolean): boolean {
+  const v = value(args, key);
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'boolean') return v;
+  misuse(key, '布尔值', v);
+  return fallback;
+}

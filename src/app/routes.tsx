@@ -1,0 +1,119 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  ChangePasswordPage,
+  RegisterPage,
+  ResetPasswordPage,
+} from '../modules/auth/views/account_pages';
+import { LoginPage } from '../modules/auth/views/login_page';
+import { ChatHistoryPage, ChatRoomPage, ChatSearchPage } from '../modules/chat/views/chat_pages';
+import { DappContainerPage, DappPage } from '../modules/dapp/views/dapp_pages';
+import { AddFriendPage, FriendRequestListPage } from '../modules/friend/views/friend_pages';
+import {
+  AddGroupMembersPage,
+  CreateGroupPage,
+  SelectMemberPage,
+} from '../modules/group/views/group_pages';
+import { MainTabPage } from '../modules/home/views/main_tab_page';
+import { ScanPage } from '../modules/scan/views/scan_page';
+import {
+  AccountDetailPage,
+  TransactionLogPage,
+  TransferPage,
+} from '../modules/pay/views/pay_pages';
+import {
+  ApplicationRecordPage,
+  EarningsDetailPage,
+  EquityLogPage,
+  EquityPage,
+  HoldingPage,
+  MyQrCodePage,
+  ProfileSettingsPage,
+  PromotionPage,
+  SettingsPage,
+  UserProfilePage,
+} from '../modules/profile/views/profile_pages';
+import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
+
+/** What "/dapp_webview" loads when it is opened without an address. */
+export const DAPP_PLACEHOLDER_URL = 'about:blank';
+
+export type RouteBuilder = (args: RouteArgs) => ReactElement;
+
+function MissingUserIdPage() {
+  return (
+    <View style={styles.center}>
+      <Text>用户ID不能为空</Text>
+    </View>
+  );
+}
+
+/** The named screens: route name to a builder over the route's argument map. */
+export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
+  '/home': () => <MainTabPage />,
+  '/login': () => <LoginPage />,
+  '/register': () => <RegisterPage />,
+  '/reset-password': () => <ResetPasswordPage />,
+  '/profile_settings': () => <ProfileSettingsPage />,
+  '/settings': () => <SettingsPage />,
+  '/change-password': () => <ChangePasswordPage />,
+  '/dapp': () => <DappPage />,
+  '/add_friend': () => <AddFriendPage />,
+  '/friend_apply': () => <FriendRequestListPage />,
+  // "isAdding" is part of the route's arguments; the screen does not use it.
+  '/select_member': (args) => {
+    boolArg(args, 'isAdding', false);
+    return <SelectMemberPage title={textArg(args, 'title', '选择成员')} />;
+  },
+  '/create_group': () => <CreateGroupPage />,
+  '/add_group_members': (args) => {
+    textArg(args, 'groupName', '群聊');
+    return <AddGroupMembersPage conversationId={intArg(args, 'conversationId', 0)} />;
+  },
+  '/user_profile': (args) => {
+    const userId = intArg(args, 'userId');
+    return userId === undefined ? <MissingUserIdPage /> : <UserProfilePage userId={userId} />;
+  },
+  '/chat_room': (args) => (
+    <ChatRoomPage
+      name={textArg(args, 'name', '聊天')}
+      isGroup={boolArg(args, 'isGroup', false)}
+      conversationId={intArg(args, 'conversationId', 0)}
+    />
+  ),
+  '/chat_search': (args) => <ChatSearchPage conversationId={intArg(args, 'conversationId', 0)} />,
+  '/chat_history': (args) => {
+    intArg(args, 'conversationId', 0);
+    return <ChatHistoryPage title={textArg(args, 'name', '聊天')} />;
+  },
+  '/my_qr_code': () => <MyQrCodePage />,
+  '/promotion': () => <PromotionPage />,
+  '/equity': () => <EquityPage />,
+  '/equity_log': () => <EquityLogPage />,
+  '/holding': () => <HoldingPage />,
+  '/application_record': () => <ApplicationRecordPage />,
+  '/earnings_detail': () => <EarningsDetailPage />,
+  '/account_detail': () => <AccountDetailPage />,
+  '/transaction_log': () => <TransactionLogPage />,
+  '/scan': () => <ScanPage />,
+  '/transfer': (args) => {
+    intArg(args, 'targetUserId');
+    return (
+      <TransferPage
+        targetName={textArg(args, 'targetName')}
+        targetAccountNo={textArg(args, 'targetAccountNo')}
+      />
+    );
+  },
+  '/dapp_webview': (args) => (
+    <DappContainerPage
+      url={textArg(args, 'url', DAPP_PLACEHOLDER_URL)}
+      title={textArg(args, 'title', 'Dapp')}
+    />
+  ),
+});
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,407 @@
+import { navigatorKey } from '../../../app/navigator_key';
+import { initAccountModuleWsService } from '../../pay/services/account_module_ws_service';
+import { AvatarCacheService } from '../../../services/avatar_cache_service';
+import { FileStorage } from '../../../utils/file_storage';
+import { HttpClient } from '../../../utils/http_client';
+import { PrefsCache } from '../../../utils/prefs_cache';
+import { SqliteHelper } from '../../../utils/sqlite_helper';
+import { WsMessageExecutor } from '../../../utils/ws/ws_message_executor';
+import { WsService } from '../../../utils/ws/ws_service';
+import { ChatController } from '../../chat/controllers/chat_controller';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { WebViewCacheManager } from '../../dapp/services/webview_cache_manager';
+import { FriendService } from '../../friend/services/friend_service';
+import type { SysUser } from '../../sys/models/api/sys_user';
+import type { UserInfoResponse } from '../../sys/models/api/user_info_response';
+import { UserRepository } from '../../sys/repositories/user_repository';
+import { UserService } from '../../sys/services/user_service';
+import { AuthService } from '../services/auth_service';
+
+const AUTH_TOKEN_KEY = 'auth_token';
+const AUTH_USER_KEY = 'auth_user';
+const WALLET_CACHE_KEYS = ['account_basic', 'account_detail'];
+
+function errorText(e: unknown): string {
+  return String(e);
+}
+
+/** What one account start-up achieved. */
+type StartupOutcome = 'ready' | 'noUser' | 'failed';
+
+/**
+ * The app's one sign-in state and the account start-up that turns a token into a working
+ * session. Sign-in, sign-out, forced sign-out and the start-up run one at a time: a later one
+ * waits for the running one (a second retry is refused instead).
+ */
+export class AuthController extends ChangeNotifier {
+  token: string | null = null;
+  username: string | null = null;
+  user: SysUser | null = null;
+  isLoading = false;
+  isOfflineMode = false;
+  isRetrying = false;
+  isDatabaseReady = false;
+  isWsConnected = false;
+  isWsConnecting = false;
+
+  private readonly _authService = new AuthService();
+  private readonly _userService = new UserService();
+  private readonly _refreshRepository = new UserRepository();
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _loginFailure: string | null = null;
+  /** Settles when the stored sign-in read at creation is done. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    super();
+    // The first reader already sees the busy state.
+    this.isLoading = true;
+    this.notifyListeners();
+    WsService.instance.bindAuthState({
+      isAuthenticated: () => this.isAuthenticated,
+      setWsConnected: (v) => this.setWsConnected(v),
+      setWsConnecting: (v) => this.setWsConnecting(v),
+    });
+    this.ready = this._exclusive(() => this._loadStoredAuth());
+  }
+
+  get isAuthenticated(): boolean {
+    return !!this.token;
+  }
+
+  get isOffline(): boolean {
+    if (this.isOfflineMode) return true;
+    if (this.isAuthenticated) return !this.isWsConnected;
+    return false;
+  }
+
+  /** Why the last sign-in failed after the server accepted it; read once. */
+  takeLoginFailure(): string | null {
+    const failure = this._loginFailure;
+    this._loginFailure = null;
+    return failure;
+  }
+
+  /** Runs session operations one after another, in call order. */
+  private _exclusive<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(operation, operation);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  // ---- stored sign-in at launch --------------------------------------------------------
+
+  private async _loadStoredAuth(): Promise<void> {
+    try {
+      await PrefsCache.getDeviceCode();
+      this.token = await PrefsCache.getString(AUTH_TOKEN_KEY);
+      this.username = await PrefsCache.getString(AUTH_USER_KEY);
+      if (this.token) {
+        HttpClient.setToken(this.token);
+        await this._loadUserInfo();
+      }
+    } catch (e) {
+      console.log(`加载认证信息失败: ${errorText(e)}`);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  // ---- account start-up ----------------------------------------------------------------
+
+  private async _fetchUserInfo(): Promise<UserInfoResponse | null> {
+    try {
+      return await this._userService.getUserInfo({ forceRefresh: true });
+    } catch (e) {
+      console.log(`获取最新用户信息失败，尝试从本地缓存获取: ${errorText(e)}`);
+    }
+    try {
+      return await this._userService.getUserInfo({ forceRefresh: false });
+    } catch (e) {
+      console.log(`从缓存获取用户信息也失败了: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  private async _loadUserInfo(): Promise<StartupOutcome> {
+    const reply = await this._fetchUserInfo();
+    if (reply) this.user = reply.data?.user ?? null;
+    const userId = this.user?.userId;
+    let outcome: StartupOutcome = 'ready';
+    try {
+      if (userId === null || userId === undefined) {
+        console.log('警告：未能获取到有效的 UserId，无法初始化数据库');
+        this.isDatabaseReady = false;
+        outcome = 'noUser';
+      } else {
+        const id = String(userId);
+        PrefsCache.setCurrentUserId(id);
+        await FileStorage.instance.init(id);
+        await AvatarCacheService.instance.init({ userId: id });
+        const helper = SqliteHelper.instance;
+        const isNew = !(await helper.databaseExistsForUser(id));
+        await helper.initDatabase(id);
+        this.isDatabaseReady = true;
+        if (isNew) await this._initializeUserData();
+        void WsMessageExecutor.instance.processQueue();
+        void WsService.instance.connect();
+        initAccountModuleWsService().init();
+      }
+      if (this.isOfflineMode) {
+        this.isOfflineMode = false;
+        HttpClient.setBlocked(false);
+      }
+      this.notifyListeners();
+      return outcome;
+    } catch (e) {
+      console.log(`加载用户信息流程异常: ${errorText(e)}`);
+      console.log('冷启动遇到异常，尝试使用缓存数据继续');
+      this.isOfflineMode = true;
+      this.notifyListeners();
+      return 'failed';
+    }
+  }
+
+  private async _initializeUserData(): Promise<void> {
+    try {
+      console.log('开始同步全量好友数据...');
+      await new FriendService().syncFriendsFromServer();
+      console.log('数据库原始数据初始化完毕');
+    } catch (e) {
+      console.log(`数据库原始数据初始化异常: ${errorText(e)}`);
+    }
+  }
+
+  // ---- sign-in -------------------------------------------------------------------------
+
+  /**
+   * Signs in and runs the account start-up. True only when the start-up obtained the user and
+   * opened the stores; otherwise nothing of the attempt is kept and `takeLoginFailure` says why.
+   */
+  login(
+    username: string,
+    password: string,
+    code: string,
+    isMain: boolean,
+    uuid: string | null,
+  ): Promise<boolean> {
+    this._loginFailure = null;
+    return this._exclusive(() => this._login(username, password, code, isMain, uuid));
+  }
+
+  private async _login(
+    username: string,
+    password: string,
+    code: string,
+    isMain: boolean,
+    uuid: string | null,
+  ): Promise<boolean> {
+    this.isLoading = true;
+    this.notifyListeners();
+    let result = false;
+    try {
+      const deviceCode = await PrefsCache.getDeviceCode();
+      const reply = await this._authService.login(
+        username,
+        password,
+        code,
+        deviceCode,
+        isMain,
+        uuid,
+      );
+      if (!((reply.code === 200 || reply.code === 0) && reply.data)) {
+        console.log(`登录失败：${reply.msg}`);
+      } else {
+        const token = reply.data.token.trim();
+        if (!token) {
+          console.log('登录失败：服务器返回的Token为空或仅包含空白字符');
+        } else {
+          await PrefsCache.saveString(AUTH_TOKEN_KEY, token);
+          await PrefsCache.saveString(AUTH_USER_KEY, username);
+          this.token = token;
+          this.username = username;
+          HttpClient.setToken(token);
+          await WebViewCacheManager.clearAll();
+          const outcome = await this._loadUserInfo();
+          if (outcome === 'ready') {
+            result = true;
+          } else {
+            this._loginFailure =
+              outcome === 'noUser'
+                ? '登录失败: 无法获取用户信息，请稍后重试'
+                : '登录失败: 本地数据初始化失败，请稍后重试';
+            await this._discardSession();
+          }
+        }
+      }
+    } catch (e) {
+      console.log(`登录请求异常: ${errorText(e)}`);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return result;
+  }
+
+  /** Undoes a sign-in whose start-up did not finish, leaving no half session behind. */
+  private async _discardSession(): Promise<void> {
+    await this._cleanUp('登录回滚', [
+      ['断开实时连接', () => WsService.instance.disconnect()],
+      ['清除Token', () => PrefsCache.remove(AUTH_TOKEN_KEY)],
+      ['清除用户名', () => PrefsCache.remove(AUTH_USER_KEY)],
+      ['清除用户信息缓存', () => this._userService.clearCachedUserInfo()],
+      ['关闭数据库', () => SqliteHelper.instance.close()],
+      ['清除请求Token', () => HttpClient.clearToken()],
+    ]);
+    PrefsCache.setCurrentUserId(null);
+    this.token = null;
+    this.username = null;
+    this.user = null;
+    this.isDatabaseReady = false;
+    this.isOfflineMode = false;
+    HttpClient.setBlocked(false);
+  }
+
+  /** Runs every step, whatever the earlier ones did; failures are logged. */
+  private async _cleanUp(label: string, steps: [string, () => unknown][]): Promise<void> {
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (e) {
+        console.log(`⚠️ ${label}：${name}失败: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /** The per-user state that must never reach the next account. */
+  private _clearUserState(): [string, () => unknown][] {
+    return [
+      ['清除用户信息缓存', () => this._userService.clearCachedUserInfo()],
+      ...WALLET_CACHE_KEYS.map((key): [string, () => unknown] => [
+        `清除${key}`,
+        () => PrefsCache.remove(key),
+      ]),
+      ['清除用户作用域', () => PrefsCache.setCurrentUserId(null)],
+      ['清除聊天状态', () => ChatController.instance.clearState()],
+      ['清除网页数据', () => WebViewCacheManager.clearAll()],
+      ['关闭数据库', () => SqliteHelper.instance.close()],
+    ];
+  }
+
+  // ---- sign-out ------------------------------------------------------------------------
+
+  /** Tells the server, then clears every trace of the session; always ends on "/login". */
+  logout(): Promise<void> {
+    return this._exclusive(() => this._logout());
+  }
+
+  private async _logout(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    await this._cleanUp('登出失败', [
+      ['通知服务端', () => this._authService.logout()],
+      ['清除Token', () => PrefsCache.remove(AUTH_TOKEN_KEY)],
+      ['清除用户名', () => PrefsCache.remove(AUTH_USER_KEY)],
+      ...this._clearUserState(),
+      ['断开实时连接', () => WsService.instance.disconnect()],
+      ['清除请求Token', () => HttpClient.clearToken()],
+    ]);
+    this.token = null;
+    this.username = null;
+    this.user = null;
+    this.isOfflineMode = false;
+    HttpClient.setBlocked(false);
+    this.notifyListeners();
+    this.isLoading = false;
+    this.notifyListeners();
+    this._navigateToLogin();
+  }
+
+  /** Forced sign-out after the REST layer's permission or server-error dialog. */
+  clearToken(): Promise<void> {
+    return this._exclusive(() => this._clearToken());
+  }
+
+  private async _clearToken(): Promise<void> {
+    void Promise.resolve()
+      .then(() => WsService.instance.disconnect())
+      .catch((e: unknown) => console.log(`⚠️ 断开实时连接失败: ${errorText(e)}`));
+    await HttpClient.clearToken();
+    await this._cleanUp('强制登出', this._clearUserState());
+    this.token = null;
+    this.user = null;
+    this.notifyListeners();
+    this._navigateToLogin();
+  }
+
+  private _navigateToLogin(): void {
+    requestAnimationFrame(() => {
+      if (!navigatorKey.isReady()) {
+        console.log('navigatorKey 不可用，尝试其他方法');
+        return;
+      }
+      navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] });
+    });
+  }
+
+  // ---- retry ---------------------------------------------------------------------------
+
+  /** Runs the start-up again; refused while a retry runs or when all is well. */
+  async retryConnection(): Promise<void> {
+    if (this.isRetrying) {
+      console.log('⚠️ 重试连接正在进行中，忽略重复调用');
+      return;
+    }
+    if (!this.isOffline && this.isWsConnected) {
+      console.log('⚠️ 网络已正常，不执行重试');
+      return;
+    }
+    this.isRetrying = true;
+    this.notifyListeners();
+    this.isOfflineMode = false;
+    try {
+      await this._exclusive(async () => {
+        HttpClient.setBlocked(false);
+        if (!this.token) return;
+        await this._loadUserInfo();
+        if (this.user?.userId !== null && this.user?.userId !== undefined && !this.isWsConnected) {
+          void WsService.instance.connect();
+        }
+      });
+    } finally {
+      this.isRetrying = false;
+      this.notifyListeners();
+    }
+  }
+
+  // ---- user record refresh -------------------------------------------------------------
+
+  async refreshUserInfo(): Promise<void> {
+    try {
+      const reply = await this._refreshRepository.getUserInfo(true);
+      const user = reply.data?.user;
+      if (!user) return;
+      this.user = user;
+      if (user.avatar) await AvatarCacheService.instance.getAvatar(user.avatar);
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`刷新用户信息失败: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  // ---- realtime state ------------------------------------------------------------------
+
+  setWsConnecting(value: boolean): void {
+    if (value === this.isWsConnecting) return;
+    this.isWsConnecting = value;
+    this.notifyListeners();
+  }
+
+  setWsConnected(value: boolean): void {
+    if (value === this.isWsConnected) return;
+    this.isWsConnected = value;
+    if (value) this.isWsConnecting = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,35 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+
+export function ChatRoomPage({
+  name,
+  isGroup,
+  conversationId,
+}: {
+  name: string;
+  isGroup: boolean;
+  conversationId: number;
+}) {
+  return (
+    <PlaceholderPage title={name}>
+      <Text style={styles.meta}>
+        {isGroup ? '群聊' : '私聊'} · 会话 {conversationId}
+      </Text>
+    </PlaceholderPage>
+  );
+}
+
+export function ChatSearchPage({ conversationId }: { conversationId: number }) {
+  return (
+    <PlaceholderPage title="查找聊天记录">
+      <Text style={styles.meta}>会话 {conversationId}</Text>
+    </PlaceholderPage>
+  );
+}
+
+export function ChatHistoryPage({ title }: { title: string }) {
+  return <PlaceholderPage title={title} />;
+}
+
+const styles = StyleSheet.create({ meta: { fontSize: 13, color: '#9E9E9E' } });

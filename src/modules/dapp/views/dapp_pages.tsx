@@ -1,0 +1,19 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+
+export function DappPage() {
+  return <PlaceholderPage title="应用" />;
+}
+
+export function DappContainerPage({ url, title }: { url: string; title: string }) {
+  return (
+    <PlaceholderPage title={title}>
+      <Text style={styles.meta} numberOfLines={2}>
+        {url}
+      </Text>
+    </PlaceholderPage>
+  );
+}
+
+const styles = StyleSheet.create({ meta: { fontSize: 13, color: '#9E9E9E' } });

@@ -1,12 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  ChangePasswordPage,
-  RegisterPage,
-  ResetPasswordPage,
-} from '../modules/auth/views/account_pages';
+import { ChangePasswordPage } from '../modules/auth/views/change_password_page';
 import { LoginPage } from '../modules/auth/views/login_page';
+import { RegisterPage } from '../modules/auth/views/register_page';
+import { ResetPasswordPage } from '../modules/auth/views/reset_password_page';
 import { ChatHistoryPage, ChatRoomPage, ChatSearchPage } from '../modules/chat/views/chat_pages';
 import { DappContainerPage, DappPage } from '../modules/dapp/views/dapp_pages';
 import { AddFriendPage, FriendRequestListPage } from '../modules/friend/views/friend_pages';

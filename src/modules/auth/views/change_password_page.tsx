@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,8 +12,12 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReadController } from '../../../app/controller_registry';
+import { resetTo } from '../../../app/navigator_key';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { formColors } from '../widgets/form_colors';
+import { AuthApi } from '../api/auth_api';
+import { AuthController } from '../controllers/auth_controller';
+import { useFormColors } from '../widgets/form_colors';
 import { NO_FOCUS_RING } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
 import { useScreenLife } from '../widgets/screen_life';
@@ -41,7 +46,6 @@ export interface ChangePasswordFormProps {
   /** Shows "/login" as the only screen. */
   showLoginAlone: () => void;
   onClose: () => void;
-  isDark: boolean;
 }
 
 type FieldName = 'old' | 'new' | 'confirm';
@@ -52,9 +56,8 @@ export function ChangePasswordForm({
   logout,
   showLoginAlone,
   onClose,
-  isDark,
 }: ChangePasswordFormProps) {
-  const colors = formColors(isDark);
+  const colors = useFormColors();
   const { isShown } = useScreenLife();
   const [texts, setTexts] = useState<Record<FieldName, string>>({ old: '', new: '', confirm: '' });
   const [hidden, setHidden] = useState<Record<FieldName, boolean>>({
@@ -172,6 +175,24 @@ export function ChangePasswordForm({
         </Pressable>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The password change screen "/change-password". It has its own account client; the light or
+ * dark look follows the display settings through the app's theme.
+ */
+export function ChangePasswordPage() {
+  const navigation = useNavigation();
+  const auth = useReadController(AuthController);
+  const [api] = useState(() => new AuthApi());
+  return (
+    <ChangePasswordForm
+      changePassword={(o, n, c) => api.changePassword(o, n, c)}
+      logout={() => auth.logout()}
+      showLoginAlone={() => resetTo('/login')}
+      onClose={() => navigation.goBack()}
+    />
   );
 }
 

@@ -1,14 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { CaptchaApi } from '../api/captcha_api';
 import { AuthPageController } from '../controllers/auth_page_controller';
 import { RegisterRequest } from '../models/api/register_request';
 import { CaptchaRow, type CaptchaSource, useCaptcha } from '../widgets/captcha_row';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
-import { formColors } from '../widgets/form_colors';
+import { useFormColors } from '../widgets/form_colors';
 import { FormTextField } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
 import { errorText } from '../widgets/error_text';
@@ -74,12 +76,11 @@ export interface RegisterFormProps {
   captchaApi: CaptchaSource;
   /** Back to the screen below (the sign-in screen). */
   onClose: () => void;
-  isDark?: boolean;
 }
 
 /** The sign-up form, the body of the screen "/register". */
-export function RegisterForm({ captchaApi, onClose, isDark = false }: RegisterFormProps) {
-  const colors = formColors(isDark);
+export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
+  const colors = useFormColors();
   const { isShown, later } = useScreenLife();
   const [page] = useState(() => new AuthPageController());
   useEffect(() => () => page.dispose(), [page]);
@@ -276,6 +277,13 @@ export function RegisterForm({ captchaApi, onClose, isDark = false }: RegisterFo
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/** The sign-up screen "/register", over the sign-in screen; it owns its captcha client. */
+export function RegisterPage() {
+  const navigation = useNavigation();
+  const [captchaApi] = useState(() => new CaptchaApi());
+  return <RegisterForm captchaApi={captchaApi} onClose={() => navigation.goBack()} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -5,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { AuthPageController } from '../controllers/auth_page_controller';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
-import { formColors } from '../widgets/form_colors';
+import { useFormColors } from '../widgets/form_colors';
 import { FormTextField } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
 import { errorText } from '../widgets/error_text';
@@ -49,12 +50,11 @@ function useNotifier(page: AuthPageController): void {
 
 export interface ResetPasswordFormProps {
   onClose: () => void;
-  isDark?: boolean;
 }
 
 /** The password reset form of "/reset-password": a code by e-mail, then a new password. */
-export function ResetPasswordForm({ onClose, isDark = false }: ResetPasswordFormProps) {
-  const colors = formColors(isDark);
+export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
+  const colors = useFormColors();
   const { isShown } = useScreenLife();
   const [page] = useState(() => new AuthPageController());
   useEffect(() => () => page.dispose(), [page]);
@@ -214,6 +214,12 @@ export function ResetPasswordForm({ onClose, isDark = false }: ResetPasswordForm
       </ScrollView>
     </SafeAreaView>
   );
+}
+
+/** The password reset screen "/reset-password", over the sign-in screen. */
+export function ResetPasswordPage() {
+  const navigation = useNavigation();
+  return <ResetPasswordForm onClose={() => navigation.goBack()} />;
 }
 
 const styles = StyleSheet.create({

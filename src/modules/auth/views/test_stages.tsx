@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppThemeScope, themeFor } from '../../../app/theme/theme_context';
 import { registerTestStage } from '../../../platform/test_hooks';
 import { AppConfig } from '../../../utils/config';
 import { decodeBase64 } from '../../../utils/base64';
@@ -21,28 +22,29 @@ const stageCaptcha = {
 const noop = () => undefined;
 
 // The stage sits outside the app's own safe-area provider.
-const Framed = ({ children }: { children: ReactNode }) => (
-  <SafeAreaProvider>{children}</SafeAreaProvider>
+const Framed = ({ dark, children }: { dark: unknown; children: ReactNode }) => (
+  <SafeAreaProvider>
+    <AppThemeScope theme={themeFor(dark === true ? 'dark' : 'light')}>{children}</AppThemeScope>
+  </SafeAreaProvider>
 );
 
 registerTestStage('register_page', (p) => (
-  <Framed>
-    <RegisterForm captchaApi={stageCaptcha} onClose={noop} isDark={p.isDark === true} />
+  <Framed dark={p.isDark}>
+    <RegisterForm captchaApi={stageCaptcha} onClose={noop} />
   </Framed>
 ));
 registerTestStage('reset_password_page', (p) => (
-  <Framed>
-    <ResetPasswordForm onClose={noop} isDark={p.isDark === true} />
+  <Framed dark={p.isDark}>
+    <ResetPasswordForm onClose={noop} />
   </Framed>
 ));
 registerTestStage('change_password_page', (p) => (
-  <Framed>
+  <Framed dark={p.isDark}>
     <ChangePasswordForm
       changePassword={async () => false}
       logout={async () => undefined}
       showLoginAlone={noop}
       onClose={noop}
-      isDark={p.isDark === true}
     />
   </Framed>
 ));

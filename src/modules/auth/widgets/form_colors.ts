@@ -1,4 +1,7 @@
-/** The colours of the account forms, in the app's light and dark looks. */
+import type { AppTheme } from '../../../app/theme/app_theme';
+import { useAppTheme } from '../../../app/theme/theme_context';
+
+/** The colours of the account forms, taken from the app's theme in effect. */
 export interface FormColors {
   primary: string;
   onPrimary: string;
@@ -14,22 +17,25 @@ export interface FormColors {
   greyBox: string;
 }
 
-const BRAND = '#6366F1';
-
-export function formColors(isDark: boolean): FormColors {
+export function formColors(theme: AppTheme): FormColors {
+  const dark = theme.brightness === 'dark';
   return {
-    primary: BRAND,
-    onPrimary: '#FFFFFF',
-    primaryContainer: isDark ? '#3730A3' : '#E0E0FF',
-    onPrimaryContainer: isDark ? '#E0E0FF' : '#1E1B4B',
-    surface: isDark ? '#1E293B' : '#F9FAFB',
-    onSurface: isDark ? '#FFFFFF' : 'rgba(0,0,0,0.87)',
-    muted: isDark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)',
-    fill: isDark ? 'rgba(255,255,255,0.05)' : '#FAFAFA',
+    primary: theme.colors.primary,
+    onPrimary: theme.colors.onPrimary,
+    primaryContainer: theme.colors.primaryContainer,
+    onPrimaryContainer: dark ? '#E0E0FF' : '#1E1B4B',
+    surface: theme.colors.surface,
+    onSurface: theme.colors.onSurface,
+    muted: theme.colors.onSurfaceMuted,
+    fill: theme.input.fill,
     // A faint edge so the filled fields stand out from the page, which is nearly the same tone.
-    edge: isDark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.06)',
-    hint: isDark ? '#9E9E9E' : '#BDBDBD',
-    error: isDark ? '#FFB4AB' : '#BA1A1A',
-    greyBox: isDark ? 'rgba(255,255,255,0.08)' : '#EEEEEE',
+    edge: dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.06)',
+    hint: theme.input.hint,
+    error: theme.colors.error,
+    greyBox: dark ? 'rgba(255,255,255,0.08)' : '#EEEEEE',
   };
+}
+
+export function useFormColors(): FormColors {
+  return formColors(useAppTheme());
 }

@@ -34,7 +34,6 @@ function renderPage(changePassword: () => Promise<boolean>) {
     logout: jest.fn(async () => undefined),
     showLoginAlone: jest.fn(),
     onClose: jest.fn(),
-    isDark: false,
   };
   const view = render(<ChangePasswordForm {...props} />);
   return { props, view };

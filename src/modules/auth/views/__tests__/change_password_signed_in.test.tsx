@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { devserverCalls } from '../../../../../test/account_fixtures';
+import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { appRegistry } from '../../../../app/controller_registry';
+import { MyApp } from '../../../../app/my_app';
+import { navigatorKey } from '../../../../app/navigator_key';
+import { preferences } from '../../../../platform/prefs';
+import { HttpClient } from '../../../../utils/http_client';
+import { PrefsCache } from '../../../../utils/prefs_cache';
+import { WsService } from '../../../../utils/ws/ws_service';
+import { GlobalToast } from '../../../common/widgets/global_toast';
+import { AuthController } from '../../controllers/auth_controller';
+
+let server: Devserver;
+const dev = devserverCalls(() => server.url);
+
+beforeAll(async () => {
+  server = await startDevserver();
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
+});
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  HttpClient._resetForTests();
+  HttpClient.setBaseUrl();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(WsService.instance, 'connect').mockResolvedValue();
+  jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
+  jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
+
+async function openSignedIn(userName: string): Promise<AuthController> {
+  await preferences.setItem('permissions_requested', 'true');
+  await PrefsCache.saveString('auth_token', await dev.tokenFor(userName));
+  render(<MyApp />);
+  await screen.findByTestId('home-page', {}, { timeout: 10000 });
+  act(() => navigatorKey.navigate('/change-password'));
+  await screen.findByText('确认修改');
+  return appRegistry()!.read(AuthController);
+}
+
+function fill(oldPassword: string, newPassword: string) {
+  fireEvent.changeText(screen.getByTestId('change-old'), oldPassword);
+  fireEvent.changeText(screen.getByTestId('change-new'), newPassword);
+  fireEvent.changeText(screen.getByTestId('change-confirm'), newPassword);
+  fireEvent.press(screen.getByTestId('change-submit'));
+}
+
+describe('password change of a signed-in user', () => {
+  it('keeps the user signed in after a wrong old password; a right one signs out to "/login" alone', async () => {
+    const auth = await openSignedIn('dave');
+    fill('not-my-password', 'changed1');
+    await waitFor(() => expect(GlobalToast.error).toHaveBeenCalledWith('密码修改失败'));
+    expect(auth.isAuthenticated).toBe(true);
+    expect(routeNames()).toEqual(['/', '/change-password']);
+    expect(await dev.signIn('dave', 'ovra1234')).toBeTruthy();
+
+    fill('ovra1234', 'changed1');
+    await waitFor(() =>
+      expect(GlobalToast.success).toHaveBeenCalledWith('密码修改成功，即将退出登录'),
+    );
+    expect(auth.isAuthenticated).toBe(true); // still, during the pause
+    await waitFor(() => expect(routeNames()).toEqual(['/login']), { timeout: 5000 });
+    expect(auth.isAuthenticated).toBe(false);
+    expect(await PrefsCache.getString('auth_token')).toBeNull();
+    expect(await dev.signIn('dave', 'changed1')).toBeTruthy();
+  });
+});

@@ -27,6 +27,7 @@ import { initAccountModuleWsService } from './app_providers';
 import { MyApp } from './my_app';
 import { NotificationHandler } from './notification_handler';
 
+const THEME_FADE_MS = 200;
 const BRAND = '#6366F1';
 const HAND_OVER_MS = 500;
 
@@ -162,13 +163,25 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
   }, [tasks]);
 
   const dark = useColorScheme() === 'dark';
+  // A change of the system brightness fades the frame between its two backgrounds.
+  const [themeMix] = useState(() => new Animated.Value(dark ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(themeMix, {
+      toValue: dark ? 1 : 0,
+      duration: THEME_FADE_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [dark, themeMix]);
   if (initialized) return <MyApp />;
 
-  const background = dark ? '#0F172A' : '#FFFFFF';
+  const background = themeMix.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['#FFFFFF', '#0F172A'],
+  });
   const label = currentTaskIndex < tasks.length ? tasks[currentTaskIndex].label : '';
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View testID="init-frame" style={[styles.frame, { backgroundColor: background }]}>
+      <Animated.View testID="init-frame" style={[styles.frame, { backgroundColor: background }]}>
         <StatusBar style={dark ? 'light' : 'dark'} />
         <SafeAreaView style={styles.safe}>
           {failed ? (
@@ -237,7 +250,7 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
             </View>
           )}
         </SafeAreaView>
-      </View>
+      </Animated.View>
     </SafeAreaProvider>
   );
 }

@@ -34,6 +34,8 @@ function gatedTasks(gates: Gate[]): () => InitTaskState[] {
     }));
 }
 
+const DARK_BACKGROUND = 'rgba(15, 23, 42, 1)';
+
 const STEPS: [string, string][] = [
   ['0%', '加载配置...'],
   ['16%', '清理缓存...'],
@@ -95,11 +97,26 @@ describe('AppInitializer', () => {
     const name = await screen.findByText('Ovra');
     expect(StyleSheet.flatten(name.props.style).color).toBe('#FFFFFF');
     const frame = () => StyleSheet.flatten(screen.getByTestId('init-frame').props.style);
-    expect(frame().backgroundColor).toBe('#0F172A');
+    expect(frame().backgroundColor).toBe(DARK_BACKGROUND);
     held.open();
     expect(await screen.findByText('初始化失败')).toBeTruthy();
-    expect(frame().backgroundColor).toBe('#0F172A');
+    expect(frame().backgroundColor).toBe(DARK_BACKGROUND);
     fakeNotifications.failInitialize = null;
     mockScheme = 'light';
+  });
+
+  it('fades the frame to the dark background when the system turns dark', async () => {
+    const held = gate();
+    const open = STEPS.slice(1).map(() => ({ promise: Promise.resolve(), open: () => undefined }));
+    const tasks = gatedTasks([held, ...open]);
+    const view = render(<AppRoot tasks={tasks} />);
+    const frame = () => StyleSheet.flatten(screen.getByTestId('init-frame').props.style);
+    await screen.findByText('Ovra');
+    expect(frame().backgroundColor).toBe('rgba(255, 255, 255, 1)');
+    mockScheme = 'dark';
+    view.rerender(<AppRoot tasks={tasks} />);
+    await waitFor(() => expect(frame().backgroundColor).toBe(DARK_BACKGROUND));
+    mockScheme = 'light';
+    held.open();
   });
 });

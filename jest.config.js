@@ -4,6 +4,8 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   // Suites start real servers; a loaded machine needs more than the default 5 s.
   testTimeout: 20000,
+  // Many suites spawn a devserver; half the cores keeps cold starts from starving each other.
+  maxWorkers: '50%',
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   // Platform modules that can't run under Node are swapped for real Node implementations.

@@ -256,7 +256,13 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
             autoCorrect={false}
           />
           <Text style={[styles.captchaLabel, { color: colors.muted }]}>验证码</Text>
-          <CaptchaRow captcha={captcha} colors={colors} />
+          <CaptchaRow
+            captcha={captcha}
+            colors={colors}
+            testIdPrefix="register-"
+            height={56}
+            radius={20}
+          />
           <Pressable
             testID="register-submit"
             accessibilityRole="button"

@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   ScrollView,
@@ -21,6 +20,7 @@ import { AppConfig } from '../../../utils/config';
 import { CaptchaApi } from '../api/captcha_api';
 import { AuthController } from '../controllers/auth_controller';
 import { type CaptchaColors, CaptchaRow, useCaptcha } from '../widgets/captcha_row';
+import { SubmitButton } from '../widgets/submit_button';
 
 export { filterCodeInput } from '../widgets/captcha_row';
 
@@ -241,19 +241,13 @@ export function LoginPage() {
           </Text>
         </Pressable>
 
-        <Pressable
+        <SubmitButton
           testID="login-submit"
-          accessibilityRole="button"
-          disabled={isSubmitting}
+          label="登录"
+          busy={isSubmitting}
+          color={c.primary}
           onPress={() => void handleLogin()}
-          style={[styles.submit, { backgroundColor: c.primary, opacity: isSubmitting ? 0.7 : 1 }]}
-        >
-          {isSubmitting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
-          ) : (
-            <Text style={styles.submitText}>登录</Text>
-          )}
-        </Pressable>
+        />
 
         <View style={styles.links}>
           <Pressable onPress={() => navigation.navigate('/register' as never)} hitSlop={8}>
@@ -309,14 +303,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submit: {
-    height: 60,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 28,
-  },
-  submitText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   link: { fontSize: 14, paddingVertical: 8 },
   footer: { textAlign: 'center', fontSize: 11, opacity: 0.5, marginTop: 32 },

@@ -1,4 +1,5 @@
 import { startDevserver, type Devserver } from '../devserver';
+import { devserverClient, type Envelope } from '../devserver_client';
 import { withNodeFetch } from '../node_fetch';
 
 withNodeFetch();
@@ -10,22 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-type Envelope<T = unknown> = { code: number; msg: string; data: T };
-
-async function post<T>(path: string, body: unknown, token?: string): Promise<Envelope<T>> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Envelope<T>;
-}
-
-const tokenOf = (userName: string) =>
-  post<{ token: string }>('/__test/token', { userName }).then((r) => r.data.token);
+const { post, tokenOf } = devserverClient(() => server.url);
 
 async function apply(token: string): Promise<string> {
   const res = await fetch(`${server.url}/chat/ws/apply`, {

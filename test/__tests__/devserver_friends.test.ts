@@ -1,4 +1,5 @@
 import { startDevserver, type Devserver } from '../devserver';
+import { devserverClient } from '../devserver_client';
 
 let server: Devserver;
 
@@ -7,21 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-async function post(path: string, body: unknown, token?: string) {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> | null };
-}
-
-async function tokenOf(userName: string): Promise<string> {
-  return ((await post('/__test/token', { userName })).data as { token: string }).token;
-}
+const client = devserverClient(() => server.url);
+const post = (path: string, body: unknown, token?: string) =>
+  client.post<Record<string, unknown> | null>(path, body, token);
+const { tokenOf } = client;
 
 describe('devserver friend list', () => {
   it('pages the signed-in user’s friends', async () => {

@@ -2,16 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
-  Image,
-  type NativeSyntheticEvent,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
-  type TextInputKeyPressEventData,
   type TextStyle,
   View,
 } from 'react-native';
@@ -20,32 +16,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { navigatorKey } from '../../../app/navigator_key';
 import { useReadController } from '../../../app/controller_registry';
 import { useAppTheme } from '../../../app/theme/theme_context';
-import { random, uuidV4 } from '../../../platform/crypto';
-import { encodeBase64 } from '../../../utils/base64';
 import { AppConfig } from '../../../utils/config';
 import { CaptchaApi } from '../api/captcha_api';
 import { AuthController } from '../controllers/auth_controller';
+import { type CaptchaColors, CaptchaRow, useCaptcha } from '../widgets/captcha_row';
+import { SubmitButton } from '../widgets/submit_button';
 
-const BOX_LIMITS = [2, 2, 2, 1];
+export { filterCodeInput } from '../widgets/captcha_row';
+
 const MESSAGE_BAR_MS = 3000;
 /** A faint edge so the filled fields stand out from the page, which is nearly the same tone. */
 const FIELD_EDGE = 'rgba(0,0,0,0.06)';
 // The browser draws its own focus ring on inputs; the field's border already shows focus.
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
-/** Letters and digits only, cut to the box's limit; a full box refuses more. */
-export function filterCodeInput(previous: string, next: string, limit: number): string {
-  const clean = next.replace(/[^A-Za-z0-9]/g, '');
-  if (clean.length > limit && previous.length >= limit) return previous;
-  return clean.slice(0, limit);
-}
-
-function imageUri(bytes: Uint8Array): string {
-  const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-  const isGif = bytes[0] === 0x47 && bytes[1] === 0x49;
-  const mime = isJpeg ? 'image/jpeg' : isGif ? 'image/gif' : 'image/png';
-  return `data:${mime};base64,${encodeBase64(bytes)}`;
-}
 
 function errorText(e: unknown): string {
   return e instanceof Error
@@ -69,19 +52,10 @@ export function LoginPage() {
   const [focused, setFocused] = useState<string | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
   const [isMainDevice, setMainDevice] = useState(false);
-  const [captchaVisible, setCaptchaVisible] = useState(false);
-  const [captchaLoading, setCaptchaLoading] = useState(false);
-  const [captchaImage, setCaptchaImage] = useState<Uint8Array | null>(null);
-  const [imageFailed, setImageFailed] = useState(false);
-  const [codes, setCodes] = useState(['', '', '', '']);
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
 
   const mounted = useRef(true);
   const submitting = useRef(false);
-  const loading = useRef(false);
-  const captchaUuid = useRef('');
-  const codesRef = useRef(codes);
-  const boxRefs = useRef<(TextInput | null)[]>([null, null, null, null]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -101,11 +75,6 @@ export function LoginPage() {
     timers.current.add(t);
   }, []);
 
-  const writeCodes = (next: string[]) => {
-    codesRef.current = next;
-    setCodes(next);
-  };
-
   const showErrorMessage = useCallback(
     (text: string) => {
       if (!mounted.current) return;
@@ -123,68 +92,8 @@ export function LoginPage() {
     if (failure) showErrorMessage(failure);
   }, [auth, showErrorMessage]);
 
-  const loadCaptcha = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
-    setCaptchaLoading(true);
-    setCaptchaImage(null);
-    setImageFailed(false);
-    writeCodes(['', '', '', '']);
-    const uuid = uuidV4(random);
-    captchaUuid.current = uuid;
-    try {
-      const image = await captchaApi.getCaptchaImage(uuid);
-      if (!mounted.current) return;
-      if (!image) {
-        showErrorMessage('获取验证码失败');
-        return;
-      }
-      setCaptchaImage(image);
-      setCaptchaVisible(true);
-      later(100, () => boxRefs.current[0]?.focus());
-    } catch (e) {
-      console.log(`获取验证码失败: ${String(e)}`);
-      showErrorMessage('网络异常，请稍后重试');
-    } finally {
-      loading.current = false;
-      if (mounted.current) setCaptchaLoading(false);
-    }
-  }, [captchaApi, later, showErrorMessage]);
-
-  const onCodeChanged = (index: number, value: string) => {
-    const next = [...codesRef.current];
-    if (value.length > 1 && index < 3) {
-      next[index] = value[0];
-      next[index + 1] = value[1];
-      writeCodes(next);
-      boxRefs.current[index + 1]?.focus();
-      return;
-    }
-    next[index] = value;
-    writeCodes(next);
-    if (value.length === 0 || index === 3) return;
-    boxRefs.current[index + 1]?.focus();
-  };
-
-  const onBoxText = (index: number, text: string) => {
-    const previous = codesRef.current[index];
-    const value = filterCodeInput(previous, text, BOX_LIMITS[index]);
-    if (value === previous) {
-      // Refused input: put the box back to what it held.
-      setCodes([...codesRef.current]);
-      return;
-    }
-    onCodeChanged(index, value);
-  };
-
-  const handleKeyEvent = (index: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (e.nativeEvent.key !== 'Backspace') return;
-    if (codesRef.current[index] || index === 0) return;
-    const next = [...codesRef.current];
-    next[index - 1] = '';
-    writeCodes(next);
-    boxRefs.current[index - 1]?.focus();
-  };
+  const isShown = useCallback(() => mounted.current, []);
+  const captcha = useCaptcha(captchaApi, showErrorMessage, isShown, later);
 
   const handleLogin = async () => {
     if (submitting.current) return;
@@ -193,7 +102,7 @@ export function LoginPage() {
     setAccountError(accountMissing ? '请输入用户名' : null);
     setPasswordError(passwordMissing ? '请输入密码' : null);
     if (accountMissing || passwordMissing) return;
-    const code = codesRef.current.join('');
+    const code = captcha.code();
     if (code.length !== 4) {
       showErrorMessage('请输入4位验证码');
       return;
@@ -206,7 +115,7 @@ export function LoginPage() {
         password.trim(),
         code,
         isMainDevice,
-        captchaUuid.current,
+        captcha.uuid(),
       );
       if (!mounted.current) return;
       setSubmitting(false);
@@ -219,12 +128,12 @@ export function LoginPage() {
         return;
       }
       showErrorMessage(auth.takeLoginFailure() ?? '登录失败，请重试');
-      void loadCaptcha();
+      void captcha.loadCaptcha();
     } catch (e) {
       console.log(`登录异常: ${String(e)}`);
       if (!mounted.current) return;
       showErrorMessage(`登录失败: ${errorText(e)}`);
-      void loadCaptcha();
+      void captcha.loadCaptcha();
     } finally {
       submitting.current = false;
       if (mounted.current) setSubmitting(false);
@@ -232,6 +141,15 @@ export function LoginPage() {
   };
 
   const c = theme.colors;
+  const captchaColors: CaptchaColors = {
+    primary: c.primary,
+    onSurface: c.onSurface,
+    muted: '#757575',
+    fill: theme.input.fill,
+    edge: FIELD_EDGE,
+    error: '#757575',
+    greyBox: '#EEEEEE',
+  };
   const fieldStyle = (name: string) => [
     styles.field,
     {
@@ -285,51 +203,15 @@ export function LoginPage() {
         </View>
         {passwordError ? <Text style={styles.fieldError}>{passwordError}</Text> : null}
 
-        <View style={styles.captchaRow}>
-          <View style={styles.boxes}>
-            {codes.map((value, i) => (
-              <View key={i} style={[styles.boxCell, i < 3 ? styles.boxGap : null]}>
-                <TextInput
-                  testID={`captcha-box-${i}`}
-                  ref={(r) => {
-                    boxRefs.current[i] = r;
-                  }}
-                  style={[
-                    styles.box,
-                    NO_FOCUS_RING,
-                    {
-                      backgroundColor: theme.input.fill,
-                      color: c.onSurface,
-                      borderColor: focused === `box${i}` ? c.primary : FIELD_EDGE,
-                    },
-                  ]}
-                  value={value}
-                  onChangeText={(t) => onBoxText(i, t)}
-                  onKeyPress={(e) => handleKeyEvent(i, e)}
-                  onSubmitEditing={i === 3 ? () => void handleLogin() : undefined}
-                  submitBehavior={i === 3 ? 'blurAndSubmit' : 'submit'}
-                  returnKeyType={i === 3 ? 'done' : 'next'}
-                  autoCapitalize="characters"
-                  autoCorrect={false}
-                  textAlign="center"
-                  onFocus={() => setFocused(`box${i}`)}
-                  onBlur={() => setFocused(null)}
-                />
-              </View>
-            ))}
-          </View>
-          <View style={styles.captchaArea}>
-            <CaptchaArea
-              visible={captchaVisible}
-              loading={captchaLoading}
-              image={captchaImage}
-              imageFailed={imageFailed}
-              onImageError={() => setImageFailed(true)}
-              onLoad={() => void loadCaptcha()}
-              primary={c.primary}
-            />
-          </View>
-        </View>
+        <CaptchaRow
+          captcha={captcha}
+          colors={captchaColors}
+          testIdPrefix=""
+          height={38}
+          radius={8}
+          onSubmit={() => void handleLogin()}
+          style={styles.captchaRow}
+        />
 
         <Pressable
           style={styles.mainRow}
@@ -359,19 +241,13 @@ export function LoginPage() {
           </Text>
         </Pressable>
 
-        <Pressable
+        <SubmitButton
           testID="login-submit"
-          accessibilityRole="button"
-          disabled={isSubmitting}
+          label="登录"
+          busy={isSubmitting}
+          color={c.primary}
           onPress={() => void handleLogin()}
-          style={[styles.submit, { backgroundColor: c.primary, opacity: isSubmitting ? 0.7 : 1 }]}
-        >
-          {isSubmitting ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
-          ) : (
-            <Text style={styles.submitText}>登录</Text>
-          )}
-        </Pressable>
+        />
 
         <View style={styles.links}>
           <Pressable onPress={() => navigation.navigate('/register' as never)} hitSlop={8}>
@@ -392,73 +268,6 @@ export function LoginPage() {
         </View>
       ) : null}
     </SafeAreaView>
-  );
-}
-
-function CaptchaArea({
-  visible,
-  loading,
-  image,
-  imageFailed,
-  onImageError,
-  onLoad,
-  primary,
-}: {
-  visible: boolean;
-  loading: boolean;
-  image: Uint8Array | null;
-  imageFailed: boolean;
-  onImageError: () => void;
-  onLoad: () => void;
-  primary: string;
-}) {
-  if (!visible) {
-    return (
-      <Pressable
-        testID="captcha-button"
-        accessibilityRole="button"
-        disabled={loading}
-        onPress={onLoad}
-        style={[styles.captchaButton, { borderColor: primary, opacity: loading ? 0.6 : 1 }]}
-      >
-        {loading ? (
-          <ActivityIndicator size={16} color={primary} />
-        ) : (
-          <MaterialIcons name="shield" size={16} color={primary} />
-        )}
-        <Text style={[styles.captchaButtonText, { color: primary }]}>验证码</Text>
-      </Pressable>
-    );
-  }
-  if (loading) {
-    return (
-      <View style={styles.captchaCenter}>
-        <ActivityIndicator size={20} color={primary} />
-      </View>
-    );
-  }
-  if (!image) {
-    return (
-      <View style={styles.captchaGrey}>
-        <Text style={styles.smallText}>获取失败</Text>
-      </View>
-    );
-  }
-  return (
-    <Pressable testID="captcha-image" onPress={onLoad} style={styles.captchaCenter}>
-      {imageFailed ? (
-        <View style={styles.captchaGrey}>
-          <Text style={styles.smallText}>图片加载失败</Text>
-        </View>
-      ) : (
-        <Image
-          source={{ uri: imageUri(image) }}
-          style={styles.captchaImage}
-          resizeMode="stretch"
-          onError={onImageError}
-        />
-      )}
-    </Pressable>
   );
 }
 
@@ -484,42 +293,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   fieldError: { color: '#D32F2F', fontSize: 12, marginTop: 6, marginLeft: 12 },
-  captchaRow: { flexDirection: 'row', height: 38, marginTop: 24 },
-  boxes: { flex: 3, flexDirection: 'row' },
-  boxCell: { flex: 1, minWidth: 0 },
-  box: {
-    width: '100%',
-    height: 38,
-    textAlign: 'center',
-    borderRadius: 8,
-    borderWidth: 1.5,
-    fontSize: 16,
-    fontWeight: 'bold',
-    padding: 0,
-  },
-  boxGap: { marginRight: 4 },
-  captchaArea: { flex: 2, marginLeft: 8 },
-  captchaButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderRadius: 8,
-    gap: 4,
-  },
-  captchaButtonText: { fontSize: 12 },
-  captchaCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  captchaGrey: {
-    flex: 1,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#EEEEEE',
-    borderRadius: 8,
-  },
-  captchaImage: { height: 38, width: '100%', borderRadius: 8 },
-  smallText: { fontSize: 12, color: '#757575' },
+  captchaRow: { marginTop: 24 },
   mainRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, gap: 8 },
   checkbox: {
     width: 24,
@@ -529,14 +303,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submit: {
-    height: 60,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 28,
-  },
-  submitText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   link: { fontSize: 14, paddingVertical: 8 },
   footer: { textAlign: 'center', fontSize: 11, opacity: 0.5, marginTop: 32 },

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GlobalToast } from '../../common/widgets/global_toast';
@@ -11,10 +11,11 @@ import { RegisterRequest } from '../models/api/register_request';
 import { CaptchaRow, type CaptchaSource, useCaptcha } from '../widgets/captcha_row';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { useFormColors } from '../widgets/form_colors';
-import { FormTextField } from '../widgets/form_text_field';
+import { EMAIL_INPUT, FormTextField, PASSWORD_INPUT } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
 import { errorText } from '../widgets/error_text';
 import { useScreenLife } from '../widgets/screen_life';
+import { SubmitButton } from '../widgets/submit_button';
 
 const ACCOUNT_PATTERN = /^[a-zA-Z][a-zA-Z0-9]*$/;
 const MAX_NICKNAME = 50;
@@ -225,9 +226,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
             value={values.email}
             onChangeText={(t) => set('email', t)}
             error={errors.email}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
+            {...EMAIL_INPUT}
           />
           <FormTextField
             testID="register-password"
@@ -238,9 +237,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
             value={values.password}
             onChangeText={(t) => set('password', t)}
             error={errors.password}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
+            {...PASSWORD_INPUT}
           />
           <FormTextField
             testID="register-confirm"
@@ -251,28 +248,24 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
             value={values.confirm}
             onChangeText={(t) => set('confirm', t)}
             error={errors.confirm}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
+            {...PASSWORD_INPUT}
           />
           <Text style={[styles.captchaLabel, { color: colors.muted }]}>验证码</Text>
-          <CaptchaRow captcha={captcha} colors={colors} />
-          <Pressable
+          <CaptchaRow
+            captcha={captcha}
+            colors={colors}
+            testIdPrefix="register-"
+            height={56}
+            radius={20}
+          />
+          <SubmitButton
             testID="register-submit"
-            accessibilityRole="button"
-            disabled={isSubmitting}
+            busyTestID="register-busy"
+            label="注册"
+            busy={isSubmitting}
+            color={colors.primary}
             onPress={() => void handleRegister()}
-            style={[
-              styles.submit,
-              { backgroundColor: colors.primary, opacity: isSubmitting ? 0.7 : 1 },
-            ]}
-          >
-            {isSubmitting ? (
-              <ActivityIndicator testID="register-busy" size="small" color="#FFFFFF" />
-            ) : (
-              <Text style={styles.submitText}>注册</Text>
-            )}
-          </Pressable>
+          />
         </DismissKeyboardArea>
       </ScrollView>
     </SafeAreaView>
@@ -306,12 +299,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   captchaLabel: { fontSize: 12, marginTop: 20, marginBottom: 8 },
-  submit: {
-    height: 60,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 28,
-  },
-  submitText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
 });

@@ -7,10 +7,11 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { AuthPageController } from '../controllers/auth_page_controller';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { useFormColors } from '../widgets/form_colors';
-import { FormTextField } from '../widgets/form_text_field';
+import { EMAIL_INPUT, FormTextField, PASSWORD_INPUT } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
 import { errorText } from '../widgets/error_text';
 import { useScreenLife } from '../widgets/screen_life';
+import { SubmitButton } from '../widgets/submit_button';
 
 const CODE_LENGTH = 6;
 
@@ -127,9 +128,7 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
             value={values.email}
             onChangeText={(t) => set('email', t)}
             error={errors.email}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
+            {...EMAIL_INPUT}
           />
           <FormTextField
             testID="reset-new-password"
@@ -140,9 +139,7 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
             value={values.newPassword}
             onChangeText={(t) => set('newPassword', t)}
             error={errors.newPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
+            {...PASSWORD_INPUT}
           />
           <FormTextField
             testID="reset-confirm"
@@ -153,9 +150,7 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
             value={values.confirm}
             onChangeText={(t) => set('confirm', t)}
             error={errors.confirm}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
+            {...PASSWORD_INPUT}
           />
           <View style={styles.codeRow}>
             <View style={styles.codeField}>
@@ -194,22 +189,14 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
               )}
             </Pressable>
           </View>
-          <Pressable
+          <SubmitButton
             testID="reset-submit"
-            accessibilityRole="button"
-            disabled={page.isResetting}
+            busyTestID="reset-busy"
+            label="重置密码"
+            busy={page.isResetting}
+            color={colors.primary}
             onPress={() => void handleReset()}
-            style={[
-              styles.submit,
-              { backgroundColor: colors.primary, opacity: page.isResetting ? 0.7 : 1 },
-            ]}
-          >
-            {page.isResetting ? (
-              <ActivityIndicator testID="reset-busy" size="small" color="#FFFFFF" />
-            ) : (
-              <Text style={styles.submitText}>重置密码</Text>
-            )}
-          </Pressable>
+          />
         </DismissKeyboardArea>
       </ScrollView>
     </SafeAreaView>
@@ -239,12 +226,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendText: { fontSize: 14, fontWeight: '600' },
-  submit: {
-    height: 60,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 28,
-  },
-  submitText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
 });

@@ -5,11 +5,13 @@ import {
   Image,
   type NativeSyntheticEvent,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
   type TextInputKeyPressEventData,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { random, uuidV4 } from '../../../platform/crypto';
@@ -20,7 +22,7 @@ import { NO_FOCUS_RING } from './form_text_field';
 const BOX_LIMITS = [2, 2, 2, 1];
 const EMPTY = ['', '', '', ''];
 
-/** What the sign-up screen needs of the captcha client. */
+/** What the account screens need of the captcha client. */
 export interface CaptchaSource {
   getCaptchaImage(uuid: string): Promise<Uint8Array | null>;
 }
@@ -161,21 +163,50 @@ export function useCaptcha(
   };
 }
 
-/** The sign-up captcha row: four code boxes, then the captcha area; 56 high, round corners. */
-export function CaptchaRow({ captcha, colors }: { captcha: CaptchaState; colors: FormColors }) {
+/** The colours the captcha row draws with; the account forms pass their `FormColors`. */
+export type CaptchaColors = Pick<
+  FormColors,
+  'primary' | 'onSurface' | 'muted' | 'fill' | 'edge' | 'error' | 'greyBox'
+>;
+
+export interface CaptchaRowProps {
+  captcha: CaptchaState;
+  colors: CaptchaColors;
+  /** Put before the row's test ids ("register-" gives "register-captcha-box-0"). */
+  testIdPrefix: string;
+  /** Height of the boxes and the captcha area. */
+  height: number;
+  radius: number;
+  /** What the last box's submit key starts; nothing when left out. */
+  onSubmit?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Four code boxes, then the captcha area: its button, or the image that loads a new one. */
+export function CaptchaRow({
+  captcha,
+  colors,
+  testIdPrefix,
+  height,
+  radius,
+  onSubmit,
+  style,
+}: CaptchaRowProps) {
   const [focused, setFocused] = useState<number | null>(null);
+  const shape = { height, borderRadius: radius };
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, { height }, style]}>
       <View style={styles.boxes}>
         {captcha.codes.map((value, i) => (
           <View key={i} style={[styles.boxCell, i < 3 ? styles.boxGap : null]}>
             <TextInput
-              testID={`register-captcha-box-${i}`}
+              testID={`${testIdPrefix}captcha-box-${i}`}
               ref={(r) => {
                 captcha.boxRefs.current[i] = r;
               }}
               style={[
                 styles.box,
+                shape,
                 NO_FOCUS_RING,
                 {
                   backgroundColor: colors.fill,
@@ -186,7 +217,7 @@ export function CaptchaRow({ captcha, colors }: { captcha: CaptchaState; colors:
               value={value}
               onChangeText={(t) => captcha.onBoxText(i, t)}
               onKeyPress={(e) => captcha.handleKeyEvent(i, e)}
-              // The last box's submit key starts nothing here.
+              onSubmitEditing={i === 3 ? onSubmit : undefined}
               submitBehavior={i === 3 ? 'blurAndSubmit' : 'submit'}
               returnKeyType={i === 3 ? 'done' : 'next'}
               autoCapitalize="characters"
@@ -199,22 +230,39 @@ export function CaptchaRow({ captcha, colors }: { captcha: CaptchaState; colors:
         ))}
       </View>
       <View style={styles.area}>
-        <CaptchaArea captcha={captcha} colors={colors} />
+        <CaptchaArea
+          captcha={captcha}
+          colors={colors}
+          testIdPrefix={testIdPrefix}
+          height={height}
+          radius={radius}
+        />
       </View>
     </View>
   );
 }
 
-function CaptchaArea({ captcha, colors }: { captcha: CaptchaState; colors: FormColors }) {
+function CaptchaArea({
+  captcha,
+  colors,
+  testIdPrefix,
+  height,
+  radius,
+}: Pick<CaptchaRowProps, 'captcha' | 'colors' | 'testIdPrefix' | 'height' | 'radius'>) {
   const load = () => void captcha.loadCaptcha();
+  const rounded = { borderRadius: radius };
   if (!captcha.visible) {
     return (
       <Pressable
-        testID="register-captcha-button"
+        testID={`${testIdPrefix}captcha-button`}
         accessibilityRole="button"
         disabled={captcha.loading}
         onPress={load}
-        style={[styles.button, { borderColor: colors.primary, opacity: captcha.loading ? 0.6 : 1 }]}
+        style={[
+          styles.button,
+          rounded,
+          { borderColor: colors.primary, opacity: captcha.loading ? 0.6 : 1 },
+        ]}
       >
         {captcha.loading ? (
           <ActivityIndicator size={16} color={colors.primary} />
@@ -227,28 +275,28 @@ function CaptchaArea({ captcha, colors }: { captcha: CaptchaState; colors: FormC
   }
   if (captcha.loading) {
     return (
-      <View style={styles.center} testID="register-captcha-loading">
+      <View style={styles.center} testID={`${testIdPrefix}captcha-loading`}>
         <ActivityIndicator size={20} color={colors.primary} />
       </View>
     );
   }
   if (!captcha.image) {
     return (
-      <View style={[styles.grey, { backgroundColor: colors.greyBox }]}>
+      <View style={[styles.grey, rounded, { backgroundColor: colors.greyBox }]}>
         <Text style={[styles.smallText, { color: colors.error }]}>获取失败</Text>
       </View>
     );
   }
   return (
-    <Pressable testID="register-captcha-image" onPress={load} style={styles.center}>
+    <Pressable testID={`${testIdPrefix}captcha-image`} onPress={load} style={styles.center}>
       {captcha.imageFailed ? (
-        <View style={[styles.grey, { backgroundColor: colors.greyBox }]}>
+        <View style={[styles.grey, rounded, { backgroundColor: colors.greyBox }]}>
           <Text style={[styles.smallText, { color: colors.muted }]}>图片加载失败</Text>
         </View>
       ) : (
         <Image
           source={{ uri: imageUri(captcha.image) }}
-          style={styles.image}
+          style={[styles.image, { height, borderRadius: radius }]}
           resizeMode="stretch"
           onError={() => captcha.setImageFailed(true)}
         />
@@ -258,15 +306,13 @@ function CaptchaArea({ captcha, colors }: { captcha: CaptchaState; colors: FormC
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', height: 56 },
+  row: { flexDirection: 'row' },
   boxes: { flex: 3, flexDirection: 'row' },
   boxCell: { flex: 1, minWidth: 0 },
   boxGap: { marginRight: 4 },
   box: {
     width: '100%',
-    height: 56,
     textAlign: 'center',
-    borderRadius: 20,
     borderWidth: 1.5,
     fontSize: 16,
     fontWeight: 'bold',
@@ -279,7 +325,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderRadius: 20,
     gap: 4,
   },
   buttonText: { fontSize: 12 },
@@ -289,8 +334,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: 20,
   },
-  image: { height: 56, width: '100%', borderRadius: 20 },
+  image: { width: '100%' },
   smallText: { fontSize: 12 },
 });

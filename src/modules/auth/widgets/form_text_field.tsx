@@ -18,6 +18,20 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 // The browser draws its own focus ring on inputs; the field's border already shows focus.
 export const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
+/** Input settings of a password field: hidden, and no keyboard substitutions. */
+export const PASSWORD_INPUT = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const satisfies TextInputProps;
+
+/** Input settings of an email field. */
+export const EMAIL_INPUT = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const satisfies TextInputProps;
+
 export interface FormTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
   label: string;
   hint: string;

@@ -1,31 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { devserverCalls, freshAccount } from '../../../../../test/account_fixtures';
+import { freshAccount } from '../../../../../test/account_fixtures';
+import { accountFormSuite } from '../../../../../test/account_form_suite';
 import { DevserverCaptcha } from '../../../../../test/devserver_captcha';
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
-import { HttpClient } from '../../../../utils/http_client';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { registerErrors, RegisterForm, type RegisterValues } from '../register_page';
 
-let server: Devserver;
-const dev = devserverCalls(() => server.url);
-
-beforeAll(async () => {
-  server = await startDevserver();
-});
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  HttpClient._resetForTests();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
-  jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
-  jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const suite = accountFormSuite();
+const dev = suite.dev;
 
 const valid: RegisterValues = {
   account: 'neo',
@@ -96,7 +78,7 @@ describe('sign-up rules', () => {
 });
 
 function renderPage() {
-  const captcha = new DevserverCaptcha(() => server.url);
+  const captcha = new DevserverCaptcha(suite.url);
   const onClose = jest.fn();
   render(<RegisterForm captchaApi={captcha} onClose={onClose} />);
   return { captcha, onClose };

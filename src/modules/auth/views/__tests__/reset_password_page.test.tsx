@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { devserverCalls, freshAccount } from '../../../../../test/account_fixtures';
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
-import { HttpClient } from '../../../../utils/http_client';
+import { freshAccount } from '../../../../../test/account_fixtures';
+import { accountFormSuite } from '../../../../../test/account_form_suite';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { AuthRegisterApi } from '../../api/auth_register_api';
 import { ResetPasswordApi } from '../../api/reset_password_api';
@@ -10,25 +9,8 @@ import { RegisterResponse } from '../../models/api/register_response';
 import { ResetPasswordResponse } from '../../models/api/reset_password_response';
 import { resetErrors, ResetPasswordForm, type ResetValues } from '../reset_password_page';
 
-let server: Devserver;
-const dev = devserverCalls(() => server.url);
-
-beforeAll(async () => {
-  server = await startDevserver();
-});
-afterAll(() => server.stop());
-
-beforeEach(() => {
-  HttpClient._resetForTests();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
-  jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
-  jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const suite = accountFormSuite();
+const dev = suite.dev;
 
 describe('reset rules (on the texts as typed)', () => {
   const valid: ResetValues = {

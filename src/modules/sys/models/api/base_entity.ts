@@ -38,13 +38,14 @@ export function writeBaseEntity(e: BaseEntityFields): JsonObject {
   };
 }
 
-export const EMPTY_BASE_ENTITY: BaseEntityFields = {
-  createBy: null,
-  createTime: null,
-  updateBy: null,
-  updateTime: null,
-  remark: null,
-  params: null,
-  beginTime: null,
-  endTime: null,
-};
+/** The audit fields as the records hold them, empty until read or set. */
+export abstract class BaseEntity implements BaseEntityFields {
+  createBy: string | null = null;
+  createTime: string | null = null;
+  updateBy: string | null = null;
+  updateTime: string | null = null;
+  remark: string | null = null;
+  params: JsonObject | null = null;
+  beginTime: string | null = null;
+  endTime: string | null = null;
+}

@@ -1,9 +1,4 @@
-import {
-  type BaseEntityFields,
-  EMPTY_BASE_ENTITY,
-  readBaseEntity,
-  writeBaseEntity,
-} from './base_entity';
+import { BaseEntity, type BaseEntityFields, readBaseEntity, writeBaseEntity } from './base_entity';
 import { type JsonObject, readInt, readObjectList, readText, readTextForm } from './json_rules';
 
 export interface SysDeptFields extends BaseEntityFields {
@@ -22,15 +17,7 @@ export interface SysDeptFields extends BaseEntityFields {
 }
 
 /** A department of the backend; kept only as part of the cached user record. */
-export class SysDept implements SysDeptFields {
-  createBy = EMPTY_BASE_ENTITY.createBy;
-  createTime = EMPTY_BASE_ENTITY.createTime;
-  updateBy = EMPTY_BASE_ENTITY.updateBy;
-  updateTime = EMPTY_BASE_ENTITY.updateTime;
-  remark = EMPTY_BASE_ENTITY.remark;
-  params = EMPTY_BASE_ENTITY.params;
-  beginTime = EMPTY_BASE_ENTITY.beginTime;
-  endTime = EMPTY_BASE_ENTITY.endTime;
+export class SysDept extends BaseEntity implements SysDeptFields {
   deptId: number | null = null;
   parentId: number | null = null;
   ancestors: string | null = null;
@@ -45,6 +32,7 @@ export class SysDept implements SysDeptFields {
   children: SysDept[] | null = null;
 
   constructor(fields: Partial<SysDeptFields> = {}) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -89,7 +77,7 @@ export class SysDept implements SysDeptFields {
     return this.toJson();
   }
 
-  toString(): string {
+  override toString(): string {
     return `SysDept{deptId: ${this.deptId}, deptName: ${this.deptName}, parentId: ${this.parentId}}`;
   }
 }

@@ -1,9 +1,4 @@
-import {
-  type BaseEntityFields,
-  EMPTY_BASE_ENTITY,
-  readBaseEntity,
-  writeBaseEntity,
-} from './base_entity';
+import { BaseEntity, type BaseEntityFields, readBaseEntity, writeBaseEntity } from './base_entity';
 import {
   type JsonObject,
   readFlag,
@@ -32,15 +27,7 @@ export interface SysRoleFields extends BaseEntityFields {
 }
 
 /** A role of the backend; kept only as part of the cached user record. */
-export class SysRole implements SysRoleFields {
-  createBy = EMPTY_BASE_ENTITY.createBy;
-  createTime = EMPTY_BASE_ENTITY.createTime;
-  updateBy = EMPTY_BASE_ENTITY.updateBy;
-  updateTime = EMPTY_BASE_ENTITY.updateTime;
-  remark = EMPTY_BASE_ENTITY.remark;
-  params = EMPTY_BASE_ENTITY.params;
-  beginTime = EMPTY_BASE_ENTITY.beginTime;
-  endTime = EMPTY_BASE_ENTITY.endTime;
+export class SysRole extends BaseEntity implements SysRoleFields {
   roleId: number | null = null;
   roleName: string | null = null;
   roleKey: string | null = null;
@@ -57,6 +44,7 @@ export class SysRole implements SysRoleFields {
   admin = false;
 
   constructor(fields: Partial<SysRoleFields> = {}) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -105,7 +93,7 @@ export class SysRole implements SysRoleFields {
     return this.toJson();
   }
 
-  toString(): string {
+  override toString(): string {
     return `SysRole{roleId: ${this.roleId}, roleName: ${this.roleName}, roleKey: ${this.roleKey}}`;
   }
 }

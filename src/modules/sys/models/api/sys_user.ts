@@ -1,9 +1,4 @@
-import {
-  type BaseEntityFields,
-  EMPTY_BASE_ENTITY,
-  readBaseEntity,
-  writeBaseEntity,
-} from './base_entity';
+import { BaseEntity, type BaseEntityFields, readBaseEntity, writeBaseEntity } from './base_entity';
 import {
   type JsonObject,
   readFlag,
@@ -41,15 +36,7 @@ export interface SysUserFields extends BaseEntityFields {
 }
 
 /** The backend's user record; its `userId` names the user's stores on the device. */
-export class SysUser implements SysUserFields {
-  createBy = EMPTY_BASE_ENTITY.createBy;
-  createTime = EMPTY_BASE_ENTITY.createTime;
-  updateBy = EMPTY_BASE_ENTITY.updateBy;
-  updateTime = EMPTY_BASE_ENTITY.updateTime;
-  remark = EMPTY_BASE_ENTITY.remark;
-  params = EMPTY_BASE_ENTITY.params;
-  beginTime = EMPTY_BASE_ENTITY.beginTime;
-  endTime = EMPTY_BASE_ENTITY.endTime;
+export class SysUser extends BaseEntity implements SysUserFields {
   userId: number | null = null;
   deptId: number | null = null;
   userName: string | null = null;
@@ -71,6 +58,7 @@ export class SysUser implements SysUserFields {
   admin = false;
 
   constructor(fields: Partial<SysUserFields> = {}) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -131,7 +119,7 @@ export class SysUser implements SysUserFields {
     return this.toJson();
   }
 
-  toString(): string {
+  override toString(): string {
     return `SysUser{userId: ${this.userId}, userName: ${this.userName}, nickName: ${this.nickName}}`;
   }
 }

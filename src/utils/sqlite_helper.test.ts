@@ -147,17 +147,20 @@ describe('SqliteHelper: a new database', () => {
   });
 
   it('leaves no half-made file when creation fails, and creates it fully next time', async () => {
+    // A user of its own, so nothing an earlier test made for user 7 can stand in for the file.
+    const id = 17;
+    expect(await helper.databaseExistsForUser(id)).toBe(false);
     jest
       .spyOn(ChatAnnexTable.prototype, 'createTableSql', 'get')
       .mockReturnValueOnce('CREATE TABLE chat_annex (broken');
-    await expect(helper.initDatabase(7)).rejects.toThrow();
+    await expect(helper.initDatabase(id)).rejects.toThrow();
     await expect(helper.database).rejects.toThrow(DATABASE_NOT_INITIALISED);
-    expect(fs.existsSync(await dbFile(7))).toBe(false);
-    expect(await helper.databaseExistsForUser(7)).toBe(false);
+    expect(fs.existsSync(await dbFile(id))).toBe(false);
+    expect(await helper.databaseExistsForUser(id)).toBe(false);
 
-    await helper.initDatabase(7);
+    await helper.initDatabase(id);
     await helper.close();
-    const db = raw(await dbFile(7));
+    const db = raw(await dbFile(id));
     expect(versionRows(db)).toEqual(NEW_VERSION_ROWS);
     db.close();
   });
@@ -415,7 +418,8 @@ describe('SqliteHelper: upgrading older files', () => {
   });
 
   it('rolls back a failing table, keeps earlier ones upgraded and checks no later one', async () => {
-    const fixture = raw(await dbFile(7));
+    const id = 27;
+    const fixture = raw(await dbFile(id));
     fixture.exec(OLD_FRIEND);
     // Lacks most columns, so the rebuild of version 1 cannot copy its rows.
     fixture.exec(
@@ -429,13 +433,14 @@ describe('SqliteHelper: upgrading older files', () => {
       [4, 'chat_annex', 0],
     ]);
     fixture.close();
+    expect(await helper.databaseExistsForUser(id)).toBe(true);
 
-    await expect(helper.initDatabase(7)).rejects.toThrow(/no such column/);
+    await expect(helper.initDatabase(id)).rejects.toThrow(/no such column/);
     // The handle stays usable on the partly upgraded file.
     expect(await helper.query('chat_conversations')).toEqual([]);
     await helper.close();
 
-    const db = raw(await dbFile(7));
+    const db = raw(await dbFile(id));
     expect(versionRows(db)).toEqual([
       [1, 'chat_database_version', 0],
       [2, 'chat_user_friend', 1],

@@ -67,3 +67,23 @@ export function launchBrowser(): Promise<Browser> {
 export function assert(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
+
+/**
+ * Enters a captcha code box by box. Typing the whole code into the first box races the
+ * screen's own focus moves on a slow machine, so each box is filled and checked in turn.
+ */
+export async function enterCaptcha(page: Page, boxPrefix: string, code: string): Promise<void> {
+  for (const [i, ch] of [...code].entries()) {
+    const box = page.getByTestId(`${boxPrefix}${i}`);
+    await box.fill(ch);
+    await expectValue(box, ch);
+  }
+}
+
+async function expectValue(box: ReturnType<Page['getByTestId']>, value: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while ((await box.inputValue()) !== value) {
+    if (Date.now() > deadline) throw new Error(`captcha box holds "${await box.inputValue()}"`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

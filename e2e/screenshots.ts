@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { launchBrowser, repoRoot, startDevserver } from './harness.ts';
+import { enterCaptcha, launchBrowser, repoRoot, startDevserver } from './harness.ts';
 
 const buildDir = path.join(repoRoot, 'dist-shots');
 const outDir = path.join(repoRoot, 'docs', 'screenshots');
@@ -84,8 +84,7 @@ async function main(): Promise<void> {
         data: { code: string };
       }
     ).data.code;
-    await page.getByTestId('captcha-box-0').click();
-    await page.keyboard.type(code, { delay: 30 });
+    await enterCaptcha(page, 'captcha-box-', code);
     await page.getByTestId('login-password').click();
     await page.waitForTimeout(300);
     await shot('sign_in');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { devserverCalls } from '../../test/account_fixtures.ts';
-import { assert, test } from '../harness.ts';
+import { assert, enterCaptcha, test } from '../harness.ts';
 
 async function getJson<T>(url: string): Promise<T> {
   return (await (await fetch(url)).json()) as T;
@@ -29,8 +29,7 @@ async function solveCaptcha(
   const { data } = await getJson<{ data: { code: string } }>(
     `${baseUrl}/__test/captcha?uuid=${uuid}`,
   );
-  await page.getByTestId(firstBox).click();
-  await page.keyboard.type(data.code, { delay: 30 });
+  await enterCaptcha(page, firstBox.replace(/0$/, ''), data.code);
 }
 
 async function signIn(page: Page, baseUrl: string, user: string, password: string) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { assert, test } from '../harness.ts';
+import { assert, enterCaptcha, test } from '../harness.ts';
 
 /**
  * Records every distinct text the page shows, from the first paint on, so short-lived screens
@@ -56,8 +56,7 @@ export async function signIn(page: Page, baseUrl: string, user = 'alice'): Promi
   await page.getByTestId('captcha-image').waitFor();
   const res = await fetch(`${baseUrl}/__test/captcha?uuid=${uuid}`);
   const code = ((await res.json()) as { data: { code: string } }).data.code;
-  await page.getByTestId('captcha-box-0').click();
-  await page.keyboard.type(code, { delay: 30 });
+  await enterCaptcha(page, 'captcha-box-', code);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
 }

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { HttpClient } from '../src/utils/http_client';
+
 export interface StubRequest {
   method: string;
   path: string;
@@ -64,5 +66,40 @@ export async function startStubServer(): Promise<StubServer> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * Starts one stub server for a suite and, before each test, empties it, resets the REST client
+ * and points the client's base URL at it (console.log muted). The returned object stands for
+ * the running server.
+ */
+export function stubBackendForSuite(): StubServer {
+  let live: StubServer | null = null;
+  const server = (): StubServer => {
+    if (!live) throw new Error('stub server not started yet');
+    return live;
+  };
+  beforeAll(async () => {
+    live = await startStubServer();
+  });
+  afterAll(() => live?.close());
+  beforeEach(() => {
+    server().reset();
+    HttpClient._resetForTests();
+    process.env.EXPO_PUBLIC_API_BASE_URL = server().url;
+    HttpClient.setBaseUrl();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  return {
+    get url() {
+      return server().url;
+    },
+    get requests() {
+      return server().requests;
+    },
+    handle: (path, handler) => server().handle(path, handler),
+    reset: () => server().reset(),
+    close: () => server().close(),
   };
 }

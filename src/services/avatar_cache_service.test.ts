@@ -2,28 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { files, resetFiles } from '../../test/drivers/files';
-import { startStubServer, type StubServer } from '../../test/stub_server';
-import { HttpClient } from '../utils/http_client';
+import { stubBackendForSuite } from '../../test/stub_server';
 import { AvatarCacheService, isImageBytes } from './avatar_cache_service';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
-let server: StubServer;
+const server = stubBackendForSuite();
 const cache = AvatarCacheService.instance;
 
-beforeAll(async () => {
-  server = await startStubServer();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await resetFiles();
-  server.reset();
-  HttpClient._resetForTests();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+beforeEach(() => resetFiles());
 afterEach(() => jest.restoreAllMocks());
 
 const downloads = (id: string) =>

@@ -1,24 +1,13 @@
 import { Response as UndiciResponse } from 'undici';
 
-import { startStubServer, type StubServer } from '../../../../test/stub_server';
-import { HttpClient } from '../../../utils/http_client';
+import { stubBackendForSuite } from '../../../../test/stub_server';
 import { UserApi } from '../api/user_api';
 import { UserService } from '../services/user_service';
 
-let server: StubServer;
+const server = stubBackendForSuite();
 const api = new UserApi();
 
-beforeAll(async () => {
-  server = await startStubServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset();
-  HttpClient._resetForTests();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -2,27 +2,16 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 
 import { resetFiles } from '../../../../../test/drivers/files';
-import { startStubServer, type StubServer } from '../../../../../test/stub_server';
+import { stubBackendForSuite } from '../../../../../test/stub_server';
 import { AvatarCacheService } from '../../../../services/avatar_cache_service';
-import { HttpClient } from '../../../../utils/http_client';
 import { UserAvatar } from '../user_avatar';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
-let server: StubServer;
-
-beforeAll(async () => {
-  server = await startStubServer();
-});
-afterAll(() => server.close());
+const server = stubBackendForSuite();
 
 beforeEach(async () => {
   await resetFiles();
-  server.reset();
-  HttpClient._resetForTests();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AvatarCacheService.instance.init({ userId: 3 });
 });
 afterEach(() => jest.restoreAllMocks());

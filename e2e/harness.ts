@@ -69,21 +69,20 @@ export function assert(condition: unknown, message: string): asserts condition {
 }
 
 /**
- * Enters a captcha code box by box. Typing the whole code into the first box races the
- * screen's own focus moves on a slow machine, so each box is filled and checked in turn.
+ * Types a captcha code as a person does. The screen focuses the first box itself shortly after
+ * the image arrives; typing before that focus move lands, or too fast for its box-to-box moves
+ * on a slow machine, loses characters. So wait for that focus, type at a human pace and check.
  */
 export async function enterCaptcha(page: Page, boxPrefix: string, code: string): Promise<void> {
-  for (const [i, ch] of [...code].entries()) {
-    const box = page.getByTestId(`${boxPrefix}${i}`);
-    await box.fill(ch);
-    await expectValue(box, ch);
-  }
-}
-
-async function expectValue(box: ReturnType<Page['getByTestId']>, value: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while ((await box.inputValue()) !== value) {
-    if (Date.now() > deadline) throw new Error(`captcha box holds "${await box.inputValue()}"`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  const first = `${boxPrefix}0`;
+  await page.waitForFunction(
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
+    first,
+    { timeout: 5000 },
+  );
+  await page.keyboard.type(code, { delay: 120 });
+  const typed = await Promise.all(
+    [...code].map((_, i) => page.getByTestId(`${boxPrefix}${i}`).inputValue()),
+  );
+  if (typed.join('') !== code) throw new Error(`captcha boxes hold ${JSON.stringify(typed)}`);
 }

@@ -1,7 +1,5 @@
 import fs from 'node:fs/promises';
 
-import { PNG } from 'pngjs';
-
 import {
   type ImageCompressApi,
   type JpegOptions,
@@ -11,8 +9,8 @@ import {
 export * from '../../src/platform/image_compress/types';
 
 /**
- * A stand-in JPEG encoder. PNG input is really decoded (a broken PNG fails as it would on a
- * device) and scaled by the real bounds; the output is a JPEG-framed file whose size follows a
+ * A stand-in JPEG encoder. PNG input is checked and measured from its header (a broken PNG
+ * fails as it would on a device) and scaled by the real bounds; the output is a JPEG-framed file whose size follows a
  * simple model: the input's bytes, times the share of pixels kept, times (quality / 100)².
  * Tests can replace the model or make an attempt give no file or throw.
  */
@@ -25,6 +23,17 @@ const defaultModel: SizeModel = ({ bytes, quality, pixelShare }) =>
 let model: SizeModel = defaultModel;
 let outcomes = new Map<number, Outcome>();
 export const jpegCalls: { input: string; output: string; options: JpegOptions }[] = [];
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  const valid =
+    bytes.length >= 24 &&
+    bytes.subarray(0, 8).equals(PNG_SIGNATURE) &&
+    bytes.toString('latin1', 12, 16) === 'IHDR';
+  if (!valid) throw new Error('不是有效的 PNG 图片');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
 
 function jpegOfSize(size: number): Buffer {
   const out = Buffer.alloc(Math.max(size, 4), 0x55);
@@ -43,7 +52,7 @@ export const imageCompress: ImageCompressApi = {
     const bytes = await fs.readFile(input);
     let pixelShare = 1;
     if (input.toLowerCase().endsWith('.png')) {
-      const { width, height } = PNG.sync.read(bytes);
+      const { width, height } = pngSize(bytes);
       const size = scaledSize(width, height, options);
       pixelShare = (size.width * size.height) / (width * height);
     }

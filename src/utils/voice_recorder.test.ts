@@ -113,7 +113,7 @@ describe('VoiceLevel', () => {
 });
 
 describe('browser recording formats', () => {
-  it.each([
+  it.each<[string[], string | null, string]>([
     [['audio/mp4', 'audio/webm'], 'audio/mp4', 'm4a'],
     [['audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus', 'webm'],
     [['audio/ogg'], 'audio/ogg', 'ogg'],

@@ -55,10 +55,10 @@ export class VoiceRecorder {
       return false;
     }
     try {
-      const path = joinPath(
-        await files.tempDir(),
-        `voice_${Date.now()}.${recorder.fileExtension()}`,
-      );
+      const dir = await files.tempDir();
+      // A fresh browser profile has no temporary directory yet.
+      await files.makeDirectory(dir);
+      const path = joinPath(dir, `voice_${Date.now()}.${recorder.fileExtension()}`);
       try {
         await recorder.start(path);
       } catch (e) {

@@ -1,4 +1,5 @@
 import { baseName, files } from '../../../platform/files';
+import { registerTestHandle } from '../../../platform/test_hooks';
 import { FileStorage } from '../../../utils/file_storage';
 import { dotExtension } from '../../../utils/image_compression';
 import { MediaHelper } from '../../../utils/media_helper';
@@ -247,3 +248,6 @@ export class FileProcessor {
     return { relativePath, ext: 'mp4', size: bytes.length, duration };
   }
 }
+
+// Browser tests prepare picked and recorded files from the page.
+registerTestHandle('FileProcessor', FileProcessor);

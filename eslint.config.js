@@ -21,6 +21,7 @@ const fencedModules = [
   'react-native-webview',
   'react-native-view-shot',
   'react-native-vlc-media-player',
+  'react-native-compressor',
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
 ];

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, waitForHooks } from '../fixtures.ts';
 
 interface Hooks {
+  http: { get(path: string): Promise<unknown> };
   navigator: { navigate(name: string, params?: Record<string, unknown>): void };
   preferences: { setItem(k: string, v: string): Promise<void> };
 }
@@ -54,6 +55,33 @@ test('Back and Forward move through the screens; a reload keeps a screen that ne
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20000 });
   expect(pathOf(page)).toBe('/');
+});
+
+test('after a forced sign-out, Forward to a signed-in screen lands at sign-in', async ({
+  signedInPage,
+  dev,
+}) => {
+  const page = await signedInPage('bob');
+  await openSettings(page);
+  await page.goBack();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  const token = await page.evaluate(() =>
+    (
+      window as unknown as { __ovra: { secrets: { get(k: string): Promise<string | null> } } }
+    ).__ovra.secrets.get('auth_token'),
+  );
+  await dev.post('/__test/expire-token', { token });
+  await page.evaluate(() =>
+    (window as unknown as { __ovra: Hooks }).__ovra.http.get('/getInfo').catch(() => undefined),
+  );
+  await page.getByText('退出', { exact: true }).click();
+  await expect(page.getByText('欢迎回来，请登录')).toBeVisible();
+
+  await page.goForward();
+  await expect(page.getByText('欢迎回来，请登录')).toBeVisible();
+  await expect(page.getByText('退出登录')).toBeHidden();
+  expect(pathOf(page)).toBe('/login');
 });
 
 test('a signed-out reload of a signed-in screen lands at sign-in', async ({ newPage }) => {

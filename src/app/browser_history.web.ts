@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import type { SessionView } from './browser_history';
 import { type AppRouteParams, navigatorKey } from './navigator_key';
-import { appRoutes, reloadableRoutes } from './routes';
+import { appRoutes, reloadableRoutes, signedOutRoutes } from './routes';
 
 /** The sign-in gate's screen: the start of every session. */
 const GATE = '/';
@@ -21,6 +21,29 @@ let launchPath: string | null = window.location.pathname + window.location.searc
 
 function signedIn(s: SessionView | null): boolean {
   return !!s && !s.isLoading && s.isAuthenticated && s.isDatabaseReady;
+}
+
+function signedOut(s: SessionView | null): boolean {
+  return !!s && !s.isLoading && !s.isAuthenticated;
+}
+
+let guardInstalled = false;
+
+/**
+ * History entries made before a sign-out still hold the signed-in screens, and Back or Forward
+ * reopens them from memory: whenever the screens change, a signed-out user on one of them goes
+ * to sign-in instead.
+ */
+function installSignedOutGuard(): void {
+  if (guardInstalled) return;
+  guardInstalled = true;
+  navigatorKey.addListener('state', () => {
+    const name = navigatorKey.getCurrentRoute()?.name;
+    if (!signedOut(session) || name === undefined) return;
+    if (name !== GATE && !signedOutRoutes.has(name)) {
+      navigatorKey.reset({ index: 0, routes: [{ name: '/login' }] });
+    }
+  });
 }
 
 /** The screen an address names, when the address alone can reopen it. */
@@ -58,6 +81,7 @@ export function useBrowserHistorySession(current: SessionView): void {
   const settled = ready || (!current.isLoading && !current.isAuthenticated);
   useEffect(() => {
     session = current;
+    installSignedOutGuard();
     if (!settled || launchPath === null) return;
     const path = launchPath;
     launchPath = null;

@@ -112,6 +112,13 @@ export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   ),
 });
 
+/** Screens for a signed-out user besides the sign-in gate. */
+export const signedOutRoutes: ReadonlySet<string> = new Set([
+  '/login',
+  '/register',
+  '/reset-password',
+]);
+
 /**
  * Screens the web build reopens from the address alone after a reload: those that need no
  * arguments and are only for a signed-in user. Screens opened with arguments (a conversation,

@@ -51,7 +51,7 @@ function Picture({ uri }: { uri: string }) {
  */
 function MessageImageView({ message, onPress }: MessageImageProps) {
   const stored = storedAttachmentPath(message);
-  const file = useLocalFile(resolveAttachmentPath(stored));
+  const file = useLocalFile(resolveAttachmentPath(stored), message);
   return (
     <Pressable
       testID={`image_${message.id}`}

@@ -10,9 +10,10 @@ export type LocalFileState =
 
 /**
  * Whether the file at an absolute path exists, and the URI an image view loads it from. Checked
- * again whenever the path changes; a result for an older path is never shown.
+ * again whenever the path or `recheck` changes (the message record, which the room replaces when
+ * a download ends); a result for an older path is never shown.
  */
-export function useLocalFile(absolutePath: string | null): LocalFileState {
+export function useLocalFile(absolutePath: string | null, recheck?: unknown): LocalFileState {
   const [found, setFound] = useState<{ path: string; state: LocalFileState } | null>(null);
   useEffect(() => {
     if (absolutePath === null) return;
@@ -30,7 +31,7 @@ export function useLocalFile(absolutePath: string | null): LocalFileState {
     return () => {
       live = false;
     };
-  }, [absolutePath]);
+  }, [absolutePath, recheck]);
   if (absolutePath === null) return { kind: 'none' };
   return found !== null && found.path === absolutePath ? found.state : { kind: 'checking' };
 }

@@ -89,7 +89,8 @@ function FileMessageCardView(props: FileMessageCardProps) {
         if (after !== null) latest.current.onOpen(after);
         else GlobalToast.error('文件下载失败');
       } catch (e) {
-        if (mounted.current) GlobalToast.error(`下载失败: ${e instanceof Error ? e.message : String(e)}`);
+        if (mounted.current)
+          GlobalToast.error(`下载失败: ${e instanceof Error ? e.message : String(e)}`);
       }
     } finally {
       busy.current = false;
@@ -110,7 +111,12 @@ function FileMessageCardView(props: FileMessageCardProps) {
         {isDownloading ? (
           <ActivityIndicator testID="file-card-progress" color={kind.color} />
         ) : (
-          <MaterialIcons testID={`file-icon-${kind.icon}`} name={kind.icon} size={32} color={kind.color} />
+          <MaterialIcons
+            testID={`file-icon-${kind.icon}`}
+            name={kind.icon}
+            size={32}
+            color={kind.color}
+          />
         )}
       </View>
       <View style={styles.texts}>

@@ -53,11 +53,7 @@ function MessageImageView({ message, onPress }: MessageImageProps) {
   const stored = storedAttachmentPath(message);
   const file = useLocalFile(resolveAttachmentPath(stored), message);
   return (
-    <Pressable
-      testID={`image_${message.id}`}
-      onPress={() => onPress(message)}
-      style={styles.frame}
-    >
+    <Pressable testID={`image_${message.id}`} onPress={() => onPress(message)} style={styles.frame}>
       {file.kind === 'present' ? (
         <Picture key={`image_${message.msgId}_${stored ?? 'null'}`} uri={file.uri} />
       ) : (

@@ -52,7 +52,9 @@ export interface MessageRowProps {
 function SystemNotice({ text, isDark }: { text: string; isDark: boolean }) {
   return (
     <View style={styles.centred} testID="system-notice">
-      <View style={[styles.chip, { backgroundColor: isDark ? chatColors.chipDark : chatColors.chip }]}>
+      <View
+        style={[styles.chip, { backgroundColor: isDark ? chatColors.chipDark : chatColors.chip }]}
+      >
         <Text style={styles.small}>{text}</Text>
       </View>
     </View>
@@ -123,7 +125,9 @@ function BubbleRow(props: MessageRowProps) {
   const bubble = (
     <View style={[styles.column, isOwn ? styles.alignEnd : styles.alignStart]}>
       <BubbleArrowPainter
-        color={isOwn ? chatColors.accent : isDark ? chatColors.otherBubbleDark : chatColors.otherBubble}
+        color={
+          isOwn ? chatColors.accent : isDark ? chatColors.otherBubbleDark : chatColors.otherBubble
+        }
         direction={isOwn ? ArrowDirection.right : ArrowDirection.left}
         style={roomy && !quoted ? styles.bubbleTight : styles.bubblePadded}
       >

@@ -3,10 +3,7 @@ import { useEffect, useState } from 'react';
 import { files } from '../../../platform/files';
 
 export type LocalFileState =
-  | { kind: 'none' }
-  | { kind: 'checking' }
-  | { kind: 'missing' }
-  | { kind: 'present'; uri: string };
+  { kind: 'none' } | { kind: 'checking' } | { kind: 'missing' } | { kind: 'present'; uri: string };
 
 /**
  * Whether the file at an absolute path exists, and the URI an image view loads it from. Checked

@@ -41,8 +41,16 @@ describe('MessageRow', () => {
     ['system notice', { type: 1, sysMsg: true, content: '张三加入了群聊' }, ['张三加入了群聊']],
     ['peer recalled', { type: 1, revoked: true, content: 'x' }, ['对方撤回了一条消息']],
     ['own recalled', { type: 1, revoked: true, userId: ME }, ['你撤回了一条消息']],
-    ['transfer, amount text', { type: 7, content: '{"amount":"12.5"}' }, ['$12.500000', '收到转账']],
-    ['transfer, amount number', { type: 7, content: '{"amount":12.5,"remark":"午饭"}' }, ['$12.500000', '午饭']],
+    [
+      'transfer, amount text',
+      { type: 7, content: '{"amount":"12.5"}' },
+      ['$12.500000', '收到转账'],
+    ],
+    [
+      'transfer, amount number',
+      { type: 7, content: '{"amount":12.5,"remark":"午饭"}' },
+      ['$12.500000', '午饭'],
+    ],
     ['own transfer', { type: 7, userId: ME, content: '{"amount":"3"}' }, ['$3.000000', '转账']],
     ['transfer, bad content', { type: 7, content: 'oops' }, ['$0.000000']],
     ['transfer, letters', { type: 7, content: '{"amount":"abc"}' }, ['$abc']],
@@ -68,7 +76,15 @@ describe('MessageRow', () => {
   });
 
   it('shows the quote block by the quoted type, a missing one counting as text', () => {
-    row(msg({ quoteSliceId: 3, quoteMsgId: 30, quoteSenderName: '李四', quoteType: 3, content: '嗯' }));
+    row(
+      msg({
+        quoteSliceId: 3,
+        quoteMsgId: 30,
+        quoteSenderName: '李四',
+        quoteType: 3,
+        content: '嗯',
+      }),
+    );
     expect(screen.getByText('李四')).toBeTruthy();
     expect(screen.getByText('[语音]')).toBeTruthy();
     screen.unmount();
@@ -88,7 +104,9 @@ describe('MessageRow', () => {
     view.rerender(<MessageRow {...props} message={failed.copyWith({ sending: true })} />);
     expect(screen.queryByText('发送失败')).toBeNull();
     expect(screen.getByTestId('message-sending')).toBeTruthy();
-    view.rerender(<MessageRow {...props} message={failed.copyWith({ sliceId: 1, msgId: 2, sending: false })} />);
+    view.rerender(
+      <MessageRow {...props} message={failed.copyWith({ sliceId: 1, msgId: 2, sending: false })} />,
+    );
     expect(screen.queryByTestId('message-sending')).toBeNull();
     expect(screen.queryByText('发送失败')).toBeNull();
   });
@@ -152,7 +170,9 @@ describe('MessageRow', () => {
         expect(screen.getByTestId('image-picture').props.source.uri).toBe(`file://${absolute}`),
       );
       fireEvent.press(screen.getByTestId('image_1'));
-      expect(props.onOpenImage).toHaveBeenCalledWith(expect.objectContaining({ localPath: stored }));
+      expect(props.onOpenImage).toHaveBeenCalledWith(
+        expect.objectContaining({ localPath: stored }),
+      );
     });
   });
 });

@@ -1,4 +1,6 @@
-import Big from 'big.js';
+import BigJs from 'big.js';
+
+type Big = BigJs.Big;
 
 /**
  * Amounts are decimal text end to end: read as text, computed and formatted with big.js, never
@@ -8,7 +10,7 @@ import Big from 'big.js';
 // Big rejects what is not a plain decimal ("abc", "", " 1"), which is what callers test for.
 function toBig(text: string): Big | null {
   try {
-    return new Big(text);
+    return new BigJs(text);
   } catch {
     return null;
   }
@@ -46,5 +48,5 @@ export function isDecimal(text: string): boolean {
  */
 export function formatAmount(text: string, places: number): string {
   const big = toBig(text);
-  return big === null ? text : big.toFixed(places, Big.roundHalfUp);
+  return big === null ? text : big.toFixed(places, BigJs.roundHalfUp);
 }

@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -75,7 +76,7 @@ type KeyEvent = NativeSyntheticEvent<
   preventDefault?: () => void;
 };
 
-function ChatInputBarView(props: ChatInputBarProps) {
+function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
   const { isDark, enterToSend, quotedMessage } = props;
   const limit = AppConfig.chatInputLimit;
   const { width, height } = useWindowDimensions();
@@ -86,7 +87,7 @@ function ChatInputBarView(props: ChatInputBarProps) {
   const [expanded, setExpanded] = useState(false);
   const inputRef = useRef<TextInput>(null);
   const pagerRef = useRef<ScrollView>(null);
-  const panelHeight = useRef(new Animated.Value(0)).current;
+  const [panelHeight] = useState(() => new Animated.Value(0));
 
   // Read by the send path, which several inputs reach within one event.
   const textRef = useRef(text);
@@ -95,7 +96,9 @@ function ChatInputBarView(props: ChatInputBarProps) {
     setTextState(next);
   }, []);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   const lineCount = useMemo(() => countLines(text, width - 150), [text, width]);
 
@@ -114,7 +117,7 @@ function ChatInputBarView(props: ChatInputBarProps) {
   }, []);
 
   useImperativeHandle(
-    props.ref,
+    ref,
     () => ({
       dismiss() {
         hideKeyboard();
@@ -185,7 +188,14 @@ function ChatInputBarView(props: ChatInputBarProps) {
   }, []);
 
   const actions = useMemo<MoreAction[]>(() => {
-    const list: MoreAction[] = [
+    const transfer: MoreAction = {
+      key: 'transfer',
+      label: '转账',
+      icon: 'currency-exchange',
+      color: '#EF4444',
+      onPress: () => closeThen(() => latest.current.onTransfer()),
+    };
+    return [
       {
         key: 'image',
         label: '图片',
@@ -214,17 +224,8 @@ function ChatInputBarView(props: ChatInputBarProps) {
         color: '#F59E0B',
         onPress: () => closeThen(() => latest.current.onPickFile()),
       },
+      ...(props.canTransfer ? [transfer] : []),
     ];
-    if (props.canTransfer) {
-      list.push({
-        key: 'transfer',
-        label: '转账',
-        icon: 'currency-exchange',
-        color: '#EF4444',
-        onPress: () => closeThen(() => latest.current.onTransfer()),
-      });
-    }
-    return list;
   }, [props.canTransfer, closeThen]);
 
   const trimmedEmpty = text.trim() === '';

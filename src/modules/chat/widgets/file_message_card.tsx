@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { files } from '../../../platform/files';
@@ -59,7 +59,9 @@ function FileMessageCardView(props: FileMessageCardProps) {
   const [isDownloading, setIsDownloading] = useState(false);
   // Read after the download: the room hands the card the message carrying the new path.
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {

@@ -33,6 +33,17 @@ const enter = (shiftKey = false) => {
   return preventDefault;
 };
 
+// The panel's height animates on timers; they run inside act, after each test.
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
 describe('ChatInputBar', () => {
   it('sends "hello" on Enter, trimmed, and clears the field at once', () => {
     const { props } = bar();
@@ -98,6 +109,7 @@ describe('ChatInputBar', () => {
 
   it('will not send more than 500 characters by any path, and keeps the text', () => {
     const toast = jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
+
     const { props } = bar();
     const long = 'a'.repeat(501);
     type(long);
@@ -110,7 +122,6 @@ describe('ChatInputBar', () => {
     type('a'.repeat(500));
     enter();
     expect(props.onSendText).toHaveBeenCalledWith('a'.repeat(500), null);
-    toast.mockRestore();
   });
 
   it('counts characters outside the BMP twice and shows no counter for an empty text', () => {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registerTestStage } from '../../../platform/test_hooks';
 import { ChatAnnex } from '../models/chat_annex';
 import { ChatMessage, type ChatMessageFields } from '../models/chat_message';
+import { imageViewerArgs } from '../models/image_source';
 import { ChatInputBar, type ChatInputBarHandle } from '../widgets/chat_input_bar';
 import { chatColors } from '../widgets/chat_colors';
 import { MessageList } from '../widgets/message_list';
@@ -18,7 +19,7 @@ const ME = 1;
 const PEER = 2;
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
-function sample(): ChatMessage[] {
+function sample(imagePath: string | null): ChatMessage[] {
   let id = 100;
   const m = (fields: Partial<ChatMessageFields>) => {
     id -= 1;
@@ -45,7 +46,7 @@ function sample(): ChatMessage[] {
       annexes: [new ChatAnnex({ annexName: '季度报告.PDF', annexSize: 2_400_000 })],
       createTime: minutesAgo(2),
     }),
-    m({ type: 2, content: '', createTime: minutesAgo(3) }),
+    m({ type: 2, content: '', localPath: imagePath, createTime: minutesAgo(3) }),
     m({
       userId: ME,
       type: 7,
@@ -116,17 +117,20 @@ interface RoomStageProps {
   history: number;
   /** Messages in the first page; the sample conversation when absent. */
   firstPage: number | null;
+  /** Absolute path of the sample picture's file; none shows the broken placeholder. */
+  imagePath: string | null;
 }
 
-function RoomStage({ dark, isGroup, history, firstPage }: RoomStageProps) {
+function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStageProps) {
   const [messages, setMessages] = useState<ChatMessage[]>(() =>
-    firstPage === null ? sample() : olderPage(0, firstPage),
+    firstPage === null ? sample(imagePath) : olderPage(0, firstPage),
   );
   const loaded = useRef(firstPage ?? 0);
   const [hasMore, setHasMore] = useState(history > 0);
   const [loading, setLoading] = useState(false);
   const [quote, setQuote] = useState<ChatMessage | null>(null);
   const [sent, setSent] = useState<string[]>([]);
+  const [viewing, setViewing] = useState<ChatMessage | null>(null);
   const input = useRef<ChatInputBarHandle>(null);
   const total = (firstPage ?? 0) + history;
 
@@ -159,7 +163,7 @@ function RoomStage({ dark, isGroup, history, firstPage }: RoomStageProps) {
         multiSelect={false}
         marked={false}
         onResend={resend}
-        onOpenImage={noop}
+        onOpenImage={setViewing}
         onAvatarPress={noop}
         onLongPress={(msg) => setQuote(msg)}
       />
@@ -219,6 +223,11 @@ function RoomStage({ dark, isGroup, history, firstPage }: RoomStageProps) {
         onPickFile={noop}
         onTransfer={noop}
       />
+      {viewing ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ImageViewerPage {...imageViewerArgs(viewing)} onClose={() => setViewing(null)} />
+        </View>
+      ) : null}
     </Frame>
   );
 }
@@ -232,6 +241,7 @@ registerTestStage('chat_room_sample', (p) => (
     isGroup={p.isGroup === true}
     history={num(p.history, 0)}
     firstPage={typeof p.firstPage === 'number' ? p.firstPage : null}
+    imagePath={text(p.imagePath)}
   />
 ));
 registerTestStage('image_viewer', (p) => (

@@ -385,12 +385,13 @@ function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
         >
           <EmojiPanel
             width={width}
+            height={PANEL_HEIGHT}
             isDark={isDark}
             onPick={(emoji) => setText(textRef.current + emoji)}
             onBackspace={() => setText(dropLastGrapheme(textRef.current))}
             onSend={send}
           />
-          <MorePanel width={width} isDark={isDark} actions={actions} />
+          <MorePanel width={width} height={PANEL_HEIGHT} isDark={isDark} actions={actions} />
         </ScrollView>
       </Animated.View>
     </View>

@@ -7,6 +7,7 @@ import { chatColors } from './chat_colors';
 
 export interface EmojiPanelProps {
   width: number;
+  height: number;
   isDark: boolean;
   onPick: (emoji: string) => void;
   onBackspace: () => void;
@@ -14,10 +15,10 @@ export interface EmojiPanelProps {
 }
 
 /** The emoji page: a 7-column grid, with backspace and send floating at its lower right. */
-function EmojiPanelView({ width, isDark, onPick, onBackspace, onSend }: EmojiPanelProps) {
+function EmojiPanelView({ width, height, isDark, onPick, onBackspace, onSend }: EmojiPanelProps) {
   const cell = Math.floor((width - 16) / 7);
   return (
-    <View style={{ width }} testID="emoji-panel">
+    <View style={{ width, height }} testID="emoji-panel">
       <ScrollView contentContainerStyle={styles.grid}>
         {chatEmojiList.map((emoji, i) => (
           <Pressable

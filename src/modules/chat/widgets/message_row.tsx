@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },
   sender: { fontSize: 12, color: chatColors.grey, marginLeft: 46, marginBottom: 2 },
-  line: { flexDirection: 'row', alignItems: 'flex-start', maxWidth: '100%' },
+  line: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
   lineOwn: { justifyContent: 'flex-end' },
   column: { maxWidth: '72%' },
   bubblePadded: { paddingHorizontal: 12, paddingVertical: 9 },

@@ -14,15 +14,16 @@ export interface MoreAction {
 
 export interface MorePanelProps {
   width: number;
+  height: number;
   isDark: boolean;
   actions: MoreAction[];
 }
 
 /** The "more" page: a 4-column grid of tiles, an icon in a tinted square over its label. */
-function MorePanelView({ width, isDark, actions }: MorePanelProps) {
+function MorePanelView({ width, height, isDark, actions }: MorePanelProps) {
   const cell = Math.floor((width - 16) / 4);
   return (
-    <View style={[styles.grid, { width }]} testID="more-panel">
+    <View style={[styles.grid, { width, height }]} testID="more-panel">
       {actions.map((a) => (
         <Pressable
           key={a.key}

@@ -56,7 +56,7 @@ describe('sender avatars', () => {
 
   it('looks each sender up once while found and gives a new reader when one is found', async () => {
     const lookUp = jest.fn(async (id: number) => (id === 8 ? 'f8' : null));
-    const hook = renderHook(({ ids }) => useSenderAvatars(ids, lookUp), {
+    const hook = renderHook(({ ids }: { ids: number[] }) => useSenderAvatars(ids, lookUp), {
       initialProps: { ids: [8, 9, 8] },
     });
     const first = hook.result.current;

@@ -21,6 +21,11 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/haptics$': '<rootDir>/test/drivers/haptics.ts',
     '^(\\.{1,2}/)+(.*/)?platform/crypto$': '<rootDir>/test/drivers/crypto.ts',
     '^(\\.{1,2}/)+(.*/)?platform/fetch$': '<rootDir>/test/drivers/fetch.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/media_picker$': '<rootDir>/test/drivers/media_picker.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/image_compress$': '<rootDir>/test/drivers/image_compress.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/video_compress$': '<rootDir>/test/drivers/video_compress.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/video_probe$': '<rootDir>/test/drivers/video_probe.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/recorder$': '<rootDir>/test/drivers/recorder.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_player$': '<rootDir>/test/drivers/video_player.tsx',
   },
   testPathIgnorePatterns: [

@@ -2,6 +2,8 @@
 // even where no screen imports them yet.
 import './utils/sqlite_helper';
 import './utils/file_storage';
+import './utils/media_helper';
+import './modules/chat/services/file_processor';
 import './modules/common/widgets/user_avatar';
 import './utils/ws/realtime_test_handle';
 import './modules/auth/views/test_stages';

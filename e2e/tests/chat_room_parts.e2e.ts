@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import type { Page } from '@playwright/test';
 
-import { assert, test } from '../harness.ts';
+import { noisePng } from '../../test/png_fixture.ts';
+import { expect, test, waitForHooks } from '../fixtures.ts';
 
+// The handles this test uses; the app registers them in builds made for browser tests.
 interface Ovra {
   stage(name: string | null, props?: Record<string, unknown>): void;
   files: {
@@ -12,41 +13,14 @@ interface Ovra {
   };
 }
 
-/** A 240×160 picture in two colours. */
-function samplePng(): number[] {
-  const png = new PNG({ width: 240, height: 160 });
-  for (let i = 0; i < 240 * 160; i++) {
-    const left = i % 240 < 120;
-    png.data.set(left ? [99, 102, 241, 255] : [16, 185, 129, 255], i * 4);
-  }
-  return [...PNG.sync.write(png)];
-}
-
-async function waitForStageHooks(page: Page, baseUrl: string) {
-  await page.goto(baseUrl);
-  await page.waitForFunction(
-    () => 'stage' in ((window as { __ovra?: object }).__ovra ?? {}),
-    null,
-    {
-      timeout: 20000,
-    },
-  );
-}
-
-async function mount(page: Page, baseUrl: string, name: string, props: Record<string, unknown>) {
-  await page.goto(baseUrl);
-  await page.waitForFunction(
-    () => 'stage' in ((window as { __ovra?: object }).__ovra ?? {}),
-    null,
-    {
-      timeout: 20000,
-    },
-  );
+async function mount(page: Page, name: string, props: Record<string, unknown> = {}) {
+  await page.goto('/');
+  await waitForHooks(page, 'stage');
   await page.evaluate(([n, p]) => (window as unknown as { __ovra: Ovra }).__ovra.stage(n, p), [
     name,
     props,
   ] as const);
-  await page.getByTestId('test-stage').waitFor();
+  await expect(page.getByTestId('test-stage')).toBeVisible();
 }
 
 const stageState = async (page: Page) =>
@@ -56,12 +30,9 @@ const stageState = async (page: Page) =>
     hasMore: boolean;
   };
 
-test('chat room: rows show every kind, and the bar sends on Enter', async ({
-  newPage,
-  baseUrl,
-}) => {
+test('chat room: rows show every kind, and the bar sends on Enter', async ({ newPage }) => {
   const page = await newPage();
-  await mount(page, baseUrl, 'chat_room_sample', {});
+  await mount(page, 'chat_room_sample');
   for (const text of [
     '对方撤回了一条消息',
     '你撤回了一条消息',
@@ -73,91 +44,74 @@ test('chat room: rows show every kind, and the bar sends on Enter', async ({
     '昨天 21:30',
     '2025-12-31 23:50',
   ]) {
-    await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10000 });
+    await expect(page.getByText(text, { exact: true }).first()).toBeAttached();
   }
   await page.getByTestId('message-failed').click();
-  await page.getByTestId('message-failed').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('message-failed')).toHaveCount(0);
 
   const field = page.getByTestId('chat-input');
   await field.click();
   await field.pressSequentially('hello');
-  await page.getByText('5/500').waitFor();
+  await expect(page.getByText('5/500')).toBeVisible();
   await field.press('Enter');
-  await page.getByText('hello', { exact: true }).waitFor();
-  assert((await field.inputValue()) === '', 'the field was not cleared');
-  assert((await stageState(page)).sent.join('|') === 'hello', 'not sent once as "hello"');
+  await expect(page.getByText('hello', { exact: true })).toBeVisible();
+  await expect(field).toHaveValue('');
+  expect((await stageState(page)).sent).toEqual(['hello']);
 
   await field.fill('a'.repeat(501));
-  await page.getByText('501/500').waitFor();
+  await expect(page.getByText('501/500')).toBeVisible();
   await field.press('Enter');
-  assert((await stageState(page)).sent.length === 1, 'a 501-character text was sent');
+  expect((await stageState(page)).sent).toEqual(['hello']);
+  await expect(field).toHaveValue('a'.repeat(501));
 });
 
-test('chat room: a short conversation pages its history without a scroll', async ({
-  newPage,
-  baseUrl,
-}) => {
+test('chat room: a short conversation pages its history without a scroll', async ({ newPage }) => {
   const page = await newPage();
-  await mount(page, baseUrl, 'chat_room_sample', { firstPage: 3, history: 5 });
-  await page.waitForFunction(
-    () => {
-      const el = document.querySelector('[data-testid="room-stage-state"]');
-      const s = JSON.parse(el?.textContent ?? '{}') as { shown?: number; hasMore?: boolean };
-      return s.shown === 8 && s.hasMore === false;
-    },
-    null,
-    { timeout: 10000 },
-  );
-  await page.getByText('没有更多消息了').waitFor();
+  await mount(page, 'chat_room_sample', { firstPage: 3, history: 5 });
+  await expect.poll(() => stageState(page)).toEqual({ sent: [], shown: 8, hasMore: false });
+  await expect(page.getByText('没有更多消息了')).toBeVisible();
 });
 
-test('chat room: the image viewer never fetches a peer-written address', async ({
-  newPage,
-  baseUrl,
-}) => {
+test('chat room: the image viewer never fetches a peer-written address', async ({ newPage }) => {
   const page = await newPage();
   const asked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('169.254.169.254')) asked.push(r.url());
   });
-  await mount(page, baseUrl, 'image_viewer', {
-    imageUrl: 'http://169.254.169.254/x',
-    messageId: 3,
-  });
-  await page.getByText('图片加载失败').waitFor();
+  await mount(page, 'image_viewer', { imageUrl: 'http://169.254.169.254/x', messageId: 3 });
+  await expect(page.getByText('图片加载失败')).toBeVisible();
   await page.waitForTimeout(300);
-  assert(asked.length === 0, `requested ${asked.join(', ')}`);
+  expect(asked).toEqual([]);
 });
 
-test('chat room: tapping a picture opens the viewer on its local file', async ({
-  newPage,
-  baseUrl,
-}) => {
+test('chat room: tapping a picture opens the viewer on its local file', async ({ newPage }) => {
   const page = await newPage();
-  await waitForStageHooks(page, baseUrl);
-  const imagePath = await page.evaluate(async (bytes) => {
-    const o = (window as unknown as { __ovra: Ovra }).__ovra;
-    const dir = await o.files.documentsDir();
-    await o.files.makeDirectory(dir);
-    const p = `${dir}/stage_picture.png`;
-    await o.files.writeBytes(p, new Uint8Array(bytes));
-    o.stage('chat_room_sample', { imagePath: p });
-    return p;
-  }, samplePng());
-  assert(imagePath.endsWith('.png'), 'no picture path');
-  const decoded = (id: string) =>
-    page.waitForFunction(
-      (testId) => {
-        const img = document.querySelector(`[data-testid="${testId}"] img`);
-        return img instanceof HTMLImageElement && img.complete && img.naturalWidth === 240;
-      },
-      id,
-      { timeout: 10000 },
-    );
+  await page.goto('/');
+  await waitForHooks(page, 'stage');
+  await page.evaluate(
+    async (bytes) => {
+      const o = (window as unknown as { __ovra: Ovra }).__ovra;
+      const dir = await o.files.documentsDir();
+      await o.files.makeDirectory(dir);
+      const path = `${dir}/stage_picture.png`;
+      await o.files.writeBytes(path, new Uint8Array(bytes));
+      o.stage('chat_room_sample', { imagePath: path });
+    },
+    [...noisePng(240, 160)],
+  );
+  const decoded = (testId: string) =>
+    expect
+      .poll(() =>
+        page.evaluate((id) => {
+          const img = document.querySelector(`[data-testid="${id}"] img`);
+          return img instanceof HTMLImageElement && img.complete ? img.naturalWidth : 0;
+        }, testId),
+      )
+      .toBe(240);
   await decoded('image-picture');
   await page.getByTestId('image-picture').click();
-  await page.getByTestId('image-viewer').waitFor();
+  await expect(page.getByTestId('image-viewer')).toBeVisible();
   await decoded('image-viewer-picture');
   await page.getByTestId('image-viewer-close').click();
-  await page.getByTestId('image-viewer').waitFor({ state: 'detached' });
+  await expect(page.getByTestId('image-viewer')).toHaveCount(0);
 });

@@ -8,6 +8,7 @@ import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay
 import { HttpClient } from '../utils/http_client';
 import { appProviders } from './app_providers';
 import { AuthWrapper } from './auth_wrapper';
+import { appLinking } from './browser_history';
 import { appRegistry, ControllerProviders, useController } from './controller_registry';
 import { type AppRouteParams, navigatorKey } from './navigator_key';
 import { OverlayHost } from './overlay_host';
@@ -71,6 +72,7 @@ function AppFrame() {
       <AppThemeScope theme={theme}>
         <NavigationContainer
           ref={navigatorKey}
+          linking={appLinking}
           theme={navTheme}
           documentTitle={{ formatter: () => '聊天' }}
         >

@@ -1,3 +1,4 @@
+import { lenientInt } from '../lenient_int';
 import { SqliteHelper, type SqlRow } from '../sqlite_helper';
 import { ChatWsQueue } from './chat_ws_queue';
 import { FrameBroadcast } from './frame_broadcast';
@@ -17,8 +18,7 @@ function textOf(v: unknown): string {
 }
 
 function wholeNumberOr0(v: unknown): number {
-  const text = v === undefined || v === null ? '0' : textOf(v).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return lenientInt(v) ?? 0;
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -11,7 +11,13 @@ import { httpFetch, type HttpResponse } from '../platform/fetch';
 import { AppConfig } from './config';
 import { PrefsCache } from './prefs_cache';
 import { isJsonObject, rawTopLevelMember, ResponseParser, textOf } from './response_parser';
-import { deviceOffsetMs, formatWallClock, offsetText, parseWallClock } from './server_time';
+import {
+  deviceOffsetMs,
+  formatIsoUtc,
+  formatWallClock,
+  offsetText,
+  parseWallClock,
+} from './server_time';
 
 export { HttpException };
 
@@ -687,10 +693,10 @@ export class HttpClient {
     return parseWallClock(text, offset ?? 0);
   }
 
-  static formatToServerTime(at: Date): string {
+  static formatToServerTime(at: Date): string | null {
     const offset = HttpClient._serverOffsetMs;
     if (offset === null)
-      console.warn(`⚠️ 未同步服务器时区，使用本地时间格式化: ${at.toISOString()}`);
+      console.warn(`⚠️ 未同步服务器时区，使用本地时间格式化: ${formatIsoUtc(at) ?? '无效时间'}`);
     return formatWallClock(at, offset);
   }
 

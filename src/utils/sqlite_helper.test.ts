@@ -26,7 +26,7 @@ const NEW_VERSION_ROWS = [
   [4, 'chat_message', 0],
   [5, 'chat_annex', 2],
   [6, 'chat_conversation_staff', 1],
-  [7, 'chat_ws_queue', 0],
+  [7, 'chat_ws_queue', 1],
 ];
 
 async function dbFile(id: number): Promise<string> {
@@ -196,8 +196,12 @@ describe('SqliteHelper: opening an existing database', () => {
     await helper.initDatabase(7);
     await helper.close();
 
+    // Connection settings are set on every opening; they change nothing in the file.
     const writes = seen.filter(
-      (s) => !/^\s*(SELECT|PRAGMA user_version$|PRAGMA table_info)/i.test(s),
+      (s) =>
+        !/^\s*(SELECT|PRAGMA user_version$|PRAGMA table_info|PRAGMA (journal_mode|synchronous|busy_timeout) =)/i.test(
+          s,
+        ),
     );
     expect(writes).toEqual([
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS chat_database_version/),
@@ -320,6 +324,7 @@ describe('SqliteHelper: upgrading older files', () => {
         [2, 'chat_conversations', 1],
         [3, 'chat_annex', 2],
         [4, 'chat_conversation_staff', 1],
+        [5, 'chat_ws_queue', 1],
       ],
     },
     {
@@ -350,6 +355,7 @@ describe('SqliteHelper: upgrading older files', () => {
         [2, 'chat_conversations', 1],
         [3, 'chat_annex', 2],
         [4, 'chat_conversation_staff', 1],
+        [5, 'chat_ws_queue', 1],
       ],
     },
   ])('brings $name up to the full schema', async ({ build, rows }) => {

@@ -274,6 +274,22 @@ async function tableNames(db: Pick<SqlExecutor, 'getAll'>): Promise<Set<string>>
   return new Set(rows.map((r) => String(r.name)));
 }
 
+/** How long a statement waits for another connection's lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Write-ahead logging with NORMAL syncing: a commit is an append to the log, synced only at
+ * checkpoints. A driver that cannot keep a log (the web's file pool has no shared memory)
+ * stays in its rollback journal, where syncing stays FULL: NORMAL is only safe with the log.
+ */
+async function applyStoreSettings(db: SqlExecutor): Promise<void> {
+  const [row] = await db.getAll('PRAGMA journal_mode = WAL');
+  const mode = String(row?.journal_mode ?? '').toLowerCase();
+  if (mode === 'wal') await db.execute('PRAGMA synchronous = NORMAL');
+  else console.log(`SQLITE: 驱动不支持 WAL，保持日志模式 ${mode || '未知'}`);
+  await db.execute(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+}
+
 const ADD_COLUMN = /^\s*ALTER\s+TABLE\s+["`]?(\w+)["`]?\s+ADD\s+(?:COLUMN\s+)?["`]?(\w+)/i;
 
 /** The per-user SQL database: one file per user, created or upgraded on opening. */
@@ -434,6 +450,7 @@ export class SqliteHelper {
 
     const db = new QueuedDatabase(await sqlDriver.open(path));
     this.db = db;
+    await applyStoreSettings(db);
     const [{ user_version: storedVersion }] = await db.getAll('PRAGMA user_version');
     if (Number(storedVersion) === 0) {
       await db.transaction((tx) => tx.execute('PRAGMA user_version = 1'));
@@ -456,6 +473,7 @@ export class SqliteHelper {
         for (const [i, table] of this.tables.entries()) {
           console.log(`SQLITE: 正在创建表: ${table.tableName}`);
           await tx.execute(table.createTableSql);
+          for (const sql of table.createIndexSql) await tx.execute(sql);
           await tx.insert(VERSION_TABLE, {
             version_id: i + 1,
             table_name: table.tableName,
@@ -503,6 +521,7 @@ export class SqliteHelper {
         console.log(`SQLITE: 检测到缺失的表 [${name}]，按最新结构创建`);
         await db.transaction(async (tx) => {
           await tx.execute(table.createTableSql);
+          for (const sql of table.createIndexSql) await tx.execute(sql);
           await this.recordVersion(tx, name, latest, hasRow);
         });
         console.log(`SQLITE: 表 [${name}] 更新成功`);

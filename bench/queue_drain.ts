@@ -12,7 +12,7 @@ interface Seeded {
   expected: number[];
 }
 
-/** A backlog of n stored notices whose server times arrive out of order, with ties. */
+/** A backlog of n stored notices, as a long time offline leaves it. */
 function seed(file: string, n: number): Seeded {
   const db = new Database(file);
   try {
@@ -22,7 +22,8 @@ function seed(file: string, n: number): Seeded {
     const rows: { id: number; msgId: number; timestamp: number }[] = [];
     db.transaction(() => {
       for (let i = 0; i < n; i++) {
-        const timestamp = 1_700_000_000_000 + (((i * 7919) % n) >> 1);
+        // Server times rise with arrival but come a little out of order, with ties.
+        const timestamp = 1_700_000_000_000 + (i >> 1) * 10 + ((i * 7919) % 13);
         const r = insert.run('new_message', notice(i, timestamp), timestamp, Date.now());
         rows.push({ id: Number(r.lastInsertRowid), msgId: i, timestamp });
       }

@@ -92,7 +92,13 @@ test('a user database, an attachment file and an avatar survive a reload', async
     const exists = await db.databaseExistsForUser(1);
     await db.initDatabase(1);
     const rows = await db.query('chat_conversations', { columns: ['conversation_id', 'name'] });
-    const version = await (await db.database).getAll('PRAGMA user_version');
+    const handle = await db.database;
+    const version = await handle.getAll('PRAGMA user_version');
+    const settings = {
+      journal: (await handle.getAll('PRAGMA journal_mode'))[0]?.journal_mode,
+      synchronous: (await handle.getAll('PRAGMA synchronous'))[0]?.synchronous,
+      busy: (await handle.getAll('PRAGMA busy_timeout'))[0]?.timeout,
+    };
     const versions = await db.query('chat_database_version');
     const storage = o.FileStorage.instance;
     await storage.init(1);
@@ -100,7 +106,16 @@ test('a user database, an attachment file and an avatar survive a reload', async
     const text = await o.files.readText(storage.getAbsolutePath(rel));
     await o.AvatarCacheService.instance.init({ userId: 1 });
     const avatar = await o.AvatarCacheService.instance.getCachedPath('1001');
-    return { exists, rows, version, versionRows: versions.length, fileThere, text, avatar };
+    return {
+      exists,
+      rows,
+      version,
+      settings,
+      versionRows: versions.length,
+      fileThere,
+      text,
+      avatar,
+    };
   }, saved.rel);
   assert(after.exists, 'database gone after reload');
   assert(
@@ -109,6 +124,12 @@ test('a user database, an attachment file and an avatar survive a reload', async
   );
   assert(after.version[0]?.user_version === 1, `user_version: ${JSON.stringify(after.version)}`);
   assert(after.versionRows === 7, `version rows: ${after.versionRows}`);
+  // The web's file pool has no shared memory for a write-ahead log: the store keeps its
+  // rollback journal, and with it full syncing; the busy time-out is set all the same.
+  assert(
+    JSON.stringify(after.settings) === '{"journal":"delete","synchronous":2,"busy":5000}',
+    `store settings: ${JSON.stringify(after.settings)}`,
+  );
   assert(after.fileThere && after.text === '附件内容', `file: ${after.fileThere} ${after.text}`);
   assert(
     after.avatar !== null && after.avatar.endsWith('/avatar_cache/1/1001.jpg'),

@@ -39,10 +39,10 @@ function navigationTheme(theme: AppTheme): Theme {
 /** Forced sign-out from the REST layer's dialogs goes through the sign-in state. */
 function useForcedSignOutSeam(): void {
   useEffect(() => {
-    HttpClient.registerForcedSignOut(async () => {
+    HttpClient.registerForcedSignOut(async (stillCurrent) => {
       const registry = appRegistry();
       if (!registry) throw new Error('控制器注册表未挂载');
-      await registry.read(AuthController).clearToken();
+      await registry.read(AuthController).clearToken(stillCurrent);
     });
     return () => HttpClient.registerForcedSignOut(null);
   }, []);

@@ -317,9 +317,16 @@ export class AuthController extends ChangeNotifier {
     this._navigateToLogin();
   }
 
-  /** Forced sign-out after the REST layer's permission or server-error dialog. */
-  clearToken(): Promise<void> {
-    return this._exclusive(() => this._clearToken());
+  /**
+   * Forced sign-out after the REST layer's permission or server-error dialog. It waits for a
+   * running sign-in or sign-out; when `stillCurrent` then says the session that asked has ended,
+   * it leaves the next one alone.
+   */
+  clearToken(stillCurrent?: () => boolean): Promise<void> {
+    return this._exclusive(async () => {
+      if (stillCurrent && !stillCurrent()) return;
+      await this._clearToken();
+    });
   }
 
   private async _clearToken(): Promise<void> {

@@ -1,14 +1,12 @@
 import { pinyin } from 'pinyin-pro';
 
+import { lenientInt } from '../../../utils/lenient_int';
+
 type Json = Record<string, unknown>;
 type RowValue = string | number | null;
 
 /** Integer from a number or decimal text; anything else (fractions too) gives the default. */
-export function readInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const text = String(value);
-  return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
+export const readInt = lenientInt;
 
 /** True for true, 1 and "1" only. */
 export function readFlag(value: unknown): boolean {
@@ -24,8 +22,8 @@ function readText(json: Json, key: string): string | null {
 
 /** ISO-8601 with a blank allowed for the "T"; without a zone it is device local time. */
 export function readTime(value: unknown): Date | null {
-  if (value === undefined || value === null) return null;
-  const text = String(value).trim().replace(' ', 'T');
+  if (typeof value !== 'string') return null;
+  const text = value.trim().replace(' ', 'T');
   const m =
     /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
       text,

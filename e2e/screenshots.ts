@@ -6,7 +6,12 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { enterCaptcha, launchBrowser, repoRoot, startDevserver } from './harness.ts';
+import { chromium } from 'playwright-core';
+
+import { startDevserver } from '../test/devserver.ts';
+import { fillSignInForm } from './captcha.ts';
+import { chromiumArgs, chromiumPath, phoneViewport } from './chromium.ts';
+import { buildWebExport, repoRoot } from './web_build.ts';
 
 const buildDir = path.join(repoRoot, 'dist-shots');
 const outDir = path.join(repoRoot, 'docs', 'screenshots');
@@ -19,35 +24,18 @@ function cjkFontsPresent(): boolean {
   }
 }
 
-function build(): void {
-  const publicKey = execFileSync(
-    process.execPath,
-    [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'devserver/print_public_key.ts'],
-    { cwd: repoRoot, encoding: 'utf8' },
-  );
-  console.log('screenshots: building the web export…');
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', buildDir],
-    {
-      cwd: repoRoot,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey, CI: '1' },
-    },
-  );
-}
-
 async function main(): Promise<void> {
   if (!cjkFontsPresent()) {
     console.warn('screenshots: no Chinese fonts found; run `apt-get install -y fonts-noto-cjk`');
   }
-  build();
+  console.log('screenshots: building the web export…');
+  buildWebExport(buildDir, { testHooks: false });
   fs.mkdirSync(outDir, { recursive: true });
   const server = await startDevserver({ DEVSERVER_WEB_ROOT: buildDir });
-  const browser = await launchBrowser();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport: phoneViewport,
       deviceScaleFactor: 2,
       locale: 'zh-CN',
     });
@@ -73,18 +61,7 @@ async function main(): Promise<void> {
 
     await page.getByText('稍后再说').click();
     await page.getByText('欢迎回来，请登录').waitFor();
-    await page.getByTestId('login-account').fill('alice');
-    await page.getByTestId('login-password').fill('ovra1234');
-    const request = page.waitForRequest((r) => r.url().includes('/common/captchaImage'));
-    await page.getByTestId('captcha-button').click();
-    const uuid = new URL((await request).url()).searchParams.get('uuid');
-    await page.getByTestId('captcha-image').waitFor();
-    const code = (
-      (await (await fetch(`${server.url}/__test/captcha?uuid=${uuid}`)).json()) as {
-        data: { code: string };
-      }
-    ).data.code;
-    await enterCaptcha(page, 'captcha-box-', code);
+    await fillSignInForm(page, server.url, 'alice');
     await page.getByTestId('login-password').click();
     await page.waitForTimeout(300);
     await shot('sign_in');

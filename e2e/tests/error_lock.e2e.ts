@@ -1,4 +1,4 @@
-import { assert, test } from '../harness.ts';
+import { expect, test } from '../fixtures.ts';
 
 interface Hooks {
   http: { get(path: string): Promise<unknown> };
@@ -7,10 +7,9 @@ interface Hooks {
 
 test('HTTP 500 shows the warning toast, then the server-error dialog; 退出 reaches /login', async ({
   newPage,
-  baseUrl,
 }) => {
   const page = await newPage();
-  await page.goto(baseUrl);
+  await page.goto('/');
   await page.getByText('稍后再说').click({ timeout: 20000 });
   await page.getByText('欢迎回来，请登录').waitFor({ timeout: 15000 });
   await page.evaluate(() =>
@@ -27,11 +26,11 @@ test('HTTP 500 shows the warning toast, then the server-error dialog; 退出 rea
       return String(e);
     }
   }, `/__test/reply?status=500&body=${body}`);
-  assert(failure === '服务器异常: HTTP状态码=500 (数据库不可用)', `request outcome: ${failure}`);
+  expect(failure).toBe('服务器异常: HTTP状态码=500 (数据库不可用)');
 
   const toast = page.getByTestId('global-toast');
   await toast.waitFor({ timeout: 5000 });
-  assert((await toast.innerText()).includes('数据库不可用'), 'toast text');
+  expect(await toast.innerText()).toContain('数据库不可用');
   await page.getByText('服务器错误', { exact: true }).waitFor({ timeout: 5000 });
 
   await page.getByText('退出', { exact: true }).click();
@@ -41,9 +40,6 @@ test('HTTP 500 shows the warning toast, then the server-error dialog; 退出 rea
       .getRootState()
       .routes.map((r) => r.name),
   );
-  assert(
-    JSON.stringify(routes) === '["/login"]',
-    `routes after sign-out: ${JSON.stringify(routes)}`,
-  );
-  assert((await page.getByText('服务器错误').count()) === 0, 'dialog still open');
+  expect(routes, 'routes after sign-out').toEqual(['/login']);
+  expect(await page.getByText('服务器错误').count(), 'the dialog is closed').toBe(0);
 });

@@ -1,4 +1,4 @@
-import { assert, test } from '../harness.ts';
+import { expect, test, waitForHooks } from '../fixtures.ts';
 
 // Handles exposed by builds made for browser tests (see src/platform/test_hooks.ts).
 declare global {
@@ -28,17 +28,17 @@ declare global {
   }
 }
 
-test('first screen shows the splash', async ({ newPage, baseUrl }) => {
+test('first screen shows the splash', async ({ newPage }) => {
   const page = await newPage();
-  await page.goto(baseUrl);
+  await page.goto('/');
   await page.getByText('Ovra', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('社交新选择').waitFor();
 });
 
-test('preferences, secrets, files and a SQL row survive a reload', async ({ newPage, baseUrl }) => {
+test('preferences, secrets, files and a SQL row survive a reload', async ({ newPage }) => {
   const page = await newPage();
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => window.__ovra !== undefined, null, { timeout: 15000 });
+  await page.goto('/');
+  await waitForHooks(page);
 
   await page.evaluate(async () => {
     const o = window.__ovra!;
@@ -54,7 +54,7 @@ test('preferences, secrets, files and a SQL row survive a reload', async ({ newP
   });
 
   await page.reload();
-  await page.waitForFunction(() => window.__ovra !== undefined, null, { timeout: 15000 });
+  await waitForHooks(page);
   const after = await page.evaluate(async () => {
     const o = window.__ovra!;
     const docs = await o.files.documentsDir();
@@ -74,13 +74,10 @@ test('preferences, secrets, files and a SQL row survive a reload', async ({ newP
       rows,
     };
   });
-  assert(after.pref === 'kept', `preference lost: ${after.pref}`);
-  assert(after.secret === '令牌-123', `secret lost: ${after.secret}`);
-  assert(!after.rawStorage.includes('令牌'), 'secret visible in localStorage');
-  assert(after.note === '你好', `file lost: ${after.note}`);
-  assert(after.exists && !after.missing, `exists wrong: ${after.exists}/${after.missing}`);
-  assert(
-    after.rows.length === 1 && after.rows[0].v === '行',
-    `rows: ${JSON.stringify(after.rows)}`,
-  );
+  expect(after.pref, 'preference').toBe('kept');
+  expect(after.secret, 'secret').toBe('令牌-123');
+  expect(after.rawStorage, 'the secret stays out of localStorage').not.toContain('令牌');
+  expect(after.note, 'file').toBe('你好');
+  expect([after.exists, after.missing], 'database exists / missing').toEqual([true, false]);
+  expect(after.rows, 'rows').toEqual([{ v: '行' }]);
 });

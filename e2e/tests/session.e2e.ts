@@ -1,6 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { assert, enterCaptcha, test } from '../harness.ts';
+import { fillSignInForm } from '../captcha.ts';
+import { expect, test } from '../fixtures.ts';
 
 /**
  * Records every distinct text the page shows, from the first paint on, so short-lived screens
@@ -46,79 +47,68 @@ async function routeNames(page: Page): Promise<string[]> {
 }
 
 /** Signs in on the sign-in screen as a person would, reading the captcha's text from the server. */
-export async function signIn(page: Page, baseUrl: string, user = 'alice'): Promise<void> {
+async function signIn(page: Page, baseUrl: string, user = 'alice'): Promise<void> {
   await page.getByText('欢迎回来，请登录').waitFor({ timeout: 20000 });
-  await page.getByTestId('login-account').fill(user);
-  await page.getByTestId('login-password').fill('ovra1234');
-  const request = page.waitForRequest((r) => r.url().includes('/common/captchaImage'));
-  await page.getByTestId('captcha-button').click();
-  const uuid = new URL((await request).url()).searchParams.get('uuid');
-  await page.getByTestId('captcha-image').waitFor();
-  const res = await fetch(`${baseUrl}/__test/captcha?uuid=${uuid}`);
-  const code = ((await res.json()) as { data: { code: string } }).data.code;
-  await enterCaptcha(page, 'captcha-box-', code);
+  await fillSignInForm(page, baseUrl, user);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
 }
 
 test('first launch: splash, permission check and dialog, sign-in, home; reload goes home', async ({
   newPage,
-  baseUrl,
+  devserver,
 }) => {
   const page = await newPage();
   await recordTexts(page);
-  await page.goto(baseUrl);
+  await page.goto('/');
   await page.getByText('权限申请').waitFor({ timeout: 20000 });
   await page.getByText('授予权限').waitFor();
   const before = await seenTexts(page);
   const splash = firstSeen(before, '社交新选择');
   const checking = firstSeen(before, '正在检查权限...', splash);
   const dialog = firstSeen(before, '权限申请', checking);
-  assert(splash >= 0 && before[splash].includes('%'), 'splash with progress not seen');
-  assert(checking > splash, 'permission check page not seen after the splash');
-  assert(dialog > checking, 'permission dialog not seen after the check');
+  expect(splash, 'the splash').toBeGreaterThanOrEqual(0);
+  expect(before[splash], 'the splash shows its progress').toContain('%');
+  expect(checking, 'the permission check after the splash').toBeGreaterThan(splash);
+  expect(dialog, 'the permission dialog after the check').toBeGreaterThan(checking);
 
   await page.getByText('稍后再说').click();
-  await signIn(page, baseUrl);
+  await signIn(page, devserver.url);
   await page.getByText('欢迎，爱丽丝').waitFor();
-  assert((await storedToken(page)) !== null, 'token not stored after sign-in');
+  expect(await storedToken(page), 'token stored after sign-in').not.toBeNull();
 
   await page.reload();
   await page.getByTestId('home-page').waitFor({ timeout: 20000 });
   const after = await seenTexts(page);
-  assert(firstSeen(after, '权限申请') < 0, 'permission dialog came up again');
-  assert(firstSeen(after, '欢迎回来，请登录') < 0, 'sign-in screen shown on reload');
+  expect(firstSeen(after, '权限申请'), 'the permission dialog came up again').toBe(-1);
+  expect(firstSeen(after, '欢迎回来，请登录'), 'the sign-in screen shown on reload').toBe(-1);
 });
 
 test('expired token: permission dialog, "退出" leaves "/login" alone; sign-out clears the token', async ({
   newPage,
-  baseUrl,
+  devserver,
+  dev,
 }) => {
   const page = await newPage();
-  await page.goto(baseUrl);
+  await page.goto('/');
   await page.getByText('稍后再说').click({ timeout: 20000 });
-  await signIn(page, baseUrl, 'bob');
+  await signIn(page, devserver.url, 'bob');
 
   const token = await storedToken(page);
-  await fetch(`${baseUrl}/__test/expire-token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ token }),
-  });
+  await dev.post('/__test/expire-token', { token });
   await page.reload();
   await page.getByText('权限不足').waitFor({ timeout: 20000 });
   await page.getByText('退出', { exact: true }).click();
   await page.getByText('欢迎回来，请登录').waitFor({ timeout: 10000 });
-  const routes = await routeNames(page);
-  assert(JSON.stringify(routes) === '["/login"]', `stack after forced sign-out: ${routes}`);
-  assert((await storedToken(page)) === null, 'token left after forced sign-out');
+  expect(await routeNames(page), 'stack after forced sign-out').toEqual(['/login']);
+  expect(await storedToken(page), 'token left after forced sign-out').toBeNull();
 
-  await signIn(page, baseUrl, 'bob');
+  await signIn(page, devserver.url, 'bob');
   await page.getByText('个人').click();
   await page.getByText('设置', { exact: true }).click();
   await page.getByText('退出登录').click();
   await page.getByText('欢迎回来，请登录').waitFor({ timeout: 10000 });
-  assert(JSON.stringify(await routeNames(page)) === '["/login"]', 'stack after sign-out');
+  expect(await routeNames(page), 'stack after sign-out').toEqual(['/login']);
   const leftovers = await page.evaluate(async () => {
     const o = (
       window as unknown as {
@@ -135,7 +125,8 @@ test('expired token: permission dialog, "退出" leaves "/login" alone; sign-out
       local: JSON.stringify(window.localStorage),
     };
   });
-  assert(leftovers.token === null, 'token left in the secret store');
-  assert(leftovers.user === null && leftovers.info === null, 'account data left behind');
-  assert(!leftovers.local.includes(token ?? '\u0000'), 'token visible in localStorage');
+  expect(leftovers.token, 'token left in the secret store').toBeNull();
+  expect([leftovers.user, leftovers.info], 'account data left behind').toEqual([null, null]);
+  expect(token).not.toBeNull();
+  expect(leftovers.local, 'token visible in localStorage').not.toContain(token);
 });

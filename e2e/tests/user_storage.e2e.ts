@@ -1,4 +1,4 @@
-import { assert, test } from '../harness.ts';
+import { expect, test, waitForHooks } from '../fixtures.ts';
 
 // The handles this test uses; the app registers them in builds made for browser tests.
 interface Ovra {
@@ -32,24 +32,13 @@ interface Ovra {
 
 test('a user database, an attachment file and an avatar survive a reload', async ({
   newPage,
-  baseUrl,
+  dev,
 }) => {
-  const issued = await fetch(`${baseUrl}/__test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName: 'alice' }),
-  });
-  const token = ((await issued.json()) as { data: { token: string } }).data.token;
+  const token = await dev.tokenFor('alice');
 
   const page = await newPage();
-  await page.goto(baseUrl);
-  await page.waitForFunction(
-    () => 'SqliteHelper' in ((window as { __ovra?: object }).__ovra ?? {}),
-    null,
-    {
-      timeout: 20000,
-    },
-  );
+  await page.goto('/');
+  await waitForHooks(page, 'SqliteHelper');
 
   const saved = await page.evaluate(async (t) => {
     const o = (window as unknown as { __ovra: Ovra }).__ovra;
@@ -65,8 +54,8 @@ test('a user database, an attachment file and an avatar survive a reload', async
     o.stage('UserAvatar', { avatar: '1001', size: 80 });
     return { existedBefore, rel };
   }, token);
-  assert(!saved.existedBefore, 'a fresh profile already had a database');
-  assert(/^files\/\d{4}\/\d\d\/你好\.txt$/.test(saved.rel), `saved as ${saved.rel}`);
+  expect(saved.existedBefore, 'a fresh profile already had a database').toBe(false);
+  expect(saved.rel).toMatch(/^files\/\d{4}\/\d\d\/你好\.txt$/);
 
   // The avatar comes from the devserver and is drawn as a decoded image.
   await page.waitForFunction(
@@ -79,13 +68,7 @@ test('a user database, an attachment file and an avatar survive a reload', async
   );
 
   await page.reload();
-  await page.waitForFunction(
-    () => 'SqliteHelper' in ((window as { __ovra?: object }).__ovra ?? {}),
-    null,
-    {
-      timeout: 20000,
-    },
-  );
+  await waitForHooks(page, 'SqliteHelper');
   const after = await page.evaluate(async (rel) => {
     const o = (window as unknown as { __ovra: Ovra }).__ovra;
     const db = o.SqliteHelper.instance;
@@ -102,16 +85,10 @@ test('a user database, an attachment file and an avatar survive a reload', async
     const avatar = await o.AvatarCacheService.instance.getCachedPath('1001');
     return { exists, rows, version, versionRows: versions.length, fileThere, text, avatar };
   }, saved.rel);
-  assert(after.exists, 'database gone after reload');
-  assert(
-    after.rows.length === 1 && after.rows[0].name === '测试会话',
-    `rows: ${JSON.stringify(after.rows)}`,
-  );
-  assert(after.version[0]?.user_version === 1, `user_version: ${JSON.stringify(after.version)}`);
-  assert(after.versionRows === 7, `version rows: ${after.versionRows}`);
-  assert(after.fileThere && after.text === '附件内容', `file: ${after.fileThere} ${after.text}`);
-  assert(
-    after.avatar !== null && after.avatar.endsWith('/avatar_cache/1/1001.jpg'),
-    `avatar: ${after.avatar}`,
-  );
+  expect(after.exists, 'database gone after reload').toBe(true);
+  expect(after.rows, 'rows').toEqual([{ conversation_id: 42, name: '测试会话' }]);
+  expect(after.version[0]?.user_version, 'user_version').toBe(1);
+  expect(after.versionRows, 'version rows').toBe(7);
+  expect([after.fileThere, after.text], 'the file').toEqual([true, '附件内容']);
+  expect(after.avatar ?? '', 'avatar').toMatch(/\/avatar_cache\/1\/1001\.jpg$/);
 });

@@ -1,0 +1,30 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..');
+
+/**
+ * Exports the web app into `outDir` for the devserver to serve, signed with the devserver's
+ * public key. `--clear`: Expo inlines EXPO_PUBLIC_* at transform time, so a cached transform of
+ * another build's settings must not be reused.
+ */
+export function buildWebExport(outDir: string, options: { testHooks: boolean }): void {
+  const publicKey = execFileSync(
+    process.execPath,
+    [
+      path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'),
+      path.join(repoRoot, 'devserver/print_public_key.ts'),
+    ],
+    { cwd: repoRoot, encoding: 'utf8' },
+  );
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      ...(options.testHooks ? { EXPO_PUBLIC_TEST_HOOKS: '1' } : {}),
+      EXPO_PUBLIC_RSA_PUBLIC_KEY: publicKey,
+      CI: '1',
+    },
+  });
+}

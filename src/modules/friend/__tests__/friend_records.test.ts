@@ -54,7 +54,10 @@ describe('friend item reading', () => {
       friendUserName: '',
     });
     expect(friend.createTime?.getHours()).toBe(9);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => FriendDetailResponse.parse({ code: 200, data: [] })).toThrow(TypeError);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });
 

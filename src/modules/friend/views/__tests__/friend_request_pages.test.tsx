@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
 import { devserverClient } from '../../../../../test/devserver_client';
@@ -40,10 +40,25 @@ async function apply(from: string, toUserId: number, requestMsg: string) {
   expect(reply.code).toBe(200);
 }
 
+/**
+ * Waits, inside act, for what other people and the server do to reach the app's state; the
+ * screen itself redraws when the act ends, so `check` reads state, not the screen.
+ */
+async function settle(check: () => boolean | Promise<boolean>, afterMs = 100) {
+  await act(async () => {
+    for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, afterMs));
+  });
+}
+
 async function confirmDialog(label: string) {
   expect(await screen.findByText(`确认${label}`)).toBeTruthy();
   expect(screen.getByText(`确定要${label}该好友申请吗？`)).toBeTruthy();
-  fireEvent.press(screen.getByText('确定'));
+  // The answer resumes the screen's action a moment later.
+  await act(async () => {
+    fireEvent.press(screen.getByText('确定'));
+    await Promise.resolve();
+  });
 }
 
 describe('friend request list and detail', () => {
@@ -53,10 +68,14 @@ describe('friend request list and detail', () => {
     fireEvent.press(screen.getByText('好友'));
     await screen.findByText('新的好友');
 
-    await apply('bob', 4, '我是 鲍勃');
+    await settle(async () => {
+      await apply('bob', 4, '我是 鲍勃');
+      return app.friends().friendRequestCount === 1;
+    });
     expect(within(await screen.findByTestId('new-friends-badge')).getByText('1')).toBeTruthy();
 
     fireEvent.press(screen.getByText('新的好友'));
+    await settle(() => app.friends().friendRequestCount === 0);
     const item = await screen.findByText('鲍勃');
     expect(app.friends().friendRequestCount).toBe(0);
     expect(screen.getByText('待处理')).toBeTruthy();
@@ -68,36 +87,39 @@ describe('friend request list and detail', () => {
     expect(await screen.findByText('申请信息')).toBeTruthy();
     fireEvent.press(screen.getByText('同意'));
     await confirmDialog('同意');
-    await waitFor(() => expect(GlobalToast.success).toHaveBeenCalledWith('同意成功'));
-    await waitFor(() => expect(routeNames()).toEqual(['/', '/friend_apply']));
-    expect(await screen.findByText('已同意')).toBeTruthy();
-
     // The server made them friends; the realtime change puts bob into the friend table.
-    await waitFor(async () => expect(await new FriendService().isFriend(2)).toBe(true), {
-      timeout: 5000,
-    });
+    await settle(() => new FriendService().isFriend(2));
+    expect(GlobalToast.success).toHaveBeenCalledWith('同意成功');
+    expect(routeNames()).toEqual(['/', '/friend_apply']);
+    expect(await screen.findByText('已同意')).toBeTruthy();
+    await settle(() => true);
   });
 
   it('rejects a request and then offers an application; an unknown status reads "未知"', async () => {
     await apply('carol', 4, '');
     await openSignedIn(() => server, 'dave');
     fireEvent.press(screen.getByText('好友'));
+    await settle(() => true);
     fireEvent.press(await screen.findByText('新的好友'));
     fireEvent.press(await screen.findByText('卡罗尔'));
     fireEvent.press(await screen.findByText('拒绝'));
     await confirmDialog('拒绝');
-    await waitFor(() => expect(GlobalToast.success).toHaveBeenCalledWith('拒绝成功'));
+    await settle(() => jest.mocked(GlobalToast.success).mock.calls.length > 0);
+    expect(GlobalToast.success).toHaveBeenCalledWith('拒绝成功');
     expect(await screen.findByText('已拒绝')).toBeTruthy();
     expect(screen.getByText('添加好友')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
+    await settle(() => true);
 
     const odd = new FriendRequest(99, 2, 'bob', '', null, 7, null);
     jest.spyOn(FriendService.prototype, 'getPendingRequests').mockResolvedValue([odd]);
     jest.spyOn(FriendService.prototype, 'getRequestDetail').mockResolvedValue(odd);
     fireEvent.press(await screen.findByLabelText('刷新'));
+    await settle(() => true);
     expect(await screen.findByText('未知')).toBeTruthy();
     expect(screen.getByText('?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('friend-request-99'));
+    await settle(() => true);
     expect(await screen.findByText('申请时间')).toBeTruthy();
     expect(screen.getByText('未知')).toBeTruthy();
     expect(screen.getByText('无')).toBeTruthy();

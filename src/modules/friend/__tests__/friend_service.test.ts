@@ -1,5 +1,6 @@
 import { resetFiles } from '../../../../test/drivers/files';
 import { stubBackendForSuite, type StubRequest } from '../../../../test/stub_server';
+import { FileStorage } from '../../../utils/file_storage';
 import { SqliteHelper } from '../../../utils/sqlite_helper';
 import { Friend } from '../models/friend';
 import { FriendService } from '../services/friend_service';
@@ -147,15 +148,20 @@ describe('FriendService.manageFriend', () => {
     await db().insert('chat_conversations', { conversation_id: 77, type: 'private', name: 'gina' });
     const messageId = await db().insert('chat_message', {
       conversation_id: 77,
+      slice_id: 77,
       msg_id: 700,
-      content: '你好',
-      type: 1,
+      content: '',
+      type: 2,
     });
+    await FileStorage.instance.init(1);
+    const file = await FileStorage.instance.saveFile('a.jpg', new Uint8Array([1, 2, 3]), 'jpg');
     await db().insert('chat_annex', {
       message_id: messageId,
+      slice_id: 77,
       msg_id: 700,
-      local_path: 'chat_annex/files/a.jpg',
+      local_path: `chat_annex/${file}`,
     });
+    return file;
   }
 
   const snapshot = async () => ({
@@ -170,14 +176,15 @@ describe('FriendService.manageFriend', () => {
   });
 
   it('delete without keeping data removes friend, conversation and messages together', async () => {
-    await seedConversation();
+    const file = await seedConversation();
     expect(await new FriendService().manageFriend(7, 'delete', { keepData: false })).toBe(true);
     expect(await snapshot()).toEqual({ friend: 1, conversation: 1, messages: 0, annexes: 0 });
+    expect(await FileStorage.instance.fileExists(file)).toBe(false);
     expect(bodyOf(backend.requests[0])).toEqual({ friendId: 7, type: 'delete' });
   });
 
   it('a failure inside the delete leaves friend, conversation and messages as they were', async () => {
-    await seedConversation();
+    const file = await seedConversation();
     const database = await db().database;
     await database.execute(
       "CREATE TRIGGER fail_delete BEFORE DELETE ON chat_message BEGIN SELECT RAISE(ABORT, 'injected'); END",
@@ -187,6 +194,7 @@ describe('FriendService.manageFriend', () => {
       // The server carried the delete out, so the user hears it succeeded; the local step waits.
       expect(await new FriendService().manageFriend(7, 'delete', { keepData: false })).toBe(true);
       expect(await snapshot()).toEqual({ friend: 0, conversation: 0, messages: 1, annexes: 1 });
+      expect(await FileStorage.instance.fileExists(file)).toBe(true);
 
       await database.execute('DROP TRIGGER fail_delete');
       await jest.advanceTimersByTimeAsync(FriendService.retryDelaysMs[0]);

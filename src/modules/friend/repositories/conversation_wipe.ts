@@ -12,10 +12,15 @@ export async function wipeConversationIn(
   tx: SqlExecutor,
   conversationId: number,
 ): Promise<string[]> {
-  const ofConversation =
-    'message_id IN (SELECT id FROM chat_message WHERE conversation_id = ?) OR ' +
-    '(msg_id <> 0 AND msg_id IN (SELECT msg_id FROM chat_message WHERE conversation_id = ? AND msg_id <> 0))';
-  const args = [conversationId, conversationId];
+  // An attachment without server ids belongs to the message with its local id, any other to
+  // the message with the same server ids.
+  const ofConversation = `local_annex_id IN (SELECT a.local_annex_id
+    FROM chat_message m JOIN chat_annex a ON (
+      (COALESCE(a.slice_id, 0) = 0 AND COALESCE(a.msg_id, 0) = 0 AND a.message_id = m.id)
+      OR ((COALESCE(a.slice_id, 0) != 0 OR COALESCE(a.msg_id, 0) != 0)
+          AND a.slice_id = m.slice_id AND a.msg_id = m.msg_id))
+    WHERE m.conversation_id = ?)`;
+  const args = [conversationId];
   const annexes = await tx.query('chat_annex', {
     columns: ['local_path'],
     where: ofConversation,

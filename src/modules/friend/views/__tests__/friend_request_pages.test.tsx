@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
 import { devserverClient } from '../../../../../test/devserver_client';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
+import { appRegistry } from '../../../../app/controller_registry';
 import { HttpClient } from '../../../../utils/http_client';
+import { AuthController } from '../../../auth/controllers/auth_controller';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendRequest } from '../../models/friend_request';
@@ -125,5 +127,17 @@ describe('friend request list and detail', () => {
     expect(screen.getByText('无')).toBeTruthy();
     expect(screen.queryByText('同意')).toBeNull();
     expect(screen.queryByText('添加好友')).toBeNull();
+  });
+
+  it('a signed-out account leaves no request count for the next one', async () => {
+    const app = await openSignedIn(() => server, 'carol');
+    await waitFor(() => expect(WsService.instance.isConnected).toBe(true), { timeout: 10000 });
+    await settle(async () => {
+      await apply('dave', 3, '');
+      return app.friends().friendRequestCount === 1;
+    });
+    await act(() => appRegistry()!.read(AuthController).logout());
+    expect(app.friends().friendRequestCount).toBe(0);
+    await settle(() => true);
   });
 });

@@ -21,6 +21,8 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/haptics$': '<rootDir>/test/drivers/haptics.ts',
     '^(\\.{1,2}/)+(.*/)?platform/crypto$': '<rootDir>/test/drivers/crypto.ts',
     '^(\\.{1,2}/)+(.*/)?platform/fetch$': '<rootDir>/test/drivers/fetch.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/audio$': '<rootDir>/test/drivers/audio.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/video_thumbnails$': '<rootDir>/test/drivers/video_thumbnails.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -17,6 +17,14 @@ export abstract class BaseTable {
     return EMPTY;
   }
 
+  /**
+   * CREATE INDEX IF NOT EXISTS statements run right after `createTableSql` on a new table; the
+   * migration that introduced them brings older files to the same indexes.
+   */
+  get indexSql(): readonly string[] {
+    return [];
+  }
+
   /** The highest migration version, or 0 without migrations; derived, never stated. */
   get latestVersion(): number {
     let latest = 0;

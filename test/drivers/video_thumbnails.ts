@@ -1,4 +1,7 @@
-import type { ThumbnailOptions, VideoThumbnailsApi } from '../../src/platform/video_thumbnails/types';
+import type {
+  ThumbnailOptions,
+  VideoThumbnailsApi,
+} from '../../src/platform/video_thumbnails/types';
 
 export * from '../../src/platform/video_thumbnails/types';
 

@@ -1,0 +1,384 @@
+import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper';
+import { ChatAnnex } from '../models/chat_annex';
+import { ChatMessage } from '../models/chat_message';
+import { strictInt } from '../models/json_read';
+import { ChatMessageType } from '../models/message_type';
+import { formatUtc8 } from '../models/time_text';
+import { annexConditionFor, annexesOf, groupAnnexes } from './annex_ownership';
+import type { ChatStoreDeps } from './chat_store_deps';
+import type { ConversationStore } from './conversation_store';
+import { formatMessageDisplay, formatTextDisplay } from './message_preview';
+import {
+  COUNT_SQL,
+  NEWEST_SHOWN_SQL,
+  NEWEST_SQL,
+  ONE_WITH_SENDER_SQL,
+  PAGE_SQL,
+  PREVIEW_IF_NEWER_SQL,
+  SEARCH_SQL,
+} from './message_queries';
+import { chunked, containsPattern, localIsoText, placeholders } from './sql_text';
+
+const OWN_RECALL = '你撤回了一条消息';
+const OTHER_RECALL = '对方撤回了一条消息';
+
+/** The server-side columns of an attachment row; its local id, path and owner stay. */
+function annexServerColumns(annex: ChatAnnex): Record<string, SqlValue> {
+  const row = annex.toMap();
+  return {
+    annex_id: row.annex_id,
+    slice_id: row.slice_id,
+    msg_id: row.msg_id,
+    annex_name: row.annex_name,
+    annex_type: row.annex_type,
+    annex_size: row.annex_size,
+    annex_sync: row.annex_sync,
+    is_encrypted: row.is_encrypted,
+    download_url: row.download_url,
+    saved_to_local: row.saved_to_local,
+    duration: row.duration,
+    create_time: row.create_time,
+  };
+}
+
+function rowWithoutId(message: ChatMessage): Record<string, SqlValue> {
+  const { id: _id, ...row } = message.toMap();
+  return row;
+}
+
+/** Messages, attachment rows and conversation previews in the user's database. */
+export class MessageStore {
+  constructor(
+    private readonly deps: ChatStoreDeps,
+    private readonly conversations: ConversationStore,
+  ) {}
+
+  /**
+   * Stores a message by its server ids (one row per server message, however many saves
+   * overlap) and moves the preview to it unless a later message is previewed. A recall only
+   * marks its target. Resolves with the local id, or null for a recall.
+   */
+  async saveMessage(message: ChatMessage, currentUserId?: number | null): Promise<number | null> {
+    if (message.type === ChatMessageType.recall) {
+      if (message.quoteSliceId == null || message.quoteMsgId == null) {
+        throw new Error('撤回消息缺少被撤回消息的标识');
+      }
+      await this.updateMessageRevoked(message.quoteSliceId, message.quoteMsgId, currentUserId);
+      return null;
+    }
+    const conversationId = message.conversationId;
+    if (conversationId == null) throw new Error('消息缺少会话ID，无法保存');
+    await this.conversations.getOrSyncConversation(conversationId);
+    const db = await this.deps.database();
+    // The look-up and the insert run in one transaction: no other statement can slip between.
+    return db.transaction(async (tx) => {
+      const id = await this.storeMessageRow(tx, message);
+      await this.applyAnnexMappings(tx, message);
+      await this.writePreviewIfNewer(tx, conversationId, message);
+      return id;
+    });
+  }
+
+  /** The row of a message: updated in place when its server ids are stored, else inserted. */
+  async storeMessageRow(tx: SqlExecutor, message: ChatMessage): Promise<number> {
+    if (message.sliceId !== 0 && message.msgId !== 0) {
+      const [stored] = await tx.getAll(
+        'SELECT id FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1',
+        [message.sliceId, message.msgId],
+      );
+      if (stored) {
+        const id = Number(stored.id);
+        await tx.update('chat_message', message.copyWith({ id }).toMap(), 'id = ?', [id]);
+        return id;
+      }
+    }
+    return this.insertMessage(tx, message);
+  }
+
+  /** A new row; the database gives the local id. */
+  async insertMessage(tx: SqlExecutor, message: ChatMessage): Promise<number> {
+    const row = rowWithoutId(message);
+    const keys = Object.keys(row);
+    const result = await tx.run(
+      `INSERT INTO chat_message (${keys.join(', ')}) VALUES (${placeholders(keys)})`,
+      keys.map((k) => row[k]),
+    );
+    return result.lastInsertRowId;
+  }
+
+  async applyAnnexMappings(tx: SqlExecutor, message: ChatMessage): Promise<void> {
+    for (const mapping of message.annexMappings ?? []) {
+      await tx.update(
+        'chat_annex',
+        {
+          annex_id: mapping.annexId,
+          slice_id: message.sliceId,
+          msg_id: message.msgId,
+          annex_sync: 1,
+        },
+        'local_annex_id = ?',
+        [mapping.localAnnexId],
+      );
+    }
+  }
+
+  async updateMessageRevoked(
+    sliceId: number,
+    msgId: number,
+    currentUserId?: number | null,
+  ): Promise<void> {
+    const db = await this.deps.database();
+    await db.transaction((tx) => this.markRevoked(tx, sliceId, msgId, currentUserId));
+  }
+
+  /** Marks the message recalled; true when a stored message changed. */
+  async markRevoked(
+    tx: SqlExecutor,
+    sliceId: number,
+    msgId: number,
+    currentUserId?: number | null,
+  ): Promise<boolean> {
+    const [target] = await tx.getAll(
+      'SELECT conversation_id, user_id, revoked FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1',
+      [sliceId, msgId],
+    );
+    if (!target) return false;
+    const changed = await tx.run(
+      'UPDATE chat_message SET revoked = 1 WHERE slice_id = ? AND msg_id = ? AND (revoked IS NULL OR revoked != 1)',
+      [sliceId, msgId],
+    );
+    const conversationId = strictInt(target.conversation_id, 'conversation_id');
+    if (conversationId === null) return changed.changes > 0;
+    const [newest] = await tx.getAll(NEWEST_SQL, [conversationId]);
+    if (newest && newest.slice_id === sliceId && newest.msg_id === msgId) {
+      const sender = strictInt(target.user_id, 'user_id');
+      const own = sender !== null && currentUserId != null && sender === currentUserId;
+      await this.writePreview(tx, conversationId, own ? OWN_RECALL : OTHER_RECALL, new Date());
+    }
+    return changed.changes > 0;
+  }
+
+  /** Overwrites the row with that local id by the record, then previews it. */
+  async updateMessageByLocalId(localId: number, message: ChatMessage): Promise<void> {
+    const db = await this.deps.database();
+    await db.transaction(async (tx) => {
+      // The row keeps its own id whatever the record carries.
+      await tx.update('chat_message', { ...message.toMap(), id: localId }, 'id = ?', [localId]);
+      if (message.conversationId != null) {
+        await this.writePreviewIfNewer(tx, message.conversationId, message);
+      }
+    });
+  }
+
+  async deleteMessagesByIds(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.deps.database();
+    for (const part of chunked(ids)) {
+      await db.run(`DELETE FROM chat_message WHERE id IN (${placeholders(part)})`, part);
+    }
+  }
+
+  /** One page, newest first, with sender names, quotes and each message's own attachments. */
+  async getLatestMessages(
+    conversationId: number,
+    limit: number,
+    options: { offset?: number } = {},
+  ): Promise<ChatMessage[]> {
+    const db = await this.deps.database();
+    const rows = await db.getAll(PAGE_SQL, [conversationId, limit, options.offset ?? 0]);
+    if (rows.length === 0) return [];
+    const identities = rows.map((r) => ({
+      id: Number(r.id),
+      sliceId: Number(r.slice_id ?? 0),
+      msgId: Number(r.msg_id ?? 0),
+    }));
+    const { where, args } = annexConditionFor(identities);
+    const groups = groupAnnexes(await db.getAll(`SELECT * FROM chat_annex WHERE ${where}`, args));
+    return rows.map((row, i) => {
+      const annexes = annexesOf(groups, identities[i]);
+      return new ChatMessage({
+        ...ChatMessage.fromMap(row),
+        senderName: row.sender_name == null ? null : String(row.sender_name),
+        annexes: annexes.length ? annexes : null,
+      });
+    });
+  }
+
+  async getMessageCount(conversationId: number): Promise<number> {
+    const db = await this.deps.database();
+    const [row] = await db.getAll(COUNT_SQL, [conversationId]);
+    return Number(row?.count ?? 0);
+  }
+
+  /** Up to 100 messages whose text contains the keyword literally, newest first; no recalls. */
+  async searchMessages(conversationId: number, keyword: string): Promise<ChatMessage[]> {
+    const db = await this.deps.database();
+    const rows = await db.getAll(SEARCH_SQL, [conversationId, containsPattern(keyword)]);
+    return rows.map((r) => ChatMessage.fromMap(r));
+  }
+
+  async getMessageById(localId: number): Promise<SqlRow | null> {
+    const db = await this.deps.database();
+    const [row] = await db.query('chat_message', {
+      where: 'id = ?',
+      whereArgs: [localId],
+      limit: 1,
+    });
+    return row ?? null;
+  }
+
+  async getMessageByIdWithSenderName(
+    conversationId: number,
+    sliceId: number,
+    msgId: number,
+  ): Promise<ChatMessage | null> {
+    const db = await this.deps.database();
+    const [row] = await db.getAll(ONE_WITH_SENDER_SQL, [conversationId, sliceId, msgId]);
+    if (!row) return null;
+    const annexes = await this.getAnnexesBySliceMsg(sliceId, msgId);
+    return new ChatMessage({
+      ...ChatMessage.fromMap(row),
+      senderName: row.sender_name == null ? null : String(row.sender_name),
+      annexes: annexes.length ? annexes : null,
+    });
+  }
+
+  async getAnnexesBySliceMsg(sliceId: number, msgId: number): Promise<ChatAnnex[]> {
+    const db = await this.deps.database();
+    const rows = await db.query('chat_annex', {
+      where: 'slice_id = ? AND msg_id = ?',
+      whereArgs: [sliceId, msgId],
+    });
+    return rows.map((r) => ChatAnnex.fromMap(r));
+  }
+
+  async getAnnexesByLocalMessageId(localMessageId: number): Promise<ChatAnnex[]> {
+    const db = await this.deps.database();
+    const rows = await db.query('chat_annex', {
+      where: 'message_id = ?',
+      whereArgs: [localMessageId],
+    });
+    return rows.map((r) => ChatAnnex.fromMap(r));
+  }
+
+  /** The server's details of an attachment, one row per server attachment id. */
+  async saveAnnexMetadata(annex: ChatAnnex): Promise<void> {
+    const db = await this.deps.database();
+    await db.transaction((tx) => this.storeAnnexMetadata(tx, annex));
+  }
+
+  async storeAnnexMetadata(tx: SqlExecutor, annex: ChatAnnex): Promise<void> {
+    const columns = annexServerColumns(annex);
+    const keys = Object.keys(columns);
+    // A file already on the device stays marked so, and a length measured here is not
+    // replaced by a server that sends none.
+    const changed = await tx.run(
+      `UPDATE chat_annex SET ${keys
+        .map((k) => {
+          if (k === 'annex_sync' || k === 'saved_to_local') {
+            return `${k} = CASE WHEN local_path IS NOT NULL AND local_path != '' AND ${k} = 1 THEN 1 ELSE ? END`;
+          }
+          if (k === 'duration')
+            return 'duration = CASE WHEN COALESCE(?, 0) > 0 THEN ? ELSE duration END';
+          return `${k} = ?`;
+        })
+        .join(', ')} WHERE annex_id = ?`,
+      [
+        ...keys.flatMap((k) => (k === 'duration' ? [columns[k], columns[k]] : [columns[k]])),
+        annex.annexId,
+      ],
+    );
+    if (changed.changes > 0) return;
+    const { local_annex_id: _local, ...row } = annex.toMap();
+    await tx.insert('chat_annex', { ...row, annex_id: annex.annexId });
+  }
+
+  /** The row of an attachment about to be sent; resolves with its local attachment id. */
+  async saveAnnexToDatabaseSimple(
+    fileName: string,
+    size: number,
+    annexType: string,
+    duration: number | null | undefined,
+    relativePath: string,
+    localMessageId: number,
+  ): Promise<number> {
+    try {
+      const db = await this.deps.database();
+      return await db.insert('chat_annex', {
+        annex_id: 0,
+        slice_id: 0,
+        msg_id: 0,
+        message_id: localMessageId,
+        annex_name: fileName,
+        annex_type: annexType,
+        local_path: relativePath,
+        annex_size: size,
+        duration: duration ?? null,
+        annex_sync: 0,
+        is_encrypted: 0,
+        saved_to_local: 1,
+        create_time: localIsoText(),
+      });
+    } catch (e) {
+      console.log(`❌ 保存附件失败（简化版）: ${String(e)}`);
+      throw e;
+    }
+  }
+
+  async updateAnnexServerId(
+    localAnnexId: number,
+    annexId: number,
+    msgId: number,
+    sliceId: number,
+  ): Promise<void> {
+    const db = await this.deps.database();
+    await db.update(
+      'chat_annex',
+      { annex_id: annexId, slice_id: sliceId, msg_id: msgId, message_id: 0 },
+      'local_annex_id = ?',
+      [localAnnexId],
+    );
+  }
+
+  /** Previews the newest message that is not a recall; no message leaves the preview. */
+  async refreshConversationLastMessage(conversationId: number): Promise<void> {
+    const db = await this.deps.database();
+    const [row] = await db.getAll(NEWEST_SHOWN_SQL, [conversationId]);
+    if (!row) return;
+    const message = ChatMessage.fromMap(row);
+    await this.writePreview(db, conversationId, formatMessageDisplay(message), message.createTime);
+  }
+
+  async updateConversationLastMessageAfterDelete(
+    conversationId: number,
+    text: string,
+    options: { messageTime?: Date | null } = {},
+  ): Promise<void> {
+    const db = await this.deps.database();
+    await this.writePreview(db, conversationId, formatTextDisplay(text), options.messageTime);
+  }
+
+  async writePreview(
+    db: SqlExecutor,
+    conversationId: number,
+    text: string,
+    messageTime?: Date | null,
+  ): Promise<void> {
+    await db.update(
+      'chat_conversations',
+      { last_message_display: text, last_message_time: formatUtc8(messageTime ?? new Date()) },
+      'conversation_id = ?',
+      [conversationId],
+    );
+  }
+
+  /** The message's preview, unless the conversation already previews a later one. */
+  async writePreviewIfNewer(
+    db: SqlExecutor,
+    conversationId: number,
+    message: ChatMessage,
+  ): Promise<void> {
+    const time = formatUtc8(message.createTime ?? new Date());
+    await db.run(PREVIEW_IF_NEWER_SQL, [formatMessageDisplay(message), time, conversationId, time]);
+  }
+}

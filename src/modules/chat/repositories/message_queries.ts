@@ -47,11 +47,13 @@ export const NEWEST_SHOWN_SQL = `SELECT * FROM chat_message WHERE conversation_i
 ORDER BY create_time DESC, slice_id DESC, msg_id DESC LIMIT 1`;
 
 /**
- * Writes a preview unless the conversation already previews a later message: the UTC+8 texts
- * of the same fixed form compare in time order.
+ * Writes a preview unless the conversation holds a later message from the server. Unsent
+ * echoes carry the device's clock and do not count; times compare as the server's texts.
  */
-export const PREVIEW_IF_NEWER_SQL = `UPDATE chat_conversations SET last_message_display = ?, last_message_time = ?
-WHERE conversation_id = ? AND (last_message_time IS NULL OR last_message_time <= ?)`;
+export const PREVIEW_IF_NEWEST_SQL = `UPDATE chat_conversations SET last_message_display = ?, last_message_time = ?
+WHERE conversation_id = ? AND NOT EXISTS (
+  SELECT 1 FROM chat_message WHERE conversation_id = ? AND create_time > ?
+  AND (slice_id != 0 OR msg_id != 0))`;
 
 export const MISSING_MEDIA_SQL = `SELECT a.*, m.type as type FROM chat_annex a
 JOIN chat_message m ON m.slice_id = a.slice_id AND m.msg_id = a.msg_id

@@ -14,7 +14,7 @@ import {
   NEWEST_SQL,
   ONE_WITH_SENDER_SQL,
   PAGE_SQL,
-  PREVIEW_IF_NEWER_SQL,
+  PREVIEW_IF_NEWEST_SQL,
   SEARCH_SQL,
 } from './message_queries';
 import { chunked, containsPattern, localIsoText, placeholders } from './sql_text';
@@ -372,13 +372,24 @@ export class MessageStore {
     );
   }
 
-  /** The message's preview, unless the conversation already previews a later one. */
+  /** The message's preview, unless the conversation holds a later message from the server. */
   async writePreviewIfNewer(
     db: SqlExecutor,
     conversationId: number,
     message: ChatMessage,
   ): Promise<void> {
-    const time = formatUtc8(message.createTime ?? new Date());
-    await db.run(PREVIEW_IF_NEWER_SQL, [formatMessageDisplay(message), time, conversationId, time]);
+    const text = formatMessageDisplay(message);
+    const serverTime = message.toMap().create_time;
+    if (serverTime === null) {
+      await this.writePreview(db, conversationId, text, null);
+      return;
+    }
+    await db.run(PREVIEW_IF_NEWEST_SQL, [
+      text,
+      formatUtc8(message.createTime),
+      conversationId,
+      conversationId,
+      serverTime,
+    ]);
   }
 }

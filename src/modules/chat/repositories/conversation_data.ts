@@ -2,7 +2,7 @@ import { ANNEX_OWNED_BY_MESSAGE } from './annex_ownership';
 import type { ChatStoreDeps } from './chat_store_deps';
 import { videoThumbnailPath } from './video_thumbnail_path';
 
-const OWNED_ANNEXES = `SELECT a.local_annex_id, a.local_path, m.type AS msg_type
+export const OWNED_ANNEXES = `SELECT a.local_annex_id, a.local_path, m.type AS msg_type
 FROM chat_message m JOIN chat_annex a ON ${ANNEX_OWNED_BY_MESSAGE}
 WHERE m.conversation_id = ?`;
 

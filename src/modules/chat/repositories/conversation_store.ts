@@ -8,7 +8,7 @@ import { placeholders } from './sql_text';
 
 const PRESENT = '(remove = 0 OR remove IS NULL)';
 
-const LIST_SQL = `SELECT * FROM chat_conversations WHERE hide = 0
+export const LIST_SQL = `SELECT * FROM chat_conversations WHERE hide = 0
 ORDER BY top DESC, (last_message_time IS NULL) ASC, COALESCE(last_message_time, '1970-01-01') DESC,
   last_slice_id DESC, last_msg_id DESC`;
 

@@ -7,7 +7,6 @@ import { type ChatStoreDeps, errorText } from './chat_store_deps';
 import type { ConversationStore } from './conversation_store';
 import { CoalescingRunner } from './keyed_tasks';
 import type { MessageStore } from './message_store';
-import { placeholders } from './sql_text';
 
 /** Far beyond any real backlog; a server that always answers "hasMore" still ends. */
 export const MAX_SYNC_PAGES = 1000;
@@ -166,14 +165,20 @@ export class MessageSync {
     if (msgs.size === 0) return found;
     const sliceArgs = [...slices];
     const msgArgs = [...msgs];
-    const rows = await tx.getAll(
-      `SELECT slice_id, msg_id FROM chat_message
-WHERE slice_id IN (${placeholders(sliceArgs)}) AND msg_id IN (${placeholders(msgArgs)})`,
-      [...sliceArgs, ...msgArgs],
-    );
+    const rows = await tx.getAll(storedIdsSql(sliceArgs.length, msgArgs.length), [
+      ...sliceArgs,
+      ...msgArgs,
+    ]);
     for (const r of rows) found.add(`${String(r.slice_id)}:${String(r.msg_id)}`);
     return found;
   }
+}
+
+/** Rows among the given slice and message ids; the caller keeps the pairs it asked for. */
+export function storedIdsSql(slices: number, msgs: number): string {
+  const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+  return `SELECT slice_id, msg_id FROM chat_message
+WHERE slice_id IN (${marks(slices)}) AND msg_id IN (${marks(msgs)})`;
 }
 
 function annexObjects(object: JsonMap): JsonMap[] {

@@ -138,7 +138,11 @@ describe('synchronising a conversation', () => {
     servePages([
       {
         messages: [
-          msg(1, OTHER, { annexes: [{ annexId: 41, sliceId: CONV, msgId: 1, annexName: 'a.jpg', annexType: 'jpg' }] }),
+          msg(1, OTHER, {
+            annexes: [
+              { annexId: 41, sliceId: CONV, msgId: 1, annexName: 'a.jpg', annexType: 'jpg' },
+            ],
+          }),
           { sliceId: 'x', content: 12 },
           msg(2, OTHER),
         ],

@@ -1,18 +1,26 @@
 import { type Benchmark, measure } from './harness.ts';
+import { openConversation, syncApply } from './chat_store.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { sqlInsert } from './sql_insert.ts';
 
-const benchmarks: Record<string, () => Benchmark | Promise<Benchmark>> = {
+type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
+
+const benchmarks: Record<string, Make> = {
   'sql-insert': sqlInsert,
   'incoming-notices': incomingNotices,
+  'sync-apply': syncApply,
+  'open-conversation': openConversation,
 };
 
 const only = process.argv[2];
 for (const [key, make] of Object.entries(benchmarks)) {
   if (only && key !== only) continue;
-  const f = await measure(await make());
-  const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} ${f.unit}/s`;
-  console.log(`${key}: ${f.name}`);
-  console.log(`  baseline ${rate(f.baselineRate)}, subject ${rate(f.subjectRate)}`);
-  console.log(`  ratio ${f.ratio.toFixed(3)} (subject / baseline)`);
+  // Benchmarks made together share their set-up: the first sets up, the last tears down.
+  for (const b of [await make()].flat()) {
+    const f = await measure(b);
+    const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} ${f.unit}/s`;
+    console.log(`${key}: ${f.name}`);
+    console.log(`  baseline ${rate(f.baselineRate)}, subject ${rate(f.subjectRate)}`);
+    console.log(`  ratio ${f.ratio.toFixed(3)} (subject / baseline)`);
+  }
 }

@@ -1,6 +1,6 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper';
 import { ChatAnnex } from '../models/chat_annex';
-import { ChatMessage } from '../models/chat_message';
+import { ChatMessage, type ChatMessageRow } from '../models/chat_message';
 import { strictInt } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import { formatUtc8 } from '../models/time_text';
@@ -18,6 +18,12 @@ import {
   SEARCH_SQL,
 } from './message_queries';
 import { chunked, containsPattern, localIsoText, placeholders } from './sql_text';
+
+// Every column of chat_message but the id, which the database gives.
+const INSERTED_COLUMNS = (
+  Object.keys(new ChatMessage().toMap()) as (keyof ChatMessageRow)[]
+).filter((k) => k !== 'id');
+const INSERT_MESSAGE_SQL = `INSERT INTO chat_message (${INSERTED_COLUMNS.join(', ')}) VALUES (${placeholders(INSERTED_COLUMNS)})`;
 
 const OWN_RECALL = '你撤回了一条消息';
 const OTHER_RECALL = '对方撤回了一条消息';
@@ -97,11 +103,10 @@ export class MessageStore {
 
   /** A new row; the database gives the local id. */
   async insertMessage(tx: SqlExecutor, message: ChatMessage): Promise<number> {
-    const row = rowWithoutId(message);
-    const keys = Object.keys(row);
+    const row = message.toMap();
     const result = await tx.run(
-      `INSERT INTO chat_message (${keys.join(', ')}) VALUES (${placeholders(keys)})`,
-      keys.map((k) => row[k]),
+      INSERT_MESSAGE_SQL,
+      INSERTED_COLUMNS.map((k) => row[k]),
     );
     return result.lastInsertRowId;
   }

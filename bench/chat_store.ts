@@ -282,7 +282,7 @@ export async function openConversation(): Promise<Benchmark[]> {
   };
   return [
     {
-      name: 'open-conversation: newest page of 15 (10,000 messages vs 1,000,000, 1,000 conversations; target ratio ≥ 0.5)',
+      name: 'newest page of 15 (10,000 messages vs 1,000,000, 1,000 conversations; target ratio ≥ 0.5)',
       unit: 'pages',
       units: PAGE_READS,
       setup,
@@ -290,7 +290,7 @@ export async function openConversation(): Promise<Benchmark[]> {
       subject: pageReads(large),
     },
     {
-      name: 'open-conversation: keyword search (10,000 messages vs 1,000,000, 1,000 conversations)',
+      name: 'keyword search (10,000 messages vs 1,000,000, 1,000 conversations)',
       unit: 'searches',
       units: SEARCHES,
       baseline: searches(small),

@@ -42,7 +42,8 @@ const read = (name: string) => fs.readFileSync(path.join(fixtures, name));
 export function sampleMedia(): Record<'photo' | 'voice' | 'video' | 'document', SampleFile> {
   return {
     photo: { name: 'photo.jpg', bytes: read('photo.jpg'), duration: 0 },
-    voice: { name: 'voice.m4a', bytes: read('voice.m4a'), duration: 2 },
+    // Like an upload, the server does not know a clip's length; the app measures it.
+    voice: { name: 'voice.m4a', bytes: read('voice.m4a'), duration: 0 },
     video: { name: 'clip.mp4', bytes: read('clip.mp4'), duration: 2 },
     document: { name: 'trip-plan.pdf', bytes: onePagePdf('Trip plan: Saturday 8:00'), duration: 0 },
   };

@@ -5,3 +5,4 @@ import './utils/file_storage';
 import './modules/common/widgets/user_avatar';
 import './utils/ws/realtime_test_handle';
 import './modules/auth/views/test_stages';
+import './modules/chat/repositories/chat_repository';

@@ -47,11 +47,6 @@ function annexServerColumns(annex: ChatAnnex): Record<string, SqlValue> {
   };
 }
 
-function rowWithoutId(message: ChatMessage): Record<string, SqlValue> {
-  const { id: _id, ...row } = message.toMap();
-  return row;
-}
-
 /** Messages, attachment rows and conversation previews in the user's database. */
 export class MessageStore {
   constructor(

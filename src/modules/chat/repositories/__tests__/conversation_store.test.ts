@@ -347,6 +347,9 @@ describe('deleting a conversation', () => {
       "CREATE TRIGGER no_delete BEFORE DELETE ON chat_conversation_staff BEGIN SELECT RAISE(ABORT, 'locked'); END",
     );
     await f.row('chat_conversation_staff', { id: 1, conversation_id: 52, user_id: 2 });
+    expect(await f.db.getAll("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([
+      { name: 'no_delete' },
+    ]);
     await expect(f.repo.deleteConversationData(52)).rejects.toThrow('locked');
     expect(await files.exists(image)).toBe(true);
     expect(await f.db.getAll('SELECT id FROM chat_message')).toHaveLength(1);

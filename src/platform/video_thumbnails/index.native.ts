@@ -1,6 +1,6 @@
-import { File } from 'expo-file-system';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
+import { files } from '../files';
 import type { VideoThumbnailsApi } from './types';
 
 export * from './types';
@@ -8,12 +8,11 @@ export * from './types';
 export const videoThumbnails: VideoThumbnailsApi = {
   async jpegFrame(path, { quality, positionMs }) {
     const { uri } = await getThumbnailAsync(path, { quality: quality / 100, time: positionMs });
-    const frame = new File(uri);
     try {
-      return await frame.bytes();
+      return await files.readBytes(uri);
     } finally {
       // The extraction leaves its JPEG in the cache; the caller stores its own copy.
-      if (frame.exists) frame.delete();
+      await files.remove(uri).catch(() => undefined);
     }
   },
 };

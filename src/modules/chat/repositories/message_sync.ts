@@ -66,7 +66,14 @@ export class MessageSync {
         console.log('✅ 没有更多消息，同步完成');
         break;
       }
-      const outcome = await this.applyPage(conversationId, objects, currentUserId);
+      let outcome: PageOutcome;
+      try {
+        outcome = await this.applyPage(conversationId, objects, currentUserId);
+      } catch (e) {
+        // What earlier pages stored stays; the closing steps still run.
+        console.log(`❌ 同步页保存失败，终止同步: ${errorText(e)}`);
+        break;
+      }
       added += outcome.added;
       unread += outcome.unread;
       if (!hasMore) break;

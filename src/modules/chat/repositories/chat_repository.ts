@@ -8,6 +8,7 @@ import type { ChatConversationStaff } from '../models/chat_conversation_staff';
 import type { ChatMessage } from '../models/chat_message';
 import type { ChatGroupSimpleVO } from '../models/group_list';
 import { AnnexDownloader, inferAnnexType, type ProgressCallback } from './annex_download';
+import { AnnexStore } from './annex_store';
 import type { ChatStoreDeps } from './chat_store_deps';
 import { deleteConversationData } from './conversation_data';
 import { ConversationStore } from './conversation_store';
@@ -31,6 +32,7 @@ export class ChatRepository {
   readonly deps: ChatStoreDeps;
   private readonly conversations: ConversationStore;
   private readonly messages: MessageStore;
+  private readonly annexes: AnnexStore;
   private readonly sync: MessageSync;
   private readonly downloads: AnnexDownloader;
 
@@ -42,9 +44,10 @@ export class ChatRepository {
       fileStorage: deps?.fileStorage ?? FileStorage.instance,
     };
     this.conversations = new ConversationStore(this.deps);
-    this.messages = new MessageStore(this.deps, this.conversations);
+    this.annexes = new AnnexStore(this.deps);
+    this.messages = new MessageStore(this.deps, this.conversations, this.annexes);
     this.downloads = new AnnexDownloader(this.deps);
-    this.sync = new MessageSync(this.deps, this.conversations, this.messages, (id) =>
+    this.sync = new MessageSync(this.deps, this.conversations, this.messages, this.annexes, (id) =>
       this.downloads.downloadMediaAnnexes(id),
     );
   }
@@ -183,15 +186,15 @@ export class ChatRepository {
   }
 
   getAnnexesBySliceMsg(sliceId: number, msgId: number): Promise<ChatAnnex[]> {
-    return this.messages.getAnnexesBySliceMsg(sliceId, msgId);
+    return this.annexes.getAnnexesBySliceMsg(sliceId, msgId);
   }
 
   getAnnexesByLocalMessageId(localMessageId: number): Promise<ChatAnnex[]> {
-    return this.messages.getAnnexesByLocalMessageId(localMessageId);
+    return this.annexes.getAnnexesByLocalMessageId(localMessageId);
   }
 
   saveAnnexMetadata(annex: ChatAnnex): Promise<void> {
-    return this.messages.saveAnnexMetadata(annex);
+    return this.annexes.saveAnnexMetadata(annex);
   }
 
   saveAnnexToDatabaseSimple(
@@ -202,7 +205,7 @@ export class ChatRepository {
     relativePath: string,
     localMessageId: number,
   ): Promise<number> {
-    return this.messages.saveAnnexToDatabaseSimple(
+    return this.annexes.saveAnnexToDatabaseSimple(
       fileName,
       size,
       annexType,
@@ -218,7 +221,7 @@ export class ChatRepository {
     msgId: number,
     sliceId: number,
   ): Promise<void> {
-    return this.messages.updateAnnexServerId(localAnnexId, annexId, msgId, sliceId);
+    return this.annexes.updateAnnexServerId(localAnnexId, annexId, msgId, sliceId);
   }
 
   formatMessageDisplay(message: ChatMessage): string {

@@ -1,11 +1,11 @@
-import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper';
-import { ChatAnnex } from '../models/chat_annex';
+import type { SqlExecutor, SqlRow } from '../../../utils/sqlite_helper';
 import { ChatMessage, type ChatMessageRow } from '../models/chat_message';
 import { strictInt } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import { formatUtc8 } from '../models/time_text';
 import { annexConditionFor, annexesOf, groupAnnexes } from './annex_ownership';
 import type { ChatStoreDeps } from './chat_store_deps';
+import type { AnnexStore } from './annex_store';
 import type { ConversationStore } from './conversation_store';
 import { formatMessageDisplay, formatTextDisplay } from './message_preview';
 import {
@@ -17,7 +17,7 @@ import {
   PREVIEW_IF_NEWEST_SQL,
   SEARCH_SQL,
 } from './message_queries';
-import { chunked, containsPattern, localIsoText, placeholders } from './sql_text';
+import { chunked, containsPattern, placeholders } from './sql_text';
 
 // Every column of chat_message but the id, which the database gives.
 const INSERTED_COLUMNS = (
@@ -28,30 +28,12 @@ const INSERT_MESSAGE_SQL = `INSERT INTO chat_message (${INSERTED_COLUMNS.join(',
 const OWN_RECALL = '你撤回了一条消息';
 const OTHER_RECALL = '对方撤回了一条消息';
 
-/** The server-side columns of an attachment row; its local id, path and owner stay. */
-function annexServerColumns(annex: ChatAnnex): Record<string, SqlValue> {
-  const row = annex.toMap();
-  return {
-    annex_id: row.annex_id,
-    slice_id: row.slice_id,
-    msg_id: row.msg_id,
-    annex_name: row.annex_name,
-    annex_type: row.annex_type,
-    annex_size: row.annex_size,
-    annex_sync: row.annex_sync,
-    is_encrypted: row.is_encrypted,
-    download_url: row.download_url,
-    saved_to_local: row.saved_to_local,
-    duration: row.duration,
-    create_time: row.create_time,
-  };
-}
-
-/** Messages, attachment rows and conversation previews in the user's database. */
+/** Messages and conversation previews in the user's database. */
 export class MessageStore {
   constructor(
     private readonly deps: ChatStoreDeps,
     private readonly conversations: ConversationStore,
+    private readonly annexes: AnnexStore,
   ) {}
 
   /**
@@ -235,109 +217,12 @@ export class MessageStore {
     const db = await this.deps.database();
     const [row] = await db.getAll(ONE_WITH_SENDER_SQL, [conversationId, sliceId, msgId]);
     if (!row) return null;
-    const annexes = await this.getAnnexesBySliceMsg(sliceId, msgId);
+    const annexes = await this.annexes.getAnnexesBySliceMsg(sliceId, msgId);
     return new ChatMessage({
       ...ChatMessage.fromMap(row),
       senderName: row.sender_name == null ? null : String(row.sender_name),
       annexes: annexes.length ? annexes : null,
     });
-  }
-
-  async getAnnexesBySliceMsg(sliceId: number, msgId: number): Promise<ChatAnnex[]> {
-    const db = await this.deps.database();
-    const rows = await db.query('chat_annex', {
-      where: 'slice_id = ? AND msg_id = ?',
-      whereArgs: [sliceId, msgId],
-    });
-    return rows.map((r) => ChatAnnex.fromMap(r));
-  }
-
-  async getAnnexesByLocalMessageId(localMessageId: number): Promise<ChatAnnex[]> {
-    const db = await this.deps.database();
-    const rows = await db.query('chat_annex', {
-      where: 'message_id = ?',
-      whereArgs: [localMessageId],
-    });
-    return rows.map((r) => ChatAnnex.fromMap(r));
-  }
-
-  /** The server's details of an attachment, one row per server attachment id. */
-  async saveAnnexMetadata(annex: ChatAnnex): Promise<void> {
-    const db = await this.deps.database();
-    await db.transaction((tx) => this.storeAnnexMetadata(tx, annex));
-  }
-
-  async storeAnnexMetadata(tx: SqlExecutor, annex: ChatAnnex): Promise<void> {
-    const columns = annexServerColumns(annex);
-    const keys = Object.keys(columns);
-    // A file already on the device stays marked so, and a length measured here is not
-    // replaced by a server that sends none.
-    const changed = await tx.run(
-      `UPDATE chat_annex SET ${keys
-        .map((k) => {
-          if (k === 'annex_sync' || k === 'saved_to_local') {
-            return `${k} = CASE WHEN local_path IS NOT NULL AND local_path != '' AND ${k} = 1 THEN 1 ELSE ? END`;
-          }
-          if (k === 'duration')
-            return 'duration = CASE WHEN COALESCE(?, 0) > 0 THEN ? ELSE duration END';
-          return `${k} = ?`;
-        })
-        .join(', ')} WHERE annex_id = ?`,
-      [
-        ...keys.flatMap((k) => (k === 'duration' ? [columns[k], columns[k]] : [columns[k]])),
-        annex.annexId,
-      ],
-    );
-    if (changed.changes > 0) return;
-    const { local_annex_id: _local, ...row } = annex.toMap();
-    await tx.insert('chat_annex', { ...row, annex_id: annex.annexId });
-  }
-
-  /** The row of an attachment about to be sent; resolves with its local attachment id. */
-  async saveAnnexToDatabaseSimple(
-    fileName: string,
-    size: number,
-    annexType: string,
-    duration: number | null | undefined,
-    relativePath: string,
-    localMessageId: number,
-  ): Promise<number> {
-    try {
-      const db = await this.deps.database();
-      return await db.insert('chat_annex', {
-        annex_id: 0,
-        slice_id: 0,
-        msg_id: 0,
-        message_id: localMessageId,
-        annex_name: fileName,
-        annex_type: annexType,
-        local_path: relativePath,
-        annex_size: size,
-        duration: duration ?? null,
-        annex_sync: 0,
-        is_encrypted: 0,
-        saved_to_local: 1,
-        create_time: localIsoText(),
-      });
-    } catch (e) {
-      console.log(`❌ 保存附件失败（简化版）: ${String(e)}`);
-      throw e;
-    }
-  }
-
-  async updateAnnexServerId(
-    localAnnexId: number,
-    annexId: number,
-    msgId: number,
-    sliceId: number,
-  ): Promise<void> {
-    const db = await this.deps.database();
-    await db.update(
-      'chat_annex',
-      { annex_id: annexId, slice_id: sliceId, msg_id: msgId, message_id: 0 },
-      'local_annex_id = ?',
-      [localAnnexId],
-    );
   }
 
   /** Previews the newest message that is not a recall; no message leaves the preview. */

@@ -4,6 +4,7 @@ import { ChatMessage } from '../models/chat_message';
 import { isObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import { type ChatStoreDeps, errorText } from './chat_store_deps';
+import type { AnnexStore } from './annex_store';
 import type { ConversationStore } from './conversation_store';
 import { CoalescingRunner } from './keyed_tasks';
 import type { MessageStore } from './message_store';
@@ -25,6 +26,7 @@ export class MessageSync {
     private readonly deps: ChatStoreDeps,
     private readonly conversations: ConversationStore,
     private readonly messages: MessageStore,
+    private readonly annexes: AnnexStore,
     private readonly startMediaDownload: (conversationId: number) => Promise<void>,
   ) {}
 
@@ -138,7 +140,7 @@ export class MessageSync {
             }
           }
           for (const annex of annexObjects(object)) {
-            await this.messages.storeAnnexMetadata(tx, ChatAnnex.fromJson(annex));
+            await this.annexes.storeAnnexMetadata(tx, ChatAnnex.fromJson(annex));
           }
         } catch (e) {
           console.log(`   ❌ 消息处理失败: ${errorText(e)}`);

@@ -8,6 +8,7 @@ import {
   type DevAnnex,
   type DevConversation,
   type DevMessage,
+  mediaTypeOf,
 } from '../chat_state.ts';
 import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
@@ -99,22 +100,6 @@ function conversationJson(state: ServerState, c: DevConversation, user: DemoUser
     createTime: c.createTime,
     not_read_count: 0,
   };
-}
-
-function mediaTypeOf(ext: string): string {
-  const known: Record<string, string> = {
-    jpg: 'image/jpeg',
-    jpeg: 'image/jpeg',
-    png: 'image/png',
-    gif: 'image/gif',
-    webp: 'image/webp',
-    m4a: 'audio/mp4',
-    mp3: 'audio/mpeg',
-    mp4: 'video/mp4',
-    mov: 'video/quicktime',
-    pdf: 'application/pdf',
-  };
-  return known[ext] ?? 'application/octet-stream';
 }
 
 /** The conversation of a request body when the signed-in user may see it; else replies. */

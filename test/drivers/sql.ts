@@ -31,24 +31,24 @@ function unbind(row: Record<string, unknown>): SqlRow {
 }
 
 /**
- * better-sqlite3's native part keeps the error class of the first test file that loaded it in a
- * Jest worker, so later files would get errors that are no `Error` of theirs (and that
- * `toThrow` does not see). Errors are handed on as errors of the calling file.
+ * The native binding keeps the error class of the first test file that loaded it in a worker;
+ * later files would receive errors of another realm, which `instanceof Error` and Jest's
+ * `toThrow` do not recognise. Such errors are remade here, message and code kept.
  */
-function ownError(e: unknown): Error {
+function localError(e: unknown): Error {
   if (e instanceof Error) return e;
-  const source = e as { message?: unknown; name?: unknown; code?: unknown };
+  const source = e as { message?: unknown; code?: unknown; name?: unknown };
   const error = new Error(String(source?.message ?? e));
   if (typeof source?.name === 'string') error.name = source.name;
   if (source?.code !== undefined) Object.assign(error, { code: source.code });
   return error;
 }
 
-function rethrowing<T>(work: () => T): T {
+function guarded<T>(work: () => T): T {
   try {
     return work();
   } catch (e) {
-    throw ownError(e);
+    throw localError(e);
   }
 }
 
@@ -67,12 +67,12 @@ class BetterSqliteConnection implements SqlConnection {
 
   async execute(sql: string): Promise<void> {
     await Promise.resolve();
-    rethrowing(() => this.handle().exec(sql));
+    guarded(() => this.handle().exec(sql));
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await Promise.resolve();
-    const r = rethrowing(() =>
+    const r = guarded(() =>
       this.handle()
         .prepare(sql)
         .run(...bind(args)),
@@ -82,7 +82,7 @@ class BetterSqliteConnection implements SqlConnection {
 
   async getAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     await Promise.resolve();
-    return rethrowing(() => {
+    return guarded(() => {
       const stmt = this.handle().prepare(sql);
       if (!stmt.reader) {
         stmt.run(...bind(args));

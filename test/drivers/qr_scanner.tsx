@@ -1,5 +1,10 @@
+import { readFile } from 'node:fs/promises';
+
+import { PNG } from 'pngjs';
 import { useEffect } from 'react';
 import { View } from 'react-native';
+
+import { decodeQrPixels } from '../../src/platform/qr_scanner/jsqr_decode';
 
 import type {
   QrCameraController,
@@ -20,8 +25,10 @@ class FakeController implements QrCameraController {
     cameraCalls.push('start');
     running = true;
   }
+  // Like a real camera, it takes a moment to stop: detections still arrive until it has.
   async stop() {
     cameraCalls.push('stop');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     running = false;
   }
   toggleTorch() {
@@ -38,11 +45,14 @@ export const qrScanner: QrScannerApi = {
     running = true;
     return new FakeController();
   },
+  // A PNG on disk is decoded for real, with the decoder of the browser build.
   async decodeImage(path) {
     const answer = pictures[path];
     if (answer instanceof Error) throw answer;
-    if (!answer) throw new Error(`无法读取图片: ${path}`);
-    return answer;
+    if (answer) return answer;
+    const png = PNG.sync.read(await readFile(path));
+    const text = decodeQrPixels(new Uint8ClampedArray(png.data), png.width, png.height);
+    return text === null ? [] : [text];
   },
 };
 
@@ -66,7 +76,7 @@ export function isCameraRunning(): boolean {
   return running;
 }
 
-/** Test control: the codes each picture path decodes to, or the error decoding it fails with. */
+/** Test control: what a picture path decodes to, or the error it fails with, in place of its file. */
 export function setPictures(next: Record<string, string[] | Error>): void {
   pictures = { ...next };
 }

@@ -80,7 +80,7 @@ async function openScanner() {
   await waitFor(() => expect(permissionCalls).toContain('camera'));
 }
 
-const stack = () => nav.getRootState().routes.map((r) => [r.name, r.params]);
+const stack = () => (nav.getRootState()?.routes ?? []).map((r) => [r.name, r.params]);
 
 function counterparty(data: unknown) {
   return () => ({ body: JSON.stringify({ code: 200, msg: '操作成功', data }) });

@@ -38,3 +38,10 @@ export function qrPng(text: string, scale = 8): Buffer {
   png.data = Buffer.from(rgba);
   return PNG.sync.write(png);
 }
+
+/** A white PNG without any code. */
+export function blankPng(width = 200, height = 200): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(255);
+  return PNG.sync.write(png);
+}

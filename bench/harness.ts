@@ -5,7 +5,11 @@ export interface Benchmark {
   unit: string;
   /** Units of work per round. */
   units: number;
+  /** Units of a baseline round, when it does a different amount of work. */
+  baselineUnits?: number;
   setup?(): Promise<void>;
+  /** Untimed work before each round of one side (e.g. seeding what the round consumes). */
+  prepare?(side: 'baseline' | 'subject'): Promise<void>;
   baseline(): Promise<void>;
   subject(): Promise<void>;
   teardown?(): Promise<void>;
@@ -33,16 +37,20 @@ export interface Figure {
 /** Alternates baseline and subject rounds so drift hits both, and compares medians. */
 export async function measure(b: Benchmark, rounds = 7): Promise<Figure> {
   await b.setup?.();
+  const round = async (side: 'baseline' | 'subject') => {
+    await b.prepare?.(side);
+    return time(() => b[side]());
+  };
   try {
-    await b.baseline();
-    await b.subject();
+    await round('baseline');
+    await round('subject');
     const base: number[] = [];
     const subj: number[] = [];
     for (let i = 0; i < rounds; i++) {
-      base.push(await time(() => b.baseline()));
-      subj.push(await time(() => b.subject()));
+      base.push(await round('baseline'));
+      subj.push(await round('subject'));
     }
-    const baselineRate = b.units / median(base);
+    const baselineRate = (b.baselineUnits ?? b.units) / median(base);
     const subjectRate = b.units / median(subj);
     return {
       name: b.name,

@@ -1,29 +1,63 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+
+import type { SqlConnection } from '../src/platform/sql/types.ts';
 import type { Benchmark } from './harness.ts';
 import { mapNodePlatform } from './node_platform.ts';
 
-const NOTICES = 500;
+const NOTICES = 5000;
 const SQLITE_HELPER = '../src/utils/sqlite_helper.ts';
 const EXECUTOR = '../src/utils/ws/ws_message_executor.ts';
+const QUEUE_TABLE = '../src/utils/db_tables/chat_ws_queue_table.ts';
+const INSERT =
+  'INSERT INTO chat_ws_queue (type, payload, timestamp, create_at) VALUES (?, ?, ?, ?)';
 
-interface Helper {
+export interface Helper {
   initDatabase(userId: number): Promise<void>;
   query(table: string, options: { limit: number }): Promise<unknown[]>;
   close(): Promise<void>;
 }
 
-interface Executor {
+export interface Executor {
   enqueue(raw: string): Promise<void>;
-  messageStream: { listen(onFrame: () => void, type: string): unknown };
+  processQueue(): Promise<void>;
+  messageStream: {
+    listen(onFrame: (frame: { timestamp: number | null }) => void, type: string): unknown;
+  };
 }
-const CREATE = `CREATE TABLE chat_ws_queue (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT, payload TEXT, timestamp INTEGER, create_at INTEGER
-)`;
 
-function payload(i: number): string {
+export interface App {
+  helper: Helper;
+  executor: Executor;
+  sqlDriver: { open(path: string): Promise<SqlConnection> };
+  resetFiles(): Promise<void>;
+  sandboxRoot(): string;
+}
+
+/** The app's store and notice queue on the Node drivers the tests use. */
+export async function loadApp(): Promise<App> {
+  mapNodePlatform();
+  // Loaded by a computed path: the app's module graph is not part of this type check.
+  const load = (p: string) => import(p) as Promise<unknown>;
+  const { SqliteHelper } = (await load(SQLITE_HELPER)) as { SqliteHelper: { instance: Helper } };
+  const { WsMessageExecutor } = (await load(EXECUTOR)) as {
+    WsMessageExecutor: { instance: Executor };
+  };
+  const { sqlDriver } = await import('../test/drivers/sql.ts');
+  const { resetFiles, sandboxRoot } = await import('../test/drivers/files.ts');
+  return {
+    helper: SqliteHelper.instance,
+    executor: WsMessageExecutor.instance,
+    sqlDriver,
+    resetFiles,
+    sandboxRoot,
+  };
+}
+
+export function notice(i: number, timestamp = 1_700_000_000_000 + i): string {
   return JSON.stringify({
     type: 'new_message',
     data: {
@@ -34,74 +68,81 @@ function payload(i: number): string {
       content: `消息 ${i}`,
       type: 1,
     },
-    timestamp: 1_700_000_000_000 + i,
+    timestamp,
   });
 }
 
+/** Polls on the event loop, not on timers, so waiting adds no clamp of its own. */
+export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((r) => setImmediate(r));
+}
+
 /**
- * N notices through WsMessageExecutor (store, dispatch to one subscriber, delete) on the
- * better-sqlite3 driver, against the same insert, select and delete statements run directly.
+ * A burst of N notices pushed through a local WebSocket into WsMessageExecutor, the way the
+ * realtime service feeds it (stored, handed to one subscriber, deleted), against the bare
+ * inserts of the same rows in one transaction on the same SQL driver and file settings.
  */
 export async function incomingNotices(): Promise<Benchmark> {
-  mapNodePlatform();
-  // Loaded by a computed path: the app's module graph is not part of this type check.
-  const load = (p: string) => import(p) as Promise<unknown>;
-  const { SqliteHelper } = (await load(SQLITE_HELPER)) as { SqliteHelper: { instance: Helper } };
-  const { WsMessageExecutor } = (await load(EXECUTOR)) as {
-    WsMessageExecutor: { instance: Executor };
-  };
-  const { resetFiles, sandboxRoot } = await import('../test/drivers/files.ts');
-  const texts = Array.from({ length: NOTICES }, (_, i) => payload(i));
-  let raw: Database.Database;
+  const app = await loadApp();
+  const texts = Array.from({ length: NOTICES }, (_, i) => notice(i));
+  let floor: SqlConnection;
+  let server: WebSocketServer;
+  let client: WebSocket;
+  let peer: ServerSocket;
   let received = 0;
-  let done: (() => void) | null = null;
   const log = console.log;
   return {
-    name: `incoming-notices (${NOTICES} frames via WsMessageExecutor vs bare SQL floor)`,
+    name: `incoming-notices (${NOTICES} frames through a socket into WsMessageExecutor vs bare inserts in one transaction)`,
     unit: 'notices',
     units: NOTICES,
     async setup() {
-      await resetFiles();
-      raw = new Database(path.join(sandboxRoot(), 'raw.db'));
-      raw.exec(CREATE);
-      await SqliteHelper.instance.initDatabase(1);
-      WsMessageExecutor.instance.messageStream.listen(() => {
-        received += 1;
-        if (received === NOTICES) done?.();
-      }, 'new_message');
+      await app.resetFiles();
+      await app.helper.initDatabase(1);
+      floor = await app.sqlDriver.open(path.join(app.sandboxRoot(), 'floor.db'));
+      // The floor gets the settings the app's store opens with and the same table and index.
+      await floor.execute('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
+      const { ChatWsQueueTable } = (await import(QUEUE_TABLE)) as {
+        ChatWsQueueTable: new () => { createTableSql: string; createIndexSql: readonly string[] };
+      };
+      const table = new ChatWsQueueTable();
+      for (const sql of [table.createTableSql, ...table.createIndexSql]) await floor.execute(sql);
+      app.executor.messageStream.listen(() => void (received += 1), 'new_message');
+      server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+      await new Promise<void>((r) => server.once('listening', () => r()));
+      const connected = new Promise<ServerSocket>((r) => server.once('connection', r));
+      client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      client.on('message', (data: Buffer) => void app.executor.enqueue(data.toString()));
+      peer = await connected;
+      await new Promise<void>((r) =>
+        client.readyState === WebSocket.OPEN ? r() : client.once('open', () => r()),
+      );
       // Log lines are the app's; the floor writes none, so both run quiet.
       console.log = () => undefined;
     },
     async baseline() {
-      const insert = raw.prepare(
-        'INSERT OR REPLACE INTO chat_ws_queue (type, payload, timestamp, create_at) VALUES (?, ?, ?, ?)',
-      );
-      const next = raw.prepare(
-        'SELECT * FROM chat_ws_queue ORDER BY timestamp ASC, id ASC LIMIT 1',
-      );
-      const remove = raw.prepare('DELETE FROM chat_ws_queue WHERE id = ?');
-      for (const text of texts) {
-        insert.run('new_message', text, 0, Date.now());
-        const row = next.get() as { id: number; payload: string };
-        JSON.parse(row.payload);
-        remove.run(row.id);
-      }
+      await floor.execute('BEGIN IMMEDIATE');
+      for (const text of texts) await floor.run(INSERT, ['new_message', text, 0, Date.now()]);
+      await floor.execute('COMMIT');
+      await floor.execute('DELETE FROM chat_ws_queue');
     },
     async subject() {
       received = 0;
-      const all = new Promise<void>((r) => (done = r));
-      for (const text of texts) await WsMessageExecutor.instance.enqueue(text);
-      await all;
-      // Wait for the runner to delete the last row.
-      while ((await SqliteHelper.instance.query('chat_ws_queue', { limit: 1 })).length > 0) {
-        await new Promise((r) => setTimeout(r, 0));
-      }
+      // The burst leaves the server in as few writes as the socket allows, as frames of a
+      // real burst arrive; one write per frame would time the bench's own server.
+      const wire = (peer as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+      wire.cork();
+      for (const text of texts) peer.send(text);
+      wire.uncork();
+      await until(() => received === NOTICES);
+      await until(async () => (await app.helper.query('chat_ws_queue', { limit: 1 })).length === 0);
     },
     async teardown() {
       console.log = log;
-      raw.close();
-      await SqliteHelper.instance.close();
-      fs.rmSync(sandboxRoot(), { recursive: true, force: true });
+      client.close();
+      server.close();
+      await floor.close();
+      await app.helper.close();
+      fs.rmSync(app.sandboxRoot(), { recursive: true, force: true });
     },
   };
 }

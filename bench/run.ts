@@ -1,18 +1,26 @@
 import { type Benchmark, measure } from './harness.ts';
 import { incomingNotices } from './incoming_notices.ts';
+import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
 
-const benchmarks: Record<string, () => Benchmark | Promise<Benchmark>> = {
+type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
+
+const benchmarks: Record<string, Make> = {
   'sql-insert': sqlInsert,
   'incoming-notices': incomingNotices,
+  'queue-drain': queueDrain,
 };
 
 const only = process.argv[2];
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 for (const [key, make] of Object.entries(benchmarks)) {
   if (only && key !== only) continue;
-  const f = await measure(await make());
-  const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} ${f.unit}/s`;
-  console.log(`${key}: ${f.name}`);
-  console.log(`  baseline ${rate(f.baselineRate)}, subject ${rate(f.subjectRate)}`);
-  console.log(`  ratio ${f.ratio.toFixed(3)} (subject / baseline)`);
+  const made = await make();
+  for (const b of Array.isArray(made) ? made : [made]) {
+    const f = await measure(b, rounds);
+    const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} ${f.unit}/s`;
+    console.log(`${key}: ${f.name}`);
+    console.log(`  baseline ${rate(f.baselineRate)}, subject ${rate(f.subjectRate)}`);
+    console.log(`  ratio ${f.ratio.toFixed(3)} (subject / baseline)`);
+  }
 }

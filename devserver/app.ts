@@ -1,5 +1,4 @@
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -18,6 +17,7 @@ import { testRoutes } from './routes/test_hooks.ts';
 import { testReplyRoutes } from './routes/test_replies.ts';
 import { userRoutes } from './routes/user.ts';
 import { createState } from './state.ts';
+import { serveWebRoot } from './web_root.ts';
 
 const routeModules: RouteModule[] = [
   systemRoutes,
@@ -50,6 +50,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
+  // The pending-request list is posted as an empty form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
   // Replies are the envelope even for malformed requests.
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     const status = err.statusCode ?? 500;
@@ -63,17 +70,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await testReplyRoutes(ctx);
   }
 
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
   if (options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(options.webRoot), wildcard: false });
-    // The app is a single page: unknown GETs that want a page get index.html.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.status(404).send(fail(404, '接口不存在'));
-    });
-  } else {
-    app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail(404, '接口不存在')));
+    await serveWebRoot(app, options.webRoot);
   }
 
   return app;

@@ -17,7 +17,9 @@
  * - `devserver.url` for the server itself; `dev` for small calls to it (`dev.post(path, body)`,
  *   `dev.tokenFor(user)`, `dev.signIn(user, password)`, captcha and reset codes).
  * Page errors are printed with the test's output; a failure keeps a trace and a screenshot of
- * every open page under e2e/artifacts/.
+ * every open page under e2e/artifacts/. Tests run in parallel and the tests of one worker share
+ * its devserver: a test that changes a demo user for good (password, profile) makes its own
+ * account instead (`freshAccount()` in test/account_fixtures.ts).
  */
 import { type BrowserContext, test as base, type Page } from '@playwright/test';
 

@@ -7,3 +7,4 @@ import './modules/chat/services/file_processor';
 import './modules/common/widgets/user_avatar';
 import './utils/ws/realtime_test_handle';
 import './modules/auth/views/test_stages';
+import './modules/chat/views/test_stages';

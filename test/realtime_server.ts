@@ -22,6 +22,8 @@ export class RealtimeServer {
   async start(): Promise<void> {
     this.http.on('upgrade', (req, socket, head) => {
       if (this.handshakeMode === 'refuse' || !req.url?.startsWith('/ws?ticket=')) {
+        // A client that gives up first resets the socket; that is no fault of the server.
+        socket.on('error', () => undefined);
         socket.end('HTTP/1.1 401 Unauthorized\r\nContent-Length: 0\r\n\r\n');
         return;
       }

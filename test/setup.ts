@@ -1,9 +1,14 @@
 import 'react-native-gesture-handler/jestSetup';
 import './perf_shim';
 
+import { ReadableStream, TransformStream, WritableStream } from 'node:stream/web';
+
 import { fetch, FormData, Headers, Request, Response } from 'undici';
 import { WebSocket } from 'ws';
 
+// jest-expo replaces the web streams with a polyfill on which undici never finishes a body of
+// several pieces nor reports a cut one; undici needs Node's own.
+Object.assign(globalThis, { ReadableStream, TransformStream, WritableStream });
 // jest-expo installs a fetch that cannot reach a network; tests talk to real local servers.
 Object.assign(globalThis, { fetch, FormData, Headers, Request, Response, WebSocket });
 (globalThis as { self?: unknown }).self ??= globalThis;

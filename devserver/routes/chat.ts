@@ -9,6 +9,7 @@ import {
   type DevConversation,
   type DevMessage,
 } from '../chat_state.ts';
+import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { pushFrame } from '../realtime_hub.ts';
@@ -29,12 +30,6 @@ function wallClock(ms: number, offsetMs: number, sep = ' '): string {
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}${sep}` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
-}
-
-function intOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
-  return null;
 }
 
 function annexJson(a: DevAnnex) {

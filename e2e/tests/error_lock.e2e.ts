@@ -2,20 +2,13 @@ import { expect, test } from '../fixtures.ts';
 
 interface Hooks {
   http: { get(path: string): Promise<unknown> };
-  navigator: { navigate(name: string): void; getRootState(): { routes: { name: string }[] } };
+  navigator: { getRootState(): { routes: { name: string }[] } };
 }
 
 test('HTTP 500 shows the warning toast, then the server-error dialog; 退出 reaches /login', async ({
-  newPage,
+  signedInPage,
 }) => {
-  const page = await newPage();
-  await page.goto('/');
-  await page.getByText('稍后再说').click({ timeout: 20000 });
-  await page.getByText('欢迎回来，请登录').waitFor({ timeout: 15000 });
-  await page.evaluate(() =>
-    (window as unknown as { __ovra: Hooks }).__ovra.navigator.navigate('/home'),
-  );
-  await page.getByTestId('home-page').waitFor();
+  const page = await signedInPage('dave');
 
   const body = encodeURIComponent(JSON.stringify({ msg: '数据库不可用' }));
   const failure = await page.evaluate(async (path) => {

@@ -58,7 +58,8 @@ test('a PNG picked through the file input is stored as a JPEG of at most 1024 KB
   const png = noisePng(900, 860);
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png });
   const picked = await picking;
-  expect(picked !== null && picked.endsWith('/shot.png'), `picked ${picked}`).toBeTruthy();
+  if (picked === null) throw new Error('nothing was picked');
+  expect(picked).toMatch(/\/shot\.png$/);
 
   const result = await page.evaluate(async (file) => {
     const o = (window as unknown as { __ovra: Ovra }).__ovra;

@@ -75,7 +75,13 @@ test('a user database, an attachment file and an avatar survive a reload', async
     const exists = await db.databaseExistsForUser(1);
     await db.initDatabase(1);
     const rows = await db.query('chat_conversations', { columns: ['conversation_id', 'name'] });
-    const version = await (await db.database).getAll('PRAGMA user_version');
+    const handle = await db.database;
+    const version = await handle.getAll('PRAGMA user_version');
+    const settings = {
+      journal: (await handle.getAll('PRAGMA journal_mode'))[0]?.journal_mode,
+      synchronous: (await handle.getAll('PRAGMA synchronous'))[0]?.synchronous,
+      busy: (await handle.getAll('PRAGMA busy_timeout'))[0]?.timeout,
+    };
     const versions = await db.query('chat_database_version');
     const storage = o.FileStorage.instance;
     await storage.init(1);
@@ -83,12 +89,28 @@ test('a user database, an attachment file and an avatar survive a reload', async
     const text = await o.files.readText(storage.getAbsolutePath(rel));
     await o.AvatarCacheService.instance.init({ userId: 1 });
     const avatar = await o.AvatarCacheService.instance.getCachedPath('1001');
-    return { exists, rows, version, versionRows: versions.length, fileThere, text, avatar };
+    return {
+      exists,
+      rows,
+      version,
+      settings,
+      versionRows: versions.length,
+      fileThere,
+      text,
+      avatar,
+    };
   }, saved.rel);
   expect(after.exists, 'database gone after reload').toBe(true);
   expect(after.rows, 'rows').toEqual([{ conversation_id: 42, name: '测试会话' }]);
   expect(after.version[0]?.user_version, 'user_version').toBe(1);
   expect(after.versionRows, 'version rows').toBe(7);
+  // The web's file pool has no shared memory for a write-ahead log: the store keeps its
+  // rollback journal, and with it full syncing; the busy time-out is set all the same.
+  expect(after.settings, 'store settings').toEqual({
+    journal: 'delete',
+    synchronous: 2,
+    busy: 5000,
+  });
   expect([after.fileThere, after.text], 'the file').toEqual([true, '附件内容']);
   expect(after.avatar ?? '', 'avatar').toMatch(/\/avatar_cache\/1\/1001\.jpg$/);
 });

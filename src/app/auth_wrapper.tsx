@@ -5,6 +5,7 @@ import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { LoginPage } from '../modules/auth/views/login_page';
 import { MainTabPage } from '../modules/home/views/main_tab_page';
 import { PermissionService } from '../services/permission_service';
+import { useBrowserHistorySession } from './browser_history';
 import { useControllerSelector, useReadController } from './controller_registry';
 import { LoadingPage } from './loading_page';
 import { PermissionRequestDialog } from './permission_request_dialog';
@@ -89,6 +90,7 @@ function SignInGate() {
     }),
     sameGate,
   );
+  useBrowserHistorySession(auth);
   console.log(
     `🔐 [AuthWrapper] isLoading=${gate.isLoading}, isAuthenticated=${gate.isAuthenticated}, isDatabaseReady=${gate.isDatabaseReady}`,
   );

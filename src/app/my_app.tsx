@@ -8,9 +8,11 @@ import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay
 import { HttpClient } from '../utils/http_client';
 import { appProviders } from './app_providers';
 import { AuthWrapper } from './auth_wrapper';
+import { appLinking } from './browser_history';
 import { appRegistry, ControllerProviders, useController } from './controller_registry';
 import { type AppRouteParams, navigatorKey } from './navigator_key';
 import { OverlayHost } from './overlay_host';
+import { plainPageRoutes } from './plain_page_routes';
 import { appRoutes } from './routes';
 import type { AppTheme } from './theme/app_theme';
 import { AppThemeScope, themeFor, useSystemBrightness } from './theme/theme_context';
@@ -18,7 +20,8 @@ import { ThemeProvider } from './theme/theme_provider';
 import { ThemeTransitionWrapper } from './theme/theme_transition_wrapper';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
-const routeNames = Object.keys(appRoutes);
+const routes = { ...appRoutes, ...plainPageRoutes };
+const routeNames = Object.keys(routes);
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -38,10 +41,10 @@ function navigationTheme(theme: AppTheme): Theme {
 /** Forced sign-out from the REST layer's dialogs goes through the sign-in state. */
 function useForcedSignOutSeam(): void {
   useEffect(() => {
-    HttpClient.registerForcedSignOut(async () => {
+    HttpClient.registerForcedSignOut(async (stillCurrent) => {
       const registry = appRegistry();
       if (!registry) throw new Error('控制器注册表未挂载');
-      await registry.read(AuthController).clearToken();
+      await registry.read(AuthController).clearToken(stillCurrent);
     });
     return () => HttpClient.registerForcedSignOut(null);
   }, []);
@@ -71,6 +74,7 @@ function AppFrame() {
       <AppThemeScope theme={theme}>
         <NavigationContainer
           ref={navigatorKey}
+          linking={appLinking}
           theme={navTheme}
           documentTitle={{ formatter: () => '聊天' }}
         >
@@ -80,7 +84,7 @@ function AppFrame() {
                 <Stack.Screen name="/" component={AuthWrapper} />
                 {routeNames.map((name) => (
                   <Stack.Screen key={name} name={name}>
-                    {({ route }) => appRoutes[name](route.params)}
+                    {({ route }) => routes[name as keyof typeof routes](route.params)}
                   </Stack.Screen>
                 ))}
               </Stack.Navigator>

@@ -112,6 +112,39 @@ export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   ),
 });
 
+/** Screens for a signed-out user besides the sign-in gate. */
+export const signedOutRoutes: ReadonlySet<string> = new Set([
+  '/login',
+  '/register',
+  '/reset-password',
+]);
+
+/**
+ * Screens the web build reopens from the address alone after a reload: those that need no
+ * arguments and are only for a signed-in user. Screens opened with arguments (a conversation,
+ * a user, a transfer, a mini-app's address) keep them in memory only.
+ */
+export const reloadableRoutes: ReadonlySet<string> = new Set([
+  '/home',
+  '/profile_settings',
+  '/settings',
+  '/change-password',
+  '/dapp',
+  '/add_friend',
+  '/friend_apply',
+  '/create_group',
+  '/my_qr_code',
+  '/promotion',
+  '/equity',
+  '/equity_log',
+  '/holding',
+  '/application_record',
+  '/earnings_detail',
+  '/account_detail',
+  '/transaction_log',
+  '/scan',
+]);
+
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });

@@ -11,7 +11,13 @@ import { httpFetch, type HttpResponse } from '../platform/fetch';
 import { AppConfig } from './config';
 import { PrefsCache } from './prefs_cache';
 import { isJsonObject, rawTopLevelMember, ResponseParser, textOf } from './response_parser';
-import { deviceOffsetMs, formatWallClock, offsetText, parseWallClock } from './server_time';
+import {
+  deviceOffsetMs,
+  formatIsoUtc,
+  formatWallClock,
+  offsetText,
+  parseWallClock,
+} from './server_time';
 
 export { HttpException };
 
@@ -168,7 +174,12 @@ export class HttpClient {
   private static _isBlocked = false;
   private static _isFatalErrorLocked = false;
   private static _serverOffsetMs: number | null = null;
-  private static _forcedSignOut: (() => Promise<void>) | null = null;
+  /**
+   * The session a request belongs to: it changes whenever the token is set to another or
+   * cleared, so a late reply of an ended session locks nothing and signs no one out.
+   */
+  private static _session = 0;
+  private static _forcedSignOut: ((stillCurrent: () => boolean) => Promise<void>) | null = null;
   private static _disconnectRealtime: (() => void | Promise<void>) | null = null;
 
   /** Set while a server-error or permission dialog is pending: ordinary requests are refused. */
@@ -190,10 +201,13 @@ export class HttpClient {
   }
 
   /**
-   * The session layer's forced sign-out (it clears every stored state and opens "/login").
-   * Until one is registered, or when it throws, the client's own clean-up runs.
+   * The session layer's forced sign-out (it clears every stored state and opens "/login"); it
+   * does nothing once `stillCurrent` says the session that asked for it has ended. Until one is
+   * registered, or when it throws, the client's own clean-up runs.
    */
-  static registerForcedSignOut(handler: (() => Promise<void>) | null): void {
+  static registerForcedSignOut(
+    handler: ((stillCurrent: () => boolean) => Promise<void>) | null,
+  ): void {
     HttpClient._forcedSignOut = handler;
   }
 
@@ -219,12 +233,15 @@ export class HttpClient {
       void HttpClient.clearToken();
       return;
     }
+    if (token !== HttpClient._token) HttpClient._session += 1;
     HttpClient._token = token;
     HttpClient._updateAuthorizationHeader();
     console.log('✅ Token已设置');
   }
 
+  /** Ends the session: its late replies and its pending dialog no longer act. */
   static async clearToken(): Promise<void> {
+    HttpClient._session += 1;
     HttpClient._token = null;
     HttpClient._updateAuthorizationHeader();
     HttpClient._isFatalErrorLocked = false;
@@ -262,6 +279,7 @@ export class HttpClient {
 
   static async get(path: string): Promise<unknown> {
     HttpClient._gate(path, 'json');
+    const session = HttpClient._session;
     const url = HttpClient._buildUrl(path);
     const failure: Failure = {
       timeoutMessage: '请求超时',
@@ -273,7 +291,7 @@ export class HttpClient {
       { method: 'GET', headers: HttpClient._buildHeaders(url) },
       failure,
     );
-    return HttpClient._handleResponse(reply, failure);
+    return HttpClient._handleResponse(reply, failure, session);
   }
 
   static async post(
@@ -281,6 +299,7 @@ export class HttpClient {
     options: { body?: unknown; headers?: Record<string, string> } = {},
   ): Promise<unknown> {
     HttpClient._gate(path, 'json');
+    const session = HttpClient._session;
     const url = HttpClient._buildUrl(path);
     const failure: Failure = {
       timeoutMessage: '请求超时',
@@ -296,7 +315,7 @@ export class HttpClient {
       },
       failure,
     );
-    return HttpClient._handleResponse(reply, failure);
+    return HttpClient._handleResponse(reply, failure, session);
   }
 
   static async upload(
@@ -305,6 +324,7 @@ export class HttpClient {
     options: { fields?: Record<string, string>; queryParameters?: Record<string, QueryValue> } = {},
   ): Promise<unknown> {
     HttpClient._gate(path, 'upload');
+    const session = HttpClient._session;
     let url = HttpClient._buildUrl(path);
     if (options.queryParameters && Object.keys(options.queryParameters).length > 0) {
       url = mergeQuery(url, options.queryParameters);
@@ -324,7 +344,7 @@ export class HttpClient {
       );
       return HttpClient._readAll(res);
     });
-    return HttpClient._handleResponse(reply, failure);
+    return HttpClient._handleResponse(reply, failure, session);
   }
 
   /** Raw body bytes of a 2xx reply (images); no envelope and no dialogs. */
@@ -488,8 +508,9 @@ export class HttpClient {
     );
   }
 
-  /** The envelope rules. */
-  private static _handleResponse(reply: Exchange, failure: Failure): unknown {
+  /** The envelope rules; the error lock and its dialogs only for a reply of the live session. */
+  private static _handleResponse(reply: Exchange, failure: Failure, session: number): unknown {
+    const live = session === HttpClient._session;
     let text: string;
     try {
       text = decodeBody(reply.bytes, reply.contentType);
@@ -511,7 +532,7 @@ export class HttpClient {
       const msg = ResponseParser.readMessage(decoded.msg);
       if (code === 200 || code === 0) return decoded;
       if (code === 500) HttpClient._showGlobalToast(msg);
-      if (code === 401) HttpClient._handlePermissionDenied();
+      if (code === 401 && live) HttpClient._handlePermissionDenied(session);
       if (code === 100001) return decoded;
       throw new HttpException(code ?? 0, `业务错误: ${msg}`, `业务错误码: ${code ?? 'null'}`);
     }
@@ -519,7 +540,7 @@ export class HttpClient {
     const message = `服务器异常: HTTP状态码=${reply.status}`;
     const detail = HttpClient._errorDetail(text);
     if (reply.status === 500) HttpClient._showGlobalToast(detail);
-    HttpClient._handleServerError(reply.status, detail);
+    if (live) HttpClient._handleServerError(reply.status, detail, session);
     throw new HttpException(reply.status, message, detail);
   }
 
@@ -551,83 +572,108 @@ export class HttpClient {
 
   // ---- error lock and forced sign-out ----------------------------------------------------
 
-  private static _handleServerError(status: number, detail: string): void {
+  private static _handleServerError(status: number, detail: string, session: number): void {
     if (HttpClient._isFatalErrorLocked) return;
     HttpClient._isFatalErrorLocked = true;
     console.warn(`⚠️ 服务器错误 (HTTP ${status})，即将显示服务器错误对话框`);
-    HttpClient._showDialogWithRetry(() =>
-      HttpClient._dialogAttempt(() => showServerErrorDialog(status, detail)),
+    HttpClient._showDialogWithRetry(session, () =>
+      HttpClient._dialogAttempt(session, () => showServerErrorDialog(status, detail)),
     );
   }
 
-  private static _handlePermissionDenied(): void {
+  private static _handlePermissionDenied(session: number): void {
     if (HttpClient._isFatalErrorLocked) return;
     HttpClient._isFatalErrorLocked = true;
     console.warn('⚠️ 权限不足或登录过期，即将显示权限提示对话框');
-    HttpClient._showDialogWithRetry(() => HttpClient._dialogAttempt(showPermissionDeniedDialog));
+    HttpClient._showDialogWithRetry(session, () =>
+      HttpClient._dialogAttempt(session, showPermissionDeniedDialog),
+    );
   }
 
-  private static async _dialogAttempt(show: () => Promise<boolean | undefined>): Promise<boolean> {
+  private static async _dialogAttempt(
+    session: number,
+    show: () => Promise<boolean | undefined>,
+  ): Promise<boolean> {
     if (!navigatorKey.isReady() || !canShowDialog()) {
       console.warn('⚠️ Context仍未初始化，等待下次重试');
       return false;
     }
     const answer = await show();
+    // A dialog answered after its session ended speaks for no one.
+    if (session !== HttpClient._session) return true;
     if (answer === true) {
-      await HttpClient._clearTokenAndNavigateToLogin();
+      await HttpClient._clearTokenAndNavigateToLogin(session);
     } else {
       HttpClient._isFatalErrorLocked = false;
     }
     return true;
   }
 
-  private static _showDialogWithRetry(attempt: DialogAttempt, retryCount = 0): void {
+  /** Retries while the session that asked lives; ending it ends the loop. */
+  private static _showDialogWithRetry(
+    session: number,
+    attempt: DialogAttempt,
+    retryCount = 0,
+  ): void {
+    const ended = () => session !== HttpClient._session;
     const retry = () =>
       setTimeout(
-        () => HttpClient._showDialogWithRetry(attempt, retryCount + 1),
+        () => HttpClient._showDialogWithRetry(session, attempt, retryCount + 1),
         DIALOG_RETRY_DELAY_MS,
       );
     afterNextFrame(() => {
+      if (ended()) return;
       attempt().then(
         (shown) => {
-          if (shown) return;
+          if (shown || ended()) return;
           if (retryCount < DIALOG_MAX_RETRIES) {
             console.warn(`🔄 对话框重试 ${retryCount + 1}/${DIALOG_MAX_RETRIES}`);
             retry();
           } else {
             console.error('❌ 对话框显示失败，已达最大重试次数，直接执行清除Token和跳转登录页');
-            void HttpClient._clearTokenAndNavigateToLogin();
+            void HttpClient._clearTokenAndNavigateToLogin(session);
           }
         },
         (e: unknown) => {
           console.error(`对话框显示异常: ${errorText(e)}`);
-          if (retryCount > DIALOG_MAX_RETRIES - 1) void HttpClient._clearTokenAndNavigateToLogin();
-          else retry();
+          if (ended()) return;
+          if (retryCount > DIALOG_MAX_RETRIES - 1) {
+            void HttpClient._clearTokenAndNavigateToLogin(session);
+          } else retry();
         },
       );
     });
   }
 
-  /** Forced sign-out: through the session layer when it can, else the client's own clean-up. */
-  static async _clearTokenAndNavigateToLogin(): Promise<void> {
+  /**
+   * Forced sign-out of `session`: through the session layer when it can, else the client's own
+   * clean-up. Nothing happens once that session has ended.
+   */
+  static async _clearTokenAndNavigateToLogin(session = HttpClient._session): Promise<void> {
+    const stillCurrent = () => session === HttpClient._session;
+    if (!stillCurrent()) return;
     const handler = HttpClient._forcedSignOut;
     if (navigatorKey.isReady() && handler) {
       try {
-        await handler();
+        await handler(stillCurrent);
         return;
       } catch (e) {
         console.warn(`通过 AuthController 登出失败，将执行手动清理: ${errorText(e)}`);
       }
     }
+    if (!stillCurrent()) return;
     console.log('执行 HttpClient 手动清理逻辑');
+    const ending = ++HttpClient._session;
+    HttpClient._token = null;
+    HttpClient._updateAuthorizationHeader();
+    HttpClient._isFatalErrorLocked = false;
     try {
       await HttpClient._disconnectRealtime?.();
     } catch (e) {
       console.warn(`断开 WebSocket 失败: ${errorText(e)}`);
     }
-    HttpClient._token = null;
-    HttpClient._updateAuthorizationHeader();
-    HttpClient._isFatalErrorLocked = false;
+    // A sign-in during the disconnect has stored its own token by now.
+    if (ending !== HttpClient._session) return;
     for (const key of ['auth_token', 'auth_user']) {
       try {
         await PrefsCache.remove(key);
@@ -687,10 +733,10 @@ export class HttpClient {
     return parseWallClock(text, offset ?? 0);
   }
 
-  static formatToServerTime(at: Date): string {
+  static formatToServerTime(at: Date): string | null {
     const offset = HttpClient._serverOffsetMs;
     if (offset === null)
-      console.warn(`⚠️ 未同步服务器时区，使用本地时间格式化: ${at.toISOString()}`);
+      console.warn(`⚠️ 未同步服务器时区，使用本地时间格式化: ${formatIsoUtc(at) ?? '无效时间'}`);
     return formatWallClock(at, offset);
   }
 
@@ -702,6 +748,7 @@ export class HttpClient {
     HttpClient._isBlocked = false;
     HttpClient._isFatalErrorLocked = false;
     HttpClient._serverOffsetMs = null;
+    HttpClient._session += 1;
     HttpClient._forcedSignOut = null;
     HttpClient._disconnectRealtime = null;
   }

@@ -1,3 +1,5 @@
+import { lenientInt } from './lenient_int';
+
 /** Readers shared by the REST client and the reply envelope. */
 export class ResponseParser {
   /**
@@ -5,10 +7,7 @@ export class ResponseParser {
    * or of another type (a real number such as 200.0 is not a code).
    */
   static readCode(value: unknown): number | null {
-    if (value === null || value === undefined) return null;
-    if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-    if (typeof value === 'string') return /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : null;
-    return null;
+    return lenientInt(value);
   }
 
   /** The code rule with 0 in place of no code. */
@@ -16,7 +15,7 @@ export class ResponseParser {
     const code = ResponseParser.readCode(value);
     if (code !== null) return code;
     if (value === null || value === undefined) console.warn('⚠️ 响应缺少code字段，按0处理');
-    else console.warn(`⚠️ 无法解析code字段: ${String(value)}，按0处理`);
+    else console.warn(`⚠️ 无法解析code字段: ${textOf(value)}，按0处理`);
     return 0;
   }
 
@@ -36,7 +35,7 @@ export function textOf(value: unknown): string {
     try {
       return JSON.stringify(value);
     } catch {
-      return String(value);
+      return Object.prototype.toString.call(value);
     }
   }
   return String(value);

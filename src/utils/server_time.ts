@@ -20,8 +20,19 @@ function fractionMs(digits: string | undefined): number {
   return Number(digits.padEnd(3, '0').slice(0, 3));
 }
 
-/** A UTC instant from calendar fields that may lie out of range (they carry over). */
-function utcFromFields(
+/** The farthest a Date reaches from the epoch, either way. */
+const MAX_TIME_MS = 8.64e15;
+
+/**
+ * The point in time `ms` after the epoch, or null when a Date cannot hold it. Every reader of a
+ * time text ends here, so an unrepresentable time reads as absent instead of an Invalid Date.
+ */
+export function timeAt(ms: number): Date | null {
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS ? new Date(ms) : null;
+}
+
+/** A UTC instant from calendar fields that may lie out of range (they carry over); NaN if none. */
+export function utcFromFields(
   year: number,
   month: number,
   day: number,
@@ -54,7 +65,7 @@ function parseZoned(text: string): Date | null {
     const offset = (Number(oh) * 60 + Number(om ?? 0)) * 60_000;
     t -= sign === '+' ? offset : -offset;
   }
-  return Number.isFinite(t) ? new Date(t) : null;
+  return timeAt(t);
 }
 
 /**
@@ -77,24 +88,31 @@ export function parseWallClock(text: string, offsetMs: number): Date | null {
       Number(s),
       fractionMs(frac),
     ) - wholeMinutes;
-  return Number.isFinite(t) ? new Date(t) : null;
+  return timeAt(t);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** yyyy-MM-ddTHH:mm:ss of the instant in the zone `offsetMs`, or in the device's zone. */
-export function formatWallClock(at: Date, offsetMs: number | null): string {
-  if (offsetMs !== null) {
-    const s = new Date(at.getTime() + offsetMs);
-    return (
-      `${pad(s.getUTCFullYear(), 4)}-${pad(s.getUTCMonth() + 1)}-${pad(s.getUTCDate())}` +
-      `T${pad(s.getUTCHours())}:${pad(s.getUTCMinutes())}:${pad(s.getUTCSeconds())}`
-    );
-  }
+/**
+ * yyyy-MM-ddTHH:mm:ss of the instant in the zone `offsetMs` (the device's zone when null), or
+ * null when that wall clock has no such text: outside what a Date holds, or a year outside
+ * 0000-9999, which the readers of these texts would not take back.
+ */
+export function formatWallClock(at: Date, offsetMs: number | null): string | null {
+  const zone = offsetMs ?? deviceOffsetMs(at);
+  const s = timeAt(at.getTime() + zone);
+  if (!s) return null;
+  const year = s.getUTCFullYear();
+  if (year < 0 || year > 9999) return null;
   return (
-    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
-    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+    `${pad(year, 4)}-${pad(s.getUTCMonth() + 1)}-${pad(s.getUTCDate())}` +
+    `T${pad(s.getUTCHours())}:${pad(s.getUTCMinutes())}:${pad(s.getUTCSeconds())}`
   );
+}
+
+/** ISO-8601 text in UTC with "Z" and milliseconds, or null for no time or an Invalid Date. */
+export function formatIsoUtc(at: Date | null | undefined): string | null {
+  return at && timeAt(at.getTime()) ? at.toISOString() : null;
 }
 
 /** "UTC+08:00" style text of an offset, for the logs. */

@@ -26,7 +26,7 @@ const NEW_VERSION_ROWS = [
   [4, 'chat_message', 0],
   [5, 'chat_annex', 2],
   [6, 'chat_conversation_staff', 1],
-  [7, 'chat_ws_queue', 0],
+  [7, 'chat_ws_queue', 1],
 ];
 
 async function dbFile(id: number): Promise<string> {
@@ -196,8 +196,12 @@ describe('SqliteHelper: opening an existing database', () => {
     await helper.initDatabase(7);
     await helper.close();
 
+    // Connection settings are set on every opening; they change nothing in the file.
     const writes = seen.filter(
-      (s) => !/^\s*(SELECT|PRAGMA user_version$|PRAGMA table_info)/i.test(s),
+      (s) =>
+        !/^\s*(SELECT|PRAGMA user_version$|PRAGMA table_info|PRAGMA (journal_mode|synchronous|busy_timeout) =)/i.test(
+          s,
+        ),
     );
     expect(writes).toEqual([
       expect.stringMatching(/^CREATE TABLE IF NOT EXISTS chat_database_version/),
@@ -320,6 +324,7 @@ describe('SqliteHelper: upgrading older files', () => {
         [2, 'chat_conversations', 1],
         [3, 'chat_annex', 2],
         [4, 'chat_conversation_staff', 1],
+        [5, 'chat_ws_queue', 1],
       ],
     },
     {
@@ -350,6 +355,7 @@ describe('SqliteHelper: upgrading older files', () => {
         [2, 'chat_conversations', 1],
         [3, 'chat_annex', 2],
         [4, 'chat_conversation_staff', 1],
+        [5, 'chat_ws_queue', 1],
       ],
     },
   ])('brings $name up to the full schema', async ({ build, rows }) => {
@@ -524,5 +530,69 @@ describe('SqliteHelper: row helpers and transactions', () => {
     expect(await helper.query('chat_message', { columns: ['content'] })).toEqual([
       { content: 'x' },
     ]);
+  });
+});
+
+describe('SqliteHelper: closing and switching users with statements in flight', () => {
+  const count = (db: Database.Database, where = '1') =>
+    (db.prepare(`SELECT count(*) AS n FROM chat_ws_queue WHERE ${where}`).get() as { n: number }).n;
+
+  it('completes every write issued before close()', async () => {
+    await helper.initDatabase(31);
+    const writes = Array.from({ length: 1000 }, (_, i) =>
+      helper.insert('chat_ws_queue', { type: 't', payload: String(i), timestamp: i }),
+    );
+    const closing = helper.close();
+    await expect(Promise.all(writes)).resolves.toHaveLength(1000);
+    await closing;
+    await expect(helper.insert('chat_ws_queue', { type: 'late' })).rejects.toThrow(
+      DATABASE_NOT_INITIALISED,
+    );
+    const db = raw(await dbFile(31));
+    expect(count(db)).toBe(1000);
+    db.close();
+  });
+
+  it('completes the writes issued while the database was still opening', async () => {
+    const opening = helper.initDatabase(32);
+    const writes = Array.from({ length: 50 }, () => helper.insert('chat_ws_queue', { type: 't' }));
+    await helper.close();
+    await opening;
+    await Promise.all(writes);
+    const db = raw(await dbFile(32));
+    expect(count(db)).toBe(50);
+    db.close();
+  });
+
+  it('leaves the last user open after back-to-back opens for [2, 1, 2]', async () => {
+    await Promise.all([helper.initDatabase(2), helper.initDatabase(1), helper.initDatabase(2)]);
+    expect((await helper.database).path).toBe(await dbFile(2));
+  });
+
+  it('sends each write of 20 alternating opens to the file of the user it was issued for', async () => {
+    const opens: Promise<void>[] = [];
+    const writes: Promise<string>[] = [];
+    for (let i = 0; i < 20; i++) {
+      const user = i % 2 === 0 ? 41 : 42;
+      opens.push(helper.initDatabase(user));
+      writes.push(
+        helper.insert('chat_ws_queue', { type: `u${user}`, payload: String(i) }).then(
+          () => 'stored',
+          () => 'refused',
+        ),
+      );
+    }
+    await Promise.all(opens);
+    const outcomes = await Promise.all(writes);
+    expect((await helper.database).path).toBe(await dbFile(42));
+    await helper.close();
+    let stored = 0;
+    for (const user of [41, 42]) {
+      const db = raw(await dbFile(user));
+      expect(count(db, `type <> 'u${user}'`)).toBe(0);
+      stored += count(db);
+      db.close();
+    }
+    expect(stored).toBe(outcomes.filter((o) => o === 'stored').length);
   });
 });

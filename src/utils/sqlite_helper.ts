@@ -238,36 +238,32 @@ export function localTimeText(d: Date = new Date()): string {
   );
 }
 
-interface Pending {
-  promise: Promise<void>;
+/** Where statements issued now go: the database an opening gives, or none. */
+interface Target {
+  /** The opened database once `settled`; null when the opening failed or nothing is open. */
+  db: QueuedDatabase | null;
   settled: boolean;
-  resolve(): void;
-  reject(e: unknown): void;
+  ready: Promise<QueuedDatabase | null>;
+  settle(db: QueuedDatabase | null): void;
 }
 
-function createPending(): Pending {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // Waiters see the failure; nobody waiting must not become an unhandled rejection.
-  promise.catch(() => undefined);
-  const pending: Pending = {
-    promise,
+function createTarget(): Target {
+  let resolve!: (db: QueuedDatabase | null) => void;
+  const target: Target = {
+    db: null,
     settled: false,
-    resolve: () => {
-      pending.settled = true;
-      resolve();
-    },
-    reject: (e) => {
-      pending.settled = true;
-      reject(e);
+    ready: new Promise((r) => (resolve = r)),
+    settle: (db) => {
+      target.db = db;
+      target.settled = true;
+      resolve(db);
     },
   };
-  return pending;
+  return target;
 }
+
+const NO_TARGET: Target = createTarget();
+NO_TARGET.settle(null);
 
 function userIdText(userId: string | number): string {
   return requireSafeName(String(userId), '用户ID');
@@ -276,6 +272,22 @@ function userIdText(userId: string | number): string {
 async function tableNames(db: Pick<SqlExecutor, 'getAll'>): Promise<Set<string>> {
   const rows = await db.getAll("SELECT name FROM sqlite_master WHERE type = 'table'");
   return new Set(rows.map((r) => String(r.name)));
+}
+
+/** How long a statement waits for another connection's lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Write-ahead logging with NORMAL syncing: a commit is an append to the log, synced only at
+ * checkpoints. A driver that cannot keep a log (the web's file pool has no shared memory)
+ * stays in its rollback journal, where syncing stays FULL: NORMAL is only safe with the log.
+ */
+async function applyStoreSettings(db: SqlExecutor): Promise<void> {
+  const [row] = await db.getAll('PRAGMA journal_mode = WAL');
+  const mode = String(row?.journal_mode ?? '').toLowerCase();
+  if (mode === 'wal') await db.execute('PRAGMA synchronous = NORMAL');
+  else console.log(`SQLITE: 驱动不支持 WAL，保持日志模式 ${mode || '未知'}`);
+  await db.execute(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
 const ADD_COLUMN = /^\s*ALTER\s+TABLE\s+["`]?(\w+)["`]?\s+ADD\s+(?:COLUMN\s+)?["`]?(\w+)/i;
@@ -290,19 +302,40 @@ export class SqliteHelper {
   }
 
   readonly tables: readonly BaseTable[] = createTableList();
+  /** The connection the opening chain holds open. */
   private db: QueuedDatabase | null = null;
-  private pending: Pending | null = null;
+  /** Set once `db` has been created or upgraded in full. */
+  private prepared = false;
+  /**
+   * The database of the latest open or close call. Statements are given to it when they are
+   * issued, so they reach the file of the user they were issued for, or fail.
+   */
+  private target: Target = NO_TARGET;
+  /** Opens and closes, one after another in call order: the last call wins. */
+  private chain: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
 
   /** The open database; waits for a running initialisation first. */
   get database(): Promise<SqlDatabase> {
-    return (async () => {
-      const pending = this.pending;
-      if (pending && !pending.settled) await pending.promise.catch(() => undefined);
-      if (this.db?.isOpen) return this.db;
-      throw new Error(DATABASE_NOT_INITIALISED);
-    })();
+    return this.withDatabase(async (db) => db);
+  }
+
+  /** Runs `run` on the target database: at once when it is open, else once its opening ends. */
+  private withDatabase<T>(run: (db: QueuedDatabase) => Promise<T>): Promise<T> {
+    const target = this.target;
+    const usable = async (db: QueuedDatabase | null): Promise<T> => {
+      if (!db?.isOpen) throw new Error(DATABASE_NOT_INITIALISED);
+      return run(db);
+    };
+    return target.settled ? usable(target.db) : target.ready.then(usable);
+  }
+
+  /** Appends an open or close to the chain. */
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(step);
+    this.chain = run.catch(() => undefined);
+    return run;
   }
 
   async databasePathForUser(userId: string | number): Promise<string> {
@@ -323,60 +356,77 @@ export class SqliteHelper {
     }
   }
 
-  async initDatabase(userId: string | number): Promise<void> {
-    while (this.pending && !this.pending.settled) {
-      console.log('SQLITE: 数据库正在初始化中，等待完成...');
-      await this.pending.promise;
-      // Joining is only right when the finished opening was for the same user.
-      if (this.db?.isOpen && this.db.path === (await this.databasePathForUser(userId))) return;
-    }
-    // Set before the first await, so a second caller from here on waits for this one.
-    const pending = createPending();
-    this.pending = pending;
-    try {
-      await this.openAndPrepare(userId);
-      pending.resolve();
-      console.log('SQLITE: 数据库初始化完成');
-    } catch (e) {
-      pending.reject(e);
-      console.log(`SQLITE: 数据库初始化失败: ${String(e)}`);
-      throw e;
-    }
+  /**
+   * Opens (creating or upgrading) the user's database. Calls take turns, so the last one wins;
+   * the user's file already open is kept as it is.
+   */
+  initDatabase(userId: string | number): Promise<void> {
+    const target = createTarget();
+    this.target = target;
+    return this.inTurn(async () => {
+      try {
+        const db = await this.openFor(userId);
+        target.settle(db);
+        console.log('SQLITE: 数据库初始化完成');
+      } catch (e) {
+        // A failed upgrade leaves the handle usable on the partly upgraded file.
+        target.settle(this.db?.isOpen ? this.db : null);
+        console.log(`SQLITE: 数据库初始化失败: ${String(e)}`);
+        throw e;
+      }
+    });
   }
 
-  /** Closes the open database (after a running initialisation and queued statements). */
-  async close(): Promise<void> {
-    const pending = this.pending;
-    if (pending && !pending.settled) await pending.promise.catch(() => undefined);
-    const db = this.db;
-    this.db = null;
-    this.pending = null;
-    if (db) await db.close();
+  /**
+   * Closes the database after the openings called before and every statement issued before;
+   * statements issued from now on fail.
+   */
+  close(): Promise<void> {
+    const before = this.target;
+    this.target = NO_TARGET;
+    return this.inTurn(async () => {
+      // Statements that waited for that opening have been queued on its database by now.
+      await before.ready;
+      const db = this.db;
+      this.db = null;
+      if (db) await db.close();
+    });
   }
 
-  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
-    return (await this.database).query(table, options);
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return this.withDatabase((db) => db.query(table, options));
   }
 
-  async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
-    return (await this.database).insert(table, values);
+  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this.withDatabase((db) => db.insert(table, values));
   }
 
-  async update(
+  update(
     table: string,
     values: Record<string, SqlValue>,
     where?: string,
     whereArgs?: readonly SqlValue[],
   ): Promise<number> {
-    return (await this.database).update(table, values, where, whereArgs);
+    return this.withDatabase((db) => db.update(table, values, where, whereArgs));
   }
 
-  async delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    return (await this.database).delete(table, where, whereArgs);
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    return this.withDatabase((db) => db.delete(table, where, whereArgs));
   }
 
-  async transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return (await this.database).transaction(action);
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.withDatabase((db) => db.transaction(action));
+  }
+
+  /** The user's database, open and up to date; the one already open when it is theirs. */
+  private async openFor(userId: string | number): Promise<QueuedDatabase> {
+    const path = await this.databasePathForUser(userId);
+    if (this.prepared && this.db?.isOpen && this.db.path === path) return this.db;
+    this.prepared = false;
+    await this.openAndPrepare(userId);
+    if (!this.db) throw new Error(DATABASE_NOT_INITIALISED);
+    this.prepared = true;
+    return this.db;
   }
 
   private async openAndPrepare(userId: string | number): Promise<void> {
@@ -400,6 +450,7 @@ export class SqliteHelper {
 
     const db = new QueuedDatabase(await sqlDriver.open(path));
     this.db = db;
+    await applyStoreSettings(db);
     const [{ user_version: storedVersion }] = await db.getAll('PRAGMA user_version');
     if (Number(storedVersion) === 0) {
       await db.transaction((tx) => tx.execute('PRAGMA user_version = 1'));
@@ -422,6 +473,7 @@ export class SqliteHelper {
         for (const [i, table] of this.tables.entries()) {
           console.log(`SQLITE: 正在创建表: ${table.tableName}`);
           await tx.execute(table.createTableSql);
+          for (const sql of table.createIndexSql) await tx.execute(sql);
           await tx.insert(VERSION_TABLE, {
             version_id: i + 1,
             table_name: table.tableName,
@@ -469,6 +521,7 @@ export class SqliteHelper {
         console.log(`SQLITE: 检测到缺失的表 [${name}]，按最新结构创建`);
         await db.transaction(async (tx) => {
           await tx.execute(table.createTableSql);
+          for (const sql of table.createIndexSql) await tx.execute(sql);
           await this.recordVersion(tx, name, latest, hasRow);
         });
         console.log(`SQLITE: 表 [${name}] 更新成功`);

@@ -1,8 +1,5 @@
 import { startDevserver, type Devserver } from '../devserver';
 import { devserverClient, type Envelope } from '../devserver_client';
-import { withNodeFetch } from '../node_fetch';
-
-withNodeFetch();
 
 let server: Devserver;
 

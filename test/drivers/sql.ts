@@ -30,6 +30,28 @@ function unbind(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
+/**
+ * better-sqlite3's native part keeps the error class of the first test file that loaded it in a
+ * Jest worker, so later files would get errors that are no `Error` of theirs (and that
+ * `toThrow` does not see). Errors are handed on as errors of the calling file.
+ */
+function ownError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const source = e as { message?: unknown; name?: unknown; code?: unknown };
+  const error = new Error(String(source?.message ?? e));
+  if (typeof source?.name === 'string') error.name = source.name;
+  if (source?.code !== undefined) Object.assign(error, { code: source.code });
+  return error;
+}
+
+function rethrowing<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    throw ownError(e);
+  }
+}
+
 /** better-sqlite3 is synchronous; each call resolves on a later tick like a real driver. */
 class BetterSqliteConnection implements SqlConnection {
   private db: Database.Database | null;
@@ -45,25 +67,29 @@ class BetterSqliteConnection implements SqlConnection {
 
   async execute(sql: string): Promise<void> {
     await Promise.resolve();
-    this.handle().exec(sql);
+    rethrowing(() => this.handle().exec(sql));
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await Promise.resolve();
-    const r = this.handle()
-      .prepare(sql)
-      .run(...bind(args));
+    const r = rethrowing(() =>
+      this.handle()
+        .prepare(sql)
+        .run(...bind(args)),
+    );
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async getAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     await Promise.resolve();
-    const stmt = this.handle().prepare(sql);
-    if (!stmt.reader) {
-      stmt.run(...bind(args));
-      return [];
-    }
-    return (stmt.all(...bind(args)) as Record<string, unknown>[]).map(unbind);
+    return rethrowing(() => {
+      const stmt = this.handle().prepare(sql);
+      if (!stmt.reader) {
+        stmt.run(...bind(args));
+        return [];
+      }
+      return (stmt.all(...bind(args)) as Record<string, unknown>[]).map(unbind);
+    });
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import http from 'node:http';
 
 import { startDevserver, type Devserver } from '../../../test/devserver';
+import { until } from '../../../test/realtime_server';
 import { HttpException } from '../../modules/common/models/http_exception';
 import { GlobalToast } from '../../modules/common/widgets/global_toast';
 import { HttpClient } from '../http_client';
@@ -133,6 +134,68 @@ describe('reply envelope', () => {
     );
     expect(exempt.code).toBe(401);
     expect(dialogRequests()).toBe(1);
+  });
+});
+
+describe('sessions', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    ['a business 401', 200, '{"code":401,"msg":"登录过期"}', 401],
+    ['an HTTP 503', 503, '{"msg":"维护中"}', 503],
+  ])(
+    '%s of a signed-out session neither locks nor signs out the next one',
+    async (_name, status, body, code) => {
+      let answer: (() => void) | null = null;
+      const local = http.createServer((_req, res) => {
+        answer = () => res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+      });
+      await new Promise<void>((r) => local.listen(0, '127.0.0.1', r));
+      try {
+        process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${(local.address() as { port: number }).port}`;
+        HttpClient._resetForTests();
+        HttpClient.setBaseUrl();
+        HttpClient.setToken('token-a');
+        const late = failureOf(HttpClient.get('/chat/late'));
+        await until(() => answer !== null, 'the request of session A');
+        await HttpClient.clearToken();
+        HttpClient.setToken('token-b');
+        answer!();
+        expect((await late).code).toBe(code);
+        expect(HttpClient.isFatalErrorLocked).toBe(false);
+        await jest.advanceTimersByTimeAsync(5_000);
+        expect(HttpClient.hasToken).toBe(true);
+      } finally {
+        local.close();
+      }
+    },
+  );
+
+  it("ending a session ends its dialog's retries, so the next session keeps its token", async () => {
+    const signOut = jest.fn(async () => undefined);
+    HttpClient.registerForcedSignOut(signOut);
+    HttpClient.setToken('token-a');
+    await failureOf(HttpClient.get('/__test/code/401'));
+    expect(HttpClient.isFatalErrorLocked).toBe(true);
+    await jest.advanceTimersByTimeAsync(250); // a few retries while no dialog can show
+
+    await HttpClient.clearToken();
+    HttpClient.setToken('token-b');
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(HttpClient.hasToken).toBe(true);
+    expect(HttpClient.isFatalErrorLocked).toBe(false);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('without a sign-out the retries end in the forced sign-out of that session', async () => {
+    HttpClient.setToken('token-a');
+    await failureOf(HttpClient.get('/__test/code/401'));
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(HttpClient.hasToken).toBe(false);
+    expect(HttpClient.isFatalErrorLocked).toBe(false);
   });
 });
 

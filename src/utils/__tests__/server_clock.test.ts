@@ -31,7 +31,7 @@ describe('server time texts', () => {
   it('writes the server wall clock and reads it back without the fraction', () => {
     const t = new Date('2024-05-01T06:03:22.250Z');
     expect(formatWallClock(t, 8 * H)).toBe('2024-05-01T14:03:22');
-    expect(iso(parseWallClock(formatWallClock(t, -7 * H), -7 * H))).toBe(
+    expect(iso(parseWallClock(formatWallClock(t, -7 * H)!, -7 * H))).toBe(
       '2024-05-01T06:03:22.000Z',
     );
   });
@@ -77,7 +77,7 @@ describe('server clock synchronisation', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const t = new Date('2024-05-01T06:03:22Z');
     const text = HttpClient.formatToServerTime(t);
-    expect(HttpClient.parseServerTime(text)?.getTime()).toBe(t.getTime());
+    expect(HttpClient.parseServerTime(text!)?.getTime()).toBe(t.getTime());
     expect(HttpClient.parseServerTime('2024-05-01 00:00:00')?.getTime()).toBe(
       Date.UTC(2024, 4, 1) - deviceOffsetMs(),
     );

@@ -13,6 +13,14 @@ export abstract class BaseTable {
   /** One CREATE TABLE statement that creates the table with every migrated column already in. */
   abstract get createTableSql(): string;
 
+  /**
+   * The table's indexes, created with it. An index added later also goes into a migration, so
+   * existing files gain it.
+   */
+  get createIndexSql(): readonly string[] {
+    return [];
+  }
+
   get migrationMap(): MigrationMap {
     return EMPTY;
   }

@@ -1,4 +1,10 @@
-import { BaseTable } from './base_table';
+import { BaseTable, type MigrationMap } from './base_table';
+
+// The hand-out order, so taking the oldest notice reads the index instead of sorting the table.
+const ORDER_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_chat_ws_queue_timestamp_id ON chat_ws_queue (timestamp, id)';
+
+const MIGRATIONS: MigrationMap = new Map([[1, [ORDER_INDEX]]]);
 
 /** Realtime notices stored on arrival and handled oldest first. */
 export class ChatWsQueueTable extends BaseTable {
@@ -14,5 +20,13 @@ export class ChatWsQueueTable extends BaseTable {
   timestamp INTEGER, -- 服务器发送时间戳 (用于排序)
   create_at INTEGER -- 本地入库时间
 )`;
+  }
+
+  override get createIndexSql(): readonly string[] {
+    return [ORDER_INDEX];
+  }
+
+  override get migrationMap(): MigrationMap {
+    return MIGRATIONS;
   }
 }

@@ -1,9 +1,4 @@
-function wholeNumber(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const text = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
-  if (text === null || !/^[+-]?\d+$/.test(text.trim())) return null;
-  return Number.parseInt(text, 10);
-}
+import { lenientInt } from '../lenient_int';
 
 /** One realtime notice. `data` is the raw JSON value until a subscriber converts it. */
 export class WsFrame<T = unknown> {
@@ -18,7 +13,7 @@ export class WsFrame<T = unknown> {
   static fromJson(json: Record<string, unknown>): WsFrame {
     const type = json.type;
     if (typeof type !== 'string') throw new TypeError('WsFrame: "type" must be text');
-    return new WsFrame(type, json.data ?? null, wholeNumber(json.timestamp));
+    return new WsFrame(type, json.data ?? null, lenientInt(json.timestamp));
   }
 
   /** Keys in the order the server expects; a missing time is the current one. */

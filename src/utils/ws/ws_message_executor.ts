@@ -1,4 +1,5 @@
-import { SqliteHelper, type SqlRow } from '../sqlite_helper';
+import { lenientInt } from '../lenient_int';
+import { SqliteHelper, type SqlRow, type SqlValue } from '../sqlite_helper';
 import { ChatWsQueue } from './chat_ws_queue';
 import { FrameBroadcast } from './frame_broadcast';
 import { SUBSCRIBED_NOTICE_TYPES } from './notice_types';
@@ -17,17 +18,38 @@ function textOf(v: unknown): string {
 }
 
 function wholeNumberOr0(v: unknown): number {
-  const text = v === undefined || v === null ? '0' : textOf(v).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return lenientInt(v) ?? 0;
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// The stream delivers in microtasks queued by `add`; one more turn of the microtask queue
+// lets every frame of a page reach its subscribers before the rows are deleted.
+const deliveredTurn = () => Promise.resolve();
+
+/** Rows read and handed out per look at the table. */
+const PAGE = 256;
+/** Rows per INSERT: four bound values each keeps a statement under every SQLite limit. */
+const INSERT_CHUNK = 200;
+
+interface Arrival {
+  type: string;
+  payload: string;
+  timestamp: number;
+  createAt: number;
+}
+
+/** Notices stored together in one transaction; joinable until that transaction starts. */
+interface Batch {
+  rows: Arrival[];
+  started: boolean;
+  stored: Promise<void>;
+}
 
 /**
  * Stores every incoming notice in chat_ws_queue before handling it, then hands the stored
- * notices out one at a time, oldest server time first. A row leaves the table only after it
- * was handed to a subscriber of its type (or could not be decoded), so notices survive a
- * crash or a cold start before their handlers exist.
+ * notices out one at a time, oldest server time first ("timestamp ASC, id ASC"). Notices that
+ * arrive while a batch is being written are stored together in the next transaction, in order
+ * of arrival. A row leaves the table only after it was handed to a subscriber of its type (or
+ * could not be decoded), so notices survive a crash or a cold start before their handlers exist.
  */
 export class WsMessageExecutor {
   private static _instance: WsMessageExecutor | null = null;
@@ -41,12 +63,14 @@ export class WsMessageExecutor {
   readonly messageStream = new FrameBroadcast();
   private running = false;
   private again = false;
+  private batch: Batch | null = null;
 
   private constructor() {
     // Notices that waited for this type go out now.
     this.messageStream.onTypeSubscribed(() => void this.processQueue());
   }
 
+  /** Resolves once the notice is stored (it is then handed out) or was refused and logged. */
   async enqueue(raw: string): Promise<void> {
     try {
       const decoded: unknown = JSON.parse(raw);
@@ -59,16 +83,39 @@ export class WsMessageExecutor {
         );
         console.log(`📥 WsMessageExecutor: 放入队列, type=${type}`);
       }
-      await SqliteHelper.instance.insert(TABLE, {
-        type,
-        payload: raw,
-        timestamp,
-        create_at: Date.now(),
-      });
+      // Issued before the first await, so a close() right after still lets it finish.
+      await this.store({ type, payload: raw, timestamp, createAt: Date.now() });
       void this.processQueue();
     } catch (e) {
       console.log(`❌ WsMessageExecutor: 消息入队失败: ${String(e)}`);
     }
+  }
+
+  /** Joins the batch whose transaction has not started yet, or starts the next one. */
+  private store(arrival: Arrival): Promise<void> {
+    const open = this.batch;
+    if (open && !open.started) {
+      open.rows.push(arrival);
+      return open.stored;
+    }
+    const batch: Batch = { rows: [arrival], started: false, stored: Promise.resolve() };
+    this.batch = batch;
+    batch.stored = SqliteHelper.instance.transaction(async (tx) => {
+      batch.started = true;
+      for (let i = 0; i < batch.rows.length; i += INSERT_CHUNK) {
+        const chunk = batch.rows.slice(i, i + INSERT_CHUNK);
+        await tx.run(
+          `INSERT INTO ${TABLE} (type, payload, timestamp, create_at) VALUES ` +
+            chunk.map(() => '(?, ?, ?, ?)').join(', '),
+          chunk.flatMap((r) => [r.type, r.payload, r.timestamp, r.createAt]),
+        );
+      }
+    });
+    const finished = () => {
+      if (this.batch === batch) this.batch = null;
+    };
+    batch.stored.then(finished, finished);
+    return batch.stored;
   }
 
   /** Drains the table; returns at once when a runner is active or no database is open. */
@@ -87,23 +134,33 @@ export class WsMessageExecutor {
       do {
         this.again = false;
         for (;;) {
-          const held = [...waiting].filter((t) => !this.messageStream.hasTypeListener(t));
+          for (const t of waiting) if (this.messageStream.hasTypeListener(t)) waiting.delete(t);
+          const held = [...waiting];
           const rows = await db.query(TABLE, {
             where: held.length
               ? `type IS NULL OR type NOT IN (${held.map(() => '?').join(', ')})`
               : undefined,
             whereArgs: held,
             orderBy: 'timestamp ASC, id ASC',
-            limit: 1,
+            limit: PAGE,
           });
           if (rows.length === 0) break;
-          const row = rows[0];
-          const outcome = await this.handOut(row);
-          if (outcome.wait) {
-            waiting.add(outcome.wait);
-            continue;
+          const handled: SqlValue[] = [];
+          for (const row of rows) {
+            const type = typeof row.type === 'string' ? row.type : null;
+            if (type !== null && waiting.has(type)) {
+              // Its subscriber came while this page went out: look again, keeping the order.
+              if (this.messageStream.hasTypeListener(type)) break;
+              continue;
+            }
+            const outcome = this.handOut(row);
+            if (outcome.wait) waiting.add(outcome.wait);
+            else handled.push(row.id);
           }
-          await db.delete(TABLE, 'id = ?', [row.id]);
+          if (handled.length === 0) continue;
+          // Subscribers receive the frames and start their handlers before the rows go.
+          await deliveredTurn();
+          await db.delete(TABLE, `id IN (${handled.map(() => '?').join(', ')})`, handled);
         }
       } while (this.again);
     } catch (e) {
@@ -114,7 +171,7 @@ export class WsMessageExecutor {
   }
 
   /** Hands one row to the stream; `wait` names a type that has no subscriber yet. */
-  private async handOut(row: SqlRow): Promise<{ wait?: string }> {
+  private handOut(row: SqlRow): { wait?: string } {
     try {
       const item = ChatWsQueue.fromMap(row);
       if (item.type !== 'heartbeat') {
@@ -135,8 +192,6 @@ export class WsMessageExecutor {
       console.log(
         `📤 WsMessageExecutor: 已添加到广播流, 监听者数量=${this.messageStream.hasListener ? '有' : '无'}`,
       );
-      // Subscribers receive the frame and start their handlers before the row goes.
-      await nextTurn();
     } catch (e) {
       console.log(`❌ WsMessageExecutor: 处理任务 ${String(row.id)} 失败: ${String(e)}`);
     }

@@ -1,3 +1,4 @@
+import { appRegistry } from '../../../app/controller_registry';
 import { navigatorKey } from '../../../app/navigator_key';
 import { initAccountModuleWsService } from '../../pay/services/account_module_ws_service';
 import { AvatarCacheService } from '../../../services/avatar_cache_service';
@@ -10,6 +11,7 @@ import { WsService } from '../../../utils/ws/ws_service';
 import { ChatController } from '../../chat/controllers/chat_controller';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { WebViewCacheManager } from '../../dapp/services/webview_cache_manager';
+import { FriendController } from '../../friend/controllers/friend_controller';
 import { FriendService } from '../../friend/services/friend_service';
 import type { SysUser } from '../../sys/models/api/sys_user';
 import type { UserInfoResponse } from '../../sys/models/api/user_info_response';
@@ -283,6 +285,8 @@ export class AuthController extends ChangeNotifier {
       ]),
       ['清除用户作用域', () => PrefsCache.setCurrentUserId(null)],
       ['清除聊天状态', () => ChatController.instance.clearState()],
+      // The badge count is held in memory only; the next account starts from its own notices.
+      ['清除好友申请数', () => appRegistry()?.peek(FriendController)?.clearFriendRequestCount()],
       ['清除网页数据', () => WebViewCacheManager.clearAll()],
       ['关闭数据库', () => SqliteHelper.instance.close()],
     ];
@@ -317,9 +321,16 @@ export class AuthController extends ChangeNotifier {
     this._navigateToLogin();
   }
 
-  /** Forced sign-out after the REST layer's permission or server-error dialog. */
-  clearToken(): Promise<void> {
-    return this._exclusive(() => this._clearToken());
+  /**
+   * Forced sign-out after the REST layer's permission or server-error dialog. It waits for a
+   * running sign-in or sign-out; when `stillCurrent` then says the session that asked has ended,
+   * it leaves the next one alone.
+   */
+  clearToken(stillCurrent?: () => boolean): Promise<void> {
+    return this._exclusive(async () => {
+      if (stillCurrent && !stillCurrent()) return;
+      await this._clearToken();
+    });
   }
 
   private async _clearToken(): Promise<void> {

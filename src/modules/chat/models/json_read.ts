@@ -1,3 +1,7 @@
+import { lenientInt } from '../../../utils/lenient_int';
+
+export { lenientInt };
+
 /**
  * Lenient readers shared by the chat records. The backend mixes camelCase and snake_case keys
  * and sends numbers and flags in several shapes; rows from SQLite are stricter.
@@ -16,18 +20,6 @@ export function firstPresent(map: JsonMap, ...keys: string[]): unknown {
   for (const k of keys) {
     const v = map[k];
     if (v !== undefined && v !== null) return v;
-  }
-  return null;
-}
-
-const DECIMAL = /^[+-]?\d+$/;
-
-/** An integer, or decimal text; anything else (1.5, "abc", true) gives null. */
-export function lenientInt(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    return DECIMAL.test(t) ? Number.parseInt(t, 10) : null;
   }
   return null;
 }

@@ -1,3 +1,5 @@
+import { formatIsoUtc, formatWallClock, timeAt, utcFromFields } from '../../../utils/server_time';
+
 /**
  * Time texts of the chat records: a plain ISO-8601 reader for attachment and member times, and
  * the fixed UTC+8 wall clock of conversation times.
@@ -6,12 +8,9 @@
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
-/** Date.UTC without its mapping of years 0-99 onto the 1900s. */
+/** Date.UTC without its mapping of years 0-99 onto the 1900s; months count from 0. */
 function utc(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) {
-  const t = new Date(0);
-  t.setUTCFullYear(y, mo, d);
-  t.setUTCHours(h, mi, s, ms);
-  return t.getTime();
+  return utcFromFields(y, mo + 1, d, h, mi, s, ms);
 }
 
 function millisOf(fraction: string | undefined): number {
@@ -40,13 +39,11 @@ export function parseIso(text: string | null | undefined): Date | null {
     local.setHours(fields[3], fields[4], fields[5], fields[6]);
     time = local.getTime();
   }
-  return Number.isNaN(time) ? null : new Date(time);
+  return timeAt(time);
 }
 
 /** ISO-8601 text of an instant in UTC, with "Z" and milliseconds. */
-export function formatIso(time: Date | null | undefined): string | null {
-  return time ? time.toISOString() : null;
-}
+export const formatIso = formatIsoUtc;
 
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?$/;
 const UTC8_MS = 8 * 3600 * 1000;
@@ -58,18 +55,10 @@ export function parseUtc8(text: string | null | undefined): Date | null {
   const m = WALL_CLOCK.exec(text);
   if (!m) return null;
   const [, y, mo, d, h, mi, s, frac] = m;
-  const t = utc(+y, +mo - 1, +d, +h, +mi, +s, millisOf(frac)) - UTC8_MS;
-  return Number.isNaN(t) ? null : new Date(t);
+  return timeAt(utc(+y, +mo - 1, +d, +h, +mi, +s, millisOf(frac)) - UTC8_MS);
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** yyyy-MM-ddTHH:mm:ss of the UTC+8 wall clock, no fraction and no zone. */
 export function formatUtc8(time: Date | null | undefined): string | null {
-  if (!time) return null;
-  const t = new Date(time.getTime() + UTC8_MS);
-  return (
-    `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}` +
-    `T${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
-  );
+  return time ? formatWallClock(time, UTC8_MS) : null;
 }

@@ -11,7 +11,7 @@ describe('table definitions', () => {
       ['chat_message', 0],
       ['chat_annex', 2],
       ['chat_conversation_staff', 1],
-      ['chat_ws_queue', 0],
+      ['chat_ws_queue', 1],
     ]);
   });
 

@@ -131,6 +131,13 @@ describe('WsMessageExecutor', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it('keeps a notice that arrives just before the database closes for a sign-out', async () => {
+    void WsMessageExecutor.instance.enqueue(frame('new_message', 8));
+    await SqliteHelper.instance.close();
+    await SqliteHelper.instance.initDatabase(1);
+    expect((await rows()).map((r) => r.timestamp)).toEqual([8]);
+  });
+
   it('stores nothing for text that is not a JSON object, or without a database', async () => {
     await WsMessageExecutor.instance.enqueue('PING?');
     await WsMessageExecutor.instance.enqueue('[1,2]');

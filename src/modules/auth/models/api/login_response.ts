@@ -1,5 +1,5 @@
 import { BaseResponse } from '../../../common/models/base_response';
-import { isJsonObject } from '../../../../utils/response_parser';
+import { isJsonObject, textOf } from '../../../../utils/response_parser';
 
 function kindOf(value: unknown): string {
   if (value === null) return 'Null';
@@ -25,7 +25,8 @@ export class TokenVo {
       return new TokenVo(trimmed);
     }
     console.log(`⚠️ 注意：登录响应token字段类型为${kindOf(raw)}，已转换为字符串`);
-    return new TokenVo(String(raw).trim());
+    // Its JSON text, so an object's own toString never runs.
+    return new TokenVo(textOf(raw).trim());
   }
 
   toJson(): { token: string } {

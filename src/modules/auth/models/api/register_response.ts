@@ -1,10 +1,9 @@
+import { lenientInt } from '../../../../utils/lenient_int';
 import { BaseResponse } from '../../../common/models/base_response';
 
-/** An integer stays; anything else is read as integer text, 0 when it is none. */
+/** An integer or integer text; anything else is 0. */
 function readData(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  const text = typeof value === 'string' ? value : JSON.stringify(value);
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return lenientInt(value) ?? 0;
 }
 
 /** The reply of the sign-up and of the e-mail code request. */

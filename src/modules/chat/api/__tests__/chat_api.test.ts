@@ -3,12 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import { files, resetFiles } from '../../../../../test/drivers/files';
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
-import { withNodeFetch } from '../../../../../test/node_fetch';
 import { AppConfig } from '../../../../utils/config';
 import { HttpClient } from '../../../../utils/http_client';
 import { ChatApi, uploadMediaType } from '../chat_api';
-
-withNodeFetch();
 
 interface Captured {
   url: URL;

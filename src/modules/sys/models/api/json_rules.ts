@@ -1,3 +1,7 @@
+import { lenientInt } from '../../../../utils/lenient_int';
+
+export { lenientInt };
+
 // The lenient reading rules of the backend's user records. A value of the wrong kind where a
 // rule is strict makes the whole read fail; the error travels up to the outermost reader.
 
@@ -35,13 +39,6 @@ export function textForm(v: JsonValue | undefined): string | null {
 
 export function readTextForm(json: JsonObject, key: string): string | null {
   return textForm(json[key]);
-}
-
-/** An integer unchanged, decimal text parsed, anything else null. */
-export function lenientInt(v: JsonValue | undefined): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v === 'string' && /^[+-]?\d+$/.test(v)) return Number.parseInt(v, 10);
-  return null;
 }
 
 export function readInt(json: JsonObject, key: string): number | null {

@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+/** On a phone the app fills the screen; the web build narrows it (phone_frame.web.tsx). */
+export function PhoneFrame({ children }: { children: ReactNode }) {
+  return children;
+}

@@ -1,0 +1,125 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import {
+  memo,
+  type ReactElement,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import type { ChatMessage } from '../models/chat_message';
+import { messageItemType, messageKey } from '../models/message_row_kind';
+import { MessageListEnd } from './message_list_end';
+import { useFillViewport } from './use_fill_viewport';
+
+/** Older pages load when the top is within this distance. */
+const LOAD_DISTANCE = 800;
+/** Further than this from the newest message counts as scrolled away. */
+const AWAY_DISTANCE = 50;
+
+export interface MessageListHandle {
+  /** Brings the newest message into view. */
+  scrollToNewest(animated?: boolean): void;
+}
+
+export interface MessageListProps {
+  /** Newest first, as the chat state holds them; shown with the newest at the bottom. */
+  messages: ChatMessage[];
+  hasMoreHistory: boolean;
+  isLoadingMore: boolean;
+  /** Asks for the next older page; the caller keeps one load at a time. */
+  onLoadOlder: () => void;
+  /** One row; `index` is the message's place in `messages` (0 is the newest). */
+  renderMessage: (message: ChatMessage, index: number) => ReactElement | null;
+  /** Called when the view moves more than 50 px away from the newest end, or back. */
+  onAwayFromNewestChange?: (away: boolean) => void;
+  /** Redraws rows when something besides the messages changes (selection, theme). */
+  extraData?: unknown;
+  ref?: Ref<MessageListHandle>;
+}
+
+function MessageListView({
+  messages,
+  hasMoreHistory,
+  isLoadingMore,
+  onLoadOlder,
+  renderMessage,
+  onAwayFromNewestChange,
+  extraData,
+  ref,
+}: MessageListProps) {
+  const list = useRef<FlashListRef<ChatMessage>>(null);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const away = useRef(false);
+
+  // Oldest first for display; the room's indexes stay newest-first.
+  const ordered = useMemo(() => [...messages].reverse(), [messages]);
+  const count = ordered.length;
+
+  useImperativeHandle(ref, () => ({
+    scrollToNewest(animated = true) {
+      list.current?.scrollToEnd({ animated });
+    },
+  }));
+
+  useFillViewport({ viewportHeight, contentHeight, hasMoreHistory, isLoadingMore, onLoadOlder });
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const fromNewest = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      const next = fromNewest > AWAY_DISTANCE;
+      if (next !== away.current) {
+        away.current = next;
+        onAwayFromNewestChange?.(next);
+      }
+    },
+    [onAwayFromNewestChange],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: ChatMessage; index: number }) =>
+      renderMessage(item, count - 1 - index),
+    [renderMessage, count],
+  );
+
+  return (
+    <FlashList
+      ref={list}
+      testID="message-list"
+      data={ordered}
+      renderItem={renderItem}
+      keyExtractor={messageKey}
+      getItemType={messageItemType}
+      extraData={extraData}
+      drawDistance={1000}
+      maintainVisibleContentPosition={{
+        startRenderingFromBottom: true,
+        autoscrollToBottomThreshold: 0.2,
+        animateAutoScrollToBottom: false,
+      }}
+      onStartReached={hasMoreHistory && !isLoadingMore ? onLoadOlder : undefined}
+      onStartReachedThreshold={viewportHeight > 0 ? LOAD_DISTANCE / viewportHeight : 1}
+      ListHeaderComponent={
+        <MessageListEnd isLoadingMore={isLoadingMore} hasMoreHistory={hasMoreHistory} />
+      }
+      onLayout={(e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height)}
+      onContentSizeChange={(_w: number, h: number) => setContentHeight(h)}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      keyboardShouldPersistTaps="handled"
+      style={styles.list}
+    />
+  );
+}
+
+/** The chat room's message list: virtualised, kept at the newest end, paging older messages. */
+export const MessageList = memo(MessageListView);
+
+const styles = StyleSheet.create({ list: { flex: 1 } });

@@ -1,0 +1,171 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { files, resetFiles } from '../../../../test/drivers/files';
+import { type SqlConnection, sqlDriver } from '../../../platform/sql';
+import { SqliteHelper } from '../../sqlite_helper';
+import { WsMessageExecutor } from '../ws_message_executor';
+import type { WsFrame } from '../ws_frame';
+
+const helper = SqliteHelper.instance;
+
+async function dbFile(id: number): Promise<string> {
+  return path.join(await files.documentsDir(), 'users', String(id), `app_${id}.db`);
+}
+
+const frame = (i: number, timestamp: number) =>
+  JSON.stringify({ type: 'new_message', data: { msgId: i }, timestamp });
+
+/** Every statement the app sends to the driver, with its arguments. */
+function recordStatements(): { sql: string; args: readonly unknown[] }[] {
+  const seen: { sql: string; args: readonly unknown[] }[] = [];
+  const open = sqlDriver.open.bind(sqlDriver);
+  jest.spyOn(sqlDriver, 'open').mockImplementation(async (file) => {
+    const conn = await open(file);
+    const wrapped: SqlConnection = {
+      path: conn.path,
+      execute: (sql) => (seen.push({ sql, args: [] }), conn.execute(sql)),
+      run: (sql, args = []) => (seen.push({ sql, args }), conn.run(sql, args)),
+      getAll: (sql, args = []) => (seen.push({ sql, args }), conn.getAll(sql, args)),
+      close: () => conn.close(),
+    };
+    return wrapped;
+  });
+  return seen;
+}
+
+function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  return (async () => {
+    for (let i = 0; i < 500; i++) {
+      if (await check()) return;
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    throw new Error('timed out');
+  })();
+}
+
+beforeEach(async () => {
+  await helper.close();
+  await resetFiles();
+  WsMessageExecutor._resetForTests();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await helper.close();
+  jest.restoreAllMocks();
+});
+
+describe('the store settings', () => {
+  it('open every user database in WAL mode with NORMAL syncing and a busy time-out', async () => {
+    await helper.initDatabase(3);
+    const db = await helper.database;
+    expect(await db.getAll('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await db.getAll('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
+    expect(await db.getAll('PRAGMA busy_timeout')).toEqual([{ timeout: 5000 }]);
+  });
+
+  it('keep every committed message across a process end without checkpoint', async () => {
+    await helper.initDatabase(4);
+    const db = await helper.database;
+    for (let batch = 0; batch < 10; batch++) {
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < 100; i++) {
+          await tx.insert('chat_message', { msg_id: batch * 100 + i, content: `消息 ${i}` });
+        }
+      });
+    }
+    // What the disk holds when the process dies here: the file and its log, never checkpointed,
+    // with one more transaction still open.
+    const file = await dbFile(4);
+    let release!: () => void;
+    const open = db.transaction(async (tx) => {
+      await tx.insert('chat_message', { msg_id: 99_999, content: '未提交' });
+      await new Promise<void>((r) => (release = r));
+    });
+    await until(() => release !== undefined);
+    const crashed = path.join(await files.tempDir(), 'crashed');
+    fs.mkdirSync(crashed, { recursive: true });
+    fs.copyFileSync(file, path.join(crashed, 'app.db'));
+    fs.copyFileSync(`${file}-wal`, path.join(crashed, 'app.db-wal'));
+    expect(fs.statSync(`${file}-wal`).size).toBeGreaterThan(0);
+    release();
+    await open;
+    await helper.close();
+
+    await sqlDriver.remove(file);
+    fs.copyFileSync(path.join(crashed, 'app.db'), file);
+    fs.copyFileSync(path.join(crashed, 'app.db-wal'), `${file}-wal`);
+    await helper.initDatabase(4);
+    const rows = await helper.query('chat_message', { columns: ['msg_id'], orderBy: 'msg_id' });
+    expect(rows.map((r) => r.msg_id)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+  });
+});
+
+describe('the incoming notice queue', () => {
+  it('stores a burst in a few transactions and hands it out in order, one frame at a time', async () => {
+    const seen = recordStatements();
+    await helper.initDatabase(5);
+    const got: number[] = [];
+    WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
+      got.push((f.data as { msgId: number }).msgId);
+    }, 'new_message');
+    const burst = 2000;
+    // Server times out of arrival order, with ties kept in arrival order.
+    const times = Array.from({ length: burst }, (_, i) => (i * 7919) % 500);
+    const before = seen.length;
+    const stored = times.map((t, i) => WsMessageExecutor.instance.enqueue(frame(i, t)));
+    await Promise.all(stored);
+    await until(
+      async () => got.length === burst && (await helper.query('chat_ws_queue')).length === 0,
+    );
+
+    const expected = times.map((t, i) => [t, i]).sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    expect(got).toEqual(expected.map(([, i]) => i));
+    const transactions = seen.slice(before).filter((s) => s.sql === 'BEGIN IMMEDIATE').length;
+    expect(transactions).toBeLessThan(burst / 50);
+  });
+
+  it.each([
+    ['a new file', false],
+    ['a file of an earlier release without the index', true],
+  ])('reads the oldest notices through the index on %s', async (_name, older) => {
+    await helper.initDatabase(6);
+    await helper.close();
+    const file = await dbFile(6);
+    const old = new Database(file);
+    if (older) {
+      old.exec('DROP INDEX idx_chat_ws_queue_timestamp_id');
+      old.exec(
+        "UPDATE chat_database_version SET version_key = 0 WHERE table_name = 'chat_ws_queue'",
+      );
+    }
+    // A contacts notice with no subscriber yet: it stays, and the next look holds its type back.
+    old
+      .prepare('INSERT INTO chat_ws_queue (type, payload, timestamp) VALUES (?, ?, ?)')
+      .run('friend_change', '{"type":"friend_change","data":{}}', 1);
+    old.close();
+
+    const seen = recordStatements();
+    await helper.initDatabase(6);
+    await WsMessageExecutor.instance.processQueue();
+    await helper.close();
+    const handOuts = seen.filter((s) => /FROM "chat_ws_queue".*ORDER BY/s.test(s.sql));
+    expect(handOuts.map((s) => s.args)).toEqual([[], ['friend_change']]);
+
+    const db = new Database(file, { readonly: true });
+    for (const { sql, args } of handOuts) {
+      const plan = (
+        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(args as string[])) as { detail: string }[]
+      )
+        .map((r) => r.detail)
+        .join('; ');
+      expect(plan).toMatch(/USING (COVERING )?INDEX idx_chat_ws_queue_timestamp_id/);
+      expect(plan).not.toMatch(/TEMP B-TREE|SCAN chat_ws_queue$/);
+    }
+    // The upgrade lost no stored notice.
+    expect(db.prepare('SELECT type FROM chat_ws_queue').all()).toEqual([{ type: 'friend_change' }]);
+    db.close();
+  });
+});

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { startDevserver, type Devserver } from '../devserver';
+
+interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A GET with raw bytes, so the reply's own encoding can be seen and undone here. */
+function get(url: string, headers: Record<string, string>): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const body =
+            encoding === 'br'
+              ? zlib.brotliDecompressSync(raw)
+              : encoding === 'gzip'
+                ? zlib.gunzipSync(raw)
+                : raw;
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: body.toString() });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+const bundle = `_expo/static/js/web/main-${'a1'.repeat(16)}.js`;
+const hashedFont = `assets/fonts/Icons.${'0f'.repeat(16)}.ttf`;
+const page = `<!DOCTYPE html><html lang="zh-CN"><body>${'<p>聊天</p>'.repeat(200)}</body></html>`;
+
+let root: string;
+let server: Devserver;
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-root-'));
+  const write = (rel: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+    fs.writeFileSync(path.join(root, rel), text);
+  };
+  write('index.html', page);
+  write(bundle, 'console.log("bundle");\n'.repeat(500));
+  write(hashedFont, 'glyphs '.repeat(500));
+  write('metadata.json', JSON.stringify({ files: 'x'.repeat(2000) }));
+  server = await startDevserver({ DEVSERVER_WEB_ROOT: root });
+});
+
+afterAll(async () => {
+  await server.stop();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('devserver web root', () => {
+  const immutable = 'public, max-age=31536000, immutable';
+
+  it.each([
+    ['the page', '/', 'text/html', 'no-cache', page],
+    ['an app path (reload)', '/settings', 'text/html', 'no-cache', page],
+    ['the bundle', `/${bundle}`, '*/*', immutable, null],
+    ['a hashed asset', `/${hashedFont}`, '*/*', immutable, null],
+    ['an unhashed file', '/metadata.json', '*/*', 'no-cache', null],
+  ])('%s: compressed, with its cache rule', async (_what, url, accept, cache, text) => {
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await get(`${server.url}${url}`, {
+        Accept: accept,
+        'Accept-Encoding': encoding,
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['cache-control']).toBe(cache);
+      if (text) expect(reply.body).toBe(text);
+    }
+  });
+
+  it('sends plain bytes to a client that accepts no encoding; unknown API paths stay a 404', async () => {
+    const plain = await get(`${server.url}/${bundle}`, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(fs.readFileSync(path.join(root, bundle), 'utf8'));
+
+    for (const url of ['/no/such/api', '/_expo/static/js/web/gone.js']) {
+      const missing = await get(`${server.url}${url}`, { 'Accept-Encoding': 'gzip' });
+      expect(missing.status).toBe(404);
+      expect(JSON.parse(missing.body)).toEqual({ code: 404, msg: '接口不存在', data: null });
+    }
+  });
+});

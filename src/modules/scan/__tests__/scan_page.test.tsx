@@ -53,6 +53,11 @@ function StartPage() {
   );
 }
 
+// The scanner's part ends at the route and its arguments; the profile itself is not under test.
+function ProfileStub({ userId }: { userId: unknown }) {
+  return <Text>{`用户 ${String(userId)}`}</Text>;
+}
+
 async function openScanner() {
   render(
     <SafeAreaProvider
@@ -64,7 +69,10 @@ async function openScanner() {
       <NavigationContainer ref={nav}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/start" component={StartPage} />
-          {['/scan', '/user_profile', '/transfer'].map((name) => (
+          <Stack.Screen name="/user_profile">
+            {({ route }) => <ProfileStub userId={(route.params as { userId?: unknown }).userId} />}
+          </Stack.Screen>
+          {['/scan', '/transfer'].map((name) => (
             <Stack.Screen key={name} name={name}>
               {({ route }) => appRoutes[name](route.params as Record<string, unknown>)}
             </Stack.Screen>

@@ -10,6 +10,7 @@ import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { friendRoutes } from './routes/friends.ts';
+import { paymentRoutes } from './routes/payment.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
@@ -26,6 +27,7 @@ const routeModules: RouteModule[] = [
   userRoutes,
   chatRoutes,
   friendRoutes,
+  paymentRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -8,6 +8,7 @@ import { resetLifecycle } from './drivers/lifecycle';
 import { resetMediaPicker } from './drivers/media_picker';
 import { resetNotifications } from './drivers/notifications';
 import { resetPermissions } from './drivers/permissions';
+import { resetQrScanner } from './drivers/qr_scanner';
 import { resetRecorder } from './drivers/recorder';
 import { resetSecrets } from './drivers/secrets';
 import { resetVideoCompress } from './drivers/video_compress';
@@ -31,4 +32,5 @@ beforeEach(async () => {
   resetRecorder();
   resetAudio();
   resetVideoThumbnails();
+  resetQrScanner();
 });

@@ -109,9 +109,16 @@ describe('reply envelope', () => {
     const toast = jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
     const e = await failureOf(HttpClient.get('/__test/code/500?msg=服务繁忙'));
     expect([e.code, e.message, e.detail]).toEqual([500, '业务错误: 服务繁忙', '业务错误码: 500']);
+    expect(e.reason).toBe('服务繁忙');
     await jest.advanceTimersByTimeAsync(20);
     expect(toast).toHaveBeenCalledWith('服务繁忙');
     expect(HttpClient.isFatalErrorLocked).toBe(false);
+
+    // A caller that shows the refusal itself asks for no toast.
+    toast.mockClear();
+    await failureOf(HttpClient.post('/__test/code/500?msg=服务繁忙', { quiet: true }));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('401 locks once; a 401 on an exempt path while the dialog is pending opens no second', async () => {
@@ -242,6 +249,15 @@ describe('requests', () => {
     expect(e.detail).toBe('请检查网络连接或服务器状态');
     const u = await failureOf(HttpClient.upload('http://127.0.0.1:1/upload', []));
     expect(u.message).toMatch(/^上传请求异常: /);
+  });
+
+  it('an address that cannot be built fails as a network-less HttpException', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'backend';
+    HttpClient.setBaseUrl();
+    for (const call of [() => HttpClient.get('/x'), () => HttpClient.post('/x')]) {
+      const e = await failureOf(call());
+      expect([e.code, e.message]).toEqual([0, '请求地址无效']);
+    }
   });
 
   it('getBytes of a 404 throws without a dialog', async () => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { CaptchaApi } from '../api/captcha_api';
 import { AuthPageController } from '../controllers/auth_page_controller';
@@ -13,7 +14,6 @@ import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { useFormColors } from '../widgets/form_colors';
 import { EMAIL_INPUT, FormTextField, PASSWORD_INPUT } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
-import { errorText } from '../widgets/error_text';
 import { useScreenLife } from '../widgets/screen_life';
 import { SubmitButton } from '../widgets/submit_button';
 
@@ -150,7 +150,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
     } catch (e) {
       if (!isShown()) return;
       void captcha.loadCaptcha();
-      GlobalToast.error(`注册失败: ${errorText(e)}`);
+      GlobalToast.error(`注册失败: ${userMessage(e)}`);
     } finally {
       submitting.current = false;
       if (isShown()) setSubmitting(false);

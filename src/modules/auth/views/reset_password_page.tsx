@@ -3,13 +3,13 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { AuthPageController } from '../controllers/auth_page_controller';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { useFormColors } from '../widgets/form_colors';
 import { EMAIL_INPUT, FormTextField, PASSWORD_INPUT } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
-import { errorText } from '../widgets/error_text';
 import { useScreenLife } from '../widgets/screen_life';
 import { SubmitButton } from '../widgets/submit_button';
 
@@ -84,7 +84,7 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
       await page.sendVerifyCode(email);
       if (isShown()) GlobalToast.success('验证码已发送到您的邮箱');
     } catch (e) {
-      if (isShown()) GlobalToast.error(`发送验证码失败: ${errorText(e)}`);
+      if (isShown()) GlobalToast.error(`发送验证码失败: ${userMessage(e)}`);
     }
   };
 
@@ -108,7 +108,7 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
         GlobalToast.error(`重置密码失败: ${res.msg}`);
       }
     } catch (e) {
-      if (isShown()) GlobalToast.error(`重置密码失败: ${errorText(e)}`);
+      if (isShown()) GlobalToast.error(`重置密码失败: ${userMessage(e)}`);
     }
   };
 

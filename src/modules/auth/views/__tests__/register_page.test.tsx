@@ -182,9 +182,7 @@ describe('RegisterForm', () => {
     await typeCaptcha(captcha);
     fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() =>
-      expect(GlobalToast.error).toHaveBeenCalledWith(
-        "注册失败: 业务错误: 注册账号'alice'已存在 (业务错误码: 500)",
-      ),
+      expect(GlobalToast.error).toHaveBeenCalledWith("注册失败: 注册账号'alice'已存在"),
     );
     expect(captcha.uuids).toHaveLength(2);
     expect([0, 1, 2, 3].map(box)).toEqual(['', '', '', '']);

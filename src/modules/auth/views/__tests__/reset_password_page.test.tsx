@@ -96,9 +96,7 @@ describe('ResetPasswordForm', () => {
     type('email', 'nobody@mail.test');
     fireEvent.press(sendButton());
     await waitFor(() =>
-      expect(GlobalToast.error).toHaveBeenCalledWith(
-        '发送验证码失败: 业务错误: 该邮箱未注册 (业务错误码: 500)',
-      ),
+      expect(GlobalToast.error).toHaveBeenCalledWith('发送验证码失败: 该邮箱未注册'),
     );
     expect(screen.getByText('发送验证码')).toBeTruthy();
     expect(isDisabled(sendButton())).toBe(false);
@@ -128,11 +126,7 @@ describe('ResetPasswordForm', () => {
     type('confirm', 'fresh99');
     type('code', code === '000000' ? '111111' : '000000');
     fireEvent.press(screen.getByTestId('reset-submit'));
-    await waitFor(() =>
-      expect(GlobalToast.error).toHaveBeenCalledWith(
-        '重置密码失败: 业务错误: 验证码错误 (业务错误码: 500)',
-      ),
-    );
+    await waitFor(() => expect(GlobalToast.error).toHaveBeenCalledWith('重置密码失败: 验证码错误'));
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId('reset-new-password').props.value).toBe('fresh99');
     expect(screen.getByText(/^\d+s$/)).toBeTruthy(); // the countdown goes on

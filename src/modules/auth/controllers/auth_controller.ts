@@ -9,6 +9,7 @@ import { WsMessageExecutor } from '../../../utils/ws/ws_message_executor';
 import { WsService } from '../../../utils/ws/ws_service';
 import { ChatController } from '../../chat/controllers/chat_controller';
 import { ChangeNotifier } from '../../common/change_notifier';
+import { userMessage } from '../../common/user_message';
 import { WebViewCacheManager } from '../../dapp/services/webview_cache_manager';
 import { FriendService } from '../../friend/services/friend_service';
 import type { SysUser } from '../../sys/models/api/sys_user';
@@ -20,6 +21,8 @@ import { AuthService } from '../services/auth_service';
 const AUTH_TOKEN_KEY = 'auth_token';
 const AUTH_USER_KEY = 'auth_user';
 const WALLET_CACHE_KEYS = ['account_basic', 'account_detail'];
+
+const NO_TOKEN = '登录失败: 服务器未返回登录凭证，请稍后重试';
 
 function errorText(e: unknown): string {
   return String(e);
@@ -75,7 +78,7 @@ export class AuthController extends ChangeNotifier {
     return false;
   }
 
-  /** Why the last sign-in failed after the server accepted it; read once. */
+  /** Why the last sign-in failed; read once. */
   takeLoginFailure(): string | null {
     const failure = this._loginFailure;
     this._loginFailure = null;
@@ -212,10 +215,15 @@ export class AuthController extends ChangeNotifier {
       );
       if (!((reply.code === 200 || reply.code === 0) && reply.data)) {
         console.log(`登录失败：${reply.msg}`);
+        this._loginFailure =
+          reply.code === 200 || reply.code === 0 || !reply.msg.trim()
+            ? NO_TOKEN
+            : `登录失败: ${reply.msg.trim()}`;
       } else {
         const token = reply.data.token.trim();
         if (!token) {
           console.log('登录失败：服务器返回的Token为空或仅包含空白字符');
+          this._loginFailure = NO_TOKEN;
         } else {
           await PrefsCache.saveString(AUTH_TOKEN_KEY, token);
           await PrefsCache.saveString(AUTH_USER_KEY, username);
@@ -237,6 +245,7 @@ export class AuthController extends ChangeNotifier {
       }
     } catch (e) {
       console.log(`登录请求异常: ${errorText(e)}`);
+      this._loginFailure = `登录失败: ${userMessage(e)}`;
     }
     this.isLoading = false;
     this.notifyListeners();

@@ -1,3 +1,4 @@
+import { appRegistry } from '../../../app/controller_registry';
 import { navigatorKey } from '../../../app/navigator_key';
 import { initAccountModuleWsService } from '../../pay/services/account_module_ws_service';
 import { AvatarCacheService } from '../../../services/avatar_cache_service';
@@ -12,6 +13,7 @@ import { ChangeNotifier } from '../../common/change_notifier';
 import { userMessage } from '../../common/user_message';
 import { WebViewCacheManager } from '../../dapp/services/webview_cache_manager';
 import { FriendService } from '../../friend/services/friend_service';
+import { HomeController } from '../../home/controllers/home_controller';
 import type { SysUser } from '../../sys/models/api/sys_user';
 import type { UserInfoResponse } from '../../sys/models/api/user_info_response';
 import { UserRepository } from '../../sys/repositories/user_repository';
@@ -292,6 +294,10 @@ export class AuthController extends ChangeNotifier {
       ]),
       ['清除用户作用域', () => PrefsCache.setCurrentUserId(null)],
       ['清除聊天状态', () => ChatController.instance.clearState()],
+      ['清除头像路径表', () => AvatarCacheService.instance.clear()],
+      ['清除附件目录', () => FileStorage.instance.clear()],
+      // The next user's home screen opens on "对话", not on the tab the last one left.
+      ['重置首页标签', () => appRegistry()?.peek(HomeController)?.setTab(0)],
       ['清除网页数据', () => WebViewCacheManager.clearAll()],
       ['关闭数据库', () => SqliteHelper.instance.close()],
     ];

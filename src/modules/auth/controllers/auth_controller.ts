@@ -64,6 +64,7 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
     WsService.instance.bindAuthState({
       isAuthenticated: () => this.isAuthenticated,
+      areStoresOpen: () => this.isAuthenticated && this.isDatabaseReady,
       setWsConnected: (v) => this.setWsConnected(v),
       setWsConnecting: (v) => this.setWsConnecting(v),
     });
@@ -315,10 +316,11 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
     await this._cleanUp('登出失败', [
       ['通知服务端', () => this._authService.logout()],
+      // Closed before the stores, so no notice arrives with nowhere to go.
+      ['断开实时连接', () => WsService.instance.disconnect()],
       ['清除Token', () => PrefsCache.remove(AUTH_TOKEN_KEY)],
       ['清除用户名', () => PrefsCache.remove(AUTH_USER_KEY)],
       ...this._clearUserState(),
-      ['断开实时连接', () => WsService.instance.disconnect()],
       ['清除请求Token', () => HttpClient.clearToken()],
     ]);
     this.token = null;

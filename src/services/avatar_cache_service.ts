@@ -91,7 +91,7 @@ export class AvatarCacheService {
     if (this.cacheDir) {
       const path = this.fileFor(this.cacheDir, id);
       if (await files.exists(path)) {
-        this.paths.set(id, path);
+        this.remember(id, path);
         return path;
       }
     }
@@ -134,6 +134,12 @@ export class AvatarCacheService {
     if (list.length === 0) this.listeners.delete(id);
   }
 
+  /** Records a copy; its display URI is made now, so views can show it in their first frame. */
+  private remember(id: string, path: string): void {
+    this.paths.set(id, path);
+    if (files.knownDisplayUri(path) === null) void files.displayUri(path).catch(() => undefined);
+  }
+
   private fileFor(dir: string, id: string): string {
     return joinPath(dir, `${id}.jpg`);
   }
@@ -170,7 +176,7 @@ export class AvatarCacheService {
       const path = this.fileFor(dir, id);
       await files.writeBytes(path, bytes);
       // A download that outlived its user's session fills no entry of the next one's table.
-      if (this.cacheDir === dir) this.paths.set(id, path);
+      if (this.cacheDir === dir) this.remember(id, path);
       console.log(`✅ 头像已缓存: fileId=${id}, path=${path}`);
       this.notify(id);
       return path;

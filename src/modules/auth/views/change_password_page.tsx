@@ -95,7 +95,7 @@ export function ChangePasswordForm({
     const confirm = texts.confirm.trim();
     const problem = changePasswordProblem(oldPassword, newPassword, confirm);
     if (problem) {
-      GlobalToast.show(problem);
+      GlobalToast.show(problem, isShown);
       return;
     }
     submitting.current = true;
@@ -109,14 +109,17 @@ export function ChangePasswordForm({
         return;
       }
       if (changed) {
-        GlobalToast.success('密码修改成功，即将退出登录');
+        GlobalToast.success('密码修改成功，即将退出登录', isShown);
         signOutAfterPause();
       } else {
-        GlobalToast.error(outcome.reason ? `密码修改失败: ${outcome.reason}` : '密码修改失败');
+        GlobalToast.error(
+          outcome.reason ? `密码修改失败: ${outcome.reason}` : '密码修改失败',
+          isShown,
+        );
       }
     } catch (e) {
       console.log(`修改密码异常: ${String(e)}`);
-      if (isShown()) GlobalToast.error(`修改失败: ${userMessage(e)}`);
+      if (isShown()) GlobalToast.error(`修改失败: ${userMessage(e)}`, isShown);
     } finally {
       // After a change the button stays busy until the sign-out takes the screen away.
       if (!changed) {

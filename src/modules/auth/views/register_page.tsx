@@ -100,7 +100,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
   const [isSubmitting, setSubmitting] = useState(false);
   const submitting = useRef(false);
 
-  const captcha = useCaptcha(captchaApi, (m) => GlobalToast.error(m), isShown, later);
+  const captcha = useCaptcha(captchaApi, (m) => GlobalToast.error(m, isShown), isShown, later);
 
   const set = (key: keyof RegisterValues, text: string) =>
     setValues((v) => ({ ...v, [key]: text }));
@@ -124,7 +124,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
     if (Object.values(found).some(Boolean)) return;
     const code = captcha.code();
     if (code.length !== 4) {
-      GlobalToast.error('请输入4位验证码');
+      GlobalToast.error('请输入4位验证码', isShown);
       return;
     }
     submitting.current = true;
@@ -144,13 +144,13 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
       const res = await page.register(request);
       if (!isShown()) return;
       if (res.code === 200 || res.code === 0) {
-        GlobalToast.success('注册成功，请登录');
+        GlobalToast.success('注册成功，请登录', isShown);
         onClose();
       }
     } catch (e) {
       if (!isShown()) return;
       void captcha.loadCaptcha();
-      GlobalToast.error(`注册失败: ${userMessage(e)}`);
+      GlobalToast.error(`注册失败: ${userMessage(e)}`, isShown);
     } finally {
       submitting.current = false;
       if (isShown()) setSubmitting(false);

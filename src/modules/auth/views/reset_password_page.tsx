@@ -73,18 +73,18 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
   const sendVerifyCode = async () => {
     const email = values.email.trim();
     if (email === '') {
-      GlobalToast.error('请输入邮箱地址');
+      GlobalToast.error('请输入邮箱地址', isShown);
       return;
     }
     if (!AuthPageController.isValidEmail(email)) {
-      GlobalToast.error('邮箱格式不正确');
+      GlobalToast.error('邮箱格式不正确', isShown);
       return;
     }
     try {
       await page.sendVerifyCode(email);
-      if (isShown()) GlobalToast.success('验证码已发送到您的邮箱');
+      if (isShown()) GlobalToast.success('验证码已发送到您的邮箱', isShown);
     } catch (e) {
-      if (isShown()) GlobalToast.error(`发送验证码失败: ${userMessage(e)}`);
+      if (isShown()) GlobalToast.error(`发送验证码失败: ${userMessage(e)}`, isShown);
     }
   };
 
@@ -102,13 +102,13 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
       if (!isShown()) return;
       // Only a success reply resets; any other reply that gets through is a refusal.
       if (res.isSuccess) {
-        GlobalToast.success('密码重置成功');
+        GlobalToast.success('密码重置成功', isShown);
         onClose();
       } else {
-        GlobalToast.error(`重置密码失败: ${res.msg}`);
+        GlobalToast.error(`重置密码失败: ${res.msg}`, isShown);
       }
     } catch (e) {
-      if (isShown()) GlobalToast.error(`重置密码失败: ${userMessage(e)}`);
+      if (isShown()) GlobalToast.error(`重置密码失败: ${userMessage(e)}`, isShown);
     }
   };
 

@@ -56,7 +56,7 @@ describe('ChangePasswordForm', () => {
     const { props } = renderPage(async () => CHANGED);
     fill('old1', '  abcde  ', 'abcde');
     await submit();
-    expect(GlobalToast.show).toHaveBeenCalledWith('新密码不能少于6位');
+    expect(GlobalToast.show).toHaveBeenCalledWith('新密码不能少于6位', expect.any(Function));
     expect(props.changePassword).not.toHaveBeenCalled();
     fill(' old1 ', ' abcdef', 'abcdef  ');
     await submit();
@@ -67,7 +67,10 @@ describe('ChangePasswordForm', () => {
     const { props } = renderPage(async () => CHANGED);
     fill('old1', 'abcdef', 'abcdef');
     await submit();
-    expect(GlobalToast.success).toHaveBeenCalledWith('密码修改成功，即将退出登录');
+    expect(GlobalToast.success).toHaveBeenCalledWith(
+      '密码修改成功，即将退出登录',
+      expect.any(Function),
+    );
     await act(async () => jest.advanceTimersByTime(1499));
     expect(props.logout).not.toHaveBeenCalled();
     // No second change can start during the pause.
@@ -120,7 +123,7 @@ describe('ChangePasswordForm', () => {
     const { props } = renderPage(answer);
     fill('old1', 'abcdef', 'abcdef');
     await submit();
-    expect(GlobalToast.error).toHaveBeenCalledWith(message);
+    expect(GlobalToast.error).toHaveBeenCalledWith(message, expect.any(Function));
     await act(async () => jest.advanceTimersByTime(5000));
     expect(props.logout).not.toHaveBeenCalled();
     expect(screen.getByText('确认修改')).toBeTruthy();

@@ -67,16 +67,19 @@ describe('ResetPasswordForm', () => {
       renderPage();
       expect(screen.getByText('发送验证码')).toBeTruthy();
       fireEvent.press(sendButton());
-      expect(GlobalToast.error).toHaveBeenCalledWith('请输入邮箱地址');
+      expect(GlobalToast.error).toHaveBeenCalledWith('请输入邮箱地址', expect.any(Function));
       type('email', 'neo@mail');
       fireEvent.press(sendButton());
-      expect(GlobalToast.error).toHaveBeenCalledWith('邮箱格式不正确');
+      expect(GlobalToast.error).toHaveBeenCalledWith('邮箱格式不正确', expect.any(Function));
 
       // The request trims the address; the other fields are not needed.
       type('email', 'neo@mail.test ');
       await act(async () => fireEvent.press(sendButton()));
       expect(AuthRegisterApi.prototype.sendVerifyCode).toHaveBeenCalledWith('neo@mail.test');
-      expect(GlobalToast.success).toHaveBeenCalledWith('验证码已发送到您的邮箱');
+      expect(GlobalToast.success).toHaveBeenCalledWith(
+        '验证码已发送到您的邮箱',
+        expect.any(Function),
+      );
       expect(screen.getByText('60s')).toBeTruthy();
       expect(isDisabled(sendButton())).toBe(true);
       act(() => jest.advanceTimersByTime(1000));
@@ -96,7 +99,10 @@ describe('ResetPasswordForm', () => {
     type('email', 'nobody@mail.test');
     fireEvent.press(sendButton());
     await waitFor(() =>
-      expect(GlobalToast.error).toHaveBeenCalledWith('发送验证码失败: 该邮箱未注册'),
+      expect(GlobalToast.error).toHaveBeenCalledWith(
+        '发送验证码失败: 该邮箱未注册',
+        expect.any(Function),
+      ),
     );
     expect(screen.getByText('发送验证码')).toBeTruthy();
     expect(isDisabled(sendButton())).toBe(false);
@@ -126,7 +132,12 @@ describe('ResetPasswordForm', () => {
     type('confirm', 'fresh99');
     type('code', code === '000000' ? '111111' : '000000');
     fireEvent.press(screen.getByTestId('reset-submit'));
-    await waitFor(() => expect(GlobalToast.error).toHaveBeenCalledWith('重置密码失败: 验证码错误'));
+    await waitFor(() =>
+      expect(GlobalToast.error).toHaveBeenCalledWith(
+        '重置密码失败: 验证码错误',
+        expect.any(Function),
+      ),
+    );
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId('reset-new-password').props.value).toBe('fresh99');
     expect(screen.getByText(/^\d+s$/)).toBeTruthy(); // the countdown goes on
@@ -134,7 +145,7 @@ describe('ResetPasswordForm', () => {
     type('code', code);
     fireEvent.press(screen.getByTestId('reset-submit'));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(GlobalToast.success).toHaveBeenCalledWith('密码重置成功');
+    expect(GlobalToast.success).toHaveBeenCalledWith('密码重置成功', expect.any(Function));
     expect(await dev.signIn(name, 'fresh99')).toBeTruthy();
   });
 
@@ -148,7 +159,10 @@ describe('ResetPasswordForm', () => {
     type('confirm', 'fresh99');
     type('code', '123456');
     await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
-    expect(GlobalToast.error).toHaveBeenCalledWith('重置密码失败: 操作未完成');
+    expect(GlobalToast.error).toHaveBeenCalledWith(
+      '重置密码失败: 操作未完成',
+      expect.any(Function),
+    );
     expect(GlobalToast.success).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });

@@ -94,6 +94,7 @@ describe('reply envelope', () => {
     ['500 with a JSON list', 500, '[1]', 'application/json', '[1]'],
   ])('HTTP %s throws the status and locks', async (_name, status, body, type, detail) => {
     const toast = jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const e = await failureOf(HttpClient.get(reply(status, body, type)));
     expect([e.code, e.message, e.detail]).toEqual([
       status,
@@ -103,6 +104,11 @@ describe('reply envelope', () => {
     expect(HttpClient.isFatalErrorLocked).toBe(true);
     await jest.advanceTimersByTimeAsync(20);
     expect(toast.mock.calls).toEqual(status === 500 ? [[detail]] : []);
+    // No navigator here: the dialog waits for one and says so.
+    expect(warn.mock.calls.slice(0, 2)).toEqual([
+      [`⚠️ 服务器错误 (HTTP ${status})，即将显示服务器错误对话框`],
+      ['⚠️ Context仍未初始化，等待下次重试'],
+    ]);
   });
 
   it('business code 500 asks for a warning toast and does not lock', async () => {
@@ -122,7 +128,7 @@ describe('reply envelope', () => {
   });
 
   it('401 locks once; a 401 on an exempt path while the dialog is pending opens no second', async () => {
-    const warn = jest.spyOn(console, 'warn');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const dialogRequests = () =>
       warn.mock.calls.filter((c) => String(c[0]).includes('即将显示权限提示对话框')).length;
 
@@ -161,7 +167,9 @@ describe('lock gate', () => {
   });
 
   it('the error lock is tested first and passes exempt paths per operation', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await failureOf(HttpClient.get(reply(502, '')));
+    expect(warn).toHaveBeenCalledWith('⚠️ 服务器错误 (HTTP 502)，即将显示服务器错误对话框');
     HttpClient.setBlocked(true);
     const refused = await failureOf(HttpClient.get('/chat/message/syncMsgPage'));
     expect([refused.code, refused.message, refused.detail]).toEqual([
@@ -293,7 +301,9 @@ describe('requests', () => {
       expect(seen[0]).toEqual({ body: '{"annexId":9}', auth: 'Bearer tk' });
 
       status = 404;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       await expect(HttpClient.downloadFile({ annexId: 9 })).resolves.toBeNull();
+      expect(warn).toHaveBeenCalledWith('文件下载失败: HTTP 404');
       expect(HttpClient.isFatalErrorLocked).toBe(false);
     } finally {
       local.close();

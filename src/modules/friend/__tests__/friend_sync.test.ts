@@ -33,7 +33,9 @@ async function rows() {
 beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   HttpClient.setBaseUrl();
+  log.mockRestore();
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 beforeEach(async () => {

@@ -148,6 +148,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
         onClose();
       }
     } catch (e) {
+      console.log(`注册失败: ${String(e)}`);
       if (!isShown()) return;
       void captcha.loadCaptcha();
       GlobalToast.error(`注册失败: ${userMessage(e)}`, isShown);

@@ -84,6 +84,7 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
       await page.sendVerifyCode(email);
       if (isShown()) GlobalToast.success('验证码已发送到您的邮箱', isShown);
     } catch (e) {
+      console.log(`发送验证码失败: ${String(e)}`);
       if (isShown()) GlobalToast.error(`发送验证码失败: ${userMessage(e)}`, isShown);
     }
   };

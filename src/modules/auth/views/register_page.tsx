@@ -144,7 +144,8 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
       const res = await page.register(request);
       if (!isShown()) return;
       if (res.code === 200 || res.code === 0) {
-        GlobalToast.success('注册成功，请登录', isShown);
+        // Read on the sign-in screen this one closes to, so it outlives this screen.
+        GlobalToast.success('注册成功，请登录');
         onClose();
       }
     } catch (e) {

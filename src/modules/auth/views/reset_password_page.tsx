@@ -103,7 +103,8 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
       if (!isShown()) return;
       // Only a success reply resets; any other reply that gets through is a refusal.
       if (res.isSuccess) {
-        GlobalToast.success('密码重置成功', isShown);
+        // Read on the sign-in screen this one closes to, so it outlives this screen.
+        GlobalToast.success('密码重置成功');
         onClose();
       } else {
         GlobalToast.error(`重置密码失败: ${res.msg}`, isShown);

@@ -166,7 +166,7 @@ describe('RegisterForm', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(screen.getByTestId('register-busy')).toBeTruthy();
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(GlobalToast.success).toHaveBeenCalledWith('注册成功，请登录', expect.any(Function));
+    expect(GlobalToast.success).toHaveBeenCalledWith('注册成功，请登录');
     expect(await dev.signIn(account, 'secret1')).toBeTruthy();
   });
 

@@ -145,7 +145,7 @@ describe('ResetPasswordForm', () => {
     type('code', code);
     fireEvent.press(screen.getByTestId('reset-submit'));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(GlobalToast.success).toHaveBeenCalledWith('密码重置成功', expect.any(Function));
+    expect(GlobalToast.success).toHaveBeenCalledWith('密码重置成功');
     expect(await dev.signIn(name, 'fresh99')).toBeTruthy();
   });
 

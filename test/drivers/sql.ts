@@ -30,12 +30,30 @@ function unbind(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
+/**
+ * better-sqlite3's native part keeps the error class of the first test file in the process that
+ * loaded it, so in later files its errors fail `instanceof Error`. They are remade here, in this
+ * file's realm, as a real driver's would be.
+ */
+function sameRealm<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    const source = e as { name?: unknown; message?: unknown; code?: unknown };
+    const error = new Error(String(source?.message ?? e)) as Error & { code?: unknown };
+    if (typeof source?.name === 'string') error.name = source.name;
+    if (source?.code !== undefined) error.code = source.code;
+    throw error;
+  }
+}
+
 /** better-sqlite3 is synchronous; each call resolves on a later tick like a real driver. */
 class BetterSqliteConnection implements SqlConnection {
   private db: Database.Database | null;
 
   constructor(readonly path: string) {
-    this.db = new Database(path);
+    this.db = sameRealm(() => new Database(path));
   }
 
   private handle(): Database.Database {
@@ -45,29 +63,33 @@ class BetterSqliteConnection implements SqlConnection {
 
   async execute(sql: string): Promise<void> {
     await Promise.resolve();
-    this.handle().exec(sql);
+    sameRealm(() => this.handle().exec(sql));
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await Promise.resolve();
-    const r = this.handle()
-      .prepare(sql)
-      .run(...bind(args));
+    const r = sameRealm(() =>
+      this.handle()
+        .prepare(sql)
+        .run(...bind(args)),
+    );
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async getAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     await Promise.resolve();
-    const stmt = this.handle().prepare(sql);
-    if (!stmt.reader) {
-      stmt.run(...bind(args));
-      return [];
-    }
-    return (stmt.all(...bind(args)) as Record<string, unknown>[]).map(unbind);
+    return sameRealm(() => {
+      const stmt = this.handle().prepare(sql);
+      if (!stmt.reader) {
+        stmt.run(...bind(args));
+        return [];
+      }
+      return (stmt.all(...bind(args)) as Record<string, unknown>[]).map(unbind);
+    });
   }
 
   async close(): Promise<void> {
-    this.db?.close();
+    sameRealm(() => this.db?.close());
     this.db = null;
   }
 }

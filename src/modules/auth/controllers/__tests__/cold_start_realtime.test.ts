@@ -76,4 +76,8 @@ it('a cold start opens the channel only once the stores are open, and keeps what
   );
   const [row] = await helper.query('chat_ws_queue');
   expect(row.type).toBe('friend_request_count');
+
+  // The closing handshake ends here, so no socket outlives the test.
+  WsService._resetForTests();
+  await until(async () => (await sockets('bob')) === 0, 'the channel to close');
 });

@@ -38,6 +38,9 @@ export function indexLetter(name: string | null | undefined): string {
 }
 
 /** The friends tab's letter: "*" for a starred friend whatever the name. */
-export function friendIndexLetter(displayName: string | null | undefined, starred: boolean): string {
+export function friendIndexLetter(
+  displayName: string | null | undefined,
+  starred: boolean,
+): string {
   return starred ? STARRED_LETTER : indexLetter(displayName);
 }

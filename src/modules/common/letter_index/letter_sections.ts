@@ -49,7 +49,8 @@ export function flattenSections<T>(
   for (const s of sections) {
     headerIndex.set(s.letter, rows.length);
     rows.push({ kind: 'header', key: `header:${s.letter}`, letter: s.letter });
-    for (const item of s.items) rows.push({ kind: 'item', key: keyOf(item), letter: s.letter, item });
+    for (const item of s.items)
+      rows.push({ kind: 'item', key: keyOf(item), letter: s.letter, item });
   }
   return { rows, headerIndex };
 }

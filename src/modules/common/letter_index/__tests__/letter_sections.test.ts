@@ -17,7 +17,12 @@ describe('grouping', () => {
 
   it('orders by the label set, letters outside it last', () => {
     const up = (s: string) => s[0].toUpperCase();
-    const sections = groupByLetter(['#x', 'Bx', '*x', 'Ax', '?x'], up, 'labels', FRIENDS_TAB_LABELS);
+    const sections = groupByLetter(
+      ['#x', 'Bx', '*x', 'Ax', '?x'],
+      up,
+      'labels',
+      FRIENDS_TAB_LABELS,
+    );
     expect(sections.map((s) => s.letter)).toEqual(['*', 'A', 'B', '#', '?']);
   });
 

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { friendIndexLetter } from '../../common/letter_index/letter_rules';
 
 import { lenientInt } from '../../../utils/lenient_int';
 
@@ -102,18 +102,7 @@ export class Friend {
 
   /** The index letter: "*" for a starred friend, A–Z by the name's first letter, else "#". */
   calculateGroup(): string {
-    if (this.relationType === 1) return '*';
-    const name = this.displayName;
-    if (!name) return '#';
-    const first = name[0];
-    let candidate: string;
-    if (/[\u4e00-\u9fa5]/.test(first)) {
-      const initials = pinyin(first, { pattern: 'first', toneType: 'none' });
-      candidate = initials ? initials[0].toUpperCase() : first;
-    } else {
-      candidate = first.toUpperCase();
-    }
-    return /[A-Z]/.test(candidate) ? candidate : '#';
+    return friendIndexLetter(this.displayName, this.relationType === 1);
   }
 
   toMap(): Record<string, RowValue> {

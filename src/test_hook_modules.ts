@@ -8,3 +8,4 @@ import './modules/common/widgets/user_avatar';
 import './utils/ws/realtime_test_handle';
 import './modules/auth/views/test_stages';
 import './modules/chat/views/test_stages';
+import './modules/common/letter_index/test_stages';

@@ -20,7 +20,11 @@ interface StubProps {
  */
 export const FlashList = forwardRef(function FlashListStub(props: StubProps, ref) {
   useImperativeHandle(ref, () => ({
-    scrollToIndex: ({ index }: { index: number }) => scrolledToIndexes.push(index),
+    // Recorded when asked; the scroll never finishes, so nothing lands a second time.
+    scrollToIndex: ({ index }: { index: number }) => {
+      scrolledToIndexes.push(index);
+      return new Promise<void>(() => undefined);
+    },
     scrollToOffset: () => undefined,
     scrollToEnd: () => undefined,
   }));

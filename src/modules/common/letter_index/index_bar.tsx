@@ -101,7 +101,7 @@ function IndexBarView({
 
   const normal = dark ? 'rgba(255,255,255,0.87)' : 'rgba(0,0,0,0.75)';
   const grey = dark ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.3)';
-  const small = Math.min(11, Math.max(9, cellHeight - 4));
+  const small = cellHeight >= 18 ? 11 : 10;
 
   return (
     <View
@@ -132,6 +132,7 @@ function IndexBarView({
             style={[styles.cell, { height: cellHeight, width: cellWidth }]}
           >
             <Text
+              selectable={false}
               style={[
                 styles.label,
                 { fontSize: small, color: active ? normal : grey },
@@ -150,7 +151,13 @@ function IndexBarView({
 export const IndexBar = memo(IndexBarView);
 
 const styles = StyleSheet.create({
-  bar: { alignItems: 'center', borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
+  // No text selection on the web while a finger or mouse drags over the labels.
+  bar: {
+    alignItems: 'center',
+    borderTopLeftRadius: 12,
+    borderBottomLeftRadius: 12,
+    userSelect: 'none',
+  },
   cell: { alignItems: 'center', justifyContent: 'center' },
   label: { fontWeight: '500', includeFontPadding: false, textAlign: 'center' },
 });

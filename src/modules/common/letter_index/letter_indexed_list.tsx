@@ -82,6 +82,7 @@ export function LetterIndexedList<T>({
   const theme = useAppTheme();
   const dark = theme.brightness === 'dark';
   const list = useRef<FlashListRef<LetterRow<T>>>(null);
+  const lastJump = useRef(-1);
   const [touched, setTouched] = useState<string | null>(null);
   const [current, setCurrent] = useState<string | null>(null);
 
@@ -99,7 +100,12 @@ export function LetterIndexedList<T>({
       const target = jumpTarget(label, labels, letters);
       const index = target === null ? undefined : headerIndex.get(target);
       if (index === undefined) return;
-      list.current?.scrollToIndex({ index, animated: true, viewPosition: 0 });
+      lastJump.current = index;
+      const settle = () => {
+        // A far jump lands by estimated row sizes; once the rows there are measured, land again.
+        if (lastJump.current === index) list.current?.scrollToIndex({ index, viewPosition: 0 });
+      };
+      list.current?.scrollToIndex({ index, animated: true, viewPosition: 0 })?.then(settle, settle);
     },
     [labels, letters, headerIndex],
   );

@@ -39,6 +39,19 @@ export function isSelf(member: { userId: number | null }, me: SignedInNames | nu
 }
 
 /**
+ * The first name the member is known by, or null: what its letter, the search and the sort
+ * use (the "用户" fallback files under "#" instead of "Y").
+ */
+export function memberKnownName(member: MemberNameFields): string | null {
+  return (
+    text(member.groupRemark) ??
+    text(member.friendRemarkName) ??
+    text(member.friendName) ??
+    text(member.userName)
+  );
+}
+
+/**
  * The name a member shows by, never blank: group remark, then friend remark, then nickname,
  * then account, then "用户" and the id. The user's own row shows their nickname first, and
  * "我" when nothing else is known. Blank texts count as absent.
@@ -47,10 +60,7 @@ export function memberDisplayName(member: MemberNameFields, me?: SignedInNames |
   const self = isSelf(member, me);
   const name = self
     ? (text(me?.nickName) ?? text(member.groupRemark) ?? text(me?.userName))
-    : (text(member.groupRemark) ??
-      text(member.friendRemarkName) ??
-      text(member.friendName) ??
-      text(member.userName));
+    : memberKnownName(member);
   if (name !== null) return name;
   if (self) return '我';
   return member.userId ? `用户${member.userId}` : '用户';

@@ -25,7 +25,7 @@ export interface MemberPickerViewProps {
   /** A band between the app bar and the search (the remove picker's hint, the manager count). */
   banner?: ReactNode;
   members: readonly ChatConversationStaff[];
-  /** The name a member is filed, searched and confirmed by. */
+  /** The name a member is filed and searched by (see `memberLetterName`). */
   nameOf: (m: ChatConversationStaff) => string;
   /** Members to list; all when omitted (the add-manager picker leaves the owner out). */
   include?: (m: ChatConversationStaff) => boolean;

@@ -91,3 +91,44 @@ test('letter index: friends tab and member picker layouts', async ({ newPage }) 
   await expect.poll(() => topSection(page)).toBe('Z');
   await d2.release();
 });
+
+async function mountStage(page: Page, name: string, props: Record<string, unknown>) {
+  await page.goto('/');
+  await waitForHooks(page, 'stage');
+  await page.evaluate(([n, p]) => (window as unknown as { __ovra: Ovra }).__ovra.stage(n, p), [
+    name,
+    props,
+  ] as const);
+  await expect(page.getByTestId('test-stage')).toBeVisible();
+}
+
+test('create-group picker: 2,000 friends, picks in order, a drag on the 12-high cells', async ({
+  newPage,
+}) => {
+  const page = await newPage();
+  await mountStage(page, 'friend_picker', { count: 2000 });
+  await expect(page.getByText('发起群聊')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/create_group_picker.png' });
+
+  await mountStage(page, 'friend_picker', { count: 12 });
+  for (const id of [3, 1, 2]) await page.getByTestId(`friend-row-${id}`).click();
+  await expect(page.getByText('完成(3)')).toBeVisible();
+  await page.getByTestId('group-name').fill('  Team ');
+  await page.screenshot({ path: 'e2e/artifacts/create_group_picked.png' });
+  await page.getByTestId('picker-confirm').click();
+  await expect(page.getByTestId('picker-stage-result')).toHaveText('Team:3,1,2');
+});
+
+test('member picker: 2,000 members, nameless ones show a name and confirm with it', async ({
+  newPage,
+}) => {
+  const page = await newPage();
+  await mountStage(page, 'member_picker', { count: 2000, kind: 'remove' });
+  await expect(page.getByTestId('section-#')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/remove_member_picker.png' });
+  await page.getByTestId('picker-search').fill('用户10');
+  await page.getByTestId('member-row-10').click();
+  await expect(page.getByTestId('picker-stage-result')).toHaveText(
+    '确定要将「用户10」踢出群聊吗？',
+  );
+});

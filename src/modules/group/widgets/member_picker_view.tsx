@@ -25,8 +25,10 @@ export interface MemberPickerViewProps {
   /** A band between the app bar and the search (the remove picker's hint, the manager count). */
   banner?: ReactNode;
   members: readonly ChatConversationStaff[];
-  /** The name a member is filed and searched by (see `memberLetterName`). */
+  /** The name a member is searched by (`memberName`). */
   nameOf: (m: ChatConversationStaff) => string;
+  /** The text its letter comes from (`memberLetterName`); `nameOf` when omitted. */
+  letterNameOf?: (m: ChatConversationStaff) => string;
   /** Members to list; all when omitted (the add-manager picker leaves the owner out). */
   include?: (m: ChatConversationStaff) => boolean;
   look: (m: ChatConversationStaff) => MemberRowLook;
@@ -57,6 +59,7 @@ export function MemberPickerView({
   banner,
   members,
   nameOf,
+  letterNameOf,
   include,
   look,
   onPress,
@@ -74,8 +77,9 @@ export function MemberPickerView({
     const shown = members.filter(
       (m) => (!include || include(m)) && (!q || nameOf(m).toLowerCase().includes(q)),
     );
-    return groupByLetter(shown, (m) => indexLetter(nameOf(m)), 'codeUnits', MEMBER_PICKER_LABELS);
-  }, [members, include, nameOf, query]);
+    const letterOf = (m: ChatConversationStaff) => indexLetter((letterNameOf ?? nameOf)(m));
+    return groupByLetter(shown, letterOf, 'codeUnits', MEMBER_PICKER_LABELS);
+  }, [members, include, nameOf, letterNameOf, query]);
 
   const renderItem = useCallback(
     (m: ChatConversationStaff) => <MemberRow member={m} look={look(m)} onPress={onPress} />,

@@ -132,7 +132,8 @@ describe('member picker', () => {
       <MemberPickerView
         title="踢出群成员"
         members={members}
-        nameOf={(m) => memberLetterName(m)}
+        nameOf={(m) => memberName(m)}
+        letterNameOf={memberLetterName}
         look={(m) => removePickerLook(m, new Set([1]), null)}
         onPress={onPress}
       />,

@@ -54,7 +54,6 @@ export interface FriendPickerViewProps {
   onConfirm: (picked: PickerFriend[], groupName: string) => void;
 }
 
-const letterOf = (f: PickerFriend) => indexLetter(f.name);
 const keyOf = (f: PickerFriend) => `friend_${f.id}`;
 
 /**
@@ -80,11 +79,13 @@ export function FriendPickerView({
   const [query, setQuery] = useState('');
   const [picked, setPicked] = useState<PickerFriend[]>([]);
 
+  // Letters once per load, so a keystroke in the search regroups without the pinyin step.
+  const letters = useMemo(() => new Map(friends.map((f) => [f, indexLetter(f.name)])), [friends]);
   const sections = useMemo(() => {
     const q = query.toLowerCase();
     const shown = q ? friends.filter((f) => f.name.toLowerCase().includes(q)) : friends;
-    return groupByLetter(shown, letterOf, 'firstSeen', FRIEND_PICKER_LABELS);
-  }, [friends, query]);
+    return groupByLetter(shown, (f) => letters.get(f) ?? '#', 'firstSeen', FRIEND_PICKER_LABELS);
+  }, [friends, letters, query]);
 
   const pickedIds = useMemo(() => new Set(picked.map((f) => f.id)), [picked]);
   const toggle = useCallback(

@@ -72,14 +72,17 @@ export function MemberPickerView({
 }: MemberPickerViewProps) {
   const theme = useAppTheme();
   const [query, setQuery] = useState('');
+  const letters = useMemo(
+    () => new Map(members.map((m) => [m, indexLetter((letterNameOf ?? nameOf)(m))])),
+    [members, nameOf, letterNameOf],
+  );
   const sections = useMemo(() => {
     const q = query.toLowerCase();
     const shown = members.filter(
       (m) => (!include || include(m)) && (!q || nameOf(m).toLowerCase().includes(q)),
     );
-    const letterOf = (m: ChatConversationStaff) => indexLetter((letterNameOf ?? nameOf)(m));
-    return groupByLetter(shown, letterOf, 'codeUnits', MEMBER_PICKER_LABELS);
-  }, [members, include, nameOf, letterNameOf, query]);
+    return groupByLetter(shown, (m) => letters.get(m) ?? '#', 'codeUnits', MEMBER_PICKER_LABELS);
+  }, [members, include, nameOf, letters, query]);
 
   const renderItem = useCallback(
     (m: ChatConversationStaff) => <MemberRow member={m} look={look(m)} onPress={onPress} />,

@@ -102,10 +102,10 @@ export async function incomingNotices(): Promise<Benchmark> {
       // The floor gets the settings the app's store opens with and the same table and index.
       await floor.execute('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL');
       const { ChatWsQueueTable } = (await import(QUEUE_TABLE)) as {
-        ChatWsQueueTable: new () => { createTableSql: string; createIndexSql: readonly string[] };
+        ChatWsQueueTable: new () => { createTableSql: string; indexSql: readonly string[] };
       };
       const table = new ChatWsQueueTable();
-      for (const sql of [table.createTableSql, ...table.createIndexSql]) await floor.execute(sql);
+      for (const sql of [table.createTableSql, ...table.indexSql]) await floor.execute(sql);
       app.executor.messageStream.listen(() => void (received += 1), 'new_message');
       server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
       await new Promise<void>((r) => server.once('listening', () => r()));

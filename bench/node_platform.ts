@@ -4,8 +4,12 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const drivers = path.resolve(here, '../test/drivers');
-const MAPPED = /(?:^|\/)platform\/(sql|files|secrets|connectivity|lifecycle)$/;
+const MAPPED =
+  /(?:^|\/)platform\/(sql|files|secrets|connectivity|lifecycle|fetch|crypto|audio|video_thumbnails)$/;
 const TEST_HOOKS = /(?:^|\/)platform\/test_hooks$/;
+const PREFS = /(?:^|\/)platform\/prefs$/;
+const UI =
+  /(?:^|\/)(app\/navigator_key|app\/dialog_host|dialogs\/account_dialogs|widgets\/global_toast)$/;
 
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const mod = Module as unknown as { _resolveFilename: Resolve };
@@ -22,6 +26,8 @@ export function mapNodePlatform(): void {
     if (TEST_HOOKS.test(request)) {
       return original.call(this, path.join(here, 'stubs/test_hooks.ts'), ...rest);
     }
+    if (PREFS.test(request)) return original.call(this, path.join(here, 'stubs/prefs.ts'), ...rest);
+    if (UI.test(request)) return original.call(this, path.join(here, 'stubs/ui.ts'), ...rest);
     return original.call(this, request, ...rest);
   };
 }

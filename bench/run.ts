@@ -1,4 +1,5 @@
 import { type Benchmark, measure } from './harness.ts';
+import { openConversation, syncApply } from './chat_store.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
@@ -9,14 +10,16 @@ const benchmarks: Record<string, Make> = {
   'sql-insert': sqlInsert,
   'incoming-notices': incomingNotices,
   'queue-drain': queueDrain,
+  'sync-apply': syncApply,
+  'open-conversation': openConversation,
 };
 
 const only = process.argv[2];
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 for (const [key, make] of Object.entries(benchmarks)) {
   if (only && key !== only) continue;
-  const made = await make();
-  for (const b of Array.isArray(made) ? made : [made]) {
+  // Benchmarks made together share their set-up: the first sets up, the last tears down.
+  for (const b of [await make()].flat()) {
     const f = await measure(b, rounds);
     const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} ${f.unit}/s`;
     console.log(`${key}: ${f.name}`);

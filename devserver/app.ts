@@ -10,6 +10,7 @@ import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { friendRoutes } from './routes/friends.ts';
+import { paymentRoutes } from './routes/payment.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
@@ -26,6 +27,7 @@ const routeModules: RouteModule[] = [
   userRoutes,
   chatRoutes,
   friendRoutes,
+  paymentRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -47,6 +49,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(Object.assign(new Error('请求体不是有效的JSON'), { statusCode: 400 }), undefined);
     }
   });
+
+  // The pending-request list is posted as an empty form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
 
   // Replies are the envelope even for malformed requests.
   app.setErrorHandler((err: FastifyError, _req, reply) => {

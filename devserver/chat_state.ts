@@ -1,5 +1,7 @@
 /** In-memory conversations, members, messages and attachment files of the devserver. */
 
+import { type SampleFile, sampleMedia } from './sample_media.ts';
+
 export interface DevMember {
   /** Server id of the membership. */
   id: number;
@@ -154,7 +156,149 @@ export function createChatState(now = Date.now()): ChatState {
       createdAt: now - hoursAgo * hour,
     });
   }
+  seedMediaChat(state, now - 4 * hour);
+  seedBusyGroup(state, now - 50 * hour);
   return state;
+}
+
+/** Alice and dave: attachments of every kind with real bytes, own messages and a recall. */
+function seedMediaChat(state: ChatState, from: number): void {
+  add(state, {
+    conversationId: 1003,
+    type: 'private',
+    name: null,
+    avatarUrl: null,
+    groupPageGrop: null,
+    version: 1,
+    createTime: '2025-02-01 09:00:00',
+    members: [member(8, 1, {}, '2025-02-01'), member(9, 4, {}, '2025-02-01')],
+  });
+  const media = sampleMedia();
+  const minute = 60 * 1000;
+  const text = (userId: number, content: string, at: number) =>
+    addMessage(state, {
+      userId,
+      conversationId: 1003,
+      content,
+      type: 1,
+      quoteSliceId: null,
+      quoteMsgId: null,
+      createdAt: from + at * minute,
+    });
+  text(4, '周末的照片发你', 0);
+  addFileMessage(state, 1003, 4, 2, media.photo, from + 1 * minute);
+  addFileMessage(state, 1003, 4, 3, media.voice, from + 2 * minute);
+  text(1, '收到，拍得真好', 3);
+  addFileMessage(state, 1003, 1, 4, media.document, from + 4 * minute);
+  addFileMessage(state, 1003, 4, 6, media.video, from + 5 * minute);
+  const wrong = text(4, '发错了，这条不算', 6);
+  wrong.revoked = true;
+  addMessage(state, {
+    userId: 4,
+    conversationId: 1003,
+    content: null,
+    type: 5,
+    quoteSliceId: wrong.sliceId,
+    quoteMsgId: wrong.msgId,
+    createdAt: from + 7 * minute,
+  });
+  const quoted = text(1, '那周六见', 8);
+  addMessage(state, {
+    userId: 4,
+    conversationId: 1003,
+    content: '好的，不见不散',
+    type: 1,
+    quoteSliceId: quoted.sliceId,
+    quoteMsgId: quoted.msgId,
+    createdAt: from + 9 * minute,
+  });
+}
+
+/** A group of all four with enough history for several message pages. */
+function seedBusyGroup(state: ChatState, from: number): void {
+  add(state, {
+    conversationId: 2002,
+    type: 'group',
+    name: '产品讨论组',
+    avatarUrl: null,
+    groupPageGrop: 'C',
+    version: 1,
+    createTime: '2025-02-10 10:00:00',
+    members: [
+      member(10, 1, { creator: true }, '2025-02-10'),
+      member(11, 2, {}, '2025-02-10'),
+      member(12, 3, { groupRemark: '卡卡' }, '2025-02-10'),
+      member(13, 4, {}, '2025-02-11'),
+    ],
+  });
+  for (let i = 1; i <= 45; i++) {
+    addMessage(state, {
+      userId: ((i - 1) % 4) + 1,
+      conversationId: 2002,
+      content: `第 ${i} 条讨论`,
+      type: 1,
+      quoteSliceId: null,
+      quoteMsgId: null,
+      createdAt: from + i * 60 * 1000,
+    });
+  }
+}
+
+function add(state: ChatState, c: DevConversation): void {
+  state.conversations.set(c.conversationId, c);
+}
+
+/** A message carrying one stored file, as an upload would leave it. */
+export function addFileMessage(
+  state: ChatState,
+  conversationId: number,
+  userId: number,
+  type: number,
+  file: SampleFile,
+  createdAt: number,
+): DevMessage {
+  const message = addMessage(state, {
+    userId,
+    conversationId,
+    content: null,
+    type,
+    quoteSliceId: null,
+    quoteMsgId: null,
+    createdAt,
+  });
+  const ext = file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase();
+  const annex: DevAnnex = {
+    annexId: state.nextAnnexId++,
+    sliceId: message.sliceId,
+    msgId: message.msgId,
+    conversationId,
+    annexName: file.name,
+    annexType: ext,
+    mediaType: mediaTypeOf(ext),
+    annexSize: file.bytes.length,
+    duration: file.duration,
+    createTime: new Date(createdAt).toISOString(),
+    bytes: file.bytes,
+  };
+  state.annexes.set(annex.annexId, annex);
+  message.annexIds.push(annex.annexId);
+  return message;
+}
+
+export function mediaTypeOf(ext: string): string {
+  const known: Record<string, string> = {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    m4a: 'audio/mp4',
+    mp3: 'audio/mpeg',
+    mp4: 'video/mp4',
+    mov: 'video/quicktime',
+    pdf: 'application/pdf',
+  };
+  return known[ext] ?? 'application/octet-stream';
 }
 
 export function addMessage(

@@ -8,7 +8,9 @@ import {
   type DevAnnex,
   type DevConversation,
   type DevMessage,
+  mediaTypeOf,
 } from '../chat_state.ts';
+import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { pushFrame } from '../realtime_hub.ts';
@@ -29,12 +31,6 @@ function wallClock(ms: number, offsetMs: number, sep = ' '): string {
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}${sep}` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
-}
-
-function intOf(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
-  return null;
 }
 
 function annexJson(a: DevAnnex) {
@@ -104,22 +100,6 @@ function conversationJson(state: ServerState, c: DevConversation, user: DemoUser
     createTime: c.createTime,
     not_read_count: 0,
   };
-}
-
-function mediaTypeOf(ext: string): string {
-  const known: Record<string, string> = {
-    jpg: 'image/jpeg',
-    jpeg: 'image/jpeg',
-    png: 'image/png',
-    gif: 'image/gif',
-    webp: 'image/webp',
-    m4a: 'audio/mp4',
-    mp3: 'audio/mpeg',
-    mp4: 'video/mp4',
-    mov: 'video/quicktime',
-    pdf: 'application/pdf',
-  };
-  return known[ext] ?? 'application/octet-stream';
 }
 
 /** The conversation of a request body when the signed-in user may see it; else replies. */

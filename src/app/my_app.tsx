@@ -12,6 +12,7 @@ import { appLinking } from './browser_history';
 import { appRegistry, ControllerProviders, useController } from './controller_registry';
 import { type AppRouteParams, navigatorKey } from './navigator_key';
 import { OverlayHost } from './overlay_host';
+import { plainPageRoutes } from './plain_page_routes';
 import { appRoutes } from './routes';
 import type { AppTheme } from './theme/app_theme';
 import { AppThemeScope, themeFor, useSystemBrightness } from './theme/theme_context';
@@ -19,7 +20,8 @@ import { ThemeProvider } from './theme/theme_provider';
 import { ThemeTransitionWrapper } from './theme/theme_transition_wrapper';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
-const routeNames = Object.keys(appRoutes);
+const routes = { ...appRoutes, ...plainPageRoutes };
+const routeNames = Object.keys(routes);
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -82,7 +84,7 @@ function AppFrame() {
                 <Stack.Screen name="/" component={AuthWrapper} />
                 {routeNames.map((name) => (
                   <Stack.Screen key={name} name={name}>
-                    {({ route }) => appRoutes[name](route.params)}
+                    {({ route }) => routes[name as keyof typeof routes](route.params)}
                   </Stack.Screen>
                 ))}
               </Stack.Navigator>

@@ -23,9 +23,9 @@ const NEW_VERSION_ROWS = [
   [1, 'chat_database_version', 0],
   [2, 'chat_user_friend', 1],
   [3, 'chat_conversations', 1],
-  [4, 'chat_message', 0],
-  [5, 'chat_annex', 2],
-  [6, 'chat_conversation_staff', 1],
+  [4, 'chat_message', 1],
+  [5, 'chat_annex', 3],
+  [6, 'chat_conversation_staff', 2],
   [7, 'chat_ws_queue', 1],
 ];
 
@@ -322,9 +322,10 @@ describe('SqliteHelper: upgrading older files', () => {
       rows: [
         [1, 'chat_user_friend', 1],
         [2, 'chat_conversations', 1],
-        [3, 'chat_annex', 2],
-        [4, 'chat_conversation_staff', 1],
-        [5, 'chat_ws_queue', 1],
+        [3, 'chat_message', 1],
+        [4, 'chat_annex', 3],
+        [5, 'chat_conversation_staff', 2],
+        [6, 'chat_ws_queue', 1],
       ],
     },
     {
@@ -353,9 +354,10 @@ describe('SqliteHelper: upgrading older files', () => {
       rows: [
         [1, 'chat_user_friend', 1],
         [2, 'chat_conversations', 1],
-        [3, 'chat_annex', 2],
-        [4, 'chat_conversation_staff', 1],
-        [5, 'chat_ws_queue', 1],
+        [3, 'chat_message', 1],
+        [4, 'chat_annex', 3],
+        [5, 'chat_conversation_staff', 2],
+        [6, 'chat_ws_queue', 1],
       ],
     },
   ])('brings $name up to the full schema', async ({ build, rows }) => {

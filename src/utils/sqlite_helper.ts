@@ -473,7 +473,7 @@ export class SqliteHelper {
         for (const [i, table] of this.tables.entries()) {
           console.log(`SQLITE: 正在创建表: ${table.tableName}`);
           await tx.execute(table.createTableSql);
-          for (const sql of table.createIndexSql) await tx.execute(sql);
+          for (const sql of table.indexSql) await tx.execute(sql);
           await tx.insert(VERSION_TABLE, {
             version_id: i + 1,
             table_name: table.tableName,
@@ -521,7 +521,7 @@ export class SqliteHelper {
         console.log(`SQLITE: 检测到缺失的表 [${name}]，按最新结构创建`);
         await db.transaction(async (tx) => {
           await tx.execute(table.createTableSql);
-          for (const sql of table.createIndexSql) await tx.execute(sql);
+          for (const sql of table.indexSql) await tx.execute(sql);
           await this.recordVersion(tx, name, latest, hasRow);
         });
         console.log(`SQLITE: 表 [${name}] 更新成功`);

@@ -30,12 +30,34 @@ function unbind(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
+/**
+ * The native binding keeps the error class of the first test file that loaded it in a worker;
+ * later files would receive errors of another realm, which `instanceof Error` and Jest's
+ * `toThrow` do not recognise. Such errors are remade here, message and code kept.
+ */
+function localError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const source = e as { message?: unknown; code?: unknown; name?: unknown };
+  const error = new Error(String(source?.message ?? e));
+  if (typeof source?.name === 'string') error.name = source.name;
+  if (source?.code !== undefined) Object.assign(error, { code: source.code });
+  return error;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    throw localError(e);
+  }
+}
+
 /** better-sqlite3 is synchronous; each call resolves on a later tick like a real driver. */
 class BetterSqliteConnection implements SqlConnection {
   private db: Database.Database | null;
 
   constructor(readonly path: string) {
-    this.db = new Database(path);
+    this.db = guarded(() => new Database(path));
   }
 
   private handle(): Database.Database {
@@ -45,29 +67,33 @@ class BetterSqliteConnection implements SqlConnection {
 
   async execute(sql: string): Promise<void> {
     await Promise.resolve();
-    this.handle().exec(sql);
+    guarded(() => this.handle().exec(sql));
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await Promise.resolve();
-    const r = this.handle()
-      .prepare(sql)
-      .run(...bind(args));
+    const r = guarded(() =>
+      this.handle()
+        .prepare(sql)
+        .run(...bind(args)),
+    );
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async getAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     await Promise.resolve();
-    const stmt = this.handle().prepare(sql);
-    if (!stmt.reader) {
-      stmt.run(...bind(args));
-      return [];
-    }
-    return (stmt.all(...bind(args)) as Record<string, unknown>[]).map(unbind);
+    return guarded(() => {
+      const stmt = this.handle().prepare(sql);
+      if (!stmt.reader) {
+        stmt.run(...bind(args));
+        return [];
+      }
+      return (stmt.all(...bind(args)) as Record<string, unknown>[]).map(unbind);
+    });
   }
 
   async close(): Promise<void> {
-    this.db?.close();
+    guarded(() => this.db?.close());
     this.db = null;
   }
 }

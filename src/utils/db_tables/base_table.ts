@@ -13,16 +13,16 @@ export abstract class BaseTable {
   /** One CREATE TABLE statement that creates the table with every migrated column already in. */
   abstract get createTableSql(): string;
 
-  /**
-   * The table's indexes, created with it. An index added later also goes into a migration, so
-   * existing files gain it.
-   */
-  get createIndexSql(): readonly string[] {
-    return [];
-  }
-
   get migrationMap(): MigrationMap {
     return EMPTY;
+  }
+
+  /**
+   * CREATE INDEX IF NOT EXISTS statements run right after `createTableSql` on a new table; the
+   * migration that introduced them brings older files to the same indexes.
+   */
+  get indexSql(): readonly string[] {
+    return [];
   }
 
   /** The highest migration version, or 0 without migrations; derived, never stated. */

@@ -1,8 +1,17 @@
 import { BaseTable, type MigrationMap } from './base_table';
 
+// Attachments are found by their message's server ids, by the local id of an unsent message,
+// and by their own server id for downloads.
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_chat_annex_server_message ON chat_annex (slice_id, msg_id)',
+  'CREATE INDEX IF NOT EXISTS idx_chat_annex_message_id ON chat_annex (message_id)',
+  'CREATE INDEX IF NOT EXISTS idx_chat_annex_annex_id ON chat_annex (annex_id)',
+];
+
 const MIGRATIONS: MigrationMap = new Map([
   [1, ['ALTER TABLE chat_annex ADD COLUMN duration INTEGER DEFAULT 0']],
   [2, ['ALTER TABLE chat_annex ADD COLUMN message_id INTEGER DEFAULT 0']],
+  [3, INDEXES],
 ]);
 
 /** One row per message attachment; `local_path` is relative to the user's file root. */
@@ -33,5 +42,9 @@ export class ChatAnnexTable extends BaseTable {
 
   override get migrationMap(): MigrationMap {
     return MIGRATIONS;
+  }
+
+  override get indexSql(): readonly string[] {
+    return INDEXES;
   }
 }

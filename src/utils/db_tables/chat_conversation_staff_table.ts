@@ -1,7 +1,13 @@
 import { BaseTable, type MigrationMap } from './base_table';
 
+// Members are read per conversation and matched by user id.
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_chat_conversation_staff_member ON chat_conversation_staff (conversation_id, user_id)',
+];
+
 const MIGRATIONS: MigrationMap = new Map([
   [1, ['ALTER TABLE chat_conversation_staff ADD COLUMN avatar varchar(255);']],
+  [2, INDEXES],
 ]);
 
 /** One row per member of a conversation. */
@@ -26,5 +32,9 @@ export class ChatConversationStaffTable extends BaseTable {
 
   override get migrationMap(): MigrationMap {
     return MIGRATIONS;
+  }
+
+  override get indexSql(): readonly string[] {
+    return INDEXES;
   }
 }

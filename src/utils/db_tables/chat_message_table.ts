@@ -1,4 +1,13 @@
-import { BaseTable } from './base_table';
+import { BaseTable, type MigrationMap } from './base_table';
+
+// The newest page, the search, the counts and the previews read one conversation by time; the
+// duplicate check, quotes and recalls find a message by its server ids.
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_chat_message_conversation_time ON chat_message (conversation_id, create_time, slice_id, msg_id)',
+  'CREATE INDEX IF NOT EXISTS idx_chat_message_server_id ON chat_message (slice_id, msg_id)',
+];
+
+const MIGRATIONS: MigrationMap = new Map([[1, INDEXES]]);
 
 /** One row per message, sent or received; server ids stay 0 until the server accepts it. */
 export class ChatMessageTable extends BaseTable {
@@ -25,5 +34,13 @@ export class ChatMessageTable extends BaseTable {
   sending boolean DEFAULT '0',
   create_time datetime
 )`;
+  }
+
+  override get migrationMap(): MigrationMap {
+    return MIGRATIONS;
+  }
+
+  override get indexSql(): readonly string[] {
+    return INDEXES;
   }
 }

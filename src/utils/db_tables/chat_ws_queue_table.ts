@@ -22,7 +22,7 @@ export class ChatWsQueueTable extends BaseTable {
 )`;
   }
 
-  override get createIndexSql(): readonly string[] {
+  override get indexSql(): readonly string[] {
     return [ORDER_INDEX];
   }
 

@@ -1,5 +1,5 @@
 import { files } from '../../../platform/files';
-import { HttpClient, type UploadFile } from '../../../utils/http_client';
+import { HttpClient, HttpException, type UploadFile } from '../../../utils/http_client';
 import { ChatConversation } from '../models/chat_conversation';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import { ChatMessage } from '../models/chat_message';
@@ -39,6 +39,25 @@ const MEDIA_TYPES: Partial<Record<number, Record<string, string>>> = {
 export function uploadMediaType(type: number, extension: string): string {
   if (type === ChatMessageType.voice) return 'audio/mp4';
   return MEDIA_TYPES[type]?.[extension] ?? 'application/octet-stream';
+}
+
+export type StaffListResult =
+  | { kind: 'members'; members: ChatConversationStaff[] }
+  /** The server answered with a business refusal (no such conversation, not a member). */
+  | { kind: 'refused'; code: number }
+  | { kind: 'failed' };
+
+// Codes of the REST client that are not the server's answer: locks (-2, -1), network or
+// unreadable reply (0), time-out (408); 401 and 500 are the server's own faults or sign-in.
+const NOT_A_REFUSAL = new Set([-2, -1, 0, 401, 408, 500]);
+
+/** A business error of the reply envelope, as opposed to a transport or server failure. */
+function isServerRefusal(e: unknown): e is HttpException {
+  return (
+    e instanceof HttpException &&
+    !NOT_A_REFUSAL.has(e.code) &&
+    (e.detail ?? '').startsWith('业务错误码')
+  );
 }
 
 function dataOf(reply: unknown): unknown {
@@ -84,17 +103,29 @@ export class ChatApi {
   }
 
   async getConversationStaffList(conversationId: number): Promise<ChatConversationStaff[] | null> {
+    const result = await this.fetchConversationStaffList(conversationId);
+    return result.kind === 'members' ? result.members : null;
+  }
+
+  /**
+   * The member list, telling a refusal by the server (the user is no member) apart from a
+   * failure that says nothing about membership (network, time-out, locks, server fault).
+   */
+  async fetchConversationStaffList(conversationId: number): Promise<StaffListResult> {
     try {
       const data = dataOf(
         await HttpClient.post('/chat/conversation/staff/list', { body: { conversationId } }),
       );
-      if (!Array.isArray(data)) return null;
-      return data.map((e: unknown) =>
-        ChatConversationStaff.fromJson(asObject(e, 'data[]'), conversationId),
-      );
+      if (!Array.isArray(data)) return { kind: 'failed' };
+      return {
+        kind: 'members',
+        members: data.map((e: unknown) =>
+          ChatConversationStaff.fromJson(asObject(e, 'data[]'), conversationId),
+        ),
+      };
     } catch (e) {
       console.log(`❌ 获取会话成员失败: ${errorText(e)}`);
-      return null;
+      return isServerRefusal(e) ? { kind: 'refused', code: e.code } : { kind: 'failed' };
     }
   }
 

@@ -1,58 +1,57 @@
 import { friendIndexLetter } from '../../common/letter_index/letter_rules';
 
-import { lenientInt } from '../../../utils/lenient_int';
+import type { SqlValue } from '../../../utils/sqlite_helper';
+import { rowFlag } from '../../chat/models/json_read';
+import { parseIso } from '../../chat/models/time_text';
+import type { FriendDetailVo } from './friend_detail';
+import { flagOf, intOf, type JsonMap, textOf, timeOf } from './friend_json';
 
-type Json = Record<string, unknown>;
-type RowValue = string | number | null;
+export type FriendRow = Record<string, SqlValue>;
 
-/** Integer from a number or decimal text; anything else (fractions too) gives the default. */
-export const readInt = lenientInt;
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-/** True for true, 1 and "1" only. */
-export function readFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
-
-function readText(json: Json, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new Error(`字段 ${key} 类型错误: ${typeof v}`);
-  return v;
-}
-
-/** ISO-8601 with a blank allowed for the "T"; without a zone it is device local time. */
-export function readTime(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim().replace(' ', 'T');
-  const m =
-    /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
-      text,
-    );
-  if (!m) return null;
-  if (m[8]) {
-    const d = new Date(text);
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
-  const d = new Date(
-    Number(m[1]),
-    Number(m[2]) - 1,
-    Number(m[3]),
-    Number(m[4] ?? 0),
-    Number(m[5] ?? 0),
-    Number(m[6] ?? 0),
-    ms,
-  );
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
+/** Local date and time with milliseconds and no zone, read back as device local time. */
 function isoText(d: Date): string {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+function rowInt(row: Record<string, unknown>, key: string): number | null {
+  const v = row[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'bigint') return Number(v);
+  throw new TypeError(`${key}: expected an integer column, got ${typeof v}`);
+}
+
+function rowText(row: Record<string, unknown>, key: string): string | null {
+  const v = row[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  throw new TypeError(`${key}: expected a text column, got ${typeof v}`);
+}
+
+export interface FriendFields {
+  relationId: number;
+  friendId: number | null;
+  friendName: string | null;
+  friendRemarkName: string | null;
+  friendUserName: string | null;
+  requestId: number | null;
+  conversationId: number | null;
+  friendPageGrop: string | null;
+  relationType: number;
+  source: number | null;
+  block: boolean;
+  deleted: boolean;
+  createTime: Date | null;
+  avatar: string | null;
 }
 
 /** One row of the local friend table "chat_user_friend". */
-export class Friend {
+export class Friend implements FriendFields {
   relationId = 0;
   friendId: number | null = null;
   friendName: string | null = null;
@@ -68,29 +67,68 @@ export class Friend {
   createTime: Date | null = null;
   avatar: string | null = null;
 
-  constructor(fields: Partial<Friend> = {}) {
+  constructor(fields: Partial<FriendFields> = {}) {
     Object.assign(this, fields);
   }
 
-  /** A friend object of the backend's list. */
-  static fromListItem(json: Json): Friend {
-    const userId = readInt(json.userId) ?? 0;
-    const relationType =
-      json.relation_type !== undefined && json.relation_type !== null
-        ? json.relation_type
-        : json.relationType;
+  /**
+   * A friend object of the backend's list. The user id is null when it cannot be read, so the
+   * caller can skip the record instead of storing user 0.
+   */
+  static fromListItem(json: JsonMap): { userId: number | null; friend: Friend } {
+    const userId = intOf(json, 'userId');
+    const friend = new Friend({
+      relationId: userId ?? 0,
+      friendId: userId ?? 0,
+      friendName: textOf(json, 'nickName'),
+      friendRemarkName: textOf(json, 'remarkName'),
+      friendUserName: textOf(json, 'userName'),
+      conversationId: intOf(json, 'conversationId'),
+      relationType: intOf(json, 'relation_type', 'relationType') ?? 0,
+      block: flagOf(json, 'block'),
+      deleted: flagOf(json, 'deleted'),
+      avatar: textOf(json, 'avatar'),
+      createTime: timeOf(json, 'createTime'),
+    });
+    return { userId, friend };
+  }
+
+  /** A friend detail of the backend, mapped like a list item. */
+  static fromDetail(detail: FriendDetailVo): Friend {
     return new Friend({
-      relationId: userId,
-      friendId: userId,
-      friendName: readText(json, 'nickName'),
-      friendRemarkName: readText(json, 'remarkName'),
-      friendUserName: readText(json, 'userName'),
-      conversationId: readInt(json.conversationId),
-      relationType: readInt(relationType) ?? 0,
-      block: readFlag(json.block),
-      deleted: readFlag(json.deleted),
-      avatar: readText(json, 'avatar'),
-      createTime: readTime(json.createTime),
+      relationId: detail.userId,
+      friendId: detail.userId,
+      friendName: detail.nickName,
+      friendRemarkName: detail.remarkName,
+      friendUserName: detail.userName,
+      conversationId: detail.conversationId,
+      relationType: detail.relationType,
+      block: detail.block,
+      deleted: detail.deleted,
+      avatar: detail.avatar,
+      createTime: parseIso(detail.createTime),
+    });
+  }
+
+  static fromMap(row: Record<string, unknown>): Friend {
+    const relationId = rowInt(row, 'relation_id');
+    if (relationId === null) throw new TypeError('relation_id: expected an integer column');
+    const created = rowText(row, 'create_time');
+    return new Friend({
+      relationId,
+      friendId: rowInt(row, 'friend_id'),
+      friendName: rowText(row, 'friend_name'),
+      friendRemarkName: rowText(row, 'friend_remark_name'),
+      friendUserName: rowText(row, 'friend_user_name'),
+      requestId: rowInt(row, 'request_id'),
+      conversationId: rowInt(row, 'conversation_id'),
+      friendPageGrop: rowText(row, 'friend_page_grop'),
+      relationType: rowInt(row, 'relation_type') ?? 0,
+      source: rowInt(row, 'source'),
+      block: rowFlag(row.block),
+      deleted: rowFlag(row.deleted),
+      createTime: created === null ? null : parseIso(created),
+      avatar: rowText(row, 'avatar'),
     });
   }
 
@@ -105,7 +143,8 @@ export class Friend {
     return friendIndexLetter(this.displayName, this.relationType === 1);
   }
 
-  toMap(): Record<string, RowValue> {
+  /** The 14 columns in table order. */
+  toMap(): FriendRow {
     return {
       relation_id: this.relationId,
       friend_id: this.friendId,
@@ -122,5 +161,10 @@ export class Friend {
       avatar: this.avatar,
       create_time: this.createTime ? isoText(this.createTime) : null,
     };
+  }
+
+  /** The row as the service writes it: the letter always recomputed. */
+  toStoredRow(): FriendRow {
+    return { ...this.toMap(), friend_page_grop: this.calculateGroup() };
   }
 }

@@ -1,51 +1,272 @@
+import { SqliteHelper, type SqlExecutor } from '../../../utils/sqlite_helper';
 import { HttpClient } from '../../../utils/http_client';
-import { isJsonObject } from '../../../utils/response_parser';
-import { SqliteHelper } from '../../../utils/sqlite_helper';
+import { FriendApi, type FriendManageType } from '../api/friend_api';
 import { Friend } from '../models/friend';
+import { asObject, intOf, isObject } from '../models/friend_json';
+import { FriendRequest } from '../models/friend_request';
+import { deleteAttachmentFiles, wipeConversationIn } from '../repositories/conversation_wipe';
 
 const FRIEND_TABLE = 'chat_user_friend';
+/** Bound parameters per statement stay well under SQLite's limit. */
+const ID_CHUNK = 500;
 
-/** The friend data service over the local friend table and the friend backend. */
+function describe(e: unknown): string {
+  return String(e);
+}
+
+/** Rows of a page that can be stored, and the ids of every record the page named. */
+function readPage(list: readonly unknown[]): { friends: Friend[]; listedIds: number[] } {
+  const friends: Friend[] = [];
+  const listedIds: number[] = [];
+  for (const item of list) {
+    if (!isObject(item)) {
+      console.log(`⚠️ 跳过格式错误的好友数据: ${JSON.stringify(item)}`);
+      continue;
+    }
+    const id = intOf(item, 'userId');
+    if (id !== null && id > 0) listedIds.push(id);
+    try {
+      const { userId, friend } = Friend.fromListItem(item);
+      if (userId === null || userId <= 0) {
+        console.log(`⚠️ 跳过没有有效 userId 的好友数据: ${JSON.stringify(item.userId ?? null)}`);
+        continue;
+      }
+      friends.push(friend);
+    } catch (e) {
+      console.log(`⚠️ 跳过字段类型错误的好友数据 (userId=${String(id)}): ${describe(e)}`);
+    }
+  }
+  return { friends, listedIds };
+}
+
+export interface ManageOptions {
+  /** False also deletes the private conversation and its messages on this device. */
+  keepData?: boolean;
+  remarkName?: string;
+}
+
+/**
+ * The friend data service and the only writer of the local friend table: brings it in line
+ * with the backend and carries out friend management there and then locally.
+ */
 export class FriendService {
-  constructor(private readonly _db: SqliteHelper = SqliteHelper.instance) {}
+  /** When a local step after a carried-out server operation failed, it is tried again after these. */
+  static retryDelaysMs: readonly number[] = [5_000, 30_000, 120_000];
 
-  /** Pulls the whole friend list, a page per transaction; stored pages stay on a failure. */
+  constructor(
+    private readonly _db: SqliteHelper = SqliteHelper.instance,
+    private readonly _api: FriendApi = new FriendApi(),
+  ) {}
+
+  /**
+   * Pulls the whole friend list, a page per transaction. Only a sync that reached the last page
+   * marks the friends the server no longer lists as deleted; a failed one removes nothing.
+   */
   async syncFriendsFromServer(): Promise<void> {
     try {
+      const listed = new Set<number>();
       for (let page = 1; ; page++) {
         const reply = await HttpClient.post('/chat/friend/pageList', { body: { pageNum: page } });
-        if (!isJsonObject(reply) || reply.data === undefined || reply.data === null) return;
-        const data = reply.data;
-        if (!isJsonObject(data)) throw new Error('好友列表数据格式错误');
+        if (!isObject(reply) || reply.data === undefined || reply.data === null) return;
+        const data = asObject(reply.data, 'data');
         const list = data.list ?? [];
         const hasMore = data.hasMore ?? false;
-        if (!Array.isArray(list)) throw new Error('好友列表 list 不是列表');
-        if (typeof hasMore !== 'boolean') throw new Error('好友列表 hasMore 不是布尔值');
-        if (list.length > 0) {
-          await this.saveFriends(
-            list.map((item) => {
-              if (!isJsonObject(item)) throw new Error('好友数据格式错误');
-              return Friend.fromListItem(item);
-            }),
-          );
-        }
-        if (!hasMore) return;
+        if (!Array.isArray(list)) throw new TypeError('list: expected a list');
+        if (typeof hasMore !== 'boolean') throw new TypeError('hasMore: expected a boolean');
+        const { friends, listedIds } = readPage(list);
+        for (const id of listedIds) listed.add(id);
+        if (friends.length > 0) await this.saveFriends(friends);
+        if (!hasMore) break;
       }
+      await this._markUnlistedDeleted(listed);
     } catch (e) {
-      console.log(`同步好友数据失败: ${String(e)}`);
+      console.log(`同步好友数据失败: ${describe(e)}`);
       throw e;
     }
+  }
+
+  private async _markUnlistedDeleted(listed: ReadonlySet<number>): Promise<void> {
+    await this._db.transaction(async (tx) => {
+      const rows = await tx.query(FRIEND_TABLE, { columns: ['relation_id'], where: 'deleted = 0' });
+      const gone = rows.map((r) => Number(r.relation_id)).filter((id) => !listed.has(id));
+      for (let i = 0; i < gone.length; i += ID_CHUNK) {
+        const chunk = gone.slice(i, i + ID_CHUNK);
+        await tx.update(
+          FRIEND_TABLE,
+          { deleted: 1 },
+          `relation_id IN (${chunk.map(() => '?').join(', ')})`,
+          chunk,
+        );
+      }
+      if (gone.length > 0) console.log(`🗑️ 服务器已不再列出的好友已标记删除: ${gone.length}`);
+    });
   }
 
   /** Stores friends in one transaction, replacing rows with the same key. */
   async saveFriends(friends: readonly Friend[]): Promise<void> {
     await this._db.transaction(async (tx) => {
-      for (const friend of friends) {
-        await tx.insert(FRIEND_TABLE, {
-          ...friend.toMap(),
-          friend_page_grop: friend.calculateGroup(),
-        });
-      }
+      for (const friend of friends) await tx.insert(FRIEND_TABLE, friend.toStoredRow());
     });
+  }
+
+  /**
+   * Refreshes one friend's row from the backend. A row is written as a friend only when the
+   * server says so; otherwise a stored row is marked deleted and no new row is made.
+   */
+  async syncFriendDetail(userId: number): Promise<void> {
+    if (!Number.isInteger(userId) || userId <= 0) {
+      console.log(`⚠️ 忽略无效的好友 userId: ${userId}`);
+      return;
+    }
+    try {
+      const reply = await this._api.getFriendDetail(userId);
+      const detail = reply.data;
+      if (!reply.isSuccess || !detail || detail.userId === 0) return;
+      await this._db.transaction(async (tx) => {
+        const rows = await tx.query(FRIEND_TABLE, {
+          where: 'relation_id = ?',
+          whereArgs: [detail.userId],
+        });
+        if (!detail.isFriend) {
+          if (rows.length > 0) {
+            await tx.update(FRIEND_TABLE, { deleted: 1 }, 'relation_id = ?', [detail.userId]);
+          }
+          return;
+        }
+        const row = Friend.fromDetail(detail).toStoredRow();
+        if (rows.length === 0) await tx.insert(FRIEND_TABLE, row);
+        else await tx.update(FRIEND_TABLE, row, 'relation_id = ?', [detail.userId]);
+      });
+    } catch (e) {
+      console.log(`同步好友详细信息失败: ${describe(e)}`);
+      throw e;
+    }
+  }
+
+  async deleteFriendLocally(userId: number): Promise<void> {
+    await this._db.update(FRIEND_TABLE, { deleted: 1 }, 'friend_id = ?', [userId]);
+  }
+
+  /**
+   * The backend operation, then its local effects. Once the server has carried it out the
+   * answer is true: a failed local step is logged and tried again later.
+   */
+  async manageFriend(
+    friendId: number,
+    type: FriendManageType,
+    { keepData = true, remarkName }: ManageOptions = {},
+  ): Promise<boolean> {
+    if (!(await this._api.manageFriend(friendId, type, remarkName))) return false;
+    const local = () => this._applyLocally(friendId, type, keepData);
+    try {
+      await local();
+    } catch (e) {
+      console.log(`⚠️ 好友操作 (${type}) 已在服务器完成，本地更新失败，稍后重试: ${describe(e)}`);
+      this._retryLater(`好友操作 (${type})`, local, 0);
+    }
+    return true;
+  }
+
+  private async _applyLocally(
+    friendId: number,
+    type: FriendManageType,
+    keepData: boolean,
+  ): Promise<void> {
+    if (type === 'delete') {
+      if (keepData) await this.deleteFriendLocally(friendId);
+      else await this._deleteWithConversation(friendId);
+      return;
+    }
+    if (type === 'star' || type === 'unstar') {
+      await this._db.update(
+        FRIEND_TABLE,
+        { relation_type: type === 'star' ? 1 : 0 },
+        'friend_id = ?',
+        [friendId],
+      );
+    }
+    await this.syncFriendDetail(friendId);
+  }
+
+  /** The friend, its conversation and messages go in one transaction; files after the commit. */
+  private async _deleteWithConversation(friendId: number): Promise<void> {
+    const files = await this._db.transaction(async (tx: SqlExecutor) => {
+      await tx.update(FRIEND_TABLE, { deleted: 1 }, 'friend_id = ?', [friendId]);
+      const rows = await tx.query(FRIEND_TABLE, {
+        columns: ['conversation_id'],
+        where: 'friend_id = ?',
+        whereArgs: [friendId],
+        limit: 1,
+      });
+      const conversationId = rows[0]?.conversation_id;
+      if (typeof conversationId !== 'number') return [];
+      return wipeConversationIn(tx, conversationId);
+    });
+    await deleteAttachmentFiles(files);
+  }
+
+  private _retryLater(what: string, work: () => Promise<void>, attempt: number): void {
+    const delay = FriendService.retryDelaysMs[attempt];
+    if (delay === undefined) {
+      console.log(`❌ ${what} 的本地更新多次重试仍失败，等待下次同步`);
+      return;
+    }
+    setTimeout(() => {
+      work().then(
+        () => console.log(`✅ ${what} 的本地更新重试成功`),
+        (e: unknown) => {
+          console.log(`⚠️ ${what} 的本地更新重试失败: ${describe(e)}`);
+          this._retryLater(what, work, attempt + 1);
+        },
+      );
+    }, delay);
+  }
+
+  async getAllFriends(): Promise<Friend[]> {
+    const rows = await this._db.query(FRIEND_TABLE, {
+      where: 'deleted = 0',
+      orderBy: 'friend_page_grop ASC, friend_name ASC',
+    });
+    return rows.map((r) => Friend.fromMap(r));
+  }
+
+  async isFriend(userId: number): Promise<boolean> {
+    const rows = await this._db.query(FRIEND_TABLE, {
+      columns: ['relation_id'],
+      where: 'friend_id = ? AND deleted = 0',
+      whereArgs: [userId],
+    });
+    return rows.length > 0;
+  }
+
+  async getFriendByUserId(userId: number): Promise<Friend | null> {
+    const rows = await this._db.query(FRIEND_TABLE, {
+      where: 'friend_id = ? AND deleted = 0',
+      whereArgs: [userId],
+      limit: 1,
+    });
+    return rows.length > 0 ? Friend.fromMap(rows[0]) : null;
+  }
+
+  /** The requests addressed to the user, in the server's order. */
+  async getPendingRequests(): Promise<FriendRequest[]> {
+    try {
+      const reply = await HttpClient.post('/chat/friend/pendingList', {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+      if (!isObject(reply) || !Array.isArray(reply.data)) return [];
+      return reply.data.map((e: unknown) => FriendRequest.fromJson(asObject(e, 'data')));
+    } catch (e) {
+      console.log(`获取好友申请列表失败: ${describe(e)}`);
+      throw e;
+    }
+  }
+
+  getRequestDetail(requestId: number): Promise<FriendRequest | null> {
+    return this._api.getRequestDetail(requestId);
+  }
+
+  handleFriendRequest(requestId: number, status: number): Promise<boolean> {
+    return this._api.handleFriendRequest(requestId, status);
   }
 }

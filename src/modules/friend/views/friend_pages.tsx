@@ -1,9 +1,4 @@
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
-
-export function AddFriendPage() {
-  return <PlaceholderPage title="添加好友" />;
-}
-
-export function FriendRequestListPage() {
-  return <PlaceholderPage title="好友申请" />;
-}
+export { AddFriendPage } from './add_friend_page';
+export { FriendApplyPage } from './friend_apply_page';
+export { FriendRequestDetailPage } from './friend_request_detail_page';
+export { FriendRequestListPage } from './friend_request_list_page';

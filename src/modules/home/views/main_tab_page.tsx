@@ -8,7 +8,9 @@ import { useController } from '../../../app/controller_registry';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { OfflineBanner } from '../../common/widgets/offline_banner';
+import { FriendController } from '../../friend/controllers/friend_controller';
 import { HomeController } from '../controllers/home_controller';
+import { CountBadge, FriendsTabPlaceholder } from './friends_tab_placeholder';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,6 +26,8 @@ export function MainTabPage() {
   const theme = useAppTheme();
   const auth = useController(AuthController);
   const home = useController(HomeController);
+  // Made here, so the friend notices have their subscriber once the home screen shows.
+  const friends = useController(FriendController);
   const navigation = useNavigation();
   const tab = home.currentTab;
   const c = theme.colors;
@@ -35,8 +39,10 @@ export function MainTabPage() {
         <Text style={[styles.title, { color: theme.appBar.foreground }]}>{TABS[tab].label}</Text>
       </View>
       {tab < 2 ? <OfflineBanner controller={auth} /> : null}
-      <View style={styles.body} testID="home-page">
-        {tab === 3 ? (
+      <View style={[styles.body, tab === 1 && styles.list]} testID="home-page">
+        {tab === 1 ? (
+          <FriendsTabPlaceholder />
+        ) : tab === 3 ? (
           <View style={[styles.card, { backgroundColor: theme.card.background }]}>
             <Text style={[styles.name, { color: c.onSurface }]}>{name}</Text>
             {auth.user?.userName ? (
@@ -70,7 +76,14 @@ export function MainTabPage() {
               onPress={() => home.setTab(i)}
               style={styles.tab}
             >
-              <MaterialIcons name={t.icon} size={24} color={color} />
+              <View>
+                <MaterialIcons name={t.icon} size={24} color={color} />
+                {i === 1 ? (
+                  <View style={styles.tabBadge}>
+                    <CountBadge count={friends.friendRequestCount} />
+                  </View>
+                ) : null}
+              </View>
               <Text style={[styles.tabLabel, { color }]}>{t.label}</Text>
             </Pressable>
           );
@@ -85,6 +98,8 @@ const styles = StyleSheet.create({
   top: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
   title: { fontSize: 18, fontWeight: '600' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  list: { padding: 0, justifyContent: 'flex-start' },
+  tabBadge: { position: 'absolute', top: -4, left: 16 },
   hint: { fontSize: 15 },
   card: { alignSelf: 'stretch', borderRadius: 20, padding: 20, gap: 8 },
   name: { fontSize: 20, fontWeight: 'bold' },

@@ -8,9 +8,9 @@ describe('table definitions', () => {
       ['chat_database_version', 0],
       ['chat_user_friend', 1],
       ['chat_conversations', 1],
-      ['chat_message', 0],
-      ['chat_annex', 2],
-      ['chat_conversation_staff', 1],
+      ['chat_message', 1],
+      ['chat_annex', 3],
+      ['chat_conversation_staff', 2],
       ['chat_ws_queue', 1],
     ]);
   });

@@ -1,0 +1,20 @@
+import { StackActions } from '@react-navigation/native';
+
+/**
+ * Screens built with arguments of their own and pushed directly, outside the named-route
+ * table: each name with the arguments its screen takes.
+ */
+export interface PlainPageParams {
+  FriendApplyPage: { userId: number };
+  FriendRequestDetailPage: { requestId: number };
+}
+
+export type PlainPageName = keyof PlainPageParams;
+
+export function pushPlainPage<K extends PlainPageName>(
+  navigation: { dispatch(action: ReturnType<typeof StackActions.push>): void },
+  name: K,
+  params: PlainPageParams[K],
+): void {
+  navigation.dispatch(StackActions.push(name, params));
+}

@@ -1,0 +1,33 @@
+import type { ChatMessage } from '../models/chat_message';
+
+/**
+ * What the chat operations (sending, message actions, group actions) may read and change of the
+ * one chat state. `ChatController` implements it; the operations hold it instead of the
+ * controller so each lives in a file of its own.
+ */
+export interface ChatStatePort {
+  readonly currentUserId: number | null;
+  readonly currentConversationId: number | null;
+  readonly managementConversationId: number | null;
+  /** Loaded messages of the open conversation, newest first; replaced or patched in place. */
+  messages: ChatMessage[];
+  readonly downloadingMessageIds: Set<number>;
+  readonly downloadProgress: Map<number, number>;
+  notifyListeners(): void;
+  loadConversations(currentUserId?: number): Promise<void>;
+  /** Re-reads the open conversation's loaded messages after an attachment fetch; never fails. */
+  _reloadCurrentMessages(): Promise<void>;
+  /** Stamps `groupInfoChangedAt` (and notifies) when `conversationId` is the managed group. */
+  stampGroupInfoChanged(conversationId: number): void;
+  /** Runs store writes of one conversation one after another, in call order. */
+  inConversation<T>(conversationId: number, work: () => Promise<T>): Promise<T>;
+}
+
+/** Optional fields of one send. */
+export interface SendOptions {
+  content?: string | null;
+  duration?: number | null;
+  filePath?: string | null;
+  quoteMsgId?: number | null;
+  quoteSliceId?: number | null;
+}

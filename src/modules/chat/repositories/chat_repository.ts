@@ -1,0 +1,275 @@
+import { registerTestHandle } from '../../../platform/test_hooks';
+import { FileStorage } from '../../../utils/file_storage';
+import { type SqlRow, SqliteHelper } from '../../../utils/sqlite_helper';
+import { ChatApi } from '../api/chat_api';
+import type { ChatAnnex } from '../models/chat_annex';
+import type { ChatConversation } from '../models/chat_conversation';
+import type { ChatConversationStaff } from '../models/chat_conversation_staff';
+import type { ChatMessage } from '../models/chat_message';
+import type { ChatGroupSimpleVO } from '../models/group_list';
+import { AnnexDownloader, inferAnnexType, type ProgressCallback } from './annex_download';
+import { AnnexStore } from './annex_store';
+import type { ChatStoreDeps } from './chat_store_deps';
+import { deleteConversationData } from './conversation_data';
+import { ConversationStore } from './conversation_store';
+import { formatMessageDisplay } from './message_preview';
+import { MessageStore } from './message_store';
+import { MessageSync } from './message_sync';
+
+/**
+ * The one local store of the messaging core over the signed-in user's database: conversations
+ * and members, messages, attachment rows and previews, synchronisation and downloads. Every
+ * call uses whichever database is open at that moment.
+ */
+export class ChatRepository {
+  private static _instance: ChatRepository | null = null;
+
+  static get instance(): ChatRepository {
+    ChatRepository._instance ??= new ChatRepository();
+    return ChatRepository._instance;
+  }
+
+  readonly deps: ChatStoreDeps;
+  private readonly conversations: ConversationStore;
+  private readonly messages: MessageStore;
+  private readonly annexes: AnnexStore;
+  private readonly sync: MessageSync;
+  private readonly downloads: AnnexDownloader;
+
+  /** Tests may give their own dependencies; the app uses `instance`. */
+  constructor(deps?: Partial<ChatStoreDeps>) {
+    this.deps = {
+      database: deps?.database ?? (() => SqliteHelper.instance.database),
+      api: deps?.api ?? new ChatApi(),
+      fileStorage: deps?.fileStorage ?? FileStorage.instance,
+    };
+    this.conversations = new ConversationStore(this.deps);
+    this.annexes = new AnnexStore(this.deps);
+    this.messages = new MessageStore(this.deps, this.conversations, this.annexes);
+    this.downloads = new AnnexDownloader(this.deps);
+    this.sync = new MessageSync(this.deps, this.conversations, this.messages, this.annexes, (id) =>
+      this.downloads.downloadMediaAnnexes(id),
+    );
+  }
+
+  get _syncingConversations(): ReadonlyMap<number, unknown> {
+    return this.conversations._syncingConversations;
+  }
+
+  get _downloadingAnnexes(): ReadonlyMap<number, Promise<void>> {
+    return this.downloads._downloadingAnnexes;
+  }
+
+  get _progressListeners(): ReadonlyMap<number, ProgressCallback[]> {
+    return this.downloads._progressListeners;
+  }
+
+  // Conversations and members.
+
+  getConversations(currentUserId?: number | null): Promise<ChatConversation[]> {
+    return this.conversations.getConversations(currentUserId);
+  }
+
+  getConversation(
+    conversationId: number,
+    options?: { currentUserId?: number | null },
+  ): Promise<ChatConversation | null> {
+    return this.conversations.getConversation(conversationId, options);
+  }
+
+  getOrSyncConversation(conversationId: number): Promise<ChatConversation | null> {
+    return this.conversations.getOrSyncConversation(conversationId);
+  }
+
+  saveConversation(conversation: ChatConversation): Promise<void> {
+    return this.conversations.saveConversation(conversation);
+  }
+
+  updateInGroupStatus(conversationId: number, inGroup: boolean): Promise<void> {
+    return this.conversations.updateInGroupStatus(conversationId, inGroup);
+  }
+
+  updateConversationStatus(
+    conversationId: number,
+    flags: { top?: boolean | null; hide?: boolean | null },
+  ): Promise<void> {
+    return this.conversations.updateConversationStatus(conversationId, flags);
+  }
+
+  incrementUnreadCount(
+    conversationId: number,
+    options?: { messagesCount?: number | null },
+  ): Promise<void> {
+    return this.conversations.incrementUnreadCount(conversationId, options);
+  }
+
+  clearUnreadCount(conversationId: number): Promise<void> {
+    return this.conversations.clearUnreadCount(conversationId);
+  }
+
+  markConversationAsDeleted(conversationId: number): Promise<void> {
+    return this.conversations.markConversationAsDeleted(conversationId);
+  }
+
+  syncConversationStaffs(conversationId: number): Promise<void> {
+    return this.conversations.syncConversationStaffs(conversationId);
+  }
+
+  getGroupMembersFromLocal(conversationId: number): Promise<ChatConversationStaff[]> {
+    return this.conversations.getGroupMembersFromLocal(conversationId);
+  }
+
+  getConversationStaffsWithInfo(conversationId: number): Promise<SqlRow[]> {
+    return this.conversations.getConversationStaffsWithInfo(conversationId);
+  }
+
+  getAllGroupConversations(): Promise<ChatConversation[]> {
+    return this.conversations.getAllGroupConversations();
+  }
+
+  upsertGroupConversation(group: ChatGroupSimpleVO): Promise<void> {
+    return this.conversations.upsertGroupConversation(group);
+  }
+
+  /**
+   * Deletes the conversation, its members, messages and attachment rows in one transaction,
+   * then the attachment files. Resolves with the number of files removed.
+   */
+  deleteConversationData(conversationId: number): Promise<number> {
+    return deleteConversationData(this.deps, conversationId);
+  }
+
+  // Messages, attachment rows and previews.
+
+  saveMessage(message: ChatMessage, currentUserId?: number | null): Promise<number | null> {
+    return this.messages.saveMessage(message, currentUserId);
+  }
+
+  updateMessageRevoked(sliceId: number, msgId: number, currentUserId?: number | null) {
+    return this.messages.updateMessageRevoked(sliceId, msgId, currentUserId);
+  }
+
+  updateMessageByLocalId(localId: number, message: ChatMessage): Promise<void> {
+    return this.messages.updateMessageByLocalId(localId, message);
+  }
+
+  deleteMessagesByIds(ids: readonly number[]): Promise<void> {
+    return this.messages.deleteMessagesByIds(ids);
+  }
+
+  getLatestMessages(
+    conversationId: number,
+    limit: number,
+    options?: { offset?: number },
+  ): Promise<ChatMessage[]> {
+    return this.messages.getLatestMessages(conversationId, limit, options);
+  }
+
+  getMessageCount(conversationId: number): Promise<number> {
+    return this.messages.getMessageCount(conversationId);
+  }
+
+  searchMessages(conversationId: number, keyword: string): Promise<ChatMessage[]> {
+    return this.messages.searchMessages(conversationId, keyword);
+  }
+
+  getMessageById(localId: number): Promise<SqlRow | null> {
+    return this.messages.getMessageById(localId);
+  }
+
+  getMessageByIdWithSenderName(
+    conversationId: number,
+    sliceId: number,
+    msgId: number,
+  ): Promise<ChatMessage | null> {
+    return this.messages.getMessageByIdWithSenderName(conversationId, sliceId, msgId);
+  }
+
+  getAnnexesBySliceMsg(sliceId: number, msgId: number): Promise<ChatAnnex[]> {
+    return this.annexes.getAnnexesBySliceMsg(sliceId, msgId);
+  }
+
+  getAnnexesByLocalMessageId(localMessageId: number): Promise<ChatAnnex[]> {
+    return this.annexes.getAnnexesByLocalMessageId(localMessageId);
+  }
+
+  saveAnnexMetadata(annex: ChatAnnex): Promise<void> {
+    return this.annexes.saveAnnexMetadata(annex);
+  }
+
+  saveAnnexToDatabaseSimple(
+    fileName: string,
+    size: number,
+    annexType: string,
+    duration: number | null | undefined,
+    relativePath: string,
+    localMessageId: number,
+  ): Promise<number> {
+    return this.annexes.saveAnnexToDatabaseSimple(
+      fileName,
+      size,
+      annexType,
+      duration,
+      relativePath,
+      localMessageId,
+    );
+  }
+
+  updateAnnexServerId(
+    localAnnexId: number,
+    annexId: number,
+    msgId: number,
+    sliceId: number,
+  ): Promise<void> {
+    return this.annexes.updateAnnexServerId(localAnnexId, annexId, msgId, sliceId);
+  }
+
+  formatMessageDisplay(message: ChatMessage): string {
+    return formatMessageDisplay(message);
+  }
+
+  refreshConversationLastMessage(conversationId: number): Promise<void> {
+    return this.messages.refreshConversationLastMessage(conversationId);
+  }
+
+  updateConversationLastMessageAfterDelete(
+    conversationId: number,
+    text: string,
+    options?: { messageTime?: Date | null },
+  ): Promise<void> {
+    return this.messages.updateConversationLastMessageAfterDelete(conversationId, text, options);
+  }
+
+  // Synchronisation and downloads.
+
+  syncConversationMessages(
+    conversationId: number,
+    openConversationId?: number | null,
+    currentUserId?: number | null,
+  ): Promise<void> {
+    return this.sync.syncConversationMessages(conversationId, openConversationId, currentUserId);
+  }
+
+  _downloadMediaAnnexes(conversationId: number): Promise<void> {
+    return this.downloads.downloadMediaAnnexes(conversationId);
+  }
+
+  downloadAnnex(annexId: number, options?: { onProgress?: ProgressCallback }): Promise<void> {
+    return this.downloads.downloadAnnex(annexId, options);
+  }
+
+  _inferAnnexType(messageType: number): string {
+    return inferAnnexType(messageType);
+  }
+
+  _generateVideoThumbnail(absolutePath: string): Promise<Uint8Array | null> {
+    return this.downloads.generateVideoThumbnail(absolutePath);
+  }
+
+  _saveVideoThumbnail(videoRelativePath: string, jpeg: Uint8Array): Promise<void> {
+    return this.downloads.saveVideoThumbnail(videoRelativePath, jpeg);
+  }
+}
+
+// Browser tests read the stores from the page.
+registerTestHandle('ChatRepository', ChatRepository);

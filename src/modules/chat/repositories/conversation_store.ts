@@ -1,0 +1,311 @@
+import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper';
+import { ChatConversation, type FriendInfo } from '../models/chat_conversation';
+import { ChatConversationStaff } from '../models/chat_conversation_staff';
+import type { ChatGroupSimpleVO } from '../models/group_list';
+import { strictInt, strictText } from '../models/json_read';
+import type { ChatStoreDeps } from './chat_store_deps';
+import { placeholders } from './sql_text';
+
+const PRESENT = '(remove = 0 OR remove IS NULL)';
+
+export const LIST_SQL = `SELECT * FROM chat_conversations WHERE hide = 0
+ORDER BY top DESC, (last_message_time IS NULL) ASC, COALESCE(last_message_time, '1970-01-01') DESC,
+  last_slice_id DESC, last_msg_id DESC`;
+
+// The columns a server reply owns. Pin, hide, unread count, preview and membership are kept
+// on the device and survive every later save of the same conversation.
+const SERVER_COLUMNS = [
+  'type',
+  'name',
+  'avatar_url',
+  'group_page_grop',
+  'last_slice_id',
+  'last_msg_id',
+  'can_chat_user_count',
+  'all_user_count',
+  'version',
+  'deleted',
+  'create_time',
+] as const;
+
+const FRIEND_COLUMNS = ['relation_id', 'friend_remark_name', 'friend_name', 'avatar'];
+
+function friendInfoOf(row: SqlRow): FriendInfo {
+  return {
+    userId: strictInt(row.relation_id, 'relation_id'),
+    remarkName: strictText(row.friend_remark_name, 'friend_remark_name'),
+    name: strictText(row.friend_name, 'friend_name'),
+    avatar: strictText(row.avatar, 'avatar'),
+  };
+}
+
+function withFriend(c: ChatConversation, friendInfo: FriendInfo | null): ChatConversation {
+  return friendInfo ? new ChatConversation({ ...c, friendInfo }) : c;
+}
+
+/** Conversations and their members in the user's database. */
+export class ConversationStore {
+  /** Conversation id → the running fetch of a conversation the device does not have yet. */
+  readonly _syncingConversations = new Map<number, Promise<ChatConversation | null>>();
+
+  constructor(private readonly deps: ChatStoreDeps) {}
+
+  async getConversations(currentUserId?: number | null): Promise<ChatConversation[]> {
+    const db = await this.deps.database();
+    const rows = await db.getAll(LIST_SQL);
+    const out: ChatConversation[] = [];
+    for (const row of rows) {
+      let c = ChatConversation.fromMap(row);
+      if (c.lastMessageDisplay !== null) {
+        c = new ChatConversation({ ...c, lastMessagePreview: c.lastMessageDisplay });
+      }
+      if (c.type === 'private') c = withFriend(c, await this.listFriendInfo(db, c, currentUserId));
+      out.push(c);
+    }
+    return out;
+  }
+
+  async getConversation(
+    conversationId: number,
+    options: { currentUserId?: number | null } = {},
+  ): Promise<ChatConversation | null> {
+    const db = await this.deps.database();
+    const rows = await db.query('chat_conversations', {
+      where: 'conversation_id = ?',
+      whereArgs: [conversationId],
+      limit: 1,
+    });
+    if (rows.length === 0) return null;
+    const c = ChatConversation.fromMap(rows[0]);
+    if (c.type !== 'private') return c;
+    const friend = await this.friendByConversation(db, conversationId);
+    if (friend) return withFriend(c, friendInfoOf(friend));
+    const [member] = await db.query('chat_conversation_staff', {
+      columns: ['user_id', 'avatar'],
+      where: `conversation_id = ? AND user_id != ? AND ${PRESENT}`,
+      whereArgs: [conversationId, options.currentUserId ?? 0],
+      limit: 1,
+    });
+    if (!member) return c;
+    return withFriend(c, {
+      userId: strictInt(member.user_id, 'user_id'),
+      remarkName: null,
+      name: null,
+      avatar: strictText(member.avatar, 'avatar'),
+    });
+  }
+
+  /** The stored conversation, or the server's (then stored) when the device has none yet. */
+  async getOrSyncConversation(conversationId: number): Promise<ChatConversation | null> {
+    const stored = await this.storedConversation(conversationId);
+    if (stored) return stored;
+    const running = this._syncingConversations.get(conversationId);
+    if (running) {
+      // Another caller is fetching it; its end, success or not, is when the row can be read.
+      await running.catch(() => undefined);
+      return this.storedConversation(conversationId);
+    }
+    const fetch = this.fetchAndStore(conversationId);
+    this._syncingConversations.set(conversationId, fetch);
+    try {
+      return await fetch;
+    } finally {
+      this._syncingConversations.delete(conversationId);
+    }
+  }
+
+  /**
+   * Stores the server's copy of a conversation: a new row takes every column of the record, an
+   * existing row only the server's columns.
+   */
+  async saveConversation(conversation: ChatConversation): Promise<void> {
+    await this.upsertConversation(await this.deps.database(), conversation);
+  }
+
+  async upsertConversation(db: SqlExecutor, conversation: ChatConversation): Promise<void> {
+    const row = conversation.toMap();
+    const keys = Object.keys(row) as (keyof typeof row)[];
+    await db.run(
+      `INSERT INTO chat_conversations (${keys.join(', ')}) VALUES (${placeholders(keys)})
+ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = excluded.${k}`).join(', ')}`,
+      keys.map((k) => row[k]),
+    );
+  }
+
+  async updateInGroupStatus(conversationId: number, inGroup: boolean): Promise<void> {
+    await this.setColumns(conversationId, { in_group: inGroup ? 1 : 0 });
+  }
+
+  async updateConversationStatus(
+    conversationId: number,
+    flags: { top?: boolean | null; hide?: boolean | null },
+  ): Promise<void> {
+    const values: Record<string, SqlValue> = {};
+    if (flags.top != null) values.top = flags.top ? 1 : 0;
+    if (flags.hide != null) values.hide = flags.hide ? 1 : 0;
+    if (Object.keys(values).length === 0) return;
+    await this.setColumns(conversationId, values);
+  }
+
+  /** Adds to the unread counter and brings a hidden conversation back into the list. */
+  async incrementUnreadCount(
+    conversationId: number,
+    options: { messagesCount?: number | null } = {},
+  ): Promise<void> {
+    const db = await this.deps.database();
+    await db.run(
+      'UPDATE chat_conversations SET not_read_count = not_read_count + ?, hide = 0 WHERE conversation_id = ?',
+      [options.messagesCount ?? 1, conversationId],
+    );
+  }
+
+  async clearUnreadCount(conversationId: number): Promise<void> {
+    await this.setColumns(conversationId, { not_read_count: 0 });
+  }
+
+  async markConversationAsDeleted(conversationId: number): Promise<void> {
+    await this.setColumns(conversationId, { deleted: 1 });
+  }
+
+  /**
+   * Replaces the stored member list by the server's. Only a refusal by the server clears the
+   * user's membership; a failed fetch leaves everything as it was.
+   */
+  async syncConversationStaffs(conversationId: number): Promise<void> {
+    const result = await this.deps.api.fetchConversationStaffList(conversationId);
+    if (result.kind === 'refused') {
+      console.log(
+        `🚫 服务器拒绝返回会话 ${conversationId} 的成员 (${result.code})，标记为不在群中`,
+      );
+      await this.updateInGroupStatus(conversationId, false);
+      return;
+    }
+    if (result.kind === 'failed') {
+      console.log(`⚠️ 会话 ${conversationId} 的成员获取失败，保留本地成员`);
+      return;
+    }
+    const members = result.members;
+    // An empty list is no proof that everyone left; it changes nothing.
+    if (members.length === 0) return;
+    const db = await this.deps.database();
+    await db.transaction(async (tx) => {
+      for (const m of members) {
+        const row = m.toMap();
+        const changed = await tx.update(
+          'chat_conversation_staff',
+          row,
+          'conversation_id = ? AND user_id = ?',
+          [conversationId, m.userId],
+        );
+        if (changed === 0) await tx.insert('chat_conversation_staff', row);
+      }
+      const listed = members.map((m) => m.userId).filter((id): id is number => id !== null);
+      await tx.run(
+        `DELETE FROM chat_conversation_staff WHERE conversation_id = ?
+AND (user_id IS NULL OR user_id NOT IN (${placeholders(listed)}))`,
+        [conversationId, ...listed],
+      );
+    });
+  }
+
+  async getGroupMembersFromLocal(conversationId: number): Promise<ChatConversationStaff[]> {
+    const db = await this.deps.database();
+    const rows = await db.query('chat_conversation_staff', {
+      where: `conversation_id = ? AND ${PRESENT}`,
+      whereArgs: [conversationId],
+    });
+    return rows.map((r) => ChatConversationStaff.fromMap(r));
+  }
+
+  /** Present members with the friend names the user gave them (NULL for non-friends). */
+  async getConversationStaffsWithInfo(conversationId: number): Promise<SqlRow[]> {
+    const db = await this.deps.database();
+    return db.getAll(
+      `SELECT s.*, f.friend_remark_name, f.friend_name FROM chat_conversation_staff s
+LEFT JOIN chat_user_friend f ON f.friend_id = s.user_id
+WHERE s.conversation_id = ? AND (s.remove = 0 OR s.remove IS NULL)`,
+      [conversationId],
+    );
+  }
+
+  async getAllGroupConversations(): Promise<ChatConversation[]> {
+    const db = await this.deps.database();
+    const rows = await db.query('chat_conversations', {
+      where: "type = 'group'",
+      orderBy: 'name ASC',
+    });
+    return rows.map((r) => ChatConversation.fromMap(r));
+  }
+
+  /** A group from the group list: renamed and recounted when stored, else stored new. */
+  async upsertGroupConversation(group: ChatGroupSimpleVO): Promise<void> {
+    const db = await this.deps.database();
+    // One statement, so two callers storing the same new group cannot collide.
+    await db.run(
+      `INSERT INTO chat_conversations (conversation_id, name, type, all_user_count, create_time, hide, top)
+VALUES (?, ?, 'group', ?, ?, 0, 0)
+ON CONFLICT (conversation_id) DO UPDATE SET name = excluded.name, all_user_count = excluded.all_user_count`,
+      [group.conversationId, group.name, group.allUserCount, group.createTime],
+    );
+  }
+
+  private async storedConversation(conversationId: number): Promise<ChatConversation | null> {
+    const db = await this.deps.database();
+    const rows = await db.query('chat_conversations', {
+      where: 'conversation_id = ?',
+      whereArgs: [conversationId],
+      limit: 1,
+    });
+    return rows.length ? ChatConversation.fromMap(rows[0]) : null;
+  }
+
+  private async fetchAndStore(conversationId: number): Promise<ChatConversation | null> {
+    const detail = await this.deps.api.getConversationDetail(conversationId);
+    if (!detail) return null;
+    await this.saveConversation(detail);
+    await this.updateInGroupStatus(conversationId, !detail.deleted);
+    await this.syncConversationStaffs(conversationId);
+    return detail;
+  }
+
+  private async setColumns(conversationId: number, values: Record<string, SqlValue>) {
+    const db = await this.deps.database();
+    await db.update('chat_conversations', values, 'conversation_id = ?', [conversationId]);
+  }
+
+  private async friendByConversation(
+    db: SqlExecutor,
+    conversationId: number,
+  ): Promise<SqlRow | null> {
+    const [row] = await db.query('chat_user_friend', {
+      columns: FRIEND_COLUMNS,
+      where: 'conversation_id = ?',
+      whereArgs: [conversationId],
+      limit: 1,
+    });
+    return row ?? null;
+  }
+
+  private async listFriendInfo(
+    db: SqlExecutor,
+    c: ChatConversation,
+    currentUserId: number | null | undefined,
+  ): Promise<FriendInfo | null> {
+    const byConversation = await this.friendByConversation(db, c.conversationId);
+    if (byConversation) return friendInfoOf(byConversation);
+    const [member] = await db.query('chat_conversation_staff', {
+      columns: ['user_id'],
+      where: `conversation_id = ? AND user_id != ? AND ${PRESENT}`,
+      whereArgs: [c.conversationId, currentUserId ?? 0],
+      limit: 1,
+    });
+    if (!member) return null;
+    const [friend] = await db.query('chat_user_friend', {
+      columns: FRIEND_COLUMNS,
+      where: 'friend_id = ?',
+      whereArgs: [member.user_id],
+      limit: 1,
+    });
+    return friend ? friendInfoOf(friend) : null;
+  }
+}

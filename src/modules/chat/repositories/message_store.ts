@@ -1,0 +1,280 @@
+import type { SqlExecutor, SqlRow } from '../../../utils/sqlite_helper';
+import { ChatMessage, type ChatMessageRow } from '../models/chat_message';
+import { strictInt } from '../models/json_read';
+import { ChatMessageType } from '../models/message_type';
+import { formatUtc8 } from '../models/time_text';
+import { annexConditionFor, annexesOf, groupAnnexes } from './annex_ownership';
+import type { ChatStoreDeps } from './chat_store_deps';
+import type { AnnexStore } from './annex_store';
+import type { ConversationStore } from './conversation_store';
+import { formatMessageDisplay, formatTextDisplay } from './message_preview';
+import {
+  COUNT_SQL,
+  NEWEST_SHOWN_SQL,
+  NEWEST_SQL,
+  ONE_WITH_SENDER_SQL,
+  PAGE_SQL,
+  PREVIEW_IF_NEWEST_SQL,
+  SEARCH_SQL,
+} from './message_queries';
+import { chunked, containsPattern, placeholders } from './sql_text';
+
+// Every column of chat_message but the id, which the database gives.
+const INSERTED_COLUMNS = (
+  Object.keys(new ChatMessage().toMap()) as (keyof ChatMessageRow)[]
+).filter((k) => k !== 'id');
+const INSERT_MESSAGE_SQL = `INSERT INTO chat_message (${INSERTED_COLUMNS.join(', ')}) VALUES (${placeholders(INSERTED_COLUMNS)})`;
+
+const OWN_RECALL = '你撤回了一条消息';
+const OTHER_RECALL = '对方撤回了一条消息';
+
+/** Messages and conversation previews in the user's database. */
+export class MessageStore {
+  constructor(
+    private readonly deps: ChatStoreDeps,
+    private readonly conversations: ConversationStore,
+    private readonly annexes: AnnexStore,
+  ) {}
+
+  /**
+   * Stores a message by its server ids (one row per server message, however many saves
+   * overlap) and moves the preview to it unless a later message is previewed. A recall only
+   * marks its target. Resolves with the local id, or null for a recall.
+   */
+  async saveMessage(message: ChatMessage, currentUserId?: number | null): Promise<number | null> {
+    if (message.type === ChatMessageType.recall) {
+      if (message.quoteSliceId == null || message.quoteMsgId == null) {
+        throw new Error('撤回消息缺少被撤回消息的标识');
+      }
+      await this.updateMessageRevoked(message.quoteSliceId, message.quoteMsgId, currentUserId);
+      return null;
+    }
+    const conversationId = message.conversationId;
+    if (conversationId == null) throw new Error('消息缺少会话ID，无法保存');
+    await this.conversations.getOrSyncConversation(conversationId);
+    const db = await this.deps.database();
+    // The look-up and the insert run in one transaction: no other statement can slip between.
+    return db.transaction(async (tx) => {
+      const id = await this.storeMessageRow(tx, message);
+      await this.applyAnnexMappings(tx, message);
+      await this.writePreviewIfNewer(tx, conversationId, message);
+      return id;
+    });
+  }
+
+  /** The row of a message: updated in place when its server ids are stored, else inserted. */
+  async storeMessageRow(tx: SqlExecutor, message: ChatMessage): Promise<number> {
+    if (message.sliceId !== 0 && message.msgId !== 0) {
+      const [stored] = await tx.getAll(
+        'SELECT id FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1',
+        [message.sliceId, message.msgId],
+      );
+      if (stored) {
+        const id = Number(stored.id);
+        await tx.update('chat_message', message.copyWith({ id }).toMap(), 'id = ?', [id]);
+        return id;
+      }
+    }
+    return this.insertMessage(tx, message);
+  }
+
+  /** A new row; the database gives the local id. */
+  async insertMessage(tx: SqlExecutor, message: ChatMessage): Promise<number> {
+    const row = message.toMap();
+    const result = await tx.run(
+      INSERT_MESSAGE_SQL,
+      INSERTED_COLUMNS.map((k) => row[k]),
+    );
+    return result.lastInsertRowId;
+  }
+
+  async applyAnnexMappings(tx: SqlExecutor, message: ChatMessage): Promise<void> {
+    for (const mapping of message.annexMappings ?? []) {
+      await tx.update(
+        'chat_annex',
+        {
+          annex_id: mapping.annexId,
+          slice_id: message.sliceId,
+          msg_id: message.msgId,
+          annex_sync: 1,
+        },
+        'local_annex_id = ?',
+        [mapping.localAnnexId],
+      );
+    }
+  }
+
+  async updateMessageRevoked(
+    sliceId: number,
+    msgId: number,
+    currentUserId?: number | null,
+  ): Promise<void> {
+    const db = await this.deps.database();
+    await db.transaction((tx) => this.markRevoked(tx, sliceId, msgId, currentUserId));
+  }
+
+  /** Marks the message recalled; true when a stored message changed. */
+  async markRevoked(
+    tx: SqlExecutor,
+    sliceId: number,
+    msgId: number,
+    currentUserId?: number | null,
+  ): Promise<boolean> {
+    const [target] = await tx.getAll(
+      'SELECT conversation_id, user_id, revoked FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1',
+      [sliceId, msgId],
+    );
+    if (!target) return false;
+    const changed = await tx.run(
+      'UPDATE chat_message SET revoked = 1 WHERE slice_id = ? AND msg_id = ? AND (revoked IS NULL OR revoked != 1)',
+      [sliceId, msgId],
+    );
+    const conversationId = strictInt(target.conversation_id, 'conversation_id');
+    if (conversationId === null) return changed.changes > 0;
+    const [newest] = await tx.getAll(NEWEST_SQL, [conversationId]);
+    if (newest && newest.slice_id === sliceId && newest.msg_id === msgId) {
+      const sender = strictInt(target.user_id, 'user_id');
+      const own = sender !== null && currentUserId != null && sender === currentUserId;
+      await this.writePreview(tx, conversationId, own ? OWN_RECALL : OTHER_RECALL, new Date());
+    }
+    return changed.changes > 0;
+  }
+
+  /** Overwrites the row with that local id by the record, then previews it. */
+  async updateMessageByLocalId(localId: number, message: ChatMessage): Promise<void> {
+    const db = await this.deps.database();
+    await db.transaction(async (tx) => {
+      // The row keeps its own id whatever the record carries.
+      await tx.update('chat_message', { ...message.toMap(), id: localId }, 'id = ?', [localId]);
+      if (message.conversationId != null) {
+        await this.writePreviewIfNewer(tx, message.conversationId, message);
+      }
+    });
+  }
+
+  async deleteMessagesByIds(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.deps.database();
+    for (const part of chunked(ids)) {
+      await db.run(`DELETE FROM chat_message WHERE id IN (${placeholders(part)})`, part);
+    }
+  }
+
+  /** One page, newest first, with sender names, quotes and each message's own attachments. */
+  async getLatestMessages(
+    conversationId: number,
+    limit: number,
+    options: { offset?: number } = {},
+  ): Promise<ChatMessage[]> {
+    const db = await this.deps.database();
+    const rows = await db.getAll(PAGE_SQL, [conversationId, limit, options.offset ?? 0]);
+    if (rows.length === 0) return [];
+    const identities = rows.map((r) => ({
+      id: Number(r.id),
+      sliceId: Number(r.slice_id ?? 0),
+      msgId: Number(r.msg_id ?? 0),
+    }));
+    const { where, args } = annexConditionFor(identities);
+    const groups = groupAnnexes(await db.getAll(`SELECT * FROM chat_annex WHERE ${where}`, args));
+    return rows.map((row, i) => {
+      const annexes = annexesOf(groups, identities[i]);
+      return new ChatMessage({
+        ...ChatMessage.fromMap(row),
+        senderName: row.sender_name == null ? null : String(row.sender_name),
+        annexes: annexes.length ? annexes : null,
+      });
+    });
+  }
+
+  async getMessageCount(conversationId: number): Promise<number> {
+    const db = await this.deps.database();
+    const [row] = await db.getAll(COUNT_SQL, [conversationId]);
+    return Number(row?.count ?? 0);
+  }
+
+  /** Up to 100 messages whose text contains the keyword literally, newest first; no recalls. */
+  async searchMessages(conversationId: number, keyword: string): Promise<ChatMessage[]> {
+    const db = await this.deps.database();
+    const rows = await db.getAll(SEARCH_SQL, [conversationId, containsPattern(keyword)]);
+    return rows.map((r) => ChatMessage.fromMap(r));
+  }
+
+  async getMessageById(localId: number): Promise<SqlRow | null> {
+    const db = await this.deps.database();
+    const [row] = await db.query('chat_message', {
+      where: 'id = ?',
+      whereArgs: [localId],
+      limit: 1,
+    });
+    return row ?? null;
+  }
+
+  async getMessageByIdWithSenderName(
+    conversationId: number,
+    sliceId: number,
+    msgId: number,
+  ): Promise<ChatMessage | null> {
+    const db = await this.deps.database();
+    const [row] = await db.getAll(ONE_WITH_SENDER_SQL, [conversationId, sliceId, msgId]);
+    if (!row) return null;
+    const annexes = await this.annexes.getAnnexesBySliceMsg(sliceId, msgId);
+    return new ChatMessage({
+      ...ChatMessage.fromMap(row),
+      senderName: row.sender_name == null ? null : String(row.sender_name),
+      annexes: annexes.length ? annexes : null,
+    });
+  }
+
+  /** Previews the newest message that is not a recall; no message leaves the preview. */
+  async refreshConversationLastMessage(conversationId: number): Promise<void> {
+    const db = await this.deps.database();
+    const [row] = await db.getAll(NEWEST_SHOWN_SQL, [conversationId]);
+    if (!row) return;
+    const message = ChatMessage.fromMap(row);
+    await this.writePreview(db, conversationId, formatMessageDisplay(message), message.createTime);
+  }
+
+  async updateConversationLastMessageAfterDelete(
+    conversationId: number,
+    text: string,
+    options: { messageTime?: Date | null } = {},
+  ): Promise<void> {
+    const db = await this.deps.database();
+    await this.writePreview(db, conversationId, formatTextDisplay(text), options.messageTime);
+  }
+
+  async writePreview(
+    db: SqlExecutor,
+    conversationId: number,
+    text: string,
+    messageTime?: Date | null,
+  ): Promise<void> {
+    await db.update(
+      'chat_conversations',
+      { last_message_display: text, last_message_time: formatUtc8(messageTime ?? new Date()) },
+      'conversation_id = ?',
+      [conversationId],
+    );
+  }
+
+  /** The message's preview, unless the conversation holds a later message from the server. */
+  async writePreviewIfNewer(
+    db: SqlExecutor,
+    conversationId: number,
+    message: ChatMessage,
+  ): Promise<void> {
+    const text = formatMessageDisplay(message);
+    const serverTime = message.toMap().create_time;
+    if (serverTime === null) {
+      await this.writePreview(db, conversationId, text, null);
+      return;
+    }
+    await db.run(PREVIEW_IF_NEWEST_SQL, [
+      text,
+      formatUtc8(message.createTime),
+      conversationId,
+      conversationId,
+      serverTime,
+    ]);
+  }
+}

@@ -1,0 +1,203 @@
+import type { SqlExecutor } from '../../../utils/sqlite_helper';
+import { ChatAnnex } from '../models/chat_annex';
+import { ChatMessage } from '../models/chat_message';
+import { isObject, type JsonMap } from '../models/json_read';
+import { ChatMessageType } from '../models/message_type';
+import { type ChatStoreDeps, errorText } from './chat_store_deps';
+import type { AnnexStore } from './annex_store';
+import type { ConversationStore } from './conversation_store';
+import { CoalescingRunner } from './keyed_tasks';
+import type { MessageStore } from './message_store';
+
+/** Far beyond any real backlog; a server that always answers "hasMore" still ends. */
+export const MAX_SYNC_PAGES = 1000;
+
+export interface PageOutcome {
+  /** Messages stored for the first time, and recalls that changed a stored message. */
+  added: number;
+  unread: number;
+}
+
+/** Pulls a conversation's messages from the server page by page into the user's database. */
+export class MessageSync {
+  private readonly runs = new CoalescingRunner<number>();
+
+  constructor(
+    private readonly deps: ChatStoreDeps,
+    private readonly conversations: ConversationStore,
+    private readonly messages: MessageStore,
+    private readonly annexes: AnnexStore,
+    private readonly startMediaDownload: (conversationId: number) => Promise<void>,
+  ) {}
+
+  /**
+   * Stores every page the server offers, adds the unread ones to the counter (unless the
+   * conversation is open) and shows the conversation again. One sync per conversation runs at a
+   * time: a call during a run waits for it and then syncs once more.
+   */
+  syncConversationMessages(
+    conversationId: number,
+    openConversationId?: number | null,
+    currentUserId?: number | null,
+  ): Promise<void> {
+    return this.runs.run(conversationId, () =>
+      this.syncOnce(conversationId, openConversationId, currentUserId),
+    );
+  }
+
+  private async syncOnce(
+    conversationId: number,
+    openConversationId: number | null | undefined,
+    currentUserId: number | null | undefined,
+  ): Promise<void> {
+    let pages = 0;
+    let added = 0;
+    let unread = 0;
+    // The rows' conversation must exist, or the page query (an inner join) would hide them.
+    await this.conversations.getOrSyncConversation(conversationId);
+    while (pages < MAX_SYNC_PAGES) {
+      pages++;
+      const page = await this.deps.api.syncMessagePage(conversationId);
+      if (!page) {
+        console.log('❌ 同步失败，终止同步');
+        break;
+      }
+      const hasMore = page.hasMore === true;
+      const objects = Array.isArray(page.messages) ? (page.messages as unknown[]) : [];
+      if (objects.length === 0) {
+        console.log('✅ 没有更多消息，同步完成');
+        break;
+      }
+      let outcome: PageOutcome;
+      try {
+        outcome = await this.applyPage(conversationId, objects, currentUserId);
+      } catch (e) {
+        // What earlier pages stored stays; the closing steps still run.
+        console.log(`❌ 同步页保存失败，终止同步: ${errorText(e)}`);
+        break;
+      }
+      added += outcome.added;
+      unread += outcome.unread;
+      if (!hasMore) break;
+      if (outcome.added === 0) {
+        console.log('✅ 本页没有新消息，同步结束');
+        break;
+      }
+    }
+    if (pages >= MAX_SYNC_PAGES) console.log(`⚠️ 已达到同步页数上限 ${MAX_SYNC_PAGES}，停止同步`);
+
+    await this.conversations.updateConversationStatus(conversationId, { hide: false });
+    if (unread > 0 && conversationId !== openConversationId) {
+      await this.conversations.incrementUnreadCount(conversationId, { messagesCount: unread });
+    }
+    console.log(
+      `🎉 会话 ${conversationId} 的聊天记录同步完成，共 ${pages} 页，新增 ${added} 条消息，未读 ${unread} 条`,
+    );
+    this.startMediaDownload(conversationId).catch((e: unknown) =>
+      console.log(`❌ 会话 ${conversationId} 的媒体附件下载失败: ${errorText(e)}`),
+    );
+  }
+
+  /** One page in one transaction: the work is a statement per message, not a disk sync. */
+  private async applyPage(
+    conversationId: number,
+    objects: readonly unknown[],
+    currentUserId: number | null | undefined,
+  ): Promise<PageOutcome> {
+    const db = await this.deps.database();
+    return db.transaction(async (tx) => {
+      const stored = await this.storedServerIds(tx, objects);
+      let added = 0;
+      let unread = 0;
+      let newest: ChatMessage | null = null;
+      for (const object of objects) {
+        try {
+          if (!isObject(object)) throw new TypeError('消息不是对象');
+          const message = ChatMessage.fromJson(object);
+          if (message.type === ChatMessageType.recall) {
+            if (message.quoteSliceId == null || message.quoteMsgId == null) {
+              throw new Error('撤回消息缺少被撤回消息的标识');
+            }
+            const changed = await this.messages.markRevoked(
+              tx,
+              message.quoteSliceId,
+              message.quoteMsgId,
+              currentUserId,
+            );
+            if (changed) added++;
+          } else {
+            const key = `${message.sliceId}:${message.msgId}`;
+            const hasIds = message.sliceId !== 0 && message.msgId !== 0;
+            if (!hasIds || !stored.has(key)) {
+              if (message.conversationId == null) throw new Error('消息缺少会话ID，无法保存');
+              await this.messages.insertMessage(tx, message);
+              if (hasIds) stored.add(key);
+              added++;
+              if (currentUserId == null || message.userId !== currentUserId) unread++;
+              if (message.conversationId === conversationId && isLater(message, newest)) {
+                newest = message;
+              }
+            }
+          }
+          for (const annex of annexObjects(object)) {
+            await this.annexes.storeAnnexMetadata(tx, ChatAnnex.fromJson(annex));
+          }
+        } catch (e) {
+          console.log(`   ❌ 消息处理失败: ${errorText(e)}`);
+        }
+      }
+      if (newest) await this.messages.writePreviewIfNewer(tx, conversationId, newest);
+      return { added, unread };
+    });
+  }
+
+  /** The server ids of the page that are already stored, found with one indexed query. */
+  private async storedServerIds(
+    tx: SqlExecutor,
+    objects: readonly unknown[],
+  ): Promise<Set<string>> {
+    const slices = new Set<number>();
+    const msgs = new Set<number>();
+    for (const o of objects) {
+      if (!isObject(o)) continue;
+      try {
+        const m = ChatMessage.fromJson(o);
+        if (m.sliceId !== 0 && m.msgId !== 0) {
+          slices.add(m.sliceId);
+          msgs.add(m.msgId);
+        }
+      } catch {
+        // Reported when the message itself is handled.
+      }
+    }
+    const found = new Set<string>();
+    if (msgs.size === 0) return found;
+    const sliceArgs = [...slices];
+    const msgArgs = [...msgs];
+    const rows = await tx.getAll(storedIdsSql(sliceArgs.length, msgArgs.length), [
+      ...sliceArgs,
+      ...msgArgs,
+    ]);
+    for (const r of rows) found.add(`${String(r.slice_id)}:${String(r.msg_id)}`);
+    return found;
+  }
+}
+
+/** Rows among the given slice and message ids; the caller keeps the pairs it asked for. */
+export function storedIdsSql(slices: number, msgs: number): string {
+  const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+  return `SELECT slice_id, msg_id FROM chat_message
+WHERE slice_id IN (${marks(slices)}) AND msg_id IN (${marks(msgs)})`;
+}
+
+function annexObjects(object: JsonMap): JsonMap[] {
+  const list = object.annexes;
+  return Array.isArray(list) ? list.filter(isObject) : [];
+}
+
+function isLater(m: ChatMessage, than: ChatMessage | null): boolean {
+  if (!than) return true;
+  const a = m.createTime?.getTime() ?? Number.MAX_SAFE_INTEGER;
+  const b = than.createTime?.getTime() ?? Number.MAX_SAFE_INTEGER;
+  return a >= b;
+}

@@ -1,0 +1,278 @@
+import { resetFiles } from '../../../../test/drivers/files';
+import { stubBackendForSuite, type StubRequest } from '../../../../test/stub_server';
+import { FileStorage } from '../../../utils/file_storage';
+import { SqliteHelper } from '../../../utils/sqlite_helper';
+import { Friend } from '../models/friend';
+import { FriendService } from '../services/friend_service';
+
+const backend = stubBackendForSuite();
+const json = (body: unknown) => ({ body: JSON.stringify(body) });
+const bodyOf = (r: StubRequest) => JSON.parse(r.body.toString() || '{}') as Record<string, unknown>;
+
+/** Answers "/chat/friend/pageList" with the page the test lists for each page number. */
+function pages(byNumber: Record<number, unknown>) {
+  backend.handle('/chat/friend/pageList', (req) =>
+    json(byNumber[Number(bodyOf(req).pageNum)] ?? { code: 200, msg: 'ok', data: null }),
+  );
+}
+
+const item = (userId: unknown, nickName: string, extra: Record<string, unknown> = {}) => ({
+  userId,
+  userName: `u${String(userId)}`,
+  nickName,
+  ...extra,
+});
+
+const db = () => SqliteHelper.instance;
+async function rows() {
+  return db().query('chat_user_friend', { orderBy: 'relation_id' });
+}
+
+beforeEach(async () => {
+  await db().close();
+  await resetFiles();
+  await db().initDatabase('1');
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await db().close();
+});
+
+describe('FriendService.syncFriendsFromServer', () => {
+  it('stores two pages with their letters, skips unreadable records, then drops the unlisted', async () => {
+    pages({
+      1: {
+        code: 200,
+        data: {
+          list: [
+            item(2, '中文'),
+            item('3', 'carol', { relationType: 1 }),
+            item(undefined, 'nobody'),
+            item('15.0', 'fraction'),
+            item('abc', 'text'),
+          ],
+          hasMore: true,
+        },
+      },
+      2: {
+        code: 200,
+        data: {
+          list: [item(4, '1号', { block: '1' }), item(5, 'eve', { nickName: 7 })],
+          hasMore: false,
+        },
+      },
+    });
+    await new FriendService().syncFriendsFromServer();
+    const stored = await rows();
+    expect(stored.map((r) => [r.relation_id, r.friend_id, r.friend_page_grop, r.deleted])).toEqual([
+      [2, 2, 'Z', 0],
+      [3, 3, '*', 0],
+      [4, 4, '#', 0],
+    ]);
+    expect(stored[2]).toMatchObject({ block: 1, request_id: null, source: null });
+
+    // The next complete sync no longer lists friend 3; friend 5 was listed but unreadable.
+    await db().insert('chat_user_friend', new Friend({ relationId: 5, friendId: 5 }).toMap());
+    pages({
+      1: { code: 200, data: { list: [item(2, '中文'), item(5, 'eve', { nickName: 7 })] } },
+    });
+    await new FriendService().syncFriendsFromServer();
+    expect((await rows()).map((r) => [r.relation_id, r.deleted])).toEqual([
+      [2, 0],
+      [3, 1],
+      [4, 1],
+      [5, 0],
+    ]);
+  });
+
+  it.each([
+    ['a malformed later page', { code: 200, data: { list: [item(3, 'carol')], hasMore: 1 } }],
+    ['a later page without data', { code: 200, msg: 'ok' }],
+  ])('keeps stored pages and removes nothing after %s', async (_, second) => {
+    await db().insert('chat_user_friend', new Friend({ relationId: 9, friendId: 9 }).toMap());
+    pages({ 1: { code: 200, data: { list: [item(2, '鲍勃')], hasMore: true } }, 2: second });
+    const run = new FriendService().syncFriendsFromServer();
+    if ('data' in second) await expect(run).rejects.toThrow('hasMore');
+    else await run;
+    expect((await rows()).map((r) => [r.relation_id, r.deleted])).toEqual([
+      [2, 0],
+      [9, 0],
+    ]);
+  });
+});
+
+describe('FriendService.syncFriendDetail', () => {
+  const detail = (userId: number, isFriend: unknown, extra: Record<string, unknown> = {}) =>
+    json({
+      code: 200,
+      msg: 'ok',
+      data: { userId, userName: `u${userId}`, nickName: '鲍勃', isFriend, ...extra },
+    });
+
+  it('writes a row only for a friend and marks a stored one deleted when the server says not', async () => {
+    let answer = detail(2, true, { remarkName: 'Bobby', conversationId: 1001 });
+    backend.handle('/chat/friend/detail', () => answer);
+    const service = new FriendService();
+    await service.syncFriendDetail(2);
+    expect(await rows()).toEqual([
+      expect.objectContaining({
+        relation_id: 2,
+        friend_remark_name: 'Bobby',
+        conversation_id: 1001,
+        friend_page_grop: 'B',
+        deleted: 0,
+      }),
+    ]);
+
+    answer = detail(2, false);
+    await service.syncFriendDetail(2);
+    expect((await rows()).map((r) => [r.relation_id, r.deleted])).toEqual([[2, 1]]);
+
+    answer = detail(6, '0');
+    await service.syncFriendDetail(6);
+    expect((await rows()).map((r) => r.relation_id)).toEqual([2]);
+  });
+
+  it('asks nothing for user 0', async () => {
+    await new FriendService().syncFriendDetail(0);
+    expect(backend.requests).toHaveLength(0);
+  });
+});
+
+describe('FriendService.manageFriend', () => {
+  async function seedConversation() {
+    await db().insert(
+      'chat_user_friend',
+      new Friend({ relationId: 7, friendId: 7, friendName: 'gina', conversationId: 77 }).toMap(),
+    );
+    await db().insert('chat_conversations', { conversation_id: 77, type: 'private', name: 'gina' });
+    const messageId = await db().insert('chat_message', {
+      conversation_id: 77,
+      slice_id: 77,
+      msg_id: 700,
+      content: '',
+      type: 2,
+    });
+    await FileStorage.instance.init(1);
+    const file = await FileStorage.instance.saveFile('a.jpg', new Uint8Array([1, 2, 3]), 'jpg');
+    await db().insert('chat_annex', {
+      message_id: messageId,
+      slice_id: 77,
+      msg_id: 700,
+      local_path: `chat_annex/${file}`,
+    });
+    return file;
+  }
+
+  const snapshot = async () => ({
+    friend: (await db().query('chat_user_friend'))[0]?.deleted,
+    conversation: (await db().query('chat_conversations'))[0]?.deleted,
+    messages: (await db().query('chat_message')).length,
+    annexes: (await db().query('chat_annex')).length,
+  });
+
+  beforeEach(() => {
+    backend.handle('/chat/friend/manage', () => json({ code: 200, msg: 'ok', data: null }));
+  });
+
+  it('delete without keeping data removes friend, conversation and messages together', async () => {
+    const file = await seedConversation();
+    expect(await new FriendService().manageFriend(7, 'delete', { keepData: false })).toBe(true);
+    expect(await snapshot()).toEqual({ friend: 1, conversation: 1, messages: 0, annexes: 0 });
+    expect(await FileStorage.instance.fileExists(file)).toBe(false);
+    expect(bodyOf(backend.requests[0])).toEqual({ friendId: 7, type: 'delete' });
+  });
+
+  it('a failure inside the delete leaves friend, conversation and messages as they were', async () => {
+    const file = await seedConversation();
+    const database = await db().database;
+    await database.execute(
+      "CREATE TRIGGER fail_delete BEFORE DELETE ON chat_message BEGIN SELECT RAISE(ABORT, 'injected'); END",
+    );
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      // The server carried the delete out, so the user hears it succeeded; the local step waits.
+      expect(await new FriendService().manageFriend(7, 'delete', { keepData: false })).toBe(true);
+      expect(await snapshot()).toEqual({ friend: 0, conversation: 0, messages: 1, annexes: 1 });
+      expect(await FileStorage.instance.fileExists(file)).toBe(true);
+
+      await database.execute('DROP TRIGGER fail_delete');
+      await jest.advanceTimersByTimeAsync(FriendService.retryDelaysMs[0]);
+      expect(await snapshot()).toEqual({ friend: 1, conversation: 1, messages: 0, annexes: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('delete keeps the conversation by default; a refusal changes nothing', async () => {
+    await seedConversation();
+    expect(await new FriendService().manageFriend(7, 'delete')).toBe(true);
+    expect(await snapshot()).toEqual({ friend: 1, conversation: 0, messages: 1, annexes: 1 });
+
+    backend.handle('/chat/friend/manage', () => json({ code: 400, msg: '对方不是你的好友' }));
+    await db().update('chat_user_friend', { deleted: 0 });
+    await expect(new FriendService().manageFriend(7, 'star')).rejects.toThrow('对方不是你的好友');
+    expect((await db().query('chat_user_friend'))[0]).toMatchObject({ relation_type: 0 });
+  });
+
+  it('star succeeds when only the refresh after it failed, and the refresh is retried', async () => {
+    await seedConversation();
+    let detailUp = false;
+    backend.handle('/chat/friend/detail', () =>
+      detailUp
+        ? json({
+            code: 200,
+            data: { userId: 7, nickName: 'gina', isFriend: true, relationType: 1 },
+          })
+        : json({ code: 503, msg: '服务繁忙' }),
+    );
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      expect(await new FriendService().manageFriend(7, 'star')).toBe(true);
+      expect((await db().query('chat_user_friend'))[0]).toMatchObject({ relation_type: 1 });
+      detailUp = true;
+      await jest.advanceTimersByTimeAsync(FriendService.retryDelaysMs[0]);
+      await jest.runOnlyPendingTimersAsync();
+      expect((await db().query('chat_user_friend'))[0]).toMatchObject({
+        relation_type: 1,
+        friend_page_grop: '*',
+      });
+      expect(backend.requests.filter((r) => r.path === '/chat/friend/detail')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('FriendService reads', () => {
+  it('lists non-deleted friends by letter then name, and tells friends apart', async () => {
+    const service = new FriendService();
+    await service.saveFriends([
+      new Friend({ relationId: 1, friendId: 1, friendName: 'bob' }),
+      new Friend({ relationId: 2, friendId: 2, friendName: 'amy' }),
+      new Friend({ relationId: 3, friendId: 3, friendName: '1号' }),
+      new Friend({ relationId: 4, friendId: 4, friendName: 'zed', relationType: 1 }),
+      new Friend({ relationId: 5, friendId: 5, friendName: 'ann', deleted: true }),
+    ]);
+    expect((await service.getAllFriends()).map((f) => f.displayName)).toEqual([
+      '1号',
+      'zed',
+      'amy',
+      'bob',
+    ]);
+    expect(await service.isFriend(2)).toBe(true);
+    expect(await service.isFriend(5)).toBe(false);
+    expect((await service.getFriendByUserId(4))?.friendPageGrop).toBe('*');
+  });
+
+  it('reads pending requests with the form content type; a non-list gives none', async () => {
+    let data: unknown = [{ requestId: '3', fromUserId: 2, nickName: '鲍勃', status: 9 }];
+    backend.handle('/chat/friend/pendingList', () => json({ code: 200, data }));
+    const [request] = await new FriendService().getPendingRequests();
+    expect(request).toMatchObject({ requestId: 3, fromUserId: 2, userName: '', status: 9 });
+    expect(backend.requests[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(backend.requests[0].body.length).toBe(0);
+    data = { list: [] };
+    expect(await new FriendService().getPendingRequests()).toEqual([]);
+  });
+});

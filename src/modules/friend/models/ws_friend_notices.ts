@@ -1,0 +1,44 @@
+import { asObject, intOf } from './friend_json';
+
+/** Payload of "friend_change": the friend whose relation changed. */
+export class WsFriendChange {
+  constructor(readonly friendId: number) {}
+
+  static fromJson(data: unknown): WsFriendChange {
+    return new WsFriendChange(intOf(asObject(data, 'data'), 'friendId') ?? 0);
+  }
+
+  toJson(): { friendId: number } {
+    return { friendId: this.friendId };
+  }
+}
+
+/** Payload of "friend_delete"; servers name the id in one of three ways. */
+export class WsFriendDelete {
+  constructor(readonly friendId: number) {}
+
+  static fromJson(data: unknown): WsFriendDelete {
+    return new WsFriendDelete(intOf(asObject(data, 'data'), 'friendId', 'userId', 'user_id') ?? 0);
+  }
+
+  toJson(): { friendId: number } {
+    return { friendId: this.friendId };
+  }
+}
+
+/** Payload of "friend_request_count": the pending requests as the server counts them. */
+export class WsFriendRequestCount {
+  constructor(readonly count: number) {}
+
+  static fromJson(data: unknown): WsFriendRequestCount {
+    return new WsFriendRequestCount(intOf(asObject(data, 'data'), 'count') ?? 0);
+  }
+
+  toJson(): { count: number } {
+    return { count: this.count };
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}

@@ -75,7 +75,6 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   readonly repository = ChatRepository.instance;
   readonly api = new ChatApi();
-  readonly notifications = NotificationService.instance;
   private readonly _sender: ChatSender;
   private readonly _messageActions: ChatMessageActions;
   private readonly _groupActions: ChatGroupActions;
@@ -104,6 +103,10 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   private _dispose(): void {
     this._handlers.cancel();
     this._unsubscribeFriends();
+  }
+
+  get notifications(): NotificationService {
+    return NotificationService.instance;
   }
 
   get session(): number {

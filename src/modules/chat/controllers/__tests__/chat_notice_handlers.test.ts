@@ -51,7 +51,8 @@ const countNotifications = () => {
 const shown = () => [...fakeNotifications.shown.values()];
 
 describe('the notification text', () => {
-  const conv = (type: string, name: string | null) => new ChatConversation({ conversationId: 1, type, name });
+  const conv = (type: string, name: string | null) =>
+    new ChatConversation({ conversationId: 1, type, name });
   const msg = (fields: Partial<ChatMessageFields>) => new ChatMessage({ type: 1, ...fields });
   it.each([
     ['private text', conv('private', 'x'), msg({ content: '你好' }), '鲍勃', ['鲍勃', '你好']],

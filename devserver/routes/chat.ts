@@ -13,7 +13,7 @@ import {
 import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { pushFrame } from '../realtime_hub.ts';
+import { pushChatNotice } from '../chat_push.ts';
 import { bearerToken, requireUser, userOf } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
@@ -122,11 +122,9 @@ function memberConversation(
   return c;
 }
 
-function notifyMembers(state: ServerState, c: DevConversation, m: DevMessage): void {
-  const data = messageJson(state, m);
-  for (const member of c.members) {
-    if (!member.remove) pushFrame(state.realtime, member.userId, 'new_message', data);
-  }
+/** Tells the other members of a new message (a recall included). */
+export function notifyMembers(state: ServerState, c: DevConversation, m: DevMessage): void {
+  pushChatNotice(state, c, 'new_message', { data: messageJson(state, m), exceptUserId: m.userId });
 }
 
 export const chatRoutes: RouteModule = ({ app, state }) => {

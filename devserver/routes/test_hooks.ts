@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { type ChatNoticeType, pushChatNotice } from '../chat_push.ts';
 import { issueToken } from '../sessions.ts';
 
 /** Test-only controls; registered only when the server runs in test mode. */
@@ -41,4 +42,21 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     session.expired = true;
     return ok(null);
   });
+
+  // Pushes "sync_required" or "group_info_changed" of a conversation to its members.
+  app.post<{ Body: { conversationId?: number; type?: string; exceptUserId?: number } }>(
+    '/__test/chat/notice',
+    async (req) => {
+      const c = state.chat.conversations.get(req.body?.conversationId ?? -1);
+      if (!c) return fail(404, '会话不存在');
+      const type = req.body?.type;
+      if (type !== 'sync_required' && type !== 'group_info_changed') {
+        return fail(400, '不支持的通知类型');
+      }
+      const sent = pushChatNotice(state, c, type satisfies ChatNoticeType, {
+        exceptUserId: req.body?.exceptUserId ?? null,
+      });
+      return ok({ sent });
+    },
+  );
 };

@@ -41,6 +41,12 @@ export function uploadMediaType(type: number, extension: string): string {
   return MEDIA_TYPES[type]?.[extension] ?? 'application/octet-stream';
 }
 
+export type ConversationDetailResult =
+  | { kind: 'detail'; conversation: ChatConversation }
+  /** The server answered with a business refusal (no such conversation, not a member). */
+  | { kind: 'refused'; code: number }
+  | { kind: 'failed' };
+
 export type StaffListResult =
   | { kind: 'members'; members: ChatConversationStaff[] }
   /** The server answered with a business refusal (no such conversation, not a member). */
@@ -91,14 +97,24 @@ export class ChatApi {
   }
 
   async getConversationDetail(conversationId: number): Promise<ChatConversation | null> {
+    const result = await this.fetchConversationDetail(conversationId);
+    return result.kind === 'detail' ? result.conversation : null;
+  }
+
+  /**
+   * The conversation's detail, telling a refusal by the server (no such conversation, not a
+   * member) apart from a failure that says nothing about membership.
+   */
+  async fetchConversationDetail(conversationId: number): Promise<ConversationDetailResult> {
     try {
       const data = dataOf(
         await HttpClient.post('/chat/conversation/detail', { body: { conversationId } }),
       );
-      return data === null ? null : ChatConversation.fromJson(asObject(data, 'data'));
+      if (data === null) return { kind: 'failed' };
+      return { kind: 'detail', conversation: ChatConversation.fromJson(asObject(data, 'data')) };
     } catch (e) {
       console.log(`❌ 获取会话详情失败: ${errorText(e)}`);
-      return null;
+      return isServerRefusal(e) ? { kind: 'refused', code: e.code } : { kind: 'failed' };
     }
   }
 

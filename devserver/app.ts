@@ -10,6 +10,7 @@ import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { friendRoutes } from './routes/friends.ts';
+import { groupRoutes } from './routes/groups.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
@@ -25,6 +26,7 @@ const routeModules: RouteModule[] = [
   accountFormRoutes,
   userRoutes,
   chatRoutes,
+  groupRoutes,
   friendRoutes,
 ];
 

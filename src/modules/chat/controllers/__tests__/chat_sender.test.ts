@@ -45,18 +45,18 @@ let state: FakeChatState;
 let sender: ChatSender;
 let toasts: jest.SpyInstance;
 
-function useServer(url: string): void {
+function pointAt(url: string): void {
   process.env.EXPO_PUBLIC_API_BASE_URL = url;
   HttpClient.setBaseUrl();
 }
-const offline = () => useServer('http://127.0.0.1:9');
+const offline = () => pointAt('http://127.0.0.1:9');
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   toasts = jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
   HttpClient._resetForTests();
-  useServer(server.url);
+  pointAt(server.url);
   HttpClient.setToken(await tokenOf('alice'));
   f = await openChatFixture();
   await f.repo.getOrSyncConversation(CHAT);
@@ -119,7 +119,7 @@ describe('sending a text', () => {
     expect(await preview()).toBe('[发送失败]断网了');
     expect((await f.repo.getConversation(CHAT))?.inGroup).toBe(true);
 
-    useServer(server.url);
+    pointAt(server.url);
     await sender.resendMessage(localId);
     expect(await storedRow(localId)).toMatchObject({ sliceId: CHAT, sending: false });
     expect(state.messages[0].msgId).toBeGreaterThan(0);
@@ -168,7 +168,7 @@ describe('sending files', () => {
     expect(state.messages[0]).toMatchObject({ sending: false, msgId: 0 });
     expect((await fs.stat(clip)).size).toBe(6000);
 
-    useServer(server.url);
+    pointAt(server.url);
     await sender.resendMessage(state.messages[0].id);
     const rows = await annexRows();
     // The same row went again; no second row was made.
@@ -218,9 +218,6 @@ describe('sending files', () => {
   });
 
   it('picks a file and sends it with its own extension', async () => {
-    const { setPickerAnswers } = jest.requireActual<
-      typeof import('../../../../../test/drivers/media_picker')
-    >('../../../../../test/drivers/media_picker');
     setPickerAnswers({ pickDocument: await pickedFile('Plan.PDF', 2048) });
     await sender.pickAndSendFile(CHAT);
     const [row] = await annexRows();

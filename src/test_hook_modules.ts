@@ -9,3 +9,4 @@ import './utils/ws/realtime_test_handle';
 import './modules/auth/views/test_stages';
 import './modules/chat/views/test_stages';
 import './modules/chat/repositories/chat_repository';
+import './modules/chat/controllers/chat_sender';

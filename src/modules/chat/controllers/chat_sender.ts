@@ -1,4 +1,5 @@
 import { baseName, files } from '../../../platform/files';
+import { registerTestHandle } from '../../../platform/test_hooks';
 import { FileStorage } from '../../../utils/file_storage';
 import { MediaHelper } from '../../../utils/media_helper';
 import { GlobalToast } from '../../common/widgets/global_toast';
@@ -358,3 +359,6 @@ export class ChatSender {
     await this.state.loadConversations();
   }
 }
+
+// Browser tests send through the pipeline from the page.
+registerTestHandle('ChatSender', ChatSender);

@@ -36,9 +36,12 @@ const MEDIA_TYPES: Partial<Record<number, Record<string, string>>> = {
   },
 };
 
+const VOICE_CONTAINERS: Record<string, string> = { webm: 'audio/webm', ogg: 'audio/ogg' };
+
 /** The media type of an uploaded file, from the message type and the file's extension. */
 export function uploadMediaType(type: number, extension: string): string {
-  if (type === ChatMessageType.voice) return 'audio/mp4';
+  // A clip recorded where the browser cannot record MP4 is WebM or Ogg, and says so.
+  if (type === ChatMessageType.voice) return VOICE_CONTAINERS[extension] ?? 'audio/mp4';
   return MEDIA_TYPES[type]?.[extension] ?? 'application/octet-stream';
 }
 

@@ -10,7 +10,7 @@ import { ChatMessageType } from '../models/message_type';
 import { ChatRepository } from '../repositories/chat_repository';
 import { FileProcessor } from '../services/file_processor';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
-import { handleOperationError } from './chat_group_actions';
+import { handleOperationError, isNotMemberRefusal } from './chat_group_actions';
 import { beginSend, endSend } from './interrupted_sends';
 
 const FILE_TYPES: ReadonlySet<number> = new Set([
@@ -200,7 +200,11 @@ export class ChatSender {
     }
 
     if (!sent) {
-      await this.checkMembership(conversationId);
+      // A server that says the user has left the group is believed; otherwise the stored
+      // conversation decides.
+      if (isNotMemberRefusal(failure))
+        await handleOperationError(this.state, conversationId, failure);
+      else await this.checkMembership(conversationId);
       await this.markFailed(localId, echo, { reload: true });
       if (failure !== null) console.log(`发送失败原因: ${uploadFailureText(failure)}`);
       return;

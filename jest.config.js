@@ -26,6 +26,7 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/video_compress$': '<rootDir>/test/drivers/video_compress.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_probe$': '<rootDir>/test/drivers/video_probe.ts',
     '^(\\.{1,2}/)+(.*/)?platform/recorder$': '<rootDir>/test/drivers/recorder.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/qr_scanner$': '<rootDir>/test/drivers/qr_scanner.tsx',
     '^(\\.{1,2}/)+(.*/)?platform/video_player$': '<rootDir>/test/drivers/video_player.tsx',
     '^(\\.{1,2}/)+(.*/)?platform/audio$': '<rootDir>/test/drivers/audio.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_thumbnails$': '<rootDir>/test/drivers/video_thumbnails.ts',

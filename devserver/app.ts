@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { groupRoutes } from './routes/groups.ts';
+import { paymentRoutes } from './routes/payment.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testRoutes } from './routes/test_hooks.ts';
@@ -28,6 +29,7 @@ const routeModules: RouteModule[] = [
   chatRoutes,
   groupRoutes,
   friendRoutes,
+  paymentRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -10,3 +10,5 @@ import './modules/auth/views/test_stages';
 import './modules/chat/views/test_stages';
 import './modules/chat/repositories/chat_repository';
 import './modules/chat/controllers/chat_sender';
+import './modules/common/letter_index/test_stages';
+import './modules/group/widgets/test_stages';

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { friendIndexLetter } from '../../common/letter_index/letter_rules';
 
 import type { SqlValue } from '../../../utils/sqlite_helper';
 import { rowFlag } from '../../chat/models/json_read';
@@ -140,18 +140,7 @@ export class Friend implements FriendFields {
 
   /** The index letter: "*" for a starred friend, A–Z by the name's first letter, else "#". */
   calculateGroup(): string {
-    if (this.relationType === 1) return '*';
-    const name = this.displayName;
-    if (!name) return '#';
-    const first = name[0];
-    let candidate: string;
-    if (/[\u4e00-\u9fa5]/.test(first)) {
-      const initials = pinyin(first, { pattern: 'first', toneType: 'none' });
-      candidate = initials ? initials[0].toUpperCase() : first;
-    } else {
-      candidate = first.toUpperCase();
-    }
-    return /[A-Z]/.test(candidate) ? candidate : '#';
+    return friendIndexLetter(this.displayName, this.relationType === 1);
   }
 
   /** The 14 columns in table order. */

@@ -1,3 +1,4 @@
+import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
@@ -10,13 +11,6 @@ const MICROS_PER_MINUTE = 60_000_000;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
-}
-
-/** The server's reason in plain words, without the REST layer's prefixes. */
-function reasonOf(e: unknown): string {
-  if (!(e instanceof Error)) return '网络异常，请稍后重试';
-  const text = e.message.replace(/^业务错误: /, '');
-  return /网络请求异常|请求超时/.test(text) ? '网络异常，请稍后重试' : text;
 }
 
 /** Whole minutes from `from` to now; negative when `from` lies ahead of the device's clock. */
@@ -66,7 +60,7 @@ export class ChatMessageActions {
       );
     } catch (e) {
       console.log(`❌ 撤回消息失败: ${errorText(e)}`);
-      GlobalToast.error(`撤回失败: ${reasonOf(e)}`);
+      GlobalToast.error(`撤回失败: ${userMessage(e)}`);
       return;
     }
     if (!reply) {

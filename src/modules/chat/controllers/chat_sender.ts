@@ -24,12 +24,6 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
 }
 
-/** The server's reason of a failed upload, in plain words. */
-function uploadFailureText(e: unknown): string {
-  if (e instanceof Error) return e.message.replace(/^业务错误: /, '');
-  return '网络异常，请稍后重试';
-}
-
 /** The current time in microseconds: the echo's id until the store gives it its own. */
 function microsNow(): number {
   return Date.now() * 1000;
@@ -206,7 +200,6 @@ export class ChatSender {
         await handleOperationError(this.state, conversationId, failure);
       else await this.checkMembership(conversationId);
       await this.markFailed(localId, echo, { reload: true });
-      if (failure !== null) console.log(`发送失败原因: ${uploadFailureText(failure)}`);
       return;
     }
 

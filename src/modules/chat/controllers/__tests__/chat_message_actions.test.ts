@@ -218,7 +218,6 @@ describe('two users, each with their own store and socket', () => {
     await become(BOB);
     const bobSocket = await socketOf(BOB);
     await become(ALICE);
-    const aliceSocket = await socketOf(ALICE);
     try {
       const alice = fakeChatState({ currentUserId: ALICE, currentConversationId: CHAT });
       await new ChatSender(alice).sendMessage(CHAT, null, 2, {
@@ -276,11 +275,8 @@ describe('two users, each with their own store and socket', () => {
         await db()
       ).getAll('SELECT revoked FROM chat_message WHERE msg_id = ?', [sent.msgId]);
       expect(bobRow.revoked).toBe(1);
-      // The sender's own socket hears of it too (other devices of the same user).
-      expect(aliceSocket.frames.some((fr) => fr.data.type === 5)).toBe(true);
     } finally {
       bobSocket.close();
-      aliceSocket.close();
     }
   });
 

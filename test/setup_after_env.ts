@@ -3,6 +3,7 @@ import { format } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAudio } from './drivers/audio';
+import { resetClipboard } from './drivers/clipboard';
 import { resetConnectivity } from './drivers/connectivity';
 import { resetHaptics } from './drivers/haptics';
 import { resetImageCompress } from './drivers/image_compress';
@@ -27,6 +28,7 @@ beforeEach(async () => {
   resetNotifications();
   resetWebViewStore();
   resetHaptics();
+  resetClipboard();
   resetMediaPicker();
   resetImageCompress();
   resetVideoCompress();

@@ -183,7 +183,7 @@ describe('the recall window', () => {
   const at = (ms: number) => new Date(now.getTime() - ms);
   const msg = (fields: Partial<ConstructorParameters<typeof ChatMessage>[0]>) =>
     new ChatMessage({ id: 1, sliceId: 5, msgId: 9, userId: me, type: 1, ...fields });
-  it.each([
+  it.each<[string, boolean, ChatMessage]>([
     ['own text, 1 min old', true, msg({ createTime: at(60_000) })],
     ['own text, 1 min 59 s old', true, msg({ createTime: at(119_000) })],
     ['own text, exactly 2 min old', false, msg({ createTime: at(120_000) })],

@@ -191,13 +191,13 @@ describe('the recall window', () => {
     ['own text without a send time', false, msg({ createTime: null })],
     [
       'own text the server has not accepted',
-      msg({ sliceId: 0, msgId: 0, createTime: at(1000) }),
       false,
+      msg({ sliceId: 0, msgId: 0, createTime: at(1000) }),
     ],
     [
       'own text that failed',
-      msg({ sliceId: 0, msgId: 0, sending: false, createTime: at(0) }),
       false,
+      msg({ sliceId: 0, msgId: 0, sending: false, createTime: at(0) }),
     ],
     ['own transfer', false, msg({ type: 7, createTime: at(1000) })],
     ['own picture', true, msg({ type: 2, createTime: at(1000) })],

@@ -12,6 +12,7 @@ import { ChatMessage } from '../../models/chat_message';
 import { canRecallFromMenu, messageMenuEntries } from '../../models/message_menu';
 import { messageKey } from '../../models/message_row_kind';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
 jest.mock('@shopify/flash-list', () => require('../../../../../test/flash_list_stub'));
 
 beforeAll(quietAppConfig);

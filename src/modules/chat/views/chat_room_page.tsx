@@ -24,6 +24,7 @@ import { imageViewerArgs } from '../models/image_source';
 import { type MessageMenuAction, messageMenuEntries } from '../models/message_menu';
 import { tapImageInMultiSelect, tapRowInMultiSelect } from '../models/message_selection';
 import { ChatMessageType } from '../models/message_type';
+import { withQuotedContent } from '../models/quoted_display';
 import { ChatInputBar, type ChatInputBarHandle } from '../widgets/chat_input_bar';
 import { chatColors } from '../widgets/chat_colors';
 import { MessageList, type MessageListHandle } from '../widgets/message_list';
@@ -328,6 +329,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
 
   // ---- rows --------------------------------------------------------------------------------
 
+  const shown = useMemo(() => withQuotedContent(chat.messages), [chat.messages]);
   const senders = useMemo(
     () => chat.messages.map((m) => m.userId ?? 0).filter((id) => id > 0),
     [chat.messages],
@@ -465,7 +467,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
         <Pressable style={styles.fill} onPress={() => input.current?.dismiss()} accessible={false}>
           <MessageList
             ref={list}
-            messages={chat.messages}
+            messages={shown}
             hasMoreHistory={chat.hasMoreHistory}
             isLoadingMore={isLoadingMore}
             onLoadOlder={loadOlder}

@@ -194,7 +194,8 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
   }, [showJump, jumpOpacity]);
 
   const loadOlder = useCallback(() => {
-    if (loading.current) return;
+    // While the room is still entering, the first page is not in yet.
+    if (!hasInitialScrolled.current || loading.current) return;
     const now = Date.now();
     if (lastLoad.current !== null && now - lastLoad.current < LOAD_THROTTLE_MS) return;
     if (!chat.hasMoreHistory) return;

@@ -79,8 +79,13 @@ function MessageListView({
         away.current = next;
         onAwayFromNewestChange?.(next);
       }
+      // The list's own start callback fires once per approach; a scroll that stays near the
+      // oldest end (a page that was refused by the caller's throttle) asks again.
+      if (next && contentOffset.y <= LOAD_DISTANCE && hasMoreHistory && !isLoadingMore) {
+        onLoadOlder();
+      }
     },
-    [onAwayFromNewestChange],
+    [onAwayFromNewestChange, hasMoreHistory, isLoadingMore, onLoadOlder],
   );
 
   const renderItem = useCallback(

@@ -11,6 +11,7 @@ import type { ChatNoticeHandlers } from '../../controllers/chat_notice_handlers'
 import { ChatMessage } from '../../models/chat_message';
 import { canRecallFromMenu, messageMenuEntries } from '../../models/message_menu';
 import { messageKey } from '../../models/message_row_kind';
+import { withQuotedContent } from '../../models/quoted_display';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
 jest.mock('@shopify/flash-list', () => require('../../../../../test/flash_list_stub'));
@@ -330,5 +331,36 @@ describe('multi-select', () => {
     fireEvent.press(screen.getByLabelText('取消多选'));
     expect(screen.queryByTestId('multi-select-footer')).toBeNull();
     expect(navigatorKey.getCurrentRoute()?.name).toBe('/chat_room');
+  });
+});
+
+describe('a reply that arrives with only its quote ids', () => {
+  it('shows the quoted message from the loaded list, keeping unchanged messages as they are', () => {
+    const quoted = new ChatMessage({
+      id: 1,
+      sliceId: 9,
+      msgId: 3,
+      content: '明天一起吃饭吧',
+      type: 1,
+      senderName: '鲍勃',
+    });
+    const reply = new ChatMessage({
+      id: 2,
+      sliceId: 9,
+      msgId: 4,
+      content: '好呀',
+      type: 1,
+      quoteSliceId: 9,
+      quoteMsgId: 3,
+    });
+    const first = withQuotedContent([reply, quoted]);
+    expect(first[1]).toBe(quoted);
+    expect(first[0]).toMatchObject({
+      quoteContent: '明天一起吃饭吧',
+      quoteType: 1,
+      quoteSenderName: '鲍勃',
+    });
+    // The same message gives the same filled copy, so its row is not redrawn.
+    expect(withQuotedContent([reply, quoted])[0]).toBe(first[0]);
   });
 });

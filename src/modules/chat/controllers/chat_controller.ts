@@ -2,6 +2,8 @@ import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { FriendController } from '../../friend/controllers/friend_controller';
+import { ChatGroupActions } from './chat_group_actions';
+import type { ChatStatePort } from './chat_state_port';
 
 const PAGE_SIZE = 15;
 
@@ -28,6 +30,8 @@ export class ChatController extends ChangeNotifier {
   groupInfoChangedAt: Date | null = null;
   downloadingMessageIds = new Set<number>();
   downloadProgress = new Map<number, number>();
+  // The chat state fills the rest of the port as the messaging operations arrive.
+  private readonly _groupActions = new ChatGroupActions(this as unknown as ChatStatePort);
 
   private constructor() {
     super();
@@ -92,5 +96,31 @@ export class ChatController extends ChangeNotifier {
     this.downloadingMessageIds = new Set();
     this.downloadProgress = new Map();
     this.notifyListeners();
+  }
+
+  // ---- group operations --------------------------------------------------------------------
+
+  createGroup(friendIds: readonly number[], groupName: string): Promise<boolean> {
+    return this._groupActions.createGroup(friendIds, groupName);
+  }
+
+  addGroupMembers(conversationId: number, friendIds: readonly number[]): Promise<boolean> {
+    return this._groupActions.addGroupMembers(conversationId, friendIds);
+  }
+
+  removeGroupMember(conversationId: number, memberUserId: number): Promise<boolean> {
+    return this._groupActions.removeGroupMember(conversationId, memberUserId);
+  }
+
+  transferGroup(conversationId: number, newOwnerId: number): Promise<boolean> {
+    return this._groupActions.transferGroup(conversationId, newOwnerId);
+  }
+
+  addManager(conversationId: number, userId: number): Promise<boolean> {
+    return this._groupActions.addManager(conversationId, userId);
+  }
+
+  removeManager(conversationId: number, userId: number): Promise<boolean> {
+    return this._groupActions.removeManager(conversationId, userId);
   }
 }

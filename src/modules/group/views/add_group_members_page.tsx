@@ -18,11 +18,15 @@ export function AddGroupMembersPage({ conversationId }: { conversationId: number
   const { isShown } = useScreenLife();
   const [adding, setAdding] = useState(false);
   const [friendService] = useState(() => new FriendService());
-  const load = usePickerLoad(async () => {
-    const friends = (await friendService.getAllFriends()).map(pickerFriendOf);
-    const members = await ChatRepository.instance.getGroupMembersFromLocal(conversationId);
-    return { friends, memberIds: new Set(members.map((m) => m.userId ?? 0)) };
-  }, '加载好友失败');
+  const load = usePickerLoad(
+    async () => {
+      const friends = (await friendService.getAllFriends()).map(pickerFriendOf);
+      const members = await ChatRepository.instance.getGroupMembersFromLocal(conversationId);
+      return { friends, memberIds: new Set(members.map((m) => m.userId ?? 0)) };
+    },
+    '加载好友失败',
+    conversationId,
+  );
   const friends = useMemo(() => load.data?.friends ?? [], [load.data]);
   const memberIds = useMemo(() => load.data?.memberIds ?? new Set<number>(), [load.data]);
 

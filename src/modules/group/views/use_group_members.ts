@@ -37,10 +37,14 @@ const NO_FRIENDS: FriendNames = new Map();
 
 /** The members of a group for a picker: loading, a failure with its reason, and a reload. */
 export function useGroupMembers(conversationId: number): GroupMembers {
-  const load = usePickerLoad(async (fromServer) => {
-    if (fromServer) await ChatRepository.instance.syncConversationStaffs(conversationId);
-    return readGroupMembers(conversationId);
-  }, '加载群成员失败');
+  const load = usePickerLoad(
+    async (fromServer) => {
+      if (fromServer) await ChatRepository.instance.syncConversationStaffs(conversationId);
+      return readGroupMembers(conversationId);
+    },
+    '加载群成员失败',
+    conversationId,
+  );
   const members = useMemo(() => load.data?.members ?? [], [load.data]);
   return {
     members,

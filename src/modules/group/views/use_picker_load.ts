@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { userMessage } from '../../common/user_message';
@@ -19,6 +19,8 @@ export interface PickerLoad<T> {
 export function usePickerLoad<T>(
   load: (fresh: boolean) => Promise<T>,
   failure: string,
+  /** What is loaded (a group's id): a new one loads again. */
+  subject: unknown = null,
 ): PickerLoad<T> {
   const { isShown } = useScreenLife();
   const [state, setState] = useState<Omit<PickerLoad<T>, 'reload'>>({
@@ -26,13 +28,16 @@ export function usePickerLoad<T>(
     loading: true,
     loadError: null,
   });
-  const [loader] = useState(() => load);
+  const loader = useRef(load);
+  useEffect(() => {
+    loader.current = load;
+  });
 
   const reload = useCallback(
     async (fresh = false) => {
       setState((s) => ({ ...s, loading: true, loadError: null }));
       try {
-        const data = await loader(fresh);
+        const data = await loader.current(fresh);
         if (isShown()) setState({ data, loading: false, loadError: null });
       } catch (e) {
         console.log(`❌ ${failure}: ${String(e)}`);
@@ -41,12 +46,12 @@ export function usePickerLoad<T>(
         }
       }
     },
-    [failure, isShown, loader],
+    [failure, isShown],
   );
 
   useEffect(() => {
     void reload();
-  }, [reload]);
+  }, [reload, subject]);
 
   return { ...state, reload };
 }

@@ -13,6 +13,9 @@ import { HttpException } from '../../../common/models/http_exception';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendService } from '../../../friend/services/friend_service';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
+jest.mock('@shopify/flash-list', () => require('../../../../../test/flash_list_stub'));
+
 // Alice's friends on the devserver: bob 2 (鲍勃), carol 3 (卡罗尔), dave 4 (大卫). Group 2001:
 // alice the owner, bob a manager with the group remark 阿鲍, carol a member.
 // Group 2002: alice the owner, bob, carol (卡卡) and dave, no managers.

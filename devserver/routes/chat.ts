@@ -13,7 +13,7 @@ import {
 import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { pushFrame } from '../realtime_hub.ts';
+import { pushChatNotice } from '../chat_push.ts';
 import { bearerToken, requireUser, userOf } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
@@ -21,6 +21,16 @@ import type { DemoUser } from '../users.ts';
 const PAGE_SIZE = 20;
 const CONTENT_LIMIT = 500;
 const DOWNLOAD_CHUNK = 16 * 1024;
+/** The largest file a message may carry: 50 MB, exactly 52,428,800 bytes allowed. */
+export const MAX_UPLOAD_BYTES = 52_428_800;
+const RECALL_WINDOW_MS = 2 * 60 * 1000;
+
+/** Extensions each kind of message accepts; a plain file may be of any kind. */
+const ACCEPTED_EXTENSIONS: Partial<Record<number, ReadonlySet<string>>> = {
+  2: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']),
+  3: new Set(['m4a', 'mp4', 'mp3', 'aac', 'webm', 'ogg', 'oga', 'opus', 'wav']),
+  6: new Set(['mp4', 'mov', 'webm', 'm4v', '3gp']),
+};
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -122,11 +132,9 @@ function memberConversation(
   return c;
 }
 
-function notifyMembers(state: ServerState, c: DevConversation, m: DevMessage): void {
-  const data = messageJson(state, m);
-  for (const member of c.members) {
-    if (!member.remove) pushFrame(state.realtime, member.userId, 'new_message', data);
-  }
+/** Tells the other members of a new message (a recall included). */
+export function notifyMembers(state: ServerState, c: DevConversation, m: DevMessage): void {
+  pushChatNotice(state, c, 'new_message', { data: messageJson(state, m), exceptUserId: m.userId });
 }
 
 export const chatRoutes: RouteModule = ({ app, state }) => {
@@ -210,6 +218,9 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
         if (!recalled) return fail(404, '要撤回的消息不存在');
         if (recalled.userId !== user.userId) return fail(403, '只能撤回自己的消息');
         if (recalled.revoked) return fail(400, '消息已撤回');
+        if (Date.now() - recalled.createdAt >= RECALL_WINDOW_MS) {
+          return fail(400, '只能撤回2分钟以内的消息');
+        }
       }
 
       const files: { name: string; bytes: Buffer }[] = [];
@@ -221,6 +232,14 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
         }
       }
       if ([2, 3, 4, 6].includes(type) && files.length === 0) return fail(400, '缺少附件文件');
+      for (const f of files) {
+        if (f.bytes.length > MAX_UPLOAD_BYTES) return fail(400, '文件过大，不能超过50MB');
+        const ext = f.name.includes('.') ? f.name.slice(f.name.lastIndexOf('.') + 1) : '';
+        const accepted = ACCEPTED_EXTENSIONS[type];
+        if (accepted && !accepted.has(ext.toLowerCase())) {
+          return fail(400, `不支持的附件格式: ${ext || '无扩展名'}`);
+        }
+      }
 
       const rawIds = req.query.localAnnexIds;
       const localIds = (Array.isArray(rawIds) ? rawIds : rawIds ? [rawIds] : []).map(

@@ -66,9 +66,9 @@ async function answer(label: '取消' | '确定') {
 }
 
 describe('create group', () => {
-  it('sends the picks in pick order with the trimmed name and closes', async () => {
+  it('creates the group on the server from the picks in pick order and closes', async () => {
     const app = await aliceWithGroup();
-    const create = jest.spyOn(ChatController.instance, 'createGroup').mockResolvedValue(true);
+    const create = jest.spyOn(ChatController.instance, 'createGroup');
     app.open('/create_group');
     expect(await screen.findByText('鲍勃')).toBeTruthy();
     // Chinese names file under their pinyin initial, not "#".
@@ -87,6 +87,7 @@ describe('create group', () => {
     expect(create).toHaveBeenCalledWith([4, 2, 3], 'Team');
     await waitFor(() => expect(top()).toBe('/'));
     expect(toasts('error')).toEqual(['请输入群名称']);
+    // The devserver accepted it: the screen closed without an error.
   });
 
   it.each([

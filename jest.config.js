@@ -27,6 +27,8 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/video_probe$': '<rootDir>/test/drivers/video_probe.ts',
     '^(\\.{1,2}/)+(.*/)?platform/recorder$': '<rootDir>/test/drivers/recorder.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_player$': '<rootDir>/test/drivers/video_player.tsx',
+    '^(\\.{1,2}/)+(.*/)?platform/audio_player$': '<rootDir>/test/drivers/audio_player.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/video_thumbnails$': '<rootDir>/test/drivers/video_thumbnails.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { resetAudioPlayers } from './drivers/audio_player';
 import { resetConnectivity } from './drivers/connectivity';
 import { resetHaptics } from './drivers/haptics';
 import { resetImageCompress } from './drivers/image_compress';
@@ -11,6 +12,7 @@ import { resetRecorder } from './drivers/recorder';
 import { resetSecrets } from './drivers/secrets';
 import { resetVideoCompress } from './drivers/video_compress';
 import { resetVideoProbe } from './drivers/video_probe';
+import { resetVideoThumbnails } from './drivers/video_thumbnails';
 import { resetWebViewStore } from './drivers/webview_store';
 
 beforeEach(async () => {
@@ -27,4 +29,6 @@ beforeEach(async () => {
   resetVideoCompress();
   resetVideoProbe();
   resetRecorder();
+  resetAudioPlayers();
+  resetVideoThumbnails();
 });

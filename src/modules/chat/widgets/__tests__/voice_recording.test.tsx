@@ -119,7 +119,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await resetFiles();
-  onSendVoice = jest.fn(async () => true);
+  onSendVoice = jest.fn<ReturnType<Send>, Parameters<Send>>(async () => true);
   onNotice = jest.fn();
 });
 

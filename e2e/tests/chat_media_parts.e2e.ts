@@ -29,7 +29,7 @@ test('chat room media: voice, video and file bubbles show their sizes and downlo
   await page.screenshot({ path: info.outputPath('media_bubbles.png') });
 
   // The stage's downloads all fail: the bubble counts up, then says so.
-  await page.getByTestId('voice-bubble').first().click();
+  await page.getByTestId('voice-bubble').filter({ hasText: '3"' }).click();
   await expect(page.getByText('下载中 2.0 KB')).toBeVisible();
   await expect(page.getByText('50%')).toBeVisible();
   await expect(page.getByText('下载失败', { exact: true })).toBeVisible();
@@ -41,7 +41,7 @@ test('chat room media: holding the talk button records a clip that waits, then s
 }, info) => {
   const page = await newPage();
   await mount(page);
-  await page.getByLabel('语音').click();
+  await page.getByLabel('语音', { exact: true }).click();
   const button = page.getByTestId('hold-to-talk');
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -53,7 +53,8 @@ test('chat room media: holding the talk button records a clip that waits, then s
   await expect(page.getByTestId('recording-overlay')).toHaveCount(0);
   await expect(page.getByTestId('voice-confirm-label')).toHaveText(/录音 [23] 秒/);
   await page.screenshot({ path: info.outputPath('voice_confirm.png') });
-  await page.getByText('发送', { exact: true }).click();
+  await page.getByTestId('voice-confirm').getByText('发送', { exact: true }).click();
   await expect(page.getByTestId('voice-confirm')).toHaveCount(0);
-  await expect(page.getByText(/^[23]"$/)).toBeVisible();
+  await expect(page.getByTestId('voice-bubble')).toHaveCount(3);
+  await page.screenshot({ path: info.outputPath('voice_sent.png') });
 });

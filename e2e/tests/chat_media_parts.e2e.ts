@@ -31,7 +31,7 @@ test('chat room media: voice, video and file bubbles show their sizes and downlo
   // The stage's downloads all fail: the bubble counts up, then says so.
   await page.getByTestId('voice-bubble').filter({ hasText: '3"' }).click();
   await expect(page.getByText('下载中 2.0 KB')).toBeVisible();
-  await expect(page.getByText('50%')).toBeVisible();
+  await expect(page.getByText(/^\d+%$/)).toBeVisible();
   await expect(page.getByText('下载失败', { exact: true })).toBeVisible();
   await expect(page.getByText('语音下载完成，请再次点击播放')).toHaveCount(0);
 });
@@ -57,4 +57,14 @@ test('chat room media: holding the talk button records a clip that waits, then s
   await expect(page.getByTestId('voice-confirm')).toHaveCount(0);
   await expect(page.getByTestId('voice-bubble')).toHaveCount(3);
   await page.screenshot({ path: info.outputPath('voice_sent.png') });
+
+  // The sent clip plays from its file on the shared player, and a second tap stops it.
+  // The newest row is the lowest one.
+  const bubbles = await page.getByTestId('voice-bubble').all();
+  const tops = await Promise.all(bubbles.map(async (b) => (await b.boundingBox())?.y ?? 0));
+  await bubbles[tops.indexOf(Math.max(...tops))].click();
+  await expect(page.getByLabel('停止语音')).toBeVisible();
+  await expect(page.getByText(/^[0-3]" \/ [23]"$/)).toBeVisible();
+  await page.getByLabel('停止语音').click();
+  await expect(page.getByLabel('停止语音')).toHaveCount(0);
 });

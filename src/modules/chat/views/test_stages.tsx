@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { files } from '../../../platform/files';
 import { registerTestStage } from '../../../platform/test_hooks';
 import { ChatAnnex } from '../models/chat_annex';
 import { ChatMessage, type ChatMessageFields } from '../models/chat_message';
@@ -186,7 +187,10 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
     [],
   );
   const recording = useVoiceRecording({
-    onSendVoice: async (path, seconds) => {
+    onSendVoice: async (clip, seconds) => {
+      // The store keeps its own copy, as the send does: the clip's temp file goes after this.
+      const path = clip.replace(/(\.\w+)$/, '_sent$1');
+      await files.copy(clip, path);
       setMessages((prev) => [
         new ChatMessage({
           id: 2000 + prev.length,

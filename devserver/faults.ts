@@ -24,6 +24,8 @@ export interface HttpFault {
   kind: HttpFaultKind;
   status: number;
   delayMs: number;
+  /** Matching requests still let through before it hits (to break a sync between pages). */
+  after: number;
   /** How many more requests it hits; Infinity until reset. */
   remaining: number;
 }
@@ -74,6 +76,10 @@ export function takeHttpFault(
     (x) => x.remaining > 0 && x.path === path && (x.userId === null || x.userId === userId),
   );
   if (!fault) return null;
+  if (fault.after > 0) {
+    fault.after -= 1;
+    return null;
+  }
   fault.remaining -= 1;
   return fault;
 }

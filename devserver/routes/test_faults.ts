@@ -76,6 +76,7 @@ export const testFaultRoutes: RouteModule = ({ app, state }) => {
       kind?: string;
       status?: number;
       delayMs?: number;
+      after?: number;
       times?: number;
     };
   }>('/__test/faults/http', async (req) => {
@@ -90,23 +91,21 @@ export const testFaultRoutes: RouteModule = ({ app, state }) => {
       kind,
       status: typeof b.status === 'number' ? b.status : kind === 'html' ? 502 : 500,
       delayMs: typeof b.delayMs === 'number' ? b.delayMs : 15_000,
+      after: typeof b.after === 'number' ? b.after : 0,
       remaining: typeof b.times === 'number' ? b.times : Infinity,
     });
     return ok(null);
   });
 
-  app.post<{ Body: UserPick & { kind?: string; n?: number } }>(
-    '/__test/faults/ws',
-    async (req) => {
-      const user = pick(req.body);
-      if (!user) return fail(404, '用户不存在');
-      const kind = WS_KINDS.find((k) => k === req.body.kind);
-      if (!kind) return fail(400, '故障参数无效');
-      const n = typeof req.body.n === 'number' && req.body.n >= 1 ? Math.floor(req.body.n) : 2;
-      faults.ws.set(user.userId, { kind, n });
-      return ok(null);
-    },
-  );
+  app.post<{ Body: UserPick & { kind?: string; n?: number } }>('/__test/faults/ws', async (req) => {
+    const user = pick(req.body);
+    if (!user) return fail(404, '用户不存在');
+    const kind = WS_KINDS.find((k) => k === req.body.kind);
+    if (!kind) return fail(400, '故障参数无效');
+    const n = typeof req.body.n === 'number' && req.body.n >= 1 ? Math.floor(req.body.n) : 2;
+    faults.ws.set(user.userId, { kind, n });
+    return ok(null);
+  });
 
   app.post('/__test/faults/reset', async () => {
     resetFaults(faults);

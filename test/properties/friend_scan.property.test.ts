@@ -22,7 +22,6 @@ import {
   bounded,
   expectShape,
   type Json,
-  numRuns,
   serverValue,
   shapeOf,
   timeText,
@@ -166,11 +165,10 @@ describe('a generated friend page', () => {
         const rows = await SqliteHelper.instance.query('chat_user_friend', {
           orderBy: 'relation_id',
         });
-        expect(rows).toEqual(
-          [...expected.entries()].sort(([a], [b]) => a - b).map(([, row]) => row),
-        );
+        // Through JSON: SQLite keeps no negative zero.
+        const want = [...expected.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
+        expect(rows).toEqual(JSON.parse(JSON.stringify(want)));
       }),
-      { numRuns: Math.max(20, Math.round(numRuns / 5)) },
     );
   });
 });

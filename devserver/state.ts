@@ -1,6 +1,7 @@
 import { type ChatState, createChatState } from './chat_state.ts';
 import { createRealtimeState, type RealtimeState } from './realtime_hub.ts';
 import { type AvatarStore, demoAvatars } from './avatars.ts';
+import { createFaultState, type FaultState } from './faults.ts';
 import { type KeyPair, loadOrCreateKeyPair } from './rsa_keys.ts';
 import { type DemoUser, demoUsers } from './users.ts';
 
@@ -18,6 +19,8 @@ export interface ServerState {
   sessions: Map<string, Session>;
   chat: ChatState;
   realtime: RealtimeState;
+  /** Injected faults (test mode only). */
+  faults: FaultState;
   /** Captcha uuid → expected code; each is good for one sign-in attempt. */
   captchas: Map<string, { code: string; expiresAt: number }>;
   keys: KeyPair;
@@ -44,12 +47,14 @@ export function invitationCodeOf(userId: number): string {
 
 export function createState(): ServerState {
   const users = demoUsers();
+  const faults = createFaultState();
   return {
     timezoneOffsetMs: 8 * 3600 * 1000,
     users,
     sessions: new Map(),
     chat: createChatState(),
-    realtime: createRealtimeState(),
+    realtime: createRealtimeState(faults),
+    faults,
     captchas: new Map(),
     keys: loadOrCreateKeyPair(),
     avatars: demoAvatars(),

@@ -3,6 +3,7 @@ import { openConversation, syncApply } from './chat_store.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
+import { webBundle } from './web_bundle.ts';
 
 type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
 
@@ -12,6 +13,7 @@ const benchmarks: Record<string, Make> = {
   'queue-drain': queueDrain,
   'sync-apply': syncApply,
   'open-conversation': openConversation,
+  'web-bundle': webBundle,
 };
 
 const only = process.argv[2];

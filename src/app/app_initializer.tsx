@@ -1,13 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import {
-  type ComponentType,
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, createContext, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,

@@ -1,5 +1,6 @@
 import { type Benchmark, measure } from './harness.ts';
 import { openConversation, syncApply } from './chat_store.ts';
+import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
@@ -14,6 +15,7 @@ const benchmarks: Record<string, Make> = {
   'sync-apply': syncApply,
   'open-conversation': openConversation,
   'web-bundle': webBundle,
+  'heavy-user': heavyUser,
 };
 
 const only = process.argv[2];

@@ -188,12 +188,20 @@ interface RowReader {
   fromMap(row: Record<string, unknown>): unknown;
 }
 
+export interface StoreRead {
+  name: string;
+  rows: number;
+  ms: number;
+}
+
 /**
- * Reads back what the screens read first, through the app's own statements and row readers
- * (which reject a wrongly typed column): the conversation list, the busiest conversation's
- * newest page, a search in it and the friends in letter order. Answers each one's time.
+ * What the screens read first, through the app's own statements and row readers (which reject
+ * a wrongly typed column): the conversation list, the busiest conversation's newest page, a
+ * search in it and the friends in letter order.
  */
-async function readBack(file: string): Promise<string> {
+export async function loadStoreReads(): Promise<
+  (db: Database.Database, busiest: number) => StoreRead[]
+> {
   mapNodePlatform();
   const load = (p: string) => import(p) as Promise<Record<string, unknown>>;
   const queries = await load('../src/modules/chat/repositories/message_queries.ts');
@@ -201,45 +209,45 @@ async function readBack(file: string): Promise<string> {
   const { ChatConversation } = await load('../src/modules/chat/models/chat_conversation.ts');
   const { ChatMessage } = await load('../src/modules/chat/models/chat_message.ts');
   const { Friend } = await load('../src/modules/friend/models/friend.ts');
-  const db = new Database(file, { readonly: true });
-  const figures: string[] = [];
-  // The readers warn that no server time zone is known yet; that is expected here.
-  const warn = console.warn;
-  console.warn = () => undefined;
-  const timed = (name: string, reader: RowReader, sql: string, args: unknown[] = []) => {
-    const start = process.hrtime.bigint();
-    const rows = db.prepare(sql).all(...args) as Record<string, unknown>[];
-    for (const r of rows) reader.fromMap(r);
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    figures.push(`${name} ${rows.length} rows ${ms.toFixed(1)} ms`);
-    return rows;
+  return (db, busiest) => {
+    const reads: [string, RowReader, string, unknown[]][] = [
+      ['list', ChatConversation as RowReader, LIST_SQL as string, []],
+      ['page', ChatMessage as RowReader, queries.PAGE_SQL as string, [busiest, 30, 0]],
+      ['search', ChatMessage as RowReader, queries.SEARCH_SQL as string, [busiest, '%明天%']],
+      [
+        'friends',
+        Friend as RowReader,
+        'SELECT * FROM chat_user_friend WHERE deleted = 0 ORDER BY friend_page_grop ASC, friend_name ASC',
+        [],
+      ],
+    ];
+    // The readers warn that no server time zone is known yet; that is expected here.
+    const warn = console.warn;
+    console.warn = () => undefined;
+    try {
+      return reads.map(([name, reader, sql, args]) => {
+        const start = process.hrtime.bigint();
+        const rows = db.prepare(sql).all(...args) as Record<string, unknown>[];
+        for (const r of rows) reader.fromMap(r);
+        return { name, rows: rows.length, ms: Number(process.hrtime.bigint() - start) / 1e6 };
+      });
+    } finally {
+      console.warn = warn;
+    }
   };
+}
+
+/** The shape's first conversation is its busiest. */
+async function readBack(file: string, shape: SeedShape): Promise<string> {
+  const read = await loadStoreReads();
+  const db = new Database(file, { readonly: true });
   try {
-    const [busiest] = db
-      .prepare(
-        'SELECT conversation_id FROM chat_message GROUP BY conversation_id ORDER BY COUNT(*) DESC LIMIT 1',
-      )
-      .all() as { conversation_id: number }[];
-    timed('list', ChatConversation as RowReader, LIST_SQL as string);
-    timed('page', ChatMessage as RowReader, queries.PAGE_SQL as string, [
-      busiest.conversation_id,
-      30,
-      0,
-    ]);
-    timed('search', ChatMessage as RowReader, queries.SEARCH_SQL as string, [
-      busiest.conversation_id,
-      '%明天%',
-    ]);
-    timed(
-      'friends',
-      Friend as RowReader,
-      'SELECT * FROM chat_user_friend WHERE deleted = 0 ORDER BY friend_page_grop ASC, friend_name ASC',
-    );
+    return read(db, shape.firstConversationId)
+      .map((r) => `${r.name} ${r.rows} rows ${r.ms.toFixed(1)} ms`)
+      .join(', ');
   } finally {
-    console.warn = warn;
     db.close();
   }
-  return figures.join(', ');
 }
 
 function seconds(since: bigint): string {
@@ -263,6 +271,6 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.met
     db.close();
     console.log(`  ${shape.userName} (user ${shape.userId}): ${file} in ${seconds(start)}`);
     console.log(`    ${counts.join(', ')}`);
-    console.log(`    read back: ${await readBack(file)}`);
+    console.log(`    read back: ${await readBack(file, shape)}`);
   }
 }

@@ -59,6 +59,8 @@ export interface ChatState {
   conversations: Map<number, DevConversation>;
   /** In send order. */
   messages: DevMessage[];
+  /** The same messages by conversation, in send order, so a page does not walk them all. */
+  byConversation: Map<number, DevMessage[]>;
   annexes: Map<number, DevAnnex>;
   /** Per session token and conversation: how many messages the sync has handed out. */
   syncCursors: Map<string, number>;
@@ -129,6 +131,7 @@ export function createChatState(now = Date.now()): ChatState {
   const state: ChatState = {
     conversations,
     messages: [],
+    byConversation: new Map(),
     annexes: new Map(),
     syncCursors: new Map(),
     nextMsgId: 1,
@@ -322,7 +325,14 @@ export function addMessage(
     msgId: state.nextMsgId++,
   };
   state.messages.push(message);
+  const ofConversation = state.byConversation.get(message.conversationId);
+  if (ofConversation) ofConversation.push(message);
+  else state.byConversation.set(message.conversationId, [message]);
   return message;
+}
+
+export function messagesOf(state: ChatState, conversationId: number): readonly DevMessage[] {
+  return state.byConversation.get(conversationId) ?? [];
 }
 
 export function activeMember(c: DevConversation, userId: number): DevMember | undefined {

@@ -2,6 +2,7 @@ import { type ChatState, createChatState } from './chat_state.ts';
 import { createRealtimeState, type RealtimeState } from './realtime_hub.ts';
 import { type AvatarStore, demoAvatars } from './avatars.ts';
 import { createFaultState, type FaultState } from './faults.ts';
+import { seedUser, shapesFromEnv } from './heavy_seed.ts';
 import { type KeyPair, loadOrCreateKeyPair } from './rsa_keys.ts';
 import { type DemoUser, demoUsers } from './users.ts';
 
@@ -45,10 +46,11 @@ export function invitationCodeOf(userId: number): string {
   return `OVRA${1000 + userId}`;
 }
 
-export function createState(): ServerState {
+/** The demo state, with the generated users that DEVSERVER_SEED names ("heavy", "light"). */
+export function createState(seed = process.env.DEVSERVER_SEED): ServerState {
   const users = demoUsers();
   const faults = createFaultState();
-  return {
+  const state: ServerState = {
     timezoneOffsetMs: 8 * 3600 * 1000,
     users,
     sessions: new Map(),
@@ -61,4 +63,9 @@ export function createState(): ServerState {
     invitationCodes: new Map(users.map((u) => [invitationCodeOf(u.userId), u.userId])),
     verifyCodes: new Map(),
   };
+  for (const shape of shapesFromEnv(seed)) {
+    seedUser(state, shape);
+    state.invitationCodes.set(invitationCodeOf(shape.userId), shape.userId);
+  }
+  return state;
 }

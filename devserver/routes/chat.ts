@@ -19,6 +19,8 @@ import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
 
 const PAGE_SIZE = 20;
+/** The most groups one page of the group list holds, whatever the client asks. */
+const GROUP_PAGE_MAX = 100;
 const CONTENT_LIMIT = 500;
 const DOWNLOAD_CHUNK = 16 * 1024;
 
@@ -157,6 +159,29 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
       })),
     );
   });
+
+  // The groups the user belongs to, by id, a page at a time.
+  app.post<{ Body: { pageNum?: unknown; pageSize?: unknown } }>(
+    '/chat/conversation/group/list',
+    async (req, reply) => {
+      const user = requireUser(state, req, reply);
+      if (!user) return reply;
+      const pageNum = intOf(req.body?.pageNum) ?? 1;
+      const pageSize = intOf(req.body?.pageSize) ?? 10;
+      if (pageNum < 1 || pageSize < 1) return fail(400, '分页参数错误');
+      const size = Math.min(pageSize, GROUP_PAGE_MAX);
+      const groups = [...state.chat.conversations.values()]
+        .filter((c) => c.type === 'group' && activeMember(c, user.userId) !== undefined)
+        .sort((a, b) => a.conversationId - b.conversationId);
+      const rows = groups.slice((pageNum - 1) * size, pageNum * size).map((c) => ({
+        conversationId: c.conversationId,
+        name: c.name,
+        allUserCount: c.members.filter((m) => !m.remove).length,
+        createTime: c.createTime,
+      }));
+      return ok({ total: groups.length, rows });
+    },
+  );
 
   // Each session pulls a conversation's messages page by page, oldest first, until hasMore is false.
   app.post<IdBody>('/chat/message/syncMsgPage', async (req, reply) => {

@@ -3,6 +3,7 @@ import { HttpClient, HttpException, type UploadFile } from '../../../utils/http_
 import { ChatConversation } from '../models/chat_conversation';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import { ChatMessage } from '../models/chat_message';
+import { GroupListResponse } from '../models/group_list';
 import { asObject, isObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 
@@ -68,8 +69,28 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
 }
 
-/** The chat backend. Every method answers null instead of failing. */
+/** The most groups asked for in one page of the group list. */
+export const GROUP_LIST_PAGE_SIZE = 100;
+
+/** The chat backend. Every method answers null instead of failing, except `getGroupList`. */
 export class ChatApi {
+  /** One page of the user's groups; failures are logged and reach the caller. */
+  async getGroupList(
+    pageNum = 1,
+    pageSize: number = GROUP_LIST_PAGE_SIZE,
+  ): Promise<GroupListResponse> {
+    try {
+      const reply = await HttpClient.post('/chat/conversation/group/list', {
+        body: { pageNum, pageSize },
+      });
+      if (!isObject(reply)) throw new TypeError('群聊列表应答不是对象');
+      return GroupListResponse.parse(reply);
+    } catch (e) {
+      console.log(`获取群聊列表异常: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
   /** The realtime address; never logged, since it may carry credentials. */
   async applyWs(): Promise<string | null> {
     try {

@@ -23,16 +23,20 @@ export class ChatGroupSimpleVO {
 }
 
 export class GroupListPageData {
-  constructor(readonly rows: ChatGroupSimpleVO[] = []) {}
+  constructor(
+    readonly rows: ChatGroupSimpleVO[] = [],
+    /** All groups the server holds for the user, when it says. */
+    readonly total: number | null = null,
+  ) {}
 
   static fromJson(json: JsonMap): GroupListPageData {
-    // "total" is checked but not kept.
-    strictInt(json.total, 'total');
+    const total = strictInt(json.total, 'total') ?? null;
     const rows = json.rows;
-    if (rows === undefined || rows === null) return new GroupListPageData([]);
+    if (rows === undefined || rows === null) return new GroupListPageData([], total);
     if (!Array.isArray(rows)) throw new TypeError('rows: expected a list');
     return new GroupListPageData(
       rows.map((e: unknown) => ChatGroupSimpleVO.fromJson(e === null ? null : asObject(e, 'rows'))),
+      total,
     );
   }
 }

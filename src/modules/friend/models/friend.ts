@@ -1,9 +1,8 @@
-import { pinyin } from 'pinyin-pro';
-
 import type { SqlValue } from '../../../utils/sqlite_helper';
 import { rowFlag } from '../../chat/models/json_read';
 import { parseIso } from '../../chat/models/time_text';
 import type { FriendDetailVo } from './friend_detail';
+import { nameLetter } from './index_letter';
 import { flagOf, intOf, type JsonMap, textOf, timeOf } from './friend_json';
 
 export type FriendRow = Record<string, SqlValue>;
@@ -141,17 +140,7 @@ export class Friend implements FriendFields {
   /** The index letter: "*" for a starred friend, A–Z by the name's first letter, else "#". */
   calculateGroup(): string {
     if (this.relationType === 1) return '*';
-    const name = this.displayName;
-    if (!name) return '#';
-    const first = name[0];
-    let candidate: string;
-    if (/[\u4e00-\u9fa5]/.test(first)) {
-      const initials = pinyin(first, { pattern: 'first', toneType: 'none' });
-      candidate = initials ? initials[0].toUpperCase() : first;
-    } else {
-      candidate = first.toUpperCase();
-    }
-    return /[A-Z]/.test(candidate) ? candidate : '#';
+    return nameLetter(this.displayName);
   }
 
   /** The 14 columns in table order. */

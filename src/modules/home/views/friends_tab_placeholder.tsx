@@ -11,15 +11,18 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { palette } from '../../common/widgets/palette';
 import { FriendController } from '../../friend/controllers/friend_controller';
 import type { Friend } from '../../friend/models/friend';
+import { GroupListPage } from '../../friend/views/group_list_page';
+import { badgeText } from '../widgets/tab_bar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The red count badge of the request entries; nothing at 0. */
 export function CountBadge({ count, testID }: { count: number; testID?: string }) {
-  if (count <= 0) return null;
+  const text = badgeText(count);
+  if (text === null) return null;
   return (
     <View style={styles.badge} testID={testID}>
-      <Text style={styles.badgeText}>{count > 99 ? '99+' : count}</Text>
+      <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
 }
@@ -53,9 +56,22 @@ function Entry({
 
 /**
  * The friends tab until its letter-indexed list arrives: the request entry with its badge, the
- * search entry and the stored friends, reloaded whenever the friend state changes.
+ * group list entry, the search entry and the stored friends, reloaded whenever the friend
+ * state changes. The group list replaces the tab's body until its back button.
  */
 export function FriendsTabPlaceholder() {
+  const [showGroupList, setShowGroupList] = useState(false);
+  if (showGroupList) {
+    return (
+      <View style={styles.fill} testID="friends-tab">
+        <GroupListPage key="group_list" onBack={() => setShowGroupList(false)} />
+      </View>
+    );
+  }
+  return <FriendList onGroups={() => setShowGroupList(true)} />;
+}
+
+function FriendList({ onGroups }: { onGroups: () => void }) {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const friendController = useController(FriendController);
@@ -83,6 +99,7 @@ export function FriendsTabPlaceholder() {
         count={friendController.friendRequestCount}
         onPress={() => navigation.navigate('/friend_apply' as never)}
       />
+      <Entry icon="groups" label="我的群聊" onPress={onGroups} />
       <Entry
         icon="search"
         label="添加好友"

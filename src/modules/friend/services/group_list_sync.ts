@@ -1,0 +1,62 @@
+import { ChatApi, GROUP_LIST_PAGE_SIZE } from '../../chat/api/chat_api';
+import { ChatRepository } from '../../chat/repositories/chat_repository';
+
+/** A stop for a server that keeps answering full pages. */
+const MAX_PAGES = 1000;
+
+interface Running {
+  userId: number;
+  done: Promise<void>;
+}
+
+/**
+ * Pulls the user's groups from the server into the local conversation table, every page of
+ * them. It runs once per signed-in user: again when another user signs in, and again on the
+ * next open after a sync that failed. Groups the server no longer lists stay stored.
+ */
+export class GroupListSync {
+  private static syncedUserId: number | null = null;
+  private static running: Running | null = null;
+
+  static syncOnce(
+    userId: number,
+    api: ChatApi = new ChatApi(),
+    repository: ChatRepository = ChatRepository.instance,
+  ): Promise<void> {
+    if (GroupListSync.syncedUserId === userId) return Promise.resolve();
+    const running = GroupListSync.running;
+    if (running && running.userId === userId) return running.done;
+    const done = GroupListSync.pullAll(api, repository).then(
+      (count) => {
+        console.log(`📋 群聊列表同步成功: ${count} 个群聊`);
+        if (GroupListSync.running?.done === done) GroupListSync.syncedUserId = userId;
+      },
+      (e: unknown) => console.log(`📋 群聊列表同步失败: ${String(e)}`),
+    );
+    GroupListSync.running = { userId, done };
+    void done.finally(() => {
+      if (GroupListSync.running?.done === done) GroupListSync.running = null;
+    });
+    return done;
+  }
+
+  private static async pullAll(api: ChatApi, repository: ChatRepository): Promise<number> {
+    let count = 0;
+    for (let pageNum = 1; pageNum <= MAX_PAGES; pageNum++) {
+      const reply = await api.getGroupList(pageNum, GROUP_LIST_PAGE_SIZE);
+      if (!reply.isSuccess) throw new Error(reply.msg);
+      const page = reply.data;
+      if (page === null) break;
+      for (const row of page.rows) await repository.upsertGroupConversation(row);
+      count += page.rows.length;
+      const end = page.total !== null ? count >= page.total : false;
+      if (end || page.rows.length < GROUP_LIST_PAGE_SIZE) break;
+    }
+    return count;
+  }
+
+  static _resetForTests(): void {
+    GroupListSync.syncedUserId = null;
+    GroupListSync.running = null;
+  }
+}

@@ -12,6 +12,9 @@ Object.assign(globalThis, { ReadableStream, TransformStream, WritableStream });
 // jest-expo installs a fetch that cannot reach a network; tests talk to real local servers.
 Object.assign(globalThis, { fetch, FormData, Headers, Request, Response, WebSocket });
 (globalThis as { self?: unknown }).self ??= globalThis;
+// Jest runs as a native build, which needs a backend address; this one never answers. Suites
+// that talk to a server set their own.
+process.env.EXPO_PUBLIC_API_BASE_URL ??= 'http://127.0.0.1:9';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require

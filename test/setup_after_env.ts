@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAudio } from './drivers/audio';
@@ -33,4 +35,26 @@ beforeEach(async () => {
   resetAudio();
   resetVideoThumbnails();
   resetQrScanner();
+});
+
+// The app's own diagnostic log stays out of the test output (SHOW_APP_LOG=1 shows it); a test
+// that reads it spies on it. Warnings and errors are not muted here: a test that expects one
+// checks it and silences it.
+if (!process.env.SHOW_APP_LOG) console.log = () => undefined;
+
+// A state update outside act() means a test looked before the screen had settled.
+const consoleError = console.error.bind(console);
+let actWarnings: string[] = [];
+beforeEach(() => {
+  actWarnings = [];
+});
+console.error = (...args: unknown[]) => {
+  const text = format(...args);
+  if (text.includes('not wrapped in act(')) actWarnings.push(text.split('\n')[0]);
+  consoleError(...args);
+};
+afterEach(() => {
+  if (actWarnings.length > 0) {
+    throw new Error(`React warned of updates outside act():\n${actWarnings.join('\n')}`);
+  }
 });

@@ -15,6 +15,8 @@ export interface StubReply {
   type?: string;
   body?: string | Uint8Array;
   delayMs?: number;
+  /** Closes the connection without a reply (a network failure to the client). */
+  drop?: boolean;
 }
 
 export type StubHandler = (req: StubRequest) => StubReply | Promise<StubReply>;
@@ -47,6 +49,10 @@ export async function startStubServer(): Promise<StubServer> {
       const handler = handlers.get(path);
       const reply: StubReply = handler ? await handler(request) : { status: 404, body: '' };
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
       res.end(reply.body === undefined ? '' : Buffer.from(reply.body));
     });
@@ -85,11 +91,11 @@ export function stubBackendForSuite(): StubServer {
   });
   afterAll(() => live?.close());
   beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     server().reset();
     HttpClient._resetForTests();
     process.env.EXPO_PUBLIC_API_BASE_URL = server().url;
     HttpClient.setBaseUrl();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   return {
     get url() {

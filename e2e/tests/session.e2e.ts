@@ -107,6 +107,8 @@ test('expired token: permission dialog, "退出" leaves "/login" alone; sign-out
   await page.getByText('个人').click();
   await page.getByText('设置', { exact: true }).click();
   await page.getByText('退出登录').click();
+  await page.getByText('确认退出').waitFor();
+  await page.getByText('确定', { exact: true }).click();
   await page.getByText('欢迎回来，请登录').waitFor({ timeout: 10000 });
   expect(await routeNames(page), 'stack after sign-out').toEqual(['/login']);
   const leftovers = await page.evaluate(async () => {

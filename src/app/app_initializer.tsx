@@ -165,12 +165,18 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
   const dark = useColorScheme() === 'dark';
   // A change of the system brightness fades the frame between its two backgrounds.
   const [themeMix] = useState(() => new Animated.Value(dark ? 1 : 0));
+  const mixTarget = useRef(dark);
   useEffect(() => {
-    Animated.timing(themeMix, {
+    // The first frame already has its background; only a change fades.
+    if (mixTarget.current === dark) return;
+    mixTarget.current = dark;
+    const fade = Animated.timing(themeMix, {
       toValue: dark ? 1 : 0,
       duration: THEME_FADE_MS,
       useNativeDriver: false,
-    }).start();
+    });
+    fade.start();
+    return () => fade.stop();
   }, [dark, themeMix]);
   if (initialized) return <MyApp />;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { LoginPage } from '../modules/auth/views/login_page';
@@ -94,6 +94,24 @@ function SignInGate() {
   console.log(
     `🔐 [AuthWrapper] isLoading=${gate.isLoading}, isAuthenticated=${gate.isAuthenticated}, isDatabaseReady=${gate.isDatabaseReady}`,
   );
+  // Once shown, the sign-in screen stays mounted under the waiting page while its sign-in
+  // runs: a failure then finds the account name and password as typed and says why.
+  const signedOut = !gate.isAuthenticated && !gate.isLoading;
+  const [keepSignIn, setKeepSignIn] = useState(false);
+  const showSignIn = signedOut || (keepSignIn && gate.isLoading);
+  if (showSignIn !== keepSignIn) setKeepSignIn(showSignIn);
+  if (showSignIn) {
+    return (
+      <View style={styles.fill}>
+        <LoginPage asGate />
+        {gate.isLoading ? (
+          <View style={StyleSheet.absoluteFill}>
+            <LoadingPage message="正在同步用户信息..." />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
   if (gate.isLoading) return <LoadingPage message="正在同步用户信息..." />;
   if (gate.isAuthenticated && !gate.isDatabaseReady) {
     // Without an open store nothing retries by itself: offer the retry and a way out.
@@ -118,11 +136,11 @@ function SignInGate() {
       </LoadingPage>
     );
   }
-  if (!gate.isAuthenticated) return <LoginPage />;
   return <MainTabPage />;
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   button: { height: 44, paddingHorizontal: 24, borderRadius: 16, justifyContent: 'center' },
   primary: { backgroundColor: '#6366F1' },
   secondary: { borderWidth: 1, borderColor: '#6366F1' },

@@ -55,7 +55,9 @@ export class AvatarCacheService {
   /** Sets the cache directory for the user; never throws. */
   async init(options: { userId?: string | number | null } = {}): Promise<void> {
     if (options.userId !== undefined && options.userId !== null) {
-      this.userId = String(options.userId);
+      const userId = String(options.userId);
+      if (userId !== this.userId) this.paths.clear();
+      this.userId = userId;
     }
     try {
       const base = joinPath(await files.documentsDir(), 'avatar_cache');
@@ -67,6 +69,14 @@ export class AvatarCacheService {
       this.cacheDir = null;
       console.log(`❌ 头像缓存目录初始化失败: ${String(e)}`);
     }
+  }
+
+  /** Forgets the signed-out user: directory and path table (views keep their listeners). */
+  clear(): void {
+    this.cacheDir = null;
+    this.userId = null;
+    this.paths.clear();
+    this.downloads.clear();
   }
 
   /** The local copy's path, looking at the table and the disk; never downloads. */
@@ -81,7 +91,7 @@ export class AvatarCacheService {
     if (this.cacheDir) {
       const path = this.fileFor(this.cacheDir, id);
       if (await files.exists(path)) {
-        this.paths.set(id, path);
+        this.remember(id, path);
         return path;
       }
     }
@@ -101,7 +111,9 @@ export class AvatarCacheService {
     const id = avatarFileId(fileId);
     const running = this.downloads.get(id);
     if (running) return running;
-    const download = this.download(id).finally(() => this.downloads.delete(id));
+    const download = this.download(id).finally(() => {
+      if (this.downloads.get(id) === download) this.downloads.delete(id);
+    });
     this.downloads.set(id, download);
     return download;
   }
@@ -120,6 +132,12 @@ export class AvatarCacheService {
     const i = list.indexOf(listener);
     if (i >= 0) list.splice(i, 1);
     if (list.length === 0) this.listeners.delete(id);
+  }
+
+  /** Records a copy; its display URI is made now, so views can show it in their first frame. */
+  private remember(id: string, path: string): void {
+    this.paths.set(id, path);
+    if (files.knownDisplayUri(path) === null) void files.displayUri(path).catch(() => undefined);
   }
 
   private fileFor(dir: string, id: string): string {
@@ -157,7 +175,8 @@ export class AvatarCacheService {
       console.log(`✅ 头像下载成功: fileId=${id}, 数据大小: ${bytes.length} bytes`);
       const path = this.fileFor(dir, id);
       await files.writeBytes(path, bytes);
-      this.paths.set(id, path);
+      // A download that outlived its user's session fills no entry of the next one's table.
+      if (this.cacheDir === dir) this.remember(id, path);
       console.log(`✅ 头像已缓存: fileId=${id}, path=${path}`);
       this.notify(id);
       return path;

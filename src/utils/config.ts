@@ -24,6 +24,14 @@ function deployedBaseUrl(): string {
   return '';
 }
 
+function baseUrlProblem(url: string): string | null {
+  if (url === '') return '未配置后端地址，请在构建时设置 EXPO_PUBLIC_API_BASE_URL';
+  if (!/^https?:\/\/[^/?#]+/i.test(url)) {
+    return `后端地址无效: ${url}，EXPO_PUBLIC_API_BASE_URL 须以 http:// 或 https:// 开头`;
+  }
+  return null;
+}
+
 function deployedRsaKey(): string {
   const configured = (process.env.EXPO_PUBLIC_RSA_PUBLIC_KEY ?? '').trim();
   if (!configured) return RSA_KEY_PLACEHOLDER;
@@ -35,7 +43,10 @@ function deployedRsaKey(): string {
 export class AppConfig {
   private static _initialized = false;
 
+  /** Refuses to start without a usable backend address (only a web build finds its own). */
   static async init(): Promise<void> {
+    const problem = baseUrlProblem(deployedBaseUrl());
+    if (problem) throw new Error(problem);
     if (AppConfig._initialized) return;
     AppConfig._initialized = true;
     console.log('✅ 应用配置已加载');

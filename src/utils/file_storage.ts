@@ -56,6 +56,12 @@ export class FileStorage {
     return this._rootDir;
   }
 
+  /** Forgets the signed-out user's folder; saves need a new `init`. */
+  clear(): void {
+    this._rootDir = null;
+    this.reserved.clear();
+  }
+
   async init(userId: string | number): Promise<void> {
     try {
       const id = requireSafeName(String(userId), '用户ID');

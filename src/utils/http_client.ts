@@ -44,6 +44,8 @@ interface Failure {
   timeoutMessage: string;
   timeoutDetail: string;
   failurePrefix: string;
+  /** The caller shows the refusal itself: no toast for business code 500. */
+  quiet?: boolean;
 }
 
 const FAILURE_DETAIL = '请检查网络连接或服务器状态';
@@ -296,7 +298,7 @@ export class HttpClient {
 
   static async post(
     path: string,
-    options: { body?: unknown; headers?: Record<string, string> } = {},
+    options: { body?: unknown; headers?: Record<string, string>; quiet?: boolean } = {},
   ): Promise<unknown> {
     HttpClient._gate(path, 'json');
     const session = HttpClient._session;
@@ -305,6 +307,7 @@ export class HttpClient {
       timeoutMessage: '请求超时',
       timeoutDetail: `服务器发送数据超时，请检查网络（超时时间: ${AppConfig.requestTimeoutMs / 1000}秒）`,
       failurePrefix: '网络请求异常: ',
+      quiet: options.quiet,
     };
     const reply = await HttpClient._whole(
       url,
@@ -441,7 +444,11 @@ export class HttpClient {
       console.log(`HTTP 客户端使用默认基础 URL: ${HttpClient._baseUrl}`);
     }
     if (path.startsWith('http')) return path;
-    return new URL(path, HttpClient._baseUrl).toString();
+    try {
+      return new URL(path, HttpClient._baseUrl).toString();
+    } catch (e) {
+      throw new HttpException(0, '请求地址无效', `${errorText(e)}: ${path}`);
+    }
   }
 
   /** A fresh copy of the defaults; the bearer token goes only to the backend's own origin. */
@@ -531,10 +538,10 @@ export class HttpClient {
       const code = HttpClient._replyCode(decoded, text);
       const msg = ResponseParser.readMessage(decoded.msg);
       if (code === 200 || code === 0) return decoded;
-      if (code === 500) HttpClient._showGlobalToast(msg);
+      if (code === 500 && !failure.quiet) HttpClient._showGlobalToast(msg);
       if (code === 401 && live) HttpClient._handlePermissionDenied(session);
       if (code === 100001) return decoded;
-      throw new HttpException(code ?? 0, `业务错误: ${msg}`, `业务错误码: ${code ?? 'null'}`);
+      throw new HttpException(code ?? 0, `业务错误: ${msg}`, `业务错误码: ${code ?? 'null'}`, msg);
     }
 
     const message = `服务器异常: HTTP状态码=${reply.status}`;

@@ -126,7 +126,7 @@ export class PrefsCache {
     if (existing) return existing;
     const code = uuidV4(random);
     await prefs.setItem(DEVICE_CODE_KEY, code);
-    console.log(`首次运行：生成并保存设备码: ${code}`);
+    console.log('首次运行：已生成并保存设备码');
     return code;
   }
 

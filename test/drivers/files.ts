@@ -78,4 +78,7 @@ export const files: FileSystemApi = {
   async displayUri(p) {
     return `file://${p}`;
   },
+  knownDisplayUri(p) {
+    return `file://${p}`;
+  },
 };

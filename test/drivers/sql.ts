@@ -57,7 +57,7 @@ class BetterSqliteConnection implements SqlConnection {
   private db: Database.Database | null;
 
   constructor(readonly path: string) {
-    this.db = new Database(path);
+    this.db = guarded(() => new Database(path));
   }
 
   private handle(): Database.Database {
@@ -93,7 +93,7 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   async close(): Promise<void> {
-    this.db?.close();
+    guarded(() => this.db?.close());
     this.db = null;
   }
 }

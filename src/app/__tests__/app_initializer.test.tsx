@@ -48,7 +48,10 @@ const STEPS: [string, string][] = [
 describe('AppInitializer', () => {
   beforeEach(() => {
     NotificationService._resetForTests();
+    // Nothing listens there: the clock request fails at once, as the first case expects.
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:9';
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -117,6 +120,16 @@ describe('AppInitializer', () => {
     view.rerender(<AppRoot tasks={tasks} />);
     await waitFor(() => expect(frame().backgroundColor).toBe(DARK_BACKGROUND));
     mockScheme = 'light';
-    held.open();
+    // The start stays held: nothing runs on after the test.
+    view.unmount();
+  });
+
+  it('refuses to start without a backend address and says which setting is missing', async () => {
+    delete process.env.EXPO_PUBLIC_API_BASE_URL;
+    render(<AppRoot />);
+    expect(await screen.findByText('初始化失败')).toBeTruthy();
+    expect(
+      screen.getByText('未配置后端地址，请在构建时设置 EXPO_PUBLIC_API_BASE_URL'),
+    ).toBeTruthy();
   });
 });

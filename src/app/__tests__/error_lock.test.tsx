@@ -73,6 +73,13 @@ describe('error lock without a screen', () => {
 });
 
 describe('error dialogs on the root application', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+  const warned = () => warn.mock.calls.map((c) => String(c[0]));
+
   const mount = async () => {
     await preferences.setItem('permissions_requested', 'true');
     render(<MyApp />);
@@ -99,6 +106,10 @@ describe('error dialogs on the root application', () => {
     fireEvent.press(screen.getByText('退出'));
     await screen.findByText('登录');
     expect(handler).toHaveBeenCalledTimes(1); // it threw: the client's own clean-up ran
+    expect(warned()).toEqual([
+      '⚠️ 服务器错误 (HTTP 500)，即将显示服务器错误对话框',
+      '通过 AuthController 登出失败，将执行手动清理: 会话层故障',
+    ]);
     expect(navigatorKey.getRootState()!.routes.map((r) => r.name)).toEqual(['/login']);
     expect(HttpClient.isFatalErrorLocked).toBe(false);
     expect(await secrets.get('auth_token')).toBeNull();
@@ -115,6 +126,7 @@ describe('error dialogs on the root application', () => {
     expect(HttpClient.isFatalErrorLocked).toBe(false);
     expect(HttpClient.hasToken).toBe(true);
     expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(warned()).toEqual(['⚠️ 服务器错误 (HTTP 404)，即将显示服务器错误对话框']);
   });
 
   it('a 401 shows the permission dialog, whose only answer signs out', async () => {
@@ -130,5 +142,6 @@ describe('error dialogs on the root application', () => {
     fireEvent.press(screen.getByText('退出'));
     await waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
     expect(HttpClient.isFatalErrorLocked).toBe(false);
+    expect(warned()).toEqual(['⚠️ 权限不足或登录过期，即将显示权限提示对话框']);
   });
 });

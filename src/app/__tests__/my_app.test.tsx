@@ -46,6 +46,9 @@ describe('sign-in gate', () => {
     const retry = jest.spyOn(AuthController.prototype, 'retryConnection');
     fireEvent.press(screen.getByText('重新加载'));
     expect(retry).toHaveBeenCalledTimes(1);
+    // The retry fails the same way and offers both again.
+    await waitFor(() => expect(appRegistry()!.read(AuthController).isRetrying).toBe(false));
+    expect(await screen.findByText('正在初始化本地数据...')).toBeTruthy();
     expect(screen.getByText('退出登录')).toBeTruthy();
   });
 });

@@ -23,6 +23,15 @@ function mountNavigator() {
   );
 }
 
+/** A tap whose look-up and navigation run to their end inside act(). */
+async function tapped(payload: string): Promise<void> {
+  await act(async () => {
+    tapNotification(payload);
+    // The handler pauses 100 ms between leaving the screens and opening the room.
+    await new Promise((r) => setTimeout(r, 150));
+  });
+}
+
 const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 describe('NotificationHandler', () => {
@@ -48,8 +57,8 @@ describe('NotificationHandler', () => {
     jest
       .spyOn(ChatController.instance, 'getConversation')
       .mockResolvedValue({ name: '项目群', type: 'group' } as never);
-    tapNotification('conversationId:1024');
-    await waitFor(() => expect(routeNames()).toEqual(['/home', '/chat_room']));
+    await tapped('conversationId:1024');
+    expect(routeNames()).toEqual(['/home', '/chat_room']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({
       conversationId: 1024,
       name: '项目群',
@@ -62,8 +71,8 @@ describe('NotificationHandler', () => {
     await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
     act(() => navigatorKey.navigate('/settings'));
     const lookup = jest.spyOn(ChatController.instance, 'getConversation').mockResolvedValue(null);
-    tapNotification('conversationId:7');
-    await waitFor(() => expect(lookup).toHaveBeenCalledWith(7, null));
+    await tapped('conversationId:7');
+    expect(lookup).toHaveBeenCalledWith(7, null);
     expect(routeNames()).toEqual(['/home']);
   });
 });

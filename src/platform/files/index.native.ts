@@ -12,6 +12,10 @@ function info(path: string): { exists: boolean; isDirectory: boolean | null } {
   return Paths.info(path);
 }
 
+function fileUri(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path;
+}
+
 export const files: FileSystemApi = {
   async documentsDir() {
     return trim(Paths.document.uri);
@@ -73,6 +77,9 @@ export const files: FileSystemApi = {
     await new File(from).move(new File(to), { overwrite: true });
   },
   async displayUri(path) {
-    return path.startsWith('/') ? `file://${path}` : path;
+    return fileUri(path);
+  },
+  knownDisplayUri(path) {
+    return fileUri(path);
   },
 };

@@ -158,4 +158,7 @@ export const files: FileSystemApi = {
     objectUrls.set(path, url);
     return url;
   },
+  knownDisplayUri(path) {
+    return objectUrls.get(path) ?? null;
+  },
 };

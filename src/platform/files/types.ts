@@ -36,6 +36,8 @@ export interface FileSystemApi {
   move(from: string, to: string): Promise<void>;
   /** A URI that image and media views can load. */
   displayUri(path: string): Promise<string>;
+  /** The URI `displayUri` would give when it is at hand without waiting, else null. */
+  knownDisplayUri(path: string): string | null;
 }
 
 export function joinPath(...parts: string[]): string {

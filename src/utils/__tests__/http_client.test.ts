@@ -95,6 +95,7 @@ describe('reply envelope', () => {
     ['500 with a JSON list', 500, '[1]', 'application/json', '[1]'],
   ])('HTTP %s throws the status and locks', async (_name, status, body, type, detail) => {
     const toast = jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const e = await failureOf(HttpClient.get(reply(status, body, type)));
     expect([e.code, e.message, e.detail]).toEqual([
       status,
@@ -104,19 +105,31 @@ describe('reply envelope', () => {
     expect(HttpClient.isFatalErrorLocked).toBe(true);
     await jest.advanceTimersByTimeAsync(20);
     expect(toast.mock.calls).toEqual(status === 500 ? [[detail]] : []);
+    // No navigator here: the dialog waits for one and says so.
+    expect(warn.mock.calls.slice(0, 2)).toEqual([
+      [`⚠️ 服务器错误 (HTTP ${status})，即将显示服务器错误对话框`],
+      ['⚠️ Context仍未初始化，等待下次重试'],
+    ]);
   });
 
   it('business code 500 asks for a warning toast and does not lock', async () => {
     const toast = jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
     const e = await failureOf(HttpClient.get('/__test/code/500?msg=服务繁忙'));
     expect([e.code, e.message, e.detail]).toEqual([500, '业务错误: 服务繁忙', '业务错误码: 500']);
+    expect(e.reason).toBe('服务繁忙');
     await jest.advanceTimersByTimeAsync(20);
     expect(toast).toHaveBeenCalledWith('服务繁忙');
     expect(HttpClient.isFatalErrorLocked).toBe(false);
+
+    // A caller that shows the refusal itself asks for no toast.
+    toast.mockClear();
+    await failureOf(HttpClient.post('/__test/code/500?msg=服务繁忙', { quiet: true }));
+    await jest.advanceTimersByTimeAsync(20);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('401 locks once; a 401 on an exempt path while the dialog is pending opens no second', async () => {
-    const warn = jest.spyOn(console, 'warn');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const dialogRequests = () =>
       warn.mock.calls.filter((c) => String(c[0]).includes('即将显示权限提示对话框')).length;
 
@@ -217,7 +230,9 @@ describe('lock gate', () => {
   });
 
   it('the error lock is tested first and passes exempt paths per operation', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await failureOf(HttpClient.get(reply(502, '')));
+    expect(warn).toHaveBeenCalledWith('⚠️ 服务器错误 (HTTP 502)，即将显示服务器错误对话框');
     HttpClient.setBlocked(true);
     const refused = await failureOf(HttpClient.get('/chat/message/syncMsgPage'));
     expect([refused.code, refused.message, refused.detail]).toEqual([
@@ -307,6 +322,15 @@ describe('requests', () => {
     expect(u.message).toMatch(/^上传请求异常: /);
   });
 
+  it('an address that cannot be built fails as a network-less HttpException', async () => {
+    process.env.EXPO_PUBLIC_API_BASE_URL = 'backend';
+    HttpClient.setBaseUrl();
+    for (const call of [() => HttpClient.get('/x'), () => HttpClient.post('/x')]) {
+      const e = await failureOf(call());
+      expect([e.code, e.message]).toEqual([0, '请求地址无效']);
+    }
+  });
+
   it('getBytes of a 404 throws without a dialog', async () => {
     const e = await failureOf(HttpClient.getBytes(reply(404, 'nope', 'text/plain', '/file')));
     expect([e.code, e.message, e.detail]).toEqual([404, '下载失败', 'HTTP 404']);
@@ -340,7 +364,9 @@ describe('requests', () => {
       expect(seen[0]).toEqual({ body: '{"annexId":9}', auth: 'Bearer tk' });
 
       status = 404;
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       await expect(HttpClient.downloadFile({ annexId: 9 })).resolves.toBeNull();
+      expect(warn).toHaveBeenCalledWith('文件下载失败: HTTP 404');
       expect(HttpClient.isFatalErrorLocked).toBe(false);
     } finally {
       local.close();

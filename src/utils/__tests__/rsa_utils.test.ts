@@ -13,6 +13,7 @@ function decrypt(b64: string): string {
 
 afterEach(() => {
   delete process.env.EXPO_PUBLIC_RSA_PUBLIC_KEY;
+  jest.restoreAllMocks();
 });
 
 describe('RSAUtils', () => {
@@ -32,11 +33,16 @@ describe('RSAUtils', () => {
   });
 
   it('encrypts 245 bytes in one block and refuses 246', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const max = 'a'.repeat(245);
     expect(decrypt(RSAUtils.encryptWithPublicKey(max)!)).toBe(max);
     expect(RSAUtils.encryptWithPublicKey('a'.repeat(246))).toBeNull();
     // UTF-8 length counts: 82 three-byte characters are 246 bytes.
     expect(RSAUtils.encryptWithPublicKey('密'.repeat(82))).toBeNull();
+    expect(error.mock.calls).toEqual([
+      ['❌ RSA加密失败: 明文过长: 246 字节，最多 245 字节'],
+      ['❌ RSA加密失败: 明文过长: 246 字节，最多 245 字节'],
+    ]);
   });
 
   it('reads a key given on one line with escaped line breaks', () => {
@@ -53,7 +59,10 @@ describe('RSAUtils without a deployed key', () => {
     ['a broken key', '-----BEGIN PUBLIC KEY-----\nAAAA\n-----END PUBLIC KEY-----'],
   ])('%s gives none', (_n, key) => {
     if (key !== undefined) process.env.EXPO_PUBLIC_RSA_PUBLIC_KEY = key;
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(RSAUtils.encryptWithPublicKey('pw')).toBeNull();
+    // Each refusal says why, once.
+    expect(error.mock.calls.length + warn.mock.calls.length).toBe(1);
   });
 });

@@ -106,8 +106,10 @@ export class WsService {
     }
     if (this.auth) {
       let authenticated: boolean;
+      let storesOpen: boolean;
       try {
         authenticated = this.auth.isAuthenticated();
+        storesOpen = this.auth.areStoresOpen();
       } catch (e) {
         console.log(`⚠️ 检查认证状态失败，暂缓连接: ${String(e)}`);
         return;
@@ -115,6 +117,12 @@ export class WsService {
       if (!authenticated) {
         console.log('📡 取消连接：用户未认证，停止 WebSocket 连接');
         this.stopped = true;
+        return;
+      }
+      // A notice that arrived now would find no table to wait in; the start-up connects
+      // once the stores are open.
+      if (!storesOpen) {
+        console.log('📡 暂缓连接：本地数据尚未就绪');
         return;
       }
     }

@@ -5,6 +5,8 @@
 export interface WsAuthBridge {
   /** A non-empty token is held. */
   isAuthenticated(): boolean;
+  /** The user's stores are open: notices that arrive can be kept. */
+  areStoresOpen(): boolean;
   setWsConnected(connected: boolean): void;
   setWsConnecting(connecting: boolean): void;
 }

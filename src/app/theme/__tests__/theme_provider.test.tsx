@@ -1,9 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ThemeProvider } from '../theme_provider';
 import { ThemeTransitionWrapper } from '../theme_transition_wrapper';
 import { preferences } from '../../../platform/prefs';
+
+// Jest has no native animation module: run the fade on the JS driver so time moves it.
+jest.mock('../../../modules/common/widgets/native_driver', () => ({ nativeDriver: false }));
 
 async function loadedProvider(): Promise<ThemeProvider> {
   const t = new ThemeProvider();
@@ -115,5 +118,22 @@ describe('ThemeTransitionWrapper', () => {
     const { rerender } = render(wrapper(false, 'k1'));
     rerender(wrapper(true, 'k2'));
     expect(screen.queryByText('正在应用主题...')).toBeNull();
+  });
+
+  it.each([
+    ['a renewed theme key', 'k2'],
+    ['the device turning under the same key', 'k1'],
+  ])('fades the whole frame from the old look over 200 ms for %s', (_, key) => {
+    const { rerender } = render(wrapper(false, 'k1'));
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
+    rerender(wrapper(true, key));
+    const fade = () => StyleSheet.flatten(screen.getByTestId('theme-fade').props.style);
+    expect(fade()).toMatchObject({ backgroundColor: '#F3F4F6', opacity: 1 });
+    act(() => jest.advanceTimersByTime(100));
+    expect(fade().opacity).toBeGreaterThan(0);
+    expect(fade().opacity).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(120));
+    expect(screen.queryByTestId('theme-fade')).toBeNull();
+    expect(screen.getByText('内容')).toBeTruthy();
   });
 });

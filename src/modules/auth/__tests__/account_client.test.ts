@@ -19,7 +19,10 @@ describe('LoginResponse', () => {
   });
 
   it('refuses a number as the data itself and never shows the token', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => LoginResponse.parse({ code: 200, data: 7 })).toThrow('无法解析的 data 类型: ');
+    expect(warn).toHaveBeenCalledWith('⚠️ 解析data字段失败: Error: 无法解析的 data 类型: int');
+    warn.mockRestore();
     expect(LoginResponse.parse({ code: 200, token: 'secret' }).toString()).not.toContain('secret');
   });
 });
@@ -91,6 +94,8 @@ describe('CaptchaApi and sign-out', () => {
   });
 
   it('refuses empty names before encrypting, but sends a password of spaces', async () => {
+    // No key is deployed here: the password of spaces gets as far as the cipher.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const service = new AuthService();
     await expect(service.login('', 'pw', 'abcd', 'dev', false, null)).rejects.toThrow(
       '用户名和密码不能为空',
@@ -98,5 +103,6 @@ describe('CaptchaApi and sign-out', () => {
     await expect(service.login('alice', '   ', 'abcd', 'dev', false, null)).rejects.not.toThrow(
       '用户名和密码不能为空',
     );
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('RSA公钥未配置'));
   });
 });

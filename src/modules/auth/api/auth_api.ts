@@ -8,11 +8,18 @@ function asObject(reply: unknown): Record<string, unknown> {
   return reply;
 }
 
+export interface PasswordChange {
+  changed: boolean;
+  /** The server's words for a refusal. */
+  reason: string | null;
+}
+
 /** The account endpoints: sign-in, sign-out and password change. */
 export class AuthApi {
   async login(request: LoginRequest): Promise<LoginResponse> {
     try {
-      const reply = await HttpClient.post('/login', { body: request.toJson() });
+      // The sign-in screen says why a sign-in failed; no toast besides.
+      const reply = await HttpClient.post('/login', { body: request.toJson(), quiet: true });
       return LoginResponse.parse(asObject(reply));
     } catch (e) {
       console.log(`登录请求失败: ${String(e)}`);
@@ -36,24 +43,27 @@ export class AuthApi {
     }
   }
 
+  /** A refusal that still passes the REST layer (code 0, for example) comes back with its reason. */
   async changePassword(
     oldPassword: string,
     newPassword: string,
     confirmPassword: string,
-  ): Promise<boolean> {
+  ): Promise<PasswordChange> {
     try {
       const reply = asObject(
         await HttpClient.post('/chat/auth/changePassword', {
           body: { oldPassword, newPassword, confirmPassword },
+          quiet: true,
         }),
       );
       const code = ResponseParser.parseCode(reply.code);
       if (code === 200) {
         console.log('修改密码成功');
-        return true;
+        return { changed: true, reason: null };
       }
       console.log(`修改密码失败: code=${code}, msg=${String(reply.msg)}`);
-      return false;
+      const reason = typeof reply.msg === 'string' && reply.msg.trim() ? reply.msg.trim() : null;
+      return { changed: false, reason };
     } catch (e) {
       console.log(`修改密码请求异常: ${String(e)}`);
       throw e;

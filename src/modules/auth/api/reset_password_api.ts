@@ -16,7 +16,10 @@ export class ResetPasswordApi {
     const request = new ResetPasswordRequest(args);
     console.log(`📤 重置密码: email=${request.email}`);
     try {
-      const reply = await HttpClient.post('/chat/auth/resetPassword', { body: request.toJson() });
+      const reply = await HttpClient.post('/chat/auth/resetPassword', {
+        body: request.toJson(),
+        quiet: true,
+      });
       const response = ResetPasswordResponse.parse(replyObject(reply));
       console.log(`✅ 重置密码响应: ${response.toString()}`);
       return response;

@@ -10,9 +10,11 @@ import { WsMessageExecutor } from '../../../utils/ws/ws_message_executor';
 import { WsService } from '../../../utils/ws/ws_service';
 import { ChatController } from '../../chat/controllers/chat_controller';
 import { ChangeNotifier } from '../../common/change_notifier';
+import { userMessage } from '../../common/user_message';
 import { WebViewCacheManager } from '../../dapp/services/webview_cache_manager';
 import { FriendController } from '../../friend/controllers/friend_controller';
 import { FriendService } from '../../friend/services/friend_service';
+import { HomeController } from '../../home/controllers/home_controller';
 import type { SysUser } from '../../sys/models/api/sys_user';
 import type { UserInfoResponse } from '../../sys/models/api/user_info_response';
 import { UserRepository } from '../../sys/repositories/user_repository';
@@ -22,6 +24,8 @@ import { AuthService } from '../services/auth_service';
 const AUTH_TOKEN_KEY = 'auth_token';
 const AUTH_USER_KEY = 'auth_user';
 const WALLET_CACHE_KEYS = ['account_basic', 'account_detail'];
+
+const NO_TOKEN = '登录失败: 服务器未返回登录凭证，请稍后重试';
 
 function errorText(e: unknown): string {
   return String(e);
@@ -61,6 +65,7 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
     WsService.instance.bindAuthState({
       isAuthenticated: () => this.isAuthenticated,
+      areStoresOpen: () => this.isAuthenticated && this.isDatabaseReady,
       setWsConnected: (v) => this.setWsConnected(v),
       setWsConnecting: (v) => this.setWsConnecting(v),
     });
@@ -77,7 +82,7 @@ export class AuthController extends ChangeNotifier {
     return false;
   }
 
-  /** Why the last sign-in failed after the server accepted it; read once. */
+  /** Why the last sign-in failed; read once. */
   takeLoginFailure(): string | null {
     const failure = this._loginFailure;
     this._loginFailure = null;
@@ -214,10 +219,15 @@ export class AuthController extends ChangeNotifier {
       );
       if (!((reply.code === 200 || reply.code === 0) && reply.data)) {
         console.log(`登录失败：${reply.msg}`);
+        this._loginFailure =
+          reply.code === 200 || reply.code === 0 || !reply.msg.trim()
+            ? NO_TOKEN
+            : `登录失败: ${reply.msg.trim()}`;
       } else {
         const token = reply.data.token.trim();
         if (!token) {
           console.log('登录失败：服务器返回的Token为空或仅包含空白字符');
+          this._loginFailure = NO_TOKEN;
         } else {
           await PrefsCache.saveString(AUTH_TOKEN_KEY, token);
           await PrefsCache.saveString(AUTH_USER_KEY, username);
@@ -239,6 +249,7 @@ export class AuthController extends ChangeNotifier {
       }
     } catch (e) {
       console.log(`登录请求异常: ${errorText(e)}`);
+      this._loginFailure = `登录失败: ${userMessage(e)}`;
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -287,6 +298,10 @@ export class AuthController extends ChangeNotifier {
       ['清除聊天状态', () => ChatController.instance.clearState()],
       // The badge count is held in memory only; the next account starts from its own notices.
       ['清除好友申请数', () => appRegistry()?.peek(FriendController)?.clearFriendRequestCount()],
+      ['清除头像路径表', () => AvatarCacheService.instance.clear()],
+      ['清除附件目录', () => FileStorage.instance.clear()],
+      // The next user's home screen opens on "对话", not on the tab the last one left.
+      ['重置首页标签', () => appRegistry()?.peek(HomeController)?.setTab(0)],
       ['清除网页数据', () => WebViewCacheManager.clearAll()],
       ['关闭数据库', () => SqliteHelper.instance.close()],
     ];
@@ -304,10 +319,11 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
     await this._cleanUp('登出失败', [
       ['通知服务端', () => this._authService.logout()],
+      // Closed before the stores, so no notice arrives with nowhere to go.
+      ['断开实时连接', () => WsService.instance.disconnect()],
       ['清除Token', () => PrefsCache.remove(AUTH_TOKEN_KEY)],
       ['清除用户名', () => PrefsCache.remove(AUTH_USER_KEY)],
       ...this._clearUserState(),
-      ['断开实时连接', () => WsService.instance.disconnect()],
       ['清除请求Token', () => HttpClient.clearToken()],
     ]);
     this.token = null;

@@ -59,7 +59,10 @@ export class AuthPageController extends ChangeNotifier {
       'isResetting',
       '正在重置密码，请稍候',
       () => this.resetApi.resetPassword(args),
-      () => this.cancelCountdown(),
+      // A refused reset leaves the running countdown: the code may still be sent again later.
+      (reply) => {
+        if (reply.isSuccess) this.cancelCountdown();
+      },
     );
   }
 
@@ -100,14 +103,14 @@ export class AuthPageController extends ChangeNotifier {
     flag: BusyFlag,
     refusal: string,
     send: () => Promise<T>,
-    onReply?: () => void,
+    onReply?: (reply: T) => void,
   ): Promise<T> {
     if (this[flag]) throw new Error(refusal);
     this[flag] = true;
     this.notifyListeners();
     try {
       const reply = await send();
-      if (!this.disposed) onReply?.();
+      if (!this.disposed) onReply?.(reply);
       return reply;
     } finally {
       this[flag] = false;

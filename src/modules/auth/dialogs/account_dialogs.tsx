@@ -69,3 +69,20 @@ export function showPermissionDeniedDialog(): Promise<boolean | undefined> {
     ),
   });
 }
+
+/** Resolves true to sign out, false to stay, undefined when dismissed by a tap outside. */
+export function showLogoutConfirmationDialog(): Promise<boolean | undefined> {
+  return showDialog<boolean>({
+    barrierDismissible: true,
+    builder: (close) => (
+      <AlertDialog
+        title="确认退出"
+        content="确定要退出登录吗？退出后需要重新登录才能使用。"
+        actions={[
+          { label: '取消', onPress: () => close(false) },
+          { label: '确定', onPress: () => close(true) },
+        ]}
+      />
+    ),
+  });
+}

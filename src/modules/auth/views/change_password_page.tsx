@@ -15,7 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useReadController } from '../../../app/controller_registry';
 import { resetTo } from '../../../app/navigator_key';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { AuthApi } from '../api/auth_api';
+import { userMessage } from '../../common/user_message';
+import { AuthApi, type PasswordChange } from '../api/auth_api';
 import { AuthController } from '../controllers/auth_controller';
 import { useFormColors } from '../widgets/form_colors';
 import { NO_FOCUS_RING } from '../widgets/form_text_field';
@@ -40,7 +41,11 @@ export function changePasswordProblem(
 
 export interface ChangePasswordFormProps {
   /** The password change request: true when the server accepted it. */
-  changePassword: (oldPassword: string, newPassword: string, confirm: string) => Promise<boolean>;
+  changePassword: (
+    oldPassword: string,
+    newPassword: string,
+    confirm: string,
+  ) => Promise<PasswordChange>;
   /** Signs out (the sign-in state clears and shows "/login"). */
   logout: () => Promise<void>;
   /** Shows "/login" as the only screen. */
@@ -90,28 +95,37 @@ export function ChangePasswordForm({
     const confirm = texts.confirm.trim();
     const problem = changePasswordProblem(oldPassword, newPassword, confirm);
     if (problem) {
-      GlobalToast.show(problem);
+      GlobalToast.show(problem, isShown);
       return;
     }
     submitting.current = true;
     setSubmitting(true);
+    let changed = false;
     try {
-      const changed = await changePassword(oldPassword, newPassword, confirm);
+      const outcome = await changePassword(oldPassword, newPassword, confirm);
+      changed = outcome.changed;
       if (!isShown()) {
         if (changed) signOutAfterPause();
         return;
       }
       if (changed) {
-        GlobalToast.success('密码修改成功，即将退出登录');
+        GlobalToast.success('密码修改成功，即将退出登录', isShown);
         signOutAfterPause();
       } else {
-        GlobalToast.error('密码修改失败');
+        GlobalToast.error(
+          outcome.reason ? `密码修改失败: ${outcome.reason}` : '密码修改失败',
+          isShown,
+        );
       }
-    } catch {
-      if (isShown()) GlobalToast.error('修改失败，请重试');
+    } catch (e) {
+      console.log(`修改密码异常: ${String(e)}`);
+      if (isShown()) GlobalToast.error(`修改失败: ${userMessage(e)}`, isShown);
     } finally {
-      submitting.current = false;
-      if (isShown()) setSubmitting(false);
+      // After a change the button stays busy until the sign-out takes the screen away.
+      if (!changed) {
+        submitting.current = false;
+        if (isShown()) setSubmitting(false);
+      }
     }
   };
 

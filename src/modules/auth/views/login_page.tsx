@@ -17,6 +17,7 @@ import { navigatorKey } from '../../../app/navigator_key';
 import { useReadController } from '../../../app/controller_registry';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AppConfig } from '../../../utils/config';
+import { userMessage } from '../../common/user_message';
 import { CaptchaApi } from '../api/captcha_api';
 import { AuthController } from '../controllers/auth_controller';
 import { type CaptchaColors, CaptchaRow, useCaptcha } from '../widgets/captcha_row';
@@ -30,16 +31,11 @@ const FIELD_EDGE = 'rgba(0,0,0,0.06)';
 // The browser draws its own focus ring on inputs; the field's border already shows focus.
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
-function errorText(e: unknown): string {
-  return e instanceof Error
-    ? e.toString === Error.prototype.toString
-      ? e.message
-      : String(e)
-    : String(e);
-}
-
-/** The sign-in screen: account name, password, a four-box image captcha and the device mark. */
-export function LoginPage() {
+/**
+ * The sign-in screen: account name, password, a four-box image captcha and the device mark.
+ * As the gate's own view (`asGate`) it leaves the way to the home screen to the gate.
+ */
+export function LoginPage({ asGate = false }: { asGate?: boolean }) {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const auth = useReadController(AuthController);
@@ -120,6 +116,7 @@ export function LoginPage() {
       if (!mounted.current) return;
       setSubmitting(false);
       if (ok) {
+        if (asGate) return;
         if (navigatorKey.isReady()) {
           navigatorKey.reset({ index: 0, routes: [{ name: '/home' }] });
         } else {
@@ -132,7 +129,7 @@ export function LoginPage() {
     } catch (e) {
       console.log(`登录异常: ${String(e)}`);
       if (!mounted.current) return;
-      showErrorMessage(`登录失败: ${errorText(e)}`);
+      showErrorMessage(`登录失败: ${userMessage(e)}`);
       void captcha.loadCaptcha();
     } finally {
       submitting.current = false;

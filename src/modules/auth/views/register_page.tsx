@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { CaptchaApi } from '../api/captcha_api';
 import { AuthPageController } from '../controllers/auth_page_controller';
@@ -13,7 +14,6 @@ import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { useFormColors } from '../widgets/form_colors';
 import { EMAIL_INPUT, FormTextField, PASSWORD_INPUT } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
-import { errorText } from '../widgets/error_text';
 import { useScreenLife } from '../widgets/screen_life';
 import { SubmitButton } from '../widgets/submit_button';
 
@@ -100,7 +100,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
   const [isSubmitting, setSubmitting] = useState(false);
   const submitting = useRef(false);
 
-  const captcha = useCaptcha(captchaApi, (m) => GlobalToast.error(m), isShown, later);
+  const captcha = useCaptcha(captchaApi, (m) => GlobalToast.error(m, isShown), isShown, later);
 
   const set = (key: keyof RegisterValues, text: string) =>
     setValues((v) => ({ ...v, [key]: text }));
@@ -124,7 +124,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
     if (Object.values(found).some(Boolean)) return;
     const code = captcha.code();
     if (code.length !== 4) {
-      GlobalToast.error('请输入4位验证码');
+      GlobalToast.error('请输入4位验证码', isShown);
       return;
     }
     submitting.current = true;
@@ -144,13 +144,15 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
       const res = await page.register(request);
       if (!isShown()) return;
       if (res.code === 200 || res.code === 0) {
+        // Read on the sign-in screen this one closes to, so it outlives this screen.
         GlobalToast.success('注册成功，请登录');
         onClose();
       }
     } catch (e) {
+      console.log(`注册失败: ${String(e)}`);
       if (!isShown()) return;
       void captcha.loadCaptcha();
-      GlobalToast.error(`注册失败: ${errorText(e)}`);
+      GlobalToast.error(`注册失败: ${userMessage(e)}`, isShown);
     } finally {
       submitting.current = false;
       if (isShown()) setSubmitting(false);

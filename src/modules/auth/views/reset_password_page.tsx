@@ -3,13 +3,13 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { AuthPageController } from '../controllers/auth_page_controller';
 import { DismissKeyboardArea } from '../widgets/dismiss_keyboard_area';
 import { useFormColors } from '../widgets/form_colors';
 import { EMAIL_INPUT, FormTextField, PASSWORD_INPUT } from '../widgets/form_text_field';
 import { FormTitleBar } from '../widgets/form_title_bar';
-import { errorText } from '../widgets/error_text';
 import { useScreenLife } from '../widgets/screen_life';
 import { SubmitButton } from '../widgets/submit_button';
 
@@ -73,18 +73,19 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
   const sendVerifyCode = async () => {
     const email = values.email.trim();
     if (email === '') {
-      GlobalToast.error('请输入邮箱地址');
+      GlobalToast.error('请输入邮箱地址', isShown);
       return;
     }
     if (!AuthPageController.isValidEmail(email)) {
-      GlobalToast.error('邮箱格式不正确');
+      GlobalToast.error('邮箱格式不正确', isShown);
       return;
     }
     try {
       await page.sendVerifyCode(email);
-      if (isShown()) GlobalToast.success('验证码已发送到您的邮箱');
+      if (isShown()) GlobalToast.success('验证码已发送到您的邮箱', isShown);
     } catch (e) {
-      if (isShown()) GlobalToast.error(`发送验证码失败: ${errorText(e)}`);
+      console.log(`发送验证码失败: ${String(e)}`);
+      if (isShown()) GlobalToast.error(`发送验证码失败: ${userMessage(e)}`, isShown);
     }
   };
 
@@ -102,13 +103,14 @@ export function ResetPasswordForm({ onClose }: ResetPasswordFormProps) {
       if (!isShown()) return;
       // Only a success reply resets; any other reply that gets through is a refusal.
       if (res.isSuccess) {
+        // Read on the sign-in screen this one closes to, so it outlives this screen.
         GlobalToast.success('密码重置成功');
         onClose();
       } else {
-        GlobalToast.error(`重置密码失败: ${res.msg}`);
+        GlobalToast.error(`重置密码失败: ${res.msg}`, isShown);
       }
     } catch (e) {
-      if (isShown()) GlobalToast.error(`重置密码失败: ${errorText(e)}`);
+      if (isShown()) GlobalToast.error(`重置密码失败: ${userMessage(e)}`, isShown);
     }
   };
 

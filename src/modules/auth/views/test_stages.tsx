@@ -41,7 +41,7 @@ registerTestStage('reset_password_page', (p) => (
 registerTestStage('change_password_page', (p) => (
   <Framed dark={p.isDark}>
     <ChangePasswordForm
-      changePassword={async () => false}
+      changePassword={async () => ({ changed: false, reason: null })}
       logout={async () => undefined}
       showLoginAlone={noop}
       onClose={noop}

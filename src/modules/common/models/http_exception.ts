@@ -6,12 +6,20 @@
 export class HttpException extends Error {
   readonly code: number;
   readonly detail: string | null;
+  /** The server's own words for a refusal, when the reply carried them. */
+  readonly reason: string | null;
 
-  constructor(code: number, message: string, detail: string | null = null) {
+  constructor(
+    code: number,
+    message: string,
+    detail: string | null = null,
+    reason: string | null = null,
+  ) {
     super(message);
     this.name = 'HttpException';
     this.code = code;
     this.detail = detail;
+    this.reason = reason !== null && reason.trim() !== '' ? reason.trim() : null;
   }
 
   override toString(): string {

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { AppOverlay } from '../../../app/overlay_host';
+import { AppOverlay, type OverlayEntry } from '../../../app/overlay_host';
+import { nativeDriver } from './native_driver';
 
 type IconName = 'warning-amber' | 'error-outline' | 'check-circle-outline';
 
@@ -10,6 +11,13 @@ interface ToastRequest {
   message: string;
   color: string;
   icon: IconName;
+}
+
+/** Whether the screen that asks is still shown; without one the request is the app's own. */
+export type ToastSource = () => boolean;
+
+interface QueuedToast extends ToastRequest {
+  source?: ToastSource;
 }
 
 const VISIBLE_MS = 3000;
@@ -25,38 +33,68 @@ export const TOAST_COLORS = {
 
 /** Queued toasts, shown one at a time for 3 s each, 100 ms apart, in the order asked. */
 export class GlobalToast {
-  private static _queue: ToastRequest[] = [];
+  private static _queue: QueuedToast[] = [];
   private static _showing = false;
+  private static _current: OverlayEntry | null = null;
 
-  /** A warning (orange). */
-  static show(message: string): void {
-    GlobalToast._showInternal(message, TOAST_COLORS.warning, 'warning-amber');
+  /** A warning (orange). A screen passes its `isShown`: once it has closed, its turn is skipped. */
+  static show(message: string, source?: ToastSource): void {
+    GlobalToast._showInternal({
+      message,
+      color: TOAST_COLORS.warning,
+      icon: 'warning-amber',
+      source,
+    });
   }
 
-  static error(message: string): void {
-    GlobalToast._showInternal(message, TOAST_COLORS.error, 'error-outline');
+  static error(message: string, source?: ToastSource): void {
+    GlobalToast._showInternal({
+      message,
+      color: TOAST_COLORS.error,
+      icon: 'error-outline',
+      source,
+    });
   }
 
-  static success(message: string): void {
-    GlobalToast._showInternal(message, TOAST_COLORS.success, 'check-circle-outline');
+  static success(message: string, source?: ToastSource): void {
+    GlobalToast._showInternal({
+      message,
+      color: TOAST_COLORS.success,
+      icon: 'check-circle-outline',
+      source,
+    });
   }
 
-  private static _showInternal(message: string, color: string, icon: IconName): void {
-    GlobalToast._queue.push({ message, color, icon });
+  private static _showInternal(request: QueuedToast): void {
+    GlobalToast._queue.push(request);
     GlobalToast._processQueue();
+  }
+
+  /** Empties the queue and the flag; tests only. */
+  static _resetForTests(): void {
+    GlobalToast._queue = [];
+    GlobalToast._showing = false;
+    GlobalToast._current?.remove();
+    GlobalToast._current = null;
   }
 
   private static _processQueue(): void {
     // Tested and set in one synchronous run: at most one toast is ever on screen.
     while (!GlobalToast._showing && GlobalToast._queue.length > 0) {
-      const request = GlobalToast._queue.shift()!;
-      const entry = AppOverlay.insert('toast', () => <ToastView {...request} />);
+      const { source, ...request } = GlobalToast._queue.shift()!;
+      // A screen that has closed has no overlay to draw on any more.
+      const entry =
+        source && !stillShown(source)
+          ? null
+          : AppOverlay.insert('toast', () => <ToastView {...request} />);
       if (!entry) {
         console.warn('无法显示 Toast: 未找到有效的 Overlay');
         continue;
       }
       GlobalToast._showing = true;
+      GlobalToast._current = entry;
       setTimeout(() => {
+        if (GlobalToast._current === entry) GlobalToast._current = null;
         entry.remove();
         GlobalToast._showing = false;
         setTimeout(() => GlobalToast._processQueue(), GAP_MS);
@@ -65,7 +103,34 @@ export class GlobalToast {
   }
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+function stillShown(source: ToastSource): boolean {
+  try {
+    return source();
+  } catch (e) {
+    console.warn(`获取 Overlay 失败: ${String(e)}`);
+    return false;
+  }
+}
+
+/**
+ * Elastic-out with a period of 0.4: rises past the end, swings back and settles on it.
+ * (`Easing.out(Easing.elastic(1))` never passes the end, it only dips below the start.)
+ */
+export function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const period = 0.4;
+  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
+}
+
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const SAMPLES = 40;
+
+/** An interpolation that follows `curve` from `from` (at 0) to `to` (at 1) in short straight steps. */
+function sampled(curve: (t: number) => number, from: number, to: number) {
+  const inputRange = Array.from({ length: SAMPLES + 1 }, (_, i) => i / SAMPLES);
+  return { inputRange, outputRange: inputRange.map((t) => from + (to - from) * curve(t)) };
+}
 
 /** The card of one toast: drops in with a bounce, fades out after 2.5 s. */
 export function ToastView({ message, color, icon }: ToastRequest) {
@@ -77,7 +142,7 @@ export function ToastView({ message, color, icon }: ToastRequest) {
       toValue: 1,
       duration: ANIMATION_MS,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: nativeDriver,
     });
     enter.start();
     const exitTimer = setTimeout(() => {
@@ -85,7 +150,7 @@ export function ToastView({ message, color, icon }: ToastRequest) {
         toValue: 0,
         duration: ANIMATION_MS,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: nativeDriver,
       }).start();
     }, EXIT_AT_MS);
     return () => {
@@ -94,17 +159,16 @@ export function ToastView({ message, color, icon }: ToastRequest) {
     };
   }, [progress]);
 
-  // Opacity runs over the first 80 % with ease-out; the slide overshoots and settles.
-  const opacity = progress.interpolate({
-    inputRange: [0, 0.8, 1],
-    outputRange: [0, 1, 1],
-    easing: Easing.out(Easing.ease),
-  });
-  const translateY = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-height / 2, 0],
-    easing: Easing.out(Easing.elastic(1)),
-  });
+  // Opacity runs over the first 80 % with ease-out; the slide overshoots and settles. The
+  // native driver takes no easing inside an interpolation, so the curves are sampled.
+  const opacity = useMemo(
+    () => progress.interpolate(sampled((t) => easeOut(Math.min(t / 0.8, 1)), 0, 1)),
+    [progress],
+  );
+  const translateY = useMemo(
+    () => progress.interpolate(sampled(elasticOut, -height / 2, 0)),
+    [progress, height],
+  );
 
   return (
     <Animated.View

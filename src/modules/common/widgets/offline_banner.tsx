@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { JumpingDots } from './jumping_dots';
 import { nativeDriver } from './native_driver';
 import { palette } from './palette';
@@ -53,84 +54,89 @@ export interface OfflineBannerViewProps {
   onRetry: () => void;
 }
 
+/** The banner's text on its orange tint: at least 4.5:1 in both looks. */
+export const OFFLINE_TEXT = { light: '#9A4A00', dark: palette.orange } as const;
+
 export function OfflineBannerView({ visible, retrying, onRetry }: OfflineBannerViewProps) {
+  const ink = OFFLINE_TEXT[useAppTheme().brightness];
   if (!visible) return null;
   return (
     <View testID="offline-banner" style={styles.strip}>
-      <MaterialIcons name="cloud-off" size={18} color={palette.orange} />
-      <Text style={styles.message} numberOfLines={1}>
+      <MaterialIcons name="cloud-off" size={18} color={ink} />
+      <Text style={[styles.message, { color: ink }]} numberOfLines={1}>
         当前处于离线模式，部分功能不可用
       </Text>
-      <CrossFade
-        showSecond={retrying}
-        first={
-          <Pressable
-            testID="offline-banner-retry"
-            accessibilityRole="button"
-            onPress={onRetry}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>点击重试</Text>
-          </Pressable>
-        }
-        second={<JumpingDots color={palette.orange} />}
-      />
+      <RetryControl retrying={retrying} onRetry={onRetry} color={ink} />
     </View>
   );
 }
 
-interface CrossFadeProps {
-  showSecond: boolean;
-  first: ReactNode;
-  second: ReactNode;
+interface RetryControlProps {
+  retrying: boolean;
+  onRetry: () => void;
+  color: string;
 }
 
-/** Fades between two children laid over each other; the hidden one leaves once faded out. */
-function CrossFade({ showSecond, first, second }: CrossFadeProps) {
-  const [progress] = useState(() => new Animated.Value(showSecond ? 1 : 0));
+/**
+ * The button and the dots cross-fade in the button's own box: the button stays laid out (hidden
+ * and without touches while the dots show), the dots sit over it, so the strip never changes
+ * its width and "点击重试" never breaks onto a second line.
+ */
+function RetryControl({ retrying, onRetry, color }: RetryControlProps) {
+  const [progress] = useState(() => new Animated.Value(retrying ? 1 : 0));
   // The side the last finished fade settled on; null while a fade runs.
-  const [settled, setSettled] = useState<boolean | null>(showSecond);
-  const target = useRef(showSecond);
+  const [settled, setSettled] = useState<boolean | null>(retrying);
+  const target = useRef(retrying);
 
   useEffect(() => {
-    if (target.current === showSecond) return;
-    target.current = showSecond;
+    if (target.current === retrying) return;
+    target.current = retrying;
     setSettled(null);
     const anim = Animated.timing(progress, {
-      toValue: showSecond ? 1 : 0,
+      toValue: retrying ? 1 : 0,
       duration: FADE_MS,
       easing: Easing.linear,
       useNativeDriver: nativeDriver,
     });
     anim.start(({ finished }) => {
-      if (finished) setSettled(showSecond);
+      if (finished) setSettled(retrying);
     });
     // An interrupted fade is picked up from where it stopped by the next one.
     return () => anim.stop();
-  }, [showSecond, progress]);
+  }, [retrying, progress]);
 
   const inverse = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
     [progress],
   );
-  const both = settled !== showSecond;
-  const layer = (
-    shown: boolean,
-    opacity: Animated.AnimatedInterpolation<number> | Animated.Value,
-    child: ReactNode,
-  ) => (
-    <Animated.View
-      pointerEvents={shown ? 'auto' : 'none'}
-      style={[shown ? null : styles.overlay, { opacity }]}
-    >
-      {child}
-    </Animated.View>
-  );
+  const fading = settled !== retrying;
+  const dotsShown = retrying || fading;
 
   return (
     <View style={styles.trailing}>
-      {(!showSecond || both) && layer(!showSecond, inverse, first)}
-      {(showSecond || both) && layer(showSecond, progress, second)}
+      <Animated.View
+        pointerEvents={retrying ? 'none' : 'auto'}
+        style={{ opacity: inverse }}
+        accessibilityElementsHidden={retrying && !fading}
+        importantForAccessibility={retrying && !fading ? 'no-hide-descendants' : 'auto'}
+      >
+        <Pressable
+          testID="offline-banner-retry"
+          accessibilityRole="button"
+          disabled={retrying}
+          onPress={onRetry}
+          style={styles.button}
+        >
+          <Text style={[styles.buttonText, { color }]} numberOfLines={1}>
+            点击重试
+          </Text>
+        </Pressable>
+      </Animated.View>
+      {dotsShown ? (
+        <Animated.View pointerEvents="none" style={[styles.overlay, { opacity: progress }]}>
+          <JumpingDots color={color} />
+        </Animated.View>
+      ) : null}
     </View>
   );
 }
@@ -144,9 +150,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: palette.orangeTint,
   },
-  message: { flex: 1, marginLeft: 12, fontSize: 13, color: palette.orange },
-  trailing: { justifyContent: 'center', alignItems: 'flex-end' },
-  overlay: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center' },
+  message: { flex: 1, marginLeft: 12, fontSize: 13 },
+  trailing: { justifyContent: 'center', flexShrink: 0 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   button: { paddingHorizontal: 8, paddingVertical: 4 },
-  buttonText: { fontSize: 13, fontWeight: 'bold', color: palette.orange },
+  buttonText: { fontSize: 13, fontWeight: 'bold' },
 });

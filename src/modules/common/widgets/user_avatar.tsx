@@ -106,7 +106,7 @@ export function UserAvatar({ avatar, size, circle = true }: UserAvatarProps) {
   const [brokenUri, setBrokenUri] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    if (!path) return;
+    if (!path || files.knownDisplayUri(path) !== null) return;
     files.displayUri(path).then(
       (uri) => live && setShown({ path, uri }),
       () => live && setShown(null),
@@ -117,7 +117,9 @@ export function UserAvatar({ avatar, size, circle = true }: UserAvatarProps) {
   }, [path]);
 
   const shape = { width: size, height: size, borderRadius: circle ? size / 2 : size * 0.15 };
-  const uri = shown !== null && shown.path === path ? shown.uri : null;
+  // A picture already in the path table shows in the first frame when its URI is at hand.
+  const known = path ? files.knownDisplayUri(path) : null;
+  const uri = known ?? (shown !== null && shown.path === path ? shown.uri : null);
   const showImage = uri !== null && uri !== brokenUri;
   return (
     <View style={[styles.frame, shape]}>

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { useReadController } from '../../../app/controller_registry';
 import { AuthController } from '../../auth/controllers/auth_controller';
+import { showLogoutConfirmationDialog } from '../../auth/dialogs/account_dialogs';
 import { AppBar } from '../../common/widgets/app_bar';
 
 /** The settings screen; for now only its sign-out entry. */
@@ -11,6 +12,13 @@ export function SettingsPage() {
   const theme = useAppTheme();
   const auth = useReadController(AuthController);
   const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title="设置" />
@@ -20,7 +28,11 @@ export function SettingsPage() {
           disabled={busy}
           onPress={() => {
             setBusy(true);
-            void auth.logout().finally(() => setBusy(false));
+            void showLogoutConfirmationDialog()
+              .then((answer) => (answer === true ? auth.logout() : undefined))
+              .finally(() => {
+                if (mounted.current) setBusy(false);
+              });
           }}
           style={styles.row}
         >

@@ -41,6 +41,7 @@ function bridge(authenticated = true) {
   let connected = false;
   const b: WsAuthBridge = {
     isAuthenticated: () => authenticated,
+    areStoresOpen: () => authenticated,
     setWsConnected: (v) => void (connected = v),
     setWsConnecting: (v) => void reports.push([connected, v]),
   };

@@ -1,5 +1,7 @@
 import { AuthRegisterApi } from '../../api/auth_register_api';
+import { ResetPasswordApi } from '../../api/reset_password_api';
 import { RegisterResponse } from '../../models/api/register_response';
+import { ResetPasswordResponse } from '../../models/api/reset_password_response';
 import { AuthPageController } from '../auth_page_controller';
 
 /** A code client answering when the test says so. */
@@ -96,5 +98,20 @@ describe('AuthPageController countdown', () => {
     api.answer();
     await sent;
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a refused reset keeps', { code: 100001, msg: '验证码错误' }, 45],
+    ['a reset ends', { code: 200, msg: '重置成功' }, 0],
+  ])('%s the running countdown', async (_, reply, left) => {
+    const resetApi = new ResetPasswordApi();
+    jest.spyOn(resetApi, 'resetPassword').mockResolvedValue(ResetPasswordResponse.parse(reply));
+    const page = new AuthPageController(new HeldCodeApi(), resetApi);
+    page.startCountdown();
+    jest.advanceTimersByTime(15_000);
+    const args = { email: 'a@b.io', verifyCode: '123456', newPassword: 'p', confirmPassword: 'p' };
+    await page.resetPassword(args);
+    expect(page.countdown).toBe(left);
+    page.dispose();
   });
 });

@@ -26,6 +26,6 @@ export class LoginRequest {
   }
 
   toString(): string {
-    return `LoginRequest{username: ${this.username}, password: ***, code: ${this.code}, uuid: ${this.uuid}, captchaType: ${this.captchaType}, deviceCode: ${this.deviceCode}, deviceType: ${this.deviceType}, isMain: ${this.isMain}}`;
+    return `LoginRequest{username: ${this.username}, password: ***, code: ***, uuid: ${this.uuid}, captchaType: ${this.captchaType}, deviceCode: ***, deviceType: ${this.deviceType}, isMain: ${this.isMain}}`;
   }
 }

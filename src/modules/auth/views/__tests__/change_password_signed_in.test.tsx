@@ -55,14 +55,22 @@ describe('password change of a signed-in user', () => {
   it('keeps the user signed in after a wrong old password; a right one signs out to "/login" alone', async () => {
     const auth = await openSignedIn('dave');
     fill('not-my-password', 'changed1');
-    await waitFor(() => expect(GlobalToast.error).toHaveBeenCalledWith('密码修改失败'));
+    await waitFor(() =>
+      expect(GlobalToast.error).toHaveBeenCalledWith(
+        '密码修改失败: 修改密码失败，旧密码错误',
+        expect.any(Function),
+      ),
+    );
     expect(auth.isAuthenticated).toBe(true);
     expect(routeNames()).toEqual(['/', '/change-password']);
     expect(await dev.signIn('dave', 'ovra1234')).toBeTruthy();
 
     fill('ovra1234', 'changed1');
     await waitFor(() =>
-      expect(GlobalToast.success).toHaveBeenCalledWith('密码修改成功，即将退出登录'),
+      expect(GlobalToast.success).toHaveBeenCalledWith(
+        '密码修改成功，即将退出登录',
+        expect.any(Function),
+      ),
     );
     expect(auth.isAuthenticated).toBe(true); // still, during the pause
     await waitFor(() => expect(routeNames()).toEqual(['/login']), { timeout: 5000 });

@@ -105,7 +105,7 @@ describe('LoginPage', () => {
     expect(await screen.findByText('登录失败，请重试')).toBeTruthy();
   });
 
-  it('an account of spaces ends in "登录失败，请重试" without a request', async () => {
+  it('an account of spaces ends in a sign-in failure that says so, without a request', async () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     renderLogin();
     await screen.findByText('欢迎回来，请登录');
@@ -116,7 +116,7 @@ describe('LoginPage', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('登录'));
     });
-    expect(await screen.findByText('登录失败，请重试')).toBeTruthy();
+    expect(await screen.findByText('登录失败: 用户名和密码不能为空')).toBeTruthy();
     expect(fetchSpy.mock.calls.some(([u]) => String(u).includes('/login'))).toBe(false);
   });
 

@@ -148,7 +148,7 @@ describe('RegisterForm', () => {
       confirm: 'secret1',
     });
     fireEvent.press(screen.getByTestId('register-submit'));
-    expect(GlobalToast.error).toHaveBeenCalledWith('请输入4位验证码');
+    expect(GlobalToast.error).toHaveBeenCalledWith('请输入4位验证码', expect.any(Function));
     expect(captcha.uuids).toHaveLength(0);
   });
 
@@ -183,7 +183,8 @@ describe('RegisterForm', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() =>
       expect(GlobalToast.error).toHaveBeenCalledWith(
-        "注册失败: 业务错误: 注册账号'alice'已存在 (业务错误码: 500)",
+        "注册失败: 注册账号'alice'已存在",
+        expect.any(Function),
       ),
     );
     expect(captcha.uuids).toHaveLength(2);
@@ -200,7 +201,9 @@ describe('RegisterForm', () => {
     const source = { getCaptchaImage: jest.fn(async () => answer) };
     render(<RegisterForm captchaApi={source} onClose={() => undefined} />);
     fireEvent.press(screen.getByTestId('register-captcha-button'));
-    await waitFor(() => expect(GlobalToast.error).toHaveBeenCalledWith('获取验证码失败'));
+    await waitFor(() =>
+      expect(GlobalToast.error).toHaveBeenCalledWith('获取验证码失败', expect.any(Function)),
+    );
     expect(screen.getByTestId('register-captcha-button')).toBeTruthy();
 
     answer = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -208,7 +211,7 @@ describe('RegisterForm', () => {
     await screen.findByTestId('register-captcha-image');
     source.getCaptchaImage.mockRejectedValueOnce(new Error('offline'));
     await act(async () => fireEvent.press(screen.getByTestId('register-captcha-image')));
-    expect(GlobalToast.error).toHaveBeenCalledWith('网络异常，请稍后重试');
+    expect(GlobalToast.error).toHaveBeenCalledWith('网络异常，请稍后重试', expect.any(Function));
     expect(screen.getByText('获取失败')).toBeTruthy();
     expect(screen.queryByTestId('register-captcha-loading')).toBeNull();
   });

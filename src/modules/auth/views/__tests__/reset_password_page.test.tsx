@@ -67,16 +67,19 @@ describe('ResetPasswordForm', () => {
       renderPage();
       expect(screen.getByText('发送验证码')).toBeTruthy();
       fireEvent.press(sendButton());
-      expect(GlobalToast.error).toHaveBeenCalledWith('请输入邮箱地址');
+      expect(GlobalToast.error).toHaveBeenCalledWith('请输入邮箱地址', expect.any(Function));
       type('email', 'neo@mail');
       fireEvent.press(sendButton());
-      expect(GlobalToast.error).toHaveBeenCalledWith('邮箱格式不正确');
+      expect(GlobalToast.error).toHaveBeenCalledWith('邮箱格式不正确', expect.any(Function));
 
       // The request trims the address; the other fields are not needed.
       type('email', 'neo@mail.test ');
       await act(async () => fireEvent.press(sendButton()));
       expect(AuthRegisterApi.prototype.sendVerifyCode).toHaveBeenCalledWith('neo@mail.test');
-      expect(GlobalToast.success).toHaveBeenCalledWith('验证码已发送到您的邮箱');
+      expect(GlobalToast.success).toHaveBeenCalledWith(
+        '验证码已发送到您的邮箱',
+        expect.any(Function),
+      );
       expect(screen.getByText('60s')).toBeTruthy();
       expect(isDisabled(sendButton())).toBe(true);
       act(() => jest.advanceTimersByTime(1000));
@@ -97,7 +100,8 @@ describe('ResetPasswordForm', () => {
     fireEvent.press(sendButton());
     await waitFor(() =>
       expect(GlobalToast.error).toHaveBeenCalledWith(
-        '发送验证码失败: 业务错误: 该邮箱未注册 (业务错误码: 500)',
+        '发送验证码失败: 该邮箱未注册',
+        expect.any(Function),
       ),
     );
     expect(screen.getByText('发送验证码')).toBeTruthy();
@@ -130,7 +134,8 @@ describe('ResetPasswordForm', () => {
     fireEvent.press(screen.getByTestId('reset-submit'));
     await waitFor(() =>
       expect(GlobalToast.error).toHaveBeenCalledWith(
-        '重置密码失败: 业务错误: 验证码错误 (业务错误码: 500)',
+        '重置密码失败: 验证码错误',
+        expect.any(Function),
       ),
     );
     expect(onClose).not.toHaveBeenCalled();
@@ -154,7 +159,10 @@ describe('ResetPasswordForm', () => {
     type('confirm', 'fresh99');
     type('code', '123456');
     await act(async () => fireEvent.press(screen.getByTestId('reset-submit')));
-    expect(GlobalToast.error).toHaveBeenCalledWith('重置密码失败: 操作未完成');
+    expect(GlobalToast.error).toHaveBeenCalledWith(
+      '重置密码失败: 操作未完成',
+      expect.any(Function),
+    );
     expect(GlobalToast.success).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });

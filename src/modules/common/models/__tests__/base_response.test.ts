@@ -11,10 +11,15 @@ describe('reply envelope model', () => {
     [true, 0],
     [1.5, 0],
   ])('parseCode(%p) is %p', (value, code) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(ResponseParser.parseCode(value)).toBe(code);
+    // Only a value that is no code says so.
+    expect(warn).toHaveBeenCalledTimes(code === 0 ? 1 : 0);
+    warn.mockRestore();
   });
 
   it('parseJson reads code, message and payload', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(
       BaseResponse.parseJson({ code: '0', data: { n: 2 } }, (d) => d as { n: number }),
     ).toEqual({ code: 0, msg: '无消息', data: { n: 2 } });
@@ -28,6 +33,8 @@ describe('reply envelope model', () => {
         throw new Error('坏数据');
       }),
     ).toThrow('坏数据');
+    expect(warn).toHaveBeenCalledWith('⚠️ 解析data字段失败: Error: 坏数据');
+    warn.mockRestore();
   });
 
   it('has the text forms callers show', () => {

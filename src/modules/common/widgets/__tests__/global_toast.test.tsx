@@ -1,10 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { OverlayHost } from '../../../../app/overlay_host';
-import { GlobalToast } from '../global_toast';
+import { elasticOut, GlobalToast } from '../global_toast';
+
+// Jest has no native animation module: run the animations on the JS driver so time moves them.
+jest.mock('../native_driver', () => ({ nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  GlobalToast._resetForTests();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
@@ -44,5 +49,38 @@ describe('GlobalToast', () => {
     expect(JSON.stringify(style)).toContain('#EF4444');
     expect(screen.queryByText('没有宿主')).toBeNull();
     warn.mockRestore();
+  });
+
+  it('skips the turn of a screen that has closed, and the next toast shows at once', () => {
+    render(<OverlayHost layer="toast" />);
+    let open = true;
+    act(() => {
+      GlobalToast.show('先来的');
+      GlobalToast.error('已关闭的页面', () => open);
+      GlobalToast.success('后来的');
+    });
+    open = false;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    act(() => jest.advanceTimersByTime(3100));
+    expect(screen.queryByText('已关闭的页面')).toBeNull();
+    expect(screen.getByText('后来的')).toBeTruthy();
+    expect(warn).toHaveBeenCalledWith('无法显示 Toast: 未找到有效的 Overlay');
+    warn.mockRestore();
+  });
+
+  it('slides in past its place, swings back and settles there', () => {
+    render(<OverlayHost layer="toast" />);
+    act(() => GlobalToast.success('弹'));
+    const offsets: number[] = [];
+    for (let t = 0; t < 600; t += 16) {
+      const style = StyleSheet.flatten(screen.getByTestId('global-toast').props.style);
+      const transform = style.transform as { translateY: number }[];
+      offsets.push(transform[0].translateY);
+      act(() => jest.advanceTimersByTime(16));
+    }
+    expect(offsets[0]).toBeLessThan(0); // starts above its place
+    expect(Math.max(...offsets)).toBeGreaterThan(1); // overshoots below it
+    expect(offsets.at(-1)).toBeCloseTo(0, 0);
+    expect([elasticOut(0), elasticOut(1)]).toEqual([0, 1]);
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 
 import { resetFiles } from '../../../../../test/drivers/files';
 import { stubBackendForSuite } from '../../../../../test/stub_server';
+import { files, joinPath } from '../../../../platform/files';
 import { AvatarCacheService } from '../../../../services/avatar_cache_service';
 import { UserAvatar } from '../user_avatar';
 
@@ -72,5 +73,18 @@ describe('UserAvatar', () => {
     await waitFor(() => expect(screen.getByTestId('user-avatar-image')).toBeTruthy());
     view.rerender(<UserAvatar avatar={null} size={40} />);
     await waitFor(() => expect(screen.getByTestId('user-avatar-default')).toBeTruthy());
+  });
+
+  it('draws a picture already in the path table in its first frame', async () => {
+    const cache = AvatarCacheService.instance;
+    const path = joinPath(cache.directory!, '804.jpg');
+    await files.writeBytes(path, PNG);
+    expect(await cache.getCachedPath('804')).toBe(path);
+    render(<UserAvatar avatar="804" size={40} />);
+    // No waiting: the default look never shows first.
+    expect(screen.getByTestId('user-avatar-image').props.source.uri).toBe(`file://${path}`);
+    expect(screen.queryByTestId('user-avatar-default')).toBeNull();
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(server.requests).toEqual([]);
   });
 });

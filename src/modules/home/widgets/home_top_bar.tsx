@@ -29,14 +29,20 @@ function SearchArea({ search }: { search: SearchState }) {
   const [width] = useState(() => new Animated.Value(search.expanded ? open : 40));
   const { expanded, text, setExpanded, setText } = search;
 
+  const target = useRef(expanded ? open : 40);
   useEffect(() => {
-    Animated.timing(width, {
-      toValue: expanded ? open : 40,
+    if (expanded) input.current?.focus();
+    const to = expanded ? open : 40;
+    if (target.current === to) return;
+    target.current = to;
+    const anim = Animated.timing(width, {
+      toValue: to,
       duration: 300,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-    }).start();
-    if (expanded) input.current?.focus();
+    });
+    anim.start();
+    return () => anim.stop();
   }, [expanded, open, width]);
 
   const c = theme.colors;

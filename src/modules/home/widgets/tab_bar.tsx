@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
@@ -61,13 +61,18 @@ function TabItem({
   onPress: (index: number) => void;
 }) {
   const [scale] = useState(() => new Animated.Value(selected ? 1.1 : 1));
+  const shown = useRef(selected);
   useEffect(() => {
-    Animated.timing(scale, {
+    if (shown.current === selected) return;
+    shown.current = selected;
+    const anim = Animated.timing(scale, {
       toValue: selected ? 1.1 : 1,
       duration: 200,
       easing: Easing.out(Easing.back(1.7)),
       useNativeDriver: nativeDriver,
-    }).start();
+    });
+    anim.start();
+    return () => anim.stop();
   }, [scale, selected]);
   const color = selected ? palette.primary : GREY;
   return (

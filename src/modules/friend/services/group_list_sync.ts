@@ -18,6 +18,10 @@ export class GroupListSync {
   private static syncedUserId: number | null = null;
   private static running: Running | null = null;
 
+  static isSynced(userId: number): boolean {
+    return GroupListSync.syncedUserId === userId;
+  }
+
   static syncOnce(
     userId: number,
     api: ChatApi = new ChatApi(),

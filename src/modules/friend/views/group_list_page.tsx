@@ -74,15 +74,24 @@ export function GroupListPage({ onBack }: { onBack: () => void }) {
 
   useEffect(() => {
     let current = true;
-    void (async () => {
-      const userId = auth.user?.userId;
-      if (userId !== null && userId !== undefined) await GroupListSync.syncOnce(userId);
+    const show = async () => {
       try {
         const groups = await ChatRepository.instance.getAllGroupConversations();
         if (current && isShown()) setSections(groupSections(groups));
       } catch (e) {
         console.log(`加载群聊列表失败: ${String(e)}`);
       }
+    };
+    void (async () => {
+      const userId = auth.user?.userId;
+      if (userId === null || userId === undefined || GroupListSync.isSynced(userId)) {
+        await show();
+        return;
+      }
+      // What the table already holds shows while the server's list is being stored.
+      await show();
+      await GroupListSync.syncOnce(userId);
+      await show();
     })();
     return () => {
       current = false;

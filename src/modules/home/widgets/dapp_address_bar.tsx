@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { NO_FOCUS_RING } from '../../common/widgets/focus_ring';
 import { palette } from '../../common/widgets/palette';
 
 /** The apps tab's top bar: an address field with a clear button, and the scan button. */
@@ -32,7 +33,7 @@ export function DappAddressBar({
           keyboardType="url"
           placeholder="请输入链接进入Dapp"
           placeholderTextColor={theme.input.hint}
-          style={[styles.input, { color: c.onSurface }]}
+          style={[styles.input, NO_FOCUS_RING, { color: c.onSurface }]}
           testID="dapp-address-input"
         />
         {text ? (
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 6,
   },
-  input: { flex: 1, height: 40, fontSize: 15, outlineWidth: 0 } as object,
+  input: { flex: 1, height: 40, fontSize: 15 },
   scan: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
 });

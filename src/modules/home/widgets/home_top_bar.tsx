@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { NO_FOCUS_RING } from '../../common/widgets/focus_ring';
 
 export interface SearchState {
   expanded: boolean;
@@ -60,7 +61,7 @@ function SearchArea({ search }: { search: SearchState }) {
             }}
             placeholder="搜索"
             placeholderTextColor={theme.input.hint}
-            style={[styles.input, { color: c.onSurface }]}
+            style={[styles.input, NO_FOCUS_RING, { color: c.onSurface }]}
             testID="home-search-input"
           />
           <Pressable
@@ -156,5 +157,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 15, height: 40, outlineWidth: 0 } as object,
+  input: { flex: 1, fontSize: 15, height: 40 },
 });

@@ -24,6 +24,7 @@ const fencedModules = [
   'react-native-compressor',
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
+  'pinyin-pro',
 ];
 
 module.exports = defineConfig([

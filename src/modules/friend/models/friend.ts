@@ -1,8 +1,9 @@
+import { friendIndexLetter } from '../../common/letter_index/letter_rules';
+
 import type { SqlValue } from '../../../utils/sqlite_helper';
 import { rowFlag } from '../../chat/models/json_read';
 import { parseIso } from '../../chat/models/time_text';
 import type { FriendDetailVo } from './friend_detail';
-import { nameLetter } from './index_letter';
 import { flagOf, intOf, type JsonMap, textOf, timeOf } from './friend_json';
 
 export type FriendRow = Record<string, SqlValue>;
@@ -139,8 +140,7 @@ export class Friend implements FriendFields {
 
   /** The index letter: "*" for a starred friend, A–Z by the name's first letter, else "#". */
   calculateGroup(): string {
-    if (this.relationType === 1) return '*';
-    return nameLetter(this.displayName);
+    return friendIndexLetter(this.displayName, this.relationType === 1);
   }
 
   /** The 14 columns in table order. */

@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController, useReadController } from '../../../app/controller_registry';
@@ -11,9 +10,15 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { ChatController } from '../../chat/controllers/chat_controller';
 import type { ChatConversation } from '../../chat/models/chat_conversation';
 import { ChatRepository } from '../../chat/repositories/chat_repository';
-import { groupLetter, INDEX_LABELS, nearestLabel } from '../models/index_letter';
+import {
+  FRIENDS_TAB_LABELS,
+  groupByLetter,
+  indexLetter,
+  LetterIndexedList,
+  type LetterSection,
+  STARRED_LETTER,
+} from '../../common/letter_index';
 import { GroupListSync } from '../services/group_list_sync';
-import { LetterBubble, LetterIndexBar } from '../widgets/letter_index_bar';
 
 /** Group accents by conversation id modulo 6: indigo, pink, green, amber, violet, cyan. */
 export const GROUP_ACCENTS = ['#6366F1', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6', '#06B6D4'];
@@ -22,40 +27,22 @@ export function groupAccent(conversationId: number): string {
   return GROUP_ACCENTS[((conversationId % 6) + 6) % 6];
 }
 
-type Row =
-  | { kind: 'create' }
-  | { kind: 'header'; label: string }
-  | { kind: 'group'; group: ChatConversation; last: boolean };
+/** A group files by its stored letter, else by its name; a group without one by "群聊" ("Q"). */
+export function groupLetter(group: ChatConversation): string {
+  return group.groupPageGrop || indexLetter(group.name ?? '群聊');
+}
 
-/** The stored groups in index-bar order, each section a header and its groups. */
+/** The stored groups in sections by index letter, in the bar's order; other letters are left out. */
 export function groupSections(
   groups: readonly ChatConversation[],
-): Map<string, ChatConversation[]> {
-  const byLabel = new Map<string, ChatConversation[]>();
-  for (const g of groups) {
-    const label = g.groupPageGrop || groupLetter(g.name);
-    const list = byLabel.get(label);
-    if (list) list.push(g);
-    else byLabel.set(label, [g]);
-  }
-  const ordered = new Map<string, ChatConversation[]>();
-  for (const label of INDEX_LABELS) {
-    const list = byLabel.get(label);
-    if (list) ordered.set(label, list);
-  }
-  return ordered;
+): LetterSection<ChatConversation>[] {
+  return groupByLetter(groups, groupLetter, 'labels', FRIENDS_TAB_LABELS).filter((s) =>
+    FRIENDS_TAB_LABELS.includes(s.letter),
+  );
 }
 
-function rowsOf(sections: Map<string, ChatConversation[]>): Row[] {
-  const rows: Row[] = [{ kind: 'create' }];
-  for (const [label, groups] of sections) {
-    rows.push({ kind: 'header', label });
-    groups.forEach((group, i) =>
-      rows.push({ kind: 'group', group, last: i === groups.length - 1 }),
-    );
-  }
-  return rows;
-}
+const groupKey = (g: ChatConversation) => String(g.conversationId);
+const sectionTitle = (letter: string) => (letter === STARRED_LETTER ? '特别关注' : letter);
 
 /**
  * The user's groups as stored on the device, by index letter. The first open for a signed-in
@@ -67,9 +54,7 @@ export function GroupListPage({ onBack }: { onBack: () => void }) {
   const auth = useReadController(AuthController);
   const chat = useController(ChatController);
   const { isShown } = useScreenLife();
-  const list = useRef<FlashListRef<Row>>(null);
-  const [sections, setSections] = useState<Map<string, ChatConversation[]>>(new Map());
-  const [touched, setTouched] = useState<string | null>(null);
+  const [sections, setSections] = useState<LetterSection<ChatConversation>[]>([]);
   const chatVersion = chat.version;
 
   useEffect(() => {
@@ -98,19 +83,6 @@ export function GroupListPage({ onBack }: { onBack: () => void }) {
     };
   }, [auth, chatVersion, isShown]);
 
-  const rows = useMemo(() => rowsOf(sections), [sections]);
-  const present = useMemo(() => new Set(sections.keys()), [sections]);
-
-  const jumpTo = useCallback(
-    (label: string) => {
-      const target = nearestLabel(label, [...sections.keys()]);
-      const index = rows.findIndex((r) => r.kind === 'header' && r.label === target);
-      if (index < 0) return;
-      void list.current?.scrollToIndex({ index, animated: true });
-    },
-    [rows, sections],
-  );
-
   const openGroup = useCallback(
     (group: ChatConversation) =>
       navigation.navigate(
@@ -120,6 +92,16 @@ export function GroupListPage({ onBack }: { onBack: () => void }) {
         ] as never),
       ),
     [navigation],
+  );
+  const lastIds = useMemo(
+    () => new Set(sections.map((s) => s.items[s.items.length - 1].conversationId)),
+    [sections],
+  );
+  const renderGroup = useCallback(
+    (group: ChatConversation) => (
+      <GroupRow group={group} last={lastIds.has(group.conversationId)} onPress={openGroup} />
+    ),
+    [lastIds, openGroup],
   );
 
   return (
@@ -136,40 +118,21 @@ export function GroupListPage({ onBack }: { onBack: () => void }) {
         </Pressable>
         <Text style={[styles.title, { color: theme.appBar.foreground }]}>我的群聊</Text>
       </View>
-      <View style={styles.fill}>
-        <FlashList
-          ref={list}
-          data={rows}
-          keyExtractor={(r) =>
-            r.kind === 'group'
-              ? `g${r.group.conversationId}`
-              : r.kind === 'header'
-                ? `h${r.label}`
-                : 'create'
-          }
-          getItemType={(r) => r.kind}
-          renderItem={({ item }) =>
-            item.kind === 'create' ? (
-              <CreateGroupRow onPress={() => navigation.navigate('/create_group' as never)} />
-            ) : item.kind === 'header' ? (
-              <View style={styles.header}>
-                <Text style={[styles.headerText, { color: theme.colors.onSurfaceMuted }]}>
-                  {item.label === '*' ? '特别关注' : item.label}
-                </Text>
-              </View>
-            ) : (
-              <GroupRow group={item.group} last={item.last} onPress={openGroup} />
-            )
-          }
-        />
-        <LetterIndexBar
-          labels={INDEX_LABELS}
-          present={present}
-          onPick={jumpTo}
-          onTouch={setTouched}
-        />
-        <LetterBubble label={touched} />
-      </View>
+      <LetterIndexedList
+        sections={sections}
+        keyOf={groupKey}
+        renderItem={renderGroup}
+        extraData={lastIds}
+        headerTitle={sectionTitle}
+        labels={FRIENDS_TAB_LABELS}
+        cellHeight={18}
+        padding={0}
+        barAlign="center"
+        listHeader={
+          <CreateGroupRow onPress={() => navigation.navigate('/create_group' as never)} />
+        }
+        testID="group-list-rows"
+      />
     </View>
   );
 }
@@ -196,6 +159,7 @@ const GroupRow = memo(function GroupRow({
   onPress,
 }: {
   group: ChatConversation;
+  /** The last of its section: no divider under it. */
   last: boolean;
   onPress: (group: ChatConversation) => void;
 }) {
@@ -265,12 +229,9 @@ function GroupAvatar({ url, accent }: { url: string | null; accent: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignSelf: 'stretch' },
-  fill: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56 },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600' },
-  header: { paddingHorizontal: 16, paddingVertical: 6 },
-  headerText: { fontSize: 13, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -73,7 +73,13 @@ describe('password change of a signed-in user', () => {
       ),
     );
     expect(auth.isAuthenticated).toBe(true); // still, during the pause
-    await waitFor(() => expect(routeNames()).toEqual(['/login']), { timeout: 5000 });
+    // The sign-out runs from a timer and the network; waiting inside act keeps its updates there.
+    await act(async () => {
+      const until = Date.now() + 5000;
+      while (routeNames()?.join() !== '/login' && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(routeNames()).toEqual(['/login']);
     expect(auth.isAuthenticated).toBe(false);
     expect(await PrefsCache.getString('auth_token')).toBeNull();
     expect(await dev.signIn('dave', 'changed1')).toBeTruthy();

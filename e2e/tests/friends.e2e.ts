@@ -12,7 +12,8 @@ test('one user applies, the other sees the badge and accepts; both see it withou
   await expect(dave.getByTestId('home-tab-badge-1')).toHaveCount(0);
 
   await bob.getByText('好友', { exact: true }).click();
-  await bob.getByTestId('friends-tab').getByText('添加好友').click();
+  await bob.getByLabel('添加', { exact: true }).click();
+  await bob.getByTestId('add-menu').getByText('添加好友').click();
   await bob.getByTestId('add-friend-input').fill('dave');
   await bob.getByTestId('add-friend-search').click();
   await expect(bob.getByTestId('search-user-4')).toContainText('未添加');

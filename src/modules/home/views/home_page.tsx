@@ -20,6 +20,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { OfflineBanner } from '../../common/widgets/offline_banner';
 import { DappPage } from '../../dapp/views/dapp_pages';
 import { FriendController } from '../../friend/controllers/friend_controller';
+import { FriendContent } from '../../friend/views/friend_content';
 import { showProfileDrawer } from '../../profile/widgets/profile_drawer';
 import { HomeController } from '../controllers/home_controller';
 import { dappAddress } from '../models/dapp_address';
@@ -27,7 +28,6 @@ import { AddMenu } from '../widgets/add_menu';
 import { DappAddressBar } from '../widgets/dapp_address_bar';
 import { HomeTopBar } from '../widgets/home_top_bar';
 import { HomeTabBar, tabTitle } from '../widgets/tab_bar';
-import { FriendsTabPlaceholder } from './friends_tab_placeholder';
 import { MeTabPlaceholder } from './me_tab_placeholder';
 
 const APPS_TAB = 2;
@@ -35,7 +35,7 @@ const APPS_TAB = 2;
 // Made once: the pages keep their state while the shell redraws.
 const PAGES: readonly ReactElement[] = [
   <ChatContent key="chat" />,
-  <FriendsTabPlaceholder key="friends" />,
+  <FriendContent key="friends" />,
   <DappPage key="apps" />,
   <MeTabPlaceholder key="me" />,
 ];
@@ -61,6 +61,9 @@ export function HomePage() {
   const [address, setAddress] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [initialTab] = useState(() => home.currentTab);
+  // A page is built when first shown and kept from then on.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  if (!visited.has(tab)) setVisited(new Set(visited).add(tab));
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -174,7 +177,7 @@ export function HomePage() {
                 style={[styles.page, { width: pageWidth || undefined }]}
                 testID={`home-tab-page-${i}`}
               >
-                {page}
+                {visited.has(i) ? page : null}
               </View>
             ))}
           </ScrollView>

@@ -64,6 +64,7 @@ describe('friends tab', () => {
     await pick(4, '取消特别关注');
     expect(GlobalToast.success).toHaveBeenCalledWith('取消特别关注成功');
     await waitFor(() => expect(headers()).toEqual(new Set(['B', 'D', 'K'])));
+    await settle();
   });
 
   it('reports success when the server did it and only the refresh after it failed', async () => {
@@ -78,6 +79,7 @@ describe('friends tab', () => {
     await settle();
     await pick(3, '取消拉黑');
     expect(GlobalToast.success).toHaveBeenCalledWith('取消拉黑成功');
+    await settle();
   });
 
   it("opens a friend's profile on a tap and the group list in place", async () => {
@@ -89,7 +91,7 @@ describe('friends tab', () => {
     act(() => navigatorKey.goBack());
     await settle();
     fireEvent.press(screen.getByText('我的群聊'));
-    expect(await screen.findByText('新建群聊')).toBeTruthy();
+    expect(await screen.findByText('周末爬山群')).toBeTruthy();
     await settle();
   });
 });

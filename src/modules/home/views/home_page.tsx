@@ -2,6 +2,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import {
   BackHandler,
+  Keyboard,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -31,6 +32,11 @@ import { HomeTabBar, tabTitle } from '../widgets/tab_bar';
 import { MeTabPlaceholder } from './me_tab_placeholder';
 
 const APPS_TAB = 2;
+
+function dismissKeyboard(): boolean {
+  Keyboard.dismiss();
+  return false;
+}
 
 // Made once: the pages keep their state while the shell redraws.
 const PAGES: readonly ReactElement[] = [
@@ -127,6 +133,8 @@ export function HomePage() {
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
       edges={['top']}
       testID="home-page"
+      // A touch no control takes puts the keyboard away.
+      onStartShouldSetResponder={dismissKeyboard}
     >
       <View
         style={[

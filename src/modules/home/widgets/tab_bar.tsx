@@ -80,6 +80,7 @@ function TabItem({
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onPress(index)}
       style={[styles.item, selected && styles.itemSelected]}
       testID={`home-tab-${index}`}

@@ -29,6 +29,7 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/qr_scanner$': '<rootDir>/test/drivers/qr_scanner.tsx',
     '^(\\.{1,2}/)+(.*/)?platform/video_player$': '<rootDir>/test/drivers/video_player.tsx',
     '^(\\.{1,2}/)+(.*/)?platform/audio$': '<rootDir>/test/drivers/audio.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/audio_player$': '<rootDir>/test/drivers/audio_player.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_thumbnails$': '<rootDir>/test/drivers/video_thumbnails.ts',
   },
   testPathIgnorePatterns: [

@@ -10,7 +10,9 @@ export default defineConfig({
   outputDir: 'e2e/artifacts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  workers: process.env.E2E_WORKERS ?? '50%',
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS) || process.env.E2E_WORKERS
+    : '50%',
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -10,6 +10,7 @@ import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { friendRoutes } from './routes/friends.ts';
+import { groupRoutes } from './routes/groups.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
@@ -26,6 +27,7 @@ const routeModules: RouteModule[] = [
   accountFormRoutes,
   userRoutes,
   chatRoutes,
+  groupRoutes,
   friendRoutes,
   paymentRoutes,
 ];

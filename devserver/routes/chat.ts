@@ -13,16 +13,24 @@ import {
 import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
-import { pushFrame } from '../realtime_hub.ts';
+import { pushChatNotice } from '../chat_push.ts';
 import { bearerToken, requireUser, userOf } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
 
 const PAGE_SIZE = 20;
-/** The most groups one page of the group list holds, whatever the client asks. */
-const GROUP_PAGE_MAX = 100;
 const CONTENT_LIMIT = 500;
 const DOWNLOAD_CHUNK = 16 * 1024;
+/** The largest file a message may carry: 50 MB, exactly 52,428,800 bytes allowed. */
+export const MAX_UPLOAD_BYTES = 52_428_800;
+const RECALL_WINDOW_MS = 2 * 60 * 1000;
+
+/** Extensions each kind of message accepts; a plain file may be of any kind. */
+const ACCEPTED_EXTENSIONS: Partial<Record<number, ReadonlySet<string>>> = {
+  2: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']),
+  3: new Set(['m4a', 'mp4', 'mp3', 'aac', 'webm', 'ogg', 'oga', 'opus', 'wav']),
+  6: new Set(['mp4', 'mov', 'webm', 'm4v', '3gp']),
+};
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -124,11 +132,9 @@ function memberConversation(
   return c;
 }
 
-function notifyMembers(state: ServerState, c: DevConversation, m: DevMessage): void {
-  const data = messageJson(state, m);
-  for (const member of c.members) {
-    if (!member.remove) pushFrame(state.realtime, member.userId, 'new_message', data);
-  }
+/** Tells the other members of a new message (a recall included). */
+export function notifyMembers(state: ServerState, c: DevConversation, m: DevMessage): void {
+  pushChatNotice(state, c, 'new_message', { data: messageJson(state, m), exceptUserId: m.userId });
 }
 
 export const chatRoutes: RouteModule = ({ app, state }) => {
@@ -159,29 +165,6 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
       })),
     );
   });
-
-  // The groups the user belongs to, by id, a page at a time.
-  app.post<{ Body: { pageNum?: unknown; pageSize?: unknown } }>(
-    '/chat/conversation/group/list',
-    async (req, reply) => {
-      const user = requireUser(state, req, reply);
-      if (!user) return reply;
-      const pageNum = intOf(req.body?.pageNum) ?? 1;
-      const pageSize = intOf(req.body?.pageSize) ?? 10;
-      if (pageNum < 1 || pageSize < 1) return fail(400, '分页参数错误');
-      const size = Math.min(pageSize, GROUP_PAGE_MAX);
-      const groups = [...state.chat.conversations.values()]
-        .filter((c) => c.type === 'group' && activeMember(c, user.userId) !== undefined)
-        .sort((a, b) => a.conversationId - b.conversationId);
-      const rows = groups.slice((pageNum - 1) * size, pageNum * size).map((c) => ({
-        conversationId: c.conversationId,
-        name: c.name,
-        allUserCount: c.members.filter((m) => !m.remove).length,
-        createTime: c.createTime,
-      }));
-      return ok({ total: groups.length, rows });
-    },
-  );
 
   // Each session pulls a conversation's messages page by page, oldest first, until hasMore is false.
   app.post<IdBody>('/chat/message/syncMsgPage', async (req, reply) => {
@@ -235,6 +218,9 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
         if (!recalled) return fail(404, '要撤回的消息不存在');
         if (recalled.userId !== user.userId) return fail(403, '只能撤回自己的消息');
         if (recalled.revoked) return fail(400, '消息已撤回');
+        if (Date.now() - recalled.createdAt >= RECALL_WINDOW_MS) {
+          return fail(400, '只能撤回2分钟以内的消息');
+        }
       }
 
       const files: { name: string; bytes: Buffer }[] = [];
@@ -246,6 +232,14 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
         }
       }
       if ([2, 3, 4, 6].includes(type) && files.length === 0) return fail(400, '缺少附件文件');
+      for (const f of files) {
+        if (f.bytes.length > MAX_UPLOAD_BYTES) return fail(400, '文件过大，不能超过50MB');
+        const ext = f.name.includes('.') ? f.name.slice(f.name.lastIndexOf('.') + 1) : '';
+        const accepted = ACCEPTED_EXTENSIONS[type];
+        if (accepted && !accepted.has(ext.toLowerCase())) {
+          return fail(400, `不支持的附件格式: ${ext || '无扩展名'}`);
+        }
+      }
 
       const rawIds = req.query.localAnnexIds;
       const localIds = (Array.isArray(rawIds) ? rawIds : rawIds ? [rawIds] : []).map(

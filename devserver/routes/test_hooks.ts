@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { type ChatNoticeType, pushChatNotice } from '../chat_push.ts';
 import { pushFrame } from '../realtime_hub.ts';
 import { issueToken } from '../sessions.ts';
 
@@ -45,6 +46,38 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     return entry ? ok({ code: entry.code }) : fail(404, '验证码不存在');
   });
 
+  // The attachments the server holds for a conversation, newest last, with their first bytes.
+  app.get<{ Querystring: { conversationId?: string } }>('/__test/chat/annexes', async (req) => {
+    const conversationId = Number(req.query.conversationId);
+    const messages = new Map(state.chat.messages.map((m) => [m.msgId, m]));
+    return ok(
+      [...state.chat.annexes.values()]
+        .filter((a) => a.conversationId === conversationId)
+        .map((a) => ({
+          annexId: a.annexId,
+          msgId: a.msgId,
+          msgType: messages.get(a.msgId)?.type ?? null,
+          userId: messages.get(a.msgId)?.userId ?? null,
+          annexName: a.annexName,
+          annexType: a.annexType,
+          mediaType: a.mediaType,
+          annexSize: a.annexSize,
+          head: a.bytes.subarray(0, 16).toString('hex'),
+        })),
+    );
+  });
+
+  // Moves a message's creation back in time, so recall windows can be tried without waiting.
+  app.post<{ Body: { msgId?: number; ageMs?: number } }>(
+    '/__test/chat/age-message',
+    async (req) => {
+      const message = state.chat.messages.find((m) => m.msgId === req.body?.msgId);
+      if (!message || typeof req.body?.ageMs !== 'number') return fail(404, '消息不存在');
+      message.createdAt = Date.now() - req.body.ageMs;
+      return ok(null);
+    },
+  );
+
   // Makes the next request with this token fail with business code 401.
   app.post<{ Body: { token?: string } }>('/__test/expire-token', async (req) => {
     const session = req.body?.token ? state.sessions.get(req.body.token) : undefined;
@@ -52,4 +85,21 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     session.expired = true;
     return ok(null);
   });
+
+  // Pushes "sync_required" or "group_info_changed" of a conversation to its members.
+  app.post<{ Body: { conversationId?: number; type?: string; exceptUserId?: number } }>(
+    '/__test/chat/notice',
+    async (req) => {
+      const c = state.chat.conversations.get(req.body?.conversationId ?? -1);
+      if (!c) return fail(404, '会话不存在');
+      const type = req.body?.type;
+      if (type !== 'sync_required' && type !== 'group_info_changed') {
+        return fail(400, '不支持的通知类型');
+      }
+      const sent = pushChatNotice(state, c, type satisfies ChatNoticeType, {
+        exceptUserId: req.body?.exceptUserId ?? null,
+      });
+      return ok({ sent });
+    },
+  );
 };

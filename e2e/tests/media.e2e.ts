@@ -123,3 +123,74 @@ test('a voice clip recorded with MediaRecorder is stored with its real container
   const ebml = result.head[0] === 0x1a && result.head[1] === 0x45;
   expect(ext === 'm4a' ? ftyp : ebml, `clip starts with ${result.head}`).toBeTruthy();
 });
+
+interface SentFile {
+  msgType: number;
+  userId: number;
+  annexType: string;
+  annexSize: number;
+  head: string;
+}
+
+test('a PNG picked through the file input and a recorded clip both reach the devserver', async ({
+  signedInPage,
+  devserver,
+}) => {
+  const page = await signedInPage('alice');
+  const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
+  const sending = page.evaluate(async () => {
+    type Sender = {
+      sendMessage(c: number, u: null, t: number, o: Record<string, unknown>): Promise<void>;
+    };
+    const o = (window as unknown as { __ovra: Ovra & { ChatSender: new (s: object) => Sender } })
+      .__ovra;
+    // The chat state as far as sending needs it; the chat room is not open.
+    const state = {
+      currentUserId: 1,
+      currentConversationId: null,
+      managementConversationId: null,
+      messages: [],
+      downloadingMessageIds: new Set<number>(),
+      downloadProgress: new Map<number, number>(),
+      notifyListeners: () => undefined,
+      loadConversations: async () => undefined,
+      _reloadCurrentMessages: async () => undefined,
+      stampGroupInfoChanged: () => undefined,
+      inConversation: <T>(_id: number, work: () => Promise<T>) => work(),
+    };
+    const sender = new o.ChatSender(state);
+    const picked = await o.MediaHelper.pickImage();
+    if (!picked) return 'nothing was picked';
+    await sender.sendMessage(1001, null, 2, { filePath: picked });
+    if (!(await o.MediaHelper.startRecording())) return 'recording did not start';
+    await new Promise((r) => setTimeout(r, 1000));
+    const clip = await o.MediaHelper.stopRecording();
+    if (!clip) return 'no clip';
+    await sender.sendMessage(1001, null, 3, { filePath: clip, duration: 1 });
+    return MediaRecorder.isTypeSupported('audio/mp4') ? 'm4a' : 'webm';
+  });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'beach.png',
+    mimeType: 'image/png',
+    buffer: noisePng(900, 860),
+  });
+  const ext = await sending;
+  expect(['m4a', 'webm'].includes(ext), ext).toBeTruthy();
+
+  const reply = await fetch(`${devserver.url}/__test/chat/annexes?conversationId=1001`);
+  const received = ((await reply.json()) as { data: SentFile[] }).data.filter(
+    (a) => a.userId === 1,
+  );
+  const image = received.find((a) => a.msgType === 2);
+  const voice = received.find((a) => a.msgType === 3);
+  expect(
+    image?.annexType === 'jpg' && image.head.startsWith('ffd8') && image.annexSize <= 1024 * 1024,
+    `image ${JSON.stringify(image)}`,
+  ).toBeTruthy();
+  expect(
+    voice?.annexType === ext && voice.annexSize > 0,
+    `voice ${JSON.stringify(voice)}`,
+  ).toBeTruthy();
+});

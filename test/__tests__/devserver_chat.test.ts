@@ -178,4 +178,51 @@ describe('devserver chat endpoints', () => {
     );
     expect(((await res.json()) as Envelope).code).toBe(code);
   });
+
+  it('pushes a group message and its recall to the other members, and test-pushed group notices', async () => {
+    const [alice, bob, carol] = await Promise.all(['alice', 'bob', 'carol'].map(tokenOf));
+    const sockets = await Promise.all([alice, bob, carol].map(async (t) => open(await apply(t))));
+    const upload = async (message: Record<string, unknown>) => {
+      const form = new FormData();
+      form.append('x', '1');
+      const q = new URLSearchParams({ message: JSON.stringify(message) });
+      const res = await fetch(`${server.url}/chat/message/upload?${q}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${alice}` },
+        body: form,
+      });
+      return ((await res.json()) as Envelope<{ sliceId: number; msgId: number }>).data;
+    };
+    const sent = await upload({ conversationId: 2001, type: 1, content: '出发' });
+    await upload({
+      conversationId: 2001,
+      type: 5,
+      quoteSliceId: sent.sliceId,
+      quoteMsgId: sent.msgId,
+    });
+    await post('/__test/chat/notice', { conversationId: 2001, type: 'group_info_changed' });
+    await post('/__test/chat/notice', {
+      conversationId: 2001,
+      type: 'sync_required',
+      exceptUserId: 1,
+    });
+    const frames = (i: number) =>
+      sockets[i].texts.map((t) => JSON.parse(t) as { type: string; data: Record<string, unknown> });
+    for (const i of [1, 2]) {
+      await until(() => sockets[i].texts.length === 4);
+      expect(frames(i).map((f) => [f.type, f.data.type ?? f.data.conversationId])).toEqual([
+        ['new_message', 1],
+        ['new_message', 5],
+        ['group_info_changed', 2001],
+        ['sync_required', 2001],
+      ]);
+      expect(frames(i)[1].data).toMatchObject({
+        quoteSliceId: sent.sliceId,
+        quoteMsgId: sent.msgId,
+      });
+    }
+    // The sender learns from the upload's reply, not from a notice of its own message.
+    expect(frames(0).map((f) => f.type)).toEqual(['group_info_changed']);
+    for (const s of sockets) s.ws.close(1000);
+  });
 });

@@ -9,6 +9,7 @@ import { SqliteHelper } from '../../../utils/sqlite_helper';
 import { WsMessageExecutor } from '../../../utils/ws/ws_message_executor';
 import { WsService } from '../../../utils/ws/ws_service';
 import { ChatController } from '../../chat/controllers/chat_controller';
+import { failInterruptedSends } from '../../chat/controllers/interrupted_sends';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { userMessage } from '../../common/user_message';
 import { WebViewCacheManager } from '../../dapp/services/webview_cache_manager';
@@ -149,6 +150,8 @@ export class AuthController extends ChangeNotifier {
         const helper = SqliteHelper.instance;
         const isNew = !(await helper.databaseExistsForUser(id));
         await helper.initDatabase(id);
+        // A send cut short by the end of the last process can only be sent again as failed.
+        await failInterruptedSends();
         this.isDatabaseReady = true;
         if (isNew) await this._initializeUserData();
         void WsMessageExecutor.instance.processQueue();

@@ -1,9 +1,9 @@
 import { files } from '../../../platform/files';
 import { HttpClient, HttpException, type UploadFile } from '../../../utils/http_client';
 import { ChatConversation } from '../models/chat_conversation';
+import { ChatGroupApi } from './chat_group_api';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import { ChatMessage } from '../models/chat_message';
-import { GroupListResponse } from '../models/group_list';
 import { asObject, isObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 
@@ -36,11 +36,20 @@ const MEDIA_TYPES: Partial<Record<number, Record<string, string>>> = {
   },
 };
 
+const VOICE_CONTAINERS: Record<string, string> = { webm: 'audio/webm', ogg: 'audio/ogg' };
+
 /** The media type of an uploaded file, from the message type and the file's extension. */
 export function uploadMediaType(type: number, extension: string): string {
-  if (type === ChatMessageType.voice) return 'audio/mp4';
+  // A clip recorded where the browser cannot record MP4 is WebM or Ogg, and says so.
+  if (type === ChatMessageType.voice) return VOICE_CONTAINERS[extension] ?? 'audio/mp4';
   return MEDIA_TYPES[type]?.[extension] ?? 'application/octet-stream';
 }
+
+export type ConversationDetailResult =
+  | { kind: 'detail'; conversation: ChatConversation }
+  /** The server answered with a business refusal (no such conversation, not a member). */
+  | { kind: 'refused'; code: number }
+  | { kind: 'failed' };
 
 export type StaffListResult =
   | { kind: 'members'; members: ChatConversationStaff[] }
@@ -69,28 +78,11 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
 }
 
-/** The most groups asked for in one page of the group list. */
-export const GROUP_LIST_PAGE_SIZE = 100;
-
-/** The chat backend. Every method answers null instead of failing, except `getGroupList`. */
-export class ChatApi {
-  /** One page of the user's groups; failures are logged and reach the caller. */
-  async getGroupList(
-    pageNum = 1,
-    pageSize: number = GROUP_LIST_PAGE_SIZE,
-  ): Promise<GroupListResponse> {
-    try {
-      const reply = await HttpClient.post('/chat/conversation/group/list', {
-        body: { pageNum, pageSize },
-      });
-      if (!isObject(reply)) throw new TypeError('群聊列表应答不是对象');
-      return GroupListResponse.parse(reply);
-    } catch (e) {
-      console.log(`获取群聊列表异常: ${errorText(e)}`);
-      throw e;
-    }
-  }
-
+/**
+ * The chat backend. Every method here answers null instead of failing; the group endpoints
+ * (from `ChatGroupApi`) pass their failures on.
+ */
+export class ChatApi extends ChatGroupApi {
   /** The realtime address; never logged, since it may carry credentials. */
   async applyWs(): Promise<string | null> {
     try {
@@ -112,14 +104,24 @@ export class ChatApi {
   }
 
   async getConversationDetail(conversationId: number): Promise<ChatConversation | null> {
+    const result = await this.fetchConversationDetail(conversationId);
+    return result.kind === 'detail' ? result.conversation : null;
+  }
+
+  /**
+   * The conversation's detail, telling a refusal by the server (no such conversation, not a
+   * member) apart from a failure that says nothing about membership.
+   */
+  async fetchConversationDetail(conversationId: number): Promise<ConversationDetailResult> {
     try {
       const data = dataOf(
         await HttpClient.post('/chat/conversation/detail', { body: { conversationId } }),
       );
-      return data === null ? null : ChatConversation.fromJson(asObject(data, 'data'));
+      if (data === null) return { kind: 'failed' };
+      return { kind: 'detail', conversation: ChatConversation.fromJson(asObject(data, 'data')) };
     } catch (e) {
       console.log(`❌ 获取会话详情失败: ${errorText(e)}`);
-      return null;
+      return isServerRefusal(e) ? { kind: 'refused', code: e.code } : { kind: 'failed' };
     }
   }
 
@@ -175,40 +177,57 @@ export class ChatApi {
     options: UploadMessageOptions = {},
   ): Promise<ChatMessage | null> {
     try {
-      const message: JsonMap = { conversationId, type };
-      if (options.content != null) message.content = options.content;
-      if (quoteSliceId != null) message.quoteSliceId = quoteSliceId;
-      if (quoteMsgId != null) message.quoteMsgId = quoteMsgId;
-
-      const query: Record<string, string | number[]> = { message: JSON.stringify(message) };
-      if (options.localAnnexIds?.length) query.localAnnexIds = [...options.localAnnexIds];
-
-      const parts: UploadFile[] = [];
-      const path = options.filePath;
-      if (path) {
-        if (await files.exists(path)) {
-          const fileName = fileNameOf(path);
-          const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-          parts.push({
-            field: 'files',
-            fileName,
-            mediaType: uploadMediaType(type, extension),
-            bytes: await files.readBytes(path),
-          });
-        } else {
-          console.log(`⚠️ 上传文件不存在，仅发送消息: ${fileNameOf(path)}`);
-        }
-      }
-
-      const reply = await HttpClient.upload('/chat/message/upload', parts, {
-        queryParameters: query,
-      });
-      const data = dataOf(reply);
-      return data === null ? null : ChatMessage.fromJson(asObject(data, 'data'));
+      return await this.uploadMessageOrFail(
+        conversationId,
+        quoteMsgId,
+        quoteSliceId,
+        type,
+        options,
+      );
     } catch (e) {
       console.log(`❌ 消息上传失败: ${errorText(e)}`);
       return null;
     }
+  }
+
+  /** `uploadMessage` that passes a failure on, so the caller can tell the user why. */
+  async uploadMessageOrFail(
+    conversationId: number,
+    quoteMsgId: number | null,
+    quoteSliceId: number | null,
+    type: number,
+    options: UploadMessageOptions = {},
+  ): Promise<ChatMessage | null> {
+    const message: JsonMap = { conversationId, type };
+    if (options.content != null) message.content = options.content;
+    if (quoteSliceId != null) message.quoteSliceId = quoteSliceId;
+    if (quoteMsgId != null) message.quoteMsgId = quoteMsgId;
+
+    const query: Record<string, string | number[]> = { message: JSON.stringify(message) };
+    if (options.localAnnexIds?.length) query.localAnnexIds = [...options.localAnnexIds];
+
+    const parts: UploadFile[] = [];
+    const path = options.filePath;
+    if (path) {
+      if (await files.exists(path)) {
+        const fileName = fileNameOf(path);
+        const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+        parts.push({
+          field: 'files',
+          fileName,
+          mediaType: uploadMediaType(type, extension),
+          bytes: await files.readBytes(path),
+        });
+      } else {
+        console.log(`⚠️ 上传文件不存在，仅发送消息: ${fileNameOf(path)}`);
+      }
+    }
+
+    const reply = await HttpClient.upload('/chat/message/upload', parts, {
+      queryParameters: query,
+    });
+    const data = dataOf(reply);
+    return data === null ? null : ChatMessage.fromJson(asObject(data, 'data'));
   }
 
   /** The attachment's bytes, streamed with progress (total -1 when the server gives no length). */

@@ -1,20 +1,63 @@
-import type { ChatConversation } from '../models/chat_conversation';
-import type { ChatMessage } from '../models/chat_message';
+import { NotificationService } from '../../../services/notification_service';
+import { notificationIdFor } from '../../../services/notification_id';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { FriendController } from '../../friend/controllers/friend_controller';
+import { ChatApi } from '../api/chat_api';
+import type { ChatConversation } from '../models/chat_conversation';
+import type { ChatMessage } from '../models/chat_message';
+import { ChatMessageType } from '../models/message_type';
+import { ChatRepository } from '../repositories/chat_repository';
+import { ChatGroupActions } from './chat_group_actions';
+import { ChatMessageActions } from './chat_message_actions';
+import { ChatNoticeHandlers } from './chat_notice_handlers';
+import { ChatSender } from './chat_sender';
+import type { ChatStatePort, SendOptions } from './chat_state_port';
 
 const PAGE_SIZE = 15;
+const FETCHED_ON_ENTRY: ReadonlySet<number> = new Set([
+  ChatMessageType.voice,
+  ChatMessageType.file,
+  ChatMessageType.video,
+]);
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/** Whether a loaded voice, file or video message still lacks its file. */
+export function lacksFile(m: ChatMessage): boolean {
+  if (!FETCHED_ON_ENTRY.has(m.type) || !m.annexes?.length) return false;
+  const path = m.localPath ?? m.annexes[0].localPath;
+  return !path;
+}
+
+/** Same message: the same local row, or the same non-zero server ids. */
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  if (a.id !== 0 && a.id === b.id) return true;
+  return a.sliceId !== 0 && a.msgId !== 0 && a.sliceId === b.sliceId && a.msgId === b.msgId;
+}
 
 /**
- * The one observable chat state, shared by the screens and the services outside the screen
- * tree. The messaging operations fill it; until then it holds the empty state.
+ * The one observable chat state: the conversation list, the open conversation's messages and
+ * paging, download marks and the managed group. Every chat and group operation enters here;
+ * each writes the store first and then refreshes these copies.
  */
-export class ChatController extends ChangeNotifier {
+export class ChatController extends ChangeNotifier implements ChatStatePort {
   private static _instance: ChatController | null = null;
 
   static get instance(): ChatController {
-    ChatController._instance ??= new ChatController();
+    ChatController._instance ??= ChatController._internal();
     return ChatController._instance;
+  }
+
+  private static _internal(): ChatController {
+    return new ChatController();
+  }
+
+  /** A fresh state with fresh subscriptions; tests only. */
+  static _resetForTests(): void {
+    ChatController._instance?._dispose();
+    ChatController._instance = null;
   }
 
   conversations: ChatConversation[] = [];
@@ -23,32 +66,51 @@ export class ChatController extends ChangeNotifier {
   private _currentConversationId: number | null = null;
   private _hasMoreHistory = true;
   readonly pageSize = PAGE_SIZE;
+  /** Loaded entries of the open conversation, those inserted at the newest end included. */
   loadedCount = 0;
   managementConversationId: number | null = null;
   groupInfoChangedAt: Date | null = null;
   downloadingMessageIds = new Set<number>();
   downloadProgress = new Map<number, number>();
 
+  readonly repository = ChatRepository.instance;
+  readonly api = new ChatApi();
+  private readonly _sender: ChatSender;
+  private readonly _messageActions: ChatMessageActions;
+  private readonly _groupActions: ChatGroupActions;
+  private readonly _handlers: ChatNoticeHandlers;
+  private readonly _unsubscribeFriends: () => void;
+  /** Tail of each conversation's serial queue. */
+  private readonly _chains = new Map<number, Promise<unknown>>();
+  /** Counts sign-outs: work begun for an earlier session leaves the state alone. */
+  private _session = 0;
+  private _listLoad: Promise<void> | null = null;
+  private _listReload: Promise<void> | null = null;
+
   private constructor() {
     super();
-    FriendController.onFriendUpdated.listen(() => {
+    this._sender = new ChatSender(this);
+    this._messageActions = new ChatMessageActions(this);
+    this._groupActions = new ChatGroupActions(this);
+    this._handlers = new ChatNoticeHandlers(this);
+    this._handlers._initWsHandler();
+    this._unsubscribeFriends = FriendController.onFriendUpdated.listen(() => {
       console.log('📋 [ChatController] 收到好友更新通知，刷新会话列表');
-      void this.loadConversations();
+      this.loadConversations().catch(() => undefined);
     });
   }
 
-  /** Re-reads the conversation list; the conversation store fills it. */
-  async loadConversations(currentUserId?: number): Promise<void> {
-    if (currentUserId !== undefined) this.currentUserId = currentUserId;
-    this.notifyListeners();
+  private _dispose(): void {
+    this._handlers.cancel();
+    this._unsubscribeFriends();
   }
 
-  /** The stored conversation, once the conversation store exists. */
-  async getConversation(
-    _conversationId: number,
-    _userId?: number | null,
-  ): Promise<ChatConversation | null> {
-    return null;
+  get notifications(): NotificationService {
+    return NotificationService.instance;
+  }
+
+  get session(): number {
+    return this._session;
   }
 
   get currentConversationId(): number | null {
@@ -59,17 +121,200 @@ export class ChatController extends ChangeNotifier {
     return this._hasMoreHistory;
   }
 
+  set hasMoreHistory(value: boolean) {
+    this._hasMoreHistory = value;
+  }
+
   get totalUnreadCount(): number {
     return this.conversations.reduce((sum, c) => sum + (c.unreadCount ?? 0), 0);
   }
 
+  // ---- conversation list -----------------------------------------------------------------
+
+  /**
+   * Re-reads the list. A call while a read runs joins the one read that starts after it, so a
+   * burst of notices costs two reads, and every caller sees a list read after its call.
+   */
+  loadConversations(currentUserId?: number): Promise<void> {
+    if (currentUserId !== undefined) this.currentUserId = currentUserId;
+    if (!this._listLoad) {
+      const load = this._readConversations().finally(() => {
+        if (this._listLoad === load) this._listLoad = null;
+      });
+      this._listLoad = load;
+      return load;
+    }
+    this._listReload ??= this._listLoad
+      .catch(() => undefined)
+      .then(() => {
+        this._listReload = null;
+        return this.loadConversations();
+      });
+    return this._listReload;
+  }
+
+  private async _readConversations(): Promise<void> {
+    const session = this._session;
+    const list = await this.repository.getConversations(this.currentUserId);
+    if (session !== this._session) return;
+    this.conversations = list;
+    this.notifyListeners();
+  }
+
+  getConversation(
+    conversationId: number,
+    userId?: number | null,
+  ): Promise<ChatConversation | null> {
+    return this.repository.getConversation(conversationId, {
+      currentUserId: userId ?? this.currentUserId,
+    });
+  }
+
+  async toggleTop(conversationId: number, top: boolean): Promise<void> {
+    await this.repository.updateConversationStatus(conversationId, { top });
+    await this.loadConversations();
+  }
+
+  async toggleHide(conversationId: number, hide: boolean): Promise<void> {
+    await this.repository.updateConversationStatus(conversationId, { hide });
+    await this.loadConversations();
+  }
+
+  // ---- the open conversation -------------------------------------------------------------
+
+  async enterConversation(conversationId: number): Promise<void> {
+    await this._enter(conversationId, false);
+  }
+
+  /** As entering, with the unread count cleared before any download starts. */
+  async enterConversationWithPrefetch(conversationId: number): Promise<void> {
+    await this._enter(conversationId, true);
+  }
+
+  private async _enter(conversationId: number, clearUnreadFirst: boolean): Promise<void> {
+    // Set before the first wait: from here on every notice of this conversation counts as read.
+    this._currentConversationId = conversationId;
+    this.messages = [];
+    this.loadedCount = 0;
+    this._hasMoreHistory = true;
+    try {
+      await this.notifications.cancelNotification(notificationIdFor(conversationId));
+    } catch (e) {
+      console.log(`⚠️ 取消通知失败: ${errorText(e)}`);
+    }
+    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, {
+      offset: 0,
+    });
+    if (this._currentConversationId !== conversationId) return;
+    // Entries a notice or a send inserted meanwhile stay in front of the page.
+    this.messages = [
+      ...this.messages,
+      ...page.filter((m) => !this.messages.some((x) => sameMessage(x, m))),
+    ];
+    this.loadedCount = this.messages.length;
+    if (!clearUnreadFirst) this._startMissingDownloads();
+    const total = await this.repository.getMessageCount(conversationId);
+    if (this._currentConversationId !== conversationId) return;
+    this._hasMoreHistory = this.loadedCount < total;
+    await this.repository.clearUnreadCount(conversationId);
+    this._patchUnread(conversationId, 0);
+    if (clearUnreadFirst) this._startMissingDownloads();
+    this.notifyListeners();
+  }
+
+  /** Starts the fetch of every loaded voice, file or video message without its file. */
+  _startMissingDownloads(): boolean {
+    const missing = this.messages.filter(lacksFile);
+    for (const m of missing) {
+      this.downloadMessageAnnexes(m).catch((e: unknown) =>
+        console.log(`⚠️ 下载附件失败: ${errorText(e)}`),
+      );
+    }
+    if (missing.length > 0) this.notifyListeners();
+    return missing.length > 0;
+  }
+
+  private _patchUnread(conversationId: number, unreadCount: number): void {
+    const i = this.conversations.findIndex((c) => c.conversationId === conversationId);
+    if (i < 0) return;
+    const next = [...this.conversations];
+    next[i] = next[i].copyWith({ unreadCount });
+    this.conversations = next;
+  }
+
+  /**
+   * The next older page. Its offset counts every loaded entry, those a notice or a send put at
+   * the newest end included, so the page neither repeats nor skips a message.
+   */
+  async loadMoreMessages(): Promise<void> {
+    const conversationId = this._currentConversationId;
+    if (conversationId === null || !this._hasMoreHistory) return;
+    const offset = this.messages.length;
+    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset });
+    if (this._currentConversationId !== conversationId) return;
+    if (page.length === 0) {
+      this._hasMoreHistory = false;
+      this.notifyListeners();
+      return;
+    }
+    const fresh = page.filter((m) => !this.messages.some((x) => sameMessage(x, m)));
+    this.messages = [...this.messages, ...fresh];
+    this.loadedCount = this.messages.length;
+    this._hasMoreHistory = page.length === PAGE_SIZE;
+    this.notifyListeners();
+  }
+
   async leaveConversation(): Promise<void> {
+    const id = this._currentConversationId;
     this._currentConversationId = null;
     this.messages = [];
     this.loadedCount = 0;
     this._hasMoreHistory = true;
-    this.notifyListeners();
+    if (id === null) return;
+    try {
+      const stored = await this.getConversation(id);
+      if (!stored || !this.conversations.some((c) => c.conversationId === id)) return;
+      this._patchUnread(id, stored.unreadCount ?? 0);
+      this.notifyListeners();
+    } catch (e) {
+      console.log(`⚠️ 离开会话时读取会话失败: ${errorText(e)}`);
+    }
   }
+
+  /**
+   * Re-reads the loaded window of the open conversation after an attachment fetch: every
+   * loaded entry is refreshed in place, older pages included. Does not notify.
+   */
+  async _reloadCurrentMessages(): Promise<void> {
+    const conversationId = this._currentConversationId;
+    if (conversationId === null) return;
+    try {
+      const window = Math.max(PAGE_SIZE, this.messages.length);
+      const fresh = await this.repository.getLatestMessages(conversationId, window, { offset: 0 });
+      if (this._currentConversationId !== conversationId || fresh.length === 0) return;
+      const loaded = this.messages;
+      this.messages = fresh.map((m) => {
+        const old = loaded.find((x) => sameMessage(x, m));
+        return old?.localPath && !m.localPath ? m.copyWith({ localPath: old.localPath }) : m;
+      });
+      this.loadedCount = this.messages.length;
+    } catch (e) {
+      console.log(`⚠️ 重新加载消息失败: ${errorText(e)}`);
+    }
+  }
+
+  /** The newest page of the open conversation replaces the loaded messages. */
+  async _reloadNewestPage(conversationId: number): Promise<boolean> {
+    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
+    const total = await this.repository.getMessageCount(conversationId);
+    if (this._currentConversationId !== conversationId) return false;
+    this.messages = page;
+    this.loadedCount = page.length;
+    this._hasMoreHistory = this.loadedCount < total;
+    return true;
+  }
+
+  // ---- group settings --------------------------------------------------------------------
 
   enterManagement(conversationId: number): void {
     this.managementConversationId = conversationId;
@@ -79,8 +324,33 @@ export class ChatController extends ChangeNotifier {
     this.managementConversationId = null;
   }
 
+  stampGroupInfoChanged(conversationId: number): void {
+    if (this.managementConversationId !== conversationId) return;
+    this.groupInfoChangedAt = new Date();
+    this.notifyListeners();
+  }
+
+  /** The operation-error rule: a failure that is not the network's means the user left. */
+  _handleOperationError(conversationId: number, error: unknown): Promise<void> {
+    return this._handlers._handleOperationError(conversationId, error);
+  }
+
+  // ---- ordering --------------------------------------------------------------------------
+
+  inConversation<T>(conversationId: number, work: () => Promise<T>): Promise<T> {
+    const previous = this._chains.get(conversationId) ?? Promise.resolve();
+    const result = previous.then(work, work);
+    const tail = result.catch(() => undefined);
+    this._chains.set(conversationId, tail);
+    void tail.then(() => {
+      if (this._chains.get(conversationId) === tail) this._chains.delete(conversationId);
+    });
+    return result;
+  }
+
   /** Drops everything of the signed-out user so the next one never sees it. */
   clearState(): void {
+    this._session++;
     this.conversations = [];
     this.currentUserId = null;
     this.messages = [];
@@ -92,5 +362,88 @@ export class ChatController extends ChangeNotifier {
     this.downloadingMessageIds = new Set();
     this.downloadProgress = new Map();
     this.notifyListeners();
+  }
+
+  // ---- sending -----------------------------------------------------------------------------
+
+  sendMessage(
+    conversationId: number,
+    userId: number | null | undefined,
+    type: number,
+    options: SendOptions = {},
+  ): Promise<void> {
+    return this._sender.sendMessage(conversationId, userId, type, options);
+  }
+
+  sendTextMessage(conversationId: number, content: string, userId?: number | null): Promise<void> {
+    return this._sender.sendTextMessage(conversationId, content, userId);
+  }
+
+  pickAndSendImage(callback: (path: string) => void): Promise<void> {
+    return this._sender.pickAndSendImage(callback);
+  }
+
+  takeAndSendPhoto(callback: (path: string) => void): Promise<void> {
+    return this._sender.takeAndSendPhoto(callback);
+  }
+
+  pickAndSendFile(conversationId: number, userId?: number | null): Promise<void> {
+    return this._sender.pickAndSendFile(conversationId, userId);
+  }
+
+  resendMessage(localId: number): Promise<void> {
+    return this._sender.resendMessage(localId);
+  }
+
+  // ---- recall, delete, attachment fetch ----------------------------------------------------
+
+  recallMessage(msgId: number, sliceId?: number | null): Promise<void> {
+    return this._messageActions.recallMessage(msgId, sliceId);
+  }
+
+  deleteMessages(localIds: readonly number[]): Promise<void> {
+    return this._messageActions.deleteMessages(localIds);
+  }
+
+  downloadMessageAnnexes(message: ChatMessage): Promise<void> {
+    return this._messageActions.downloadMessageAnnexes(message);
+  }
+
+  // ---- group operations --------------------------------------------------------------------
+
+  createGroup(friendIds: readonly number[], groupName: string): Promise<boolean> {
+    return this._groupActions.createGroup(friendIds, groupName);
+  }
+
+  addGroupMembers(conversationId: number, friendIds: readonly number[]): Promise<boolean> {
+    return this._groupActions.addGroupMembers(conversationId, friendIds);
+  }
+
+  removeGroupMember(conversationId: number, memberUserId: number): Promise<boolean> {
+    return this._groupActions.removeGroupMember(conversationId, memberUserId);
+  }
+
+  transferGroup(conversationId: number, newOwnerId: number): Promise<boolean> {
+    return this._groupActions.transferGroup(conversationId, newOwnerId);
+  }
+
+  addManager(conversationId: number, userId: number): Promise<boolean> {
+    return this._groupActions.addManager(conversationId, userId);
+  }
+
+  removeManager(conversationId: number, userId: number): Promise<boolean> {
+    return this._groupActions.removeManager(conversationId, userId);
+  }
+
+  updateGroupInfo(conversationId: number, groupName: string): Promise<boolean> {
+    return this._groupActions.updateGroupInfo(conversationId, groupName);
+  }
+
+  updateGroupRemark(conversationId: number, groupRemark: string): Promise<boolean> {
+    return this._groupActions.updateGroupRemark(conversationId, groupRemark);
+  }
+
+  exitGroup(conversationId: number, keepData: boolean): Promise<boolean> {
+    return this._groupActions.exitGroup(conversationId, keepData);
   }
 }

@@ -1,43 +1,119 @@
+import type { ChatApi } from '../api/chat_api';
+import { ChatRepository } from '../repositories/chat_repository';
 import type { ChatStatePort } from './chat_state_port';
+import { errorText, handleOperationError } from './operation_error';
 
 /** The group operations; each answers true only when the server accepted it. */
 export class ChatGroupActions {
   constructor(private readonly state: ChatStatePort) {}
 
-  async createGroup(_friendIds: readonly number[], _groupName: string): Promise<boolean> {
-    void this.state;
-    return false;
+  private get api(): ChatApi {
+    return ChatRepository.instance.deps.api;
   }
 
-  async addGroupMembers(_conversationId: number, _friendIds: readonly number[]): Promise<boolean> {
-    return false;
+  /**
+   * Runs one group request: after true the list reloads when asked; a failure is logged, goes
+   * through the operation-error rule when asked, and reaches the caller (the screens show the
+   * server's reason).
+   */
+  private async run(
+    label: string,
+    conversationId: number | null,
+    request: () => Promise<boolean>,
+    after: { reload: boolean },
+  ): Promise<boolean> {
+    let ok: boolean;
+    try {
+      ok = await request();
+    } catch (e) {
+      if (conversationId !== null) await handleOperationError(this.state, conversationId, e);
+      console.log(`❌ ${label}失败: ${errorText(e)}`);
+      throw e;
+    }
+    if (ok && after.reload) await this.state.loadConversations();
+    return ok;
   }
 
-  async removeGroupMember(_conversationId: number, _memberUserId: number): Promise<boolean> {
-    return false;
+  createGroup(friendIds: readonly number[], groupName: string): Promise<boolean> {
+    return this.run('创建群聊', null, () => this.api.createGroup(friendIds, groupName), {
+      reload: true,
+    });
   }
 
-  async transferGroup(_conversationId: number, _newOwnerId: number): Promise<boolean> {
-    return false;
+  addGroupMembers(conversationId: number, friendIds: readonly number[]): Promise<boolean> {
+    return this.run(
+      '添加群成员',
+      conversationId,
+      () => this.api.addGroupMembers(conversationId, friendIds),
+      { reload: true },
+    );
   }
 
-  async addManager(_conversationId: number, _userId: number): Promise<boolean> {
-    return false;
+  removeGroupMember(conversationId: number, memberUserId: number): Promise<boolean> {
+    return this.run(
+      '踢出群成员',
+      conversationId,
+      () => this.api.removeMember(conversationId, memberUserId),
+      { reload: true },
+    );
   }
 
-  async removeManager(_conversationId: number, _userId: number): Promise<boolean> {
-    return false;
+  transferGroup(conversationId: number, newOwnerId: number): Promise<boolean> {
+    return this.run(
+      '移交群主',
+      conversationId,
+      () => this.api.transferGroup(conversationId, newOwnerId),
+      { reload: true },
+    );
   }
 
-  async updateGroupInfo(_conversationId: number, _groupName: string): Promise<boolean> {
-    return false;
+  addManager(conversationId: number, userId: number): Promise<boolean> {
+    return this.run(
+      '添加管理员',
+      conversationId,
+      () => this.api.manageManager(conversationId, 'add', userId),
+      { reload: false },
+    );
   }
 
-  async updateGroupRemark(_conversationId: number, _groupRemark: string): Promise<boolean> {
-    return false;
+  removeManager(conversationId: number, userId: number): Promise<boolean> {
+    return this.run(
+      '移除管理员',
+      conversationId,
+      () => this.api.manageManager(conversationId, 'remove', userId),
+      { reload: false },
+    );
   }
 
-  async exitGroup(_conversationId: number, _keepData: boolean): Promise<boolean> {
-    return false;
+  updateGroupInfo(conversationId: number, groupName: string): Promise<boolean> {
+    return this.run(
+      '更新群聊信息',
+      conversationId,
+      () => this.api.updateGroupInfo(conversationId, groupName),
+      { reload: true },
+    );
+  }
+
+  updateGroupRemark(conversationId: number, groupRemark: string): Promise<boolean> {
+    return this.run(
+      '更新群内备注',
+      conversationId,
+      () => this.api.updateGroupRemark(conversationId, groupRemark),
+      { reload: true },
+    );
+  }
+
+  /** Leaves the group; with `keepData` the chat stays on the device marked deleted. */
+  async exitGroup(conversationId: number, keepData: boolean): Promise<boolean> {
+    const ok = await this.run('退出群聊', null, () => this.api.exitGroup(conversationId), {
+      reload: false,
+    });
+    if (!ok) return false;
+    const repo = ChatRepository.instance;
+    await repo.updateInGroupStatus(conversationId, false);
+    if (keepData) await repo.markConversationAsDeleted(conversationId);
+    else await repo.deleteConversationData(conversationId);
+    await this.state.loadConversations();
+    return true;
   }
 }

@@ -1,15 +1,161 @@
+import { userMessage } from '../../common/user_message';
+import { GlobalToast } from '../../common/widgets/global_toast';
 import type { ChatMessage } from '../models/chat_message';
+import { ChatMessageType } from '../models/message_type';
+import { ChatRepository } from '../repositories/chat_repository';
 import type { ChatStatePort } from './chat_state_port';
+import { deleteMessagesWithAnnexes } from './message_deletion';
+
+const RECALL_MINUTES = 2;
+const MICROS_PER_MINUTE = 60_000_000;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/** Whole minutes from `from` to now; negative when `from` lies ahead of the device's clock. */
+export function wholeMinutesSince(from: Date, now: Date = new Date()): number {
+  return Math.trunc(((now.getTime() - from.getTime()) * 1000) / MICROS_PER_MINUTE);
+}
 
 /** Recall, local delete and attachment fetch of loaded messages. */
 export class ChatMessageActions {
   constructor(private readonly state: ChatStatePort) {}
 
-  async recallMessage(_msgId: number): Promise<void> {
-    void this.state;
+  private get repo(): ChatRepository {
+    return ChatRepository.instance;
   }
 
-  async deleteMessages(_localIds: readonly number[]): Promise<void> {}
+  /**
+   * Takes back the user's message within two minutes of its creation. The message is found by
+   * its server identity (`sliceId` with `msgId` when given); a refusal is shown to the user.
+   */
+  async recallMessage(msgId: number, sliceId?: number | null): Promise<void> {
+    const entry = this.state.messages.find(
+      (m) => m.msgId === msgId && (sliceId == null || m.sliceId === sliceId),
+    );
+    if (!entry) {
+      console.log(`❌ 未找到要撤回的消息: msgId=${msgId}`);
+      return;
+    }
+    if (entry.sliceId === 0) {
+      GlobalToast.error('撤回失败: 消息尚未发送成功');
+      return;
+    }
+    if (entry.createTime) {
+      const minutes = wholeMinutesSince(entry.createTime);
+      if (minutes >= RECALL_MINUTES) {
+        console.log(`❌ 只能撤回2分钟以内的消息，时间差: ${minutes}分钟`);
+        GlobalToast.error('撤回失败: 只能撤回2分钟以内的消息');
+        return;
+      }
+    }
+    let reply: ChatMessage | null;
+    try {
+      reply = await this.repo.deps.api.uploadMessageOrFail(
+        entry.conversationId ?? 0,
+        entry.msgId,
+        entry.sliceId,
+        ChatMessageType.recall,
+      );
+    } catch (e) {
+      console.log(`❌ 撤回消息失败: ${errorText(e)}`);
+      GlobalToast.error(`撤回失败: ${userMessage(e)}`);
+      return;
+    }
+    if (!reply) {
+      GlobalToast.error('撤回失败: 服务器没有确认，请稍后重试');
+      return;
+    }
+    this.state.messages = this.state.messages.map((m) =>
+      m.sliceId === entry.sliceId && m.msgId === entry.msgId ? m.copyWith({ revoked: true }) : m,
+    );
+    await this.repo.updateMessageRevoked(entry.sliceId, entry.msgId, this.state.currentUserId);
+    await this.state.loadConversations();
+    this.state.notifyListeners();
+  }
 
-  async downloadMessageAnnexes(_message: ChatMessage): Promise<void> {}
+  /**
+   * Removes messages from this device with their attachment rows and files. Each affected
+   * conversation then previews its newest stored message, at that message's time.
+   */
+  async deleteMessages(localIds: readonly number[]): Promise<void> {
+    if (localIds.length === 0) return;
+    const ids = new Set(localIds);
+    const conversations = new Set<number>();
+    for (const m of this.state.messages) {
+      if (ids.has(m.id) && m.conversationId != null) conversations.add(m.conversationId);
+    }
+    this.state.messages = this.state.messages.filter((m) => !ids.has(m.id));
+    for (const c of await deleteMessagesWithAnnexes(this.repo, localIds)) conversations.add(c);
+    for (const conversationId of conversations) {
+      await this.state.inConversation(conversationId, () => this.rewritePreview(conversationId));
+    }
+    await this.state.loadConversations();
+  }
+
+  private async rewritePreview(conversationId: number): Promise<void> {
+    const db = await this.repo.deps.database();
+    const [left] = await db.getAll(
+      'SELECT 1 FROM chat_message WHERE conversation_id = ? AND type != 5 LIMIT 1',
+      [conversationId],
+    );
+    if (left) await this.repo.refreshConversationLastMessage(conversationId);
+    else await this.repo.updateConversationLastMessageAfterDelete(conversationId, '');
+  }
+
+  /** Fetches a message's attachment files, publishing that it runs and how far it has come. */
+  async downloadMessageAnnexes(message: ChatMessage): Promise<void> {
+    const annexes = message.annexes ?? [];
+    if (annexes.length === 0) {
+      console.log(`⚠️ 消息没有附件: msgId=${message.msgId}`);
+      return;
+    }
+    const key = message.msgId;
+    this.state.downloadingMessageIds.add(key);
+    this.state.notifyListeners();
+    try {
+      for (const annex of annexes) {
+        try {
+          await this.repo.downloadAnnex(annex.annexId, {
+            onProgress: (received, total) => {
+              if (total <= 0) return;
+              this.state.downloadProgress.set(key, received / total);
+              this.state.notifyListeners();
+            },
+          });
+        } catch (e) {
+          console.log(`❌ 附件 ${annex.annexId} 下载失败: ${errorText(e)}`);
+        }
+      }
+      try {
+        const rows = await this.repo.getAnnexesBySliceMsg(message.sliceId, message.msgId);
+        if (rows.length > 0) {
+          const i = this.state.messages.findIndex(
+            (m) => m.sliceId === message.sliceId && m.msgId === message.msgId,
+          );
+          if (i >= 0) {
+            const messages = [...this.state.messages];
+            messages[i] = messages[i].copyWith({
+              annexes: rows,
+              localPath: rows[0].localPath ?? undefined,
+            });
+            this.state.messages = messages;
+          }
+        }
+      } catch (e) {
+        console.log(`⚠️ 更新内存消息附件失败: ${errorText(e)}`);
+      }
+    } finally {
+      this.state.downloadingMessageIds.delete(key);
+      this.state.downloadProgress.delete(key);
+      if (
+        message.conversationId != null &&
+        message.conversationId === this.state.currentConversationId
+      ) {
+        await this.state._reloadCurrentMessages();
+      }
+      this.state.notifyListeners();
+    }
+  }
 }

@@ -23,20 +23,16 @@ export class ChatGroupSimpleVO {
 }
 
 export class GroupListPageData {
-  constructor(
-    readonly rows: ChatGroupSimpleVO[] = [],
-    /** All groups the server holds for the user, when it says. */
-    readonly total: number | null = null,
-  ) {}
+  constructor(readonly rows: ChatGroupSimpleVO[] = []) {}
 
   static fromJson(json: JsonMap): GroupListPageData {
-    const total = strictInt(json.total, 'total') ?? null;
+    // "total" is checked but not kept.
+    strictInt(json.total, 'total');
     const rows = json.rows;
-    if (rows === undefined || rows === null) return new GroupListPageData([], total);
+    if (rows === undefined || rows === null) return new GroupListPageData([]);
     if (!Array.isArray(rows)) throw new TypeError('rows: expected a list');
     return new GroupListPageData(
       rows.map((e: unknown) => ChatGroupSimpleVO.fromJson(e === null ? null : asObject(e, 'rows'))),
-      total,
     );
   }
 }

@@ -1,8 +1,5 @@
-import { ChatApi, GROUP_LIST_PAGE_SIZE } from '../../chat/api/chat_api';
+import { ChatApi } from '../../chat/api/chat_api';
 import { ChatRepository } from '../../chat/repositories/chat_repository';
-
-/** A stop for a server that keeps answering full pages. */
-const MAX_PAGES = 1000;
 
 interface Running {
   userId: number;
@@ -44,19 +41,13 @@ export class GroupListSync {
     return done;
   }
 
+  /** Every page of the server's list, then each group stored in order. */
   private static async pullAll(api: ChatApi, repository: ChatRepository): Promise<number> {
-    let count = 0;
-    for (let pageNum = 1; pageNum <= MAX_PAGES; pageNum++) {
-      const reply = await api.getGroupList(pageNum, GROUP_LIST_PAGE_SIZE);
-      if (!reply.isSuccess) throw new Error(reply.msg);
-      const page = reply.data;
-      if (page === null) break;
-      for (const row of page.rows) await repository.upsertGroupConversation(row);
-      count += page.rows.length;
-      const end = page.total !== null ? count >= page.total : false;
-      if (end || page.rows.length < GROUP_LIST_PAGE_SIZE) break;
-    }
-    return count;
+    const reply = await api.getGroupList();
+    if (!reply.isSuccess) throw new Error(reply.msg);
+    const rows = reply.data?.rows ?? [];
+    for (const row of rows) await repository.upsertGroupConversation(row);
+    return rows.length;
   }
 
   static _resetForTests(): void {

@@ -261,7 +261,16 @@ describe('sign-in, sign-out and forced sign-out', () => {
   it('forced sign-out keeps the account name and closes the database', async () => {
     const auth = await started();
     await auth.login('carol', 'ovra1234', await captchaCode(UUID), false, UUID);
+    const chat = ChatController.instance;
+    chat.currentUserId = 3;
+    chat.enterManagement(9);
     await auth.clearToken();
+    // The next account sees nothing of this one's chats.
+    expect([chat.currentUserId, chat.managementConversationId, chat.conversations]).toEqual([
+      null,
+      null,
+      [],
+    ]);
     expect(auth).toMatchObject({ token: null, user: null, username: 'carol' });
     expect(await secrets.get('auth_token')).toBeNull();
     expect(await preferences.getItem('auth_user')).toBe('carol');

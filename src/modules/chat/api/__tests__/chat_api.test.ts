@@ -174,6 +174,8 @@ describe('upload media types', () => {
     [2, 'png', 'image/png'],
     [2, 'heic', 'application/octet-stream'],
     [3, 'wav', 'audio/mp4'],
+    [3, 'webm', 'audio/webm'],
+    [3, 'ogg', 'audio/ogg'],
     [4, 'docx', 'application/msword'],
     [4, 'xlsx', 'application/vnd.ms-excel'],
     [4, 'pdf', 'application/pdf'],

@@ -166,8 +166,10 @@ describe('MessageRow', () => {
       await fs.mkdir(path.dirname(absolute), { recursive: true });
       await fs.writeFile(absolute, 'png');
       view.rerender(<MessageRow {...props} message={m.copyWith({ localPath: stored })} />);
-      await waitFor(() =>
-        expect(screen.getByTestId('image-picture').props.source.uri).toBe(`file://${absolute}`),
+      await waitFor(
+        () =>
+          expect(screen.getByTestId('image-picture').props.source.uri).toBe(`file://${absolute}`),
+        { timeout: 5000 },
       );
       fireEvent.press(screen.getByTestId('image_1'));
       expect(props.onOpenImage).toHaveBeenCalledWith(

@@ -52,15 +52,20 @@ const lastRoute = () => {
 // One run: the sync flag is process-wide, so the cases build on each other in order.
 describe('group list', () => {
   it("stores every page of a user with 130 groups once, and opens a group's chat room", async () => {
-    const pages = jest.spyOn(ChatApi.prototype, 'getGroupList');
+    const lists = jest.spyOn(ChatApi.prototype, 'getGroupList');
+    const posts = jest.spyOn(HttpClient, 'post');
     const stored = jest.spyOn(ChatRepository.prototype, 'upsertGroupConversation');
+    const pages = () =>
+      posts.mock.calls
+        .filter(([path]) => path === '/chat/conversation/group/list')
+        .map(([, options]) => (options as { body: unknown }).body);
     await openSignedIn(() => server, 'dave');
     await openGroupList();
 
     await waitFor(() => expect(screen.getByText('阿卡贝拉 104')).toBeTruthy());
-    expect(pages.mock.calls).toEqual([
-      [1, 100],
-      [2, 100],
+    expect(pages()).toEqual([
+      { pageNum: 1, pageSize: 100 },
+      { pageNum: 2, pageSize: 100 },
     ]);
     // Dave's 130 hobby groups and the discussion group he is in.
     expect(stored).toHaveBeenCalledTimes(131);
@@ -72,7 +77,8 @@ describe('group list', () => {
 
     await closeGroupList();
     await openGroupList();
-    expect(pages).toHaveBeenCalledTimes(2);
+    expect(lists).toHaveBeenCalledTimes(1);
+    expect(pages()).toHaveLength(2);
 
     fireEvent.press(screen.getByText('阿卡贝拉 104'));
     await waitFor(() => expect(lastRoute()?.name).toBe('/chat_room'));

@@ -1,0 +1,231 @@
+import { closeChatFixture, quietAppConfig } from '../../../../../test/chat_fixtures';
+import {
+  type ChatStateFixture,
+  openChatState,
+  serverMessage,
+} from '../../../../../test/chat_state_fixtures';
+import { fakeNotifications } from '../../../../../test/drivers/notifications';
+import { stubBackendForSuite } from '../../../../../test/stub_server';
+import { FriendController } from '../../../friend/controllers/friend_controller';
+import { notificationIdFor } from '../../../../services/notification_id';
+import { ChatController } from '../chat_controller';
+
+beforeAll(quietAppConfig);
+stubBackendForSuite();
+let f: ChatStateFixture;
+let chat: ChatController;
+
+const CONV = 7;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  f = await openChatState();
+  chat = f.chat;
+  await f.conversation(CONV);
+});
+afterEach(async () => {
+  ChatController._resetForTests();
+  await closeChatFixture();
+  jest.restoreAllMocks();
+});
+
+async function storeMessages(n: number, conversationId = CONV) {
+  for (let i = 1; i <= n; i++) await f.stored(conversationId, i);
+}
+
+const msgIds = () => chat.messages.map((m) => m.msgId);
+const countNotifications = () => {
+  let n = 0;
+  chat.addListener(() => n++);
+  return () => n;
+};
+
+describe('paging', () => {
+  it.each([
+    // stored, after entry [count, more], after each further page [count, more]
+    [15, [15, false], []],
+    [16, [15, true], [[16, false]]],
+    [
+      30,
+      [15, true],
+      [
+        [30, true],
+        [30, false],
+      ],
+    ],
+  ] as const)('%i stored messages page as expected', async (stored, entry, pages) => {
+    await storeMessages(stored);
+    await chat.enterConversation(CONV);
+    expect([chat.messages.length, chat.hasMoreHistory]).toEqual(entry);
+    for (const page of pages) {
+      const notified = countNotifications();
+      await chat.loadMoreMessages();
+      expect([chat.messages.length, chat.hasMoreHistory]).toEqual(page);
+      expect(notified()).toBe(1);
+    }
+    expect(msgIds()).toEqual(Array.from({ length: stored }, (_, i) => stored - i));
+    // Past the end nothing is read and nobody is told.
+    const read = jest.spyOn(chat.repository, 'getLatestMessages');
+    const notified = countNotifications();
+    if (!chat.hasMoreHistory) await chat.loadMoreMessages();
+    expect(read).not.toHaveBeenCalled();
+    expect(notified()).toBe(0);
+  });
+
+  it('neither repeats nor skips when new messages arrive between pages', async () => {
+    await storeMessages(30);
+    await chat.enterConversation(CONV);
+    for (const id of [31, 32, 33]) {
+      await chat['_handlers']._handleNewMessage(serverMessage(CONV, id));
+    }
+    expect(msgIds().slice(0, 4)).toEqual([33, 32, 31, 30]);
+    expect(chat.loadedCount).toBe(18);
+    await chat.loadMoreMessages();
+    await chat['_handlers']._handleNewMessage(serverMessage(CONV, 34));
+    while (chat.hasMoreHistory) await chat.loadMoreMessages();
+    expect(msgIds()).toEqual(Array.from({ length: 34 }, (_, i) => 34 - i));
+  });
+
+  it('does nothing without an open conversation', async () => {
+    const read = jest.spyOn(chat.repository, 'getLatestMessages');
+    const notified = countNotifications();
+    await chat.loadMoreMessages();
+    expect(read).not.toHaveBeenCalled();
+    expect(notified()).toBe(0);
+  });
+});
+
+describe('entering and leaving', () => {
+  it.each([
+    ['enterConversation', CONV],
+    ['enterConversationWithPrefetch', CONV],
+    ['enterConversation', 2 ** 33 + 5],
+  ] as const)(
+    '%s(%d) cancels the notification, clears unread in store and list',
+    async (how, id) => {
+      if (id !== CONV) await f.conversation(id);
+      await f.conversation(99, { not_read_count: 2 });
+      await f.db.run('UPDATE chat_conversations SET not_read_count = 4 WHERE conversation_id = ?', [
+        id,
+      ]);
+      await chat['_handlers']._showNewMessageNotification(
+        serverMessage(id, 1),
+        serverMessage(id, 1),
+      );
+      expect(fakeNotifications.shown.has(notificationIdFor(id))).toBe(true);
+      await chat.loadConversations();
+      expect(chat.totalUnreadCount).toBe(6);
+      await chat[how](id);
+      expect(fakeNotifications.shown.size).toBe(0);
+      expect((await f.flags(id)).unread).toBe(0);
+      expect(chat.totalUnreadCount).toBe(2);
+    },
+  );
+
+  it('starts the fetch of voice, file and video messages without a file, not of images', async () => {
+    const annex = (msgId: number, path: string | null) =>
+      f.row('chat_annex', {
+        annex_id: msgId,
+        slice_id: CONV,
+        msg_id: msgId,
+        annex_name: `a${msgId}`,
+        local_path: path,
+      });
+    await f.stored(CONV, 1, { type: 3, annexCount: 1 });
+    await annex(1, '');
+    await f.stored(CONV, 2, { type: 3, annexCount: 1 });
+    await annex(2, 'chat/voice/2.m4a');
+    await f.stored(CONV, 3, { type: 2, annexCount: 1 });
+    await annex(3, null);
+    await f.stored(CONV, 4, { type: 6, annexCount: 1 });
+    await annex(4, null);
+    const fetch = jest.spyOn(chat, 'downloadMessageAnnexes').mockResolvedValue();
+    await chat.enterConversation(CONV);
+    expect(fetch.mock.calls.map(([m]) => m.msgId).sort()).toEqual([1, 4]);
+  });
+
+  it('leaving copies the stored unread count into the list; a deleted row changes nothing', async () => {
+    await chat.loadConversations();
+    await chat.enterConversation(CONV);
+    await f.db.run('UPDATE chat_conversations SET not_read_count = 3 WHERE conversation_id = ?', [
+      CONV,
+    ]);
+    let notified = countNotifications();
+    await chat.leaveConversation();
+    expect([
+      chat.currentConversationId,
+      chat.messages,
+      chat.loadedCount,
+      chat.hasMoreHistory,
+    ]).toEqual([null, [], 0, true]);
+    expect(chat.totalUnreadCount).toBe(3);
+    expect(notified()).toBe(1);
+
+    await chat.enterConversation(CONV);
+    await f.db.run('DELETE FROM chat_conversations WHERE conversation_id = ?', [CONV]);
+    notified = countNotifications();
+    await chat.leaveConversation();
+    expect(notified()).toBe(0);
+  });
+
+  it('a finished fetch refreshes its entry in place and keeps the older pages', async () => {
+    await storeMessages(20);
+    await f.stored(CONV, 21, { type: 4, annexCount: 1 });
+    await chat.enterConversation(CONV);
+    await chat.loadMoreMessages();
+    expect(chat.messages).toHaveLength(21);
+    await f.row('chat_annex', {
+      annex_id: 9,
+      slice_id: CONV,
+      msg_id: 21,
+      annex_name: 'a.pdf',
+      local_path: 'chat/file/a.pdf',
+    });
+    await chat._reloadCurrentMessages();
+    expect(msgIds()).toEqual(Array.from({ length: 21 }, (_, i) => 21 - i));
+    expect(chat.messages[0].annexes?.[0].localPath).toBe('chat/file/a.pdf');
+    expect(chat.hasMoreHistory).toBe(false);
+  });
+});
+
+describe('the conversation list', () => {
+  it('pins before unpinned ones, hides out of the list, and counts only listed unread', async () => {
+    await f.conversation(8, { not_read_count: 5 });
+    await f.conversation(9, { not_read_count: 1 });
+    await chat.loadConversations();
+    expect(chat.totalUnreadCount).toBe(6);
+    await chat.toggleTop(9, true);
+    expect(chat.conversations[0].conversationId).toBe(9);
+    await chat.toggleHide(8, true);
+    expect(chat.conversations.map((c) => c.conversationId)).not.toContain(8);
+    expect(chat.totalUnreadCount).toBe(1);
+  });
+
+  it('reloads on a contacts change', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await f.conversation(8);
+    FriendController.onFriendUpdated.add();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(chat.conversations.map((c) => c.conversationId).sort()).toEqual([7, 8]);
+  });
+
+  it('a burst of reloads costs at most two reads, each caller seeing a read after its call', async () => {
+    await f.conversation(8);
+    const read = jest.spyOn(chat.repository, 'getConversations');
+    await Promise.all(Array.from({ length: 20 }, () => chat.loadConversations()));
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(chat.conversations).toHaveLength(2);
+  });
+
+  it('sign-out clears the state; a reload begun before it does not bring the list back', async () => {
+    await chat.loadConversations();
+    await chat.enterConversation(CONV);
+    chat.enterManagement(CONV);
+    const pending = chat.loadConversations();
+    chat.clearState();
+    await pending;
+    expect([chat.conversations, chat.currentConversationId, chat.managementConversationId]).toEqual(
+      [[], null, null],
+    );
+  });
+});

@@ -1,0 +1,193 @@
+import {
+  type ChatFixture,
+  closeChatFixture,
+  openChatFixture,
+  quietAppConfig,
+} from '../../../../../test/chat_fixtures';
+import { fakeChatState, type FakeChatState } from '../../../../../test/chat_port_fixture';
+import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverClient } from '../../../../../test/devserver_client';
+import { HttpClient } from '../../../../utils/http_client';
+import { HttpException } from '../../../common/models/http_exception';
+import { ChatApi } from '../../api/chat_api';
+import { ChatGroupActions } from '../chat_group_actions';
+
+beforeAll(quietAppConfig);
+
+let server: Devserver;
+beforeAll(async () => {
+  server = await startDevserver();
+});
+afterAll(() => server.stop());
+const { tokenOf } = devserverClient(() => server.url);
+
+const [ALICE, BOB, CAROL, DAVE] = [1, 2, 3, 4];
+let f: ChatFixture;
+let state: FakeChatState;
+let groups: ChatGroupActions;
+const api = new ChatApi();
+const tokens = new Map<string, string>();
+
+async function as(name: 'alice' | 'bob' | 'carol' | 'dave'): Promise<void> {
+  if (!tokens.has(name)) tokens.set(name, await tokenOf(name));
+  HttpClient.setToken(tokens.get(name)!);
+}
+
+function pointAt(url: string): void {
+  process.env.EXPO_PUBLIC_API_BASE_URL = url;
+  HttpClient.setBaseUrl();
+}
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  HttpClient._resetForTests();
+  pointAt(server.url);
+  f = await openChatFixture();
+  state = fakeChatState();
+  groups = new ChatGroupActions(state);
+});
+afterEach(async () => {
+  await closeChatFixture();
+  jest.restoreAllMocks();
+});
+
+const inGroup = async (id: number) => (await f.repo.getConversation(id))?.inGroup;
+
+/** A new group of alice (owner) with bob and carol; bob is made a manager. */
+async function newGroup(name: string): Promise<number> {
+  await as('alice');
+  expect(await groups.createGroup([BOB, CAROL], name)).toBe(true);
+  const { data } = await api.getGroupList();
+  const id = data!.rows.find((g) => g.name === name)!.conversationId;
+  expect(await groups.addManager(id, BOB)).toBe(true);
+  return id;
+}
+
+/** The user's own copy of the group, stored and in it. */
+async function stored(id: number): Promise<void> {
+  await f.repo.getOrSyncConversation(id);
+  expect(await inGroup(id)).toBe(true);
+}
+
+describe('group operations by role', () => {
+  it('lets the owner create, rename, appoint and hand over, reloading as each one says', async () => {
+    const id = await newGroup('周末羽毛球');
+    // create reloads; addManager does not.
+    expect(state.reloads).toBe(1);
+    expect(await groups.updateGroupInfo(id, '周日羽毛球')).toBe(true);
+    expect(await groups.updateGroupRemark(id, '队长')).toBe(true);
+    expect(await groups.transferGroup(id, BOB)).toBe(true);
+    expect(state.reloads).toBe(4);
+    const members = await api.getConversationStaffList(id);
+    expect(members?.find((m) => m.userId === BOB)).toMatchObject({ creator: true });
+    expect(members?.find((m) => m.userId === ALICE)).toMatchObject({
+      creator: false,
+      groupRemark: '队长',
+    });
+  });
+
+  it('lets a manager remove a plain member but not the owner', async () => {
+    const id = await newGroup('管理员的权限');
+    await as('bob');
+    await stored(id);
+    await expect(groups.removeGroupMember(id, ALICE)).rejects.toThrow('不能移除群主');
+    expect(await inGroup(id)).toBe(true);
+    expect(await groups.removeGroupMember(id, CAROL)).toBe(true);
+  });
+
+  it.each([
+    ['rename the group', (g: ChatGroupActions, id: number) => g.updateGroupInfo(id, '新名字')],
+    ['remove a member', (g: ChatGroupActions, id: number) => g.removeGroupMember(id, BOB)],
+    ['appoint a manager', (g: ChatGroupActions, id: number) => g.addManager(id, BOB)],
+    ['hand over the group', (g: ChatGroupActions, id: number) => g.transferGroup(id, BOB)],
+  ])('refuses a plain member who tries to %s, keeping in_group', async (_what, run) => {
+    const id = await newGroup(`成员不能${_what}`);
+    await as('carol');
+    await stored(id);
+    state.managementConversationId = id;
+    const failure = run(groups, id);
+    await expect(failure).rejects.toBeInstanceOf(HttpException);
+    await expect(failure).rejects.toThrow(/只有群主/);
+    expect(await inGroup(id)).toBe(true);
+    expect(state.stamped).toEqual([]);
+  });
+
+  it('clears in_group only when the server says the user is no member', async () => {
+    const id = await newGroup('被移出的人');
+    await as('carol');
+    await stored(id);
+    await as('alice');
+    expect(await groups.removeGroupMember(id, CAROL)).toBe(true);
+    await as('carol');
+    state.managementConversationId = id;
+    const reloads = state.reloads;
+    await expect(groups.updateGroupRemark(id, '还在吗')).rejects.toThrow('你不是该群成员');
+    expect(await inGroup(id)).toBe(false);
+    expect(state.reloads).toBe(reloads + 1);
+    expect(state.stamped).toEqual([id]);
+  });
+
+  it('leaves the flag alone on a network failure', async () => {
+    const id = await newGroup('断网');
+    await stored(id);
+    pointAt('http://127.0.0.1:9');
+    await expect(groups.addGroupMembers(id, [DAVE])).rejects.toMatchObject({ code: 0 });
+    expect(await inGroup(id)).toBe(true);
+  });
+
+  it('invites friends only, and lets a member in once', async () => {
+    const id = await newGroup('邀请');
+    await as('bob');
+    // dave is no friend of bob.
+    await expect(groups.addGroupMembers(id, [DAVE])).rejects.toThrow('只能邀请你的好友');
+    await as('alice');
+    expect(await groups.addGroupMembers(id, [DAVE])).toBe(true);
+    await expect(groups.addGroupMembers(id, [DAVE])).rejects.toThrow('所选好友已在群中');
+  });
+});
+
+describe('leaving a group', () => {
+  it('keeps the chat marked deleted, or removes all of it', async () => {
+    const keep = await newGroup('留着记录');
+    const drop = await newGroup('不留记录');
+    await as('carol');
+    for (const id of [keep, drop]) {
+      await stored(id);
+      await f.row('chat_message', {
+        conversation_id: id,
+        slice_id: id,
+        msg_id: 9000 + id,
+        type: 1,
+        content: 'x',
+      });
+    }
+    expect(await groups.exitGroup(keep, true)).toBe(true);
+    expect(await f.repo.getConversation(keep)).toMatchObject({ deleted: true, inGroup: false });
+    expect(await f.repo.getMessageCount(keep)).toBe(1);
+    expect(await groups.exitGroup(drop, false)).toBe(true);
+    expect(await f.repo.getConversation(drop)).toBeNull();
+    expect(await f.repo.getMessageCount(drop)).toBe(0);
+  });
+
+  it('refuses the owner while others remain, changing nothing', async () => {
+    const id = await newGroup('群主要先移交');
+    await stored(id);
+    await expect(groups.exitGroup(id, false)).rejects.toThrow('群主需先移交群主');
+    expect(await f.repo.getConversation(id)).toMatchObject({ inGroup: true });
+  });
+});
+
+describe('the group list', () => {
+  it('lists every group, also beyond the first page of 100', async () => {
+    await as('dave');
+    const before = (await api.getGroupList()).data!.rows.length;
+    for (let i = 0; i < 101; i++) {
+      expect(await api.createGroup([ALICE], `第${i}个群`)).toBe(true);
+    }
+    const { code, data } = await api.getGroupList();
+    expect(code).toBe(200);
+    expect(data!.rows).toHaveLength(before + 101);
+    expect(new Set(data!.rows.map((g) => g.conversationId)).size).toBe(before + 101);
+  });
+});

@@ -1,0 +1,287 @@
+import { HttpException } from '../../../common/models/http_exception';
+import { closeChatFixture, envelope, quietAppConfig } from '../../../../../test/chat_fixtures';
+import {
+  type ChatStateFixture,
+  noticeJson,
+  openChatState,
+  serverMessage,
+} from '../../../../../test/chat_state_fixtures';
+import { fakeNotifications } from '../../../../../test/drivers/notifications';
+import { stubBackendForSuite } from '../../../../../test/stub_server';
+import { ChatAnnex } from '../../models/chat_annex';
+import { ChatConversation } from '../../models/chat_conversation';
+import { ChatMessage, type ChatMessageFields } from '../../models/chat_message';
+import { ChatController } from '../chat_controller';
+import type { ChatNoticeHandlers } from '../chat_notice_handlers';
+import { newMessageNotificationText } from '../new_message_notification';
+
+beforeAll(quietAppConfig);
+const server = stubBackendForSuite();
+let f: ChatStateFixture;
+let chat: ChatController;
+let handlers: ChatNoticeHandlers;
+
+const PRIVATE = 7;
+const GROUP = 8;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  f = await openChatState();
+  chat = f.chat;
+  handlers = chat['_handlers'];
+  await f.conversation(PRIVATE, { name: '鲍勃' });
+  await f.conversation(GROUP, { type: 'group', name: '项目群' });
+  await f.row('chat_conversation_staff', {
+    id: 1,
+    conversation_id: GROUP,
+    user_id: 2,
+    group_remark: '阿鲍',
+  });
+});
+afterEach(async () => {
+  ChatController._resetForTests();
+  await closeChatFixture();
+  jest.restoreAllMocks();
+});
+
+const countNotifications = () => {
+  let n = 0;
+  chat.addListener(() => n++);
+  return () => n;
+};
+const shown = () => [...fakeNotifications.shown.values()];
+
+describe('the notification text', () => {
+  const conv = (type: string, name: string | null) =>
+    new ChatConversation({ conversationId: 1, type, name });
+  const msg = (fields: Partial<ChatMessageFields>) => new ChatMessage({ type: 1, ...fields });
+  it.each([
+    ['private text', conv('private', 'x'), msg({ content: '你好' }), '鲍勃', ['鲍勃', '你好']],
+    [
+      'group, no sender name',
+      conv('group', '项目群'),
+      msg({ type: 2 }),
+      null,
+      ['[群聊:项目群]未知用户', '[图片]'],
+    ],
+    [
+      'group without a name',
+      conv('group', null),
+      msg({ type: 3 }),
+      '阿鲍',
+      ['[群聊:群聊]阿鲍', '[语音]'],
+    ],
+    [
+      'group system message',
+      conv('group', 'g'),
+      msg({ type: 2, sysMsg: true, content: '欢迎' }),
+      'x',
+      ['[群聊:g]系统通知', '欢迎'],
+    ],
+    [
+      'private system message',
+      conv('private', 'x'),
+      msg({ sysMsg: true, content: 's' }),
+      'x',
+      ['系统通知', 's'],
+    ],
+    ['file', conv('private', 'x'), msg({ type: 4, content: 'a.pdf' }), 'b', ['b', '[文件] a.pdf']],
+    ['file without a name', conv('private', 'x'), msg({ type: 4 }), 'b', ['b', '[文件] ']],
+    ['video', conv('private', 'x'), msg({ type: 6 }), 'b', ['b', '[视频]']],
+    ['transfer', conv('private', 'x'), msg({ type: 7, content: '{}' }), 'b', ['b', '[新消息]']],
+  ] as const)('%s', (_name, c, m, sender, [title, body]) => {
+    const display = new ChatMessage({ ...m, senderName: sender });
+    expect(newMessageNotificationText(c, m, display)).toEqual({ title, body });
+  });
+
+  it('posts nothing for a recall', () => {
+    expect(newMessageNotificationText(conv('private', 'x'), msg({ type: 5 }), msg({}))).toBeNull();
+  });
+});
+
+describe('"new_message"', () => {
+  it("stores another user's message once, counts it and notifies once, even when replayed", async () => {
+    await chat.loadConversations();
+    const notified = countNotifications();
+    const m = ChatMessage.fromJson(noticeJson(GROUP, 1, { content: '开会' }));
+    await handlers._handleNewMessage(m);
+    expect((await f.flags(GROUP)).unread).toBe(1);
+    expect(shown()).toEqual([
+      { id: GROUP, title: '[群聊:项目群]阿鲍', body: '开会', payload: `conversationId:${GROUP}` },
+    ]);
+    expect(notified()).toBe(2); // the list reload, then the end
+    expect(chat.totalUnreadCount).toBe(1);
+
+    fakeNotifications.shown.clear();
+    await handlers._handleNewMessage(
+      ChatMessage.fromJson(noticeJson(GROUP, 1, { content: '开会' })),
+    );
+    expect((await f.flags(GROUP)).unread).toBe(1);
+    expect(shown()).toEqual([]);
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toHaveLength(1);
+  });
+
+  it("counts nothing and posts nothing for the user's own message", async () => {
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 1, { userId: f.userId }));
+    expect((await f.flags(PRIVATE)).unread).toBe(0);
+    expect(shown()).toEqual([]);
+  });
+
+  it('with the room open: inserted at the newest end, replaced on a second delivery, revoked by a recall', async () => {
+    await f.stored(PRIVATE, 1);
+    await chat.enterConversation(PRIVATE);
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'a' }));
+    expect(chat.messages.map((m) => [m.msgId, m.content])).toEqual([
+      [2, 'a'],
+      [1, 'm1'],
+    ]);
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'b' }));
+    expect(chat.messages.map((m) => [m.msgId, m.content])).toEqual([
+      [2, 'b'],
+      [1, 'm1'],
+    ]);
+    await handlers._handleNewMessage(
+      serverMessage(PRIVATE, 3, { type: 5, content: null, quoteSliceId: PRIVATE, quoteMsgId: 1 }),
+    );
+    expect(chat.messages.map((m) => [m.msgId, m.revoked])).toEqual([
+      [2, false],
+      [1, true],
+    ]);
+    expect((await f.flags(PRIVATE)).unread).toBe(0);
+    expect(shown()).toEqual([]);
+  });
+
+  it('starts the image download on arrival in a closed conversation', async () => {
+    const fetch = jest.spyOn(chat, 'downloadMessageAnnexes').mockResolvedValue();
+    const annex = new ChatAnnex({ annexId: 5, sliceId: PRIVATE, msgId: 1, annexName: 'p.jpg' });
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 1, { type: 2, annexes: [annex] }));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await f.db.getAll('SELECT annex_id FROM chat_annex')).toEqual([{ annex_id: 5 }]);
+  });
+
+  it('applies the notices of one conversation in arrival order', async () => {
+    await chat.enterConversation(PRIVATE);
+    const save = chat.repository.saveMessage.bind(chat.repository);
+    const saved: number[] = [];
+    jest.spyOn(chat.repository, 'saveMessage').mockImplementation(async (m, u) => {
+      // The first is the slowest to store.
+      await new Promise((r) => setTimeout(r, m.msgId === 1 ? 40 : 0));
+      saved.push(m.msgId);
+      return save(m, u);
+    });
+    await Promise.all(
+      [1, 2, 3].map((id) => handlers._handleNewMessage(serverMessage(PRIVATE, id))),
+    );
+    expect(saved).toEqual([1, 2, 3]);
+    expect(chat.messages.map((m) => m.msgId)).toEqual([3, 2, 1]);
+  });
+
+  it('a notice of the previous session leaves the cleared state alone', async () => {
+    const pending = handlers._handleNewMessage(serverMessage(PRIVATE, 1));
+    chat.clearState();
+    await pending;
+    expect(chat.conversations).toEqual([]);
+  });
+});
+
+describe('"sync_required"', () => {
+  it('pulls the messages and resets the open room to the newest page', async () => {
+    for (let i = 1; i <= 20; i++) await f.stored(PRIVATE, i);
+    await chat.enterConversation(PRIVATE);
+    await chat.loadMoreMessages();
+    expect(chat.messages).toHaveLength(20);
+    let served = false;
+    server.handle('/chat/message/syncMsgPage', () => {
+      const page = served ? [] : [noticeJson(PRIVATE, 21), noticeJson(PRIVATE, 22)];
+      served = true;
+      return envelope({ messages: page, hasMore: false });
+    });
+    await handlers._handleSyncRequired({ conversationId: PRIVATE });
+    expect(chat.messages.map((m) => m.msgId)).toEqual(Array.from({ length: 15 }, (_, i) => 22 - i));
+    expect([chat.loadedCount, chat.hasMoreHistory]).toEqual([15, true]);
+    expect((await f.flags(PRIVATE)).unread).toBe(0);
+  });
+
+  it('does nothing without a conversation id', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await handlers._handleSyncRequired({});
+    expect(log).toHaveBeenCalledWith('⚠️ 同步请求中没有 conversationId');
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('"group_info_changed"', () => {
+  const detail = (extra: Record<string, unknown> = {}) =>
+    envelope({
+      conversationId: GROUP,
+      type: 'group',
+      name: '新名字',
+      top: false,
+      hide: false,
+      ...extra,
+    });
+
+  beforeEach(async () => {
+    await f.db.run(
+      'UPDATE chat_conversations SET top = 1, hide = 0, not_read_count = 3 WHERE conversation_id = ?',
+      [GROUP],
+    );
+  });
+
+  it('refreshes detail and members, stamps the open settings, keeps pin, hide and unread', async () => {
+    server.handle('/chat/conversation/detail', () => detail());
+    server.handle('/chat/conversation/staff/list', () =>
+      envelope([
+        { id: 1, userId: 2, groupRemark: '老鲍' },
+        { id: 2, userId: 3 },
+      ]),
+    );
+    chat.enterManagement(GROUP);
+    const notified = countNotifications();
+    await handlers._handleGroupInfoChanged({ conversationId: GROUP });
+    expect(chat.groupInfoChangedAt).toBeInstanceOf(Date);
+    expect(notified()).toBeGreaterThanOrEqual(2);
+    const [row] = await f.db.getAll(
+      'SELECT name FROM chat_conversations WHERE conversation_id = ?',
+      [GROUP],
+    );
+    expect(row.name).toBe('新名字');
+    expect(await f.flags(GROUP)).toEqual({ unread: 3, top: 1, hide: 0, inGroup: 1 });
+    const members = await chat.repository.getGroupMembersFromLocal(GROUP);
+    expect(members.map((m) => [m.userId, m.groupRemark])).toEqual([
+      [2, '老鲍'],
+      [3, null],
+    ]);
+  });
+
+  it.each([
+    ['a refusal marks the group left', () => envelope(null, 403, '你不是该会话的成员'), 0],
+    ['an unreachable server leaves membership alone', () => ({ status: 502, body: '' }), 1],
+  ])('%s', async (_name, reply, inGroup) => {
+    server.handle('/chat/conversation/detail', reply);
+    await handlers._handleGroupInfoChanged({ conversationId: GROUP });
+    expect((await f.flags(GROUP)).inGroup).toBe(inGroup);
+  });
+
+  it('a failing member sync that the server refused marks the group left and stamps', async () => {
+    server.handle('/chat/conversation/detail', () => detail());
+    jest
+      .spyOn(chat.repository, 'syncConversationStaffs')
+      .mockRejectedValue(
+        new HttpException(403, '业务错误: 你不是该群成员', '业务错误码: 403', '你不是该群成员'),
+      );
+    chat.enterManagement(GROUP);
+    await handlers._handleGroupInfoChanged({ conversationId: GROUP });
+    expect((await f.flags(GROUP)).inGroup).toBe(0);
+    expect(chat.groupInfoChangedAt).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    ['a private conversation', PRIVATE],
+    ['a conversation not stored', 404],
+  ])('does nothing for %s', async (_name, id) => {
+    await handlers._handleGroupInfoChanged({ conversationId: id });
+    expect(server.requests).toEqual([]);
+    expect(chat.groupInfoChangedAt).toBeNull();
+  });
+});

@@ -1,0 +1,273 @@
+import fs from 'node:fs/promises';
+
+import {
+  type ChatFixture,
+  closeChatFixture,
+  openChatFixture,
+  quietAppConfig,
+} from '../../../../../test/chat_fixtures';
+import { fakeChatState, type FakeChatState } from '../../../../../test/chat_port_fixture';
+import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverClient } from '../../../../../test/devserver_client';
+import { setPickerAnswers } from '../../../../../test/drivers/media_picker';
+import { noisePng, pickedFile, yearMonth } from '../../../../../test/media_fixtures';
+import { HttpClient } from '../../../../utils/http_client';
+import { GlobalToast } from '../../../common/widgets/global_toast';
+import { ChatMessage } from '../../models/chat_message';
+import { ChatRepository } from '../../repositories/chat_repository';
+import { MAX_UPLOAD_BYTES } from '../../services/file_processor';
+import { ChatSender } from '../chat_sender';
+import { failInterruptedSends } from '../interrupted_sends';
+
+beforeAll(quietAppConfig);
+
+let server: Devserver;
+beforeAll(async () => {
+  server = await startDevserver();
+});
+afterAll(() => server.stop());
+const { tokenOf } = devserverClient(() => server.url);
+
+type ServerAnnex = { msgType: number; annexName: string; annexType: string; annexSize: number };
+const serverAnnexes = async (conversationId: number) =>
+  (
+    (await (
+      await fetch(`${server.url}/__test/chat/annexes?conversationId=${conversationId}`)
+    ).json()) as {
+      data: ServerAnnex[];
+    }
+  ).data;
+
+const ALICE = 1;
+const CHAT = 1001;
+let f: ChatFixture;
+let state: FakeChatState;
+let sender: ChatSender;
+let toasts: jest.SpyInstance;
+
+function pointAt(url: string): void {
+  process.env.EXPO_PUBLIC_API_BASE_URL = url;
+  HttpClient.setBaseUrl();
+}
+const offline = () => pointAt('http://127.0.0.1:9');
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  toasts = jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
+  HttpClient._resetForTests();
+  pointAt(server.url);
+  HttpClient.setToken(await tokenOf('alice'));
+  f = await openChatFixture();
+  await f.repo.getOrSyncConversation(CHAT);
+  state = fakeChatState({ currentUserId: ALICE, currentConversationId: CHAT });
+  sender = new ChatSender(state);
+});
+afterEach(async () => {
+  await closeChatFixture();
+  jest.restoreAllMocks();
+});
+
+const storedRow = async (localId: number) =>
+  ChatMessage.fromMap((await f.repo.getMessageById(localId))!);
+const annexRows = () => f.db.getAll('SELECT * FROM chat_annex ORDER BY local_annex_id');
+const preview = async () =>
+  (
+    await f.db.getAll(
+      'SELECT last_message_display FROM chat_conversations WHERE conversation_id = ?',
+      [CHAT],
+    )
+  )[0]?.last_message_display;
+
+describe('sending a text', () => {
+  it('shows the echo "sending" before the network, then gives it the server ids', async () => {
+    const sending = sender.sendTextMessage(CHAT, '你好');
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setImmediate(r));
+    const echo = state.messages[0];
+    expect(echo).toMatchObject({ sliceId: 0, msgId: 0, sending: true, content: '你好' });
+    await sending;
+    expect(state.messages).toHaveLength(1);
+    const sent = state.messages[0];
+    expect(sent.id).toBe(echo.id);
+    expect(sent).toMatchObject({ sliceId: CHAT, sending: false });
+    expect(sent.msgId).toBeGreaterThan(0);
+    expect(await storedRow(sent.id)).toMatchObject({ msgId: sent.msgId, sending: false });
+    expect(state.reloads).toBe(1);
+    expect(await preview()).toBe('你好');
+  });
+
+  it('carries the quote on the echo and the upload', async () => {
+    await sender.sendMessage(CHAT, null, 1, { content: '同意', quoteSliceId: CHAT, quoteMsgId: 1 });
+    const row = await storedRow(state.messages[0].id);
+    expect(row).toMatchObject({ quoteSliceId: CHAT, quoteMsgId: 1, userId: ALICE });
+    expect(row.msgId).toBeGreaterThan(0);
+  });
+
+  it('two quick sends resolve each on its own echo', async () => {
+    await Promise.all([sender.sendTextMessage(CHAT, '一'), sender.sendTextMessage(CHAT, '二')]);
+    expect(state.messages.map((m) => m.content).sort()).toEqual(['一', '二']);
+    expect(state.messages.every((m) => m.msgId > 0 && m.sending === false)).toBe(true);
+  });
+
+  it('marks a failed upload failed, keeps the in-group flag, and sends it again', async () => {
+    offline();
+    await sender.sendTextMessage(CHAT, '断网了');
+    const localId = state.messages[0].id;
+    expect(state.messages[0]).toMatchObject({ sending: false, msgId: 0 });
+    expect(await storedRow(localId)).toMatchObject({ sending: false, msgId: 0 });
+    expect(await preview()).toBe('[发送失败]断网了');
+    expect((await f.repo.getConversation(CHAT))?.inGroup).toBe(true);
+
+    pointAt(server.url);
+    await sender.resendMessage(localId);
+    expect(await storedRow(localId)).toMatchObject({ sliceId: CHAT, sending: false });
+    expect(state.messages[0].msgId).toBeGreaterThan(0);
+  });
+
+  it('clears in_group when the server says the user has left the group', async () => {
+    const api = ChatRepository.instance.deps.api;
+    expect(await api.createGroup([2, 3], '发送者被移出')).toBe(true);
+    const group = (await api.getGroupList()).data!.rows.find((g) => g.name === '发送者被移出')!;
+    HttpClient.setToken(await tokenOf('carol'));
+    await f.repo.getOrSyncConversation(group.conversationId);
+    HttpClient.setToken(await tokenOf('alice'));
+    expect(await api.removeMember(group.conversationId, 3)).toBe(true);
+    HttpClient.setToken(await tokenOf('carol'));
+    await sender.sendTextMessage(group.conversationId, '我还在吗');
+    expect((await f.repo.getConversation(group.conversationId))?.inGroup).toBe(false);
+    const [row] = await f.db.getAll('SELECT sending, msg_id FROM chat_message WHERE content = ?', [
+      '我还在吗',
+    ]);
+    expect(row).toEqual({ sending: 0, msg_id: 0 });
+  });
+
+  it('resend does nothing for a message still sending or not stored', async () => {
+    const id = (await f.repo.saveMessage(
+      new ChatMessage({
+        conversationId: CHAT,
+        content: 'x',
+        sending: true,
+        createTime: new Date(),
+      }),
+    ))!;
+    const upload = jest.spyOn(ChatRepository.instance.deps.api, 'uploadMessage');
+    await sender.resendMessage(id);
+    await sender.resendMessage(999_999);
+    expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('sending files', () => {
+  it('sends a 3 MB PNG as a JPEG of at most 1024 KB with its attachment row', async () => {
+    const picked = await pickedFile('shot.png', noisePng(900, 860));
+    await sender.sendMessage(CHAT, null, 2, { filePath: picked });
+    const [row] = await annexRows();
+    expect(row).toMatchObject({ annex_type: 'jpg', annex_name: 'shot.png', message_id: 0 });
+    expect(String(row.local_path)).toMatch(new RegExp(`^images/${yearMonth()}/.+\\.jpg$`));
+    expect(Number(row.annex_size)).toBeLessThanOrEqual(1024 * 1024);
+    const sent = state.messages[0];
+    expect(row).toMatchObject({ slice_id: sent.sliceId, msg_id: sent.msgId });
+    expect(Number(row.annex_id)).toBeGreaterThan(0);
+    expect(sent.localPath).toBe(row.local_path);
+    const [onServer] = (await serverAnnexes(CHAT)).filter((a) => a.annexSize === row.annex_size);
+    expect(onServer).toMatchObject({ msgType: 2, annexType: 'jpg' });
+    // The picked file lived in the picker's cache and is no longer needed.
+    await expect(fs.stat(picked)).rejects.toThrow();
+  });
+
+  it('stores a voice clip as recorded and keeps the clip when its send fails', async () => {
+    const clip = await pickedFile('voice_1.m4a', 6000);
+    offline();
+    await sender.sendMessage(CHAT, null, 3, { filePath: clip, duration: 3 });
+    const [row] = await annexRows();
+    expect(row).toMatchObject({ annex_type: 'm4a', duration: 3, annex_id: 0 });
+    expect(state.messages[0]).toMatchObject({ sending: false, msgId: 0 });
+    expect((await fs.stat(clip)).size).toBe(6000);
+
+    pointAt(server.url);
+    await sender.resendMessage(state.messages[0].id);
+    const rows = await annexRows();
+    // The same row went again; no second row was made.
+    expect(rows).toHaveLength(1);
+    expect(Number(rows[0].annex_id)).toBeGreaterThan(0);
+    expect(state.messages[0].msgId).toBeGreaterThan(0);
+    expect((await serverAnnexes(CHAT)).some((a) => a.msgType === 3 && a.annexType === 'm4a')).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['exactly 50 MB', MAX_UPLOAD_BYTES, true],
+    ['one byte more', MAX_UPLOAD_BYTES + 1, false],
+  ])(
+    'a file of %s: sent %s',
+    async (_name, size, sent) => {
+      const before = (await serverAnnexes(CHAT)).length;
+      await sender.sendMessage(CHAT, null, 4, { filePath: await pickedFile('big.bin', size) });
+      expect((await serverAnnexes(CHAT)).length).toBe(before + (sent ? 1 : 0));
+      const message = state.messages[0];
+      expect(message.sending).toBe(false);
+      expect(message.msgId > 0).toBe(sent);
+      expect((await storedRow(message.id)).msgId > 0).toBe(sent);
+      if (!sent) {
+        expect(await annexRows()).toEqual([]);
+        expect(toasts).toHaveBeenCalledWith(expect.stringMatching(/^发送失败: 文件过大.*50 MB/));
+      }
+    },
+    60_000,
+  );
+
+  it('fails a file that is gone, and never sends the message without it', async () => {
+    const picked = await pickedFile('gone.pdf', 10);
+    await fs.rm(picked);
+    const before = (await serverAnnexes(CHAT)).length;
+    await sender.sendMessage(CHAT, null, 4, { filePath: picked });
+    expect(state.messages[0]).toMatchObject({ sending: false, msgId: 0 });
+    expect(toasts).toHaveBeenCalledWith('发送失败: 文件不存在或已被删除，无法发送');
+    expect((await serverAnnexes(CHAT)).length).toBe(before);
+
+    // Sending it again cannot bring the file back either.
+    toasts.mockClear();
+    await sender.resendMessage(state.messages[0].id);
+    expect(toasts).toHaveBeenCalledWith(expect.stringContaining('文件不存在'));
+    expect((await storedRow(state.messages[0].id)).msgId).toBe(0);
+  });
+
+  it('picks a file and sends it with its own extension', async () => {
+    setPickerAnswers({ pickDocument: await pickedFile('Plan.PDF', 2048) });
+    await sender.pickAndSendFile(CHAT);
+    const [row] = await annexRows();
+    expect(row).toMatchObject({ annex_type: 'PDF', annex_name: 'Plan.PDF' });
+    expect(state.messages[0].msgId).toBeGreaterThan(0);
+  });
+});
+
+describe('sends cut short by the end of the process', () => {
+  it('are failed at the next start, with the preview saying so, and can be sent again', async () => {
+    const id = (await f.repo.saveMessage(
+      new ChatMessage({
+        conversationId: CHAT,
+        userId: ALICE,
+        content: '半路断了',
+        sending: true,
+        createTime: new Date(),
+      }),
+    ))!;
+    expect(await preview()).toBe('[发送中]半路断了');
+    expect(await failInterruptedSends()).toBe(1);
+    expect(await storedRow(id)).toMatchObject({ sending: false, msgId: 0 });
+    expect(await preview()).toBe('[发送失败]半路断了');
+    await sender.resendMessage(id);
+    expect((await storedRow(id)).msgId).toBeGreaterThan(0);
+  });
+
+  it('leave a send of this process alone', async () => {
+    offline();
+    const slow = sender.sendTextMessage(CHAT, '还在发');
+    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setImmediate(r));
+    expect(await failInterruptedSends()).toBe(0);
+    await slow;
+  });
+});

@@ -1,0 +1,48 @@
+import { ChatRepository } from '../repositories/chat_repository';
+
+/** Local ids of the messages this process is sending now. */
+const inFlight = new Set<number>();
+
+export function beginSend(localId: number): void {
+  inFlight.add(localId);
+}
+
+export function endSend(localId: number): void {
+  inFlight.delete(localId);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/**
+ * Messages left "sending" by a process that ended mid-send become "failed", so they can be
+ * sent again; their conversations' previews say so. Run when the user's store opens. Resolves
+ * with the number of messages marked; a store failure is logged and marks nothing.
+ */
+export async function failInterruptedSends(
+  repo: ChatRepository = ChatRepository.instance,
+): Promise<number> {
+  try {
+    const db = await repo.deps.database();
+    const busy = [...inFlight];
+    const skip = busy.length ? ` AND id NOT IN (${busy.map(() => '?').join(', ')})` : '';
+    const where = `sending = 1 AND COALESCE(slice_id, 0) = 0 AND COALESCE(msg_id, 0) = 0${skip}`;
+    const rows = await db.getAll(
+      `SELECT DISTINCT conversation_id FROM chat_message WHERE ${where}`,
+      busy,
+    );
+    if (rows.length === 0) return 0;
+    const result = await db.run(`UPDATE chat_message SET sending = 0 WHERE ${where}`, busy);
+    for (const row of rows) {
+      if (typeof row.conversation_id === 'number') {
+        await repo.refreshConversationLastMessage(row.conversation_id);
+      }
+    }
+    console.log(`⚠️ ${result.changes} 条未发送完成的消息已标记为发送失败`);
+    return result.changes;
+  } catch (e) {
+    console.log(`❌ 标记中断的发送失败: ${errorText(e)}`);
+    return 0;
+  }
+}

@@ -1,0 +1,58 @@
+import type { ChatStatePort } from '../src/modules/chat/controllers/chat_state_port';
+import type { ChatMessage } from '../src/modules/chat/models/chat_message';
+import { ChatRepository } from '../src/modules/chat/repositories/chat_repository';
+
+/** A plain chat state for the chat operations, counting what they asked of it. */
+export interface FakeChatState extends ChatStatePort {
+  currentUserId: number | null;
+  currentConversationId: number | null;
+  managementConversationId: number | null;
+  notified: number;
+  reloads: number;
+  messageReloads: number;
+  stamped: number[];
+}
+
+export function fakeChatState(init: Partial<FakeChatState> = {}): FakeChatState {
+  const chains = new Map<number, Promise<unknown>>();
+  const state: FakeChatState = {
+    currentUserId: null,
+    currentConversationId: null,
+    managementConversationId: null,
+    messages: [] as ChatMessage[],
+    downloadingMessageIds: new Set<number>(),
+    downloadProgress: new Map<number, number>(),
+    notified: 0,
+    reloads: 0,
+    messageReloads: 0,
+    stamped: [],
+    notifyListeners() {
+      state.notified++;
+    },
+    async loadConversations() {
+      state.reloads++;
+    },
+    async _reloadCurrentMessages() {
+      state.messageReloads++;
+      if (state.currentConversationId !== null) {
+        state.messages = await ChatRepository.instance.getLatestMessages(
+          state.currentConversationId,
+          15,
+        );
+      }
+    },
+    stampGroupInfoChanged(conversationId: number) {
+      if (conversationId === state.managementConversationId) state.stamped.push(conversationId);
+    },
+    inConversation<T>(conversationId: number, work: () => Promise<T>): Promise<T> {
+      const run = (chains.get(conversationId) ?? Promise.resolve()).then(work, work);
+      chains.set(
+        conversationId,
+        run.catch(() => undefined),
+      );
+      return run;
+    },
+    ...init,
+  };
+  return state;
+}

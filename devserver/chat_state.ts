@@ -161,6 +161,7 @@ export function createChatState(now = Date.now()): ChatState {
   }
   seedMediaChat(state, now - 4 * hour);
   seedBusyGroup(state, now - 50 * hour);
+  seedManyGroups(state);
   return state;
 }
 
@@ -243,6 +244,36 @@ function seedBusyGroup(state: ChatState, from: number): void {
       quoteSliceId: null,
       quoteMsgId: null,
       createdAt: from + i * 60 * 1000,
+    });
+  }
+}
+
+/** Dave's hobby groups: more than one page of the group list (the server pages by 100). */
+export const MANY_GROUPS_USER = 4;
+export const MANY_GROUPS_COUNT = 130;
+const HOBBIES = [
+  '阿卡贝拉',
+  '北京骑行',
+  'Chess 俱乐部',
+  '读书会',
+  '飞盘',
+  'Go 语言',
+  '海钓',
+  'K歌',
+];
+
+function seedManyGroups(state: ChatState): void {
+  for (let i = 1; i <= MANY_GROUPS_COUNT; i++) {
+    const conversationId = 3000 + i;
+    add(state, {
+      conversationId,
+      type: 'group',
+      name: `${HOBBIES[i % HOBBIES.length]} ${i}`,
+      avatarUrl: null,
+      groupPageGrop: null,
+      version: 1,
+      createTime: '2025-03-01 09:00:00',
+      members: [member(5000 + i, MANY_GROUPS_USER, { creator: true }, '2025-03-01')],
     });
   }
 }

@@ -1,27 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverForSuite } from '../../../../../test/devserver_suite';
 import { openSignedIn } from '../../../../../test/signed_in_app';
 import { navigatorKey } from '../../../../app/navigator_key';
-import { HttpClient } from '../../../../utils/http_client';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendApi } from '../../api/friend_api';
 import { FriendService } from '../../services/friend_service';
 
-let server: Devserver;
-
-beforeAll(async () => {
-  server = await startDevserver();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-afterAll(() => server.stop());
+const suite = devserverForSuite();
 
 beforeEach(() => {
-  HttpClient._resetForTests();
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(WsService.instance, 'connect').mockResolvedValue();
   jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
   jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
@@ -50,7 +39,7 @@ async function pick(friendId: number, entry: string) {
 
 describe('friends tab', () => {
   it('stars a friend through the menu: posts "star", toasts success, files it under "特别关注"', async () => {
-    await openSignedIn(() => server, 'alice');
+    await openSignedIn(() => suite.server, 'alice');
     await openFriendsTab();
     expect(headers()).toEqual(new Set(['B', 'D', 'K']));
     const posts = jest.spyOn(FriendApi.prototype, 'manageFriend');
@@ -68,7 +57,7 @@ describe('friends tab', () => {
   });
 
   it('reports success when the server did it and only the refresh after it failed', async () => {
-    await openSignedIn(() => server, 'alice');
+    await openSignedIn(() => suite.server, 'alice');
     await openFriendsTab();
     jest.spyOn(FriendService.prototype, 'getAllFriends').mockRejectedValue(new Error('磁盘忙'));
     await pick(3, '拉黑好友');
@@ -83,7 +72,7 @@ describe('friends tab', () => {
   });
 
   it("opens a friend's profile on a tap and the group list in place", async () => {
-    await openSignedIn(() => server, 'alice');
+    await openSignedIn(() => suite.server, 'alice');
     await openFriendsTab();
     fireEvent.press(screen.getByTestId('friend-2'));
     await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('/user_profile'));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverForSuite } from '../../../../../test/devserver_suite';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
 import { appRegistry } from '../../../../app/controller_registry';
 import { navigatorKey } from '../../../../app/navigator_key';
@@ -11,19 +11,9 @@ import { ChatApi } from '../../../chat/api/chat_api';
 import { ChatController } from '../../../chat/controllers/chat_controller';
 import { ChatRepository } from '../../../chat/repositories/chat_repository';
 
-let server: Devserver;
-
-beforeAll(async () => {
-  server = await startDevserver();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-afterAll(() => server.stop());
+const suite = devserverForSuite();
 
 beforeEach(() => {
-  HttpClient._resetForTests();
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(WsService.instance, 'connect').mockResolvedValue();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -59,7 +49,7 @@ describe('group list', () => {
       posts.mock.calls
         .filter(([path]) => path === '/chat/conversation/group/list')
         .map(([, options]) => (options as { body: unknown }).body);
-    await openSignedIn(() => server, 'dave');
+    await openSignedIn(() => suite.server, 'dave');
     await openGroupList();
 
     await waitFor(() => expect(screen.getByText('阿卡贝拉 104')).toBeTruthy());
@@ -92,7 +82,7 @@ describe('group list', () => {
   });
 
   it('tags a left group "已退出" after the chat state notifies', async () => {
-    await openSignedIn(() => server, 'dave');
+    await openSignedIn(() => suite.server, 'dave');
     await openGroupList();
     expect(screen.queryByText('已退出')).toBeNull();
     await ChatRepository.instance.updateInGroupStatus(3104, false);
@@ -104,14 +94,14 @@ describe('group list', () => {
   });
 
   it('syncs again for the next user, and again after a failed sync', async () => {
-    await openSignedIn(() => server, 'dave');
+    await openSignedIn(() => suite.server, 'dave');
     await act(async () => {
       await appRegistry()!.read(AuthController).logout();
       await new Promise((r) => setTimeout(r, 300));
     });
     const pages = jest.spyOn(ChatApi.prototype, 'getGroupList');
     pages.mockRejectedValueOnce(new Error('网络不可用'));
-    await openSignedIn(() => server, 'alice');
+    await openSignedIn(() => suite.server, 'alice');
     await openGroupList();
     expect(pages).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('周末爬山群')).toBeNull();

@@ -1,10 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverForSuite } from '../../../../../test/devserver_suite';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
 import { navigatorKey } from '../../../../app/navigator_key';
-import { HttpClient } from '../../../../utils/http_client';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { ChatController } from '../../../chat/controllers/chat_controller';
 import { ChatConversationStaff } from '../../../chat/models/chat_conversation_staff';
@@ -22,19 +21,9 @@ jest.mock('@shopify/flash-list', () => require('../../../../../test/flash_list_s
 const GROUP = 2001;
 const BUSY_GROUP = 2002;
 
-let server: Devserver;
-
-beforeAll(async () => {
-  server = await startDevserver();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-afterAll(() => server.stop());
+const suite = devserverForSuite();
 
 beforeEach(() => {
-  HttpClient._resetForTests();
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(WsService.instance, 'connect').mockResolvedValue();
   for (const kind of ['error', 'success', 'show'] as const) {
     jest.spyOn(GlobalToast, kind).mockImplementation(() => undefined);
@@ -44,7 +33,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Alice signed in, her friends and the group's members stored from the devserver. */
 async function aliceWithGroup() {
-  const app = await openSignedIn(() => server, 'alice');
+  const app = await openSignedIn(() => suite.server, 'alice');
   await act(async () => {
     await new FriendService().syncFriendsFromServer();
     await ChatRepository.instance.syncConversationStaffs(GROUP);
@@ -288,7 +277,7 @@ describe('member selection sample', () => {
     [[2, 3], '群聊(3)'],
     [[2], 'anqi'],
   ])('picks %j and opens the chat room %s', async (ids, name) => {
-    const app = await openSignedIn(() => server, 'alice');
+    const app = await openSignedIn(() => suite.server, 'alice');
     app.open('/select_member');
     expect(await screen.findByText('选择成员')).toBeTruthy();
     // The preset member (李四) is shown but not offered.

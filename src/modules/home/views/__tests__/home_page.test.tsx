@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverForSuite } from '../../../../../test/devserver_suite';
 import { devserverClient } from '../../../../../test/devserver_client';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
 import { appRegistry } from '../../../../app/controller_registry';
 import { navigatorKey } from '../../../../app/navigator_key';
-import { HttpClient } from '../../../../utils/http_client';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { ChatController } from '../../../chat/controllers/chat_controller';
 import { ChatConversation } from '../../../chat/models/chat_conversation';
@@ -13,20 +12,10 @@ import { GlobalToast } from '../../../common/widgets/global_toast';
 import { HomeController } from '../../controllers/home_controller';
 import { INSECURE_ADDRESS_MESSAGE } from '../../models/dapp_address';
 
-let server: Devserver;
-const client = devserverClient(() => server.url);
-
-beforeAll(async () => {
-  server = await startDevserver();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-afterAll(() => server.stop());
+const suite = devserverForSuite();
+const client = devserverClient(() => suite.server.url);
 
 beforeEach(() => {
-  HttpClient._resetForTests();
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -59,7 +48,7 @@ function setUnread(counts: number[]) {
 
 describe('home screen', () => {
   it('opens on "对话" and follows tab taps; the apps tab trades the title bar for the address bar', async () => {
-    await openSignedIn(() => server, 'alice');
+    await openSignedIn(() => suite.server, 'alice');
     expect(tab('对话').props.accessibilityState).toEqual({ selected: true });
     expect(screen.getByRole('header', { name: '对话' })).toBeTruthy();
     expect(screen.getByLabelText('添加')).toBeTruthy();
@@ -82,7 +71,7 @@ describe('home screen', () => {
   });
 
   it('badges the unread total and the pushed request count, "99+" from 100 on', async () => {
-    await openSignedIn(() => server, 'carol');
+    await openSignedIn(() => suite.server, 'carol');
     await waitFor(() => expect(WsService.instance.isConnected).toBe(true), { timeout: 10000 });
     const badge = (i: number) => screen.queryByTestId(`home-tab-badge-${i}`);
 
@@ -116,7 +105,7 @@ describe('home screen', () => {
   });
 
   it('opens each "+" menu entry by its route, with no arguments', async () => {
-    await openSignedIn(() => server, 'alice');
+    await openSignedIn(() => suite.server, 'alice');
     for (const [label, route] of [
       ['发起群聊', '/create_group'],
       ['添加好友', '/add_friend'],
@@ -134,7 +123,7 @@ describe('home screen', () => {
   });
 
   it('opens a typed address over https only, marked untrusted; "http://" is refused', async () => {
-    await openSignedIn(() => server, 'alice');
+    await openSignedIn(() => suite.server, 'alice');
     await pressTab('应用');
     const field = screen.getByTestId('dapp-address-input');
 

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAudio } from './drivers/audio';
 import { resetClipboard } from './drivers/clipboard';
+import { resetAudioPlayers } from './drivers/audio_player';
 import { resetConnectivity } from './drivers/connectivity';
 import { resetHaptics } from './drivers/haptics';
 import { resetImageCompress } from './drivers/image_compress';
@@ -35,6 +36,7 @@ beforeEach(async () => {
   resetVideoProbe();
   resetRecorder();
   resetAudio();
+  resetAudioPlayers();
   resetVideoThumbnails();
   resetQrScanner();
 });

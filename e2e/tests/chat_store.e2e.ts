@@ -62,10 +62,12 @@ test('a synchronised chat stores its media, measures the voice clip and draws a 
         const bytes = await o.files.readBytes(
           o.FileStorage.instance.getAbsolutePath(`thumbnails/${dir}/thumb_${name}.jpg`),
         );
-        thumb = [...bytes.slice(0, 3), bytes.length];
+        // The file appears before its bytes are written.
+        if (bytes.length > 0) thumb = [...bytes.slice(0, 3), bytes.length];
       } catch {
-        await new Promise((r) => setTimeout(r, 100));
+        // not there yet
       }
+      if (thumb.length === 0) await new Promise((r) => setTimeout(r, 100));
     }
     const page = await repo.getLatestMessages(1003, 15);
     return { rows, thumb, types: page.map((m) => m.type) };

@@ -9,6 +9,11 @@ export interface PlainPageParams {
   FriendRequestDetailPage: { requestId: number };
   ChatManagementPage: { name: string; isGroup: boolean; conversationId: number };
   ImageViewerPage: { imageUrl: string | null; localPath: string | null; messageId: number };
+  AddGroupMembersPage: { conversationId: number };
+  RemoveMemberPage: { conversationId: number };
+  ManageManagersPage: { conversationId: number };
+  AddManagerPage: { conversationId: number; managerIds: number[]; resultKey: string };
+  TransferOwnerPage: { conversationId: number };
 }
 
 export type PlainPageName = keyof PlainPageParams;

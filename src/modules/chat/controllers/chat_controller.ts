@@ -397,8 +397,8 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   // ---- recall, delete, attachment fetch ----------------------------------------------------
 
-  recallMessage(msgId: number): Promise<void> {
-    return this._messageActions.recallMessage(msgId);
+  recallMessage(msgId: number, sliceId?: number | null): Promise<void> {
+    return this._messageActions.recallMessage(msgId, sliceId);
   }
 
   deleteMessages(localIds: readonly number[]): Promise<void> {

@@ -9,7 +9,7 @@ import { ChatMessageType } from '../models/message_type';
 import type { ChatRepository } from '../repositories/chat_repository';
 import type { ChatStatePort } from './chat_state_port';
 import { newMessageNotificationText } from './new_message_notification';
-import { isNetworkFailure } from './operation_error';
+import { handleOperationError, isNetworkFailure } from './operation_error';
 
 /** What the handlers need of the chat state beyond what every chat operation may use. */
 export interface ChatNoticeHost extends ChatStatePort {
@@ -260,15 +260,14 @@ export class ChatNoticeHandlers {
     }
   }
 
+  /** The shared rule: only the server saying the user is no member marks the group left. */
   async _handleOperationError(conversationId: number, error: unknown): Promise<void> {
     if (this._isNetworkError(error)) {
       const kind = error instanceof Error ? error.name : typeof error;
       console.log(`🌐 检测到网络异常 (${kind})，不修改 in_group 状态`);
       return;
     }
-    await this.host.repository.updateInGroupStatus(conversationId, false);
-    await this.host.loadConversations();
-    this.host.stampGroupInfoChanged(conversationId);
+    await handleOperationError(this.host, conversationId, error);
   }
 
   _isNetworkError(error: unknown): boolean {

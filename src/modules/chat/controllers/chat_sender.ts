@@ -10,7 +10,7 @@ import { ChatMessageType } from '../models/message_type';
 import { ChatRepository } from '../repositories/chat_repository';
 import { FileProcessor } from '../services/file_processor';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
-import { handleOperationError, isNotMemberRefusal } from './chat_group_actions';
+import { handleOperationError, isNotMemberRefusal } from './operation_error';
 import { beginSend, endSend } from './interrupted_sends';
 
 const FILE_TYPES: ReadonlySet<number> = new Set([

@@ -1,4 +1,6 @@
 import { HttpException } from '../../common/models/http_exception';
+import { ChatRepository } from '../repositories/chat_repository';
+import type { ChatStatePort } from './chat_state_port';
 
 const NETWORK_CODES = new Set([0, 404, 408]);
 
@@ -17,4 +19,38 @@ export function isNetworkFailure(error: unknown): boolean {
     error instanceof Error ? `${error.name} ${error.message}` : String(error)
   ).toLowerCase();
   return text.includes('network') || text.includes('timeout') || text.includes('socket');
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+/**
+ * Whether the server refused because the user is no longer in the group. A refusal for want of
+ * a right (a member renaming, a manager handing over) says nothing about membership.
+ */
+export function isNotMemberRefusal(error: unknown): boolean {
+  if (!(error instanceof HttpException) || isNetworkFailure(error)) return false;
+  if (!(error.detail ?? '').startsWith('业务错误码')) return false;
+  return error.code === 403 || /不是.*成员|不在.*群/.test(error.message);
+}
+
+/**
+ * The operation-error rule: a failure that says the user is no member of the conversation
+ * clears its in-group flag, reloads the list and, while its settings screen is open, stamps
+ * the group as changed. Network failures and other refusals change nothing.
+ */
+export async function handleOperationError(
+  state: ChatStatePort,
+  conversationId: number,
+  error: unknown,
+): Promise<void> {
+  if (!isNotMemberRefusal(error)) return;
+  try {
+    await ChatRepository.instance.updateInGroupStatus(conversationId, false);
+    await state.loadConversations();
+    state.stampGroupInfoChanged(conversationId);
+  } catch (e) {
+    console.log(`❌ 处理群操作错误失败: ${errorText(e)}`);
+  }
 }

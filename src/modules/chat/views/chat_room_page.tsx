@@ -86,7 +86,7 @@ function confirmDelete(content: string): Promise<boolean | undefined> {
         content={content}
         actions={[
           { label: '取消', onPress: () => close(false) },
-          { label: '删除', onPress: () => close(true), danger: true },
+          { label: '删除', onPress: () => close(true), destructive: true },
         ]}
       />
     ),

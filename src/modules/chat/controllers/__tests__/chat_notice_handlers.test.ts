@@ -1,3 +1,4 @@
+import { HttpException } from '../../../common/models/http_exception';
 import { closeChatFixture, envelope, quietAppConfig } from '../../../../../test/chat_fixtures';
 import {
   type ChatStateFixture,
@@ -266,7 +267,9 @@ describe('"group_info_changed"', () => {
     server.handle('/chat/conversation/detail', () => detail());
     jest
       .spyOn(chat.repository, 'syncConversationStaffs')
-      .mockRejectedValue(new Error('你不是该群成员'));
+      .mockRejectedValue(
+        new HttpException(403, '业务错误: 你不是该群成员', '业务错误码: 403', '你不是该群成员'),
+      );
     chat.enterManagement(GROUP);
     await handlers._handleGroupInfoChanged({ conversationId: GROUP });
     expect((await f.flags(GROUP)).inGroup).toBe(0);

@@ -19,6 +19,7 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/notifications$': '<rootDir>/test/drivers/notifications.ts',
     '^(\\.{1,2}/)+(.*/)?platform/webview_store$': '<rootDir>/test/drivers/webview_store.ts',
     '^(\\.{1,2}/)+(.*/)?platform/haptics$': '<rootDir>/test/drivers/haptics.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/clipboard$': '<rootDir>/test/drivers/clipboard.ts',
     '^(\\.{1,2}/)+(.*/)?platform/crypto$': '<rootDir>/test/drivers/crypto.ts',
     '^(\\.{1,2}/)+(.*/)?platform/fetch$': '<rootDir>/test/drivers/fetch.ts',
     '^(\\.{1,2}/)+(.*/)?platform/media_picker$': '<rootDir>/test/drivers/media_picker.ts',

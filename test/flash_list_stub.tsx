@@ -11,6 +11,9 @@ interface StubProps {
   ListHeaderComponent?: ReactElement | null;
   ListFooterComponent?: ReactElement | null;
   testID?: string;
+  /** Passed on to the stand-in's view, so a test can fire them (`fireEvent(list, 'layout')`). */
+  onLayout?: (e: unknown) => void;
+  onStartReached?: () => void;
 }
 
 /**
@@ -29,7 +32,11 @@ export const FlashList = forwardRef(function FlashListStub(props: StubProps, ref
     scrollToEnd: () => undefined,
   }));
   return (
-    <View testID={props.testID}>
+    <View
+      testID={props.testID}
+      onLayout={props.onLayout}
+      {...{ onStartReached: props.onStartReached }}
+    >
       {props.ListHeaderComponent}
       {props.data.map((item, index) => (
         <View key={props.keyExtractor(item, index)}>{props.renderItem({ item, index })}</View>

@@ -3,6 +3,7 @@ import { format } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAudio } from './drivers/audio';
+import { resetClipboard } from './drivers/clipboard';
 import { resetAudioPlayers } from './drivers/audio_player';
 import { resetConnectivity } from './drivers/connectivity';
 import { resetHaptics } from './drivers/haptics';
@@ -28,6 +29,7 @@ beforeEach(async () => {
   resetNotifications();
   resetWebViewStore();
   resetHaptics();
+  resetClipboard();
   resetMediaPicker();
   resetImageCompress();
   resetVideoCompress();

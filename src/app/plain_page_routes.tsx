@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { ChatManagementPage, ImageViewerScreen } from '../modules/chat/views/chat_pages';
 import { FriendApplyPage } from '../modules/friend/views/friend_apply_page';
 import { FriendRequestDetailPage } from '../modules/friend/views/friend_request_detail_page';
 import { AddGroupMembersPage } from '../modules/group/views/add_group_members_page';
@@ -8,7 +9,7 @@ import { ManageManagersPage } from '../modules/group/views/manage_managers_page'
 import { RemoveMemberPage } from '../modules/group/views/remove_member_page';
 import { TransferOwnerPage } from '../modules/group/views/transfer_owner_page';
 import type { PlainPageName } from './plain_pages';
-import { intArg, type RouteArgs, textArg } from './route_args';
+import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
 
 const idList = (args: RouteArgs, key: string): number[] => {
   const v = args?.[key];
@@ -22,6 +23,20 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     FriendApplyPage: (args) => <FriendApplyPage userId={intArg(args, 'userId', 0)} />,
     FriendRequestDetailPage: (args) => (
       <FriendRequestDetailPage requestId={intArg(args, 'requestId', 0)} />
+    ),
+    ChatManagementPage: (args) => (
+      <ChatManagementPage
+        name={textArg(args, 'name', '聊天')}
+        isGroup={boolArg(args, 'isGroup', false)}
+        conversationId={intArg(args, 'conversationId', 0)}
+      />
+    ),
+    ImageViewerPage: (args) => (
+      <ImageViewerScreen
+        imageUrl={textArg(args, 'imageUrl') ?? null}
+        localPath={textArg(args, 'localPath') ?? null}
+        messageId={intArg(args, 'messageId', 0)}
+      />
     ),
     AddGroupMembersPage: (args) => <AddGroupMembersPage conversationId={group(args)} />,
     RemoveMemberPage: (args) => <RemoveMemberPage conversationId={group(args)} />,

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChatController } from '../../modules/chat/controllers/chat_controller';
@@ -33,13 +33,14 @@ function open(name: string, params?: Record<string, unknown>) {
 
 describe('named screens', () => {
   it.each([
-    ['no arguments', undefined, '私聊 · 会话 0'],
-    ['only a conversation id', { conversationId: 12 }, '私聊 · 会话 12'],
-    ['a group with nulls', { conversationId: 3, isGroup: true, name: null }, '群聊 · 会话 3'],
-  ])('"/chat_room" with %s is titled "聊天"', async (_, params, meta) => {
+    ['no arguments', undefined, 0],
+    ['only a conversation id', { conversationId: 12 }, 12],
+    ['a group with nulls', { conversationId: 3, isGroup: true, name: null }, 3],
+  ])('"/chat_room" with %s is titled "聊天"', async (_, params, conversationId) => {
     open('/chat_room', params);
     expect(await screen.findByText('聊天')).toBeTruthy();
-    expect(screen.getByText(meta)).toBeTruthy();
+    // The room enters its conversation (no store is open here, so the load itself fails).
+    await waitFor(() => expect(ChatController.instance.currentConversationId).toBe(conversationId));
   });
 
   it('"/user_profile" without a user id shows the error screen, with one the profile', async () => {

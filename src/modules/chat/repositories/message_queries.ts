@@ -5,28 +5,34 @@ const SENDER_JOINS = `JOIN chat_conversations c ON c.conversation_id = m.convers
 LEFT JOIN chat_conversation_staff s ON s.conversation_id = m.conversation_id AND s.user_id = m.user_id
 LEFT JOIN chat_user_friend f ON f.friend_id = s.user_id`;
 
-/**
- * One page of a conversation, newest first, with sender names and the quoted message. Served by
- * idx_chat_message_conversation_time walked backwards: no sort, no scan of other conversations.
- * Quote ids of 0 name no message (unsent messages all carry 0).
- */
-export const PAGE_SQL = `SELECT m.*, ${SENDER_NAME} AS sender_name,
-  q.content AS quote_content, q.type AS quote_type,
-  COALESCE(qs.group_remark, qf.friend_remark_name, qf.friend_name, qc.name) AS quote_sender_name
-FROM chat_message m
-${SENDER_JOINS}
-LEFT JOIN chat_message q ON q.slice_id = m.quote_slice_id AND q.msg_id = m.quote_msg_id
+/** The quoted message's content, type and sender name. Quote ids of 0 name no message. */
+const QUOTE_COLUMNS = `q.content AS quote_content, q.type AS quote_type,
+  COALESCE(qs.group_remark, qf.friend_remark_name, qf.friend_name, qc.name) AS quote_sender_name`;
+
+const QUOTE_JOINS = `LEFT JOIN chat_message q ON q.slice_id = m.quote_slice_id AND q.msg_id = m.quote_msg_id
   AND (m.quote_slice_id != 0 OR m.quote_msg_id != 0)
 LEFT JOIN chat_conversation_staff qs ON qs.conversation_id = q.conversation_id AND qs.user_id = q.user_id
 LEFT JOIN chat_user_friend qf ON qf.friend_id = qs.user_id
-LEFT JOIN chat_conversations qc ON qc.conversation_id = q.conversation_id
+LEFT JOIN chat_conversations qc ON qc.conversation_id = q.conversation_id`;
+
+/**
+ * One page of a conversation, newest first, with sender names and the quoted message. Served by
+ * idx_chat_message_conversation_time walked backwards: no sort, no scan of other conversations.
+ * Unsent messages all carry quote ids of 0.
+ */
+export const PAGE_SQL = `SELECT m.*, ${SENDER_NAME} AS sender_name, ${QUOTE_COLUMNS}
+FROM chat_message m
+${SENDER_JOINS}
+${QUOTE_JOINS}
 WHERE m.conversation_id = ?
 ORDER BY m.create_time DESC, m.slice_id DESC, m.msg_id DESC
 LIMIT ? OFFSET ?`;
 
-export const ONE_WITH_SENDER_SQL = `SELECT m.*, ${SENDER_NAME} AS sender_name
+/** One message as a page shows it: with its sender name and the message it quotes. */
+export const ONE_WITH_SENDER_SQL = `SELECT m.*, ${SENDER_NAME} AS sender_name, ${QUOTE_COLUMNS}
 FROM chat_message m
 ${SENDER_JOINS}
+${QUOTE_JOINS}
 WHERE m.conversation_id = ? AND m.slice_id = ? AND m.msg_id = ?
 LIMIT 1`;
 

@@ -1,8 +1,14 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
 import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+import type { ImageViewerArgs } from '../models/image_source';
+import { ImageViewerPage } from './image_viewer_page';
 
-export function ChatRoomPage({
+export { ChatRoomPage } from './chat_room_page';
+
+/** The conversation settings screen; its sections come with the group screens. */
+export function ChatManagementPage({
   name,
   isGroup,
   conversationId,
@@ -12,12 +18,21 @@ export function ChatRoomPage({
   conversationId: number;
 }) {
   return (
-    <PlaceholderPage title={name}>
+    <PlaceholderPage title="聊天信息">
+      <Text style={styles.meta} testID="chat-management-name">
+        {name}
+      </Text>
       <Text style={styles.meta}>
         {isGroup ? '群聊' : '私聊'} · 会话 {conversationId}
       </Text>
     </PlaceholderPage>
   );
+}
+
+/** The image viewer as a pushed page: closing it goes back to the room. */
+export function ImageViewerScreen(args: ImageViewerArgs) {
+  const navigation = useNavigation();
+  return <ImageViewerPage {...args} onClose={() => navigation.goBack()} />;
 }
 
 export function ChatSearchPage({ conversationId }: { conversationId: number }) {

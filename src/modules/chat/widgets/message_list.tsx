@@ -4,6 +4,7 @@ import {
   type ReactElement,
   type Ref,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
@@ -19,6 +20,8 @@ import { useFillViewport } from './use_fill_viewport';
 
 /** Older pages load when the top is within this distance. */
 const LOAD_DISTANCE = 800;
+/** How often a view resting at the oldest end asks again. */
+const RETRY_MS = 1000;
 /** Further than this from the newest message counts as scrolled away. */
 const AWAY_DISTANCE = 50;
 
@@ -70,6 +73,23 @@ function MessageListView({
 
   useFillViewport({ viewportHeight, contentHeight, hasMoreHistory, isLoadingMore, onLoadOlder });
 
+  // The list's start callback fires once per approach. A view left resting at the oldest end
+  // (its request refused by the caller's throttle, or the top reached while a page loaded) gets
+  // no further scroll events, so it asks again while it stays there.
+  const nearOldest = useRef(false);
+  const loadOlder = useRef(onLoadOlder);
+  useEffect(() => {
+    loadOlder.current = onLoadOlder;
+  });
+  useEffect(() => {
+    if (!hasMoreHistory || isLoadingMore) return;
+    if (nearOldest.current) loadOlder.current();
+    const retry = setInterval(() => {
+      if (nearOldest.current) loadOlder.current();
+    }, RETRY_MS);
+    return () => clearInterval(retry);
+  }, [hasMoreHistory, isLoadingMore]);
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -79,6 +99,7 @@ function MessageListView({
         away.current = next;
         onAwayFromNewestChange?.(next);
       }
+      nearOldest.current = next && contentOffset.y <= LOAD_DISTANCE;
     },
     [onAwayFromNewestChange],
   );

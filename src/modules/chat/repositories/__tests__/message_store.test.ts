@@ -87,6 +87,12 @@ describe('pages of messages', () => {
     });
     expect(await f.repo.getMessageCount(CONV)).toBe(40);
     expect(await f.repo.getLatestMessages(CONV, 15, { offset: 40 })).toEqual([]);
+    // One message looked up by its server ids (a realtime reply) carries its quote the same way.
+    expect(await f.repo.getMessageByIdWithSenderName(CONV, CONV, 20)).toMatchObject({
+      quoteContent: 'm11',
+      quoteType: 1,
+      quoteSenderName: '群聊',
+    });
   });
 
   it('gives an unsent and a sent message exactly their own attachments', async () => {

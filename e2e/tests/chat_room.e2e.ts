@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, waitForHooks } from '../fixtures.ts';
+
+// The handles this test uses; the app registers them in builds made for browser tests.
+interface Ovra {
+  navigator: { navigate(name: string, params?: Record<string, unknown>): void };
+  SqliteHelper: { instance: { database: Promise<unknown> } };
+  ChatRepository: {
+    instance: {
+      syncConversationMessages(
+        conversationId: number,
+        openConversationId: number | null,
+        currentUserId: number,
+      ): Promise<unknown>;
+    };
+  };
+}
+
+/**
+ * Fetches a conversation's messages into the signed-in user's store (the conversation list,
+ * which does this in the app, is not built yet) and opens its room.
+ */
+async function openRoom(
+  page: Page,
+  userId: number,
+  room: { conversationId: number; name: string; isGroup: boolean },
+) {
+  await waitForHooks(page, 'ChatRepository');
+  await page.evaluate(
+    async ([id, r]) => {
+      const o = (window as unknown as { __ovra: Ovra }).__ovra;
+      await o.SqliteHelper.instance.database;
+      await o.ChatRepository.instance.syncConversationMessages(r.conversationId, null, id);
+      o.navigator.navigate('/chat_room', r);
+    },
+    [userId, room] as const,
+  );
+  await expect(page.getByTestId('chat-room')).toBeVisible();
+}
+
+const ALICE_BOB = { conversationId: 1001, name: '鲍勃', isGroup: false };
+
+test('chat room: alice sends a text and a quote, bob sees both arrive in his open room', async ({
+  signedInPage,
+}) => {
+  const alice = await signedInPage('alice');
+  const bob = await signedInPage('bob');
+  await openRoom(alice, 1, ALICE_BOB);
+  await openRoom(bob, 2, { ...ALICE_BOB, name: '爱丽丝' });
+  await expect(alice.getByText('明天一起吃饭吧', { exact: true })).toBeVisible();
+  await expect(bob.getByText('明天一起吃饭吧', { exact: true })).toBeVisible();
+
+  const field = alice.getByTestId('chat-input');
+  await field.click();
+  await field.pressSequentially('下午三点见');
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+  await expect(bob.getByText('下午三点见', { exact: true })).toBeVisible({ timeout: 15000 });
+
+  // A long press opens the menu; "引用" quotes bob's message in the next send.
+  const quoted = alice.getByText('明天一起吃饭吧', { exact: true });
+  const box = (await quoted.boundingBox())!;
+  await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await alice.mouse.down();
+  await alice.waitForTimeout(900);
+  await alice.mouse.up();
+  await alice.getByTestId('message-menu').getByText('引用', { exact: true }).click();
+  await field.click();
+  await field.pressSequentially('好呀');
+  await field.press('Enter');
+
+  const reply = bob.getByText('好呀', { exact: true });
+  await expect(reply).toBeVisible({ timeout: 15000 });
+  // In order at the bottom, the reply carrying its quote block.
+  const texts = await bob
+    .getByTestId('message-list')
+    .getByText(/^(下午三点见|好呀)$/)
+    .allTextContents();
+  expect(texts).toEqual(['下午三点见', '好呀']);
+  await expect(bob.getByTestId('quote-block').last()).toContainText('明天一起吃饭吧');
+});
+
+test('chat room: a stored group shows its newest page and pages older messages on scroll', async ({
+  signedInPage,
+}) => {
+  const alice = await signedInPage('alice');
+  await openRoom(alice, 1, { conversationId: 2002, name: '产品讨论组', isGroup: true });
+  await expect(alice.getByText('第 45 条讨论', { exact: true })).toBeVisible();
+  await expect(alice.getByText('第 1 条讨论', { exact: true })).toHaveCount(0);
+  const list = alice.getByTestId('message-list');
+  const box = (await list.boundingBox())!;
+  await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const oldest = alice.getByText('第 1 条讨论', { exact: true });
+  const end = alice.getByText('没有更多消息了');
+  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
+    await alice.mouse.wheel(0, -1500);
+    await alice.waitForTimeout(250);
+  }
+  await expect(end).toBeVisible();
+  await expect(oldest).toBeVisible();
+});

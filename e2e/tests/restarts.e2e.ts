@@ -118,7 +118,8 @@ test.describe('a process ended mid-work', () => {
       .evaluate(async () => {
         const o = (window as unknown as { __ovra: Ovra }).__ovra;
         const picked = await o.MediaHelper.pickImage();
-        if (picked) await o.ChatController.instance.sendMessage(1001, null, 2, { filePath: picked });
+        if (picked)
+          await o.ChatController.instance.sendMessage(1001, null, 2, { filePath: picked });
       })
       .catch(() => undefined); // the page closes under it
     await (
@@ -140,7 +141,8 @@ test.describe('a process ended mid-work', () => {
 
     await dev.post('/__test/faults/reset', {});
     await next.evaluate(
-      (id) => (window as unknown as { __ovra: Ovra }).__ovra.ChatController.instance.resendMessage(id),
+      (id) =>
+        (window as unknown as { __ovra: Ovra }).__ovra.ChatController.instance.resendMessage(id),
       localId,
     );
     const [sent] = await sql(next, 'SELECT sending, msg_id FROM chat_message WHERE id = ?', [
@@ -182,11 +184,9 @@ test.describe('a process ended mid-work', () => {
     const sync = (p: Page) =>
       p.evaluate(
         (c) =>
-          (window as unknown as { __ovra: Ovra }).__ovra.ChatRepository.instance.syncConversationMessages(
-            c,
-            null,
-            1,
-          ),
+          (
+            window as unknown as { __ovra: Ovra }
+          ).__ovra.ChatRepository.instance.syncConversationMessages(c, null, 1),
         GROUP,
       );
     void sync(page).catch(() => undefined); // the page closes under it

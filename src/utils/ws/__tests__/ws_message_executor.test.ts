@@ -143,9 +143,10 @@ describe('WsMessageExecutor', () => {
       },
       (d) => d as { n: number },
     );
-    for (const n of [1, 2, 3]) {
-      await WsMessageExecutor.instance.enqueue(frame('new_message', n, { n }));
-    }
+    // Arriving together, the three are stored in one batch and handed out as one page.
+    await Promise.all(
+      [1, 2, 3].map((n) => WsMessageExecutor.instance.enqueue(frame('new_message', n, { n }))),
+    );
     for (let i = 0; i < 50 && handed.length < 3; i++) await new Promise((r) => setTimeout(r, 5));
     expect(handed).toEqual([1, 2, 3]);
     await new Promise((r) => setTimeout(r, 20));

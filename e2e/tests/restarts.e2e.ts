@@ -66,6 +66,9 @@ test.describe('a process ended mid-work', () => {
     signedInPage,
     dev,
   }) => {
+    // The chat handlers store about 8 notices a second in Chromium's OPFS database, so the
+    // replay of a burst of 1,000 takes about two minutes.
+    test.setTimeout(240_000);
     const page = await signedInPage('alice');
     await waitForHooks(page, 'ChatController');
     await expect
@@ -88,7 +91,7 @@ test.describe('a process ended mid-work', () => {
     expect(before, 'the burst was stored before the page closed').toBeLessThan(1000);
 
     const next = await relaunch(page);
-    await waitForCount(next, counted, 1000, 30000);
+    await waitForCount(next, counted, 1000, 200_000);
     const rows = await sql(
       next,
       `SELECT msg_id FROM chat_message WHERE msg_id BETWEEN ? AND ? ORDER BY id`,

@@ -175,15 +175,12 @@ test.describe('a process ended mid-work', () => {
       after: 1,
       times: 1,
     });
+    // The first page is stored; the second is held at the server when the page closes.
+    let pages = 0;
     const secondPage = page.waitForRequest(
-      (r) => r.url().includes('/chat/message/syncMsgPage') && secondSeen(),
+      (r) => r.url().includes('/chat/message/syncMsgPage') && ++pages === 2,
       { timeout: 20000 },
     );
-    let seen = 0;
-    function secondSeen(): boolean {
-      seen += 1;
-      return seen === 2;
-    }
     const sync = (p: Page) =>
       p.evaluate(
         (c) =>

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { type ChatNoticeType, pushChatNotice } from '../chat_push.ts';
-import { pushFrame } from '../realtime_hub.ts';
+import { pushFrame, pushText } from '../realtime_hub.ts';
 import { issueToken } from '../sessions.ts';
 
 /** Test-only controls; registered only when the server runs in test mode. */
@@ -102,4 +102,45 @@ export const testRoutes: RouteModule = ({ app, state }) => {
       return ok({ sent });
     },
   );
+  // A burst of "new_message" notices of one conversation to one user, each with its own server
+  // identity and server time. The messages are not kept on the server, so no later sync can
+  // make up for a notice the app lost.
+  app.post<{
+    Body: { userName?: string; conversationId?: number; fromUserId?: number; count?: number };
+  }>('/__test/chat/burst', async (req) => {
+    const b = req.body ?? {};
+    const user = state.users.find((u) => u.userName === b.userName);
+    const c = state.chat.conversations.get(b.conversationId ?? -1);
+    const count = typeof b.count === 'number' ? Math.floor(b.count) : 0;
+    if (!user || !c || count < 1 || count > 100_000) return fail(400, '参数错误');
+    const sender = state.users.find((u) => u.userId === b.fromUserId) ?? user;
+    const start = Date.now();
+    const msgIds: number[] = [];
+    let sent = 0;
+    for (let i = 0; i < count; i++) {
+      const msgId = state.chat.nextMsgId++;
+      msgIds.push(msgId);
+      const at = new Date(start + i + state.timezoneOffsetMs).toISOString();
+      const data = {
+        sliceId: c.conversationId,
+        msgId,
+        userId: sender.userId,
+        conversationId: c.conversationId,
+        sender_name: sender.nickName,
+        content: `连发第 ${i + 1} 条`,
+        type: 1,
+        quoteSliceId: null,
+        quoteMsgId: null,
+        sysMsg: false,
+        annexCount: 0,
+        annexSize: null,
+        revoked: false,
+        createTime: `${at.slice(0, 10)} ${at.slice(11, 19)}`,
+        annexes: [],
+      };
+      const frame = { type: 'new_message', data, timestamp: start + i };
+      if (pushText(state.realtime, user.userId, JSON.stringify(frame)) > 0) sent += 1;
+    }
+    return ok({ sent, msgIds });
+  });
 };

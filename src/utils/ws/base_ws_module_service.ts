@@ -3,8 +3,10 @@ import { WsService } from './ws_service';
 
 /**
  * Subscribes `handler` to one notice type: each notice's data goes through `converter` first.
- * The handler is not awaited; a failing handler or converter is logged, nothing more, and later
- * notices are still delivered.
+ * The stream does not wait for the handler, but the queue keeps the notice's row until the
+ * handler's promise settles, so a process that ends mid-handling replays it (handlers must be
+ * idempotent). A failing handler or converter is logged, nothing more, and later notices are
+ * still delivered.
  */
 export function subscribeNotice<T>(
   type: string,
@@ -15,10 +17,11 @@ export function subscribeNotice<T>(
   return WsService.instance.on(type, converter).listen((frame) => {
     try {
       const result = handler(frame.data);
-      if (result instanceof Promise) result.catch(report);
+      if (result instanceof Promise) return result.catch(report);
     } catch (e) {
       report(e);
     }
+    return undefined;
   }, report);
 }
 

@@ -7,12 +7,13 @@ export interface Subscription {
 interface Listener {
   /** Set for subscribers of one notice type; absent for listeners of the whole stream. */
   type?: string;
-  onFrame(frame: WsFrame): void;
+  onFrame(frame: WsFrame): unknown;
 }
 
 /**
  * A broadcast of frames that delivers asynchronously: an event reaches the listeners present
- * when it was added, in a later microtask. Nothing is buffered or replayed.
+ * when it was added, in a later microtask. Nothing is buffered or replayed. A listener may
+ * return a promise of its work on the frame; `add` resolves once all of them have settled.
  */
 export class FrameBroadcast {
   private readonly listeners = new Set<Listener>();
@@ -32,7 +33,7 @@ export class FrameBroadcast {
     this.subscribedHandlers.add(handler);
   }
 
-  listen(onFrame: (frame: WsFrame) => void, type?: string): Subscription {
+  listen(onFrame: (frame: WsFrame) => unknown, type?: string): Subscription {
     const listener: Listener = { type, onFrame };
     this.listeners.add(listener);
     if (type !== undefined) {
@@ -50,18 +51,25 @@ export class FrameBroadcast {
     };
   }
 
-  add(frame: WsFrame): void {
+  /** Resolves (never rejects) once every listener has received the frame and finished with it. */
+  add(frame: WsFrame): Promise<void> {
     const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const l of targets) {
-        if (!this.listeners.has(l)) continue;
-        try {
-          l.onFrame(frame);
-        } catch (e) {
-          // One subscriber's failure stays with it.
-          console.warn(`⚠️ 实时消息订阅者处理失败: ${String(e)}`);
+    return new Promise<void>((resolve) => {
+      queueMicrotask(() => {
+        const work: Promise<unknown>[] = [];
+        for (const l of targets) {
+          if (!this.listeners.has(l)) continue;
+          try {
+            const result = l.onFrame(frame);
+            if (result instanceof Promise) work.push(result);
+          } catch (e) {
+            // One subscriber's failure stays with it.
+            console.warn(`⚠️ 实时消息订阅者处理失败: ${String(e)}`);
+          }
         }
-      }
+        if (work.length === 0) resolve();
+        else void Promise.allSettled(work).then(() => resolve());
+      });
     });
   }
 }

@@ -21,10 +21,6 @@ function wholeNumberOr0(v: unknown): number {
   return lenientInt(v) ?? 0;
 }
 
-// The stream delivers in microtasks queued by `add`; one more turn of the microtask queue
-// lets every frame of a page reach its subscribers before the rows are deleted.
-const deliveredTurn = () => Promise.resolve();
-
 /** Rows read and handed out per look at the table. */
 const PAGE = 256;
 /** Rows per INSERT: four bound values each keeps a statement under every SQLite limit. */
@@ -48,8 +44,9 @@ interface Batch {
  * Stores every incoming notice in chat_ws_queue before handling it, then hands the stored
  * notices out one at a time, oldest server time first ("timestamp ASC, id ASC"). Notices that
  * arrive while a batch is being written are stored together in the next transaction, in order
- * of arrival. A row leaves the table only after it was handed to a subscriber of its type (or
- * could not be decoded), so notices survive a crash or a cold start before their handlers exist.
+ * of arrival. A row leaves the table only after its subscribers have finished with it (or it
+ * could not be decoded), so notices survive a crash mid-handling or a cold start before their
+ * handlers exist. A page's rows are deleted together once the page's handlers have settled.
  */
 export class WsMessageExecutor {
   private static _instance: WsMessageExecutor | null = null;
@@ -146,6 +143,7 @@ export class WsMessageExecutor {
           });
           if (rows.length === 0) break;
           const handled: SqlValue[] = [];
+          const work: Promise<void>[] = [];
           for (const row of rows) {
             const type = typeof row.type === 'string' ? row.type : null;
             if (type !== null && waiting.has(type)) {
@@ -156,10 +154,11 @@ export class WsMessageExecutor {
             const outcome = this.handOut(row);
             if (outcome.wait) waiting.add(outcome.wait);
             else handled.push(row.id);
+            if (outcome.delivered) work.push(outcome.delivered);
           }
           if (handled.length === 0) continue;
-          // Subscribers receive the frames and start their handlers before the rows go.
-          await deliveredTurn();
+          // A row handed out but not yet stored by its handler must survive a crash.
+          await Promise.all(work);
           await db.delete(TABLE, `id IN (${handled.map(() => '?').join(', ')})`, handled);
         }
       } while (this.again);
@@ -170,8 +169,11 @@ export class WsMessageExecutor {
     }
   }
 
-  /** Hands one row to the stream; `wait` names a type that has no subscriber yet. */
-  private handOut(row: SqlRow): { wait?: string } {
+  /**
+   * Hands one row to the stream; `wait` names a type that has no subscriber yet, `delivered`
+   * settles when the subscribers have finished with the frame.
+   */
+  private handOut(row: SqlRow): { wait?: string; delivered?: Promise<void> } {
     try {
       const item = ChatWsQueue.fromMap(row);
       if (item.type !== 'heartbeat') {
@@ -188,10 +190,11 @@ export class WsMessageExecutor {
       console.log(
         `📤 WsMessageExecutor: 解析 frame, type=${frame.type}, data=${textOf(frame.data)}`,
       );
-      this.messageStream.add(frame);
+      const delivered = this.messageStream.add(frame);
       console.log(
         `📤 WsMessageExecutor: 已添加到广播流, 监听者数量=${this.messageStream.hasListener ? '有' : '无'}`,
       );
+      return { delivered };
     } catch (e) {
       console.log(`❌ WsMessageExecutor: 处理任务 ${String(row.id)} 失败: ${String(e)}`);
     }

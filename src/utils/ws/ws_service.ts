@@ -13,7 +13,8 @@ export const BACKGROUND_RETRY_MS = 10_000;
 
 /** The frames of one notice type, with `data` converted for the subscriber. */
 export interface NoticeStream<T> {
-  listen(onData: (frame: WsFrame<T>) => void, onError?: (error: unknown) => void): Subscription;
+  /** `onData` may return a promise of its work; the queue keeps the notice until it settles. */
+  listen(onData: (frame: WsFrame<T>) => unknown, onError?: (error: unknown) => void): Subscription;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -92,7 +93,7 @@ export class WsService {
             else console.log(`❌ WsService.on(): 消息转换失败, type=${type}: ${String(e)}`);
             return;
           }
-          onData(converted);
+          return onData(converted);
         }, type);
       },
     };

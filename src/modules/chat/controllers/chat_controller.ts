@@ -1,3 +1,4 @@
+import { registerTestHandle } from '../../../platform/test_hooks';
 import { NotificationService } from '../../../services/notification_service';
 import { notificationIdFor } from '../../../services/notification_id';
 import { ChangeNotifier } from '../../common/change_notifier';
@@ -447,3 +448,6 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     return this._groupActions.exitGroup(conversationId, keepData);
   }
 }
+
+// Browser tests send and resend through the signed-in user's controller.
+registerTestHandle('ChatController', ChatController);

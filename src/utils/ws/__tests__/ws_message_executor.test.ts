@@ -1,6 +1,6 @@
 import { resetFiles } from '../../../../test/drivers/files';
 import { SqliteHelper } from '../../sqlite_helper';
-import { BaseWsModuleService } from '../base_ws_module_service';
+import { BaseWsModuleService, subscribeNotice } from '../base_ws_module_service';
 import { ChatWsQueue } from '../chat_ws_queue';
 import { WsFrame } from '../ws_frame';
 import { WsMessageExecutor } from '../ws_message_executor';
@@ -128,6 +128,45 @@ describe('WsMessageExecutor', () => {
     await WsMessageExecutor.instance.processQueue();
     await new Promise((r) => setTimeout(r, 10));
     expect(got.map((f) => f.timestamp)).toEqual([7]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('keeps each row until its handler has finished, so a crash mid-handling replays it', async () => {
+    // A handler that stores slowly: the process ends while every notice is handed out and none
+    // is stored yet.
+    const handed: number[] = [];
+    subscribeNotice(
+      'new_message',
+      (d: { n: number }) => {
+        handed.push(d.n);
+        return new Promise<void>(() => undefined);
+      },
+      (d) => d as { n: number },
+    );
+    // Arriving together, the three are stored in one batch and handed out as one page.
+    await Promise.all(
+      [1, 2, 3].map((n) => WsMessageExecutor.instance.enqueue(frame('new_message', n, { n }))),
+    );
+    for (let i = 0; i < 50 && handed.length < 3; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(handed).toEqual([1, 2, 3]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await rows()).map((r) => r.timestamp)).toEqual([1, 2, 3]);
+
+    await SqliteHelper.instance.close();
+    WsMessageExecutor._resetForTests();
+    WsService._resetForTests();
+    await SqliteHelper.instance.initDatabase(1);
+    const stored: number[] = [];
+    subscribeNotice(
+      'new_message',
+      async (d: { n: number }) => {
+        await new Promise((r) => setTimeout(r, 1));
+        stored.push(d.n);
+      },
+      (d) => d as { n: number },
+    );
+    await drained();
+    expect(stored).toEqual([1, 2, 3]);
     expect(await rows()).toEqual([]);
   });
 

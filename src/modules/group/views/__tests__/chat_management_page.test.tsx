@@ -33,7 +33,11 @@ beforeEach(() => {
     jest.spyOn(GlobalToast, kind).mockImplementation(() => undefined);
   }
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // Avatars and the background sync settle before the screen goes.
+  await act(async () => new Promise((r) => setTimeout(r, 200)));
+  jest.restoreAllMocks();
+});
 
 /** `user` signed in with the group stored, on the group's settings screen. */
 async function settingsAs(user: 'alice' | 'carol') {

@@ -247,6 +247,11 @@ export class ChatNoticeHandlers {
       await repo.saveConversation(detail);
       await repo.updateInGroupStatus(conversationId, !detail.deleted);
       await repo.syncConversationStaffs(conversationId);
+      // A member removed from the group still reads it; its member list marks them removed.
+      const me = this.host.currentUserId;
+      if (me && (await repo.isRemovedMember(conversationId, me))) {
+        await repo.updateInGroupStatus(conversationId, false);
+      }
       const [newest] = await repo.getLatestMessages(conversationId, 1);
       if (newest) {
         await repo.updateConversationLastMessageAfterDelete(

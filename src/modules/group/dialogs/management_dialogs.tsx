@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useColorScheme, View } from 'react-native';
 
 import { showDialog } from '../../../app/dialog_host';
+import { NO_FOCUS_RING } from '../../auth/widgets/form_text_field';
 import { type AlertAction, AlertDialog } from '../../common/widgets/alert_dialog';
 import { GlobalToast } from '../../common/widgets/global_toast';
 
@@ -138,7 +139,7 @@ function RemarkDialog({
         maxLength={REMARK_LIMIT}
         autoFocus
         onSubmitEditing={confirm}
-        style={[styles.input, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}
+        style={[styles.input, NO_FOCUS_RING, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}
       />
       <Text style={styles.counter}>{`${text.length}/${REMARK_LIMIT}`}</Text>
       <View style={styles.actions}>

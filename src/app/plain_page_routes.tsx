@@ -5,6 +5,8 @@ import { FriendApplyPage } from '../modules/friend/views/friend_apply_page';
 import { FriendRequestDetailPage } from '../modules/friend/views/friend_request_detail_page';
 import { AddGroupMembersPage } from '../modules/group/views/add_group_members_page';
 import { AddManagerPage } from '../modules/group/views/add_manager_page';
+import { ChatManagementPage } from '../modules/group/views/chat_management_page';
+import { EditGroupInfoPage } from '../modules/group/views/edit_group_info_page';
 import { ManageManagersPage } from '../modules/group/views/manage_managers_page';
 import { RemoveMemberPage } from '../modules/group/views/remove_member_page';
 import { TransferOwnerPage } from '../modules/group/views/transfer_owner_page';
@@ -49,4 +51,18 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
       />
     ),
     TransferOwnerPage: (args) => <TransferOwnerPage conversationId={group(args)} />,
+    ChatManagementPage: (args) => (
+      <ChatManagementPage
+        conversationId={group(args)}
+        isGroup={boolArg(args, 'isGroup', false)}
+        name={textArg(args, 'name', '')}
+      />
+    ),
+    EditGroupInfoPage: (args) => (
+      <EditGroupInfoPage
+        conversationId={group(args)}
+        name={textArg(args, 'name', '')}
+        resultKey={textArg(args, 'resultKey')}
+      />
+    ),
   });

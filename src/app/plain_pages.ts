@@ -14,6 +14,8 @@ export interface PlainPageParams {
   ManageManagersPage: { conversationId: number };
   AddManagerPage: { conversationId: number; managerIds: number[]; resultKey: string };
   TransferOwnerPage: { conversationId: number };
+  ChatManagementPage: { conversationId: number; isGroup: boolean; name: string };
+  EditGroupInfoPage: { conversationId: number; name: string; resultKey: string };
 }
 
 export type PlainPageName = keyof PlainPageParams;

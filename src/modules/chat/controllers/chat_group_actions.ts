@@ -31,6 +31,8 @@ export class ChatGroupActions {
       throw e;
     }
     if (ok && after.reload) await this.state.loadConversations();
+    // The server tells everyone but the actor; the actor's own settings screen refreshes here.
+    if (ok && conversationId !== null) this.state.stampGroupInfoChanged(conversationId);
     return ok;
   }
 
@@ -85,11 +87,23 @@ export class ChatGroupActions {
     );
   }
 
+  /** Renames the group; the stored conversation takes the new name before the list reloads. */
   updateGroupInfo(conversationId: number, groupName: string): Promise<boolean> {
     return this.run(
       '更新群聊信息',
       conversationId,
-      () => this.api.updateGroupInfo(conversationId, groupName),
+      async () => {
+        if (!(await this.api.updateGroupInfo(conversationId, groupName))) return false;
+        const repo = ChatRepository.instance;
+        try {
+          const stored = await repo.getConversation(conversationId);
+          if (stored) await repo.saveConversation(stored.copyWith({ name: groupName }));
+        } catch (e) {
+          // The server has the name; the next sync brings it to the store.
+          console.log(`❌ 保存群名称失败: ${errorText(e)}`);
+        }
+        return true;
+      },
       { reload: true },
     );
   }

@@ -1,3 +1,4 @@
+import { PrefsCache } from '../../../utils/prefs_cache';
 import { notificationIdFor } from '../../../services/notification_id';
 import type { NotificationService } from '../../../services/notification_service';
 import type { Subscription } from '../../../utils/ws/frame_broadcast';
@@ -247,6 +248,11 @@ export class ChatNoticeHandlers {
       await repo.saveConversation(detail);
       await repo.updateInGroupStatus(conversationId, !detail.deleted);
       await repo.syncConversationStaffs(conversationId);
+      // A member removed from the group still reads it; its member list marks them removed.
+      const me = this.host.currentUserId ?? (Number(PrefsCache.currentUserId) || null);
+      if (me && (await repo.isRemovedMember(conversationId, me))) {
+        await repo.updateInGroupStatus(conversationId, false);
+      }
       const [newest] = await repo.getLatestMessages(conversationId, 1);
       if (newest) {
         await repo.updateConversationLastMessageAfterDelete(

@@ -32,7 +32,8 @@ export function errorText(e: unknown): string {
 export function isNotMemberRefusal(error: unknown): boolean {
   if (!(error instanceof HttpException) || isNetworkFailure(error)) return false;
   if (!(error.detail ?? '').startsWith('业务错误码')) return false;
-  return error.code === 403 || /不是.*成员|不在.*群/.test(error.message);
+  // Only the caller's own membership counts: "新群主不是该群成员" is about the target.
+  return error.code === 403 || /(你|您)(已)?(不是|不在)/.test(error.message);
 }
 
 /**

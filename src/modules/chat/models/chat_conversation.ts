@@ -185,9 +185,15 @@ export class ChatConversation implements ChatConversationFields {
     return this.toMap();
   }
 
-  copyWith(changes: { hide?: boolean | null; top?: boolean | null; unreadCount?: number | null }) {
+  copyWith(changes: {
+    hide?: boolean | null;
+    top?: boolean | null;
+    unreadCount?: number | null;
+    name?: string | null;
+  }) {
     return new ChatConversation({
       ...this,
+      name: changes.name ?? this.name,
       hide: changes.hide ?? this.hide,
       top: changes.top ?? this.top,
       unreadCount: changes.unreadCount ?? this.unreadCount,

@@ -115,6 +115,10 @@ export class ChatRepository {
     return this.conversations.syncConversationStaffs(conversationId);
   }
 
+  isRemovedMember(conversationId: number, userId: number): Promise<boolean> {
+    return this.conversations.isRemovedMember(conversationId, userId);
+  }
+
   getGroupMembersFromLocal(conversationId: number): Promise<ChatConversationStaff[]> {
     return this.conversations.getGroupMembersFromLocal(conversationId);
   }

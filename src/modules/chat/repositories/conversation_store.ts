@@ -208,6 +208,16 @@ AND (user_id IS NULL OR user_id NOT IN (${placeholders(listed)}))`,
     });
   }
 
+  /** Whether the stored member list marks the user as removed from the group. */
+  async isRemovedMember(conversationId: number, userId: number): Promise<boolean> {
+    const db = await this.deps.database();
+    const rows = await db.getAll(
+      'SELECT 1 FROM chat_conversation_staff WHERE conversation_id = ? AND user_id = ? AND remove = 1 LIMIT 1',
+      [conversationId, userId],
+    );
+    return rows.length > 0;
+  }
+
   async getGroupMembersFromLocal(conversationId: number): Promise<ChatConversationStaff[]> {
     const db = await this.deps.database();
     const rows = await db.query('chat_conversation_staff', {

@@ -113,6 +113,58 @@ describe('group operations by role', () => {
     expect(state.stamped).toEqual([]);
   });
 
+  it.each([
+    [
+      'rename the group',
+      (g: ChatGroupActions, id: number) => g.updateGroupInfo(id, '新名字'),
+      true,
+    ],
+    [
+      'remove another manager',
+      (g: ChatGroupActions, id: number) => g.removeGroupMember(id, DAVE),
+      false,
+    ],
+    ['revoke a manager', (g: ChatGroupActions, id: number) => g.removeManager(id, DAVE), false],
+    ['hand over the group', (g: ChatGroupActions, id: number) => g.transferGroup(id, CAROL), false],
+  ])(
+    'a manager may %s only as the role allows, staying in the group',
+    async (_what, run, allowed) => {
+      const id = await newGroup(`管理员${_what}`);
+      expect(await groups.addGroupMembers(id, [DAVE])).toBe(true);
+      expect(await groups.addManager(id, DAVE)).toBe(true);
+      await as('bob');
+      await stored(id);
+      state.managementConversationId = id;
+      if (allowed) {
+        expect(await run(groups, id)).toBe(true);
+        expect(state.stamped).toEqual([id]);
+      } else {
+        await expect(run(groups, id)).rejects.toBeInstanceOf(HttpException);
+        expect(state.stamped).toEqual([]);
+      }
+      expect(await inGroup(id)).toBe(true);
+    },
+  );
+
+  it('keeps in_group when the refusal is about the other member, not the user', async () => {
+    const id = await newGroup('目标不在群里');
+    await stored(id);
+    state.managementConversationId = id;
+    await expect(groups.transferGroup(id, DAVE)).rejects.toThrow('新群主不是该群成员');
+    await expect(groups.removeGroupMember(id, DAVE)).rejects.toThrow('该用户不是群成员');
+    expect(await inGroup(id)).toBe(true);
+    expect(state.stamped).toEqual([]);
+  });
+
+  it('stores the new name of a renamed group and stamps the open settings screen', async () => {
+    const id = await newGroup('旧名字');
+    await stored(id);
+    state.managementConversationId = id;
+    expect(await groups.updateGroupInfo(id, '新名字')).toBe(true);
+    expect((await f.repo.getConversation(id))?.name).toBe('新名字');
+    expect(state.stamped).toEqual([id]);
+  });
+
   it('clears in_group only when the server says the user is no member', async () => {
     const id = await newGroup('被移出的人');
     await as('carol');

@@ -254,6 +254,21 @@ describe('"group_info_changed"', () => {
     ]);
   });
 
+  it('marks the group left when the member list says the user was removed', async () => {
+    server.handle('/chat/conversation/detail', () => detail({ inGroup: false }));
+    server.handle('/chat/conversation/staff/list', () =>
+      envelope([
+        { id: 1, userId: 2 },
+        { id: 2, userId: 3, remove: true },
+      ]),
+    );
+    chat.currentUserId = 3;
+    chat.enterManagement(GROUP);
+    await handlers._handleGroupInfoChanged({ conversationId: GROUP });
+    expect((await f.flags(GROUP)).inGroup).toBe(0);
+    expect(chat.groupInfoChangedAt).toBeInstanceOf(Date);
+  });
+
   it.each([
     ['a refusal marks the group left', () => envelope(null, 403, '你不是该会话的成员'), 0],
     ['an unreachable server leaves membership alone', () => ({ status: 502, body: '' }), 1],

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { ChatManagementPage, ImageViewerScreen } from '../modules/chat/views/chat_pages';
+import { ImageViewerScreen } from '../modules/chat/views/chat_pages';
 import { FriendApplyPage } from '../modules/friend/views/friend_apply_page';
 import { FriendRequestDetailPage } from '../modules/friend/views/friend_request_detail_page';
 import { AddGroupMembersPage } from '../modules/group/views/add_group_members_page';
@@ -25,13 +25,6 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     FriendApplyPage: (args) => <FriendApplyPage userId={intArg(args, 'userId', 0)} />,
     FriendRequestDetailPage: (args) => (
       <FriendRequestDetailPage requestId={intArg(args, 'requestId', 0)} />
-    ),
-    ChatManagementPage: (args) => (
-      <ChatManagementPage
-        name={textArg(args, 'name', '聊天')}
-        isGroup={boolArg(args, 'isGroup', false)}
-        conversationId={intArg(args, 'conversationId', 0)}
-      />
     ),
     ImageViewerPage: (args) => (
       <ImageViewerScreen

@@ -7,7 +7,6 @@ import { StackActions } from '@react-navigation/native';
 export interface PlainPageParams {
   FriendApplyPage: { userId: number };
   FriendRequestDetailPage: { requestId: number };
-  ChatManagementPage: { name: string; isGroup: boolean; conversationId: number };
   ImageViewerPage: { imageUrl: string | null; localPath: string | null; messageId: number };
   AddGroupMembersPage: { conversationId: number };
   RemoveMemberPage: { conversationId: number };

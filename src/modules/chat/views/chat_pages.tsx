@@ -7,28 +7,6 @@ import { ImageViewerPage } from './image_viewer_page';
 
 export { ChatRoomPage } from './chat_room_page';
 
-/** The conversation settings screen; its sections come with the group screens. */
-export function ChatManagementPage({
-  name,
-  isGroup,
-  conversationId,
-}: {
-  name: string;
-  isGroup: boolean;
-  conversationId: number;
-}) {
-  return (
-    <PlaceholderPage title="聊天信息">
-      <Text style={styles.meta} testID="chat-management-name">
-        {name}
-      </Text>
-      <Text style={styles.meta}>
-        {isGroup ? '群聊' : '私聊'} · 会话 {conversationId}
-      </Text>
-    </PlaceholderPage>
-  );
-}
-
 /** The image viewer as a pushed page: closing it goes back to the room. */
 export function ImageViewerScreen(args: ImageViewerArgs) {
   const navigation = useNavigation();

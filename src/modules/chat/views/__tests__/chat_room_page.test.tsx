@@ -175,7 +175,7 @@ describe('entering and the list', () => {
     await openRoom({ name: '周末爬山群', isGroup: true });
     fireEvent.press(screen.getByTestId('chat-room-more'));
     await waitFor(() => expect(stackNames()).toEqual(['/', '/chat_room', 'ChatManagementPage']));
-    expect(screen.getByTestId('chat-management-name')).toHaveTextContent('周末爬山群（新）');
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ name: '周末爬山群（新）' });
   });
 });
 

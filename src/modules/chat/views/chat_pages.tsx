@@ -1,3 +1,5 @@
+export { ChatHistoryPage } from './chat_history_page';
+export { ChatSearchPage } from './chat_search_page';
 import { StyleSheet, Text } from 'react-native';
 
 import { PlaceholderPage } from '../../common/widgets/placeholder_page';
@@ -18,18 +20,6 @@ export function ChatRoomPage({
       </Text>
     </PlaceholderPage>
   );
-}
-
-export function ChatSearchPage({ conversationId }: { conversationId: number }) {
-  return (
-    <PlaceholderPage title="查找聊天记录">
-      <Text style={styles.meta}>会话 {conversationId}</Text>
-    </PlaceholderPage>
-  );
-}
-
-export function ChatHistoryPage({ title }: { title: string }) {
-  return <PlaceholderPage title={title} />;
 }
 
 const styles = StyleSheet.create({ meta: { fontSize: 13, color: '#9E9E9E' } });

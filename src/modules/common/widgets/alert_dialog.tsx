@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native'
 export interface AlertAction {
   label: string;
   onPress: () => void;
+  /** A danger action's colour; the accent otherwise. */
+  color?: string;
 }
 
 /** An ordinary alert: a title, one text and text buttons at the bottom right. */
@@ -33,7 +35,7 @@ export function AlertDialog({
             onPress={a.onPress}
             style={styles.button}
           >
-            <Text style={styles.buttonText}>{a.label}</Text>
+            <Text style={[styles.buttonText, a.color ? { color: a.color } : null]}>{a.label}</Text>
           </Pressable>
         ))}
       </View>

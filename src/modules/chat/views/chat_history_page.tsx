@@ -101,29 +101,31 @@ export function ChatHistoryPage({
   const busy = useRef(false);
 
   const loadPage = useCallback(
-    async (offset: number) => {
+    (offset: number) => {
       if (busy.current || !hasMore.current) return;
       busy.current = true;
-      try {
-        const page = await ChatRepository.instance.getLatestMessages(conversationId, PAGE, {
-          offset,
+      ChatRepository.instance
+        .getLatestMessages(conversationId, PAGE, { offset })
+        .then(
+          (page) => {
+            hasMore.current = page.length === PAGE;
+            if (isShown()) setMessages((prev) => (offset === 0 ? page : [...prev, ...page]));
+          },
+          (e: unknown) => {
+            console.log(`⚠️ 读取聊天记录失败: ${e instanceof Error ? e.message : String(e)}`);
+            hasMore.current = false;
+          },
+        )
+        .finally(() => {
+          busy.current = false;
+          if (isShown()) setLoading(false);
         });
-        if (!isShown()) return;
-        hasMore.current = page.length === PAGE;
-        setMessages((prev) => (offset === 0 ? page : [...prev, ...page]));
-      } catch (e) {
-        console.log(`⚠️ 读取聊天记录失败: ${e instanceof Error ? e.message : String(e)}`);
-        hasMore.current = false;
-      } finally {
-        busy.current = false;
-        if (isShown()) setLoading(false);
-      }
     },
     [conversationId, isShown],
   );
 
   useEffect(() => {
-    void loadPage(0);
+    loadPage(0);
   }, [loadPage]);
 
   const me = auth.user;
@@ -158,7 +160,7 @@ export function ChatHistoryPage({
             isDark={isDark}
           />
         )}
-        onEndReached={() => void loadPage(messages.length)}
+        onEndReached={() => loadPage(messages.length)}
         onEndReachedThreshold={0.5}
         contentContainerStyle={styles.list}
       />

@@ -1,5 +1,3 @@
-export { ChatHistoryPage } from './chat_history_page';
-export { ChatSearchPage } from './chat_search_page';
 import { StyleSheet, Text } from 'react-native';
 
 import { PlaceholderPage } from '../../common/widgets/placeholder_page';
@@ -21,5 +19,8 @@ export function ChatRoomPage({
     </PlaceholderPage>
   );
 }
+
+export { ChatHistoryPage } from './chat_history_page';
+export { ChatSearchPage } from './chat_search_page';
 
 const styles = StyleSheet.create({ meta: { fontSize: 13, color: '#9E9E9E' } });

@@ -45,6 +45,7 @@ export function showPopupMenu<T>(
           accessible={false}
         />
         <View
+          testID="popup-menu"
           accessibilityRole="menu"
           style={[styles.menu, { left, top, backgroundColor: isDark ? '#1E293B' : '#FFFFFF' }]}
         >
@@ -123,6 +124,7 @@ export function showActionSheet<T>(
           accessible={false}
         />
         <View
+          testID="action-sheet"
           accessibilityRole="menu"
           style={[styles.sheet, { backgroundColor: isDark ? '#1E293B' : '#FFFFFF' }]}
         >

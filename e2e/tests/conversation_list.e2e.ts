@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, waitForHooks } from '../fixtures.ts';
+
+interface Ovra {
+  stage(name: string | null, props?: Record<string, unknown>): void;
+}
+
+async function mount(page: Page, props: Record<string, unknown> = {}) {
+  await page.goto('/');
+  await waitForHooks(page, 'stage');
+  await page.evaluate(
+    (p) => (window as unknown as { __ovra: Ovra }).__ovra.stage('conversation_list', p),
+    props,
+  );
+  await expect(page.getByTestId('test-stage')).toBeVisible();
+}
+
+test('conversation list: pinned section, rows, menu and the room it opens', async ({ newPage }) => {
+  const page = await newPage();
+  await mount(page);
+  await expect(page.getByText('收起置顶')).toBeVisible();
+  for (const text of ['产品讨论组', '鲍勃', 'Carol', '250', '单聊会话', '点击开始聊天', '已退出']) {
+    await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+  }
+  if (process.env.SHOT_DIR) {
+    await page.screenshot({ path: `${process.env.SHOT_DIR}/conversation_list.png` });
+  }
+
+  await page.getByTestId('conversation-normal_3').click();
+  await expect(page.getByTestId('stage-room-args')).toHaveText(
+    JSON.stringify({ name: 'Carol', isGroup: false, conversationId: 3 }),
+  );
+});
+
+test('conversation list: the row menu opens at the press and a short pull springs back', async ({
+  newPage,
+}) => {
+  const page = await newPage();
+  await mount(page);
+  const row = page.getByTestId('conversation-pinned_1');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.getByTestId('popup-menu')).toBeVisible();
+  await expect(page.getByText('取消置顶')).toBeVisible();
+  await expect(page.getByText('删除对话')).toBeVisible();
+  if (process.env.SHOT_DIR) {
+    await page.screenshot({ path: `${process.env.SHOT_DIR}/conversation_menu.png` });
+  }
+  await page.getByTestId('popup-menu-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId('popup-menu')).toBeHidden();
+
+  const list = (await page.getByTestId('chat-content').boundingBox())!;
+  await page.mouse.move(list.x + 200, list.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(list.x + 200, list.y + 300, { steps: 10 });
+  const pulled = await page.getByTestId('refresh-header').evaluate((e) => e.clientHeight);
+  expect(pulled).toBeGreaterThan(40);
+  await page.mouse.up();
+  await expect
+    .poll(() => page.getByTestId('refresh-header').evaluate((e) => e.clientHeight))
+    .toBe(0);
+});

@@ -38,20 +38,29 @@ test('conversation list: the row menu opens at the press and a short pull spring
 }) => {
   const page = await newPage();
   await mount(page);
+  // The app's own overlay draws the menu too, beneath the stage.
+  const stage = page.getByTestId('test-stage');
   const row = page.getByTestId('conversation-pinned_1');
   const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 20);
+  await page.mouse.move(box.x + 160, box.y + 20);
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
-  await expect(page.getByTestId('popup-menu')).toBeVisible();
-  await expect(page.getByText('取消置顶')).toBeVisible();
-  await expect(page.getByText('删除对话')).toBeVisible();
+  await expect(stage.getByTestId('popup-menu')).toBeVisible();
+  await expect(stage.getByText('取消置顶')).toBeVisible();
+  await expect(stage.getByText('删除对话')).toBeVisible();
   if (process.env.SHOT_DIR) {
     await page.screenshot({ path: `${process.env.SHOT_DIR}/conversation_menu.png` });
   }
-  await page.getByTestId('popup-menu-barrier').click({ position: { x: 5, y: 5 } });
-  await expect(page.getByTestId('popup-menu')).toBeHidden();
+  await stage.getByTestId('popup-menu-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(stage.getByTestId('popup-menu')).toBeHidden();
+
+  await page.getByTestId('conversation-normal_6').click({ button: 'right' });
+  await expect(stage.getByTestId('popup-menu')).toBeVisible();
+  await expect(stage.getByText('置顶对话')).toBeVisible();
+  await expect(stage.getByText('隐藏对话')).toBeHidden();
+  await stage.getByTestId('popup-menu-barrier').click({ position: { x: 5, y: 5 } });
+  await expect(stage.getByTestId('popup-menu')).toBeHidden();
 
   const list = (await page.getByTestId('chat-content').boundingBox())!;
   await page.mouse.move(list.x + 200, list.y + 200);
@@ -63,4 +72,18 @@ test('conversation list: the row menu opens at the press and a short pull spring
   await expect
     .poll(() => page.getByTestId('refresh-header').evaluate((e) => e.clientHeight))
     .toBe(0);
+
+  await expect(page.getByTestId('stage-room-args')).toBeHidden();
+
+  // A long pull reloads; here the reload fails (no account is open) and the header still closes.
+  await page.mouse.move(list.x + 200, list.y + 200);
+  await page.mouse.down();
+  await page.mouse.move(list.x + 200, list.y + 500, { steps: 20 });
+  await page.mouse.up();
+  await expect(stage.getByTestId('dot-jump-loader')).toBeVisible();
+  await expect
+    .poll(() => page.getByTestId('refresh-header').evaluate((e) => e.clientHeight))
+    .toBe(0);
+  await expect(stage.getByTestId('dot-jump-loader')).toBeHidden();
+  await expect(stage.getByText('产品讨论组')).toBeVisible();
 });

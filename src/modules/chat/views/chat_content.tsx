@@ -114,13 +114,22 @@ export function ChatContent() {
     [others],
   );
 
+  const { pulledThisPress } = pull;
   const openRoom = useCallback(
     (c: ChatConversation) => navigation.dispatch(StackActions.push('/chat_room', chatRoomArgs(c))),
     [navigation],
   );
+  const onAvatarPress = useCallback(
+    (c: ChatConversation) => {
+      if (!pulledThisPress()) openRoom(c);
+    },
+    [openRoom, pulledThisPress],
+  );
 
   const onOpen = useCallback(
     async (c: ChatConversation) => {
+      // Letting go of a pull-down is not a tap on the row under the finger.
+      if (pulledThisPress()) return;
       try {
         await chat.enterConversationWithPrefetch(c.conversationId);
       } catch (e) {
@@ -128,7 +137,7 @@ export function ChatContent() {
       }
       if (isShown()) openRoom(c);
     },
-    [chat, isShown, openRoom],
+    [chat, isShown, openRoom, pulledThisPress],
   );
 
   const onTapDown = useCallback((x: number, y: number) => {
@@ -196,7 +205,7 @@ export function ChatContent() {
     [chat, confirmDelete, isDark, isShown],
   );
 
-  const rowProps = { isDark, onOpen, onAvatarPress: openRoom, onMenu, onTapDown };
+  const rowProps = { isDark, onOpen, onAvatarPress, onMenu, onTapDown };
 
   const togglePinned = () => {
     if (Platform.OS !== 'web') {

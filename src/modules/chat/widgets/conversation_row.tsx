@@ -1,6 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { UserAvatar } from '../../common/widgets/user_avatar';
@@ -73,6 +80,17 @@ function ConversationRowView({
   const isGroup = c.type === 'group';
   const unread = c.unreadCount ?? 0;
   const tapDown = (e: GestureResponderEvent) => onTapDown(e.nativeEvent.pageX, e.nativeEvent.pageY);
+  // A secondary (right-button) press opens the menu where the browser's own menu would be.
+  const secondary =
+    Platform.OS === 'web'
+      ? ({
+          onContextMenu: (e: { preventDefault(): void; pageX: number; pageY: number }) => {
+            e.preventDefault();
+            onTapDown(e.pageX, e.pageY);
+            onMenu(c, rowKey);
+          },
+        } as object)
+      : null;
   return (
     <Pressable
       testID={`conversation-${rowKey}`}
@@ -80,6 +98,7 @@ function ConversationRowView({
       onPress={() => onOpen(c)}
       onPressIn={tapDown}
       onLongPress={() => onMenu(c, rowKey)}
+      {...secondary}
       style={[styles.row, { backgroundColor: background(pinned, highlighted, isDark) }]}
     >
       <Pressable

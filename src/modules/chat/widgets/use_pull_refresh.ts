@@ -12,6 +12,8 @@ export interface PullRefresh {
   isRefreshing: boolean;
   /** Runs one refresh; nothing while one runs. */
   triggerRefresh: () => Promise<void>;
+  /** Whether the latest press pulled the header: its release is no tap on a row. */
+  pulledThisPress: () => boolean;
   /** The list's scroll position, reported by the list. */
   onListScroll: (y: number) => void;
   pointerHandlers: {
@@ -26,6 +28,11 @@ function pageY(e: PointerEvent | GestureResponderEvent): number {
   return e.nativeEvent.pageY;
 }
 
+/** The mouse buttons held during a pointer event, where the platform reports them. */
+function buttons(e: PointerEvent | GestureResponderEvent): { button?: number; buttons?: number } {
+  return e.nativeEvent as { button?: number; buttons?: number };
+}
+
 /**
  * The list's own pull-down: half the finger's travel at the top of the list, up to 120; a
  * release beyond 60 reloads with the header held at 60, a shorter one springs back.
@@ -35,6 +42,7 @@ export function usePullRefresh(reload: () => Promise<void>, isShown: () => boole
   const drag = useRef(0);
   const scrollY = useRef(0);
   const lastY = useRef<number | null>(null);
+  const pulled = useRef(false);
   const refreshing = useRef(false);
   const [isRefreshing, setRefreshing] = useState(false);
 
@@ -85,18 +93,27 @@ export function usePullRefresh(reload: () => Promise<void>, isShown: () => boole
   }, [animateTo, isShown, reload]);
 
   const onPointerDown = useCallback((e: PointerEvent | GestureResponderEvent) => {
-    lastY.current = pageY(e);
+    // Only the primary button drags; a right-button press opens a row's menu instead.
+    const { button } = buttons(e);
+    pulled.current = false;
+    lastY.current = button === undefined || button === 0 ? pageY(e) : null;
   }, []);
 
   const onPointerMove = useCallback(
     (e: PointerEvent | GestureResponderEvent) => {
       if (lastY.current === null) return;
+      // A release outside the tab (over a menu, off the page) never reached it.
+      if (buttons(e).buttons === 0) {
+        lastY.current = null;
+        return;
+      }
       const y = pageY(e);
       const dy = y - lastY.current;
       lastY.current = y;
       if (refreshing.current || scrollY.current > 0) return;
       offset.stopAnimation();
       const next = Math.min(MAX_DRAG, Math.max(0, drag.current + 0.5 * dy));
+      if (next !== drag.current) pulled.current = true;
       drag.current = next;
       offset.setValue(next);
     },
@@ -114,8 +131,11 @@ export function usePullRefresh(reload: () => Promise<void>, isShown: () => boole
     scrollY.current = y;
   }, []);
 
+  const pulledThisPress = useCallback(() => pulled.current, []);
+
   return {
     offset,
+    pulledThisPress,
     isRefreshing,
     triggerRefresh,
     onListScroll,

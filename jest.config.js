@@ -29,7 +29,10 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/qr_scanner$': '<rootDir>/test/drivers/qr_scanner.tsx',
     '^(\\.{1,2}/)+(.*/)?platform/video_player$': '<rootDir>/test/drivers/video_player.tsx',
     '^(\\.{1,2}/)+(.*/)?platform/audio$': '<rootDir>/test/drivers/audio.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/audio_player$': '<rootDir>/test/drivers/audio_player.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_thumbnails$': '<rootDir>/test/drivers/video_thumbnails.ts',
+    // The web build loads the rest of the app with import(), which Jest's VM cannot run.
+    '^\\./load_after_start$': '<rootDir>/test/load_after_start.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -1,8 +1,10 @@
 import { type Benchmark, measure } from './harness.ts';
 import { openConversation, syncApply } from './chat_store.ts';
+import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
+import { webBundle } from './web_bundle.ts';
 
 type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
 
@@ -12,6 +14,8 @@ const benchmarks: Record<string, Make> = {
   'queue-drain': queueDrain,
   'sync-apply': syncApply,
   'open-conversation': openConversation,
+  'web-bundle': webBundle,
+  'heavy-user': heavyUser,
 };
 
 const only = process.argv[2];

@@ -14,6 +14,7 @@ import { groupRoutes } from './routes/groups.ts';
 import { paymentRoutes } from './routes/payment.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
+import { testFaultRoutes } from './routes/test_faults.ts';
 import { testRoutes } from './routes/test_hooks.ts';
 import { testReplyRoutes } from './routes/test_replies.ts';
 import { userRoutes } from './routes/user.ts';
@@ -66,6 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const ctx = { app, state, options };
+  if (options.testMode) await testFaultRoutes(ctx);
   for (const mod of routeModules) await mod(ctx);
   if (options.testMode) {
     await testRoutes(ctx);

@@ -59,6 +59,8 @@ export interface ChatState {
   conversations: Map<number, DevConversation>;
   /** In send order. */
   messages: DevMessage[];
+  /** The same messages by conversation, in send order, so a page does not walk them all. */
+  byConversation: Map<number, DevMessage[]>;
   annexes: Map<number, DevAnnex>;
   /** Per session token and conversation: how many messages the sync has handed out. */
   syncCursors: Map<string, number>;
@@ -129,6 +131,7 @@ export function createChatState(now = Date.now()): ChatState {
   const state: ChatState = {
     conversations,
     messages: [],
+    byConversation: new Map(),
     annexes: new Map(),
     syncCursors: new Map(),
     nextMsgId: 1,
@@ -158,6 +161,7 @@ export function createChatState(now = Date.now()): ChatState {
   }
   seedMediaChat(state, now - 4 * hour);
   seedBusyGroup(state, now - 50 * hour);
+  seedManyGroups(state);
   return state;
 }
 
@@ -244,6 +248,36 @@ function seedBusyGroup(state: ChatState, from: number): void {
   }
 }
 
+/** Dave's hobby groups: more than one page of the group list (the server pages by 100). */
+export const MANY_GROUPS_USER = 4;
+export const MANY_GROUPS_COUNT = 130;
+const HOBBIES = [
+  '阿卡贝拉',
+  '北京骑行',
+  'Chess 俱乐部',
+  '读书会',
+  '飞盘',
+  'Go 语言',
+  '海钓',
+  'K歌',
+];
+
+function seedManyGroups(state: ChatState): void {
+  for (let i = 1; i <= MANY_GROUPS_COUNT; i++) {
+    const conversationId = 3000 + i;
+    add(state, {
+      conversationId,
+      type: 'group',
+      name: `${HOBBIES[i % HOBBIES.length]} ${i}`,
+      avatarUrl: null,
+      groupPageGrop: null,
+      version: 1,
+      createTime: '2025-03-01 09:00:00',
+      members: [member(5000 + i, MANY_GROUPS_USER, { creator: true }, '2025-03-01')],
+    });
+  }
+}
+
 function add(state: ChatState, c: DevConversation): void {
   state.conversations.set(c.conversationId, c);
 }
@@ -322,7 +356,14 @@ export function addMessage(
     msgId: state.nextMsgId++,
   };
   state.messages.push(message);
+  const ofConversation = state.byConversation.get(message.conversationId);
+  if (ofConversation) ofConversation.push(message);
+  else state.byConversation.set(message.conversationId, [message]);
   return message;
+}
+
+export function messagesOf(state: ChatState, conversationId: number): readonly DevMessage[] {
+  return state.byConversation.get(conversationId) ?? [];
 }
 
 export function activeMember(c: DevConversation, userId: number): DevMember | undefined {

@@ -1,6 +1,8 @@
 import { type ChatState, createChatState } from './chat_state.ts';
 import { createRealtimeState, type RealtimeState } from './realtime_hub.ts';
 import { type AvatarStore, demoAvatars } from './avatars.ts';
+import { createFaultState, type FaultState } from './faults.ts';
+import { seedUser, shapesFromEnv } from './heavy_seed.ts';
 import { type KeyPair, loadOrCreateKeyPair } from './rsa_keys.ts';
 import { type DemoUser, demoUsers } from './users.ts';
 
@@ -18,6 +20,8 @@ export interface ServerState {
   sessions: Map<string, Session>;
   chat: ChatState;
   realtime: RealtimeState;
+  /** Injected faults (test mode only). */
+  faults: FaultState;
   /** Captcha uuid → expected code; each is good for one sign-in attempt. */
   captchas: Map<string, { code: string; expiresAt: number }>;
   keys: KeyPair;
@@ -42,18 +46,26 @@ export function invitationCodeOf(userId: number): string {
   return `OVRA${1000 + userId}`;
 }
 
-export function createState(): ServerState {
+/** The demo state, with the generated users that DEVSERVER_SEED names ("heavy", "light"). */
+export function createState(seed = process.env.DEVSERVER_SEED): ServerState {
   const users = demoUsers();
-  return {
+  const faults = createFaultState();
+  const state: ServerState = {
     timezoneOffsetMs: 8 * 3600 * 1000,
     users,
     sessions: new Map(),
     chat: createChatState(),
-    realtime: createRealtimeState(),
+    realtime: createRealtimeState(faults),
+    faults,
     captchas: new Map(),
     keys: loadOrCreateKeyPair(),
     avatars: demoAvatars(),
     invitationCodes: new Map(users.map((u) => [invitationCodeOf(u.userId), u.userId])),
     verifyCodes: new Map(),
   };
+  for (const shape of shapesFromEnv(seed)) {
+    seedUser(state, shape);
+    state.invitationCodes.set(invitationCodeOf(shape.userId), shape.userId);
+  }
+  return state;
 }

@@ -3,12 +3,20 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
+/** The export command every web build here runs, the app's and a benchmark's reference app's. */
+export function exportArgs(outDir: string): string[] {
+  return ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+}
+
 /**
  * Exports the web app into `outDir` for the devserver to serve, signed with the devserver's
  * public key. `--clear`: Expo inlines EXPO_PUBLIC_* at transform time, so a cached transform of
  * another build's settings must not be reused.
  */
-export function buildWebExport(outDir: string, options: { testHooks: boolean }): void {
+export function buildWebExport(
+  outDir: string,
+  options: { testHooks: boolean; sourceMaps?: boolean },
+): void {
   const publicKey = execFileSync(
     process.execPath,
     [
@@ -17,7 +25,7 @@ export function buildWebExport(outDir: string, options: { testHooks: boolean }):
     ],
     { cwd: repoRoot, encoding: 'utf8' },
   );
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  execFileSync('npx', [...exportArgs(outDir), ...(options.sourceMaps ? ['--source-maps'] : [])], {
     cwd: repoRoot,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

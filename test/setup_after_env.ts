@@ -3,6 +3,7 @@ import { format } from 'node:util';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { resetAudio } from './drivers/audio';
+import { resetAudioPlayers } from './drivers/audio_player';
 import { resetConnectivity } from './drivers/connectivity';
 import { resetHaptics } from './drivers/haptics';
 import { resetImageCompress } from './drivers/image_compress';
@@ -33,6 +34,7 @@ beforeEach(async () => {
   resetVideoProbe();
   resetRecorder();
   resetAudio();
+  resetAudioPlayers();
   resetVideoThumbnails();
   resetQrScanner();
 });

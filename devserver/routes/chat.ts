@@ -9,6 +9,7 @@ import {
   type DevConversation,
   type DevMessage,
   mediaTypeOf,
+  messagesOf,
 } from '../chat_state.ts';
 import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
@@ -82,7 +83,7 @@ function messageJson(state: ServerState, m: DevMessage) {
 }
 
 function conversationJson(state: ServerState, c: DevConversation, user: DemoUser) {
-  const messages = state.chat.messages.filter((m) => m.conversationId === c.conversationId);
+  const messages = messagesOf(state.chat, c.conversationId);
   const last = messages[messages.length - 1];
   const active = c.members.filter((m) => !m.remove);
   const other =
@@ -172,7 +173,7 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
     const c = user && memberConversation(state, user, req.body?.conversationId, reply);
     if (!user || !c) return reply;
     const key = `${bearerToken(req)}:${c.conversationId}`;
-    const all = state.chat.messages.filter((m) => m.conversationId === c.conversationId);
+    const all = messagesOf(state.chat, c.conversationId);
     const from = state.chat.syncCursors.get(key) ?? 0;
     const page = all.slice(from, from + PAGE_SIZE);
     state.chat.syncCursors.set(key, from + page.length);

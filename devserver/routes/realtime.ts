@@ -56,7 +56,7 @@ export const realtimeRoutes: RouteModule = ({ app, state, options }) => {
       },
     },
     (socket, req) => {
-      addSocket(rt, req.wsUserId!, socket);
+      addSocket(rt, req.wsUserId!, socket, req.socket);
       socket.on('message', (raw: Buffer) => {
         try {
           const frame = JSON.parse(raw.toString()) as { type?: unknown };

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { type ChatNoticeType, pushChatNotice } from '../chat_push.ts';
+import { pushFrame } from '../realtime_hub.ts';
 import { issueToken } from '../sessions.ts';
 
 /** Test-only controls; registered only when the server runs in test mode. */
@@ -20,6 +21,16 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     if (!user) return fail(404, '用户不存在');
     return ok({ token: issueToken(state, user.userId), userId: user.userId });
   });
+
+  // A realtime notice to one user's open sockets, as the backend would send it.
+  app.post<{ Body: { userName?: string; type?: string; data?: unknown } }>(
+    '/__test/notice',
+    async (req) => {
+      const user = state.users.find((u) => u.userName === req.body?.userName);
+      if (!user || typeof req.body?.type !== 'string') return fail(400, '参数错误');
+      return ok({ sent: pushFrame(state.realtime, user.userId, req.body.type, req.body.data) });
+    },
+  );
 
   app.get('/__test/public-key', async () => ok({ pem: state.keys.publicKeyPem }));
 

@@ -9,9 +9,11 @@ test('one user applies, the other sees the badge and accepts; both see it withou
   await dave.getByText('好友', { exact: true }).click();
   await expect(dave.getByText('新的好友')).toBeVisible();
   await expect(dave.getByTestId('new-friends-badge')).toHaveCount(0);
+  await expect(dave.getByTestId('home-tab-badge-1')).toHaveCount(0);
 
   await bob.getByText('好友', { exact: true }).click();
-  await bob.getByTestId('friends-tab').getByText('添加好友').click();
+  await bob.getByLabel('添加', { exact: true }).click();
+  await bob.getByTestId('add-menu').getByText('添加好友').click();
   await bob.getByTestId('add-friend-input').fill('dave');
   await bob.getByTestId('add-friend-search').click();
   await expect(bob.getByTestId('search-user-4')).toContainText('未添加');
@@ -25,6 +27,7 @@ test('one user applies, the other sees the badge and accepts; both see it withou
 
   // The server's count notice reaches dave's open home screen.
   await expect(dave.getByTestId('new-friends-badge')).toHaveText('1');
+  await expect(dave.getByTestId('home-tab-badge-1')).toHaveText('1');
   await dave.getByText('新的好友').click();
   await dave.getByText('鲍勃', { exact: true }).click();
   await expect(dave.getByText('申请时间')).toBeVisible();
@@ -33,6 +36,7 @@ test('one user applies, the other sees the badge and accepts; both see it withou
   await expect(dave.getByText('同意成功')).toBeVisible();
   await expect(dave.getByText('已同意')).toBeVisible();
   await expect(dave.getByTestId('new-friends-badge')).toHaveCount(0);
+  await expect(dave.getByTestId('home-tab-badge-1')).toHaveCount(0);
 
   // bob's friend change notice refreshes his friends tab.
   await expect(bob.getByTestId('friends-tab').getByText('大卫')).toBeVisible();

@@ -74,7 +74,7 @@ test('first launch: splash, permission check and dialog, sign-in, home; reload g
 
   await page.getByText('稍后再说').click();
   await signIn(page, devserver.url);
-  await page.getByText('欢迎，爱丽丝').waitFor();
+  await page.getByTestId('home-page').waitFor();
   expect(await storedToken(page), 'token stored after sign-in').not.toBeNull();
 
   await page.reload();

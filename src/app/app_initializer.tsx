@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { type ComponentType, createContext, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -23,9 +23,7 @@ import { AppConfig } from '../utils/config';
 import { HttpClient } from '../utils/http_client';
 import { MediaHelper } from '../utils/media_helper';
 import { PrefsCache } from '../utils/prefs_cache';
-import { initAccountModuleWsService } from './app_providers';
-import { MyApp } from './my_app';
-import { NotificationHandler } from './notification_handler';
+import { loadAfterStart } from './load_after_start';
 
 const THEME_FADE_MS = 200;
 const BRAND = '#6366F1';
@@ -103,6 +101,7 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
   const restart = useContext(RestartContext);
   const [tasks] = useState(() => (makeTasks ?? createInitTasks)());
   const [initialized, setInitialized] = useState(false);
+  const [App, setApp] = useState<ComponentType | null>(null);
   const [failed, setFailed] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [currentTaskIndex, setCurrentTaskIndex] = useState(0);
@@ -139,13 +138,18 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
       setProgress(index / tasks.length);
     };
     const runInitialization = async () => {
+      const afterStart = loadAfterStart();
+      // A failed task reports first; the load's own failure is reported when it is awaited.
+      afterStart.catch(() => undefined);
       try {
         for (let i = 0; i < tasks.length; i++) {
           updateProgress(i);
           await tasks[i].run();
         }
+        const { MyApp, NotificationHandler, initAccountModuleWsService } = await afterStart;
         NotificationHandler.instance.initialize();
         initAccountModuleWsService();
+        if (mounted.current) setApp(() => MyApp);
         if (mounted.current) setProgress(1);
         await new Promise((r) => setTimeout(r, HAND_OVER_MS));
         if (mounted.current) setInitialized(true);
@@ -178,7 +182,7 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
     fade.start();
     return () => fade.stop();
   }, [dark, themeMix]);
-  if (initialized) return <MyApp />;
+  if (initialized && App) return <App />;
 
   const background = themeMix.interpolate({
     inputRange: [0, 1],

@@ -2,8 +2,19 @@ import type { ReactElement } from 'react';
 
 import { FriendApplyPage } from '../modules/friend/views/friend_apply_page';
 import { FriendRequestDetailPage } from '../modules/friend/views/friend_request_detail_page';
+import { AddGroupMembersPage } from '../modules/group/views/add_group_members_page';
+import { AddManagerPage } from '../modules/group/views/add_manager_page';
+import { ManageManagersPage } from '../modules/group/views/manage_managers_page';
+import { RemoveMemberPage } from '../modules/group/views/remove_member_page';
+import { TransferOwnerPage } from '../modules/group/views/transfer_owner_page';
 import type { PlainPageName } from './plain_pages';
-import { intArg, type RouteArgs } from './route_args';
+import { intArg, type RouteArgs, textArg } from './route_args';
+
+const idList = (args: RouteArgs, key: string): number[] => {
+  const v = args?.[key];
+  return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
+};
+const group = (args: RouteArgs) => intArg(args, 'conversationId', 0);
 
 /** The plain pages' screens over the arguments they were pushed with. */
 export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) => ReactElement>> =
@@ -12,4 +23,15 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     FriendRequestDetailPage: (args) => (
       <FriendRequestDetailPage requestId={intArg(args, 'requestId', 0)} />
     ),
+    AddGroupMembersPage: (args) => <AddGroupMembersPage conversationId={group(args)} />,
+    RemoveMemberPage: (args) => <RemoveMemberPage conversationId={group(args)} />,
+    ManageManagersPage: (args) => <ManageManagersPage conversationId={group(args)} />,
+    AddManagerPage: (args) => (
+      <AddManagerPage
+        conversationId={group(args)}
+        managerIds={idList(args, 'managerIds')}
+        resultKey={textArg(args, 'resultKey')}
+      />
+    ),
+    TransferOwnerPage: (args) => <TransferOwnerPage conversationId={group(args)} />,
   });

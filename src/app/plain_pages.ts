@@ -7,6 +7,11 @@ import { StackActions } from '@react-navigation/native';
 export interface PlainPageParams {
   FriendApplyPage: { userId: number };
   FriendRequestDetailPage: { requestId: number };
+  AddGroupMembersPage: { conversationId: number };
+  RemoveMemberPage: { conversationId: number };
+  ManageManagersPage: { conversationId: number };
+  AddManagerPage: { conversationId: number; managerIds: number[]; resultKey: string };
+  TransferOwnerPage: { conversationId: number };
 }
 
 export type PlainPageName = keyof PlainPageParams;

@@ -106,10 +106,12 @@ export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
       />
     );
   },
+  // "trusted" is granted only by openers that vouch for the address; a typed one never is.
   '/dapp_webview': (args) => (
     <DappContainerPage
       url={textArg(args, 'url', DAPP_PLACEHOLDER_URL)}
       title={textArg(args, 'title', 'Dapp')}
+      trusted={boolArg(args, 'trusted', false)}
     />
   ),
 });

@@ -38,9 +38,13 @@ function stage(name: string | null, props: Record<string, unknown> = {}): void {
 
 export function installTestHooks(): void {
   if (!testHooksEnabled) return;
-  // Loaded here, after every module is ready, so their registrations cannot run half-made.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- e2e builds only
-  require('../test_hook_modules');
+  // Loaded here, after every module is ready, so their registrations cannot run half-made. The
+  // test is spelled out at the require: Metro drops a require only under a condition it can fold
+  // where it stands, and one behind `testHooksEnabled` put every test stage in release bundles.
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- e2e builds only
+    require('../test_hook_modules');
+  }
   (globalThis as { __ovra?: unknown }).__ovra = Object.assign(handles, { stage });
 }
 

@@ -97,6 +97,11 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }
 
+/** An HTML (or XML) page rather than a reason in words. */
+function isMarkup(text: string, contentType: string | null): boolean {
+  return /^\s*(text\/html|application\/xhtml)/i.test(contentType ?? '') || /^\s*</.test(text);
+}
+
 const encoder = new TextEncoder();
 
 function concatBytes(parts: Uint8Array[]): Uint8Array {
@@ -546,8 +551,10 @@ export class HttpClient {
 
     const message = `服务器异常: HTTP状态码=${reply.status}`;
     const detail = HttpClient._errorDetail(text);
-    if (reply.status === 500) HttpClient._showGlobalToast(detail);
-    if (live) HttpClient._handleServerError(reply.status, detail, session);
+    // A gateway's HTML page is for the log; the user reads the dialog's own words.
+    const shown = isMarkup(text, reply.contentType) ? null : detail;
+    if (reply.status === 500) HttpClient._showGlobalToast(shown ?? '服务器异常，请稍后重试');
+    if (live) HttpClient._handleServerError(reply.status, shown, session);
     throw new HttpException(reply.status, message, detail);
   }
 
@@ -579,7 +586,7 @@ export class HttpClient {
 
   // ---- error lock and forced sign-out ----------------------------------------------------
 
-  private static _handleServerError(status: number, detail: string, session: number): void {
+  private static _handleServerError(status: number, detail: string | null, session: number): void {
     if (HttpClient._isFatalErrorLocked) return;
     HttpClient._isFatalErrorLocked = true;
     console.warn(`⚠️ 服务器错误 (HTTP ${status})，即将显示服务器错误对话框`);

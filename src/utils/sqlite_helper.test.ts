@@ -21,11 +21,11 @@ const TABLES = [
 
 const NEW_VERSION_ROWS = [
   [1, 'chat_database_version', 0],
-  [2, 'chat_user_friend', 1],
+  [2, 'chat_user_friend', 2],
   [3, 'chat_conversations', 1],
   [4, 'chat_message', 1],
   [5, 'chat_annex', 3],
-  [6, 'chat_conversation_staff', 2],
+  [6, 'chat_conversation_staff', 3],
   [7, 'chat_ws_queue', 1],
 ];
 
@@ -320,11 +320,11 @@ describe('SqliteHelper: upgrading older files', () => {
         db.exec(latest('chat_ws_queue'));
       },
       rows: [
-        [1, 'chat_user_friend', 1],
+        [1, 'chat_user_friend', 2],
         [2, 'chat_conversations', 1],
         [3, 'chat_message', 1],
         [4, 'chat_annex', 3],
-        [5, 'chat_conversation_staff', 2],
+        [5, 'chat_conversation_staff', 3],
         [6, 'chat_ws_queue', 1],
       ],
     },
@@ -352,11 +352,11 @@ describe('SqliteHelper: upgrading older files', () => {
         for (const t of TABLES.filter((n) => n !== 'chat_database_version')) db.exec(latest(t));
       },
       rows: [
-        [1, 'chat_user_friend', 1],
+        [1, 'chat_user_friend', 2],
         [2, 'chat_conversations', 1],
         [3, 'chat_message', 1],
         [4, 'chat_annex', 3],
-        [5, 'chat_conversation_staff', 2],
+        [5, 'chat_conversation_staff', 3],
         [6, 'chat_ws_queue', 1],
       ],
     },
@@ -451,7 +451,7 @@ describe('SqliteHelper: upgrading older files', () => {
     const db = raw(await dbFile(id));
     expect(versionRows(db)).toEqual([
       [1, 'chat_database_version', 0],
-      [2, 'chat_user_friend', 1],
+      [2, 'chat_user_friend', 2],
       [3, 'chat_conversations', 0],
       [4, 'chat_annex', 0],
     ]);

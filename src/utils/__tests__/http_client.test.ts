@@ -112,6 +112,16 @@ describe('reply envelope', () => {
     ]);
   });
 
+  it('an HTML error page reaches the log, never the toast', async () => {
+    const toast = jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = '<html><body><h1>500 Internal Server Error</h1></body></html>';
+    const e = await failureOf(HttpClient.get(reply(500, page, 'text/html')));
+    expect(e.detail).toBe(page);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(toast.mock.calls).toEqual([['服务器异常，请稍后重试']]);
+  });
+
   it('business code 500 asks for a warning toast and does not lock', async () => {
     const toast = jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
     const e = await failureOf(HttpClient.get('/__test/code/500?msg=服务繁忙'));

@@ -1,7 +1,16 @@
 import { BaseTable, type MigrationMap } from './base_table';
 
+// Sender names, avatars and friend checks find a friend by user id; the conversation list finds
+// the friend of a private conversation; the friends tab reads friends in letter order.
+const INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_chat_user_friend_friend_id ON chat_user_friend (friend_id)',
+  'CREATE INDEX IF NOT EXISTS idx_chat_user_friend_conversation ON chat_user_friend (conversation_id)',
+  'CREATE INDEX IF NOT EXISTS idx_chat_user_friend_letter ON chat_user_friend (deleted, friend_page_grop, friend_name)',
+];
+
 const MIGRATIONS: MigrationMap = new Map([
   [1, ['ALTER TABLE chat_user_friend ADD COLUMN avatar varchar(255);']],
+  [2, INDEXES],
 ]);
 
 /** The user's friends; the column spelling "friend_page_grop" is part of the stored format. */
@@ -31,5 +40,9 @@ export class ChatUserFriendTable extends BaseTable {
 
   override get migrationMap(): MigrationMap {
     return MIGRATIONS;
+  }
+
+  override get indexSql(): readonly string[] {
+    return INDEXES;
   }
 }

@@ -1,16 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { navigatorKey } from '../../../app/navigator_key';
@@ -18,6 +9,7 @@ import { useReadController } from '../../../app/controller_registry';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AppConfig } from '../../../utils/config';
 import { userMessage } from '../../common/user_message';
+import { NO_FOCUS_RING } from '../../common/widgets/focus_ring';
 import { CaptchaApi } from '../api/captcha_api';
 import { AuthController } from '../controllers/auth_controller';
 import { type CaptchaColors, CaptchaRow, useCaptcha } from '../widgets/captcha_row';
@@ -29,7 +21,6 @@ const MESSAGE_BAR_MS = 3000;
 /** A faint edge so the filled fields stand out from the page, which is nearly the same tone. */
 const FIELD_EDGE = 'rgba(0,0,0,0.06)';
 // The browser draws its own focus ring on inputs; the field's border already shows focus.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 /**
  * The sign-in screen: account name, password, a four-box image captcha and the device mark.

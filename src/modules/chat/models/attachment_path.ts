@@ -1,3 +1,4 @@
+import { files } from '../../../platform/files';
 import { FileStorage } from '../../../utils/file_storage';
 import type { ChatMessage } from './chat_message';
 
@@ -22,4 +23,10 @@ export function resolveAttachmentPath(path: string | null | undefined): string |
   } catch {
     return null;
   }
+}
+
+/** The absolute path of the message's attachment file when it is on the device. */
+export async function existingAttachmentFile(message: ChatMessage): Promise<string | null> {
+  const absolute = resolveAttachmentPath(storedAttachmentPath(message));
+  return absolute !== null && (await files.exists(absolute)) ? absolute : null;
 }

@@ -53,6 +53,7 @@ export class MessageSync {
     let pages = 0;
     let added = 0;
     let unread = 0;
+    let previousIds: string | null = null;
     // The rows' conversation must exist, or the page query (an inner join) would hide them.
     await this.conversations.getOrSyncConversation(conversationId);
     while (pages < MAX_SYNC_PAGES) {
@@ -79,10 +80,14 @@ export class MessageSync {
       added += outcome.added;
       unread += outcome.unread;
       if (!hasMore) break;
-      if (outcome.added === 0) {
+      // Known pages are passed over (a sync that starts over after an interruption meets them
+      // first); only a server that repeats the very same page is stopped.
+      const ids = pageIds(objects);
+      if (outcome.added === 0 && ids === previousIds) {
         console.log('✅ 本页没有新消息，同步结束');
         break;
       }
+      previousIds = ids;
     }
     if (pages >= MAX_SYNC_PAGES) console.log(`⚠️ 已达到同步页数上限 ${MAX_SYNC_PAGES}，停止同步`);
 
@@ -188,6 +193,13 @@ export function storedIdsSql(slices: number, msgs: number): string {
   const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
   return `SELECT slice_id, msg_id FROM chat_message
 WHERE slice_id IN (${marks(slices)}) AND msg_id IN (${marks(msgs)})`;
+}
+
+/** The page's server ids in order, as one text to compare pages by. */
+function pageIds(objects: readonly unknown[]): string {
+  return objects
+    .map((o) => (isObject(o) ? `${String(o.sliceId)}:${String(o.msgId)}` : '-'))
+    .join(',');
 }
 
 function annexObjects(object: JsonMap): JsonMap[] {

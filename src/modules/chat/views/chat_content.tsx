@@ -25,7 +25,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { ChatController } from '../controllers/chat_controller';
 import type { ChatConversation } from '../models/chat_conversation';
 import { chatRoomArgs } from '../models/conversation_look';
-import { ConversationRow, UNREAD_RED } from '../widgets/conversation_row';
+import { ConversationRow } from '../widgets/conversation_row';
 import { type PopupMenuItem, showPopupMenu } from '../widgets/popup_menu';
 import { usePullRefresh } from '../widgets/use_pull_refresh';
 
@@ -156,7 +156,7 @@ export function ChatContent() {
               { label: '取消', onPress: () => close() },
               {
                 label: '删除',
-                color: UNREAD_RED,
+                destructive: true,
                 onPress: () => {
                   void (async () => {
                     try {

@@ -2,14 +2,20 @@ import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { files } from '../../../platform/files';
 import { registerTestStage } from '../../../platform/test_hooks';
 import { ChatAnnex } from '../models/chat_annex';
 import { ChatMessage, type ChatMessageFields } from '../models/chat_message';
 import { imageViewerArgs } from '../models/image_source';
+import { AttachmentBubble } from '../widgets/attachment_bubble';
 import { ChatInputBar, type ChatInputBarHandle } from '../widgets/chat_input_bar';
 import { chatColors } from '../widgets/chat_colors';
 import { MessageList } from '../widgets/message_list';
 import { MessageRow } from '../widgets/message_row';
+import { RecordingOverlay } from '../widgets/recording_overlay';
+import { useVoiceRecording } from '../widgets/use_voice_recording';
+import { VoiceConfirmStrip } from '../widgets/voice_confirm_strip';
+import { VoiceRecordButton } from '../widgets/voice_record_button';
 import { ImageViewerPage } from './image_viewer_page';
 import { VideoPlayerPage } from './video_player_page';
 
@@ -39,6 +45,29 @@ function sample(imagePath: string | null): ChatMessage[] {
       sending: true,
       content: '正在发送…',
       createTime: minutesAgo(0),
+    }),
+    m({
+      type: 3,
+      annexes: [new ChatAnnex({ annexName: 'a.m4a', annexSize: 2048, duration: 3 })],
+      createTime: minutesAgo(1),
+    }),
+    m({
+      userId: ME,
+      type: 3,
+      annexes: [new ChatAnnex({ annexName: 'b.m4a', annexSize: 9000, duration: 12 })],
+      createTime: minutesAgo(1),
+    }),
+    m({
+      type: 6,
+      annexes: [new ChatAnnex({ annexName: 'clip.mp4', annexSize: 3_500_000, duration: 65 })],
+      createTime: minutesAgo(1),
+    }),
+    m({
+      userId: ME,
+      type: 4,
+      content: 'notes.txt',
+      annexes: [new ChatAnnex({ annexName: 'notes.txt', annexSize: 2048 })],
+      createTime: minutesAgo(2),
     }),
     m({
       type: 4,
@@ -133,6 +162,51 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
   const [viewing, setViewing] = useState<ChatMessage | null>(null);
   const input = useRef<ChatInputBarHandle>(null);
   const total = (firstPage ?? 0) + history;
+  const [playingVideo, setPlayingVideo] = useState<string | null>(null);
+  // The controller's download state, played by timers: every download here fails.
+  const [progress, setProgress] = useState<Map<number, number>>(new Map());
+  const onDownload = useCallback(
+    (m: ChatMessage) =>
+      new Promise<ChatMessage>((resolve) => {
+        const id = m.msgId ?? 0;
+        let step = 0;
+        const timer = setInterval(() => {
+          step += 1;
+          setProgress((prev) => new Map(prev).set(id, step / 4));
+          if (step < 4) return;
+          clearInterval(timer);
+          setProgress((prev) => {
+            const next = new Map(prev);
+            next.delete(id);
+            return next;
+          });
+          resolve(m);
+        }, 400);
+        setProgress((prev) => new Map(prev).set(id, 0));
+      }),
+    [],
+  );
+  const recording = useVoiceRecording({
+    onSendVoice: async (clip, seconds) => {
+      // The store keeps its own copy, as the send does: the clip's temp file goes after this.
+      const path = clip.replace(/(\.\w+)$/, '_sent$1');
+      await files.copy(clip, path);
+      setMessages((prev) => [
+        new ChatMessage({
+          id: 2000 + prev.length,
+          sliceId: 2000 + prev.length,
+          msgId: 2000 + prev.length,
+          userId: ME,
+          type: 3,
+          localPath: path,
+          annexes: [new ChatAnnex({ duration: seconds, localPath: path })],
+          createTime: new Date(),
+        }),
+        ...prev,
+      ]);
+      return true;
+    },
+  });
 
   const onLoadOlder = useCallback(() => {
     if (loading || !hasMore) return;
@@ -166,9 +240,21 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
         onOpenImage={setViewing}
         onAvatarPress={noop}
         onLongPress={(msg) => setQuote(msg)}
+        renderAttachment={(msg, own) => (
+          <AttachmentBubble
+            message={msg}
+            isOwn={own}
+            isDark={dark}
+            downloading={progress.has(msg.msgId ?? 0)}
+            downloadProgress={progress.get(msg.msgId ?? 0) ?? 0}
+            onDownload={onDownload}
+            onOpenImage={setViewing}
+            onOpenVideo={setPlayingVideo}
+          />
+        )}
       />
     ),
-    [dark, isGroup, resend, noop],
+    [dark, isGroup, resend, noop, progress, onDownload],
   );
 
   const onSendText = useCallback((text: string, q: ChatMessage | null) => {
@@ -222,7 +308,33 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
         onPickVideo={noop}
         onPickFile={noop}
         onTransfer={noop}
+        renderVoiceButton={() => (
+          <VoiceRecordButton
+            isDark={dark}
+            isRecording={recording.isRecording}
+            onStart={() => void recording.startRecording()}
+            onRelease={() => void recording.releaseRecording()}
+          />
+        )}
+        voiceConfirm={
+          recording.clip ? (
+            <VoiceConfirmStrip
+              isDark={dark}
+              clip={recording.clip}
+              preview={recording.preview}
+              onTogglePreview={() => void recording.togglePreview()}
+              onRerecord={() => void recording.rerecord()}
+              onSend={() => void recording.send()}
+            />
+          ) : null
+        }
       />
+      {recording.isRecording ? <RecordingOverlay recordSeconds={recording.recordSeconds} /> : null}
+      {playingVideo ? (
+        <View style={StyleSheet.absoluteFill}>
+          <VideoPlayerPage filePath={playingVideo} onClose={() => setPlayingVideo(null)} />
+        </View>
+      ) : null}
       {viewing ? (
         <View style={StyleSheet.absoluteFill}>
           <ImageViewerPage {...imageViewerArgs(viewing)} onClose={() => setViewing(null)} />

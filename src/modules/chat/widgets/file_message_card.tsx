@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { files } from '../../../platform/files';
-import { FileStorage } from '../../../utils/file_storage';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { resolveAttachmentPath, storedAttachmentPath } from '../models/attachment_path';
-import type { ChatMessage } from '../models/chat_message';
+import { existingAttachmentFile } from '../models/attachment_path';
+import { formatFileSize } from '../models/attachment_texts';
+import { ChatMessage } from '../models/chat_message';
+import { type DownloadAttachments, useLatest, useMounted } from './use_attachment_download';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -33,13 +33,8 @@ export function fileCardTexts(message: ChatMessage): { fileName: string; sizeTex
   const size = annex?.annexSize ?? message.annexSize;
   return {
     fileName: annex?.annexName || message.content || '未知文件',
-    sizeText: size == null ? '' : FileStorage.formatSize(size),
+    sizeText: formatFileSize(size),
   };
-}
-
-async function existingFile(message: ChatMessage): Promise<string | null> {
-  const absolute = resolveAttachmentPath(storedAttachmentPath(message));
-  return absolute !== null && (await files.exists(absolute)) ? absolute : null;
 }
 
 export interface FileMessageCardProps {
@@ -51,42 +46,33 @@ export interface FileMessageCardProps {
   /** Opens a local file by its absolute path. */
   onOpen: (absolutePath: string) => void;
   /** Downloads the message's attachments; the card is then given the refreshed message. */
-  onDownload: (message: ChatMessage) => Promise<void>;
+  onDownload: DownloadAttachments;
 }
 
 function FileMessageCardView(props: FileMessageCardProps) {
   const { fileName, sizeText, isMine, isDark } = props;
   const [isDownloading, setIsDownloading] = useState(false);
   // Read after the download: the room hands the card the message carrying the new path.
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const handleTap = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const present = await existingFile(latest.current.message);
+      const present = await existingAttachmentFile(latest.current.message);
       if (present !== null) {
         latest.current.onOpen(present);
         return;
       }
       setIsDownloading(true);
       try {
-        await latest.current.onDownload(latest.current.message);
+        const answered = await latest.current.onDownload(latest.current.message);
         if (!mounted.current) return;
-        const stored = storedAttachmentPath(latest.current.message);
-        if (!stored) return;
-        const after = await existingFile(latest.current.message);
+        const message = answered instanceof ChatMessage ? answered : latest.current.message;
+        // No stored path means every attachment failed: as much a failure as a missing file.
+        const after = await existingAttachmentFile(message);
         if (!mounted.current) return;
         if (after !== null) latest.current.onOpen(after);
         else GlobalToast.error('文件下载失败');

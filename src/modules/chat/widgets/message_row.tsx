@@ -15,6 +15,7 @@ import { MessageImage } from './message_image';
 import { MessageStatus } from './message_status';
 import { QuoteBlock } from './quote_block';
 import { TransferChatBubble } from './transfer_chat_bubble';
+import type { DownloadAttachments } from './use_attachment_download';
 
 export interface TapPosition {
   x: number;
@@ -46,7 +47,7 @@ export interface MessageRowProps {
   /** Content of voice, video and file messages; without it a file message gets the file card. */
   renderAttachment?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   onOpenFile?: (absolutePath: string) => void;
-  onDownload?: (message: ChatMessage) => Promise<void>;
+  onDownload?: DownloadAttachments;
 }
 
 function SystemNotice({ text, isDark }: { text: string; isDark: boolean }) {

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native'
 export interface AlertAction {
   label: string;
   onPress: () => void;
-  /** A danger action's colour; the accent otherwise. */
-  color?: string;
+  /** A destructive answer ("确定" of a removal) is drawn in red. */
+  destructive?: boolean;
 }
 
 /** An ordinary alert: a title, one text and text buttons at the bottom right. */
@@ -35,7 +35,7 @@ export function AlertDialog({
             onPress={a.onPress}
             style={styles.button}
           >
-            <Text style={[styles.buttonText, a.color ? { color: a.color } : null]}>{a.label}</Text>
+            <Text style={[styles.buttonText, a.destructive && styles.destructive]}>{a.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -57,4 +57,5 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
   buttonText: { color: '#6366F1', fontSize: 14, fontWeight: '600' },
+  destructive: { color: '#EF4444' },
 });

@@ -6,7 +6,18 @@ export function DappPage() {
   return <PlaceholderPage title="应用" />;
 }
 
-export function DappContainerPage({ url, title }: { url: string; title: string }) {
+/**
+ * A mini-app's page. `trusted` says whether the page may reach the mini-app action bridge: an
+ * address the user typed or scanned is never trusted.
+ */
+export function DappContainerPage({
+  url,
+  title,
+}: {
+  url: string;
+  title: string;
+  trusted: boolean;
+}) {
   return (
     <PlaceholderPage title={title}>
       <Text style={styles.meta} numberOfLines={2}>

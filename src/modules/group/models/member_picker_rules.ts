@@ -2,6 +2,9 @@ import type { ChatConversationStaff } from '../../chat/models/chat_conversation_
 import type { MemberRowLook } from './member_row_look';
 import { isSelf, memberDisplayName, memberKnownName, type SignedInNames } from './member_name';
 
+/** The most managers a group has. */
+export const MANAGER_LIMIT = 3;
+
 /** Friend names by user id, for members the user knows as friends. */
 export type FriendNames = ReadonlyMap<number, { remarkName?: string | null; name?: string | null }>;
 

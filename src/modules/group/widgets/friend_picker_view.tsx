@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,6 +21,7 @@ import {
   indexLetter,
   LetterIndexedList,
 } from '../../common/letter_index';
+import { LoadFailure } from './load_failure';
 import { PickerSearchField } from './picker_search_field';
 
 /** One friend the picker offers, by its display name. */
@@ -50,11 +51,16 @@ export interface FriendPickerViewProps {
   cellHeight?: number;
   /** A request is running: the action shows a ring and is disabled. */
   submitting: boolean;
+  /** Draws a person's picture; their `UserAvatar` when omitted. */
+  renderAvatar?: (f: PickerFriend, size: number) => ReactNode;
   /** "完成": the picks in pick order and the group name as typed. */
   onConfirm: (picked: PickerFriend[], groupName: string) => void;
 }
 
 const keyOf = (f: PickerFriend) => `friend_${f.id}`;
+const defaultAvatar = (f: PickerFriend, size: number) => (
+  <UserAvatar avatar={f.avatar} size={size} circle />
+);
 
 /**
  * The letter-indexed friend picker: name field, search, the strip of picks, friends in letter
@@ -72,6 +78,7 @@ export function FriendPickerView({
   closedNote,
   cellHeight = 18,
   submitting,
+  renderAvatar = defaultAvatar,
   onConfirm,
 }: FriendPickerViewProps) {
   const theme = useAppTheme();
@@ -124,10 +131,11 @@ export function FriendPickerView({
         selected={pickedIds.has(f.id)}
         locked={!!lockedIds?.has(f.id)}
         lockedNote={lockedNote}
+        renderAvatar={renderAvatar}
         onToggle={toggle}
       />
     ),
-    [pickedIds, lockedIds, lockedNote, toggle],
+    [pickedIds, lockedIds, lockedNote, renderAvatar, toggle],
   );
 
   return (
@@ -151,7 +159,7 @@ export function FriendPickerView({
         <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
           {picked.map((f) => (
             <View key={f.id} style={styles.stripItem} testID={`picked-${f.id}`}>
-              <UserAvatar avatar={f.avatar} size={48} circle />
+              {renderAvatar(f, 48)}
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`移除${f.name}`}
@@ -177,19 +185,7 @@ export function FriendPickerView({
           <ActivityIndicator color={palette.primary} />
         </View>
       ) : loadError ? (
-        <View style={styles.centre}>
-          <Text style={[styles.errorText, { color: theme.colors.onSurfaceMuted }]}>
-            {loadError}
-          </Text>
-          <Pressable
-            testID="picker-retry"
-            accessibilityRole="button"
-            onPress={onRetry}
-            style={styles.retry}
-          >
-            <Text style={styles.retryText}>重试</Text>
-          </Pressable>
-        </View>
+        <LoadFailure message={loadError} onRetry={onRetry} />
       ) : (
         <LetterIndexedList
           sections={sections}
@@ -212,6 +208,7 @@ interface FriendRowProps {
   selected: boolean;
   locked: boolean;
   lockedNote: string;
+  renderAvatar: (f: PickerFriend, size: number) => ReactNode;
   onToggle: (f: PickerFriend) => void;
 }
 
@@ -220,6 +217,7 @@ const FriendRow = memo(function FriendRow({
   selected,
   locked,
   lockedNote,
+  renderAvatar,
   onToggle,
 }: FriendRowProps) {
   const theme = useAppTheme();
@@ -238,11 +236,11 @@ const FriendRow = memo(function FriendRow({
       <MaterialIcons
         name={selected || locked ? 'check-circle' : 'radio-button-unchecked'}
         size={22}
-        color={locked ? '#BDBDBD' : selected ? palette.primary : '#BDBDBD'}
+        color={selected || locked ? palette.primary : '#BDBDBD'}
+        // A member's mark is the accent, faded: shown, not offered.
+        style={locked ? styles.lockedMark : undefined}
       />
-      <View style={styles.rowAvatar}>
-        <UserAvatar avatar={friend.avatar} size={36} circle />
-      </View>
+      <View style={styles.rowAvatar}>{renderAvatar(friend, 36)}</View>
       <View style={styles.rowText}>
         <Text numberOfLines={1} style={[styles.rowName, { color: fg }]}>
           {friend.name}
@@ -294,14 +292,6 @@ const styles = StyleSheet.create({
   },
   closedText: { marginLeft: 8, color: palette.orange, fontSize: 14, flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorText: { fontSize: 14, marginBottom: 12, textAlign: 'center', paddingHorizontal: 24 },
-  retry: {
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-    borderRadius: 16,
-    backgroundColor: palette.primary,
-  },
-  retryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -311,6 +301,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   rowAvatar: { marginLeft: 12 },
+  lockedMark: { opacity: 0.5 },
   rowText: { flex: 1, marginLeft: 12 },
   rowName: { fontSize: 15 },
   rowNote: { fontSize: 12, marginTop: 2 },

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
 import type { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
@@ -14,6 +14,7 @@ import { AppBar } from '../../common/widgets/app_bar';
 import { palette } from '../../common/widgets/palette';
 import { UserAvatar } from '../../common/widgets/user_avatar';
 import type { MemberRowLook } from '../models/member_row_look';
+import { LoadFailure } from './load_failure';
 import { PickerSearchField } from './picker_search_field';
 
 export type { MemberRowLook };
@@ -45,6 +46,11 @@ export interface MemberPickerViewProps {
   overlay?: ReactNode;
   /** Redraws rows when their look changes without the members changing (selection). */
   extraData?: unknown;
+  /** The members are being read: a ring instead of the list. */
+  loading?: boolean;
+  /** A failed read: the reason with "重试" instead of an empty list. */
+  loadError?: string | null;
+  onRetry?: () => void;
 }
 
 const keyOf = (m: ChatConversationStaff) => `member_${m.userId ?? 0}_${m.id}`;
@@ -69,6 +75,9 @@ export function MemberPickerView({
   footerSpace = 20,
   overlay,
   extraData,
+  loading = false,
+  loadError,
+  onRetry,
 }: MemberPickerViewProps) {
   const theme = useAppTheme();
   const [query, setQuery] = useState('');
@@ -96,7 +105,13 @@ export function MemberPickerView({
       {banner}
       {searchable && <PickerSearchField value={query} onChange={setQuery} hint="搜索群成员" />}
       <View style={styles.fill}>
-        {showEmpty ? (
+        {loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={palette.primary} />
+          </View>
+        ) : loadError ? (
+          <LoadFailure message={loadError} onRetry={onRetry} />
+        ) : showEmpty ? (
           empty
         ) : (
           <LetterIndexedList
@@ -198,6 +213,7 @@ function Trailing({ kind }: { kind: NonNullable<MemberRowLook['trailing']> }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

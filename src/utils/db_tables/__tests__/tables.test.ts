@@ -6,11 +6,11 @@ describe('table definitions', () => {
   it('lists the seven tables in their fixed order with derived latest versions', () => {
     expect(createTableList().map((t) => [t.tableName, t.latestVersion])).toEqual([
       ['chat_database_version', 0],
-      ['chat_user_friend', 1],
+      ['chat_user_friend', 2],
       ['chat_conversations', 1],
       ['chat_message', 1],
       ['chat_annex', 3],
-      ['chat_conversation_staff', 2],
+      ['chat_conversation_staff', 3],
       ['chat_ws_queue', 1],
     ]);
   });

@@ -1,31 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { devserverCalls } from '../../../../../test/account_fixtures';
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverForSuite } from '../../../../../test/devserver_suite';
 import { appRegistry } from '../../../../app/controller_registry';
 import { MyApp } from '../../../../app/my_app';
 import { navigatorKey } from '../../../../app/navigator_key';
 import { preferences } from '../../../../platform/prefs';
-import { HttpClient } from '../../../../utils/http_client';
 import { PrefsCache } from '../../../../utils/prefs_cache';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { AuthController } from '../../controllers/auth_controller';
 
-let server: Devserver;
-const dev = devserverCalls(() => server.url);
-
-beforeAll(async () => {
-  server = await startDevserver();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-afterAll(() => server.stop());
+const suite = devserverForSuite();
+const dev = devserverCalls(() => suite.server.url);
 
 beforeEach(() => {
-  HttpClient._resetForTests();
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(WsService.instance, 'connect').mockResolvedValue();
   jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
   jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);

@@ -81,11 +81,20 @@ const preview = async () =>
 
 describe('sending a text', () => {
   it('shows the echo "sending" before the network, then gives it the server ids', async () => {
+    // The upload waits until the echo has been looked at.
+    const api = ChatRepository.instance.deps.api;
+    const upload = api.uploadMessageOrFail.bind(api);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    jest.spyOn(api, 'uploadMessageOrFail').mockImplementation(async (...args) => {
+      await gate;
+      return upload(...args);
+    });
     const sending = sender.sendTextMessage(CHAT, '你好');
-    await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => setImmediate(r));
+    while (state.messages.length === 0) await new Promise((r) => setImmediate(r));
     const echo = state.messages[0];
     expect(echo).toMatchObject({ sliceId: 0, msgId: 0, sending: true, content: '你好' });
+    release();
     await sending;
     expect(state.messages).toHaveLength(1);
     const sent = state.messages[0];

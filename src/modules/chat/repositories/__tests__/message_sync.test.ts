@@ -126,6 +126,17 @@ describe('synchronising a conversation', () => {
     expect((await unread()).hide).toBe(0);
   });
 
+  it('starting over after an interrupted run, passes the pages it has and stores the rest', async () => {
+    const [first, second] = twoPages();
+    servePages([first]);
+    await f.repo.syncConversationMessages(CONV, null, me());
+    // The server hands the known page out again first, as it does to a new session.
+    servePages([first, second]);
+    await f.repo.syncConversationMessages(CONV, null, me());
+    const stored = await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY msg_id');
+    expect(stored.map((r) => r.msg_id)).toEqual([1, 2, 3, 4, 6, 7, 8]);
+  });
+
   it('skips a stored message and a broken one but stores every attachment again', async () => {
     await f.row('chat_message', {
       conversation_id: CONV,

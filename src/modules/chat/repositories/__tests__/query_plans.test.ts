@@ -1,5 +1,6 @@
 import { closeChatFixture, openChatFixture } from '../../../../../test/chat_fixtures';
-import type { SqlDatabase, SqlValue } from '../../../../utils/sqlite_helper';
+import { makeFileBeforeIndexes } from '../../../../../test/older_file';
+import { SqliteHelper, type SqlDatabase, type SqlValue } from '../../../../utils/sqlite_helper';
 import { OWNED_ANNEXES } from '../conversation_data';
 import { LIST_SQL } from '../conversation_store';
 import {
@@ -15,41 +16,122 @@ import {
 } from '../message_queries';
 import { storedIdsSql } from '../message_sync';
 
-let db: SqlDatabase;
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  db = (await openChatFixture()).db;
-});
-afterAll(async () => {
-  await closeChatFixture();
-  jest.restoreAllMocks();
-});
+/** Tables a screen must never read whole, whatever their size. */
+const GUARDED = ['chat_message', 'chat_annex', 'chat_conversation_staff', 'chat_user_friend'];
 
-async function plan(sql: string, args: SqlValue[]): Promise<string[]> {
-  const rows = await db.getAll(`EXPLAIN QUERY PLAN ${sql}`, args);
-  return rows.map((r) => String(r.detail));
+/** The names under which a statement reads each table: the table itself and its aliases. */
+function namesOf(sql: string): Map<string, string> {
+  const names = new Map<string, string>();
+  const ref =
+    /\b(?:FROM|JOIN|UPDATE)\s+(chat_\w+)(?:\s+(?:AS\s+)?(?!ON\b|WHERE\b|JOIN\b|LEFT\b|ORDER\b|LIMIT\b|SET\b)(\w+))?/gi;
+  for (const [, table, alias] of sql.matchAll(ref)) {
+    names.set(table, table);
+    if (alias) names.set(alias, table);
+  }
+  return names;
 }
 
-// The aliases under which the queries read chat_message.
-const MESSAGE = /^SCAN (chat_message|m|q)\b/;
+/** The steps of a plan that read a guarded table whole or build an index for the query. */
+function fullReads(sql: string, details: string[]): string[] {
+  const names = namesOf(sql);
+  return details.filter((d) => {
+    if (/AUTOMATIC/.test(d)) return true;
+    const m = /^SCAN (\w+)/.exec(d);
+    return m !== null && GUARDED.includes(names.get(m[1]) ?? m[1]);
+  });
+}
 
-describe('query plans', () => {
-  it.each<[string, string, SqlValue[]]>([
-    ['the newest page', PAGE_SQL, [1, 15, 0]],
-    ['one message with its sender', ONE_WITH_SENDER_SQL, [1, 1, 2]],
-    ['the message count', COUNT_SQL, [1]],
-    ['the search', SEARCH_SQL, [1, '%a%']],
-    ['the newest message', NEWEST_SQL, [1]],
-    ['the newest shown message', NEWEST_SHOWN_SQL, [1]],
-    ['the preview guard', PREVIEW_IF_NEWEST_SQL, ['x', 't', 1, 1, 't']],
-    ['the missing media', MISSING_MEDIA_SQL, [1]],
-    ['one attachment with its message type', ANNEX_WITH_TYPE_SQL, [1]],
-    ['a conversation’s attachments', OWNED_ANNEXES, [1]],
-    ['the stored ids of a page', storedIdsSql(1, 3), [1, 1, 2, 3]],
-  ])('%s reads chat_message through an index', async (_name, sql, args) => {
+// What the screens run on open and per row. Statements the code builds through the helper's
+// query() are spelled as the helper builds them.
+const QUERIES: [string, string, SqlValue[]][] = [
+  ['the newest page with sender names and quotes', PAGE_SQL, [1, 15, 0]],
+  ['one message with its sender', ONE_WITH_SENDER_SQL, [1, 1, 2]],
+  ['the message count', COUNT_SQL, [1]],
+  ['the search', SEARCH_SQL, [1, '%a%']],
+  ['the newest message', NEWEST_SQL, [1]],
+  ['the newest shown message', NEWEST_SHOWN_SQL, [1]],
+  ['the preview guard', PREVIEW_IF_NEWEST_SQL, ['x', 't', 1, 1, 't']],
+  ['the missing media', MISSING_MEDIA_SQL, [1]],
+  ['one attachment with its message type', ANNEX_WITH_TYPE_SQL, [1]],
+  ['a conversation’s attachments', OWNED_ANNEXES, [1]],
+  ['the stored ids of a page', storedIdsSql(1, 3), [1, 1, 2, 3]],
+  ['a page’s attachments', 'SELECT * FROM chat_annex WHERE slice_id = ? AND msg_id = ?', [1, 2]],
+  ['an unsent message’s attachments', 'SELECT * FROM chat_annex WHERE message_id = ?', [1]],
+  ['an attachment by its id', 'SELECT * FROM chat_annex WHERE annex_id = ?', [1]],
+  [
+    'a member of a conversation',
+    'SELECT * FROM chat_conversation_staff WHERE conversation_id = ? AND user_id = ?',
+    [1, 2],
+  ],
+  [
+    'the other member of a private conversation',
+    'SELECT user_id, avatar FROM chat_conversation_staff WHERE conversation_id = ? AND user_id != ? AND (remove = 0 OR remove IS NULL) LIMIT 1',
+    [1, 2],
+  ],
+  [
+    'the members with their friend names',
+    `SELECT s.*, f.friend_remark_name, f.friend_name FROM chat_conversation_staff s
+LEFT JOIN chat_user_friend f ON f.friend_id = s.user_id
+WHERE s.conversation_id = ? AND (s.remove = 0 OR s.remove IS NULL)`,
+    [1],
+  ],
+  [
+    'the friend of a private conversation (conversation list row)',
+    'SELECT relation_id, friend_remark_name, friend_name, avatar FROM chat_user_friend WHERE conversation_id = ? LIMIT 1',
+    [1],
+  ],
+  [
+    'a friend by user id (conversation list row, friend check)',
+    'SELECT * FROM chat_user_friend WHERE friend_id = ? AND deleted = 0 LIMIT 1',
+    [1],
+  ],
+  [
+    'a sender’s avatar from the friend row (chat room row)',
+    'SELECT avatar FROM chat_user_friend WHERE friend_id = ? AND deleted = 0 LIMIT 1',
+    [1],
+  ],
+  [
+    'a sender’s avatar from any member row (chat room row)',
+    'SELECT avatar FROM chat_conversation_staff WHERE user_id = ? LIMIT 1',
+    [1],
+  ],
+  [
+    'the friends tab in letter order',
+    'SELECT * FROM chat_user_friend WHERE deleted = 0 ORDER BY friend_page_grop ASC, friend_name ASC',
+    [],
+  ],
+];
+
+async function openUpgraded(): Promise<SqlDatabase> {
+  const userId = 9_001;
+  await makeFileBeforeIndexes(userId);
+  await SqliteHelper.instance.initDatabase(userId);
+  return SqliteHelper.instance.database;
+}
+
+describe.each<[string, () => Promise<SqlDatabase>]>([
+  ['a new file', async () => (await openChatFixture()).db],
+  ['an upgraded file', openUpgraded],
+])('query plans on %s', (_file, open) => {
+  let db: SqlDatabase;
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    db = await open();
+  });
+  afterAll(async () => {
+    await closeChatFixture();
+    jest.restoreAllMocks();
+  });
+
+  async function plan(sql: string, args: SqlValue[]): Promise<string[]> {
+    const rows = await db.getAll(`EXPLAIN QUERY PLAN ${sql}`, args);
+    return rows.map((r) => String(r.detail));
+  }
+
+  it.each(QUERIES)('%s reads no guarded table whole', async (_name, sql, args) => {
     const details = await plan(sql, args);
-    expect(details.filter((d) => MESSAGE.test(d))).toEqual([]);
-    expect(details.some((d) => /USING (COVERING )?INDEX idx_chat_message_/.test(d))).toBe(true);
+    expect(fullReads(sql, details)).toEqual([]);
+    expect(details.some((d) => /USING (COVERING )?INDEX idx_/.test(d))).toBe(true);
   });
 
   it('gives the newest page in index order, without sorting', async () => {
@@ -66,16 +148,13 @@ describe('query plans', () => {
     expect((await plan(LIST_SQL, [])).filter((d) => /chat_message/.test(d))).toEqual([]);
   });
 
-  it('finds attachments and members by index', async () => {
-    const details = [
-      ...(await plan('SELECT * FROM chat_annex WHERE slice_id = ? AND msg_id = ?', [1, 2])),
-      ...(await plan('SELECT * FROM chat_annex WHERE message_id = ?', [1])),
-      ...(await plan('SELECT * FROM chat_annex WHERE annex_id = ?', [1])),
-      ...(await plan(
-        'SELECT * FROM chat_conversation_staff WHERE conversation_id = ? AND user_id = ?',
-        [1, 2],
-      )),
-    ];
-    expect(details.filter((d) => d.startsWith('SCAN'))).toEqual([]);
+  it('gives the friends tab in letter order without sorting', async () => {
+    const [, sql, args] = QUERIES[QUERIES.length - 1];
+    expect((await plan(sql, args)).filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
+  });
+
+  it('catches a full read, so the checks above can fail', async () => {
+    const sql = 'SELECT * FROM chat_message m WHERE m.content = ?';
+    expect(fullReads(sql, await plan(sql, ['x']))).toEqual(['SCAN m']);
   });
 });

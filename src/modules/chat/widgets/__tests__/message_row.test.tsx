@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -163,11 +163,16 @@ describe('MessageRow', () => {
       expect(await screen.findByTestId('image-loading')).toBeTruthy();
 
       const absolute = FileStorage.instance.getAbsolutePath('image/a.png');
-      await fs.mkdir(path.dirname(absolute), { recursive: true });
-      await fs.writeFile(absolute, 'png');
+      // The first look at the disk ("not there") settles while the file is being written.
+      await act(async () => {
+        await fs.mkdir(path.dirname(absolute), { recursive: true });
+        await fs.writeFile(absolute, 'png');
+      });
       view.rerender(<MessageRow {...props} message={m.copyWith({ localPath: stored })} />);
-      await waitFor(() =>
-        expect(screen.getByTestId('image-picture').props.source.uri).toBe(`file://${absolute}`),
+      await waitFor(
+        () =>
+          expect(screen.getByTestId('image-picture').props.source.uri).toBe(`file://${absolute}`),
+        { timeout: 5000 },
       );
       fireEvent.press(screen.getByTestId('image_1'));
       expect(props.onOpenImage).toHaveBeenCalledWith(

@@ -1,28 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverForSuite } from '../../../../../test/devserver_suite';
 import { devserverClient } from '../../../../../test/devserver_client';
 import { HttpException } from '../../../common/models/http_exception';
-import { HttpClient } from '../../../../utils/http_client';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendApi } from '../../api/friend_api';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
 
-let server: Devserver;
-const client = devserverClient(() => server.url);
-
-beforeAll(async () => {
-  server = await startDevserver();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-afterAll(() => server.stop());
+const suite = devserverForSuite();
+const client = devserverClient(() => suite.server.url);
 
 beforeEach(() => {
-  HttpClient._resetForTests();
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(WsService.instance, 'connect').mockResolvedValue();
   jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
   jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
@@ -36,7 +25,7 @@ function search(text: string) {
 
 describe('user search and friend application', () => {
   it('labels a stranger, a friend and oneself, and applies to the stranger', async () => {
-    const app = await openSignedIn(() => server, 'carol');
+    const app = await openSignedIn(() => suite.server, 'carol');
     app.open('/add_friend');
     await screen.findByPlaceholderText('输入账号全称搜索');
     expect(screen.queryByText('未找到相关账号')).toBeNull();
@@ -78,7 +67,7 @@ describe('user search and friend application', () => {
   });
 
   it('says a search failed with the reason, and keeps a refused application on screen', async () => {
-    const app = await openSignedIn(() => server, 'bob');
+    const app = await openSignedIn(() => suite.server, 'bob');
     app.open('/add_friend');
     jest
       .spyOn(FriendApi.prototype, 'searchFriend')

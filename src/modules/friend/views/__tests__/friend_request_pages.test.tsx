@@ -1,30 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startDevserver, type Devserver } from '../../../../../test/devserver';
+import { devserverForSuite } from '../../../../../test/devserver_suite';
 import { devserverClient } from '../../../../../test/devserver_client';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
 import { appRegistry } from '../../../../app/controller_registry';
-import { HttpClient } from '../../../../utils/http_client';
 import { AuthController } from '../../../auth/controllers/auth_controller';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendRequest } from '../../models/friend_request';
 import { FriendService } from '../../services/friend_service';
 
-let server: Devserver;
-const client = devserverClient(() => server.url);
-
-beforeAll(async () => {
-  server = await startDevserver();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
-});
-afterAll(() => server.stop());
+const suite = devserverForSuite();
+const client = devserverClient(() => suite.server.url);
 
 beforeEach(() => {
-  HttpClient._resetForTests();
-  HttpClient.setBaseUrl();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
   jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
 });
@@ -65,7 +54,7 @@ async function confirmDialog(label: string) {
 
 describe('friend request list and detail', () => {
   it('shows the pushed badge, clears it on opening, and accepts a request', async () => {
-    const app = await openSignedIn(() => server, 'dave');
+    const app = await openSignedIn(() => suite.server, 'dave');
     await waitFor(() => expect(WsService.instance.isConnected).toBe(true), { timeout: 10000 });
     fireEvent.press(screen.getByText('好友'));
     await screen.findByText('新的好友');
@@ -99,7 +88,7 @@ describe('friend request list and detail', () => {
 
   it('rejects a request and then offers an application; an unknown status reads "未知"', async () => {
     await apply('carol', 4, '');
-    await openSignedIn(() => server, 'dave');
+    await openSignedIn(() => suite.server, 'dave');
     fireEvent.press(screen.getByText('好友'));
     await settle(() => true);
     fireEvent.press(await screen.findByText('新的好友'));
@@ -130,7 +119,7 @@ describe('friend request list and detail', () => {
   });
 
   it('a signed-out account leaves no request count for the next one', async () => {
-    const app = await openSignedIn(() => server, 'carol');
+    const app = await openSignedIn(() => suite.server, 'carol');
     await waitFor(() => expect(WsService.instance.isConnected).toBe(true), { timeout: 10000 });
     await settle(async () => {
       await apply('dave', 3, '');

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { devserverForSuite } from '../../../../../test/devserver_suite';
+import { openSignedIn } from '../../../../../test/signed_in_app';
+import { navigatorKey } from '../../../../app/navigator_key';
+import { WsService } from '../../../../utils/ws/ws_service';
+import { GlobalToast } from '../../../common/widgets/global_toast';
+import { FriendApi } from '../../api/friend_api';
+import { FriendService } from '../../services/friend_service';
+
+const suite = devserverForSuite();
+
+beforeEach(() => {
+  jest.spyOn(WsService.instance, 'connect').mockResolvedValue();
+  jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
+  jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const settle = (ms = 300) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+/** The drawn section headers (recycled rows keep no order in the tree). */
+const headers = () =>
+  new Set(screen.queryAllByTestId(/^section-/).map((h) => String(h.props.testID).slice(8)));
+
+async function openFriendsTab() {
+  fireEvent.press(screen.getByRole('tab', { name: '好友' }));
+  await settle();
+  fireEvent(screen.getByTestId('friend-list-rows'), 'refresh');
+  await waitFor(() => expect(screen.getByText('鲍勃')).toBeTruthy());
+  await settle();
+}
+
+async function pick(friendId: number, entry: string) {
+  fireEvent(screen.getByTestId(`friend-${friendId}`), 'longPress');
+  fireEvent.press(within(await screen.findByTestId('friend-menu')).getByText(entry));
+  await settle();
+}
+
+describe('friends tab', () => {
+  it('stars a friend through the menu: posts "star", toasts success, files it under "特别关注"', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    await openFriendsTab();
+    expect(headers()).toEqual(new Set(['B', 'D', 'K']));
+    const posts = jest.spyOn(FriendApi.prototype, 'manageFriend');
+
+    await pick(4, '设为特别关注');
+    expect(posts).toHaveBeenCalledWith(4, 'star', undefined);
+    expect(GlobalToast.success).toHaveBeenCalledWith('设为特别关注成功');
+    await waitFor(() => expect(headers()).toEqual(new Set(['*', 'B', 'K'])));
+    expect(screen.getByText('特别关注')).toBeTruthy();
+
+    await pick(4, '取消特别关注');
+    expect(GlobalToast.success).toHaveBeenCalledWith('取消特别关注成功');
+    await waitFor(() => expect(headers()).toEqual(new Set(['B', 'D', 'K'])));
+    await settle();
+  });
+
+  it('reports success when the server did it and only the refresh after it failed', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    await openFriendsTab();
+    jest.spyOn(FriendService.prototype, 'getAllFriends').mockRejectedValue(new Error('磁盘忙'));
+    await pick(3, '拉黑好友');
+    expect(GlobalToast.success).toHaveBeenCalledWith('拉黑好友成功');
+    expect(GlobalToast.error).not.toHaveBeenCalled();
+    jest.mocked(FriendService.prototype.getAllFriends).mockRestore();
+    fireEvent(screen.getByTestId('friend-list-rows'), 'refresh');
+    await settle();
+    await pick(3, '取消拉黑');
+    expect(GlobalToast.success).toHaveBeenCalledWith('取消拉黑成功');
+    await settle();
+  });
+
+  it("opens a friend's profile on a tap and the group list in place", async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    await openFriendsTab();
+    fireEvent.press(screen.getByTestId('friend-2'));
+    await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('/user_profile'));
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: 2 });
+    act(() => navigatorKey.goBack());
+    await settle();
+    fireEvent.press(screen.getByText('我的群聊'));
+    expect(await screen.findByText('周末爬山群')).toBeTruthy();
+    await settle();
+  });
+});

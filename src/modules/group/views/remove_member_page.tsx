@@ -1,0 +1,105 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useReadController } from '../../../app/controller_registry';
+import { AuthController } from '../../auth/controllers/auth_controller';
+import { useScreenLife } from '../../auth/widgets/screen_life';
+import { ChatController } from '../../chat/controllers/chat_controller';
+import type { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
+import { userMessage } from '../../common/user_message';
+import { GlobalToast } from '../../common/widgets/global_toast';
+import { palette } from '../../common/widgets/palette';
+import { confirmDestructive } from '../dialogs/confirm_dialog';
+import {
+  memberLetterName,
+  memberName,
+  removeConfirmText,
+  removePickerLook,
+} from '../models/member_picker_rules';
+import { MemberPickerView } from '../widgets/member_picker_view';
+import { signedInNames, useGroupMembers } from './use_group_members';
+
+/** The owner and every manager, the user included, cannot be removed. */
+export function protectedMemberIds(members: readonly ChatConversationStaff[]): Set<number> {
+  return new Set(members.filter((m) => m.creator || m.manager).map((m) => m.userId ?? 0));
+}
+
+/** Removes a member, after the picker has closed, and reports over the screen beneath. */
+async function removeMember(conversationId: number, userId: number): Promise<void> {
+  try {
+    const ok = await ChatController.instance.removeGroupMember(conversationId, userId);
+    if (ok) GlobalToast.success('成员已踢出');
+    else GlobalToast.error('踢出成员失败');
+  } catch (e) {
+    GlobalToast.error(`踢出成员失败: ${userMessage(e)}`);
+  }
+}
+
+/** "踢出群成员": pick one member to remove; the owner and managers are refused. */
+export function RemoveMemberPage({ conversationId }: { conversationId: number }) {
+  const navigation = useNavigation();
+  const { isShown } = useScreenLife();
+  const auth = useReadController(AuthController);
+  const me = useMemo(() => signedInNames(auth.user), [auth]);
+  const group = useGroupMembers(conversationId);
+  const { members, friends } = group;
+  const protectedIds = useMemo(() => protectedMemberIds(members), [members]);
+
+  const nameOf = useCallback((m: ChatConversationStaff) => memberName(m, friends), [friends]);
+  const letterNameOf = useCallback(
+    (m: ChatConversationStaff) => memberLetterName(m, friends),
+    [friends],
+  );
+  const look = useCallback(
+    (m: ChatConversationStaff) => removePickerLook(m, protectedIds, me, friends),
+    [protectedIds, me, friends],
+  );
+  const onPress = useCallback(
+    async (m: ChatConversationStaff) => {
+      if (protectedIds.has(m.userId ?? 0)) {
+        GlobalToast.error('不能踢出群主或管理员', isShown);
+        return;
+      }
+      const yes = await confirmDestructive('踢出群成员', removeConfirmText(memberName(m, friends)));
+      if (!yes || !isShown()) return;
+      navigation.goBack();
+      void removeMember(conversationId, m.userId ?? 0);
+    },
+    [conversationId, friends, isShown, navigation, protectedIds],
+  );
+
+  return (
+    <MemberPickerView
+      title="踢出群成员"
+      banner={
+        <View style={styles.banner}>
+          <MaterialIcons name="info-outline" size={18} color={palette.orange} />
+          <Text style={styles.bannerText}>不能踢出群主和管理员</Text>
+        </View>
+      }
+      members={members}
+      nameOf={nameOf}
+      letterNameOf={letterNameOf}
+      look={look}
+      onPress={(m) => void onPress(m)}
+      loading={group.loading}
+      loadError={group.loadError}
+      onRetry={() => void group.reload()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: palette.orangeTint,
+  },
+  bannerText: { marginLeft: 8, color: palette.orange, fontSize: 14, flex: 1 },
+});

@@ -1,0 +1,76 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo } from 'react';
+
+import { useReadController } from '../../../app/controller_registry';
+import { AuthController } from '../../auth/controllers/auth_controller';
+import { useScreenLife } from '../../auth/widgets/screen_life';
+import { ChatController } from '../../chat/controllers/chat_controller';
+import type { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
+import { userMessage } from '../../common/user_message';
+import { GlobalToast } from '../../common/widgets/global_toast';
+import { confirmDestructive } from '../dialogs/confirm_dialog';
+import {
+  canTakeOwnership,
+  memberLetterName,
+  memberName,
+  transferConfirmText,
+  transferPickerLook,
+} from '../models/member_picker_rules';
+import { MemberPickerView } from '../widgets/member_picker_view';
+import { signedInNames, useGroupMembers } from './use_group_members';
+
+/** Hands the group over, after the picker has closed, and reports over the screen beneath. */
+async function transferOwner(conversationId: number, userId: number): Promise<void> {
+  try {
+    const ok = await ChatController.instance.transferGroup(conversationId, userId);
+    if (ok) GlobalToast.success('群主移交成功');
+    else GlobalToast.error('移交群主失败');
+  } catch (e) {
+    GlobalToast.error(`移交群主失败: ${userMessage(e)}`);
+  }
+}
+
+/** "移交群主": pick the member who becomes the owner; never the owner themself. */
+export function TransferOwnerPage({ conversationId }: { conversationId: number }) {
+  const navigation = useNavigation();
+  const { isShown } = useScreenLife();
+  const auth = useReadController(AuthController);
+  const me = useMemo(() => signedInNames(auth.user), [auth]);
+  const group = useGroupMembers(conversationId);
+  const { members, friends } = group;
+
+  const nameOf = useCallback((m: ChatConversationStaff) => memberName(m, friends), [friends]);
+  const letterNameOf = useCallback(
+    (m: ChatConversationStaff) => memberLetterName(m, friends),
+    [friends],
+  );
+  const look = useCallback(
+    (m: ChatConversationStaff) => transferPickerLook(m, me, friends),
+    [me, friends],
+  );
+  const onPress = useCallback(
+    async (m: ChatConversationStaff) => {
+      if (!canTakeOwnership(m, me)) return;
+      const yes = await confirmDestructive('确认移交', transferConfirmText(memberName(m, friends)));
+      if (!yes || !isShown()) return;
+      // Closed first, so the outcome shows over the settings screen.
+      navigation.goBack();
+      void transferOwner(conversationId, m.userId ?? 0);
+    },
+    [conversationId, friends, isShown, me, navigation],
+  );
+
+  return (
+    <MemberPickerView
+      title="移交群主"
+      members={members}
+      nameOf={nameOf}
+      letterNameOf={letterNameOf}
+      look={look}
+      onPress={(m) => void onPress(m)}
+      loading={group.loading}
+      loadError={group.loadError}
+      onRetry={() => void group.reload()}
+    />
+  );
+}

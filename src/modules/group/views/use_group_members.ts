@@ -1,0 +1,63 @@
+import { useMemo } from 'react';
+
+import { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
+import { ChatRepository } from '../../chat/repositories/chat_repository';
+import type { FriendNames } from '../models/member_picker_rules';
+import { usePickerLoad } from './use_picker_load';
+
+export interface GroupMembers {
+  members: ChatConversationStaff[];
+  /** The friend names the user gave members who are friends. */
+  friends: FriendNames;
+  loading: boolean;
+  loadError: string | null;
+  /** Reads the stored members again; with `fromServer`, fetches them first. */
+  reload: (fromServer?: boolean) => Promise<void>;
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** Reads the stored present members of a group, with the friend names the user gave them. */
+export async function readGroupMembers(
+  conversationId: number,
+): Promise<{ members: ChatConversationStaff[]; friends: FriendNames }> {
+  const rows = await ChatRepository.instance.getConversationStaffsWithInfo(conversationId);
+  const members = rows.map((r) => ChatConversationStaff.fromMap(r));
+  const friends = new Map<number, { remarkName: string | null; name: string | null }>();
+  rows.forEach((r, i) => {
+    const id = members[i].userId;
+    const remarkName = textOf(r.friend_remark_name);
+    const name = textOf(r.friend_name);
+    if (id !== null && (remarkName || name)) friends.set(id, { remarkName, name });
+  });
+  return { members, friends };
+}
+
+const NO_FRIENDS: FriendNames = new Map();
+
+/** The members of a group for a picker: loading, a failure with its reason, and a reload. */
+export function useGroupMembers(conversationId: number): GroupMembers {
+  const load = usePickerLoad(
+    async (fromServer) => {
+      if (fromServer) await ChatRepository.instance.syncConversationStaffs(conversationId);
+      return readGroupMembers(conversationId);
+    },
+    '加载群成员失败',
+    conversationId,
+  );
+  const members = useMemo(() => load.data?.members ?? [], [load.data]);
+  return {
+    members,
+    friends: load.data?.friends ?? NO_FRIENDS,
+    loading: load.loading,
+    loadError: load.loadError,
+    reload: load.reload,
+  };
+}
+
+/** The signed-in user as the member rules read it. */
+export function signedInNames(
+  user: { userId: number | null; nickName: string | null; userName: string | null } | null,
+) {
+  return user ? { userId: user.userId, nickName: user.nickName, userName: user.userName } : null;
+}

@@ -1,0 +1,54 @@
+import { HomeController } from '../controllers/home_controller';
+import { dappAddress, INSECURE_ADDRESS_MESSAGE } from '../models/dapp_address';
+import { badgeText, tabTitle } from '../widgets/tab_bar';
+
+describe('typed mini-app addresses', () => {
+  const refused = { kind: 'refused', message: INSECURE_ADDRESS_MESSAGE };
+  it.each([
+    ['example.com', { kind: 'open', url: 'https://example.com' }],
+    ['  example.com/a?b=1 ', { kind: 'open', url: 'https://example.com/a?b=1' }],
+    ['httpbin.org', { kind: 'open', url: 'https://httpbin.org' }],
+    ['https://a.example/path#x', { kind: 'open', url: 'https://a.example/path#x' }],
+    ['HTTPS://a.example', { kind: 'open', url: 'HTTPS://a.example' }],
+    ['https://[::1]:3000', { kind: 'open', url: 'https://[::1]:3000' }],
+    ['http://example.com', refused],
+    ['HTTP://example.com', refused],
+    ['ftp://example.com', refused],
+    ['file:///etc/passwd', refused],
+    ['javascript:alert(1)', { kind: 'ignored' }],
+    ['http:example.com', { kind: 'ignored' }],
+    ['https://', { kind: 'ignored' }],
+    ['https:///path', { kind: 'ignored' }],
+    ['https://host:port', { kind: 'ignored' }],
+    ['two words', { kind: 'ignored' }],
+    ['   ', { kind: 'ignored' }],
+  ])('%j → %j', (text, outcome) => {
+    expect(dappAddress(text)).toEqual(outcome);
+  });
+});
+
+describe('tab titles and badges', () => {
+  it('titles unknown indexes as the first tab and caps badges at "99+"', () => {
+    expect([0, 1, 2, 3, 4, -1].map(tabTitle)).toEqual([
+      '对话',
+      '好友',
+      '应用',
+      '个人',
+      '对话',
+      '对话',
+    ]);
+    expect([-1, 0, 1, 99, 100, 5000].map(badgeText)).toEqual([null, null, '1', '99', '99+', '99+']);
+  });
+
+  it('setTab notifies only on a change', () => {
+    const home = new HomeController();
+    const heard = jest.fn();
+    home.addListener(heard);
+    home.setTab(0);
+    expect(heard).not.toHaveBeenCalled();
+    home.setTab(2);
+    home.setTab(2);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(home.currentTab).toBe(2);
+  });
+});

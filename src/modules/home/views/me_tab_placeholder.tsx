@@ -1,0 +1,43 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useController } from '../../../app/controller_registry';
+import { useAppTheme } from '../../../app/theme/theme_context';
+import { AuthController } from '../../auth/controllers/auth_controller';
+
+/** The "me" tab until the profile page arrives: the user's name and the settings entry. */
+export function MeTabPlaceholder() {
+  const theme = useAppTheme();
+  const auth = useController(AuthController);
+  const navigation = useNavigation();
+  const c = theme.colors;
+  const name = auth.user?.nickName || auth.username || '';
+  return (
+    <View style={styles.body}>
+      <View style={[styles.card, { backgroundColor: theme.card.background }]}>
+        <Text style={[styles.name, { color: c.onSurface }]}>{name}</Text>
+        {auth.user?.userName ? (
+          <Text style={[styles.meta, { color: c.onSurfaceMuted }]}>账号：{auth.user.userName}</Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigation.navigate('/settings' as never)}
+          style={styles.entry}
+        >
+          <MaterialIcons name="settings" size={20} color={c.primary} />
+          <Text style={[styles.entryText, { color: c.onSurface }]}>设置</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, padding: 16 },
+  card: { alignSelf: 'stretch', borderRadius: 20, padding: 20, gap: 8 },
+  name: { fontSize: 20, fontWeight: 'bold' },
+  meta: { fontSize: 13 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
+  entryText: { fontSize: 15 },
+});

@@ -87,3 +87,43 @@ test('conversation list: the row menu opens at the press and a short pull spring
   await expect(stage.getByTestId('dot-jump-loader')).toBeHidden();
   await expect(stage.getByText('产品讨论组')).toBeVisible();
 });
+
+// A fresh device holds no conversations: each arrives with its first notice.
+test('messages to alice fill her list live: preview, unread badge and order', async ({
+  signedInPage,
+  devserver,
+  dev,
+}) => {
+  const alice = await signedInPage('alice');
+  await expect(alice.getByTestId('chat-content')).toBeVisible();
+  const send = async (user: 'bob' | 'carol', conversationId: number, content: string) => {
+    const token = await dev.tokenFor(user);
+    const message = JSON.stringify({ conversationId, type: 1, content });
+    const res = await fetch(
+      `${devserver.url}/chat/message/upload?message=${encodeURIComponent(message)}`,
+      { method: 'POST', headers: { Authorization: `Bearer ${token}` } },
+    );
+    expect(((await res.json()) as { code: number }).code).toBe(200);
+  };
+  const rows = alice.locator('[data-testid^="conversation-normal_"]');
+  const order = () => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+
+  await send('bob', 1001, '今晚七点见');
+  const bobRow = alice.getByTestId('conversation-normal_1001');
+  await expect(bobRow.getByText('今晚七点见')).toBeVisible({ timeout: 15000 });
+  await expect(alice.getByTestId('unread-1001')).toHaveText('1');
+
+  await send('carol', 2001, '周六早上八点出发');
+  const groupRow = alice.getByTestId('conversation-normal_2001');
+  await expect(groupRow.getByText('周六早上八点出发')).toBeVisible({ timeout: 15000 });
+  await expect(groupRow.getByText('周末爬山群')).toBeVisible();
+  await expect.poll(order).toEqual(['conversation-normal_2001', 'conversation-normal_1001']);
+
+  await send('bob', 1001, '别迟到');
+  await expect(bobRow.getByText('别迟到')).toBeVisible({ timeout: 15000 });
+  await expect(alice.getByTestId('unread-1001')).toHaveText('2');
+  await expect.poll(order).toEqual(['conversation-normal_1001', 'conversation-normal_2001']);
+  if (process.env.SHOT_DIR) {
+    await alice.screenshot({ path: `${process.env.SHOT_DIR}/home_conversations.png` });
+  }
+});

@@ -106,19 +106,29 @@ test('messages to alice fill her list live: preview, unread badge and order', as
     expect(((await res.json()) as { code: number }).code).toBe(200);
   };
   const rows = alice.locator('[data-testid^="conversation-normal_"]');
-  const order = () => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  // The list recycles its cells, so the page order of rows is not the order on screen.
+  const order = () =>
+    rows.evaluateAll((els) =>
+      els
+        .map((e) => ({ id: e.getAttribute('data-testid'), y: e.getBoundingClientRect().top }))
+        .sort((a, b) => a.y - b.y)
+        .map((r) => r.id),
+    );
 
   await send('bob', 1001, '今晚七点见');
   const bobRow = alice.getByTestId('conversation-normal_1001');
   await expect(bobRow.getByText('今晚七点见')).toBeVisible({ timeout: 15000 });
   await expect(alice.getByTestId('unread-1001')).toHaveText('1');
 
+  await alice.waitForTimeout(1100);
   await send('carol', 2001, '周六早上八点出发');
   const groupRow = alice.getByTestId('conversation-normal_2001');
   await expect(groupRow.getByText('周六早上八点出发')).toBeVisible({ timeout: 15000 });
   await expect(groupRow.getByText('周末爬山群')).toBeVisible();
   await expect.poll(order).toEqual(['conversation-normal_2001', 'conversation-normal_1001']);
 
+  // Message times are held to the second; a later second makes the order unambiguous.
+  await alice.waitForTimeout(1100);
   await send('bob', 1001, '别迟到');
   await expect(bobRow.getByText('别迟到')).toBeVisible({ timeout: 15000 });
   await expect(alice.getByTestId('unread-1001')).toHaveText('2');

@@ -280,18 +280,21 @@ export function ChatContent() {
     <View testID="chat-content" style={styles.fill} {...pull.pointerHandlers}>
       <PullHeader offset={pull.offset} isRefreshing={pull.isRefreshing} />
       <View style={styles.fill}>
-        <FlashList
-          testID="conversation-list"
-          data={items}
-          keyExtractor={itemKey}
-          getItemType={(item) => item.kind}
-          renderItem={renderItem}
-          extraData={[pinned, pinnedExpanded, menuRowKey, isDark]}
-          scrollEnabled={!pull.isRefreshing}
-          bounces
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        />
+        {/* Without conversations the list has nothing to draw: an empty area, no placeholder. */}
+        {conversations.length === 0 ? null : (
+          <FlashList
+            testID="conversation-list"
+            data={items}
+            keyExtractor={itemKey}
+            getItemType={(item) => item.kind}
+            renderItem={renderItem}
+            extraData={[pinned, pinnedExpanded, menuRowKey, isDark]}
+            scrollEnabled={!pull.isRefreshing}
+            bounces
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          />
+        )}
       </View>
     </View>
   );

@@ -83,6 +83,7 @@ async function openMenu(rowKey: string) {
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
   f = await openChatState();
 });
@@ -232,6 +233,8 @@ describe('pull-down reload', () => {
     }
     fireEvent(tab, 'pointerUp', { nativeEvent: { pageY: 100 + distance } });
   };
+  /** Lets the 400 ms settle animation run its frames inside act. */
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 600)));
   const headerHeight = () =>
     (screen.getByTestId('refresh-header').props.style as { height: number }[]).flat()[1].height;
 
@@ -242,7 +245,8 @@ describe('pull-down reload', () => {
     const load = jest.spyOn(f.chat, 'loadConversations');
 
     await act(() => pull(100));
-    await waitFor(() => expect(headerHeight()).toBe(0));
+    await settle();
+    expect(headerHeight()).toBe(0);
     expect(load).not.toHaveBeenCalled();
 
     // The reload is held open so the refreshing state can be seen.
@@ -254,12 +258,14 @@ describe('pull-down reload', () => {
         }),
     );
     await act(() => pull(300));
-    await waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledWith(f.userId);
     expect(screen.getByTestId('dot-jump-loader')).toBeTruthy();
     expect(headerHeight()).toBeCloseTo(60, 0);
     await act(async () => finish());
-    await waitFor(() => expect(headerHeight()).toBe(0), { timeout: 3000 });
+    await settle();
+    expect(headerHeight()).toBe(0);
     expect(screen.queryByTestId('dot-jump-loader')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -269,8 +275,10 @@ describe('pull-down reload', () => {
     await waitFor(() => expect(screen.getByTestId('refresh-header')).toBeTruthy());
     jest.spyOn(f.chat, 'loadConversations').mockRejectedValue(new Error('disk'));
     await act(() => pull(300));
-    await waitFor(() => expect(f.chat.loadConversations).toHaveBeenCalled(), { timeout: 3000 });
-    await waitFor(() => expect(headerHeight()).toBe(0), { timeout: 3000 });
+    await settle();
+    expect(f.chat.loadConversations).toHaveBeenCalled();
+    await settle();
+    expect(headerHeight()).toBe(0);
     expect(screen.queryByTestId('dot-jump-loader')).toBeNull();
   });
 });

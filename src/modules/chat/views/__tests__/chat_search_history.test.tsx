@@ -83,6 +83,7 @@ const resultCount = () => screen.queryAllByTestId(/^search-result-/).length;
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
   f = await openChatState();
   await f.conversation(CONVERSATION, { in_group: 1 });

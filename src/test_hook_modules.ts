@@ -8,6 +8,7 @@ import './modules/common/widgets/user_avatar';
 import './utils/ws/realtime_test_handle';
 import './modules/auth/views/test_stages';
 import './modules/chat/views/test_stages';
+import './modules/chat/views/list_test_stages';
 import './modules/chat/repositories/chat_repository';
 import './modules/chat/controllers/chat_sender';
 import './modules/common/letter_index/test_stages';

@@ -81,10 +81,12 @@ export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
     />
   ),
   '/chat_search': (args) => <ChatSearchPage conversationId={intArg(args, 'conversationId', 0)} />,
-  '/chat_history': (args) => {
-    intArg(args, 'conversationId', 0);
-    return <ChatHistoryPage title={textArg(args, 'name', '聊天')} />;
-  },
+  '/chat_history': (args) => (
+    <ChatHistoryPage
+      title={textArg(args, 'name', '聊天')}
+      conversationId={intArg(args, 'conversationId', 0)}
+    />
+  ),
   '/my_qr_code': () => <MyQrCodePage />,
   '/promotion': () => <PromotionPage />,
   '/equity': () => <EquityPage />,

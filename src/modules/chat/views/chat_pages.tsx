@@ -1,7 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, Text } from 'react-native';
 
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
 import type { ImageViewerArgs } from '../models/image_source';
 import { ImageViewerPage } from './image_viewer_page';
 
@@ -13,16 +11,5 @@ export function ImageViewerScreen(args: ImageViewerArgs) {
   return <ImageViewerPage {...args} onClose={() => navigation.goBack()} />;
 }
 
-export function ChatSearchPage({ conversationId }: { conversationId: number }) {
-  return (
-    <PlaceholderPage title="查找聊天记录">
-      <Text style={styles.meta}>会话 {conversationId}</Text>
-    </PlaceholderPage>
-  );
-}
-
-export function ChatHistoryPage({ title }: { title: string }) {
-  return <PlaceholderPage title={title} />;
-}
-
-const styles = StyleSheet.create({ meta: { fontSize: 13, color: '#9E9E9E' } });
+export { ChatHistoryPage } from './chat_history_page';
+export { ChatSearchPage } from './chat_search_page';

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { devserverCalls } from '../../../../../test/account_fixtures';
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
 import { appRegistry } from '../../../../app/controller_registry';
+import { settleConversationTab } from '../../../../../test/signed_in_app';
 import { MyApp } from '../../../../app/my_app';
 import { navigatorKey } from '../../../../app/navigator_key';
 import { files, joinPath } from '../../../../platform/files';
@@ -39,6 +40,7 @@ it('"退出登录" asks first; only "确定" signs out, and nothing of the user 
   await PrefsCache.saveString('auth_token', await dev.tokenFor('carol'));
   render(<MyApp />);
   await screen.findByTestId('home-page', {}, { timeout: 10000 });
+  await settleConversationTab();
   const auth = appRegistry()!.read(AuthController);
   const avatars = AvatarCacheService.instance;
   const known = joinPath(avatars.directory!, '77.jpg');

@@ -4,14 +4,9 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { settlePageResult } from '../../../app/page_results';
 import type { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import {
-  addManagerLook,
-  MANAGER_LIMIT,
-  memberLetterName,
-  memberName,
-} from '../models/member_picker_rules';
+import { addManagerLook, MANAGER_LIMIT } from '../models/member_picker_rules';
 import { MemberPickerView } from '../widgets/member_picker_view';
-import { useGroupMembers } from './use_group_members';
+import { useGroupMembers, useMemberNames } from './use_group_members';
 
 const notOwner = (m: ChatConversationStaff) => !m.creator;
 
@@ -47,11 +42,7 @@ export function AddManagerPage({
     [managerIds, navigation, resultKey],
   );
 
-  const nameOf = useCallback((m: ChatConversationStaff) => memberName(m, friends), [friends]);
-  const letterNameOf = useCallback(
-    (m: ChatConversationStaff) => memberLetterName(m, friends),
-    [friends],
-  );
+  const { nameOf, letterNameOf } = useMemberNames(friends);
   const look = useCallback(
     (m: ChatConversationStaff) => addManagerLook(m, managerIds, friends),
     [managerIds, friends],

@@ -14,14 +14,9 @@ import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { confirmDestructive } from '../dialogs/confirm_dialog';
-import {
-  MANAGER_LIMIT,
-  managerListLook,
-  memberLetterName,
-  memberName,
-} from '../models/member_picker_rules';
+import { MANAGER_LIMIT, managerListLook } from '../models/member_picker_rules';
 import { MemberPickerView } from '../widgets/member_picker_view';
-import { signedInNames, useGroupMembers } from './use_group_members';
+import { signedInNames, useGroupMembers, useMemberNames } from './use_group_members';
 
 /** The managers among the members: the manager flag, never the owner. */
 export function managerIdsOf(members: readonly ChatConversationStaff[]): Set<number> {
@@ -118,11 +113,7 @@ export function ManageManagersPage({ conversationId }: { conversationId: number 
     }
   }, [conversationId, group, isShown, k, selectedIds]);
 
-  const nameOf = useCallback((m: ChatConversationStaff) => memberName(m, friends), [friends]);
-  const letterNameOf = useCallback(
-    (m: ChatConversationStaff) => memberLetterName(m, friends),
-    [friends],
-  );
+  const { nameOf, letterNameOf } = useMemberNames(friends);
   const include = useCallback(
     (m: ChatConversationStaff) => managerIds.has(m.userId ?? 0),
     [managerIds],

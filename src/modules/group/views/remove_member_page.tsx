@@ -12,14 +12,9 @@ import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { confirmDestructive } from '../dialogs/confirm_dialog';
-import {
-  memberLetterName,
-  memberName,
-  removeConfirmText,
-  removePickerLook,
-} from '../models/member_picker_rules';
+import { memberName, removeConfirmText, removePickerLook } from '../models/member_picker_rules';
 import { MemberPickerView } from '../widgets/member_picker_view';
-import { signedInNames, useGroupMembers } from './use_group_members';
+import { signedInNames, useGroupMembers, useMemberNames } from './use_group_members';
 
 /** The owner and every manager, the user included, cannot be removed. */
 export function protectedMemberIds(members: readonly ChatConversationStaff[]): Set<number> {
@@ -47,11 +42,7 @@ export function RemoveMemberPage({ conversationId }: { conversationId: number })
   const { members, friends } = group;
   const protectedIds = useMemo(() => protectedMemberIds(members), [members]);
 
-  const nameOf = useCallback((m: ChatConversationStaff) => memberName(m, friends), [friends]);
-  const letterNameOf = useCallback(
-    (m: ChatConversationStaff) => memberLetterName(m, friends),
-    [friends],
-  );
+  const { nameOf, letterNameOf } = useMemberNames(friends);
   const look = useCallback(
     (m: ChatConversationStaff) => removePickerLook(m, protectedIds, me, friends),
     [protectedIds, me, friends],

@@ -11,13 +11,12 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { confirmDestructive } from '../dialogs/confirm_dialog';
 import {
   canTakeOwnership,
-  memberLetterName,
   memberName,
   transferConfirmText,
   transferPickerLook,
 } from '../models/member_picker_rules';
 import { MemberPickerView } from '../widgets/member_picker_view';
-import { signedInNames, useGroupMembers } from './use_group_members';
+import { signedInNames, useGroupMembers, useMemberNames } from './use_group_members';
 
 /** Hands the group over, after the picker has closed, and reports over the screen beneath. */
 async function transferOwner(conversationId: number, userId: number): Promise<void> {
@@ -39,11 +38,7 @@ export function TransferOwnerPage({ conversationId }: { conversationId: number }
   const group = useGroupMembers(conversationId);
   const { members, friends } = group;
 
-  const nameOf = useCallback((m: ChatConversationStaff) => memberName(m, friends), [friends]);
-  const letterNameOf = useCallback(
-    (m: ChatConversationStaff) => memberLetterName(m, friends),
-    [friends],
-  );
+  const { nameOf, letterNameOf } = useMemberNames(friends);
   const look = useCallback(
     (m: ChatConversationStaff) => transferPickerLook(m, me, friends),
     [me, friends],

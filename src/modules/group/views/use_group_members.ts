@@ -1,8 +1,8 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
 import { ChatRepository } from '../../chat/repositories/chat_repository';
-import type { FriendNames } from '../models/member_picker_rules';
+import { type FriendNames, memberLetterName, memberName } from '../models/member_picker_rules';
 import { usePickerLoad } from './use_picker_load';
 
 export interface GroupMembers {
@@ -60,4 +60,17 @@ export function signedInNames(
   user: { userId: number | null; nickName: string | null; userName: string | null } | null,
 ) {
   return user ? { userId: user.userId, nickName: user.nickName, userName: user.userName } : null;
+}
+
+/** How a picker names a member and files it under a letter, with the user's friend names. */
+export function useMemberNames(friends: FriendNames): {
+  nameOf: (m: ChatConversationStaff) => string;
+  letterNameOf: (m: ChatConversationStaff) => string;
+} {
+  const nameOf = useCallback((m: ChatConversationStaff) => memberName(m, friends), [friends]);
+  const letterNameOf = useCallback(
+    (m: ChatConversationStaff) => memberLetterName(m, friends),
+    [friends],
+  );
+  return { nameOf, letterNameOf };
 }

@@ -48,18 +48,25 @@ test('chat room: alice sends a text and a quote, bob sees both arrive in his ope
   const bob = await signedInPage('bob');
   await openRoom(alice, 1, ALICE_BOB);
   await openRoom(bob, 2, { ...ALICE_BOB, name: '爱丽丝' });
-  await expect(alice.getByText('明天一起吃饭吧', { exact: true })).toBeVisible();
-  await expect(bob.getByText('明天一起吃饭吧', { exact: true })).toBeVisible();
+  await expect(
+    alice.getByTestId('message-list').getByText('明天一起吃饭吧', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    bob.getByTestId('message-list').getByText('明天一起吃饭吧', { exact: true }),
+  ).toBeVisible();
 
+  // Messages are looked for in the room's list: the conversation list beneath shows previews.
   const field = alice.getByTestId('chat-input');
   await field.click();
   await field.pressSequentially('下午三点见');
   await field.press('Enter');
   await expect(field).toHaveValue('');
-  await expect(bob.getByText('下午三点见', { exact: true })).toBeVisible({ timeout: 15000 });
+  await expect(
+    bob.getByTestId('message-list').getByText('下午三点见', { exact: true }),
+  ).toBeVisible({ timeout: 15000 });
 
   // A long press opens the menu; "引用" quotes bob's message in the next send.
-  const quoted = alice.getByText('明天一起吃饭吧', { exact: true });
+  const quoted = alice.getByTestId('message-list').getByText('明天一起吃饭吧', { exact: true });
   const box = (await quoted.boundingBox())!;
   await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await alice.mouse.down();
@@ -70,7 +77,7 @@ test('chat room: alice sends a text and a quote, bob sees both arrive in his ope
   await field.pressSequentially('好呀');
   await field.press('Enter');
 
-  const reply = bob.getByText('好呀', { exact: true });
+  const reply = bob.getByTestId('message-list').getByText('好呀', { exact: true });
   await expect(reply).toBeVisible({ timeout: 15000 });
   // In order at the bottom, the reply carrying its quote block.
   const texts = await bob
@@ -86,12 +93,16 @@ test('chat room: a stored group shows its newest page and pages older messages o
 }) => {
   const alice = await signedInPage('alice');
   await openRoom(alice, 1, { conversationId: 2002, name: '产品讨论组', isGroup: true });
-  await expect(alice.getByText('第 45 条讨论', { exact: true })).toBeVisible();
-  await expect(alice.getByText('第 1 条讨论', { exact: true })).toHaveCount(0);
+  await expect(
+    alice.getByTestId('message-list').getByText('第 45 条讨论', { exact: true }),
+  ).toBeVisible();
+  await expect(
+    alice.getByTestId('message-list').getByText('第 1 条讨论', { exact: true }),
+  ).toHaveCount(0);
   const list = alice.getByTestId('message-list');
   const box = (await list.boundingBox())!;
   await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const oldest = alice.getByText('第 1 条讨论', { exact: true });
+  const oldest = alice.getByTestId('message-list').getByText('第 1 条讨论', { exact: true });
   const end = alice.getByText('没有更多消息了');
   for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
     await alice.mouse.wheel(0, -1500);

@@ -20,7 +20,7 @@ const textOf = (room: Room, i: number) => `${room.name} 第 ${i} 条`;
 
 // Scripts are passed as text: tsx would wrap named functions in a helper the page lacks.
 
-/** Writes `room.count` text messages into the signed-in user's store in one transaction. */
+/** Writes the room's conversation and `room.count` text messages into the signed-in user's store in one transaction. */
 async function seed(page: Page, room: Room): Promise<number> {
   return page.evaluate(
     `(async () => {
@@ -33,6 +33,9 @@ async function seed(page: Page, room: Room): Promise<number> {
         p(d.getUTCDate()) + 'T' + p(d.getUTCHours()) + ':' + p(d.getUTCMinutes()) + ':' + p(d.getUTCSeconds()) +
         '.' + p(d.getUTCMilliseconds(), 3); };
       await db.transaction(async (tx) => {
+        // The page joins each message to its conversation's row.
+        await tx.run("INSERT INTO chat_conversations (conversation_id, name, type, all_user_count, create_time, " +
+          "hide, top) VALUES (?, ?, 'private', 2, ?, 0, 0)", [room.conversationId, room.name, iso(base)]);
         for (let from = 1; from <= room.count; from += ${ROWS_PER_INSERT}) {
           const to = Math.min(room.count, from + ${ROWS_PER_INSERT} - 1);
           const values = [];
@@ -165,8 +168,12 @@ export function chatRoomOpen(): Benchmark {
   let browser: Browser | null = null;
   let page: Page | null = null;
   const times = { small: [] as number[], big: [] as number[] };
+  const warmedUp = new Set<Room>();
   const round = async (room: Room, into: number[]) => {
-    into.push(await openRoom(page!, room));
+    // The harness's first round of each side warms up: not counted.
+    const ms = await openRoom(page!, room);
+    if (warmedUp.has(room)) into.push(ms);
+    else warmedUp.add(room);
     await closeRoom(page!);
   };
   return {

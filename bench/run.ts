@@ -1,5 +1,6 @@
 import { type Benchmark, measure } from './harness.ts';
 import { openConversation, syncApply } from './chat_store.ts';
+import { chatRoomOpen } from './chat_room_open.ts';
 import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
@@ -16,6 +17,7 @@ const benchmarks: Record<string, Make> = {
   'open-conversation': openConversation,
   'web-bundle': webBundle,
   'heavy-user': heavyUser,
+  'chat-room-open': chatRoomOpen,
 };
 
 const only = process.argv[2];

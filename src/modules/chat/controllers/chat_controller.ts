@@ -214,9 +214,10 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     ];
     this.loadedCount = this.messages.length;
     if (!clearUnreadFirst) this._startMissingDownloads();
-    const total = await this.repository.getMessageCount(conversationId);
+    // Older messages exist when one lies beyond those loaded; a count of a long history is slow.
+    const more = await this.repository.hasMessagesBeyond(conversationId, this.loadedCount);
     if (this._currentConversationId !== conversationId) return;
-    this._hasMoreHistory = this.loadedCount < total;
+    this._hasMoreHistory = more;
     await this.repository.clearUnreadCount(conversationId);
     this._patchUnread(conversationId, 0);
     if (clearUnreadFirst) this._startMissingDownloads();
@@ -307,11 +308,11 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   /** The newest page of the open conversation replaces the loaded messages. */
   async _reloadNewestPage(conversationId: number): Promise<boolean> {
     const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
-    const total = await this.repository.getMessageCount(conversationId);
+    const more = await this.repository.hasMessagesBeyond(conversationId, page.length);
     if (this._currentConversationId !== conversationId) return false;
     this.messages = page;
     this.loadedCount = page.length;
-    this._hasMoreHistory = this.loadedCount < total;
+    this._hasMoreHistory = more;
     return true;
   }
 

@@ -173,6 +173,10 @@ export class ChatRepository {
     return this.messages.getMessageCount(conversationId);
   }
 
+  hasMessagesBeyond(conversationId: number, offset: number): Promise<boolean> {
+    return this.messages.hasMessagesBeyond(conversationId, offset);
+  }
+
   searchMessages(conversationId: number, keyword: string): Promise<ChatMessage[]> {
     return this.messages.searchMessages(conversationId, keyword);
   }

@@ -37,6 +37,9 @@ WHERE m.conversation_id = ? AND m.slice_id = ? AND m.msg_id = ?
 LIMIT 1`;
 
 export const COUNT_SQL = 'SELECT COUNT(*) AS count FROM chat_message WHERE conversation_id = ?';
+// Whether a message lies beyond the first n: a few index steps, where a count reads them all.
+export const BEYOND_SQL =
+  'SELECT 1 AS found FROM chat_message WHERE conversation_id = ? LIMIT 1 OFFSET ?';
 
 export const SEARCH_LIMIT = 100;
 

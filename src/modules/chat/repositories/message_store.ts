@@ -9,6 +9,7 @@ import type { AnnexStore } from './annex_store';
 import type { ConversationStore } from './conversation_store';
 import { formatMessageDisplay, formatTextDisplay } from './message_preview';
 import {
+  BEYOND_SQL,
   COUNT_SQL,
   NEWEST_SHOWN_SQL,
   NEWEST_SQL,
@@ -184,6 +185,12 @@ export class MessageStore {
         annexes: annexes.length ? annexes : null,
       });
     });
+  }
+
+  /** Whether the conversation holds more than `offset` messages. */
+  async hasMessagesBeyond(conversationId: number, offset: number): Promise<boolean> {
+    const db = await this.deps.database();
+    return (await db.getAll(BEYOND_SQL, [conversationId, offset])).length > 0;
   }
 
   async getMessageCount(conversationId: number): Promise<number> {

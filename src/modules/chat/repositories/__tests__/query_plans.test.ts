@@ -5,6 +5,7 @@ import { OWNED_ANNEXES } from '../conversation_data';
 import { LIST_SQL } from '../conversation_store';
 import {
   ANNEX_WITH_TYPE_SQL,
+  BEYOND_SQL,
   COUNT_SQL,
   MISSING_MEDIA_SQL,
   NEWEST_SHOWN_SQL,
@@ -47,6 +48,7 @@ const QUERIES: [string, string, SqlValue[]][] = [
   ['the newest page with sender names and quotes', PAGE_SQL, [1, 15, 0]],
   ['one message with its sender', ONE_WITH_SENDER_SQL, [1, 1, 2]],
   ['the message count', COUNT_SQL, [1]],
+  ['whether older messages remain', BEYOND_SQL, [1, 15]],
   ['the search', SEARCH_SQL, [1, '%a%']],
   ['the newest message', NEWEST_SQL, [1]],
   ['the newest shown message', NEWEST_SHOWN_SQL, [1]],

@@ -8,7 +8,7 @@ import { WsService } from '../../src/utils/ws/ws_service';
 import { closeChatFixture, quietAppConfig } from '../chat_fixtures';
 import { type ChatStateFixture, noticeJson, openChatState } from '../chat_state_fixtures';
 import { stubBackendForSuite } from '../stub_server';
-import { around, type Json, serverValue } from './server_values';
+import { around, type Json, numRuns, serverValue } from './server_values';
 
 /*
  * The realtime chat notices, delivered the way the socket delivers them: through the notice
@@ -20,9 +20,17 @@ const GROUP = 8;
 const HANDLER_FAILED = '实时消息处理失败';
 
 const server = stubBackendForSuite();
+const UNREACHABLE = [
+  '/chat/conversation/detail',
+  '/chat/conversation/staff/list',
+  '/chat/message/syncMsgPage',
+  '/chat/message/annex/download',
+];
 let f: ChatStateFixture;
 let logs: string[] = [];
 
+// Each run delivers a few notices through the database; `npm run test:fuzz` needs minutes.
+jest.setTimeout(Math.max(20_000, numRuns * 40));
 beforeAll(quietAppConfig);
 beforeEach(async () => {
   logs = [];
@@ -40,16 +48,11 @@ beforeEach(async () => {
   WsService._resetForTests();
   f = await openChatState();
   // The server is unreachable: what a notice stores comes from the notice alone.
-  for (const path of [
-    '/chat/conversation/detail',
-    '/chat/conversation/staff/list',
-    '/chat/message/syncMsgPage',
-    '/chat/message/annex/download',
-  ]) {
-    server.handle(path, () => ({ drop: true }));
-  }
+  for (const path of UNREACHABLE) server.handle(path, () => ({ drop: true }));
 });
 afterEach(async () => {
+  // Any other path would answer 404 and raise the server-error dialog.
+  expect(server.requests.map((r) => r.path).filter((p) => !UNREACHABLE.includes(p))).toEqual([]);
   ChatController._resetForTests();
   await closeChatFixture();
   jest.restoreAllMocks();

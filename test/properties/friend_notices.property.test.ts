@@ -12,7 +12,7 @@ import { WsService } from '../../src/utils/ws/ws_service';
 import { quietAppConfig } from '../chat_fixtures';
 import { resetFiles } from '../drivers/files';
 import { stubBackendForSuite } from '../stub_server';
-import { around, serverValue } from './server_values';
+import { around, numRuns, serverValue } from './server_values';
 
 /*
  * The realtime friend notices, delivered the way the socket delivers them: through the notice
@@ -26,6 +26,8 @@ const backend = stubBackendForSuite();
 const db = () => SqliteHelper.instance;
 let controller: FriendController;
 
+// Each run delivers a few notices through the database; `npm run test:fuzz` needs minutes.
+jest.setTimeout(Math.max(20_000, numRuns * 20));
 beforeAll(quietAppConfig);
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -95,10 +95,11 @@ const messageRows = async (): Promise<Row[]> =>
   )) as unknown as Row[];
 const keyOf = (slice: number, msg: number) => `${slice}/${msg}`;
 
-/** What the subscription reads of a notice, or null where it refuses it. */
+/** What the subscription reads of a notice (after its JSON trip), or null where it refuses it. */
 function accepted(data: unknown): ChatMessage | null {
   try {
-    const m = ChatMessage.fromJson(asObject(data, 'data'));
+    const sent = (JSON.parse(JSON.stringify({ data })) as { data?: unknown }).data;
+    const m = ChatMessage.fromJson(asObject(sent, 'data'));
     return m.conversationId === null ? null : m;
   } catch {
     return null;

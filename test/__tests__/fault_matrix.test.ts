@@ -4,9 +4,9 @@
  * and the user reads the right words.
  */
 import { serverErrorDialogContent } from '../../src/modules/auth/dialogs/account_dialogs';
+import { ChatController } from '../../src/modules/chat/controllers/chat_controller';
 import { ChatMessage } from '../../src/modules/chat/models/chat_message';
 import type { JsonMap } from '../../src/modules/chat/models/json_read';
-import type { ChatRepository } from '../../src/modules/chat/repositories/chat_repository';
 import { userMessage } from '../../src/modules/common/user_message';
 import { GlobalToast } from '../../src/modules/common/widgets/global_toast';
 import { FriendService } from '../../src/modules/friend/services/friend_service';
@@ -99,6 +99,7 @@ beforeEach(async () => {
   f = await openChatFixture();
 });
 afterEach(async () => {
+  ChatController._resetForTests();
   await post('/__test/faults/reset', {});
   WsService._resetForTests();
   WsMessageExecutor._resetForTests();
@@ -269,16 +270,17 @@ const incoming = (i: number): JsonMap => ({
 });
 
 /**
- * A stand-in for the chat notice handler: each "new_message" the queue hands out is stored
- * through the chat store. Returns the message ids in the order they were handed out.
+ * The chat state's own notice handlers store each "new_message"; a second listener records the
+ * message ids in the order the queue hands them out.
  */
-function storeNewMessages(repo: ChatRepository, saves: Promise<unknown>[]): number[] {
+function subscribeChat(): number[] {
+  ChatController._resetForTests();
+  ChatController.instance.currentUserId = ALICE;
   const handedOut: number[] = [];
   WsService.instance
     .on('new_message', (d) => ChatMessage.fromJson(d as JsonMap))
     .listen((frame) => {
       handedOut.push(frame.data.msgId);
-      saves.push(repo.saveMessage(frame.data, ALICE));
     });
   return handedOut;
 }
@@ -321,8 +323,7 @@ describe('realtime faults', () => {
   it.each(NOTICE_CASES)(
     'with $name every notice is handed out as sent and stored once, in order, silently',
     async (c) => {
-      const saves: Promise<unknown>[] = [];
-      const handedOut = storeNewMessages(f.repo, saves);
+      const handedOut = subscribeChat();
       void WsMessageExecutor.instance.processQueue();
       await WsService.instance.connect();
       await until(async () => (await openSockets()) === 1, 'the channel to open');
@@ -338,7 +339,11 @@ describe('realtime faults', () => {
       }
       const expected = c.delivered(ids).map((i) => 9000 + i);
       await until(() => handedOut.length >= expected.length, 'every notice to be handed out');
-      await Promise.all(saves);
+      // The queue keeps a notice until its handlers have finished with it.
+      await until(
+        async () => (await SqliteHelper.instance.query('chat_ws_queue')).length === 0,
+        'every notice to be stored',
+      );
 
       if (c.fault.kind === 'reorder') {
         // A reversed pair that waits in the queue together is handed out by server time.

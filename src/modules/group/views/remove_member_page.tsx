@@ -8,12 +8,12 @@ import { AuthController } from '../../auth/controllers/auth_controller';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { ChatController } from '../../chat/controllers/chat_controller';
 import type { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
-import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { confirmDestructive } from '../dialogs/confirm_dialog';
 import { memberName, removeConfirmText, removePickerLook } from '../models/member_picker_rules';
 import { MemberPickerView } from '../widgets/member_picker_view';
+import { reportGroupAction } from './report_group_action';
 import { signedInNames, useGroupMembers, useMemberNames } from './use_group_members';
 
 /** The owner and every manager, the user included, cannot be removed. */
@@ -22,14 +22,12 @@ export function protectedMemberIds(members: readonly ChatConversationStaff[]): S
 }
 
 /** Removes a member, after the picker has closed, and reports over the screen beneath. */
-async function removeMember(conversationId: number, userId: number): Promise<void> {
-  try {
-    const ok = await ChatController.instance.removeGroupMember(conversationId, userId);
-    if (ok) GlobalToast.success('成员已踢出');
-    else GlobalToast.error('踢出成员失败');
-  } catch (e) {
-    GlobalToast.error(`踢出成员失败: ${userMessage(e)}`);
-  }
+function removeMember(conversationId: number, userId: number): Promise<void> {
+  return reportGroupAction(
+    () => ChatController.instance.removeGroupMember(conversationId, userId),
+    '成员已踢出',
+    '踢出成员失败',
+  );
 }
 
 /** "踢出群成员": pick one member to remove; the owner and managers are refused. */

@@ -6,8 +6,6 @@ import { AuthController } from '../../auth/controllers/auth_controller';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { ChatController } from '../../chat/controllers/chat_controller';
 import type { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
-import { userMessage } from '../../common/user_message';
-import { GlobalToast } from '../../common/widgets/global_toast';
 import { confirmDestructive } from '../dialogs/confirm_dialog';
 import {
   canTakeOwnership,
@@ -16,17 +14,16 @@ import {
   transferPickerLook,
 } from '../models/member_picker_rules';
 import { MemberPickerView } from '../widgets/member_picker_view';
+import { reportGroupAction } from './report_group_action';
 import { signedInNames, useGroupMembers, useMemberNames } from './use_group_members';
 
 /** Hands the group over, after the picker has closed, and reports over the screen beneath. */
-async function transferOwner(conversationId: number, userId: number): Promise<void> {
-  try {
-    const ok = await ChatController.instance.transferGroup(conversationId, userId);
-    if (ok) GlobalToast.success('群主移交成功');
-    else GlobalToast.error('移交群主失败');
-  } catch (e) {
-    GlobalToast.error(`移交群主失败: ${userMessage(e)}`);
-  }
+function transferOwner(conversationId: number, userId: number): Promise<void> {
+  return reportGroupAction(
+    () => ChatController.instance.transferGroup(conversationId, userId),
+    '群主移交成功',
+    '移交群主失败',
+  );
 }
 
 /** "移交群主": pick the member who becomes the owner; never the owner themself. */

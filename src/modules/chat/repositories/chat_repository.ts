@@ -103,6 +103,10 @@ export class ChatRepository {
     return this.conversations.incrementUnreadCount(conversationId, options);
   }
 
+  setListTimeIfUnset(conversationId: number, time: Date): Promise<void> {
+    return this.conversations.setListTimeIfUnset(conversationId, time);
+  }
+
   clearUnreadCount(conversationId: number): Promise<void> {
     return this.conversations.clearUnreadCount(conversationId);
   }

@@ -3,6 +3,7 @@ import { ChatConversation, type FriendInfo } from '../models/chat_conversation';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import type { ChatGroupSimpleVO } from '../models/group_list';
 import { strictInt, strictText } from '../models/json_read';
+import { formatUtc8 } from '../models/time_text';
 import type { ChatStoreDeps } from './chat_store_deps';
 import { placeholders } from './sql_text';
 
@@ -156,6 +157,18 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
     await db.run(
       'UPDATE chat_conversations SET not_read_count = not_read_count + ?, hide = 0 WHERE conversation_id = ?',
       [options.messagesCount ?? 1, conversationId],
+    );
+  }
+
+  /**
+   * Lists a conversation that has had no message yet from the given time, so a group the user
+   * just created sorts with the newest rows; a message that got there first keeps its time.
+   */
+  async setListTimeIfUnset(conversationId: number, time: Date): Promise<void> {
+    const db = await this.deps.database();
+    await db.run(
+      'UPDATE chat_conversations SET last_message_time = ? WHERE conversation_id = ? AND last_message_time IS NULL',
+      [formatUtc8(time), conversationId],
     );
   }
 

@@ -29,10 +29,16 @@ export interface RoomMediaActions {
   onPickFile: () => void;
 }
 
-/** Asks for a permission; a refusal is told in the permission dialog. */
-async function permitted(kind: 'camera' | 'microphone', content: string): Promise<boolean> {
+/** Asks for a permission; a refusal is told in the permission dialog while the room is shown. */
+async function permitted(
+  kind: 'camera' | 'microphone',
+  content: string,
+  isOpen: () => boolean,
+): Promise<boolean> {
   if (await MediaHelper.checkAndRequestPermission(kind)) return true;
-  void showPermissionDialog(kind === 'camera' ? '需要相机权限' : '需要麦克风权限', content);
+  if (isOpen()) {
+    void showPermissionDialog(kind === 'camera' ? '需要相机权限' : '需要麦克风权限', content);
+  }
   return false;
 }
 
@@ -79,7 +85,7 @@ export function useRoomMedia(options: RoomMediaOptions): RoomMediaActions {
 
   const onTakePhoto = useCallback(() => {
     void (async () => {
-      if (!(await permitted('camera', '需要相机权限才能拍照'))) return;
+      if (!(await permitted('camera', '需要相机权限才能拍照', opts.current.isOpen))) return;
       const { chat, scrollToNewest } = opts.current;
       await chat.takeAndSendPhoto(previewThenSend);
       scrollToNewest();
@@ -92,8 +98,9 @@ export function useRoomMedia(options: RoomMediaOptions): RoomMediaActions {
       if (!source || !opts.current.isOpen()) return;
       let path: string | null;
       if (source === 'take') {
-        if (!(await permitted('camera', '需要相机权限才能拍摄视频'))) return;
-        if (!(await permitted('microphone', '需要麦克风权限才能录制视频'))) return;
+        const { isOpen } = opts.current;
+        if (!(await permitted('camera', '需要相机权限才能拍摄视频', isOpen))) return;
+        if (!(await permitted('microphone', '需要麦克风权限才能录制视频', isOpen))) return;
         path = await MediaHelper.takeVideo();
       } else {
         path = await MediaHelper.pickVideo();

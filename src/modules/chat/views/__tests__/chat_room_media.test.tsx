@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { closeChatFixture, envelope, quietAppConfig } from '../../../../../test/chat_fixtures';
-import { renderRoute } from '../../../../../test/chat_room_harness';
+import { renderRoute, stackNames } from '../../../../../test/chat_room_harness';
 import { type ChatStateFixture, openChatState } from '../../../../../test/chat_state_fixtures';
 import { sandboxRoot } from '../../../../../test/drivers/files';
 import { setPickerAnswers } from '../../../../../test/drivers/media_picker';
@@ -11,6 +11,8 @@ import { permissionCalls, setPermissionAnswers } from '../../../../../test/drive
 import { recorder } from '../../../../../test/drivers/recorder';
 import { setVideoDuration } from '../../../../../test/drivers/video_probe';
 import { stubBackendForSuite } from '../../../../../test/stub_server';
+import { navigatorKey } from '../../../../app/navigator_key';
+import { FileStorage } from '../../../../utils/file_storage';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { ChatController } from '../../controllers/chat_controller';
 
@@ -106,6 +108,44 @@ async function sendsSettled() {
   await waitFor(() => expect(chat.messages.find((m) => m.msgId === 90)).toBeTruthy());
   await settle(100);
 }
+
+describe('attachments in the room', () => {
+  it('opens a stored video file in the player and a picture file in the viewer', async () => {
+    for (const [msgId, name] of [
+      [2, 'clip.MOV'],
+      [3, 'photo.jpeg'],
+    ] as const) {
+      await f.stored(ROOM, msgId, { type: 4, content: name, annexCount: 1 });
+      await f.row('chat_annex', {
+        annex_id: msgId,
+        slice_id: ROOM,
+        msg_id: msgId,
+        annex_name: name,
+        annex_size: 2048,
+        local_path: `file/${name}`,
+      });
+      const file = FileStorage.instance.getAbsolutePath(`file/${name}`);
+      await fs.mkdir(path.dirname(file), { recursive: true });
+      await fs.writeFile(file, 'x');
+    }
+    await openRoom();
+    const cards = await screen.findAllByTestId('file-card');
+    expect(cards).toHaveLength(2);
+    expect(screen.getAllByText('2.0 KB')).toHaveLength(2);
+    await act(async () => fireEvent.press(within(cards[0]).getByText('clip.MOV')));
+    await waitFor(() => expect(stackNames().at(-1)).toBe('VideoPlayerPage'));
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({
+      filePath: FileStorage.instance.getAbsolutePath('file/clip.MOV'),
+    });
+    await act(async () => navigatorKey.goBack());
+    await act(async () => fireEvent.press(screen.getByText('photo.jpeg')));
+    await waitFor(() => expect(stackNames().at(-1)).toBe('ImageViewerPage'));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      localPath: FileStorage.instance.getAbsolutePath('file/photo.jpeg'),
+      messageId: 0,
+    });
+  });
+});
 
 describe('pictures, photos, videos and files', () => {
   async function pickedFile(name: string, bytes: number): Promise<string> {

@@ -340,12 +340,19 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   // ---- ordering --------------------------------------------------------------------------
 
   inConversation<T>(conversationId: number, work: () => Promise<T>): Promise<T> {
-    const previous = this._chains.get(conversationId) ?? Promise.resolve();
-    const result = previous.then(work, work);
+    return this.inConversations([conversationId], work);
+  }
+
+  /** Runs `work` after the earlier work of each conversation, holding all of them until it ends. */
+  inConversations<T>(conversationIds: readonly number[], work: () => Promise<T>): Promise<T> {
+    const ids = [...new Set(conversationIds)];
+    // Tails never reject, so this waits for every one of them.
+    const previous = Promise.all(ids.map((id) => this._chains.get(id)));
+    const result = previous.then(work);
     const tail = result.catch(() => undefined);
-    this._chains.set(conversationId, tail);
+    for (const id of ids) this._chains.set(id, tail);
     void tail.then(() => {
-      if (this._chains.get(conversationId) === tail) this._chains.delete(conversationId);
+      for (const id of ids) if (this._chains.get(id) === tail) this._chains.delete(id);
     });
     return result;
   }

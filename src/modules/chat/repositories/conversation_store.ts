@@ -152,10 +152,13 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
     conversationId: number,
     options: { messagesCount?: number | null } = {},
   ): Promise<void> {
-    const db = await this.deps.database();
+    await this.addUnread(await this.deps.database(), conversationId, options.messagesCount ?? 1);
+  }
+
+  async addUnread(db: SqlExecutor, conversationId: number, count: number): Promise<void> {
     await db.run(
       'UPDATE chat_conversations SET not_read_count = not_read_count + ?, hide = 0 WHERE conversation_id = ?',
-      [options.messagesCount ?? 1, conversationId],
+      [count, conversationId],
     );
   }
 

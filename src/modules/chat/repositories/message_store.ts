@@ -26,6 +26,13 @@ const INSERTED_COLUMNS = (
 ).filter((k) => k !== 'id');
 const INSERT_MESSAGE_SQL = `INSERT INTO chat_message (${INSERTED_COLUMNS.join(', ')}) VALUES (${placeholders(INSERTED_COLUMNS)})`;
 
+/** One message of a page failed to store; the page is stored again message by message. */
+class OneFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(String(reason));
+  }
+}
+
 /** What storing one incoming message came to; `unread`: it added to the unread count. */
 export type IncomingOutcome = { ok: true; unread: boolean } | { ok: false; error: unknown };
 
@@ -68,8 +75,9 @@ export class MessageStore {
 
   /**
    * Stores the messages of incoming notices in one transaction, in order, each as `saveMessage`
-   * stores it, with its attachment rows. Each message has a savepoint of its own, so one that
-   * fails leaves no trace and fails alone. A message not stored before adds to its
+   * stores it, with its attachment rows. A message that fails leaves no trace and fails alone:
+   * the page is then stored again with a savepoint per message (savepoints cost round trips on
+   * the web, so only a failure pays for them). A message not stored before adds to its
    * conversation's unread count when `countsAsUnread` says so, one update per conversation.
    */
   async storeIncoming(
@@ -90,34 +98,54 @@ export class MessageStore {
       }
     }
     const db = await this.deps.database();
-    return db.transaction(async (tx) => {
-      const unread = new Map<number, number>();
-      const outcomes: IncomingOutcome[] = [];
-      for (const m of messages) {
-        const conversationId = m.conversationId;
-        const failed = conversationId == null ? null : lookups.get(conversationId);
-        if (failed) {
-          outcomes.push({ ok: false, error: failed });
-          continue;
-        }
-        await tx.execute('SAVEPOINT incoming_message');
-        try {
-          const fresh = await this.storeIncomingOne(tx, m, currentUserId);
-          const counted = fresh && conversationId != null && countsAsUnread(m);
-          if (counted) unread.set(conversationId, (unread.get(conversationId) ?? 0) + 1);
-          await tx.execute('RELEASE incoming_message');
-          outcomes.push({ ok: true, unread: counted });
-        } catch (e) {
-          await tx.execute('ROLLBACK TO incoming_message');
-          await tx.execute('RELEASE incoming_message');
-          outcomes.push({ ok: false, error: e });
-        }
+    const store = (isolated: boolean) =>
+      db.transaction((tx) =>
+        this.storeIncomingIn(tx, messages, lookups, currentUserId, countsAsUnread, isolated),
+      );
+    try {
+      return await store(false);
+    } catch (e) {
+      if (!(e instanceof OneFailed)) throw e;
+      // Rare: the page again, each message in a savepoint, so the others are still stored.
+      return store(true);
+    }
+  }
+
+  private async storeIncomingIn(
+    tx: SqlExecutor,
+    messages: readonly ChatMessage[],
+    lookups: ReadonlyMap<number, unknown>,
+    currentUserId: number | null | undefined,
+    countsAsUnread: (m: ChatMessage) => boolean,
+    isolated: boolean,
+  ): Promise<IncomingOutcome[]> {
+    const unread = new Map<number, number>();
+    const outcomes: IncomingOutcome[] = [];
+    for (const m of messages) {
+      const conversationId = m.conversationId;
+      const failed = conversationId == null ? null : lookups.get(conversationId);
+      if (failed) {
+        outcomes.push({ ok: false, error: failed });
+        continue;
       }
-      for (const [conversationId, n] of unread) {
-        await this.conversations.addUnread(tx, conversationId, n);
+      if (isolated) await tx.execute('SAVEPOINT incoming_message');
+      try {
+        const fresh = await this.storeIncomingOne(tx, m, currentUserId);
+        const counted = fresh && conversationId != null && countsAsUnread(m);
+        if (counted) unread.set(conversationId, (unread.get(conversationId) ?? 0) + 1);
+        if (isolated) await tx.execute('RELEASE incoming_message');
+        outcomes.push({ ok: true, unread: counted });
+      } catch (e) {
+        if (!isolated) throw new OneFailed(e);
+        await tx.execute('ROLLBACK TO incoming_message');
+        await tx.execute('RELEASE incoming_message');
+        outcomes.push({ ok: false, error: e });
       }
-      return outcomes;
-    });
+    }
+    for (const [conversationId, n] of unread) {
+      await this.conversations.addUnread(tx, conversationId, n);
+    }
+    return outcomes;
   }
 
   /** One incoming message; true when it was not stored in its conversation before. */

@@ -174,10 +174,8 @@ describe('"new_message"', () => {
       serverMessage(GROUP, 11),
       serverMessage(OTHER, 15),
       serverMessage(PRIVATE, 16, { type: 5, content: null, quoteSliceId: PRIVATE, quoteMsgId: 1 }),
-      serverMessage(OTHER, 17, { type: 5, content: null }),
     ];
-    const settled = await Promise.allSettled(page.map((m) => handlers._handleNewMessage(m)));
-    expect(settled.map((s) => s.status)).toEqual([...Array(7).fill('fulfilled'), 'rejected']);
+    await Promise.all(page.map((m) => handlers._handleNewMessage(m)));
     expect(transactions).toHaveBeenCalledTimes(1);
     expect(lone).not.toHaveBeenCalled();
 
@@ -211,6 +209,22 @@ describe('"new_message"', () => {
       [1, true],
     ]);
     expect(chat.conversations.map((c) => c.unreadCount)).toEqual([2, 1, 0]);
+  });
+
+  it('a message that cannot be stored fails alone; the rest of its page is stored', async () => {
+    const settled = await Promise.allSettled(
+      [
+        serverMessage(PRIVATE, 1),
+        serverMessage(PRIVATE, 2, { type: 5, content: null }),
+        serverMessage(GROUP, 3),
+      ].map((m) => handlers._handleNewMessage(m)),
+    );
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id')).toEqual([
+      { msg_id: 1 },
+      { msg_id: 3 },
+    ]);
+    expect([(await f.flags(PRIVATE)).unread, (await f.flags(GROUP)).unread]).toEqual([1, 1]);
   });
 
   it('a page waits for earlier work on any of its conversations, and later work waits for it', async () => {

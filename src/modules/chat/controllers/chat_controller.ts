@@ -8,6 +8,7 @@ import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
 import { ChatRepository } from '../repositories/chat_repository';
+import { compareListed } from '../repositories/conversation_store';
 import { ChatGroupActions } from './chat_group_actions';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatNoticeHandlers } from './chat_notice_handlers';
@@ -15,6 +16,10 @@ import { ChatSender } from './chat_sender';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
 
 const PAGE_SIZE = 15;
+/** Rows a first read of the list shows before reading the rest: more than a screen holds. */
+const FIRST_SCREEN = 40;
+/** Conversations re-read one by one at most; beyond that the whole list is read. */
+const REFRESH_MAX = 200;
 const FETCHED_ON_ENTRY: ReadonlySet<number> = new Set([
   ChatMessageType.voice,
   ChatMessageType.file,
@@ -156,9 +161,53 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   private async _readConversations(): Promise<void> {
     const session = this._session;
+    if (this.conversations.length === 0) {
+      // Nothing shown yet: the first screenful goes up before the rest of a long list is read.
+      const first = await this.repository.getConversations(this.currentUserId, {
+        limit: FIRST_SCREEN,
+      });
+      if (session !== this._session) return;
+      const whole = first.length < FIRST_SCREEN;
+      if (whole || this.conversations.length === 0) {
+        this.conversations = first;
+        this.notifyListeners();
+      }
+      if (whole) return;
+    }
     const list = await this.repository.getConversations(this.currentUserId);
     if (session !== this._session) return;
     this.conversations = list;
+    this.notifyListeners();
+  }
+
+  /**
+   * Re-reads only these conversations and puts each where the list order places it (a hidden
+   * one leaves the list): a message to a few conversations need not read a long list again. A
+   * whole read under way, or asked for, is joined instead, so no older read lands later.
+   */
+  async refreshConversations(conversationIds: readonly number[]): Promise<void> {
+    const ids = [...new Set(conversationIds)];
+    if (this._listLoad || this._listReload || ids.length > REFRESH_MAX) {
+      return this.loadConversations();
+    }
+    const session = this._session;
+    const fresh = await this.repository.getConversations(this.currentUserId, { ids });
+    if (session !== this._session) return;
+    // A whole read that began meanwhile read after these rows changed: it holds them too.
+    if (this._listLoad) return this._listLoad;
+    const changed = new Set(ids);
+    const next = this.conversations.filter((c) => !changed.has(c.conversationId));
+    for (const c of fresh) {
+      let lo = 0;
+      let hi = next.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compareListed(next[mid], c) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      next.splice(lo, 0, c);
+    }
+    this.conversations = next;
     this.notifyListeners();
   }
 

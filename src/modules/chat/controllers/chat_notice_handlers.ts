@@ -20,6 +20,8 @@ export interface ChatNoticeHost extends ChatStatePort {
   readonly notifications: NotificationService;
   /** As `inConversation`, for work on several conversations: it holds all of them. */
   inConversations<T>(conversationIds: readonly number[], work: () => Promise<T>): Promise<T>;
+  /** Re-reads these conversations into the list. */
+  refreshConversations(conversationIds: readonly number[]): Promise<void>;
   /** Changes at every sign-out; a handler of an earlier session leaves the state alone. */
   readonly session: number;
   loadedCount: number;
@@ -162,7 +164,7 @@ export class ChatNoticeHandlers {
     return stored.then(async (outcomes) => {
       await pause(LIST_SETTLE_MS);
       if (session !== host.session) return outcomes;
-      await host.loadConversations();
+      await host.refreshConversations(conversationIds);
       host.notifyListeners();
       for (const [i, m] of messages.entries()) {
         if (!outcomes[i].ok || !m.annexes?.length || !MEDIA_TYPES.has(m.type)) continue;

@@ -66,8 +66,11 @@ export class ChatRepository {
 
   // Conversations and members.
 
-  getConversations(currentUserId?: number | null): Promise<ChatConversation[]> {
-    return this.conversations.getConversations(currentUserId);
+  getConversations(
+    currentUserId?: number | null,
+    options?: { limit?: number; ids?: readonly number[] },
+  ): Promise<ChatConversation[]> {
+    return this.conversations.getConversations(currentUserId, options);
   }
 
   getConversation(

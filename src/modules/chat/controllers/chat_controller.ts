@@ -91,6 +91,8 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   /** Counts sign-outs: work begun for an earlier session leaves the state alone. */
   private _session = 0;
   private _listLoad: Promise<void> | null = null;
+  /** Set once the whole list has been read in this session; until then no row is patched in. */
+  private _listRead = false;
   private _listReload: Promise<void> | null = null;
 
   private constructor() {
@@ -170,6 +172,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
       const whole = first.length < FIRST_SCREEN;
       if (whole || this.conversations.length === 0) {
         this.conversations = first;
+        this._listRead = whole;
         this.notifyListeners();
       }
       if (whole) return;
@@ -177,6 +180,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     const list = await this.repository.getConversations(this.currentUserId);
     if (session !== this._session) return;
     this.conversations = list;
+    this._listRead = true;
     this.notifyListeners();
   }
 
@@ -187,7 +191,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
    */
   async refreshConversations(conversationIds: readonly number[]): Promise<void> {
     const ids = [...new Set(conversationIds)];
-    if (this._listLoad || this._listReload || ids.length > REFRESH_MAX) {
+    if (!this._listRead || this._listLoad || this._listReload || ids.length > REFRESH_MAX) {
       return this.loadConversations();
     }
     const session = this._session;
@@ -410,6 +414,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   clearState(): void {
     this._session++;
     this.conversations = [];
+    this._listRead = false;
     this.currentUserId = null;
     this.messages = [];
     this._currentConversationId = null;

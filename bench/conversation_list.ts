@@ -19,6 +19,9 @@ const PINNED = 2;
 const LONG_FRAME_MS = 50;
 const TARGET_FRAME_MS = 100;
 const UTC8_MS = 8 * 3600 * 1000;
+/** A group of alice's on the devserver, for a burst into one conversation. */
+const ONE_CONVERSATION = 2002;
+const ONE_BURST = 1000;
 
 /** What the first row below the pinned ones shows. */
 const FIRST_ROW = `联系人 ${PINNED + 1}`;
@@ -223,6 +226,27 @@ async function burst(page: Page, server: Devserver, round: number): Promise<Burs
   return { settledMs, ...f };
 }
 
+/** Pushes `count` messages of one conversation and returns the seconds until all are stored. */
+async function storedBurst(page: Page, server: Devserver, count: number): Promise<number> {
+  const start = Date.now();
+  const reply = (await devserverCalls(() => server.url).post('/__test/chat/burst', {
+    userName: 'alice',
+    conversationId: ONE_CONVERSATION,
+    fromUserId: 2,
+    count,
+  })) as { data: { msgIds: number[] } };
+  const ids = reply.data.msgIds;
+  const counted = `SELECT COUNT(*) AS n FROM chat_message WHERE msg_id BETWEEN ${ids[0]} AND ${ids[ids.length - 1]}`;
+  for (;;) {
+    const n = await page.evaluate(
+      `(async () => (await (await window.__ovra.SqliteHelper.instance.database).getAll(${JSON.stringify(counted)}))[0].n)()`,
+    );
+    if (n === count) return (Date.now() - start) / 1000;
+    if (Date.now() - start > 600_000) throw new Error(`stored ${String(n)} of ${count}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 async function signIn(context: BrowserContext, server: Devserver, user: string): Promise<Page> {
   const page = await context.newPage();
   const token = await devserverCalls(() => server.url).tokenFor(user);
@@ -260,7 +284,7 @@ const range = (xs: number[], digits = 0) =>
  * read is the first rows' time, printed as big / small (target ≤ 1.5); the harness's ratio
  * times whole rounds, up to the whole list held. After the rounds, bursts of 200 messages over
  * 50 conversations reach the shown 5,000-row tab; each is timed until the list has settled,
- * with its frames.
+ * with its frames. Last, a burst of 1,000 into one conversation is timed until all are stored.
  */
 export function conversationList(): Benchmark {
   const out = path.join(os.tmpdir(), 'conversation-list', 'app');
@@ -341,6 +365,11 @@ export function conversationList(): Benchmark {
                 `${f.loafs ?? 'not reported'} (target 0)`,
             );
           }
+          const seconds = await storedBurst(big, server, ONE_BURST);
+          console.log(
+            `  burst of ${ONE_BURST.toLocaleString('en-US')} into one conversation: all stored in ` +
+              `${seconds.toFixed(1)} s (${(ONE_BURST / seconds).toFixed(0)} messages/s)`,
+          );
         }
       } finally {
         await browser?.close();

@@ -152,8 +152,9 @@ export class ChatNoticeHandlers {
       outcomes.forEach((o, i) => {
         if (o.ok && o.unread) alerts.set(messages[i].conversationId ?? 0, messages[i]);
       });
-      for (const m of alerts.values())
+      for (const m of alerts.values()) {
         await this._showNewMessageNotification(m, await displayOf(m));
+      }
       for (const [i, m] of messages.entries()) {
         if (!outcomes[i].ok) continue;
         if (session !== host.session || m.conversationId !== host.currentConversationId) continue;

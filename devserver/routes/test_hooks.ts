@@ -63,15 +63,26 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     return ok({ userIds });
   });
 
-  // A realtime notice to one user's open sockets, as the backend would send it.
-  app.post<{ Body: { userName?: string; type?: string; data?: unknown } }>(
-    '/__test/notice',
-    async (req) => {
-      const user = state.users.find((u) => u.userName === req.body?.userName);
-      if (!user || typeof req.body?.type !== 'string') return fail(400, '参数错误');
-      return ok({ sent: pushFrame(state.realtime, user.userId, req.body.type, req.body.data) });
-    },
-  );
+  // A realtime notice to one user's open sockets, as the backend would send it; `frames`
+  // instead of `type` and `data` sends several back to back, in order.
+  app.post<{
+    Body: {
+      userName?: string;
+      type?: string;
+      data?: unknown;
+      frames?: { type?: unknown; data?: unknown }[];
+    };
+  }>('/__test/notice', async (req) => {
+    const b = req.body ?? {};
+    const user = state.users.find((u) => u.userName === b.userName);
+    const frames = Array.isArray(b.frames) ? b.frames : [{ type: b.type, data: b.data }];
+    if (!user || frames.length === 0 || frames.some((f) => typeof f?.type !== 'string')) {
+      return fail(400, '参数错误');
+    }
+    let sent = 0;
+    for (const f of frames) sent += pushFrame(state.realtime, user.userId, String(f.type), f.data);
+    return ok({ sent });
+  });
 
   app.get('/__test/public-key', async () => ok({ pem: state.keys.publicKeyPem }));
 

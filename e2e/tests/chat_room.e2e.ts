@@ -1,4 +1,4 @@
-import { openRoom } from '../chat_rooms.ts';
+import { openRoom, pressMessage, sendInRoom } from '../chat_rooms.ts';
 import { expect, test } from '../fixtures.ts';
 
 const ALICE_BOB = { conversationId: 1001, name: '鲍勃', isGroup: false };
@@ -18,26 +18,15 @@ test('chat room: alice sends a text and a quote, bob sees both arrive in his ope
   ).toBeVisible();
 
   // Messages are looked for in the room's list: the conversation list beneath shows previews.
-  const field = alice.getByTestId('chat-input');
-  await field.click();
-  await field.pressSequentially('下午三点见');
-  await field.press('Enter');
-  await expect(field).toHaveValue('');
+  await sendInRoom(alice, '下午三点见');
   await expect(
     bob.getByTestId('message-list').getByText('下午三点见', { exact: true }),
   ).toBeVisible({ timeout: 15000 });
 
   // A long press opens the menu; "引用" quotes bob's message in the next send.
-  const quoted = alice.getByTestId('message-list').getByText('明天一起吃饭吧', { exact: true });
-  const box = (await quoted.boundingBox())!;
-  await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await alice.mouse.down();
-  await alice.waitForTimeout(900);
-  await alice.mouse.up();
+  await pressMessage(alice, '明天一起吃饭吧');
   await alice.getByTestId('message-menu').getByText('引用', { exact: true }).click();
-  await field.click();
-  await field.pressSequentially('好呀');
-  await field.press('Enter');
+  await sendInRoom(alice, '好呀');
 
   const reply = bob.getByTestId('message-list').getByText('好呀', { exact: true });
   await expect(reply).toBeVisible({ timeout: 15000 });

@@ -34,10 +34,10 @@ export async function heavyUser(): Promise<Benchmark> {
       console.log(`  seeded both users' stores in ${((Date.now() - start) / 1000).toFixed(1)} s`);
     },
     async baseline() {
-      last.light = read(light!, LIGHT.firstConversationId);
+      last.light = read(light!, LIGHT);
     },
     async subject() {
-      last.heavy = read(heavy!, HEAVY.firstConversationId);
+      last.heavy = read(heavy!, HEAVY);
     },
     async teardown() {
       heavy?.close();

@@ -11,7 +11,7 @@
  *     await expect(bob.getByText('…')).toBeVisible();
  *   });
  *
- * - `signedInPage(user)`: a demo user (alice, bob, carol, dave) signed in through
+ * - `signedInPage(user, prepare?)`: a demo user (alice, bob, carol, dave) signed in through
  *   `/__test/token`, on the home screen; use it wherever the sign-in itself is not under test.
  * - `newPage()`: a fresh profile on the first launch (splash, permission dialog, sign-in).
  * - `devserver.url` for the server itself; `dev` for small calls to it (`dev.post(path, body)`,
@@ -37,8 +37,11 @@ export const DEMO_PASSWORD = 'ovra1234';
 interface TestFixtures {
   /** A page in a fresh browser context, on no address yet. */
   newPage(): Promise<Page>;
-  /** A page in a fresh browser context, signed in as `user` and showing the home screen. */
-  signedInPage(user: DemoUserName): Promise<Page>;
+  /**
+   * A page in a fresh browser context, signed in as `user` and showing the home screen;
+   * `prepare` runs on the page before the app first loads (permissions, init scripts).
+   */
+  signedInPage(user: DemoUserName, prepare?: (page: Page) => Promise<void>): Promise<Page>;
   dev: ReturnType<typeof devserverCalls>;
 }
 
@@ -99,9 +102,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   signedInPage: async ({ newPage, dev }, use) => {
-    await use(async (user) => {
+    await use(async (user, prepare) => {
       const token = await dev.tokenFor(user);
       const page = await newPage();
+      await prepare?.(page);
       await page.goto('/');
       await waitForHooks(page);
       // What a finished first launch and sign-in leave behind; the reload starts from it.

@@ -6,6 +6,8 @@ import { HttpClient } from '../src/utils/http_client';
 export interface StubRequest {
   method: string;
   path: string;
+  /** The address's query parameters. */
+  query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
   body: Buffer;
 }
@@ -38,10 +40,11 @@ export async function startStubServer(): Promise<StubServer> {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      const path = (req.url ?? '/').split('?')[0];
+      const [path, search = ''] = (req.url ?? '/').split('?');
       const request = {
         method: req.method ?? 'GET',
         path,
+        query: new URLSearchParams(search),
         headers: req.headers,
         body: Buffer.concat(chunks),
       };

@@ -3,6 +3,10 @@ import { fail, ok } from '../envelope.ts';
 import { type ChatNoticeType, pushChatNotice } from '../chat_push.ts';
 import { pushFrame, pushText } from '../realtime_hub.ts';
 import { issueToken } from '../sessions.ts';
+import { befriend } from '../friends.ts';
+import { DEMO_PASSWORD, makeUser } from '../users.ts';
+
+const MAX_NEW_FRIENDS = 1000;
 
 /** Test-only controls; registered only when the server runs in test mode. */
 export const testRoutes: RouteModule = ({ app, state }) => {
@@ -22,15 +26,63 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     return ok({ token: issueToken(state, user.userId), userId: user.userId });
   });
 
-  // A realtime notice to one user's open sockets, as the backend would send it.
-  app.post<{ Body: { userName?: string; type?: string; data?: unknown } }>(
-    '/__test/notice',
-    async (req) => {
-      const user = state.users.find((u) => u.userName === req.body?.userName);
-      if (!user || typeof req.body?.type !== 'string') return fail(400, '参数错误');
-      return ok({ sent: pushFrame(state.realtime, user.userId, req.body.type, req.body.data) });
-    },
-  );
+  // New accounts, each a friend of the named user: enough people for a full group.
+  app.post<{ Body: { userName?: string; count?: number } }>('/__test/friends', async (req) => {
+    const owner = state.users.find((u) => u.userName === req.body?.userName);
+    const count = req.body?.count ?? 0;
+    if (!owner || !Number.isInteger(count) || count < 1 || count > MAX_NEW_FRIENDS) {
+      return fail(400, '参数错误');
+    }
+    const first = Math.max(...state.users.map((u) => u.userId)) + 1;
+    // One password hash for all of them: hashing is slow on purpose.
+    const template = makeUser(
+      {
+        userId: 0,
+        userName: '',
+        nickName: '',
+        email: '',
+        phonenumber: '',
+        sex: '0',
+        avatar: '',
+        createTime: '2025-01-01 10:00:00',
+      },
+      DEMO_PASSWORD,
+    );
+    const userIds: number[] = [];
+    for (let userId = first; userId < first + count; userId++) {
+      state.users.push({
+        ...template,
+        userId,
+        userName: `friend${userId}`,
+        nickName: `好友${userId}`,
+        email: `friend${userId}@ovra.chat`,
+      });
+      befriend(state, owner.userId, userId);
+      userIds.push(userId);
+    }
+    return ok({ userIds });
+  });
+
+  // A realtime notice to one user's open sockets, as the backend would send it; `frames`
+  // instead of `type` and `data` sends several back to back, in order.
+  app.post<{
+    Body: {
+      userName?: string;
+      type?: string;
+      data?: unknown;
+      frames?: { type?: unknown; data?: unknown }[];
+    };
+  }>('/__test/notice', async (req) => {
+    const b = req.body ?? {};
+    const user = state.users.find((u) => u.userName === b.userName);
+    const frames = Array.isArray(b.frames) ? b.frames : [{ type: b.type, data: b.data }];
+    if (!user || frames.length === 0 || frames.some((f) => typeof f?.type !== 'string')) {
+      return fail(400, '参数错误');
+    }
+    let sent = 0;
+    for (const f of frames) sent += pushFrame(state.realtime, user.userId, String(f.type), f.data);
+    return ok({ sent });
+  });
 
   app.get('/__test/public-key', async () => ok({ pem: state.keys.publicKeyPem }));
 

@@ -1,43 +1,5 @@
-import type { Page } from '@playwright/test';
-
-import { expect, test, waitForHooks } from '../fixtures.ts';
-
-// The handles this test uses; the app registers them in builds made for browser tests.
-interface Ovra {
-  navigator: { navigate(name: string, params?: Record<string, unknown>): void };
-  SqliteHelper: { instance: { database: Promise<unknown> } };
-  ChatRepository: {
-    instance: {
-      syncConversationMessages(
-        conversationId: number,
-        openConversationId: number | null,
-        currentUserId: number,
-      ): Promise<unknown>;
-    };
-  };
-}
-
-/**
- * Fetches a conversation's messages into the signed-in user's store (the conversation list,
- * which does this in the app, is not built yet) and opens its room.
- */
-async function openRoom(
-  page: Page,
-  userId: number,
-  room: { conversationId: number; name: string; isGroup: boolean },
-) {
-  await waitForHooks(page, 'ChatRepository');
-  await page.evaluate(
-    async ([id, r]) => {
-      const o = (window as unknown as { __ovra: Ovra }).__ovra;
-      await o.SqliteHelper.instance.database;
-      await o.ChatRepository.instance.syncConversationMessages(r.conversationId, null, id);
-      o.navigator.navigate('/chat_room', r);
-    },
-    [userId, room] as const,
-  );
-  await expect(page.getByTestId('chat-room')).toBeVisible();
-}
+import { openRoom, pressMessage, sendInRoom } from '../chat_rooms.ts';
+import { expect, test } from '../fixtures.ts';
 
 const ALICE_BOB = { conversationId: 1001, name: '鲍勃', isGroup: false };
 
@@ -56,26 +18,15 @@ test('chat room: alice sends a text and a quote, bob sees both arrive in his ope
   ).toBeVisible();
 
   // Messages are looked for in the room's list: the conversation list beneath shows previews.
-  const field = alice.getByTestId('chat-input');
-  await field.click();
-  await field.pressSequentially('下午三点见');
-  await field.press('Enter');
-  await expect(field).toHaveValue('');
+  await sendInRoom(alice, '下午三点见');
   await expect(
     bob.getByTestId('message-list').getByText('下午三点见', { exact: true }),
   ).toBeVisible({ timeout: 15000 });
 
   // A long press opens the menu; "引用" quotes bob's message in the next send.
-  const quoted = alice.getByTestId('message-list').getByText('明天一起吃饭吧', { exact: true });
-  const box = (await quoted.boundingBox())!;
-  await alice.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await alice.mouse.down();
-  await alice.waitForTimeout(900);
-  await alice.mouse.up();
+  await pressMessage(alice, '明天一起吃饭吧');
   await alice.getByTestId('message-menu').getByText('引用', { exact: true }).click();
-  await field.click();
-  await field.pressSequentially('好呀');
-  await field.press('Enter');
+  await sendInRoom(alice, '好呀');
 
   const reply = bob.getByTestId('message-list').getByText('好呀', { exact: true });
   await expect(reply).toBeVisible({ timeout: 15000 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { openRoom, pressMessage, sendInRoom } from '../chat_rooms.ts';
 import { expect, test, waitForHooks } from '../fixtures.ts';
 
 interface Ovra {
@@ -88,15 +89,41 @@ test('conversation list: the row menu opens at the press and a short pull spring
   await expect(stage.getByText('产品讨论组')).toBeVisible();
 });
 
+/** Records each browser notification the page posts, then lets the real one be shown. */
+// Plain script text: the test runner's transpiler must not touch code that runs in the page.
+const NOTIFICATION_RECORDER = `
+  const posted = [];
+  window.__posted = posted;
+  const Real = window.Notification;
+  function Recorded(title, options) {
+    posted.push({ title, body: options && options.body, tag: options && options.tag });
+    return new Real(title, options);
+  }
+  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
+  Recorded.requestPermission = (...a) => Real.requestPermission(...a);
+  window.Notification = Recorded;
+`;
+
+interface Posted {
+  title: string;
+  body: string;
+  tag: string;
+}
+
 // A fresh device holds no conversations: each arrives with its first notice.
-test('messages to alice fill her list live: preview, unread badge and order', async ({
+test('messages to alice fill her list live; she reads one, and bob recalls it', async ({
   signedInPage,
   devserver,
   dev,
 }) => {
-  const alice = await signedInPage('alice');
+  const alice = await signedInPage('alice', async (page) => {
+    await page.context().grantPermissions(['notifications'], { origin: devserver.url });
+    await page.addInitScript({ content: NOTIFICATION_RECORDER });
+  });
   await expect(alice.getByTestId('chat-content')).toBeVisible();
-  const send = async (user: 'bob' | 'carol', conversationId: number, content: string) => {
+  const bob = await signedInPage('bob');
+  await openRoom(bob, 2, { conversationId: 1001, name: '爱丽丝', isGroup: false });
+  const send = async (user: 'carol', conversationId: number, content: string) => {
     const token = await dev.tokenFor(user);
     const message = JSON.stringify({ conversationId, type: 1, content });
     const res = await fetch(
@@ -114,11 +141,13 @@ test('messages to alice fill her list live: preview, unread badge and order', as
         .sort((a, b) => a.y - b.y)
         .map((r) => r.id),
     );
+  const posted = () => alice.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
 
-  await send('bob', 1001, '今晚七点见');
+  await sendInRoom(bob, '今晚七点见');
   const bobRow = alice.getByTestId('conversation-normal_1001');
   await expect(bobRow.getByText('今晚七点见')).toBeVisible({ timeout: 15000 });
   await expect(alice.getByTestId('unread-1001')).toHaveText('1');
+  await expect.poll(posted).toEqual([{ title: '鲍勃', body: '今晚七点见', tag: '1001' }]);
 
   await alice.waitForTimeout(1100);
   await send('carol', 2001, '周六早上八点出发');
@@ -129,11 +158,31 @@ test('messages to alice fill her list live: preview, unread badge and order', as
 
   // Message times are held to the second; a later second makes the order unambiguous.
   await alice.waitForTimeout(1100);
-  await send('bob', 1001, '别迟到');
+  await sendInRoom(bob, '别迟到');
   await expect(bobRow.getByText('别迟到')).toBeVisible({ timeout: 15000 });
   await expect(alice.getByTestId('unread-1001')).toHaveText('2');
   await expect.poll(order).toEqual(['conversation-normal_1001', 'conversation-normal_2001']);
   if (process.env.SHOT_DIR) {
     await alice.screenshot({ path: `${process.env.SHOT_DIR}/home_conversations.png` });
   }
+
+  // Opening the conversation reads it: back on the list, its badge is gone.
+  const back = () => alice.getByTestId('chat-room').getByRole('button', { name: '返回' }).click();
+  await bobRow.click();
+  const room = alice.getByTestId('message-list');
+  await expect(room.getByText('别迟到', { exact: true })).toBeVisible();
+  await back();
+  await expect(alice.getByTestId('chat-room')).toBeHidden();
+  await expect(bobRow.getByText('别迟到')).toBeVisible();
+  await expect(alice.getByTestId('unread-1001')).toBeHidden();
+
+  // Within two minutes bob recalls it; alice, in the room, sees it recalled.
+  await bobRow.click();
+  await expect(room.getByText('别迟到', { exact: true })).toBeVisible();
+  await pressMessage(bob, '别迟到');
+  await bob.getByTestId('message-menu').getByText('撤回', { exact: true }).click();
+  await expect(room.getByText('对方撤回了一条消息', { exact: true })).toBeVisible({
+    timeout: 15000,
+  });
+  await expect(room.getByText('别迟到', { exact: true })).toBeHidden();
 });

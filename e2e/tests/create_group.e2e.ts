@@ -1,41 +1,60 @@
 import { expect, test } from '../fixtures.ts';
 
-// The handle this test uses; the app registers it in builds made for browser tests.
-interface Ovra {
-  navigator: { navigate(name: string): void };
-}
-
 interface Reply<T> {
   code: number;
   data: T;
 }
 
-test('alice creates a group with her friends from the create-group screen', async ({
+test('alice creates a group from the home "+" menu and finds it at the top of her list', async ({
   signedInPage,
   dev,
 }) => {
   const alice = await signedInPage('alice');
-  await alice.evaluate(() =>
-    (window as unknown as { __ovra: Ovra }).__ovra.navigator.navigate('/create_group'),
-  );
+  // A chat with bob already in the list: the new group must come above it. The notice is lost
+  // while alice's socket is not open yet, so it is sent until it reaches her.
+  await expect
+    .poll(async () => {
+      const burst = await dev.post<Reply<{ sent: number }>>('/__test/chat/burst', {
+        userName: 'alice',
+        conversationId: 1001,
+        fromUserId: 2,
+        count: 1,
+      });
+      return burst.data.sent;
+    })
+    .toBe(1);
+  const bobRow = alice.getByTestId('conversation-normal_1001');
+  await expect(bobRow).toBeVisible({ timeout: 15000 });
+  // List times are held to the second; a later second makes the order unambiguous.
+  await alice.waitForTimeout(1100);
+
+  await alice.getByLabel('添加', { exact: true }).click();
+  await alice.getByTestId('add-menu').getByText('发起群聊').click();
   await expect(alice.getByText('发起群聊')).toBeVisible();
   // Listed B 鲍勃 (2), D 大卫 (4), K 卡罗尔 (3): picked third, first, second.
+  const friendRows = alice.getByTestId(/^friend-row-/);
   for (const name of ['卡罗尔', '鲍勃', '大卫']) {
-    await alice.getByText(name, { exact: true }).click();
+    await friendRows.filter({ hasText: name }).click();
   }
   await alice.getByPlaceholder('请输入群名称').fill('  Team ');
+  const sent = alice.waitForRequest('**/chat/conversation/group/create');
   const created = alice.waitForResponse('**/chat/conversation/group/create');
   await alice.getByText('完成(3)').click();
+  expect((await sent).postDataJSON()).toEqual({ groupName: 'Team', friendIds: [3, 2, 4] });
   const reply = (await (await created).json()) as Reply<{ conversationId: number }>;
   expect(reply.code).toBe(200);
+  const { conversationId } = reply.data;
 
-  // The screen closed on success.
+  // The screen closed, and the group heads the list without a reload.
   await expect(alice.getByTestId('home-page')).toBeVisible();
   await expect(alice.getByText('发起群聊')).toHaveCount(0);
+  const teamRow = alice.getByTestId(`conversation-normal_${conversationId}`);
+  await expect(teamRow.getByText('Team', { exact: true })).toBeVisible();
+  const top = async (row: typeof teamRow) => (await row.boundingBox())?.y ?? Infinity;
+  await expect.poll(async () => (await top(teamRow)) < (await top(bobRow))).toBe(true);
 
-  // Bob is in it, with the name trimmed and the members in pick order after the owner.
+  // The server holds it, named as trimmed, with the members in pick order after the owner.
   const bob = { Authorization: `Bearer ${await dev.tokenFor('bob')}` };
-  const { conversationId } = reply.data;
   const detail = await dev.post<Reply<{ name: string }>>(
     '/chat/conversation/detail',
     { conversationId },

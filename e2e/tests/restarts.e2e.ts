@@ -66,9 +66,7 @@ test.describe('a process ended mid-work', () => {
     signedInPage,
     dev,
   }) => {
-    // The chat handlers store about 8 notices a second in Chromium's OPFS database, so the
-    // replay of a burst of 1,000 takes about two minutes.
-    test.setTimeout(240_000);
+    test.setTimeout(90_000);
     const page = await signedInPage('alice');
     await waitForHooks(page, 'ChatController');
     await expect
@@ -91,7 +89,7 @@ test.describe('a process ended mid-work', () => {
     expect(before, 'the burst was stored before the page closed').toBeLessThan(1000);
 
     const next = await relaunch(page);
-    await waitForCount(next, counted, 1000, 200_000);
+    await waitForCount(next, counted, 1000, 60_000);
     const rows = await sql(
       next,
       `SELECT msg_id FROM chat_message WHERE msg_id BETWEEN ? AND ? ORDER BY id`,

@@ -15,26 +15,44 @@ export function canShowDialog(): boolean {
   return AppOverlay.isMounted('dialog');
 }
 
+/** A dialog on screen: its answer, and a way for its opener to close it. */
+export interface OpenDialog<T> {
+  result: Promise<T | undefined>;
+  close(answer?: T): void;
+}
+
 /**
  * Shows a modal dialog above every screen and resolves with its answer, or undefined when it
  * is dismissed. Throws when no dialog host is mounted.
  */
 export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve, reject) => {
-    let done = false;
-    const close = (answer?: T) => {
-      if (done) return;
-      done = true;
-      entry?.remove();
-      resolve(answer);
-    };
-    const entry = AppOverlay.insert('dialog', () => (
-      <DialogFrame dismissible={options.barrierDismissible} onDismiss={() => close(undefined)}>
-        {options.builder(close)}
-      </DialogFrame>
-    ));
-    if (!entry) reject(new Error('对话框宿主未挂载'));
+  try {
+    return openDialog(options).result;
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** `showDialog` for an opener that may close the dialog itself; throws without a host. */
+export function openDialog<T>(options: DialogOptions<T>): OpenDialog<T> {
+  let done = false;
+  let settle: (answer: T | undefined) => void = () => undefined;
+  const result = new Promise<T | undefined>((resolve) => {
+    settle = resolve;
   });
+  const close = (answer?: T) => {
+    if (done) return;
+    done = true;
+    entry?.remove();
+    settle(answer);
+  };
+  const entry = AppOverlay.insert('dialog', () => (
+    <DialogFrame dismissible={options.barrierDismissible} onDismiss={() => close(undefined)}>
+      {options.builder(close)}
+    </DialogFrame>
+  ));
+  if (!entry) throw new Error('对话框宿主未挂载');
+  return { result, close };
 }
 
 function DialogFrame({

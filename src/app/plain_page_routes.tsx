@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { ImageViewerScreen } from '../modules/chat/views/chat_pages';
+import { ImageViewerScreen, VideoPlayerScreen } from '../modules/chat/views/chat_pages';
 import { FriendApplyPage } from '../modules/friend/views/friend_apply_page';
 import { FriendRequestDetailPage } from '../modules/friend/views/friend_request_detail_page';
 import { AddGroupMembersPage } from '../modules/group/views/add_group_members_page';
@@ -33,6 +33,7 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
         messageId={intArg(args, 'messageId', 0)}
       />
     ),
+    VideoPlayerPage: (args) => <VideoPlayerScreen filePath={textArg(args, 'filePath', '')} />,
     AddGroupMembersPage: (args) => <AddGroupMembersPage conversationId={group(args)} />,
     RemoveMemberPage: (args) => <RemoveMemberPage conversationId={group(args)} />,
     ManageManagersPage: (args) => <ManageManagersPage conversationId={group(args)} />,

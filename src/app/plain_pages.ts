@@ -8,6 +8,7 @@ export interface PlainPageParams {
   FriendApplyPage: { userId: number };
   FriendRequestDetailPage: { requestId: number };
   ImageViewerPage: { imageUrl: string | null; localPath: string | null; messageId: number };
+  VideoPlayerPage: { filePath: string };
   AddGroupMembersPage: { conversationId: number };
   RemoveMemberPage: { conversationId: number };
   ManageManagersPage: { conversationId: number };

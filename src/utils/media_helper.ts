@@ -9,7 +9,8 @@ import { compressImageToSize, tempCompressDir } from './image_compression';
 import { checkAndRequestPermission } from './media_permission';
 import { VoiceRecorder } from './voice_recorder';
 
-const MAX_VIDEO_SECONDS = 15;
+/** The longest video the pickers and the camera take, and the chat sends. */
+export const MAX_VIDEO_SECONDS = 15;
 const AVATAR_MAX_KB = 150;
 const AVATAR_QUALITY = 90;
 

@@ -226,3 +226,46 @@ describe('devserver chat endpoints', () => {
     for (const s of sockets) s.ws.close(1000);
   });
 });
+
+describe('devserver group limits', () => {
+  it('holds a group to 50 members and 3 managers', async () => {
+    const token = await tokenOf('dave');
+    const made = await post<{ userIds: number[] }>('/__test/friends', {
+      userName: 'dave',
+      count: 50,
+    });
+    const ids = made.data.userIds;
+    const group = (path: string, body: Record<string, unknown>) =>
+      post<{ conversationId: number } | null>(`/chat/conversation/group/${path}`, body, token);
+    const manager = (conversationId: number, userId: number, operation: 'add' | 'remove') =>
+      group('manageManagers', { conversationId, userId, operation });
+
+    // dave and 50 friends are one too many; with 49 the group is full.
+    expect(await group('create', { groupName: '满员', friendIds: ids })).toMatchObject({
+      code: 400,
+      msg: '群人数不能超过50人',
+    });
+    const created = await group('create', { groupName: '满员', friendIds: ids.slice(0, 49) });
+    expect(created.code).toBe(200);
+    const conversationId = created.data!.conversationId;
+    expect(await group('addMembers', { conversationId, friendIds: [ids[49]] })).toMatchObject({
+      code: 400,
+      msg: '群人数已达上限(50人)',
+    });
+    const leaving = await post<{ token: string }>('/__test/token', { userId: ids[0] });
+    expect(
+      (await post('/chat/conversation/group/exit', { conversationId }, leaving.data.token)).code,
+    ).toBe(200);
+    expect((await group('addMembers', { conversationId, friendIds: [ids[49]] })).code).toBe(200);
+
+    for (const userId of ids.slice(1, 4)) {
+      expect((await manager(conversationId, userId, 'add')).code).toBe(200);
+    }
+    expect(await manager(conversationId, ids[4], 'add')).toMatchObject({
+      code: 400,
+      msg: '最多只能设置3位管理员',
+    });
+    expect((await manager(conversationId, ids[1], 'remove')).code).toBe(200);
+    expect((await manager(conversationId, ids[4], 'add')).code).toBe(200);
+  });
+});

@@ -12,8 +12,9 @@ interface Listener {
 
 /**
  * A broadcast of frames that delivers asynchronously: an event reaches the listeners present
- * when it was added, in a later microtask. Nothing is buffered or replayed. A listener may
- * return a promise of its work on the frame; `add` resolves once all of them have settled.
+ * when it was added, in a later microtask: those of its type and those of the whole stream.
+ * Nothing is buffered or replayed. A listener may return a promise of its work on the frame;
+ * `add` resolves once all of them have settled.
  */
 export class FrameBroadcast {
   private readonly listeners = new Set<Listener>();
@@ -53,7 +54,10 @@ export class FrameBroadcast {
 
   /** Resolves (never rejects) once every listener has received the frame and finished with it. */
   add(frame: WsFrame): Promise<void> {
-    const targets = [...this.listeners];
+    // A burst hands out hundreds of frames at once: subscribers of other types never see them.
+    const targets = [...this.listeners].filter(
+      (l) => l.type === undefined || l.type === frame.type,
+    );
     return new Promise<void>((resolve) => {
       queueMicrotask(() => {
         const work: Promise<unknown>[] = [];

@@ -1,6 +1,6 @@
 import { HttpClient } from '../../../utils/http_client';
 import { GroupListPageData, GroupListResponse, type ChatGroupSimpleVO } from '../models/group_list';
-import { isObject } from '../models/json_read';
+import { isObject, readInt } from '../models/json_read';
 
 export const GROUP_PAGE_SIZE = 100;
 // A server that keeps answering full pages must not keep the list loading for ever.
@@ -15,26 +15,43 @@ function accepted(reply: unknown): boolean {
   return isObject(reply) && (reply.code === 200 || reply.code === 0);
 }
 
+/** A group the server accepted, with its id when the reply names it. */
+export interface CreatedGroup {
+  accepted: boolean;
+  conversationId: number | null;
+}
+
 /**
- * One group change: true when the server accepted it, false for an empty or other reply. A
- * failure of the request (locks, network, refusal) is logged with the label and passed on.
+ * One group change's reply. A failure of the request (locks, network, refusal) is logged with
+ * the label and passed on.
  */
-async function change(label: string, path: string, body: Record<string, unknown>) {
+async function post(label: string, path: string, body: Record<string, unknown>) {
   try {
-    return accepted(await HttpClient.post(path, { body }));
+    return await HttpClient.post(path, { body });
   } catch (e) {
     console.log(`${label}异常: ${errorText(e)}`);
     throw e;
   }
 }
 
+/** One group change: true when the server accepted it, false for an empty or other reply. */
+async function change(label: string, path: string, body: Record<string, unknown>) {
+  return accepted(await post(label, path, body));
+}
+
 /** The group endpoints of the chat backend. */
 export class ChatGroupApi {
-  createGroup(friendIds: readonly number[], groupName: string): Promise<boolean> {
-    return change('创建群聊', '/chat/conversation/group/create', {
+  async createGroup(friendIds: readonly number[], groupName: string): Promise<CreatedGroup> {
+    const reply = await post('创建群聊', '/chat/conversation/group/create', {
       groupName,
       friendIds: [...friendIds],
     });
+    if (!accepted(reply)) return { accepted: false, conversationId: null };
+    const data = isObject(reply) ? reply.data : null;
+    return {
+      accepted: true,
+      conversationId: isObject(data) ? readInt(data, 'conversationId') : null,
+    };
   }
 
   addGroupMembers(conversationId: number, friendIds: readonly number[]): Promise<boolean> {

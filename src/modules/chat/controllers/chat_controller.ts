@@ -8,6 +8,7 @@ import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
 import { ChatRepository } from '../repositories/chat_repository';
+import { compareListed } from '../repositories/conversation_store';
 import { ChatGroupActions } from './chat_group_actions';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatNoticeHandlers } from './chat_notice_handlers';
@@ -15,6 +16,10 @@ import { ChatSender } from './chat_sender';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
 
 const PAGE_SIZE = 15;
+/** Rows a first read of the list shows before reading the rest: more than a screen holds. */
+const FIRST_SCREEN = 40;
+/** Conversations re-read one by one at most; beyond that the whole list is read. */
+const REFRESH_MAX = 200;
 const FETCHED_ON_ENTRY: ReadonlySet<number> = new Set([
   ChatMessageType.voice,
   ChatMessageType.file,
@@ -86,6 +91,8 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   /** Counts sign-outs: work begun for an earlier session leaves the state alone. */
   private _session = 0;
   private _listLoad: Promise<void> | null = null;
+  /** Set once the whole list has been read in this session; until then no row is patched in. */
+  private _listRead = false;
   private _listReload: Promise<void> | null = null;
 
   private constructor() {
@@ -156,9 +163,55 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   private async _readConversations(): Promise<void> {
     const session = this._session;
+    if (this.conversations.length === 0) {
+      // Nothing shown yet: the first screenful goes up before the rest of a long list is read.
+      const first = await this.repository.getConversations(this.currentUserId, {
+        limit: FIRST_SCREEN,
+      });
+      if (session !== this._session) return;
+      const whole = first.length < FIRST_SCREEN;
+      if (whole || this.conversations.length === 0) {
+        this.conversations = first;
+        this._listRead = whole;
+        this.notifyListeners();
+      }
+      if (whole) return;
+    }
     const list = await this.repository.getConversations(this.currentUserId);
     if (session !== this._session) return;
     this.conversations = list;
+    this._listRead = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Re-reads only these conversations and puts each where the list order places it (a hidden
+   * one leaves the list): a message to a few conversations need not read a long list again. A
+   * whole read under way, or asked for, is joined instead, so no older read lands later.
+   */
+  async refreshConversations(conversationIds: readonly number[]): Promise<void> {
+    const ids = [...new Set(conversationIds)];
+    if (!this._listRead || this._listLoad || this._listReload || ids.length > REFRESH_MAX) {
+      return this.loadConversations();
+    }
+    const session = this._session;
+    const fresh = await this.repository.getConversations(this.currentUserId, { ids });
+    if (session !== this._session) return;
+    // A whole read that began meanwhile read after these rows changed: it holds them too.
+    if (this._listLoad) return this._listLoad;
+    const changed = new Set(ids);
+    const next = this.conversations.filter((c) => !changed.has(c.conversationId));
+    for (const c of fresh) {
+      let lo = 0;
+      let hi = next.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compareListed(next[mid], c) <= 0) lo = mid + 1;
+        else hi = mid;
+      }
+      next.splice(lo, 0, c);
+    }
+    this.conversations = next;
     this.notifyListeners();
   }
 
@@ -340,12 +393,19 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   // ---- ordering --------------------------------------------------------------------------
 
   inConversation<T>(conversationId: number, work: () => Promise<T>): Promise<T> {
-    const previous = this._chains.get(conversationId) ?? Promise.resolve();
-    const result = previous.then(work, work);
+    return this.inConversations([conversationId], work);
+  }
+
+  /** Runs `work` after the earlier work of each conversation, holding all of them until it ends. */
+  inConversations<T>(conversationIds: readonly number[], work: () => Promise<T>): Promise<T> {
+    const ids = [...new Set(conversationIds)];
+    // Tails never reject, so this waits for every one of them.
+    const previous = Promise.all(ids.map((id) => this._chains.get(id)));
+    const result = previous.then(work);
     const tail = result.catch(() => undefined);
-    this._chains.set(conversationId, tail);
+    for (const id of ids) this._chains.set(id, tail);
     void tail.then(() => {
-      if (this._chains.get(conversationId) === tail) this._chains.delete(conversationId);
+      for (const id of ids) if (this._chains.get(id) === tail) this._chains.delete(id);
     });
     return result;
   }
@@ -354,6 +414,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   clearState(): void {
     this._session++;
     this.conversations = [];
+    this._listRead = false;
     this.currentUserId = null;
     this.messages = [];
     this._currentConversationId = null;

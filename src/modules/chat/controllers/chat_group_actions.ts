@@ -36,9 +36,37 @@ export class ChatGroupActions {
     return ok;
   }
 
+  /**
+   * Creates the group. A notice about a group the device does not hold changes nothing, so the
+   * new group is fetched and stored here before the list reloads, listed from its creation
+   * until its first message.
+   */
   createGroup(friendIds: readonly number[], groupName: string): Promise<boolean> {
-    return this.run('创建群聊', null, () => this.api.createGroup(friendIds, groupName), {
-      reload: true,
+    return this.run(
+      '创建群聊',
+      null,
+      async () => {
+        const created = await this.api.createGroup(friendIds, groupName);
+        if (created.accepted && created.conversationId !== null) {
+          await this.storeCreatedGroup(created.conversationId);
+        }
+        return created.accepted;
+      },
+      { reload: true },
+    );
+  }
+
+  private storeCreatedGroup(conversationId: number): Promise<void> {
+    // In the conversation's queue, so a notice about the new group waits for this.
+    return this.state.inConversation(conversationId, async () => {
+      const repo = ChatRepository.instance;
+      try {
+        const group = await repo.getOrSyncConversation(conversationId);
+        if (group) await repo.setListTimeIfUnset(conversationId, group.createTime ?? new Date());
+      } catch (e) {
+        // The group exists: failing here would invite a second one. A later sync stores it.
+        console.log(`❌ 保存新群聊失败: ${errorText(e)}`);
+      }
     });
   }
 

@@ -11,12 +11,17 @@ import type { ChatRepository } from '../repositories/chat_repository';
 import type { ChatStatePort } from './chat_state_port';
 import { newMessageNotificationText } from './new_message_notification';
 import { handleOperationError, isNetworkFailure } from './operation_error';
+import { type BatchOutcome, TurnBatch } from './turn_batch';
 
 /** What the handlers need of the chat state beyond what every chat operation may use. */
 export interface ChatNoticeHost extends ChatStatePort {
   readonly repository: ChatRepository;
   readonly api: ChatApi;
   readonly notifications: NotificationService;
+  /** As `inConversation`, for work on several conversations: it holds all of them. */
+  inConversations<T>(conversationIds: readonly number[], work: () => Promise<T>): Promise<T>;
+  /** Re-reads these conversations into the list. */
+  refreshConversations(conversationIds: readonly number[]): Promise<void>;
   /** Changes at every sign-out; a handler of an earlier session leaves the state alone. */
   readonly session: number;
   loadedCount: number;
@@ -25,6 +30,11 @@ export interface ChatNoticeHost extends ChatStatePort {
   _reloadNewestPage(conversationId: number): Promise<boolean>;
   /** Starts the fetch of loaded voice, file and video messages without a file. */
   _startMissingDownloads(): boolean;
+}
+
+interface IncomingMessage {
+  message: ChatMessage;
+  session: number;
 }
 
 const LIST_SETTLE_MS = 50;
@@ -57,10 +67,14 @@ function noticeObject(data: unknown): JsonMap {
 /**
  * The realtime chat notices: "new_message", "sync_required" and "group_info_changed". Each
  * notice's store writes run in its conversation's queue, so notices of one conversation apply
- * in arrival order; a replayed notice changes nothing twice.
+ * in arrival order; a replayed notice changes nothing twice. The "new_message" notices handed
+ * out together are stored together, in one transaction holding each of their conversations.
  */
 export class ChatNoticeHandlers {
   private readonly subscriptions: Subscription[] = [];
+  private readonly incoming = new TurnBatch<IncomingMessage>((b) => this._storeBatch(b));
+  private batchSession = 0;
+  private localIdSeq = 0;
 
   constructor(private readonly host: ChatNoticeHost) {}
 
@@ -93,43 +107,87 @@ export class ChatNoticeHandlers {
     );
   }
 
-  async _handleNewMessage(incoming: ChatMessage): Promise<void> {
-    const conversationId = incoming.conversationId;
-    if (conversationId === null) return;
+  /**
+   * Stores the message with the others of its page: one transaction for all of them (each
+   * commit syncs the disk, the slow part of storing). Resolves once the batch has been stored
+   * and shown.
+   */
+  _handleNewMessage(incoming: ChatMessage): Promise<void> {
+    if (incoming.conversationId === null) return Promise.resolve();
+    const session = this.host.session;
+    // A batch belongs to one session: what is handed in after a sign-out starts a new one.
+    if (this.batchSession !== session) this.incoming.cut();
+    this.batchSession = session;
+    // A message without server ids is shown under a local id until the list is read again.
+    const message =
+      incoming.id === 0
+        ? incoming.copyWith({ id: Date.now() * 1000 + (this.localIdSeq++ % 1000) })
+        : incoming;
+    return this.incoming.add({ message, session });
+  }
+
+  /** A page of messages: stored, then alerted, shown in the open room and in the list. */
+  private _storeBatch(batch: readonly IncomingMessage[]): Promise<BatchOutcome[]> {
     const host = this.host;
-    const session = host.session;
-    const message = incoming.id === 0 ? incoming.copyWith({ id: Date.now() * 1000 }) : incoming;
-    await host.inConversation(conversationId, async () => {
+    const session = batch[0].session;
+    const messages = batch.map((b) => b.message);
+    const conversationIds = [...new Set(messages.map((m) => m.conversationId ?? 0))];
+    // Taken now, when the page is cut: notices of these conversations handed in later wait.
+    const stored = host.inConversations(conversationIds, async () => {
       const repo = host.repository;
-      const hasIds = message.sliceId !== 0 && message.msgId !== 0;
-      // A notice replayed after a crash finds its message stored: no second unread or alert.
-      const known =
-        hasIds && message.type !== ChatMessageType.recall
-          ? await repo.getMessageByIdWithSenderName(conversationId, message.sliceId, message.msgId)
-          : null;
-      await repo.saveMessage(message, host.currentUserId);
-      for (const annex of message.annexes ?? []) await repo.saveAnnexMetadata(annex);
-      const unread = known === null && this._countsAsUnread(message);
-      if (unread) await repo.incrementUnreadCount(conversationId);
-      const stored = hasIds
-        ? await repo.getMessageByIdWithSenderName(conversationId, message.sliceId, message.msgId)
-        : null;
-      const display = stored ?? message;
-      if (unread) await this._showNewMessageNotification(message, display);
-      if (session === host.session && conversationId === host.currentConversationId) {
-        this._applyToOpenRoom(display);
+      const outcomes = await repo.storeIncoming(messages, host.currentUserId, (m) =>
+        this._countsAsUnread(m),
+      );
+      const displays = new Map<ChatMessage, Promise<ChatMessage>>();
+      const displayOf = (m: ChatMessage) => {
+        let d = displays.get(m);
+        if (!d) {
+          d = this._storedDisplay(m);
+          displays.set(m, d);
+        }
+        return d;
+      };
+      // One alert per conversation, for its latest unread message: each replaces the last.
+      const alerts = new Map<number, ChatMessage>();
+      outcomes.forEach((o, i) => {
+        if (o.ok && o.unread) alerts.set(messages[i].conversationId ?? 0, messages[i]);
+      });
+      for (const m of alerts.values()) {
+        await this._showNewMessageNotification(m, await displayOf(m));
       }
-      await repo.getOrSyncConversation(conversationId);
+      for (const [i, m] of messages.entries()) {
+        if (!outcomes[i].ok) continue;
+        if (session !== host.session || m.conversationId !== host.currentConversationId) continue;
+        this._applyToOpenRoom(await displayOf(m));
+      }
+      return outcomes;
     });
-    await pause(LIST_SETTLE_MS);
-    if (session !== host.session) return;
-    await host.loadConversations();
-    host.notifyListeners();
-    if (message.annexes?.length && MEDIA_TYPES.has(message.type)) {
-      host
-        .downloadMessageAnnexes(message)
-        .catch((e: unknown) => console.log(`⚠️ 下载附件失败: ${errorText(e)}`));
+    return stored.then(async (outcomes) => {
+      await pause(LIST_SETTLE_MS);
+      if (session !== host.session) return outcomes;
+      await host.refreshConversations(conversationIds);
+      host.notifyListeners();
+      for (const [i, m] of messages.entries()) {
+        if (!outcomes[i].ok || !m.annexes?.length || !MEDIA_TYPES.has(m.type)) continue;
+        host
+          .downloadMessageAnnexes(m)
+          .catch((e: unknown) => console.log(`⚠️ 下载附件失败: ${errorText(e)}`));
+      }
+      return outcomes;
+    });
+  }
+
+  /** The message as stored, with its sender's name and attachments; itself without server ids. */
+  private async _storedDisplay(message: ChatMessage): Promise<ChatMessage> {
+    if (message.sliceId === 0 || message.msgId === 0 || message.conversationId === null) {
+      return message;
     }
+    const stored = await this.host.repository.getMessageByIdWithSenderName(
+      message.conversationId,
+      message.sliceId,
+      message.msgId,
+    );
+    return stored ?? message;
   }
 
   /** Shows the message in the open room: replaces its entry, marks a recall, or adds it. */
@@ -192,6 +250,8 @@ export class ChatNoticeHandlers {
     }
     const host = this.host;
     const session = host.session;
+    // Messages handed in before this notice are stored before it.
+    this.incoming.cut();
     await host.inConversation(conversationId, async () => {
       await host.repository.syncConversationMessages(
         conversationId,
@@ -217,6 +277,7 @@ export class ChatNoticeHandlers {
     }
     const host = this.host;
     const session = host.session;
+    this.incoming.cut();
     const stored = await host.repository.getConversation(conversationId, {
       currentUserId: host.currentUserId,
     });

@@ -13,7 +13,7 @@ import type { ChatStoreDeps } from './chat_store_deps';
 import { deleteConversationData } from './conversation_data';
 import { ConversationStore } from './conversation_store';
 import { formatMessageDisplay } from './message_preview';
-import { MessageStore } from './message_store';
+import { type IncomingOutcome, MessageStore } from './message_store';
 import { MessageSync } from './message_sync';
 
 /**
@@ -66,8 +66,11 @@ export class ChatRepository {
 
   // Conversations and members.
 
-  getConversations(currentUserId?: number | null): Promise<ChatConversation[]> {
-    return this.conversations.getConversations(currentUserId);
+  getConversations(
+    currentUserId?: number | null,
+    options?: { limit?: number; ids?: readonly number[] },
+  ): Promise<ChatConversation[]> {
+    return this.conversations.getConversations(currentUserId, options);
   }
 
   getConversation(
@@ -101,6 +104,10 @@ export class ChatRepository {
     options?: { messagesCount?: number | null },
   ): Promise<void> {
     return this.conversations.incrementUnreadCount(conversationId, options);
+  }
+
+  setListTimeIfUnset(conversationId: number, time: Date): Promise<void> {
+    return this.conversations.setListTimeIfUnset(conversationId, time);
   }
 
   clearUnreadCount(conversationId: number): Promise<void> {
@@ -147,6 +154,14 @@ export class ChatRepository {
 
   saveMessage(message: ChatMessage, currentUserId?: number | null): Promise<number | null> {
     return this.messages.saveMessage(message, currentUserId);
+  }
+
+  storeIncoming(
+    messages: readonly ChatMessage[],
+    currentUserId: number | null | undefined,
+    countsAsUnread: (m: ChatMessage) => boolean,
+  ): Promise<IncomingOutcome[]> {
+    return this.messages.storeIncoming(messages, currentUserId, countsAsUnread);
   }
 
   updateMessageRevoked(sliceId: number, msgId: number, currentUserId?: number | null) {

@@ -3,14 +3,46 @@ import { ChatConversation, type FriendInfo } from '../models/chat_conversation';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import type { ChatGroupSimpleVO } from '../models/group_list';
 import { strictInt, strictText } from '../models/json_read';
+import { formatUtc8 } from '../models/time_text';
 import type { ChatStoreDeps } from './chat_store_deps';
 import { placeholders } from './sql_text';
 
 const PRESENT = '(remove = 0 OR remove IS NULL)';
 
-export const LIST_SQL = `SELECT * FROM chat_conversations WHERE hide = 0
-ORDER BY top DESC, (last_message_time IS NULL) ASC, COALESCE(last_message_time, '1970-01-01') DESC,
-  last_slice_id DESC, last_msg_id DESC`;
+const LIST_SELECT = `SELECT c.*, f.relation_id AS friend_relation_id,
+  f.friend_remark_name AS friend_remark_name, f.friend_name AS friend_name, f.avatar AS friend_avatar
+FROM chat_conversations c
+LEFT JOIN chat_user_friend f ON c.type = 'private' AND f.rowid = COALESCE(
+  (SELECT rowid FROM chat_user_friend WHERE conversation_id = c.conversation_id LIMIT 1),
+  (SELECT rowid FROM chat_user_friend WHERE friend_id = (
+    SELECT user_id FROM chat_conversation_staff
+    WHERE conversation_id = c.conversation_id AND user_id != ? AND ${PRESENT} LIMIT 1) LIMIT 1))
+WHERE c.hide = 0`;
+
+/** The list order; `compareListed` is the same order for conversations already read. */
+const LIST_ORDER = `ORDER BY c.top DESC, (c.last_message_time IS NULL) ASC,
+  COALESCE(c.last_message_time, '1970-01-01') DESC, c.last_slice_id DESC, c.last_msg_id DESC`;
+
+/**
+ * The listed conversations in list order, each private one with its friend: the friend row of
+ * the conversation, else the friend row of its other present member. Bound to the user's id.
+ */
+export const LIST_SQL = `${LIST_SELECT}\n${LIST_ORDER}`;
+
+/** Where `a` goes before `b` in the list (stored times are canonical texts, so dates compare alike). */
+export function compareListed(a: ChatConversation, b: ChatConversation): number {
+  const flag = (c: ChatConversation) => (c.top ? 1 : 0);
+  const time = (c: ChatConversation) => c.lastMessageTime?.getTime() ?? null;
+  const ta = time(a);
+  const tb = time(b);
+  return (
+    flag(b) - flag(a) ||
+    (ta === null ? 1 : 0) - (tb === null ? 1 : 0) ||
+    (tb ?? 0) - (ta ?? 0) ||
+    (b.lastSliceId ?? 0) - (a.lastSliceId ?? 0) ||
+    (b.lastMsgId ?? 0) - (a.lastMsgId ?? 0)
+  );
+}
 
 // The columns a server reply owns. Pin, hide, unread count, preview and membership are kept
 // on the device and survive every later save of the same conversation.
@@ -50,19 +82,38 @@ export class ConversationStore {
 
   constructor(private readonly deps: ChatStoreDeps) {}
 
-  async getConversations(currentUserId?: number | null): Promise<ChatConversation[]> {
+  /**
+   * The list in one statement: a look-up per row would cost a round trip each on the web.
+   * `limit` reads only the first rows; `ids` only those of these conversations, still listed.
+   */
+  async getConversations(
+    currentUserId?: number | null,
+    options: { limit?: number; ids?: readonly number[] } = {},
+  ): Promise<ChatConversation[]> {
     const db = await this.deps.database();
-    const rows = await db.getAll(LIST_SQL);
-    const out: ChatConversation[] = [];
-    for (const row of rows) {
-      let c = ChatConversation.fromMap(row);
-      if (c.lastMessageDisplay !== null) {
-        c = new ChatConversation({ ...c, lastMessagePreview: c.lastMessageDisplay });
-      }
-      if (c.type === 'private') c = withFriend(c, await this.listFriendInfo(db, c, currentUserId));
-      out.push(c);
-    }
-    return out;
+    const ids = options.ids;
+    if (ids?.length === 0) return [];
+    let sql = ids ? `${LIST_SELECT} AND c.conversation_id IN (${placeholders(ids)})` : LIST_SELECT;
+    sql += `\n${LIST_ORDER}`;
+    if (options.limit !== undefined) sql += ` LIMIT ${Math.max(0, Math.floor(options.limit))}`;
+    const rows = await db.getAll(sql, [currentUserId ?? 0, ...(ids ?? [])]);
+    return rows.map((row) => {
+      const c = ChatConversation.fromMap(row);
+      const friend =
+        row.friend_relation_id == null
+          ? null
+          : friendInfoOf({
+              relation_id: row.friend_relation_id,
+              friend_remark_name: row.friend_remark_name,
+              friend_name: row.friend_name,
+              avatar: row.friend_avatar,
+            });
+      return new ChatConversation({
+        ...c,
+        lastMessagePreview: c.lastMessageDisplay ?? c.lastMessagePreview,
+        friendInfo: friend ?? c.friendInfo,
+      });
+    });
   }
 
   async getConversation(
@@ -152,10 +203,25 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
     conversationId: number,
     options: { messagesCount?: number | null } = {},
   ): Promise<void> {
-    const db = await this.deps.database();
+    await this.addUnread(await this.deps.database(), conversationId, options.messagesCount ?? 1);
+  }
+
+  async addUnread(db: SqlExecutor, conversationId: number, count: number): Promise<void> {
     await db.run(
       'UPDATE chat_conversations SET not_read_count = not_read_count + ?, hide = 0 WHERE conversation_id = ?',
-      [options.messagesCount ?? 1, conversationId],
+      [count, conversationId],
+    );
+  }
+
+  /**
+   * Lists a conversation that has had no message yet from the given time, so a group the user
+   * just created sorts with the newest rows; a message that got there first keeps its time.
+   */
+  async setListTimeIfUnset(conversationId: number, time: Date): Promise<void> {
+    const db = await this.deps.database();
+    await db.run(
+      'UPDATE chat_conversations SET last_message_time = ? WHERE conversation_id = ? AND last_message_time IS NULL',
+      [formatUtc8(time), conversationId],
     );
   }
 
@@ -294,28 +360,5 @@ ON CONFLICT (conversation_id) DO UPDATE SET name = excluded.name, all_user_count
       limit: 1,
     });
     return row ?? null;
-  }
-
-  private async listFriendInfo(
-    db: SqlExecutor,
-    c: ChatConversation,
-    currentUserId: number | null | undefined,
-  ): Promise<FriendInfo | null> {
-    const byConversation = await this.friendByConversation(db, c.conversationId);
-    if (byConversation) return friendInfoOf(byConversation);
-    const [member] = await db.query('chat_conversation_staff', {
-      columns: ['user_id'],
-      where: `conversation_id = ? AND user_id != ? AND ${PRESENT}`,
-      whereArgs: [c.conversationId, currentUserId ?? 0],
-      limit: 1,
-    });
-    if (!member) return null;
-    const [friend] = await db.query('chat_user_friend', {
-      columns: FRIEND_COLUMNS,
-      where: 'friend_id = ?',
-      whereArgs: [member.user_id],
-      limit: 1,
-    });
-    return friend ? friendInfoOf(friend) : null;
   }
 }

@@ -26,6 +26,16 @@ const INSERTED_COLUMNS = (
 ).filter((k) => k !== 'id');
 const INSERT_MESSAGE_SQL = `INSERT INTO chat_message (${INSERTED_COLUMNS.join(', ')}) VALUES (${placeholders(INSERTED_COLUMNS)})`;
 
+/** One message of a page failed to store; the page is stored again message by message. */
+class OneFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(String(reason));
+  }
+}
+
+/** What storing one incoming message came to; `unread`: it added to the unread count. */
+export type IncomingOutcome = { ok: true; unread: boolean } | { ok: false; error: unknown };
+
 const OWN_RECALL = '你撤回了一条消息';
 const OTHER_RECALL = '对方撤回了一条消息';
 
@@ -56,27 +66,130 @@ export class MessageStore {
     const db = await this.deps.database();
     // The look-up and the insert run in one transaction: no other statement can slip between.
     return db.transaction(async (tx) => {
-      const id = await this.storeMessageRow(tx, message);
+      const { id } = await this.storeMessageRow(tx, message);
       await this.applyAnnexMappings(tx, message);
       await this.writePreviewIfNewer(tx, conversationId, message);
       return id;
     });
   }
 
-  /** The row of a message: updated in place when its server ids are stored, else inserted. */
-  async storeMessageRow(tx: SqlExecutor, message: ChatMessage): Promise<number> {
+  /**
+   * Stores the messages of incoming notices in one transaction, in order, each as `saveMessage`
+   * stores it, with its attachment rows. A message that fails leaves no trace and fails alone:
+   * the page is then stored again with a savepoint per message (savepoints cost round trips on
+   * the web, so only a failure pays for them). A message not stored before adds to its
+   * conversation's unread count when `countsAsUnread` says so, one update per conversation.
+   */
+  async storeIncoming(
+    messages: readonly ChatMessage[],
+    currentUserId: number | null | undefined,
+    countsAsUnread: (m: ChatMessage) => boolean,
+  ): Promise<IncomingOutcome[]> {
+    // A conversation the device lacks is fetched first: no transaction waits for the network.
+    const lookups = new Map<number, unknown>();
+    for (const m of messages) {
+      const id = m.conversationId;
+      if (id == null || lookups.has(id)) continue;
+      lookups.set(id, null);
+      try {
+        await this.conversations.getOrSyncConversation(id);
+      } catch (e) {
+        lookups.set(id, e ?? new Error('会话读取失败'));
+      }
+    }
+    const db = await this.deps.database();
+    const store = (isolated: boolean) =>
+      db.transaction((tx) =>
+        this.storeIncomingIn(tx, messages, lookups, currentUserId, countsAsUnread, isolated),
+      );
+    try {
+      return await store(false);
+    } catch (e) {
+      if (!(e instanceof OneFailed)) throw e;
+      // Rare: the page again, each message in a savepoint, so the others are still stored.
+      return store(true);
+    }
+  }
+
+  private async storeIncomingIn(
+    tx: SqlExecutor,
+    messages: readonly ChatMessage[],
+    lookups: ReadonlyMap<number, unknown>,
+    currentUserId: number | null | undefined,
+    countsAsUnread: (m: ChatMessage) => boolean,
+    isolated: boolean,
+  ): Promise<IncomingOutcome[]> {
+    const unread = new Map<number, number>();
+    const outcomes: IncomingOutcome[] = [];
+    for (const m of messages) {
+      const conversationId = m.conversationId;
+      const failed = conversationId == null ? null : lookups.get(conversationId);
+      if (failed) {
+        outcomes.push({ ok: false, error: failed });
+        continue;
+      }
+      if (isolated) await tx.execute('SAVEPOINT incoming_message');
+      try {
+        const fresh = await this.storeIncomingOne(tx, m, currentUserId);
+        const counted = fresh && conversationId != null && countsAsUnread(m);
+        if (counted) unread.set(conversationId, (unread.get(conversationId) ?? 0) + 1);
+        if (isolated) await tx.execute('RELEASE incoming_message');
+        outcomes.push({ ok: true, unread: counted });
+      } catch (e) {
+        if (!isolated) throw new OneFailed(e);
+        await tx.execute('ROLLBACK TO incoming_message');
+        await tx.execute('RELEASE incoming_message');
+        outcomes.push({ ok: false, error: e });
+      }
+    }
+    for (const [conversationId, n] of unread) {
+      await this.conversations.addUnread(tx, conversationId, n);
+    }
+    return outcomes;
+  }
+
+  /** One incoming message; true when it was not stored in its conversation before. */
+  private async storeIncomingOne(
+    tx: SqlExecutor,
+    message: ChatMessage,
+    currentUserId: number | null | undefined,
+  ): Promise<boolean> {
+    let fresh = false;
+    if (message.type === ChatMessageType.recall) {
+      if (message.quoteSliceId == null || message.quoteMsgId == null) {
+        throw new Error('撤回消息缺少被撤回消息的标识');
+      }
+      await this.markRevoked(tx, message.quoteSliceId, message.quoteMsgId, currentUserId);
+    } else {
+      if (message.conversationId == null) throw new Error('消息缺少会话ID，无法保存');
+      fresh = !(await this.storeMessageRow(tx, message)).known;
+      await this.applyAnnexMappings(tx, message);
+      await this.writePreviewIfNewer(tx, message.conversationId, message);
+    }
+    for (const annex of message.annexes ?? []) await this.annexes.storeAnnexMetadata(tx, annex);
+    return fresh;
+  }
+
+  /**
+   * The row of a message: updated in place when its server ids are stored, else inserted.
+   * `known`: its server ids were stored before in the same conversation.
+   */
+  async storeMessageRow(
+    tx: SqlExecutor,
+    message: ChatMessage,
+  ): Promise<{ id: number; known: boolean }> {
     if (message.sliceId !== 0 && message.msgId !== 0) {
       const [stored] = await tx.getAll(
-        'SELECT id FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1',
+        'SELECT id, conversation_id FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1',
         [message.sliceId, message.msgId],
       );
       if (stored) {
         const id = Number(stored.id);
         await tx.update('chat_message', message.copyWith({ id }).toMap(), 'id = ?', [id]);
-        return id;
+        return { id, known: stored.conversation_id === message.conversationId };
       }
     }
-    return this.insertMessage(tx, message);
+    return { id: await this.insertMessage(tx, message), known: false };
   }
 
   /** A new row; the database gives the local id. */

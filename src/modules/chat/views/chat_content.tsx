@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 
-import { useController, useReadController } from '../../../app/controller_registry';
+import { useControllerSelector, useReadController } from '../../../app/controller_registry';
 import { showDialog } from '../../../app/dialog_host';
 import { useIsDark } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
@@ -25,16 +25,12 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { ChatController } from '../controllers/chat_controller';
 import type { ChatConversation } from '../models/chat_conversation';
 import { chatRoomArgs } from '../models/conversation_look';
+import { type ListItem, listItems } from '../models/conversation_list_items';
 import { ConversationRow } from '../widgets/conversation_row';
 import { type PopupMenuItem, showPopupMenu } from '../widgets/popup_menu';
 import { usePullRefresh } from '../widgets/use_pull_refresh';
 
 type MenuChoice = 'top' | 'hide' | 'delete';
-
-type ListItem =
-  | { kind: 'pinned' }
-  | { kind: 'band' }
-  | { kind: 'row'; conversation: ChatConversation; last: boolean };
 
 const DELETE_TEXT =
   '确定要删除此对话吗？此操作将永久删除该会话的所有本地数据，包括聊天记录、附件和会话信息，无法恢复。';
@@ -67,7 +63,8 @@ function Divider({ dark, thick }: { dark: boolean; thick?: boolean }) {
 
 /** The first tab of the home screen: every listed conversation, the pinned ones first. */
 export function ChatContent() {
-  const chat = useController(ChatController);
+  const chat = useReadController(ChatController);
+  const conversations = useControllerSelector(ChatController, (c) => c.conversations);
   const auth = useReadController(AuthController);
   const isDark = useIsDark();
   const navigation = useNavigation();
@@ -92,27 +89,15 @@ export function ChatContent() {
     return () => cancelAnimationFrame(frame);
   }, [chat, auth, isShown]);
 
-  const conversations = chat.conversations;
-  const { pinned, others } = useMemo(
-    () => ({
-      pinned: conversations.filter((c) => c.top),
-      others: conversations.filter((c) => !c.top),
-    }),
-    [conversations],
-  );
-
-  const items = useMemo<ListItem[]>(
-    () => [
-      { kind: 'pinned' },
-      { kind: 'band' },
-      ...others.map((c, i) => ({
-        kind: 'row' as const,
-        conversation: c,
-        last: i === others.length - 1,
-      })),
-    ],
-    [others],
-  );
+  // Built again only for a new list, from the items of the last one.
+  const [built, setBuilt] = useState(() => listItems(conversations, null));
+  let listed = built;
+  if (built.source !== conversations) {
+    listed = listItems(conversations, built);
+    setBuilt(listed);
+  }
+  const { items } = listed;
+  const pinnedCount = listed.pinned.rows.length;
 
   const { pulledThisPress } = pull;
   const openRoom = useCallback(
@@ -205,73 +190,81 @@ export function ChatContent() {
     [chat, confirmDelete, isDark, isShown],
   );
 
-  const rowProps = { isDark, onOpen, onAvatarPress, onMenu, onTapDown };
+  const rowProps = useMemo(
+    () => ({ isDark, onOpen, onAvatarPress, onMenu, onTapDown }),
+    [isDark, onOpen, onAvatarPress, onMenu, onTapDown],
+  );
 
-  const togglePinned = () => {
+  const togglePinned = useCallback(() => {
     if (Platform.OS !== 'web') {
       LayoutAnimation.configureNext(LayoutAnimation.create(300, 'easeInEaseOut', 'scaleY'));
     }
     setPinnedExpanded((v) => !v);
-  };
+  }, []);
 
-  const renderItem = ({ item }: { item: ListItem }) => {
-    if (item.kind === 'band') {
-      return pinned.length === 0 && others.length === 0 ? null : <Divider dark={isDark} thick />;
-    }
-    if (item.kind === 'pinned') {
-      if (pinned.length === 0) return null;
-      const muted = isDark ? '#94A3B8' : '#64748B';
+  const renderItem = useCallback(
+    ({ item }: { item: ListItem }) => {
+      if (item.kind === 'band') return item.shown ? <Divider dark={isDark} thick /> : null;
+      if (item.kind === 'pinned') {
+        if (item.rows.length === 0) return null;
+        const muted = isDark ? '#94A3B8' : '#64748B';
+        return (
+          <View>
+            <Pressable
+              testID="pinned-toggle"
+              accessibilityRole="button"
+              onPress={togglePinned}
+              style={styles.toggle}
+            >
+              <MaterialIcons
+                name={pinnedExpanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
+                size={18}
+                color={muted}
+              />
+              <Text style={[styles.toggleText, { color: muted }]}>
+                {pinnedExpanded ? '收起置顶' : '展开置顶'}
+              </Text>
+            </Pressable>
+            {pinnedExpanded
+              ? item.rows.map((c, i) => {
+                  const key = `pinned_${c.conversationId}`;
+                  return (
+                    <View key={key}>
+                      {i > 0 ? <Divider dark={isDark} /> : null}
+                      <ConversationRow
+                        conversation={c}
+                        rowKey={key}
+                        pinned
+                        highlighted={menuRowKey === key}
+                        {...rowProps}
+                      />
+                    </View>
+                  );
+                })
+              : null}
+          </View>
+        );
+      }
+      const key = `normal_${item.conversation.conversationId}`;
       return (
         <View>
-          <Pressable
-            testID="pinned-toggle"
-            accessibilityRole="button"
-            onPress={togglePinned}
-            style={styles.toggle}
-          >
-            <MaterialIcons
-              name={pinnedExpanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
-              size={18}
-              color={muted}
-            />
-            <Text style={[styles.toggleText, { color: muted }]}>
-              {pinnedExpanded ? '收起置顶' : '展开置顶'}
-            </Text>
-          </Pressable>
-          {pinnedExpanded
-            ? pinned.map((c, i) => {
-                const key = `pinned_${c.conversationId}`;
-                return (
-                  <View key={key}>
-                    {i > 0 ? <Divider dark={isDark} /> : null}
-                    <ConversationRow
-                      conversation={c}
-                      rowKey={key}
-                      pinned
-                      highlighted={menuRowKey === key}
-                      {...rowProps}
-                    />
-                  </View>
-                );
-              })
-            : null}
+          <ConversationRow
+            conversation={item.conversation}
+            rowKey={key}
+            pinned={false}
+            highlighted={menuRowKey === key}
+            {...rowProps}
+          />
+          {item.last ? null : <Divider dark={isDark} />}
         </View>
       );
-    }
-    const key = `normal_${item.conversation.conversationId}`;
-    return (
-      <View>
-        <ConversationRow
-          conversation={item.conversation}
-          rowKey={key}
-          pinned={false}
-          highlighted={menuRowKey === key}
-          {...rowProps}
-        />
-        {item.last ? null : <Divider dark={isDark} />}
-      </View>
-    );
-  };
+    },
+    [isDark, menuRowKey, pinnedExpanded, rowProps, togglePinned],
+  );
+  const extraData = useMemo(
+    () => [pinnedCount, pinnedExpanded, menuRowKey, isDark],
+    [pinnedCount, pinnedExpanded, menuRowKey, isDark],
+  );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     pull.onListScroll(e.nativeEvent.contentOffset.y);
@@ -288,7 +281,7 @@ export function ChatContent() {
             keyExtractor={itemKey}
             getItemType={(item) => item.kind}
             renderItem={renderItem}
-            extraData={[pinned, pinnedExpanded, menuRowKey, isDark]}
+            extraData={extraData}
             scrollEnabled={!pull.isRefreshing}
             bounces
             onScroll={onScroll}

@@ -13,11 +13,11 @@ import { ThemeProvider } from '../../../app/theme/theme_provider';
 import { clipboard } from '../../../platform/clipboard';
 import { lifecycle } from '../../../platform/lifecycle';
 import { AppConfig } from '../../../utils/config';
-import { SqliteHelper } from '../../../utils/sqlite_helper';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
 import { OfflineBanner } from '../../common/widgets/offline_banner';
 import { ChatController } from '../controllers/chat_controller';
+import { VoicePlayerController } from '../controllers/voice_player_controller';
 import type { ChatMessage } from '../models/chat_message';
 import { conversationTitle } from '../models/conversation_title';
 import { imageViewerArgs } from '../models/image_source';
@@ -31,20 +31,21 @@ import { MessageList, type MessageListHandle } from '../widgets/message_list';
 import { MessageMenu } from '../widgets/message_menu';
 import { MessageRow, type TapPosition } from '../widgets/message_row';
 import { MultiSelectFooter } from '../widgets/multi_select_footer';
+import { RecordingOverlay } from '../widgets/recording_overlay';
 import { RoomSnackBar, useSnackBar } from '../widgets/room_snack_bar';
 import { useSenderAvatars } from '../widgets/use_sender_avatars';
+import { VoiceConfirmStrip } from '../widgets/voice_confirm_strip';
+import { VoiceRecordButton } from '../widgets/voice_record_button';
 import { ChatRoomAppBar } from './chat_room_app_bar';
+import { RoomAttachment } from './room_attachment';
+import { lookUpFriendRow, type RoomFriendInfo } from './room_friend';
+import { showTransferInChatRoom } from './room_transfer';
+import { useRoomMedia } from './use_room_media';
+import { useRoomVoice } from './use_room_voice';
 
 /** An older page is asked for at most once a second. */
 const LOAD_THROTTLE_MS = 1000;
 const COPIED_SNACK_MS = 1000;
-
-/** The friend row of a private chat. */
-export interface RoomFriendInfo {
-  friend_id: number | null;
-  friend_name: string | null;
-  friend_remark_name: string | null;
-}
 
 export interface ChatRoomPageProps {
   /** Title until a better one is known; the sender line of group messages without a name. */
@@ -57,23 +58,6 @@ interface OpenMenu {
   message: ChatMessage;
   position: TapPosition;
   entries: MessageMenuAction[];
-}
-
-const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
-
-async function lookUpFriendRow(conversationId: number): Promise<RoomFriendInfo | null> {
-  const [row] = await SqliteHelper.instance.query('chat_user_friend', {
-    columns: ['friend_id', 'friend_remark_name', 'friend_name'],
-    where: 'conversation_id = ? AND deleted = 0',
-    whereArgs: [conversationId],
-    limit: 1,
-  });
-  if (!row) return null;
-  return {
-    friend_id: typeof row.friend_id === 'number' ? row.friend_id : null,
-    friend_name: text(row.friend_name),
-    friend_remark_name: text(row.friend_remark_name),
-  };
 }
 
 function confirmDelete(content: string): Promise<boolean | undefined> {
@@ -111,6 +95,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [showJump, setShowJump] = useState(false);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const [friendInfo, setFriendInfo] = useState<RoomFriendInfo | null>(null);
   const [jumpOpacity] = useState(() => new Animated.Value(0));
   const { snack, show: showSnack } = useSnackBar();
 
@@ -124,15 +109,19 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
   const input = useRef<ChatInputBarHandle>(null);
   const chatNameRef = useRef(chatName);
   const selectedRef = useRef(selected);
+  const friendRef = useRef(friendInfo);
   // Read by handlers that must not change identity with every selection or title.
   useLayoutEffect(() => {
     chatNameRef.current = chatName;
     selectedRef.current = selected;
+    friendRef.current = friendInfo;
   });
+  const isOpen = useCallback(() => open.current, []);
 
   // Entering: once, after the first frame; the current-id test lets only one entry through.
   useEffect(() => {
     open.current = true;
+    VoicePlayerController.instance.init();
     const entry = async () => {
       if (chat.currentConversationId !== conversationId) {
         try {
@@ -149,6 +138,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
           if (!open.current) return;
           if (row) {
             setChatName(row.friend_remark_name ?? row.friend_name ?? name);
+            setFriendInfo(row);
           } else {
             console.log(`⚠️ 未找到会话 ${conversationId} 的好友信息`);
           }
@@ -303,6 +293,11 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
     [maxSelect, showSnack],
   );
 
+  const openImageViewer = useCallback(
+    (message: ChatMessage) =>
+      pushPlainPage(navigation, 'ImageViewerPage', imageViewerArgs(message)),
+    [navigation],
+  );
   const onOpenImage = useCallback(
     (message: ChatMessage) => {
       if (multiSelect) {
@@ -310,9 +305,9 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
         setSelected(tapImageInMultiSelect(selectedRef.current, message, marked, maxSelect));
         return;
       }
-      pushPlainPage(navigation, 'ImageViewerPage', imageViewerArgs(message));
+      openImageViewer(message);
     },
-    [multiSelect, maxSelect, navigation],
+    [multiSelect, maxSelect, openImageViewer],
   );
 
   const onForward = useCallback(() => showSnack('暂不支持转发'), [showSnack]);
@@ -349,7 +344,32 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
     },
     [navigation],
   );
-  const onDownload = useCallback((m: ChatMessage) => chat.downloadMessageAnnexes(m), [chat]);
+  // Answers the room's refreshed copy, so the bubble opens the file it just fetched.
+  const onDownload = useCallback(
+    async (m: ChatMessage) => {
+      await chat.downloadMessageAnnexes(m);
+      return chat.messages.find((x) => x.sliceId === m.sliceId && x.msgId === m.msgId) ?? null;
+    },
+    [chat],
+  );
+  const onOpenVideo = useCallback(
+    (filePath: string) => pushPlainPage(navigation, 'VideoPlayerPage', { filePath }),
+    [navigation],
+  );
+  const renderAttachment = useCallback(
+    (message: ChatMessage, own: boolean) => (
+      <RoomAttachment
+        message={message}
+        isOwn={own}
+        isDark={isDark}
+        onDownload={onDownload}
+        onNotice={showSnack}
+        onOpenImage={openImageViewer}
+        onOpenVideo={onOpenVideo}
+      />
+    ),
+    [isDark, onDownload, showSnack, openImageViewer, onOpenVideo],
+  );
 
   const renderMessage = useCallback(
     (message: ChatMessage) => (
@@ -367,7 +387,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
         onAvatarPress={onAvatarPress}
         onLongPress={onLongPress}
         onToggleSelect={onToggleSelect}
-        onDownload={onDownload}
+        renderAttachment={renderAttachment}
       />
     ),
     [
@@ -384,7 +404,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
       onAvatarPress,
       onLongPress,
       onToggleSelect,
-      onDownload,
+      renderAttachment,
     ],
   );
 
@@ -405,25 +425,53 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
     [chat, conversationId, userId, scrollToNewest],
   );
 
-  const sendPicked = useCallback(
-    (path: string) => {
-      chat
-        .sendMessage(conversationId, userId, ChatMessageType.image, { filePath: path })
-        .catch((e: unknown) => console.log(`❌ 发送图片失败: ${String(e)}`));
-      scrollToNewest();
-    },
-    [chat, conversationId, userId, scrollToNewest],
+  const media = useRoomMedia({
+    chat,
+    conversationId,
+    userId,
+    isOpen,
+    showSnack,
+    scrollToNewest,
+  });
+  const onTransfer = useCallback(() => {
+    void showTransferInChatRoom(friendRef.current, chatNameRef.current, isOpen);
+  }, [isOpen]);
+
+  const voice = useRoomVoice({
+    chat,
+    conversationId,
+    userId,
+    onNotice: showSnack,
+    scrollToNewest,
+  });
+  const { isRecording, startRecording, releaseRecording } = voice;
+  const renderVoiceButton = useCallback(
+    () => (
+      <VoiceRecordButton
+        isDark={isDark}
+        isRecording={isRecording}
+        onStart={() => void startRecording()}
+        onRelease={() => void releaseRecording()}
+      />
+    ),
+    [isDark, isRecording, startRecording, releaseRecording],
   );
-  const onPickImage = useCallback(() => {
-    chat.pickAndSendImage(sendPicked).catch(() => undefined);
-  }, [chat, sendPicked]);
-  const onTakePhoto = useCallback(() => {
-    chat.takeAndSendPhoto(sendPicked).catch(() => undefined);
-  }, [chat, sendPicked]);
-  const onPickFile = useCallback(() => {
-    chat.pickAndSendFile(conversationId, userId).catch(() => undefined);
-  }, [chat, conversationId, userId]);
-  const noop = useCallback(() => undefined, []);
+  const { clip, preview, togglePreview, rerecord, send: sendVoice } = voice;
+  // Kept while the clip and its preview stand still, so the bar does not redraw with the room.
+  const voiceConfirm = useMemo(
+    () =>
+      clip ? (
+        <VoiceConfirmStrip
+          isDark={isDark}
+          clip={clip}
+          preview={preview}
+          onTogglePreview={() => void togglePreview()}
+          onRerecord={() => void rerecord()}
+          onSend={() => void sendVoice()}
+        />
+      ) : null,
+    [isDark, clip, preview, togglePreview, rerecord, sendVoice],
+  );
   const clearQuote = useCallback(() => setQuoted(null), []);
 
   // The settings screen starts from the conversation's current name.
@@ -462,60 +510,73 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
         onCloseMultiSelect={endMultiSelect}
         onMore={onMore}
       />
-      <OfflineBanner controller={auth} />
-      <View style={styles.area}>
-        <Pressable style={styles.fill} onPress={() => input.current?.dismiss()} accessible={false}>
-          <MessageList
-            ref={list}
-            messages={shown}
-            hasMoreHistory={chat.hasMoreHistory}
-            isLoadingMore={isLoadingMore}
-            onLoadOlder={loadOlder}
-            renderMessage={renderMessage}
-            onAwayFromNewestChange={onAwayFromNewestChange}
-            ownUserId={userId}
-            extraData={renderMessage}
-          />
-        </Pressable>
-        <Animated.View
-          style={[styles.jump, { opacity: jumpOpacity }]}
-          pointerEvents={showJump ? 'auto' : 'none'}
-        >
+      <View style={styles.body}>
+        <OfflineBanner controller={auth} />
+        <View style={styles.area}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="回到最新消息"
-            testID="jump-to-newest"
-            onPress={() => list.current?.scrollToNewest(true)}
-            style={[styles.jumpButton, { backgroundColor: isDark ? '#334155' : '#FFFFFF' }]}
+            style={styles.fill}
+            onPress={() => input.current?.dismiss()}
+            accessible={false}
           >
-            <MaterialIcons name="keyboard-arrow-down" size={28} color={chatColors.accent} />
+            <MessageList
+              ref={list}
+              messages={shown}
+              hasMoreHistory={chat.hasMoreHistory}
+              isLoadingMore={isLoadingMore}
+              onLoadOlder={loadOlder}
+              renderMessage={renderMessage}
+              onAwayFromNewestChange={onAwayFromNewestChange}
+              ownUserId={userId}
+              extraData={renderMessage}
+            />
           </Pressable>
-        </Animated.View>
-        <RoomSnackBar snack={snack} />
+          {voice.isRecording || voice.clip ? (
+            // Dims the list and keeps its touches while a clip is recorded or waits.
+            <View testID="voice-dim" style={styles.dim} onStartShouldSetResponder={() => true} />
+          ) : null}
+          <Animated.View
+            style={[styles.jump, { opacity: jumpOpacity }]}
+            pointerEvents={showJump ? 'auto' : 'none'}
+          >
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="回到最新消息"
+              testID="jump-to-newest"
+              onPress={() => list.current?.scrollToNewest(true)}
+              style={[styles.jumpButton, { backgroundColor: isDark ? '#334155' : '#FFFFFF' }]}
+            >
+              <MaterialIcons name="keyboard-arrow-down" size={28} color={chatColors.accent} />
+            </Pressable>
+          </Animated.View>
+          <RoomSnackBar snack={snack} />
+        </View>
+        {multiSelect ? (
+          <MultiSelectFooter
+            selectedCount={selected.length}
+            isDark={isDark}
+            onForward={onForward}
+            onDelete={() => void onDeleteSelected()}
+          />
+        ) : (
+          <ChatInputBar
+            ref={input}
+            isDark={isDark}
+            enterToSend={enterToSend}
+            canTransfer={!isGroup && friendInfo !== null}
+            quotedMessage={quoted}
+            onClearQuote={clearQuote}
+            onSendText={onSendText}
+            onPickImage={media.onPickImage}
+            onTakePhoto={media.onTakePhoto}
+            onPickVideo={media.onPickVideo}
+            onPickFile={media.onPickFile}
+            onTransfer={onTransfer}
+            renderVoiceButton={renderVoiceButton}
+            voiceConfirm={voiceConfirm}
+          />
+        )}
+        {voice.isRecording ? <RecordingOverlay recordSeconds={voice.recordSeconds} /> : null}
       </View>
-      {multiSelect ? (
-        <MultiSelectFooter
-          selectedCount={selected.length}
-          isDark={isDark}
-          onForward={onForward}
-          onDelete={() => void onDeleteSelected()}
-        />
-      ) : (
-        <ChatInputBar
-          ref={input}
-          isDark={isDark}
-          enterToSend={enterToSend}
-          canTransfer={false}
-          quotedMessage={quoted}
-          onClearQuote={clearQuote}
-          onSendText={onSendText}
-          onPickImage={onPickImage}
-          onTakePhoto={onTakePhoto}
-          onPickVideo={noop}
-          onPickFile={onPickFile}
-          onTransfer={noop}
-        />
-      )}
       {menu ? (
         <MessageMenu
           entries={menu.entries}
@@ -531,7 +592,9 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  body: { flex: 1 },
   area: { flex: 1 },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.15)' },
   fill: { flex: 1 },
   jump: { position: 'absolute', right: 16, bottom: 16 },
   jumpButton: {

@@ -117,6 +117,9 @@ registerTestStage('conversation_list', (p) => {
   return <ListStage />;
 });
 
+// `__ovra.stage('conversation_tab')` mounts the tab alone over the signed-in user's own store.
+registerTestStage('conversation_tab', () => <ListStage />);
+
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: { height: 52, alignItems: 'center', justifyContent: 'center' },

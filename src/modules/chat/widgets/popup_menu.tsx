@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps, JSX } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppOverlay } from '../../../app/overlay_host';
 
@@ -16,19 +16,13 @@ const ITEM_HEIGHT = 48;
 const DANGER = '#EF4444';
 
 /**
- * A menu at a point of the screen, above every screen; resolves with the chosen value, or
+ * Shows `render` above every screen until it closes; resolves with the chosen value, or
  * undefined when a tap outside dismisses it (or no overlay host is mounted).
  */
-export function showPopupMenu<T>(
-  at: { x: number; y: number },
-  items: readonly PopupMenuItem<T>[],
-  isDark: boolean,
+function showChoice<T>(
+  render: (close: (value?: T) => void) => JSX.Element,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const { width, height } = Dimensions.get('window');
-    // Kept on screen: a tap near the right or bottom edge opens the menu towards the inside.
-    const left = Math.max(8, Math.min(at.x, width - MENU_WIDTH - 8));
-    const top = Math.max(8, Math.min(at.y, height - items.length * ITEM_HEIGHT - 24));
     let done = false;
     const close = (value?: T) => {
       if (done) return;
@@ -36,38 +30,98 @@ export function showPopupMenu<T>(
       entry?.remove();
       resolve(value);
     };
-    const entry = AppOverlay.insert('dialog', () => (
-      <View style={StyleSheet.absoluteFill}>
-        <Pressable
-          testID="popup-menu-barrier"
-          style={StyleSheet.absoluteFill}
-          onPress={() => close()}
-          accessible={false}
-        />
-        <View
-          testID="popup-menu"
-          accessibilityRole="menu"
-          style={[styles.menu, { left, top, backgroundColor: isDark ? '#1E293B' : '#FFFFFF' }]}
-        >
-          {items.map((item) => {
-            const color = item.danger ? DANGER : isDark ? '#F1F5F9' : '#1E293B';
-            return (
-              <Pressable
-                key={item.label}
-                accessibilityRole="menuitem"
-                onPress={() => close(item.value)}
-                style={styles.item}
-              >
-                <MaterialIcons name={item.icon} size={20} color={color} />
-                <Text style={[styles.label, { color }]}>{item.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
-    ));
+    const entry = AppOverlay.insert('dialog', () => render(close));
     if (!entry) resolve(undefined);
   });
+}
+
+function MenuItems<T>(props: {
+  items: readonly PopupMenuItem<T>[];
+  isDark: boolean;
+  itemStyle: ViewStyle;
+  iconSize: number;
+  onChoose: (value: T) => void;
+}) {
+  const { items, isDark, itemStyle, iconSize, onChoose } = props;
+  return items.map((item) => {
+    const color = item.danger ? DANGER : isDark ? '#F1F5F9' : '#1E293B';
+    return (
+      <Pressable
+        key={item.label}
+        accessibilityRole="menuitem"
+        onPress={() => onChoose(item.value)}
+        style={itemStyle}
+      >
+        <MaterialIcons name={item.icon} size={iconSize} color={color} />
+        <Text style={[styles.label, { color }]}>{item.label}</Text>
+      </Pressable>
+    );
+  });
+}
+
+/** A menu at a point of the screen; resolves like `showChoice`. */
+export function showPopupMenu<T>(
+  at: { x: number; y: number },
+  items: readonly PopupMenuItem<T>[],
+  isDark: boolean,
+): Promise<T | undefined> {
+  const { width, height } = Dimensions.get('window');
+  // Kept on screen: a tap near the right or bottom edge opens the menu towards the inside.
+  const left = Math.max(8, Math.min(at.x, width - MENU_WIDTH - 8));
+  const top = Math.max(8, Math.min(at.y, height - items.length * ITEM_HEIGHT - 24));
+  return showChoice<T>((close) => (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="popup-menu-barrier"
+        style={StyleSheet.absoluteFill}
+        onPress={() => close()}
+        accessible={false}
+      />
+      <View
+        testID="popup-menu"
+        accessibilityRole="menu"
+        style={[styles.menu, { left, top, backgroundColor: isDark ? '#1E293B' : '#FFFFFF' }]}
+      >
+        <MenuItems
+          items={items}
+          isDark={isDark}
+          itemStyle={styles.item}
+          iconSize={20}
+          onChoose={close}
+        />
+      </View>
+    </View>
+  ));
+}
+
+/** A sheet of entries at the bottom of the screen; resolves like `showChoice`. */
+export function showActionSheet<T>(
+  items: readonly PopupMenuItem<T>[],
+  isDark: boolean,
+): Promise<T | undefined> {
+  return showChoice<T>((close) => (
+    <View style={[StyleSheet.absoluteFill, styles.sheetFrame]}>
+      <Pressable
+        testID="action-sheet-barrier"
+        style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
+        onPress={() => close()}
+        accessible={false}
+      />
+      <View
+        testID="action-sheet"
+        accessibilityRole="menu"
+        style={[styles.sheet, { backgroundColor: isDark ? '#1E293B' : '#FFFFFF' }]}
+      >
+        <MenuItems
+          items={items}
+          isDark={isDark}
+          itemStyle={styles.sheetItem}
+          iconSize={22}
+          onChoose={close}
+        />
+      </View>
+    </View>
+  ));
 }
 
 const styles = StyleSheet.create({
@@ -101,50 +155,3 @@ const styles = StyleSheet.create({
     gap: 16,
   },
 });
-
-/** A sheet of entries at the bottom of the screen; resolves like `showPopupMenu`. */
-export function showActionSheet<T>(
-  items: readonly PopupMenuItem<T>[],
-  isDark: boolean,
-): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let done = false;
-    const close = (value?: T) => {
-      if (done) return;
-      done = true;
-      entry?.remove();
-      resolve(value);
-    };
-    const entry = AppOverlay.insert('dialog', () => (
-      <View style={[StyleSheet.absoluteFill, styles.sheetFrame]}>
-        <Pressable
-          testID="action-sheet-barrier"
-          style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
-          onPress={() => close()}
-          accessible={false}
-        />
-        <View
-          testID="action-sheet"
-          accessibilityRole="menu"
-          style={[styles.sheet, { backgroundColor: isDark ? '#1E293B' : '#FFFFFF' }]}
-        >
-          {items.map((item) => {
-            const color = item.danger ? DANGER : isDark ? '#F1F5F9' : '#1E293B';
-            return (
-              <Pressable
-                key={item.label}
-                accessibilityRole="menuitem"
-                onPress={() => close(item.value)}
-                style={styles.sheetItem}
-              >
-                <MaterialIcons name={item.icon} size={22} color={color} />
-                <Text style={[styles.label, { color }]}>{item.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
-      </View>
-    ));
-    if (!entry) resolve(undefined);
-  });
-}

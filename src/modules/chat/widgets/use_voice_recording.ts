@@ -30,6 +30,8 @@ export interface VoiceRecordingOptions {
   onSendVoice: (path: string, seconds: number) => Promise<boolean>;
   /** The room's snack bar; a toast without one. */
   onNotice?: RoomNotice;
+  /** Tells the user the microphone was refused; the snack bar says so without it. */
+  onMicrophoneRefused?: () => void;
   /** The voice-message player, stopped before a preview plays. */
   player?: VoicePlayerController;
 }
@@ -186,7 +188,9 @@ export function useVoiceRecording(options: VoiceRecordingOptions): VoiceRecordin
       if (text) notice(text, 4000);
     };
     if (!(await MediaHelper.checkAndRequestPermission('microphone'))) {
-      abandon('无法使用语音，请检查麦克风权限');
+      const refused = opts.current.onMicrophoneRefused;
+      abandon(refused ? null : '无法使用语音，请检查麦克风权限');
+      if (refused && mounted.current) refused();
       return;
     }
     if (!mounted.current || !held.current) {
@@ -210,7 +214,7 @@ export function useVoiceRecording(options: VoiceRecordingOptions): VoiceRecordin
       if (mounted.current) setRecordSeconds(seconds.current);
       if (seconds.current >= MAX_RECORD_SECONDS) void stopRecord();
     }, 1000);
-  }, [clearTimer, notice, setClip, stopPreview, stopRecord]);
+  }, [clearTimer, notice, opts, setClip, stopPreview, stopRecord]);
 
   const releaseRecording = useCallback(async () => {
     held.current = false;

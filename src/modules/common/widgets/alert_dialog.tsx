@@ -21,21 +21,23 @@ export function AlertDialog({
   return (
     <View
       accessibilityRole="alert"
-      style={[styles.card, { backgroundColor: dark ? '#1E293B' : '#FFFFFF' }]}
+      style={[dialogStyles.card, { backgroundColor: dark ? '#1E293B' : '#FFFFFF' }]}
     >
-      <Text style={[styles.title, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>{title}</Text>
-      <Text style={[styles.content, { color: dark ? 'rgba(255,255,255,0.7)' : '#424242' }]}>
+      <Text style={[dialogStyles.title, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>{title}</Text>
+      <Text style={[dialogStyles.content, { color: dark ? 'rgba(255,255,255,0.7)' : '#424242' }]}>
         {content}
       </Text>
-      <View style={styles.actions}>
+      <View style={dialogStyles.actions}>
         {actions.map((a) => (
           <Pressable
             key={a.label}
             accessibilityRole="button"
             onPress={a.onPress}
-            style={styles.button}
+            style={dialogStyles.button}
           >
-            <Text style={[styles.buttonText, a.destructive && styles.destructive]}>{a.label}</Text>
+            <Text style={[dialogStyles.buttonText, a.destructive && dialogStyles.destructive]}>
+              {a.label}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -43,7 +45,8 @@ export function AlertDialog({
   );
 }
 
-const styles = StyleSheet.create({
+/** The card, title and text buttons every dialog of the app shares. */
+export const dialogStyles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, useColorScheme, View } from 're
 
 import { showDialog } from '../../../app/dialog_host';
 import { NO_FOCUS_RING } from '../../auth/widgets/form_text_field';
-import { type AlertAction, AlertDialog } from '../../common/widgets/alert_dialog';
+import { type AlertAction, AlertDialog, dialogStyles } from '../../common/widgets/alert_dialog';
 import { GlobalToast } from '../../common/widgets/global_toast';
 
 /** One button of a two-button dialog: its label, whether it is red, and its answer. */
@@ -155,15 +155,7 @@ function RemarkDialog({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-  },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: 16 },
+  ...dialogStyles,
   input: {
     fontSize: 16,
     paddingVertical: 8,
@@ -171,7 +163,5 @@ const styles = StyleSheet.create({
     borderBottomColor: '#6366F1',
   },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#9E9E9E', marginTop: 4 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  buttonText: { color: '#6366F1', fontSize: 14, fontWeight: '600' },
+  actions: { ...dialogStyles.actions, marginTop: 12 },
 });

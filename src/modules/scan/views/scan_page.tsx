@@ -11,13 +11,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showDialog } from '../../../app/dialog_host';
 import { permissions } from '../../../platform/permissions';
 import { QrCameraView, qrScanner } from '../../../platform/qr_scanner';
 import { MediaHelper } from '../../../utils/media_helper';
 import { useScreenLife } from '../../auth/widgets/screen_life';
-import { AlertDialog } from '../../common/widgets/alert_dialog';
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { showPermissionDialog } from '../../common/widgets/permission_dialog';
 import { PaymentApi } from '../../pay/api/payment_api';
 import { TransferBottomSheet, TransferParams } from '../../pay/views/transfer_bottom_sheet';
 import { parseScanPayload } from '../models/scan_payload';
@@ -79,25 +78,10 @@ export function ScanPage() {
   }, [isShown, scannerController]);
 
   const showCameraPermissionDialog = useCallback(() => {
-    void showDialog<void>({
-      barrierDismissible: true,
-      builder: (close) => (
-        <AlertDialog
-          title="需要相机权限"
-          content="相机权限被拒绝，无法使用扫码功能。请在设置中开启相机权限。"
-          actions={[
-            { label: '取消', onPress: () => close() },
-            {
-              label: '去设置',
-              onPress: () => {
-                close();
-                void permissions.openAppSettings();
-              },
-            },
-          ]}
-        />
-      ),
-    }).catch((e: unknown) => console.log(`⚠️ 无法显示权限对话框: ${String(e)}`));
+    void showPermissionDialog(
+      '需要相机权限',
+      '相机权限被拒绝，无法使用扫码功能。请在设置中开启相机权限。',
+    );
   }, []);
 
   const restartCamera = useCallback(async () => {

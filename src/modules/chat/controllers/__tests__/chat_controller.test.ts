@@ -217,6 +217,42 @@ describe('the conversation list', () => {
     expect(chat.conversations).toHaveLength(2);
   });
 
+  it('shows the first screenful of a long list before reading the rest', async () => {
+    for (let id = 100; id < 160; id++) await f.conversation(id);
+    const sizes: number[] = [];
+    chat.addListener(() => sizes.push(chat.conversations.length));
+    await chat.loadConversations();
+    expect(sizes).toEqual([40, 61]);
+  });
+
+  it('re-reading some conversations puts each where a whole read puts it', async () => {
+    const at = (m: number) => `2025-03-01T10:${String(m).padStart(2, '0')}:00`;
+    const rows: [number, Record<string, string | number | null>][] = [
+      [1, { top: 1, last_message_time: at(1) }],
+      [2, { last_message_time: null }],
+      [3, { last_message_time: at(5) }],
+      [4, { last_message_time: at(5), last_slice_id: 9 }],
+      [5, { last_message_time: at(9) }],
+      [6, { last_message_time: at(3) }],
+    ];
+    for (const [id, extra] of rows) await f.conversation(id, extra);
+    await chat.loadConversations();
+    const set = (id: number, sql: string, args: (string | number)[] = []) =>
+      f.db.run(`UPDATE chat_conversations SET ${sql} WHERE conversation_id = ?`, [...args, id]);
+    await set(2, 'last_message_time = ?', [at(4)]);
+    await set(5, 'hide = 1');
+    await set(6, 'top = 1');
+    await set(3, 'last_msg_id = 2');
+    await f.conversation(8, { last_message_time: at(4), last_slice_id: 1 });
+    const read = jest.spyOn(chat.repository, 'getConversations');
+    await chat.refreshConversations([2, 5, 6, 3, 8]);
+    expect(read).toHaveBeenCalledTimes(1);
+    const patched = chat.conversations.map((c) => c.conversationId);
+    expect(patched).toEqual([6, 1, 4, 3, 8, 2, CONV]);
+    await chat.loadConversations();
+    expect(chat.conversations.map((c) => c.conversationId)).toEqual(patched);
+  });
+
   it('sign-out clears the state; a reload begun before it does not bring the list back', async () => {
     await chat.loadConversations();
     await chat.enterConversation(CONV);

@@ -5,11 +5,14 @@ import {
   quietAppConfig,
 } from '../../../../../test/chat_fixtures';
 import { fakeChatState, type FakeChatState } from '../../../../../test/chat_port_fixture';
+import { serverMessage } from '../../../../../test/chat_state_fixtures';
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
 import { devserverClient } from '../../../../../test/devserver_client';
 import { HttpClient } from '../../../../utils/http_client';
 import { HttpException } from '../../../common/models/http_exception';
 import { ChatApi } from '../../api/chat_api';
+import { ChatRepository } from '../../repositories/chat_repository';
+import { ChatController } from '../chat_controller';
 import { ChatGroupActions } from '../chat_group_actions';
 
 beforeAll(quietAppConfig);
@@ -48,6 +51,7 @@ beforeEach(async () => {
   groups = new ChatGroupActions(state);
 });
 afterEach(async () => {
+  ChatController._resetForTests();
   await closeChatFixture();
   jest.restoreAllMocks();
 });
@@ -69,6 +73,68 @@ async function stored(id: number): Promise<void> {
   await f.repo.getOrSyncConversation(id);
   expect(await inGroup(id)).toBe(true);
 }
+
+describe('creating a group', () => {
+  let chat: ChatController;
+  beforeEach(async () => {
+    await as('alice');
+    // An older chat with bob; the new group must come above it.
+    await f.row('chat_conversations', {
+      conversation_id: 1001,
+      type: 'private',
+      name: '鲍勃',
+      not_read_count: 0,
+      last_message_display: '昨天的消息',
+      last_message_time: '2025-03-01 08:00:00',
+    });
+    chat = ChatController.instance;
+    chat.currentUserId = f.userId;
+  });
+  const rowsOf = async (id: number) =>
+    (await f.db.getAll('SELECT 1 FROM chat_conversations WHERE conversation_id = ?', [id])).length;
+
+  it('lists the new group at the top at once, with its members, before answering', async () => {
+    expect(await chat.createGroup([CAROL, BOB, DAVE], 'Team')).toBe(true);
+    const [top, next] = chat.conversations;
+    expect([top.name, next.name]).toEqual(['Team', '鲍勃']);
+    expect(top).toMatchObject({ type: 'group', inGroup: true, unreadCount: 0 });
+    const members = await f.repo.getGroupMembersFromLocal(top.conversationId);
+    expect(members.map((m) => m.userId).sort()).toEqual([ALICE, BOB, CAROL, DAVE]);
+  });
+
+  it('keeps one row when notices about the new group arrive while and after it is stored', async () => {
+    const repoApi = ChatRepository.instance.deps.api;
+    const create = repoApi.createGroup.bind(repoApi);
+    let message: Promise<void> | undefined;
+    let id = 0;
+    const sentAt = new Date(Math.floor(Date.now() / 1000) * 1000 + 60_000);
+    jest.spyOn(repoApi, 'createGroup').mockImplementation(async (ids, name) => {
+      const created = await create(ids, name);
+      id = created.conversationId!;
+      // Bob writes at once: his message reaches alice before her own store of the group.
+      message = chat['_handlers']._handleNewMessage(
+        serverMessage(id, 1, { content: '大家好', createTime: sentAt }),
+      );
+      return created;
+    });
+    expect(await chat.createGroup([BOB, CAROL], '抢先的消息')).toBe(true);
+    await message;
+    const listed = { lastMessageDisplay: '大家好', lastMessageTime: sentAt, unreadCount: 1 };
+    expect(chat.conversations[0]).toMatchObject({ conversationId: id, ...listed });
+    await chat['_handlers']._handleGroupInfoChanged({ conversationId: id });
+    expect(await rowsOf(id)).toBe(1);
+    expect(chat.conversations.map((c) => c.conversationId)).toEqual([id, 1001]);
+    expect(chat.conversations[0]).toMatchObject(listed);
+  });
+
+  it('answers true when the server created the group but storing it failed', async () => {
+    jest
+      .spyOn(ChatRepository.instance, 'getOrSyncConversation')
+      .mockRejectedValue(new Error('disk I/O error'));
+    expect(await chat.createGroup([BOB], '存不下')).toBe(true);
+    expect(chat.conversations.map((c) => c.name)).toEqual(['鲍勃']);
+  });
+});
 
 describe('group operations by role', () => {
   it('lets the owner create, rename, appoint and hand over, reloading as each one says', async () => {
@@ -235,7 +301,7 @@ describe('the group list', () => {
     await as('dave');
     const before = (await api.getGroupList()).data!.rows.length;
     for (let i = 0; i < 101; i++) {
-      expect(await api.createGroup([ALICE], `第${i}个群`)).toBe(true);
+      expect((await api.createGroup([ALICE], `第${i}个群`)).accepted).toBe(true);
     }
     const { code, data } = await api.getGroupList();
     expect(code).toBe(200);

@@ -159,21 +159,105 @@ describe('"new_message"', () => {
     expect(await f.db.getAll('SELECT annex_id FROM chat_annex')).toEqual([{ annex_id: 5 }]);
   });
 
-  it('applies the notices of one conversation in arrival order', async () => {
+  it('stores a page in one transaction: order, replays, unread, previews, one alert per conversation, the open room', async () => {
+    const OTHER = 9;
+    await f.conversation(OTHER, { name: '卡罗尔' });
+    await f.stored(PRIVATE, 1);
     await chat.enterConversation(PRIVATE);
-    const save = chat.repository.saveMessage.bind(chat.repository);
-    const saved: number[] = [];
-    jest.spyOn(chat.repository, 'saveMessage').mockImplementation(async (m, u) => {
-      // The first is the slowest to store.
-      await new Promise((r) => setTimeout(r, m.msgId === 1 ? 40 : 0));
-      saved.push(m.msgId);
-      return save(m, u);
-    });
-    await Promise.all(
-      [1, 2, 3].map((id) => handlers._handleNewMessage(serverMessage(PRIVATE, id))),
+    const transactions = jest.spyOn(f.db, 'transaction');
+    const lone = jest.spyOn(f.db, 'run');
+    const page = [
+      serverMessage(GROUP, 11),
+      serverMessage(OTHER, 12),
+      serverMessage(PRIVATE, 13),
+      serverMessage(GROUP, 14, { userId: f.userId }),
+      serverMessage(GROUP, 11),
+      serverMessage(OTHER, 15),
+      serverMessage(PRIVATE, 16, { type: 5, content: null, quoteSliceId: PRIVATE, quoteMsgId: 1 }),
+    ];
+    await Promise.all(page.map((m) => handlers._handleNewMessage(m)));
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(lone).not.toHaveBeenCalled();
+
+    const rows = await f.db.getAll(
+      'SELECT conversation_id AS c, msg_id AS m, revoked AS r FROM chat_message ORDER BY id',
     );
-    expect(saved).toEqual([1, 2, 3]);
-    expect(chat.messages.map((m) => m.msgId)).toEqual([3, 2, 1]);
+    expect(rows.map((r) => [r.c, r.m, r.r])).toEqual([
+      [PRIVATE, 1, 1],
+      [GROUP, 11, 0],
+      [OTHER, 12, 0],
+      [PRIVATE, 13, 0],
+      [GROUP, 14, 0],
+      [OTHER, 15, 0],
+    ]);
+    expect([(await f.flags(GROUP)).unread, (await f.flags(OTHER)).unread]).toEqual([1, 2]);
+    expect((await f.flags(PRIVATE)).unread).toBe(0);
+    const previews = await f.db.getAll(
+      'SELECT conversation_id AS c, last_message_display AS p FROM chat_conversations ORDER BY c',
+    );
+    expect(previews.map((r) => [r.c, r.p])).toEqual([
+      [PRIVATE, 'm13'],
+      [GROUP, 'm14'],
+      [OTHER, 'm15'],
+    ]);
+    expect(shown().map((n) => [n.id, n.body])).toEqual([
+      [GROUP, 'm11'],
+      [OTHER, 'm15'],
+    ]);
+    expect(chat.messages.map((m) => [m.msgId, m.revoked])).toEqual([
+      [13, false],
+      [1, true],
+    ]);
+    expect(chat.conversations.map((c) => c.unreadCount)).toEqual([2, 1, 0]);
+  });
+
+  it('a message that cannot be stored fails alone; the rest of its page is stored', async () => {
+    const settled = await Promise.allSettled(
+      [
+        serverMessage(PRIVATE, 1),
+        serverMessage(PRIVATE, 2, { type: 5, content: null }),
+        serverMessage(GROUP, 3),
+      ].map((m) => handlers._handleNewMessage(m)),
+    );
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id')).toEqual([
+      { msg_id: 1 },
+      { msg_id: 3 },
+    ]);
+    expect([(await f.flags(PRIVATE)).unread, (await f.flags(GROUP)).unread]).toEqual([1, 1]);
+  });
+
+  it('a page waits for earlier work on any of its conversations, and later work waits for it', async () => {
+    let release!: () => void;
+    const earlier = chat.inConversation(GROUP, () => new Promise<void>((r) => (release = r)));
+    const page = Promise.all([
+      handlers._handleNewMessage(serverMessage(PRIVATE, 1)),
+      handlers._handleNewMessage(serverMessage(GROUP, 2)),
+    ]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toEqual([]);
+    const later = chat.inConversation(PRIVATE, () =>
+      f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id'),
+    );
+    release();
+    await Promise.all([earlier, page]);
+    expect(await later).toEqual([{ msg_id: 1 }, { msg_id: 2 }]);
+  });
+
+  it('a "sync_required" handed in between two messages of its conversation runs between them', async () => {
+    const synced: number[][] = [];
+    server.handle('/chat/message/syncMsgPage', async () => {
+      const rows = await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id');
+      synced.push(rows.map((r) => Number(r.msg_id)));
+      return envelope({ messages: [], hasMore: false });
+    });
+    await Promise.all([
+      handlers._handleNewMessage(serverMessage(PRIVATE, 1)),
+      handlers._handleSyncRequired({ conversationId: PRIVATE }),
+      handlers._handleNewMessage(serverMessage(PRIVATE, 2)),
+    ]);
+    expect(synced).toEqual([[1]]);
+    expect((await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id')).length).toBe(2);
   });
 
   it('a notice of the previous session leaves the cleared state alone', async () => {

@@ -136,15 +136,16 @@ describe('sending a text', () => {
 
   it('clears in_group when the server says the user has left the group', async () => {
     const api = ChatRepository.instance.deps.api;
-    expect(await api.createGroup([2, 3], '发送者被移出')).toBe(true);
-    const group = (await api.getGroupList()).data!.rows.find((g) => g.name === '发送者被移出')!;
+    const group = await api.createGroup([2, 3], '发送者被移出');
+    expect(group.accepted).toBe(true);
+    const conversationId = group.conversationId!;
     HttpClient.setToken(await tokenOf('carol'));
-    await f.repo.getOrSyncConversation(group.conversationId);
+    await f.repo.getOrSyncConversation(conversationId);
     HttpClient.setToken(await tokenOf('alice'));
-    expect(await api.removeMember(group.conversationId, 3)).toBe(true);
+    expect(await api.removeMember(conversationId, 3)).toBe(true);
     HttpClient.setToken(await tokenOf('carol'));
-    await sender.sendTextMessage(group.conversationId, '我还在吗');
-    expect((await f.repo.getConversation(group.conversationId))?.inGroup).toBe(false);
+    await sender.sendTextMessage(conversationId, '我还在吗');
+    expect((await f.repo.getConversation(conversationId))?.inGroup).toBe(false);
     const [row] = await f.db.getAll('SELECT sending, msg_id FROM chat_message WHERE content = ?', [
       '我还在吗',
     ]);

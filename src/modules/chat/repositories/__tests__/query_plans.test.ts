@@ -45,6 +45,7 @@ function fullReads(sql: string, details: string[]): string[] {
 // What the screens run on open and per row. Statements the code builds through the helper's
 // query() are spelled as the helper builds them.
 const QUERIES: [string, string, SqlValue[]][] = [
+  ['the conversation list with each private conversation’s friend', LIST_SQL, [2]],
   ['the newest page with sender names and quotes', PAGE_SQL, [1, 15, 0]],
   ['one message with its sender', ONE_WITH_SENDER_SQL, [1, 1, 2]],
   ['the message count', COUNT_SQL, [1]],
@@ -147,7 +148,7 @@ describe.each<[string, () => Promise<SqlDatabase>]>([
   });
 
   it('reads the conversation list without touching chat_message', async () => {
-    expect((await plan(LIST_SQL, [])).filter((d) => /chat_message/.test(d))).toEqual([]);
+    expect((await plan(LIST_SQL, [2])).filter((d) => /chat_message/.test(d))).toEqual([]);
   });
 
   it('gives the friends tab in letter order without sorting', async () => {

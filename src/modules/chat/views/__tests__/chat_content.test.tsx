@@ -4,7 +4,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Text } from 'react-native';
 
 import { closeChatFixture } from '../../../../../test/chat_fixtures';
-import { type ChatStateFixture, openChatState } from '../../../../../test/chat_state_fixtures';
+import {
+  type ChatStateFixture,
+  openChatState,
+  serverMessage,
+} from '../../../../../test/chat_state_fixtures';
 import { ControllerProviders, register } from '../../../../app/controller_registry';
 import { OverlayHost } from '../../../../app/overlay_host';
 import { ThemeProvider } from '../../../../app/theme/theme_provider';
@@ -14,6 +18,7 @@ import { GlobalToast } from '../../../common/widgets/global_toast';
 import { SysUser } from '../../../sys/models/api/sys_user';
 import { FileStorage } from '../../../../utils/file_storage';
 import { ChatController } from '../../controllers/chat_controller';
+import * as timeLabels from '../../models/message_time_label';
 import { formatUtc8 } from '../../models/time_text';
 import { ChatContent } from '../chat_content';
 
@@ -221,6 +226,34 @@ describe('conversation list tab', () => {
     show();
     fireEvent.press(await screen.findByTestId('conversation-normal_8'));
     expect(await screen.findByTestId('room-args')).toBeTruthy();
+  });
+});
+
+describe('redraws', () => {
+  it('a change to one conversation redraws its row only, through a reload or a new message', async () => {
+    for (let id = 1; id <= 60; id++) await listed(id, id);
+    show();
+    await waitFor(() => expect(rowIds()).toHaveLength(60));
+    const draws = jest.spyOn(timeLabels, 'formatConversationTime');
+
+    // A whole reload gives new copies of every conversation.
+    await f.db.run('UPDATE chat_conversations SET not_read_count = 3 WHERE conversation_id = 7');
+    await act(() => f.chat.loadConversations());
+    expect(screen.getByTestId('unread-7')).toBeTruthy();
+    expect(draws).toHaveBeenCalledTimes(1);
+
+    draws.mockClear();
+    const read = jest.spyOn(f.chat.repository, 'getConversations');
+    await act(() =>
+      f.chat['_handlers']._handleNewMessage(
+        serverMessage(40, 1, { content: '新消息', createTime: new Date() }),
+      ),
+    );
+    expect(rowIds()[0]).toBe('normal_40');
+    expect(within(screen.getByTestId('conversation-normal_40')).getByText('新消息')).toBeTruthy();
+    expect(draws).toHaveBeenCalledTimes(1);
+    // Only that conversation was read again.
+    expect(read.mock.calls.map(([, o]) => o)).toEqual([{ ids: [40] }]);
   });
 });
 

@@ -1,0 +1,58 @@
+import type { Page } from '@playwright/test';
+
+import { expect, waitForHooks } from './fixtures.ts';
+
+// The handles these helpers use; the app registers them in builds made for browser tests.
+interface Ovra {
+  navigator: { navigate(name: string, params?: Record<string, unknown>): void };
+  SqliteHelper: { instance: { database: Promise<unknown> } };
+  ChatRepository: {
+    instance: {
+      syncConversationMessages(
+        conversationId: number,
+        openConversationId: number | null,
+        currentUserId: number,
+      ): Promise<unknown>;
+    };
+  };
+}
+
+export type Room = { conversationId: number; name: string; isGroup: boolean };
+
+/**
+ * Fetches a conversation's messages into the signed-in user's store (a fresh device lists a
+ * conversation only once a message arrives) and opens its room.
+ */
+export async function openRoom(page: Page, userId: number, room: Room): Promise<void> {
+  await waitForHooks(page, 'ChatRepository');
+  await page.evaluate(
+    async ([id, r]) => {
+      const o = (window as unknown as { __ovra: Ovra }).__ovra;
+      await o.SqliteHelper.instance.database;
+      await o.ChatRepository.instance.syncConversationMessages(r.conversationId, null, id);
+      o.navigator.navigate('/chat_room', r);
+    },
+    [userId, room] as const,
+  );
+  await expect(page.getByTestId('chat-room')).toBeVisible();
+}
+
+/** Types a text into the open room and sends it with Enter. */
+export async function sendInRoom(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('chat-input');
+  await field.click();
+  await field.pressSequentially(text);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
+/** Holds the pointer on a message of the open room until its menu opens. */
+export async function pressMessage(page: Page, text: string): Promise<void> {
+  const bubble = page.getByTestId('message-list').getByText(text, { exact: true });
+  const box = (await bubble.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(page.getByTestId('message-menu')).toBeVisible();
+}

@@ -95,6 +95,8 @@ interface ScrollFrames {
   worstMs: number;
   /** Long animation frames Chromium reported, or null where it has no such entry type. */
   loafs: number | null;
+  /** Long animation frames by what ran longest in them ("Worker.onmessage" and the like). */
+  loafCauses: Record<string, number>;
   seconds: number;
 }
 
@@ -108,10 +110,17 @@ async function scrollUp(page: Page, room: Room): Promise<ScrollFrames> {
     window.__frames = s;
     const tick = (t) => { s.deltas.push(t - s.last); s.last = t; if (s.on) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
+    s.causes = {};
     if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
       s.loafs = 0;
       s.observer = new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) if (e.duration > ${LONG_FRAME_MS}) s.loafs++;
+        for (const e of l.getEntries()) {
+          if (e.duration <= ${LONG_FRAME_MS}) continue;
+          s.loafs++;
+          const top = e.scripts.reduce((a, b) => (b.duration > (a ? a.duration : -1) ? b : a), null);
+          const cause = top ? top.invoker : 'style, layout and paint';
+          s.causes[cause] = (s.causes[cause] || 0) + 1;
+        }
       });
       s.observer.observe({ type: 'long-animation-frame' });
     }
@@ -130,7 +139,7 @@ async function scrollUp(page: Page, room: Room): Promise<ScrollFrames> {
     s.observer?.disconnect();
     const d = s.deltas.slice(1);
     return { frames: d.length, longFrames: d.filter((x) => x > ${LONG_FRAME_MS}).length,
-      worstMs: Math.max(0, ...d), loafs: s.loafs };
+      worstMs: Math.max(0, ...d), loafs: s.loafs, loafCauses: s.causes };
   })()`)) as Omit<ScrollFrames, 'seconds'>;
   return { ...s, seconds };
 }
@@ -224,6 +233,12 @@ export function chatRoomOpen(): Benchmark {
               `${f.longFrames} frames over ${LONG_FRAME_MS} ms (worst ${f.worstMs.toFixed(0)} ms), ` +
               `long animation frames ${f.loafs ?? 'not reported'} (target 0)`,
           );
+          const causes = Object.entries(f.loafCauses).sort((a, b) => b[1] - a[1]);
+          if (causes.length > 0) {
+            console.log(
+              `  long frames by their longest script: ${causes.map(([c, n]) => `${c} ×${n}`).join(', ')}`,
+            );
+          }
         }
       } finally {
         await browser?.close();

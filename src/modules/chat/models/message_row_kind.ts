@@ -19,8 +19,12 @@ export function messageKey(message: ChatMessage): string {
   return `msg_${message.id}_${message.sliceId}_${message.msgId}`;
 }
 
-/** The recycling pool of a row: rows of one kind and type code share their layout. */
-export function messageItemType(message: ChatMessage): string {
+/**
+ * The recycling pool of a row: rows of one kind, type code and side share their views, so a
+ * recycled cell keeps its avatar and its status slot.
+ */
+export function messageItemType(message: ChatMessage, ownUserId: number | null): string {
   const kind = messageRowKind(message);
-  return kind === 'bubble' ? `bubble_${message.type}` : kind;
+  if (kind !== 'bubble') return kind;
+  return `bubble_${message.type}_${ownUserId !== null && message.userId === ownUserId ? 'own' : 'peer'}`;
 }

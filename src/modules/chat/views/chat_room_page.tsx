@@ -56,7 +56,6 @@ export interface ChatRoomPageProps {
 
 interface OpenMenu {
   message: ChatMessage;
-  index: number;
   position: TapPosition;
   entries: MessageMenuAction[];
 }
@@ -91,6 +90,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
   const [quoted, setQuoted] = useState<ChatMessage | null>(null);
   const [multiSelect, setMultiSelect] = useState(false);
   const [selected, setSelected] = useState<number[]>([]);
+  /** Local id of the message whose menu is open. */
   const [highlighted, setHighlighted] = useState<number | null>(null);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [showJump, setShowJump] = useState(false);
@@ -219,12 +219,11 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
   // ---- the message menu --------------------------------------------------------------------
 
   const onLongPress = useCallback(
-    (message: ChatMessage, index: number, position: TapPosition | null) => {
+    (message: ChatMessage, position: TapPosition | null) => {
       const at = position ?? { x: 0, y: 0 };
-      setHighlighted(index);
+      setHighlighted(message.id);
       setMenu({
         message,
-        index,
         position: { x: at.x - origin.current.x, y: at.y - origin.current.y },
         entries: messageMenuEntries(message, userId),
       });
@@ -373,17 +372,16 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
   );
 
   const renderMessage = useCallback(
-    (message: ChatMessage, index: number) => (
+    (message: ChatMessage) => (
       <MessageRow
         message={message}
-        index={index}
         isOwn={userId !== null && message.userId === userId}
         isGroup={isGroup}
         roomName={name}
         avatar={avatarOf(message.userId)}
         isDark={isDark}
         multiSelect={multiSelect}
-        marked={selectedSet.has(message.id) || highlighted === index}
+        marked={selectedSet.has(message.id) || highlighted === message.id}
         onResend={onResend}
         onOpenImage={onOpenImage}
         onAvatarPress={onAvatarPress}
@@ -474,6 +472,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
       ) : null,
     [isDark, clip, preview, togglePreview, rerecord, sendVoice],
   );
+  const clearQuote = useCallback(() => setQuoted(null), []);
 
   // The settings screen starts from the conversation's current name.
   const onMore = useCallback(() => {
@@ -527,6 +526,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
               onLoadOlder={loadOlder}
               renderMessage={renderMessage}
               onAwayFromNewestChange={onAwayFromNewestChange}
+              ownUserId={userId}
               extraData={renderMessage}
             />
           </Pressable>
@@ -564,7 +564,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
             enterToSend={enterToSend}
             canTransfer={!isGroup && friendInfo !== null}
             quotedMessage={quoted}
-            onClearQuote={() => setQuoted(null)}
+            onClearQuote={clearQuote}
             onSendText={onSendText}
             onPickImage={media.onPickImage}
             onTakePhoto={media.onTakePhoto}

@@ -225,10 +225,9 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
   }, []);
   const noop = useCallback(() => undefined, []);
   const renderMessage = useCallback(
-    (m: ChatMessage, index: number) => (
+    (m: ChatMessage) => (
       <MessageRow
         message={m}
-        index={index}
         isOwn={m.userId === ME}
         isGroup={isGroup}
         roomName="Bob"

@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
 
 export enum ArrowDirection {
   left = 'left',
@@ -15,25 +14,27 @@ export interface BubbleArrowPainterProps {
 }
 
 const TIP = 8;
+const HALF_HEIGHT = 5;
 
 /**
  * A bubble's background: a rectangle with corners of radius 12 and a tail on one side, 10 high,
- * its tip 8 beyond the edge and 18 from the top, drawn outside the bubble's own box.
+ * its tip 8 beyond the edge and 18 from the top, drawn outside the bubble's own box. The tail is
+ * a border triangle: a plain view, far cheaper to mount in every row than a vector drawing.
  */
 function BubbleArrowPainterView({ color, direction, style, children }: BubbleArrowPainterProps) {
   const left = direction === ArrowDirection.left;
-  const points = left ? `${TIP},0 0,5 ${TIP},10` : `0,0 ${TIP},5 0,10`;
   return (
     <View style={[styles.bubble, { backgroundColor: color }, style]}>
-      <Svg
+      <View
         testID={`bubble-tail-${direction}`}
-        width={TIP}
-        height={10}
-        style={[styles.tail, left ? { left: -TIP } : { right: -TIP }]}
         pointerEvents="none"
-      >
-        <Polygon points={points} fill={color} />
-      </Svg>
+        style={[
+          styles.tail,
+          left
+            ? { left: -TIP, borderRightWidth: TIP, borderRightColor: color }
+            : { right: -TIP, borderLeftWidth: TIP, borderLeftColor: color },
+        ]}
+      />
       {children}
     </View>
   );
@@ -44,5 +45,14 @@ export const BubbleArrowPainter = memo(BubbleArrowPainterView);
 
 const styles = StyleSheet.create({
   bubble: { borderRadius: 12 },
-  tail: { position: 'absolute', top: 13 },
+  tail: {
+    position: 'absolute',
+    top: 13,
+    width: 0,
+    height: 0,
+    borderTopWidth: HALF_HEIGHT,
+    borderBottomWidth: HALF_HEIGHT,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+  },
 });

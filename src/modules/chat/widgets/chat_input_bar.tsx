@@ -95,6 +95,9 @@ function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
     textRef.current = next;
     setTextState(next);
   }, []);
+  // Stable, so the emoji grid is not redrawn with every keystroke or room update.
+  const pickEmoji = useCallback((emoji: string) => setText(textRef.current + emoji), [setText]);
+  const backspace = useCallback(() => setText(dropLastGrapheme(textRef.current)), [setText]);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -387,8 +390,8 @@ function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
             width={width}
             height={PANEL_HEIGHT}
             isDark={isDark}
-            onPick={(emoji) => setText(textRef.current + emoji)}
-            onBackspace={() => setText(dropLastGrapheme(textRef.current))}
+            onPick={pickEmoji}
+            onBackspace={backspace}
             onSend={send}
           />
           <MorePanel width={width} height={PANEL_HEIGHT} isDark={isDark} actions={actions} />

@@ -17,6 +17,7 @@ import type { ChatMessage } from '../models/chat_message';
 import { messageItemType, messageKey } from '../models/message_row_kind';
 import { MessageListEnd } from './message_list_end';
 import { useFillViewport } from './use_fill_viewport';
+import { usePacedHistory } from './use_paced_history';
 
 /** Older pages load when the top is within this distance. */
 const LOAD_DISTANCE = 800;
@@ -24,6 +25,11 @@ const LOAD_DISTANCE = 800;
 const RETRY_MS = 1000;
 /** Further than this from the newest message counts as scrolled away. */
 const AWAY_DISTANCE = 50;
+const KEEP_POSITION = {
+  startRenderingFromBottom: true,
+  autoscrollToBottomThreshold: 0.2,
+  animateAutoScrollToBottom: false,
+};
 
 export interface MessageListHandle {
   /** Brings the newest message into view. */
@@ -37,10 +43,12 @@ export interface MessageListProps {
   isLoadingMore: boolean;
   /** Asks for the next older page; the caller keeps one load at a time. */
   onLoadOlder: () => void;
-  /** One row; `index` is the message's place in `messages` (0 is the newest). */
-  renderMessage: (message: ChatMessage, index: number) => ReactElement | null;
+  /** One row, drawn again only when its message or `extraData` changes. */
+  renderMessage: (message: ChatMessage) => ReactElement | null;
   /** Called when the view moves more than 50 px away from the newest end, or back. */
   onAwayFromNewestChange?: (away: boolean) => void;
+  /** The signed-in user: own and other rows are recycled apart. */
+  ownUserId?: number | null;
   /** Redraws rows when something besides the messages changes (selection, theme). */
   extraData?: unknown;
   ref?: Ref<MessageListHandle>;
@@ -53,6 +61,7 @@ function MessageListView({
   onLoadOlder,
   renderMessage,
   onAwayFromNewestChange,
+  ownUserId = null,
   extraData,
   ref,
 }: MessageListProps) {
@@ -61,9 +70,9 @@ function MessageListView({
   const [contentHeight, setContentHeight] = useState(0);
   const away = useRef(false);
 
-  // Oldest first for display; the room's indexes stay newest-first.
-  const ordered = useMemo(() => [...messages].reverse(), [messages]);
-  const count = ordered.length;
+  // Oldest first for display.
+  const paced = usePacedHistory(messages);
+  const ordered = useMemo(() => [...paced].reverse(), [paced]);
 
   useImperativeHandle(ref, () => ({
     scrollToNewest(animated = true) {
@@ -104,11 +113,23 @@ function MessageListView({
     [onAwayFromNewestChange],
   );
 
+  // Independent of positions: a page of older messages shifts every index.
   const renderItem = useCallback(
-    ({ item, index }: { item: ChatMessage; index: number }) =>
-      renderMessage(item, count - 1 - index),
-    [renderMessage, count],
+    ({ item }: { item: ChatMessage }) => renderMessage(item),
+    [renderMessage],
   );
+
+  // Stable props: every change of them redraws the list's cells.
+  const header = useMemo(
+    () => <MessageListEnd isLoadingMore={isLoadingMore} hasMoreHistory={hasMoreHistory} />,
+    [isLoadingMore, hasMoreHistory],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const onContentSizeChange = useCallback((_w: number, h: number) => setContentHeight(h), []);
+  const getItemType = useCallback((m: ChatMessage) => messageItemType(m, ownUserId), [ownUserId]);
 
   return (
     <FlashList
@@ -117,21 +138,15 @@ function MessageListView({
       data={ordered}
       renderItem={renderItem}
       keyExtractor={messageKey}
-      getItemType={messageItemType}
+      getItemType={getItemType}
       extraData={extraData}
       drawDistance={1000}
-      maintainVisibleContentPosition={{
-        startRenderingFromBottom: true,
-        autoscrollToBottomThreshold: 0.2,
-        animateAutoScrollToBottom: false,
-      }}
+      maintainVisibleContentPosition={KEEP_POSITION}
       onStartReached={hasMoreHistory && !isLoadingMore ? onLoadOlder : undefined}
       onStartReachedThreshold={viewportHeight > 0 ? LOAD_DISTANCE / viewportHeight : 1}
-      ListHeaderComponent={
-        <MessageListEnd isLoadingMore={isLoadingMore} hasMoreHistory={hasMoreHistory} />
-      }
-      onLayout={(e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height)}
-      onContentSizeChange={(_w: number, h: number) => setContentHeight(h)}
+      ListHeaderComponent={header}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       onScroll={onScroll}
       scrollEventThrottle={32}
       keyboardShouldPersistTaps="handled"

@@ -24,8 +24,6 @@ export interface TapPosition {
 
 export interface MessageRowProps {
   message: ChatMessage;
-  /** Position in the room's newest-first list. */
-  index: number;
   /** The message's sender is the signed-in user. */
   isOwn: boolean;
   isGroup: boolean;
@@ -41,7 +39,7 @@ export interface MessageRowProps {
   onOpenImage: (message: ChatMessage) => void;
   onAvatarPress: (userId: number) => void;
   /** Opens the message menu; not called in multi-select. */
-  onLongPress?: (message: ChatMessage, index: number, position: TapPosition | null) => void;
+  onLongPress?: (message: ChatMessage, position: TapPosition | null) => void;
   /** A tap in multi-select. */
   onToggleSelect?: (message: ChatMessage) => void;
   /** Content of voice, video and file messages; without it a file message gets the file card. */
@@ -119,7 +117,7 @@ function BubbleContent(props: MessageRowProps) {
 }
 
 function BubbleRow(props: MessageRowProps) {
-  const { message, index, isOwn, isGroup, isDark, multiSelect, marked } = props;
+  const { message, isOwn, isGroup, isDark, multiSelect, marked } = props;
   const tap = useRef<TapPosition | null>(null);
   const quoted = !!message.quoteSliceId && !!message.quoteMsgId;
   const roomy = message.type === ChatMessageType.image || message.type === ChatMessageType.transfer;
@@ -156,7 +154,7 @@ function BubbleRow(props: MessageRowProps) {
         tap.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
       }}
       onLongPress={() => {
-        if (!multiSelect) props.onLongPress?.(message, index, tap.current);
+        if (!multiSelect) props.onLongPress?.(message, tap.current);
       }}
       onPress={() => {
         if (multiSelect) props.onToggleSelect?.(message);
@@ -178,19 +176,11 @@ function BubbleRow(props: MessageRowProps) {
             {message.senderName || props.roomName}
           </Text>
         ) : null}
+        {/* One child order for both sides, so a recycled cell keeps its views. */}
         <View style={[styles.line, isOwn ? styles.lineOwn : null]}>
-          {isOwn ? (
-            <>
-              <MessageStatus message={message} onResend={props.onResend} />
-              {bubble}
-              {avatar}
-            </>
-          ) : (
-            <>
-              {avatar}
-              {bubble}
-            </>
-          )}
+          {avatar}
+          {bubble}
+          {isOwn ? <MessageStatus message={message} onResend={props.onResend} /> : null}
         </View>
       </View>
     </Pressable>
@@ -225,7 +215,7 @@ const styles = StyleSheet.create({
   alignStart: { alignItems: 'flex-start' },
   sender: { fontSize: 12, color: chatColors.grey, marginLeft: 46, marginBottom: 2 },
   line: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
-  lineOwn: { justifyContent: 'flex-end' },
+  lineOwn: { flexDirection: 'row-reverse' },
   column: { maxWidth: '72%' },
   bubblePadded: { paddingHorizontal: 12, paddingVertical: 9 },
   bubbleTight: { padding: 4 },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
@@ -18,7 +18,8 @@ export interface UserAvatarProps {
 const PERSON =
   'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v1c0 .55.45 1 1 1h14c.55 0 1-.45 1-1v-1c0-2.66-5.33-4-8-4z';
 
-function DefaultLook({ size }: { size: number }) {
+// Memoised: its vector drawing is the costliest part of a list row to redraw.
+const DefaultLook = memo(function DefaultLook({ size }: { size: number }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="user-avatar-default">
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
@@ -37,13 +38,13 @@ function DefaultLook({ size }: { size: number }) {
       </View>
     </View>
   );
-}
+});
 
 /**
  * A person's or a group's avatar. Shows the cached copy, asks the cache to download a missing
  * one, and switches to the picture as soon as any download of the same id ends.
  */
-export function UserAvatar({ avatar, size, circle = true }: UserAvatarProps) {
+function UserAvatarView({ avatar, size, circle = true }: UserAvatarProps) {
   const cache = AvatarCacheService.instance;
   const [path, setPath] = useState<string | null>(() =>
     avatar ? cache.getCachedPathSync(avatar) : null,
@@ -137,6 +138,8 @@ export function UserAvatar({ avatar, size, circle = true }: UserAvatarProps) {
     </View>
   );
 }
+
+export const UserAvatar = memo(UserAvatarView);
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },

@@ -11,6 +11,7 @@ import type { ChatNoticeHandlers } from '../../controllers/chat_notice_handlers'
 import { ChatMessage } from '../../models/chat_message';
 import { canRecallFromMenu, messageMenuEntries } from '../../models/message_menu';
 import { messageKey } from '../../models/message_row_kind';
+import * as timeLabels from '../../models/message_time_label';
 import { withQuotedContent } from '../../models/quoted_display';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
@@ -133,6 +134,34 @@ describe('entering and the list', () => {
     );
     await waitFor(() => expect(shownTexts()).toEqual(['m1', 'm2', 'm3', '新消息']));
     expect((await f.flags(ROOM)).unread).toBe(0);
+  });
+
+  it('redraws only the rows whose message is new when a message arrives or a page joins', async () => {
+    await seed(20);
+    await openRoom();
+    await waitFor(() => expect(shownTexts()).toHaveLength(15));
+    // Every bubble row labels its time once per drawing.
+    const drawn = jest.spyOn(timeLabels, 'formatMessageTime');
+    const handlers = (chat as unknown as { _handlers: ChatNoticeHandlers })._handlers;
+    await act(() =>
+      handlers._handleNewMessage(
+        new ChatMessage({
+          sliceId: ROOM,
+          msgId: 50,
+          userId: 2,
+          conversationId: ROOM,
+          content: '新消息',
+          type: 1,
+          createTime: new Date(),
+        }),
+      ),
+    );
+    await waitFor(() => expect(shownTexts()).toHaveLength(16));
+    expect(drawn).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent(list(), 'startReached'));
+    await waitFor(() => expect(shownTexts()).toHaveLength(21));
+    expect(drawn).toHaveBeenCalledTimes(1 + 5);
   });
 
   it('leaves the conversation when the room closes', async () => {
@@ -279,6 +308,8 @@ describe('multi-select', () => {
     await act(() => chat.loadMoreMessages());
     await act(() => chat.loadMoreMessages());
     await waitFor(() => expect(chat.messages).toHaveLength(60));
+    // Older pages join the list a few rows per frame.
+    await waitFor(() => expect(shownTexts()).toHaveLength(59));
     // The file card looks for its file before it settles.
     await act(() => new Promise((r) => setTimeout(r, 50)));
 

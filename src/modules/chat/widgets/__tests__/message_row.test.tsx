@@ -18,7 +18,6 @@ function msg(fields: Partial<ChatMessageFields>): ChatMessage {
 function row(message: ChatMessage, extra: Partial<MessageRowProps> = {}) {
   const props: MessageRowProps = {
     message,
-    index: 0,
     isOwn: message.userId === ME,
     isGroup: false,
     roomName: '测试群',
@@ -127,7 +126,7 @@ describe('MessageRow', () => {
     fireEvent.press(screen.getByTestId('message-avatar'));
     expect(props.onAvatarPress).toHaveBeenCalledWith(PEER);
     fireEvent(screen.getByTestId('msg_1_11_101'), 'longPress');
-    expect(props.onLongPress).toHaveBeenCalledWith(props.message, 0, null);
+    expect(props.onLongPress).toHaveBeenCalledWith(props.message, null);
   });
 
   it('toggles the selection on a tap in multi-select and opens no menu there', () => {

@@ -136,6 +136,12 @@ test('a PNG picked through the file input and a recorded clip both reach the dev
   signedInPage,
   devserver,
 }) => {
+  // The devserver is shared by the worker's tests: only attachments this test sends count.
+  const annexes = async () => {
+    const reply = await fetch(`${devserver.url}/__test/chat/annexes?conversationId=1001`);
+    return ((await reply.json()) as { data: (SentFile & { annexId: number })[] }).data;
+  };
+  const before = new Set((await annexes()).map((a) => a.annexId));
   const page = await signedInPage('alice');
   const chooser = page.waitForEvent('filechooser', { timeout: 10000 });
   const sending = page.evaluate(async () => {
@@ -179,10 +185,7 @@ test('a PNG picked through the file input and a recorded clip both reach the dev
   const ext = await sending;
   expect(['m4a', 'webm'].includes(ext), ext).toBeTruthy();
 
-  const reply = await fetch(`${devserver.url}/__test/chat/annexes?conversationId=1001`);
-  const received = ((await reply.json()) as { data: SentFile[] }).data.filter(
-    (a) => a.userId === 1,
-  );
+  const received = (await annexes()).filter((a) => a.userId === 1 && !before.has(a.annexId));
   const image = received.find((a) => a.msgType === 2);
   const voice = received.find((a) => a.msgType === 3);
   expect(

@@ -196,11 +196,11 @@ export interface StoreRead {
 
 /**
  * What the screens read first, through the app's own statements and row readers (which reject
- * a wrongly typed column): the conversation list, the busiest conversation's newest page, a
- * search in it and the friends in letter order.
+ * a wrongly typed column): the conversation list, the busiest conversation's newest page (the
+ * shape's first conversation is its busiest), a search in it and the friends in letter order.
  */
 export async function loadStoreReads(): Promise<
-  (db: Database.Database, busiest: number) => StoreRead[]
+  (db: Database.Database, shape: SeedShape) => StoreRead[]
 > {
   mapNodePlatform();
   const load = (p: string) => import(p) as Promise<Record<string, unknown>>;
@@ -209,9 +209,10 @@ export async function loadStoreReads(): Promise<
   const { ChatConversation } = await load('../src/modules/chat/models/chat_conversation.ts');
   const { ChatMessage } = await load('../src/modules/chat/models/chat_message.ts');
   const { Friend } = await load('../src/modules/friend/models/friend.ts');
-  return (db, busiest) => {
+  return (db, shape) => {
+    const busiest = shape.firstConversationId;
     const reads: [string, RowReader, string, unknown[]][] = [
-      ['list', ChatConversation as RowReader, LIST_SQL as string, []],
+      ['list', ChatConversation as RowReader, LIST_SQL as string, [shape.userId]],
       ['page', ChatMessage as RowReader, queries.PAGE_SQL as string, [busiest, 30, 0]],
       ['search', ChatMessage as RowReader, queries.SEARCH_SQL as string, [busiest, '%明天%']],
       [
@@ -237,12 +238,11 @@ export async function loadStoreReads(): Promise<
   };
 }
 
-/** The shape's first conversation is its busiest. */
 async function readBack(file: string, shape: SeedShape): Promise<string> {
   const read = await loadStoreReads();
   const db = new Database(file, { readonly: true });
   try {
-    return read(db, shape.firstConversationId)
+    return read(db, shape)
       .map((r) => `${r.name} ${r.rows} rows ${r.ms.toFixed(1)} ms`)
       .join(', ');
   } finally {

@@ -8,9 +8,22 @@ import { placeholders } from './sql_text';
 
 const PRESENT = '(remove = 0 OR remove IS NULL)';
 
-export const LIST_SQL = `SELECT * FROM chat_conversations WHERE hide = 0
-ORDER BY top DESC, (last_message_time IS NULL) ASC, COALESCE(last_message_time, '1970-01-01') DESC,
-  last_slice_id DESC, last_msg_id DESC`;
+/**
+ * The listed conversations in list order, each private one with its friend's columns: the
+ * friend filed under the conversation, else the friend among its other present members (the
+ * argument is the user's id). One statement: a read per row costs a round trip to the web
+ * build's database worker, a second or more for a thousand conversations.
+ */
+export const LIST_SQL = `SELECT c.*, f.relation_id, f.friend_remark_name, f.friend_name, f.avatar
+FROM chat_conversations c
+LEFT JOIN chat_user_friend f ON c.type = 'private' AND f.rowid = COALESCE(
+  (SELECT rowid FROM chat_user_friend WHERE conversation_id = c.conversation_id LIMIT 1),
+  (SELECT rowid FROM chat_user_friend WHERE friend_id = (
+    SELECT user_id FROM chat_conversation_staff
+    WHERE conversation_id = c.conversation_id AND user_id != ? AND ${PRESENT} LIMIT 1) LIMIT 1))
+WHERE c.hide = 0
+ORDER BY c.top DESC, (c.last_message_time IS NULL) ASC,
+  COALESCE(c.last_message_time, '1970-01-01') DESC, c.last_slice_id DESC, c.last_msg_id DESC`;
 
 // The columns a server reply owns. Pin, hide, unread count, preview and membership are kept
 // on the device and survive every later save of the same conversation.
@@ -52,17 +65,14 @@ export class ConversationStore {
 
   async getConversations(currentUserId?: number | null): Promise<ChatConversation[]> {
     const db = await this.deps.database();
-    const rows = await db.getAll(LIST_SQL);
-    const out: ChatConversation[] = [];
-    for (const row of rows) {
+    const rows = await db.getAll(LIST_SQL, [currentUserId ?? 0]);
+    return rows.map((row) => {
       let c = ChatConversation.fromMap(row);
       if (c.lastMessageDisplay !== null) {
         c = new ChatConversation({ ...c, lastMessagePreview: c.lastMessageDisplay });
       }
-      if (c.type === 'private') c = withFriend(c, await this.listFriendInfo(db, c, currentUserId));
-      out.push(c);
-    }
-    return out;
+      return row.relation_id === null ? c : withFriend(c, friendInfoOf(row));
+    });
   }
 
   async getConversation(
@@ -294,28 +304,5 @@ ON CONFLICT (conversation_id) DO UPDATE SET name = excluded.name, all_user_count
       limit: 1,
     });
     return row ?? null;
-  }
-
-  private async listFriendInfo(
-    db: SqlExecutor,
-    c: ChatConversation,
-    currentUserId: number | null | undefined,
-  ): Promise<FriendInfo | null> {
-    const byConversation = await this.friendByConversation(db, c.conversationId);
-    if (byConversation) return friendInfoOf(byConversation);
-    const [member] = await db.query('chat_conversation_staff', {
-      columns: ['user_id'],
-      where: `conversation_id = ? AND user_id != ? AND ${PRESENT}`,
-      whereArgs: [c.conversationId, currentUserId ?? 0],
-      limit: 1,
-    });
-    if (!member) return null;
-    const [friend] = await db.query('chat_user_friend', {
-      columns: FRIEND_COLUMNS,
-      where: 'friend_id = ?',
-      whereArgs: [member.user_id],
-      limit: 1,
-    });
-    return friend ? friendInfoOf(friend) : null;
   }
 }

@@ -295,7 +295,7 @@ export async function heavyUser(): Promise<Benchmark> {
         context.on('weberror', (e) => console.error(`  [page error] ${e.error().message}`));
         context.on('request', (r) => {
           const { pathname } = new URL(r.url());
-          if (r.resourceType() !== 'fetch') return;
+          if (r.resourceType() !== 'fetch' || pathname.startsWith('/assets/')) return;
           side.calls.set(pathname, (side.calls.get(pathname) ?? 0) + 1);
         });
         await context.addInitScript(PAINT_SCRIPT);

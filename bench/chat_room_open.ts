@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { chromiumArgs, chromiumPath, phoneViewport } from '../e2e/chromium.ts';
 import { buildWebExport } from '../e2e/web_build.ts';
-import { devserverCalls } from '../test/account_fixtures.ts';
 import { type Devserver, startDevserver } from '../test/devserver.ts';
+import { openApp, saveSession, type ScrollFrames, scrollUpUntilVisible } from './web_page.ts';
 import type { Benchmark } from './harness.ts';
 
 const SMALL = { conversationId: 915015, name: '小会话', isGroup: false, count: 15 };
@@ -89,71 +89,15 @@ async function closeRoom(page: Page): Promise<void> {
   await page.getByTestId('chat-room').waitFor({ state: 'detached' });
 }
 
-interface ScrollFrames {
-  frames: number;
-  longFrames: number;
-  worstMs: number;
-  /** Long animation frames Chromium reported, or null where it has no such entry type. */
-  loafs: number | null;
-  /** Long animation frames by what ran longest in them ("Worker.onmessage" and the like). */
-  loafCauses: Record<string, number>;
-  seconds: number;
-}
-
 /** Wheels the open room up until the message `SCROLL_MESSAGES` above the newest is shown. */
-async function scrollUp(page: Page, room: Room): Promise<ScrollFrames> {
-  const list = page.getByTestId('message-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(`{
-    const s = { deltas: [], loafs: null, last: performance.now(), on: true };
-    window.__frames = s;
-    const tick = (t) => { s.deltas.push(t - s.last); s.last = t; if (s.on) requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-    s.causes = {};
-    if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
-      s.loafs = 0;
-      s.observer = new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) {
-          if (e.duration <= ${LONG_FRAME_MS}) continue;
-          s.loafs++;
-          const top = e.scripts.reduce((a, b) => (b.duration > (a ? a.duration : -1) ? b : a), null);
-          const cause = top ? top.invoker : 'style, layout and paint';
-          s.causes[cause] = (s.causes[cause] || 0) + 1;
-        }
-      });
-      s.observer.observe({ type: 'long-animation-frame' });
-    }
-  }`);
-  const start = Date.now();
+function scrollUp(page: Page, room: Room): Promise<ScrollFrames> {
   const target = page.getByText(textOf(room, room.count - SCROLL_MESSAGES), { exact: true });
-  while (!(await target.isVisible())) {
-    if (Date.now() - start > 120_000) throw new Error('scrolling never reached the target');
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(16);
-  }
-  const seconds = (Date.now() - start) / 1000;
-  const s = (await page.evaluate(`(() => {
-    const s = window.__frames;
-    s.on = false;
-    s.observer?.disconnect();
-    const d = s.deltas.slice(1);
-    return { frames: d.length, longFrames: d.filter((x) => x > ${LONG_FRAME_MS}).length,
-      worstMs: Math.max(0, ...d), loafs: s.loafs, loafCauses: s.causes };
-  })()`)) as Omit<ScrollFrames, 'seconds'>;
-  return { ...s, seconds };
+  return scrollUpUntilVisible(page, page.getByTestId('message-list'), target, LONG_FRAME_MS);
 }
 
 async function signIn(page: Page, server: Devserver): Promise<void> {
-  const token = await devserverCalls(() => server.url).tokenFor('alice');
-  await page.goto(`${server.url}/`);
-  await page.waitForFunction(`window.__ovra !== undefined && 'ChatRepository' in window.__ovra`);
-  await page.evaluate(`(async () => {
-    const h = window.__ovra;
-    await h.preferences.setItem('permissions_requested', 'true');
-    await h.preferences.setItem('auth_user', 'alice');
-    await h.secrets.set('auth_token', ${JSON.stringify(token)});
-  })()`);
+  await openApp(page, server.url);
+  await saveSession(page, server.url, 'alice');
   await page.reload();
   await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
   await page.waitForFunction(`'ChatRepository' in window.__ovra`);

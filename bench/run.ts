@@ -29,7 +29,8 @@ for (const [key, make] of Object.entries(benchmarks)) {
   // Benchmarks made together share their set-up: the first sets up, the last tears down.
   for (const b of [await make()].flat()) {
     const f = await measure(b, rounds);
-    const rate = (n: number) => `${Math.round(n).toLocaleString('en-US')} ${f.unit}/s`;
+    const rate = (n: number) =>
+      `${n < 100 ? n.toPrecision(3) : Math.round(n).toLocaleString('en-US')} ${f.unit}/s`;
     console.log(`${key}: ${f.name}`);
     console.log(`  baseline ${rate(f.baselineRate)}, subject ${rate(f.subjectRate)}`);
     console.log(`  ratio ${f.ratio.toFixed(3)} (subject / baseline)`);

@@ -196,8 +196,8 @@ export interface StoreRead {
 
 /**
  * What the screens read first, through the app's own statements and row readers (which reject
- * a wrongly typed column): the conversation list, the busiest conversation's newest page, a
- * search in it and the friends in letter order.
+ * a wrongly typed column): the conversation list, the busiest conversation's newest page (the
+ * shape's first conversation is its busiest), a search in it and the friends in letter order.
  */
 export async function loadStoreReads(): Promise<
   (db: Database.Database, shape: SeedShape) => StoreRead[]
@@ -238,7 +238,6 @@ export async function loadStoreReads(): Promise<
   };
 }
 
-/** The shape's first conversation is its busiest. */
 async function readBack(file: string, shape: SeedShape): Promise<string> {
   const read = await loadStoreReads();
   const db = new Database(file, { readonly: true });

@@ -1,6 +1,7 @@
 // Modules whose handles and stages browser tests reach from the page, loaded in e2e builds
 // even where no screen imports them yet.
 import './utils/sqlite_helper';
+import './platform/sql/import_database';
 import './utils/file_storage';
 import './utils/media_helper';
 import './modules/chat/services/file_processor';

@@ -23,7 +23,7 @@ const NEW_VERSION_ROWS = [
   [1, 'chat_database_version', 0],
   [2, 'chat_user_friend', 2],
   [3, 'chat_conversations', 1],
-  [4, 'chat_message', 1],
+  [4, 'chat_message', 2],
   [5, 'chat_annex', 3],
   [6, 'chat_conversation_staff', 3],
   [7, 'chat_ws_queue', 1],
@@ -322,7 +322,7 @@ describe('SqliteHelper: upgrading older files', () => {
       rows: [
         [1, 'chat_user_friend', 2],
         [2, 'chat_conversations', 1],
-        [3, 'chat_message', 1],
+        [3, 'chat_message', 2],
         [4, 'chat_annex', 3],
         [5, 'chat_conversation_staff', 3],
         [6, 'chat_ws_queue', 1],
@@ -354,7 +354,7 @@ describe('SqliteHelper: upgrading older files', () => {
       rows: [
         [1, 'chat_user_friend', 2],
         [2, 'chat_conversations', 1],
-        [3, 'chat_message', 1],
+        [3, 'chat_message', 2],
         [4, 'chat_annex', 3],
         [5, 'chat_conversation_staff', 3],
         [6, 'chat_ws_queue', 1],

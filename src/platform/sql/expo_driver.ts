@@ -4,7 +4,7 @@ import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './types';
 
 type Bind = SQLite.SQLiteBindValue;
 
-function split(path: string): { directory: string; name: string } {
+export function splitDatabasePath(path: string): { directory: string; name: string } {
   const i = path.lastIndexOf('/');
   return { directory: path.slice(0, i), name: path.slice(i + 1) };
 }
@@ -93,7 +93,7 @@ export function createExpoDriver(hooks: {
 }): SqlDriver {
   return {
     async open(path) {
-      const { directory, name } = split(path);
+      const { directory, name } = splitDatabasePath(path);
       await hooks.prepareDirectory(directory);
       // Each open gets its own handle; sharing one handle per file is the caller's job.
       const db = await SQLite.openDatabaseAsync(name, { useNewConnection: true }, directory);
@@ -102,7 +102,7 @@ export function createExpoDriver(hooks: {
     exists: (path) => hooks.exists(path),
     async remove(path) {
       if (!(await hooks.exists(path))) return;
-      const { directory, name } = split(path);
+      const { directory, name } = splitDatabasePath(path);
       await SQLite.deleteDatabaseAsync(name, directory);
     },
   };

@@ -7,7 +7,14 @@ const INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_chat_message_server_id ON chat_message (slice_id, msg_id)',
 ];
 
-const MIGRATIONS: MigrationMap = new Map([[1, INDEXES]]);
+// Opening the store looks for messages a process left "sending"; only those few are indexed.
+const SENDING_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_chat_message_sending ON chat_message (conversation_id) WHERE sending = 1';
+
+const MIGRATIONS: MigrationMap = new Map([
+  [1, INDEXES],
+  [2, [SENDING_INDEX]],
+]);
 
 /** One row per message, sent or received; server ids stay 0 until the server accepts it. */
 export class ChatMessageTable extends BaseTable {
@@ -41,6 +48,6 @@ export class ChatMessageTable extends BaseTable {
   }
 
   override get indexSql(): readonly string[] {
-    return INDEXES;
+    return [...INDEXES, SENDING_INDEX];
   }
 }

@@ -1,4 +1,5 @@
 import { ChatRepository } from '../repositories/chat_repository';
+import { placeholders } from '../repositories/sql_text';
 
 /** Local ids of the messages this process is sending now. */
 const inFlight = new Set<number>();
@@ -16,6 +17,15 @@ function errorText(e: unknown): string {
 }
 
 /**
+ * Messages left "sending" without server ids, less the `busy` ones still in flight: served by
+ * the partial index of sending messages, so a store of a million messages reads only those.
+ */
+export function interruptedWhere(busy: readonly number[]): string {
+  const skip = busy.length ? ` AND id NOT IN (${placeholders(busy)})` : '';
+  return `sending = 1 AND COALESCE(slice_id, 0) = 0 AND COALESCE(msg_id, 0) = 0${skip}`;
+}
+
+/**
  * Messages left "sending" by a process that ended mid-send become "failed", so they can be
  * sent again; their conversations' previews say so. Run when the user's store opens. Resolves
  * with the number of messages marked; a store failure is logged and marks nothing.
@@ -26,8 +36,7 @@ export async function failInterruptedSends(
   try {
     const db = await repo.deps.database();
     const busy = [...inFlight];
-    const skip = busy.length ? ` AND id NOT IN (${busy.map(() => '?').join(', ')})` : '';
-    const where = `sending = 1 AND COALESCE(slice_id, 0) = 0 AND COALESCE(msg_id, 0) = 0${skip}`;
+    const where = interruptedWhere(busy);
     const rows = await db.getAll(
       `SELECT DISTINCT conversation_id FROM chat_message WHERE ${where}`,
       busy,

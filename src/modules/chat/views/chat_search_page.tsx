@@ -74,14 +74,16 @@ function Hint({
   title,
   detail,
   muted,
+  testID,
 }: {
   icon: 'search' | 'search-off';
   title: string;
   detail?: string;
   muted: string;
+  testID?: string;
 }) {
   return (
-    <View style={styles.center}>
+    <View style={styles.center} testID={testID}>
       <MaterialIcons name={icon} size={64} color={muted} />
       <Text style={[styles.hintTitle, { color: muted }]}>{title}</Text>
       {detail ? <Text style={[styles.hintDetail, { color: muted }]}>{detail}</Text> : null}
@@ -183,7 +185,7 @@ export function ChatSearchPage({ conversationId }: { conversationId: number }) {
       </View>
     );
   } else if (hasSearched && results.length === 0) {
-    body = <Hint icon="search-off" title="未找到相关消息" muted={muted} />;
+    body = <Hint icon="search-off" title="未找到相关消息" muted={muted} testID="search-empty" />;
   } else if (hasSearched) {
     body = (
       <FlashList

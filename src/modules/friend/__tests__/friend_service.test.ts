@@ -265,6 +265,23 @@ describe('FriendService reads', () => {
     expect((await service.getFriendByUserId(4))?.friendPageGrop).toBe('*');
   });
 
+  it('reads the first n friends in the tab’s order: starred, A to Z, then "#"', async () => {
+    const service = new FriendService();
+    await service.saveFriends([
+      new Friend({ relationId: 1, friendId: 1, friendName: 'bob' }),
+      new Friend({ relationId: 2, friendId: 2, friendName: '2号' }),
+      new Friend({ relationId: 3, friendId: 3, friendName: '1号' }),
+      new Friend({ relationId: 4, friendId: 4, friendName: 'zed', relationType: 1 }),
+      new Friend({ relationId: 5, friendId: 5, friendName: 'amy' }),
+      new Friend({ relationId: 6, friendId: 6, friendName: 'ann', deleted: true }),
+    ]);
+    const tab = ['zed', 'amy', 'bob', '1号', '2号'];
+    for (let n = 1; n <= tab.length + 1; n++) {
+      const leading = await service.getLeadingFriends(n);
+      expect(leading.map((f) => f.displayName)).toEqual(tab.slice(0, n));
+    }
+  });
+
   it('reads pending requests with the form content type; a non-list gives none', async () => {
     let data: unknown = [{ requestId: '3', fromUserId: 2, nickName: '鲍勃', status: 9 }];
     backend.handle('/chat/friend/pendingList', () => json({ code: 200, data }));

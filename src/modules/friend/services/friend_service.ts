@@ -1,4 +1,5 @@
 import { SqliteHelper, type SqlExecutor } from '../../../utils/sqlite_helper';
+import { STARRED_LETTER } from '../../common/letter_index/letter_rules';
 import { HttpClient } from '../../../utils/http_client';
 import { FriendApi, type FriendManageType } from '../api/friend_api';
 import { Friend } from '../models/friend';
@@ -7,6 +8,8 @@ import { FriendRequest } from '../models/friend_request';
 import { deleteAttachmentFiles, wipeConversationIn } from '../repositories/conversation_wipe';
 
 const FRIEND_TABLE = 'chat_user_friend';
+/** The letter index's order, served by idx_chat_user_friend_letter. */
+const LETTER_ORDER = 'friend_page_grop ASC, friend_name ASC';
 /** Bound parameters per statement stay well under SQLite's limit. */
 const ID_CHUNK = 500;
 
@@ -225,8 +228,28 @@ export class FriendService {
   async getAllFriends(): Promise<Friend[]> {
     const rows = await this._db.query(FRIEND_TABLE, {
       where: 'deleted = 0',
-      orderBy: 'friend_page_grop ASC, friend_name ASC',
+      orderBy: LETTER_ORDER,
     });
+    return rows.map((r) => Friend.fromMap(r));
+  }
+
+  /**
+   * The first `limit` friends in the friends tab's order: starred ("*"), A to Z, then "#". In
+   * code units "#" sorts before "*" and "*" before "A", so the tab's order is the letter
+   * index's from "*" on, then what lies below it. A screenful is read without the thousands
+   * of rows after it.
+   */
+  async getLeadingFriends(limit: number): Promise<Friend[]> {
+    const read = (where: string, n: number) =>
+      this._db.query(FRIEND_TABLE, {
+        where: `deleted = 0 AND ${where}`,
+        whereArgs: [STARRED_LETTER],
+        orderBy: LETTER_ORDER,
+        limit: n,
+      });
+    const rows = await read('friend_page_grop >= ?', limit);
+    if (rows.length < limit)
+      rows.push(...(await read('friend_page_grop < ?', limit - rows.length)));
     return rows.map((r) => Friend.fromMap(r));
   }
 

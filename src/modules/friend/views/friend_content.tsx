@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../../../app/controller_registry';
@@ -26,6 +26,9 @@ import type { Friend } from '../models/friend';
 import { GroupListPage } from './group_list_page';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** More rows than a tall phone shows before its first scroll. */
+const FIRST_SCREEN_FRIENDS = 40;
 
 const friendLetter = (f: Friend) => f.friendPageGrop || f.calculateGroup();
 const friendKey = (f: Friend) => String(f.relationId);
@@ -197,17 +200,24 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   const [menuKey, setMenuKey] = useState<string | null>(null);
   const service = friendController.friendService;
   const version = friendController.version;
+  /** Whether a whole list has been shown; until then a first screenful may be. */
+  const shownAll = useRef(false);
 
-  const reload = useCallback(
-    () =>
-      service.getAllFriends().then(
-        (friends) => {
-          if (isShown()) setSections(friendSections(friends));
-        },
-        (e: unknown) => console.log(`加载好友列表失败: ${String(e)}`),
-      ),
-    [service, isShown],
-  );
+  const reload = useCallback(() => {
+    const failed = (e: unknown) => console.log(`加载好友列表失败: ${String(e)}`);
+    // Thousands of friends take a while to read; the rows on screen do not.
+    const leading = shownAll.current
+      ? Promise.resolve()
+      : service.getLeadingFriends(FIRST_SCREEN_FRIENDS).then((friends) => {
+          if (isShown() && !shownAll.current) setSections(friendSections(friends));
+        }, failed);
+    return leading
+      .then(() => service.getAllFriends())
+      .then((friends) => {
+        shownAll.current = true;
+        if (isShown()) setSections(friendSections(friends));
+      }, failed);
+  }, [service, isShown]);
 
   useEffect(() => {
     void reload();

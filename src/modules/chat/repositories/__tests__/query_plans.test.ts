@@ -16,6 +16,7 @@ import {
   SEARCH_SQL,
 } from '../message_queries';
 import { storedIdsSql } from '../message_sync';
+import { interruptedWhere } from '../../controllers/interrupted_sends';
 
 /** Tables a screen must never read whole, whatever their size. */
 const GUARDED = ['chat_message', 'chat_annex', 'chat_conversation_staff', 'chat_user_friend'];
@@ -32,13 +33,17 @@ function namesOf(sql: string): Map<string, string> {
   return names;
 }
 
-/** The steps of a plan that read a guarded table whole or build an index for the query. */
-function fullReads(sql: string, details: string[]): string[] {
+/**
+ * The steps of a plan that read a guarded table whole or build an index for the query. A scan
+ * of a partial index reads only the rows it holds.
+ */
+function fullReads(sql: string, details: string[], partial: ReadonlySet<string>): string[] {
   const names = namesOf(sql);
   return details.filter((d) => {
     if (/AUTOMATIC/.test(d)) return true;
-    const m = /^SCAN (\w+)/.exec(d);
-    return m !== null && GUARDED.includes(names.get(m[1]) ?? m[1]);
+    const m = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(d);
+    if (m === null || (m[2] !== undefined && partial.has(m[2]))) return false;
+    return GUARDED.includes(names.get(m[1]) ?? m[1]);
   });
 }
 
@@ -46,6 +51,16 @@ function fullReads(sql: string, details: string[]): string[] {
 // query() are spelled as the helper builds them.
 const QUERIES: [string, string, SqlValue[]][] = [
   ['the conversation list with each private conversation’s friend', LIST_SQL, [2]],
+  [
+    'the messages a process left sending (store opening)',
+    `SELECT DISTINCT conversation_id FROM chat_message WHERE ${interruptedWhere([7])}`,
+    [7],
+  ],
+  [
+    'marking them failed (store opening)',
+    `UPDATE chat_message SET sending = 0 WHERE ${interruptedWhere([])}`,
+    [],
+  ],
   ['the newest page with sender names and quotes', PAGE_SQL, [1, 15, 0]],
   ['one message with its sender', ONE_WITH_SENDER_SQL, [1, 1, 2]],
   ['the message count', COUNT_SQL, [1]],
@@ -79,12 +94,12 @@ WHERE s.conversation_id = ? AND (s.remove = 0 OR s.remove IS NULL)`,
     [1],
   ],
   [
-    'the friend of a private conversation (conversation list row)',
+    'the friend of a private conversation (its title)',
     'SELECT relation_id, friend_remark_name, friend_name, avatar FROM chat_user_friend WHERE conversation_id = ? LIMIT 1',
     [1],
   ],
   [
-    'a friend by user id (conversation list row, friend check)',
+    'a friend by user id (friend check)',
     'SELECT * FROM chat_user_friend WHERE friend_id = ? AND deleted = 0 LIMIT 1',
     [1],
   ],
@@ -97,6 +112,16 @@ WHERE s.conversation_id = ? AND (s.remove = 0 OR s.remove IS NULL)`,
     'a sender’s avatar from any member row (chat room row)',
     'SELECT avatar FROM chat_conversation_staff WHERE user_id = ? LIMIT 1',
     [1],
+  ],
+  [
+    'the friends tab’s first screen',
+    'SELECT * FROM chat_user_friend WHERE deleted = 0 AND friend_page_grop >= ? ORDER BY friend_page_grop ASC, friend_name ASC LIMIT 40',
+    ['*'],
+  ],
+  [
+    'the friends tab’s first screen below "*"',
+    'SELECT * FROM chat_user_friend WHERE deleted = 0 AND friend_page_grop < ? ORDER BY friend_page_grop ASC, friend_name ASC LIMIT 40',
+    ['*'],
   ],
   [
     'the friends tab in letter order',
@@ -117,9 +142,14 @@ describe.each<[string, () => Promise<SqlDatabase>]>([
   ['an upgraded file', openUpgraded],
 ])('query plans on %s', (_file, open) => {
   let db: SqlDatabase;
+  let partial: Set<string>;
   beforeAll(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     db = await open();
+    const rows = await db.getAll(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '% WHERE %'",
+    );
+    partial = new Set(rows.map((r) => String(r.name)));
   });
   afterAll(async () => {
     await closeChatFixture();
@@ -133,7 +163,7 @@ describe.each<[string, () => Promise<SqlDatabase>]>([
 
   it.each(QUERIES)('%s reads no guarded table whole', async (_name, sql, args) => {
     const details = await plan(sql, args);
-    expect(fullReads(sql, details)).toEqual([]);
+    expect(fullReads(sql, details, partial)).toEqual([]);
     expect(details.some((d) => /USING (COVERING )?INDEX idx_/.test(d))).toBe(true);
   });
 
@@ -151,13 +181,14 @@ describe.each<[string, () => Promise<SqlDatabase>]>([
     expect((await plan(LIST_SQL, [2])).filter((d) => /chat_message/.test(d))).toEqual([]);
   });
 
-  it('gives the friends tab in letter order without sorting', async () => {
-    const [, sql, args] = QUERIES[QUERIES.length - 1];
-    expect((await plan(sql, args)).filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
+  it('gives the friends tab and its first screen in letter order without sorting', async () => {
+    for (const [, sql, args] of QUERIES.slice(-3)) {
+      expect((await plan(sql, args)).filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
+    }
   });
 
   it('catches a full read, so the checks above can fail', async () => {
     const sql = 'SELECT * FROM chat_message m WHERE m.content = ?';
-    expect(fullReads(sql, await plan(sql, ['x']))).toEqual(['SCAN m']);
+    expect(fullReads(sql, await plan(sql, ['x']), partial)).toEqual(['SCAN m']);
   });
 });

@@ -71,6 +71,25 @@ describe('friends tab', () => {
     await settle();
   });
 
+  it('shows the first screen of friends while the whole list is still being read', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    let finish: () => void = () => undefined;
+    const all = FriendService.prototype.getAllFriends;
+    jest.spyOn(FriendService.prototype, 'getAllFriends').mockImplementation(function (
+      this: FriendService,
+    ) {
+      return new Promise((resolve) => {
+        finish = () => resolve(all.call(this));
+      });
+    });
+    fireEvent.press(screen.getByRole('tab', { name: '好友' }));
+    expect(await screen.findByText('鲍勃')).toBeTruthy();
+    expect(headers()).toEqual(new Set(['B', 'D', 'K']));
+    finish();
+    await settle();
+    expect(headers()).toEqual(new Set(['B', 'D', 'K']));
+  });
+
   it("opens a friend's profile on a tap and the group list in place", async () => {
     await openSignedIn(() => suite.server, 'alice');
     await openFriendsTab();

@@ -1,0 +1,86 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { devserverCalls } from '../test/account_fixtures.ts';
+
+/** Helpers for benchmarks that drive the web export (built with its test hooks) in Chromium. */
+
+/** Opens the app and waits for its test hooks, the chat modules' among them. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.waitForFunction(`window.__ovra !== undefined && 'ChatRepository' in window.__ovra`);
+}
+
+/** Stores a devserver session for `userName` as a sign-in would; the next load starts signed in. */
+export async function saveSession(page: Page, url: string, userName: string): Promise<void> {
+  const token = await devserverCalls(() => url).tokenFor(userName);
+  await page.evaluate(`(async () => {
+    const h = window.__ovra;
+    await h.preferences.setItem('permissions_requested', 'true');
+    await h.preferences.setItem('auth_user', ${JSON.stringify(userName)});
+    await h.secrets.set('auth_token', ${JSON.stringify(token)});
+  })()`);
+}
+
+export interface ScrollFrames {
+  frames: number;
+  /** Frames whose gap to the one before exceeded the threshold. */
+  longFrames: number;
+  worstMs: number;
+  /** Long animation frames Chromium reported, or null where it has no such entry type. */
+  loafs: number | null;
+  /** Long animation frames by what ran longest in them ("Worker.onmessage" and the like). */
+  loafCauses: Record<string, number>;
+  seconds: number;
+}
+
+// Scripts are passed as text: tsx would wrap named functions in a helper the page lacks.
+
+/**
+ * Wheels `list` up until `target` is shown, timing every animation frame meanwhile; frames
+ * more than `longMs` after the one before count as long.
+ */
+export async function scrollUpUntilVisible(
+  page: Page,
+  list: Locator,
+  target: Locator,
+  longMs: number,
+): Promise<ScrollFrames> {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(`{
+    const s = { deltas: [], loafs: null, last: performance.now(), on: true };
+    window.__frames = s;
+    const tick = (t) => { s.deltas.push(t - s.last); s.last = t; if (s.on) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+    s.causes = {};
+    if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+      s.loafs = 0;
+      s.observer = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) {
+          if (e.duration <= ${longMs}) continue;
+          s.loafs++;
+          const top = e.scripts.reduce((a, b) => (b.duration > (a ? a.duration : -1) ? b : a), null);
+          const cause = top ? top.invoker : 'style, layout and paint';
+          s.causes[cause] = (s.causes[cause] || 0) + 1;
+        }
+      });
+      s.observer.observe({ type: 'long-animation-frame' });
+    }
+  }`);
+  const start = Date.now();
+  while (!(await target.isVisible())) {
+    if (Date.now() - start > 120_000) throw new Error('scrolling never reached the target');
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(16);
+  }
+  const seconds = (Date.now() - start) / 1000;
+  const s = (await page.evaluate(`(() => {
+    const s = window.__frames;
+    s.on = false;
+    s.observer?.disconnect();
+    const d = s.deltas.slice(1);
+    return { frames: d.length, longFrames: d.filter((x) => x > ${longMs}).length,
+      worstMs: Math.max(0, ...d), loafs: s.loafs, loafCauses: s.causes };
+  })()`)) as Omit<ScrollFrames, 'seconds'>;
+  return { ...s, seconds };
+}

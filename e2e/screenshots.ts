@@ -1,6 +1,7 @@
 /**
  * Refreshes docs/screenshots/: builds the web app, starts the devserver, and photographs the
- * splash, the permission dialog, the sign-in screen and the home screen in Chromium.
+ * splash, the permission dialog, the sign-in screen, the home screen, the conversation list, a
+ * chat room with its media and the create-group picker in Chromium.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -70,6 +71,40 @@ async function main(): Promise<void> {
     await page.getByTestId('home-page').waitFor({ timeout: 20000 });
     await page.waitForTimeout(800);
     await shot('home');
+
+    // The devserver asks the app to sync two seeded conversations, as the backend would.
+    for (const conversationId of [1001, 2002, 1003]) {
+      await fetch(`${server.url}/__test/chat/notice`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ conversationId, type: 'sync_required' }),
+      });
+    }
+    await page.getByTestId('conversation-normal_2002').waitFor({ timeout: 20000 });
+    await page.getByTestId('conversation-normal_1003').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(800);
+    await shot('conversations');
+
+    // Alice and dave's chat holds a picture, a voice clip, a file, a video, a recall and a quote.
+    await page.getByTestId('conversation-normal_1003').click();
+    await page.getByTestId('chat-room').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(4000);
+    await shot('chat_room');
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+
+    await page.getByLabel('添加', { exact: true }).click();
+    await page.getByTestId('add-menu').getByText('发起群聊').click();
+    await page
+      .getByTestId(/^friend-row-/)
+      .first()
+      .waitFor();
+    await page
+      .getByTestId(/^friend-row-/)
+      .first()
+      .click();
+    await page.waitForTimeout(500);
+    await shot('create_group');
     console.log(`screenshots: saved to ${path.relative(repoRoot, outDir)}/`);
   } finally {
     await browser.close();

@@ -11,6 +11,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { UserAvatar } from '../../common/widgets/user_avatar';
+import { useSvgId } from '../../common/widgets/use_svg_id';
 import type { ChatConversation } from '../models/chat_conversation';
 import {
   conversationDisplayName,
@@ -36,16 +37,17 @@ export interface ConversationRowProps {
 }
 
 function GroupAvatar() {
+  const gradient = useSvgId('groupAvatarGradient');
   return (
     <View testID="group-avatar" style={styles.groupAvatar}>
       <Svg width={AVATAR} height={AVATAR} style={StyleSheet.absoluteFill}>
         <Defs>
-          <LinearGradient id="groupAvatarGradient" x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#34D399" />
             <Stop offset="1" stopColor="#059669" />
           </LinearGradient>
         </Defs>
-        <Rect x="0" y="0" width={AVATAR} height={AVATAR} fill="url(#groupAvatarGradient)" />
+        <Rect x="0" y="0" width={AVATAR} height={AVATAR} fill={`url(#${gradient})`} />
       </Svg>
       <MaterialIcons name="groups" size={26} color="#FFFFFF" />
     </View>

@@ -5,6 +5,7 @@ import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import { files } from '../../../platform/files';
 import { registerTestStage } from '../../../platform/test_hooks';
 import { AvatarCacheService } from '../../../services/avatar_cache_service';
+import { useSvgId } from './use_svg_id';
 
 export interface UserAvatarProps {
   /** The avatar's file id, or a path whose last segment is it; none shows the default look. */
@@ -20,16 +21,17 @@ const PERSON =
 
 // Memoised: its vector drawing is the costliest part of a list row to redraw.
 const DefaultLook = memo(function DefaultLook({ size }: { size: number }) {
+  const gradient = useSvgId('avatarGradient');
   return (
     <View style={StyleSheet.absoluteFill} testID="user-avatar-default">
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
         <Defs>
-          <LinearGradient id="avatarGradient" x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#6366F1" />
             <Stop offset="1" stopColor="#8B5CF6" />
           </LinearGradient>
         </Defs>
-        <Rect x="0" y="0" width={size} height={size} fill="url(#avatarGradient)" />
+        <Rect x="0" y="0" width={size} height={size} fill={`url(#${gradient})`} />
       </Svg>
       <View style={styles.centre}>
         <Svg width={size * 0.5} height={size * 0.5} viewBox="0 0 24 24">

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
+import { LinearGradient, Rect } from 'react-native-svg';
 
 import { resetFiles } from '../../../../../test/drivers/files';
 import { stubBackendForSuite } from '../../../../../test/stub_server';
@@ -86,5 +87,18 @@ describe('UserAvatar', () => {
     expect(screen.queryByTestId('user-avatar-default')).toBeNull();
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(server.requests).toEqual([]);
+  });
+
+  it("gives every default look its own gradient, so a hidden one cannot take the others' fill", () => {
+    render(
+      <>
+        <UserAvatar avatar={null} size={40} />
+        <UserAvatar avatar={null} size={36} circle={false} />
+      </>,
+    );
+    const ids = screen.UNSAFE_getAllByType(LinearGradient).map((g) => String(g.props.id));
+    expect(new Set(ids).size).toBe(2);
+    const fills = screen.UNSAFE_getAllByType(Rect).map((r) => String(r.props.fill));
+    expect(fills).toEqual(ids.map((id) => `url(#${id})`));
   });
 });

@@ -12,8 +12,11 @@ export const QUEUE_TABLE = 'chat_ws_queue';
 const INSERT_CHUNK = 200;
 /** Decoded notices kept for their hand-out, at most; past that a row is decoded again. */
 const DECODED_LIMIT = 2048;
-/** Handed-out rows held for a later deletion, at most; then they are deleted at once. */
-const RELEASE_LIMIT = 1024;
+/**
+ * Handed-out rows held for a later deletion: from a page on, they are deleted at once unless a
+ * batch is about to take them, so the next read of the table does not have to step over them.
+ */
+const RELEASE_LIMIT = 256;
 
 /** One notice as it arrived, ready to store. */
 export interface Arrival {
@@ -80,10 +83,12 @@ export class QueueWriter {
       if (deleted.length > 0) await deleteRows(tx, deleted);
       for (let i = 0; i < batch.rows.length; i += INSERT_CHUNK) {
         const chunk = batch.rows.slice(i, i + INSERT_CHUNK);
+        const args: SqlValue[] = [];
+        for (const r of chunk) args.push(r.type, r.payload, r.timestamp, r.createAt);
         const result = await tx.run(
           `INSERT INTO ${QUEUE_TABLE} (type, payload, timestamp, create_at) VALUES ` +
             chunk.map(() => '(?, ?, ?, ?)').join(', '),
-          chunk.flatMap((r) => [r.type, r.payload, r.timestamp, r.createAt]),
+          args,
         );
         this.keepDecoded(chunk, result);
       }
@@ -149,7 +154,9 @@ export class QueueWriter {
     if (this.released && this.released.db !== db) await this.flush().catch(logFailure);
     if (this.released) this.released.ids.push(...ids);
     else this.released = { db, ids: [...ids] };
-    if (this.released.ids.length >= RELEASE_LIMIT) await this.flush();
+    const open = this.batch;
+    const carried = open !== null && !open.started && open.db === db;
+    if (this.released.ids.length >= RELEASE_LIMIT && !carried) await this.flush();
   }
 
   /** The held rows of the batch's file, which its transaction deletes. */

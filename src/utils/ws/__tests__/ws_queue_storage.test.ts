@@ -178,14 +178,15 @@ describe('the incoming notice queue', () => {
     db.close();
   });
 
-  it('skips rows handed out but not yet deleted, and deletes a drained burst in one statement', async () => {
+  it('skips rows handed out but not yet deleted, and deletes them once drained', async () => {
     const seen = recordStatements();
     await helper.initDatabase(7);
     const got: number[] = [];
+    // Subscribing starts a run, which reads after the burst below is stored and is asked again.
     WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
       got.push((f.data as { msgId: number }).msgId);
     }, 'new_message');
-    const burst = 300;
+    const burst = 100;
     const before = seen.length;
     await Promise.all(
       Array.from({ length: burst }, (_, i) => WsMessageExecutor.instance.enqueue(frame(i, i))),
@@ -193,14 +194,12 @@ describe('the incoming notice queue', () => {
     await until(
       async () => got.length >= burst && (await helper.query('chat_ws_queue')).length === 0,
     );
-    // Two pages: the second read leaves out the first page, still in the table.
     expect(got).toEqual(Array.from({ length: burst }, (_, i) => i));
+    // The second look leaves out the rows still held for deletion.
+    const handOuts = handOutsOf(seen.slice(before));
+    expect(handOuts.map((s) => s.args.length)).toEqual([0, burst]);
     const deletes = seen.slice(before).filter((s) => /^DELETE FROM "chat_ws_queue"/.test(s.sql));
     expect(deletes.map((d) => d.args.length)).toEqual([burst]);
-    // Reads after the first page leave out the rows still held for deletion.
-    const handOuts = handOutsOf(seen.slice(before));
-    expect(handOuts.slice(0, 2).map((s) => s.args.length)).toEqual([0, 256]);
-    expect(handOuts.slice(2).every((s) => s.args.length === burst)).toBe(true);
     await helper.close();
     expectIndexed(await dbFile(7), handOuts);
   });

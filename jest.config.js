@@ -32,8 +32,8 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/audio$': '<rootDir>/test/drivers/audio.ts',
     '^(\\.{1,2}/)+(.*/)?platform/audio_player$': '<rootDir>/test/drivers/audio_player.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_thumbnails$': '<rootDir>/test/drivers/video_thumbnails.ts',
-    // The web build loads the rest of the app with import(), which Jest's VM cannot run.
-    '^\\./load_after_start$': '<rootDir>/test/load_after_start.ts',
+    // The web build loads parts of the app with import(), which Jest's VM cannot run.
+    '^\\./lazy_bundles$': '<rootDir>/test/lazy_bundles.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

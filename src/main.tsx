@@ -1,10 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot, logZoneReport } from './app/app_initializer';
-import { navigatorKey } from './app/navigator_key';
+import { AppRoot } from './app/app_initializer';
 import { PhoneFrame } from './app/phone_frame';
-import { installTestHooks, registerTestHandle, TestStage } from './platform/test_hooks';
-import { HttpClient } from './utils/http_client';
+import { installTestHooks, TestStage } from './platform/test_hooks';
 
 function Root() {
   return (
@@ -15,12 +13,5 @@ function Root() {
   );
 }
 
-registerTestHandle('http', HttpClient);
-registerTestHandle('navigator', navigatorKey);
-registerTestHandle(
-  'routeNames',
-  () => navigatorKey.getRootState()?.routes.map((r) => r.name) ?? [],
-);
-logZoneReport();
 installTestHooks();
 registerRootComponent(Root);

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, createContext, useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -11,22 +10,15 @@ import {
   useColorScheme,
   View,
 } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  SafeAreaView,
-} from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { NotificationService } from '../services/notification_service';
 import { AppConfig } from '../utils/config';
-import { HttpClient } from '../utils/http_client';
-import { MediaHelper } from '../utils/media_helper';
-import { PrefsCache } from '../utils/prefs_cache';
-import { loadAfterStart } from './load_after_start';
+import { loadAfterStart, loadSplashIcons, loadStartServices } from './lazy_bundles';
+import type { MaterialIcons } from './splash_icons';
+import { SplashLogoFill, SplashSafeArea } from './splash_parts';
 
 const THEME_FADE_MS = 200;
 const BRAND = '#6366F1';
+const LOGO_RADIUS = 24;
 const HAND_OVER_MS = 500;
 
 /** One start-up task: its label and its work. */
@@ -36,20 +28,36 @@ export interface InitTaskState {
 }
 
 export function createInitTasks(): InitTaskState[] {
+  let loading: ReturnType<typeof loadStartServices> | null = null;
+  const services = () => (loading ??= loadStartServices());
   return [
     { label: '加载配置...', run: () => AppConfig.init() },
-    { label: '清理缓存...', run: () => MediaHelper.cleanTempCompressDir() },
-    { label: '初始化通知服务...', run: () => NotificationService.instance.initialize() },
+    {
+      label: '清理缓存...',
+      run: async () => (await services()).MediaHelper.cleanTempCompressDir(),
+    },
+    {
+      label: '初始化通知服务...',
+      run: async () => (await services()).NotificationService.instance.initialize(),
+    },
     {
       label: '配置网络...',
       run: async () => {
-        HttpClient.setBaseUrl();
+        (await services()).HttpClient.setBaseUrl();
         console.log(`HTTP 客户端已配置，基础 URL: ${AppConfig.baseUrl}`);
       },
     },
-    { label: '同步服务器时间...', run: () => HttpClient.syncServerTimezone() },
-    { label: '加载本地数据...', run: () => PrefsCache.debugPrintAll() },
+    {
+      label: '同步服务器时间...',
+      run: async () => (await services()).HttpClient.syncServerTimezone(),
+    },
+    { label: '加载本地数据...', run: async () => (await services()).PrefsCache.debugPrintAll() },
   ];
+}
+
+/** Resolves once the frame on screen has been painted, so start-up work never holds it back. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** Logs the device clock: local time, UTC offset and zone name. */
@@ -85,18 +93,16 @@ const RestartContext = createContext<() => void>(() => undefined);
 export function AppRoot({ tasks }: { tasks?: () => InitTaskState[] }) {
   const [run, setRun] = useState(0);
   return (
-    <RestartContext.Provider
-      value={() => {
-        logZoneReport();
-        setRun((n) => n + 1);
-      }}
-    >
+    <RestartContext.Provider value={() => setRun((n) => n + 1)}>
       <AppInitializer key={run} tasks={tasks} />
     </RestartContext.Provider>
   );
 }
 
-/** The start-up screen: runs the six tasks in turn, then hands the window to `MyApp`. */
+/**
+ * The start-up screen: once it has painted, logs the clock report and runs the six tasks in
+ * turn, then hands the window to `MyApp`.
+ */
 export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskState[] }) {
   const restart = useContext(RestartContext);
   const [tasks] = useState(() => (makeTasks ?? createInitTasks)());
@@ -109,6 +115,21 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
   const mounted = useRef(true);
   const [scale] = useState(() => new Animated.Value(0.5));
   const [opacity] = useState(() => new Animated.Value(0));
+  const [Icons, setIcons] = useState<typeof MaterialIcons | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    // Without its glyphs the screen still works: a failed load leaves them out.
+    void afterPaint()
+      .then(loadSplashIcons)
+      .then(
+        (m) => live && setIcons(() => m.MaterialIcons),
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     const nativeDriver = Platform.OS !== 'web';
@@ -142,6 +163,10 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
       // A failed task reports first; the load's own failure is reported when it is awaited.
       afterStart.catch(() => undefined);
       try {
+        // The report's time-zone look-ups cost tens of milliseconds on a cold page.
+        await afterPaint();
+        if (!mounted.current) return;
+        logZoneReport();
         for (let i = 0; i < tasks.length; i++) {
           updateProgress(i);
           await tasks[i].run();
@@ -190,78 +215,66 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
   });
   const label = currentTaskIndex < tasks.length ? tasks[currentTaskIndex].label : '';
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <Animated.View testID="init-frame" style={[styles.frame, { backgroundColor: background }]}>
-        <StatusBar style={dark ? 'light' : 'dark'} />
-        <SafeAreaView style={styles.safe}>
-          {failed ? (
-            <View style={styles.errorView} testID="init-error">
-              <MaterialIcons name="error-outline" size={64} color="#EF5350" />
-              <Text style={[styles.errorTitle, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>
-                初始化失败
-              </Text>
-              <Text style={styles.errorText}>{errorMessage}</Text>
-              <Pressable accessibilityRole="button" onPress={restart} style={styles.reload}>
-                <Text style={styles.reloadText}>重新加载</Text>
-              </Pressable>
+    <Animated.View testID="init-frame" style={[styles.frame, { backgroundColor: background }]}>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <SplashSafeArea style={styles.safe}>
+        {failed ? (
+          <View style={styles.errorView} testID="init-error">
+            {Icons && <Icons name="error-outline" size={64} color="#EF5350" />}
+            <Text style={[styles.errorTitle, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>
+              初始化失败
+            </Text>
+            <Text style={styles.errorText}>{errorMessage}</Text>
+            <Pressable accessibilityRole="button" onPress={restart} style={styles.reload}>
+              <Text style={styles.reloadText}>重新加载</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <View style={styles.splash} testID="splash">
+            <Animated.View style={[styles.logo, { opacity, transform: [{ scale }] }]}>
+              <SplashLogoFill color={BRAND} radius={LOGO_RADIUS} />
+              {Icons && <Icons name="chat-bubble" size={50} color="#FFFFFF" />}
+            </Animated.View>
+            <Animated.Text style={[styles.name, { opacity, color: dark ? '#FFFFFF' : '#1A1A1A' }]}>
+              {AppConfig.appName}
+            </Animated.Text>
+            <Text
+              style={[
+                styles.tagline,
+                { color: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)' },
+              ]}
+            >
+              社交新选择
+            </Text>
+            <View style={styles.gap} />
+            <Text
+              style={[
+                styles.taskLabel,
+                { color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.54)' },
+              ]}
+            >
+              {label}
+            </Text>
+            <View
+              style={[
+                styles.track,
+                { backgroundColor: dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE' },
+              ]}
+            >
+              <View style={[styles.bar, { width: `${progress * 100}%` }]} />
             </View>
-          ) : (
-            <View style={styles.splash} testID="splash">
-              <Animated.View style={[styles.logo, { opacity, transform: [{ scale }] }]}>
-                <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-                  <Defs>
-                    <LinearGradient id="logoFill" x1="0" y1="0" x2="1" y2="1">
-                      <Stop offset="0" stopColor={BRAND} stopOpacity={1} />
-                      <Stop offset="1" stopColor={BRAND} stopOpacity={0.7} />
-                    </LinearGradient>
-                  </Defs>
-                  <Rect x="0" y="0" width="100" height="100" rx="24" fill="url(#logoFill)" />
-                </Svg>
-                <MaterialIcons name="chat-bubble" size={50} color="#FFFFFF" />
-              </Animated.View>
-              <Animated.Text
-                style={[styles.name, { opacity, color: dark ? '#FFFFFF' : '#1A1A1A' }]}
-              >
-                {AppConfig.appName}
-              </Animated.Text>
-              <Text
-                style={[
-                  styles.tagline,
-                  { color: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)' },
-                ]}
-              >
-                社交新选择
-              </Text>
-              <View style={styles.gap} />
-              <Text
-                style={[
-                  styles.taskLabel,
-                  { color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.54)' },
-                ]}
-              >
-                {label}
-              </Text>
-              <View
-                style={[
-                  styles.track,
-                  { backgroundColor: dark ? 'rgba(255,255,255,0.1)' : '#EEEEEE' },
-                ]}
-              >
-                <View style={[styles.bar, { width: `${progress * 100}%` }]} />
-              </View>
-              <Text
-                style={[
-                  styles.percent,
-                  { color: dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)' },
-                ]}
-              >
-                {`${Math.floor(progress * 100)}%`}
-              </Text>
-            </View>
-          )}
-        </SafeAreaView>
-      </Animated.View>
-    </SafeAreaProvider>
+            <Text
+              style={[
+                styles.percent,
+                { color: dark ? 'rgba(255,255,255,0.38)' : 'rgba(0,0,0,0.38)' },
+              ]}
+            >
+              {`${Math.floor(progress * 100)}%`}
+            </Text>
+          </View>
+        )}
+      </SplashSafeArea>
+    </Animated.View>
   );
 }
 
@@ -272,7 +285,7 @@ const styles = StyleSheet.create({
   logo: {
     width: 100,
     height: 100,
-    borderRadius: 24,
+    borderRadius: LOGO_RADIUS,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: BRAND,

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay';
@@ -18,6 +18,7 @@ import type { AppTheme } from './theme/app_theme';
 import { AppThemeScope, themeFor, useSystemBrightness } from './theme/theme_context';
 import { ThemeProvider } from './theme/theme_provider';
 import { ThemeTransitionWrapper } from './theme/theme_transition_wrapper';
+import { startMetrics } from './window_metrics';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 const routes = { ...appRoutes, ...plainPageRoutes };
@@ -70,7 +71,7 @@ function AppFrame() {
   // The navigator stays mounted across theme changes, so its screens keep their state; a
   // renewed theme key only restarts the wrappers around it.
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <AppThemeScope theme={theme}>
         <NavigationContainer
           ref={navigatorKey}

@@ -1,11 +1,6 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { files } from './files';
-import { preferences } from './prefs';
-import { secrets } from './secrets';
-import { sqlDriver } from './sql';
-
 /**
  * Browser tests drive the platform layer from the page. Only builds made with
  * EXPO_PUBLIC_TEST_HOOKS=1 (the e2e runner's) expose it; the constant folds away otherwise.
@@ -15,7 +10,7 @@ export const testHooksEnabled = process.env.EXPO_PUBLIC_TEST_HOOKS === '1';
 type StageRenderer = (props: Record<string, unknown>) => ReactElement;
 
 const stages = new Map<string, StageRenderer>();
-const handles: Record<string, unknown> = { files, preferences, secrets, sqlDriver };
+const handles: Record<string, unknown> = {};
 let staged: ReactElement | null = null;
 const stageListeners = new Set<() => void>();
 

@@ -321,6 +321,12 @@ export class SqliteHelper {
     return this.withDatabase(async (db) => db);
   }
 
+  /** The database that statements issued now go to, when it is open; null while one opens. */
+  get openDatabase(): SqlDatabase | null {
+    const { settled, db } = this.target;
+    return settled && db?.isOpen ? db : null;
+  }
+
   /** Runs `run` on the target database: at once when it is open, else once its opening ends. */
   private withDatabase<T>(run: (db: QueuedDatabase) => Promise<T>): Promise<T> {
     const target = this.target;

@@ -52,23 +52,27 @@ export class FrameBroadcast {
     };
   }
 
-  /** Resolves (never rejects) once every listener has received the frame and finished with it. */
-  add(frame: WsFrame): Promise<void> {
-    // A burst hands out hundreds of frames at once: subscribers of other types never see them.
-    const targets = [...this.listeners].filter(
-      (l) => l.type === undefined || l.type === frame.type,
-    );
+  /**
+   * Queues frames for the listeners present now, delivered in order in one later microtask.
+   * Resolves (never rejects) once every listener has received them all and finished with them.
+   */
+  add(frames: readonly WsFrame[]): Promise<void> {
+    const targets = [...this.listeners];
     return new Promise<void>((resolve) => {
       queueMicrotask(() => {
         const work: Promise<unknown>[] = [];
-        for (const l of targets) {
-          if (!this.listeners.has(l)) continue;
-          try {
-            const result = l.onFrame(frame);
-            if (result instanceof Promise) work.push(result);
-          } catch (e) {
-            // One subscriber's failure stays with it.
-            console.warn(`⚠️ 实时消息订阅者处理失败: ${String(e)}`);
+        for (const frame of frames) {
+          for (const l of targets) {
+            // A burst hands out hundreds of frames at once: subscribers of other types never see them.
+            if (l.type !== undefined && l.type !== frame.type) continue;
+            if (!this.listeners.has(l)) continue;
+            try {
+              const result = l.onFrame(frame);
+              if (result instanceof Promise) work.push(result);
+            } catch (e) {
+              // One subscriber's failure stays with it.
+              console.warn(`⚠️ 实时消息订阅者处理失败: ${String(e)}`);
+            }
           }
         }
         if (work.length === 0) resolve();

@@ -35,6 +35,24 @@ function recordStatements(): { sql: string; args: readonly unknown[] }[] {
   return seen;
 }
 
+const handOutsOf = (seen: { sql: string; args: readonly unknown[] }[]) =>
+  seen.filter((s) => /FROM "chat_ws_queue".*ORDER BY/s.test(s.sql));
+
+/** Each hand-out read walks the order index: no sort, no scan of the table. */
+function expectIndexed(file: string, handOuts: { sql: string; args: readonly unknown[] }[]) {
+  const db = new Database(file, { readonly: true });
+  for (const { sql, args } of handOuts) {
+    const plan = (
+      db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(args as string[])) as { detail: string }[]
+    )
+      .map((r) => r.detail)
+      .join('; ');
+    expect(plan).toMatch(/USING (COVERING )?INDEX idx_chat_ws_queue_timestamp_id/);
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN chat_ws_queue$/);
+  }
+  db.close();
+}
+
 function until(check: () => boolean | Promise<boolean>): Promise<void> {
   return (async () => {
     for (let i = 0; i < 500; i++) {
@@ -151,21 +169,38 @@ describe('the incoming notice queue', () => {
     await helper.initDatabase(6);
     await WsMessageExecutor.instance.processQueue();
     await helper.close();
-    const handOuts = seen.filter((s) => /FROM "chat_ws_queue".*ORDER BY/s.test(s.sql));
+    const handOuts = handOutsOf(seen);
     expect(handOuts.map((s) => s.args)).toEqual([[], ['friend_change']]);
-
-    const db = new Database(file, { readonly: true });
-    for (const { sql, args } of handOuts) {
-      const plan = (
-        db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(args as string[])) as { detail: string }[]
-      )
-        .map((r) => r.detail)
-        .join('; ');
-      expect(plan).toMatch(/USING (COVERING )?INDEX idx_chat_ws_queue_timestamp_id/);
-      expect(plan).not.toMatch(/TEMP B-TREE|SCAN chat_ws_queue$/);
-    }
+    expectIndexed(file, handOuts);
     // The upgrade lost no stored notice.
+    const db = new Database(file, { readonly: true });
     expect(db.prepare('SELECT type FROM chat_ws_queue').all()).toEqual([{ type: 'friend_change' }]);
     db.close();
+  });
+
+  it('skips rows handed out but not yet deleted, and deletes them once drained', async () => {
+    const seen = recordStatements();
+    await helper.initDatabase(7);
+    const got: number[] = [];
+    // Subscribing starts a run, which reads after the burst below is stored and is asked again.
+    WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
+      got.push((f.data as { msgId: number }).msgId);
+    }, 'new_message');
+    const burst = 100;
+    const before = seen.length;
+    await Promise.all(
+      Array.from({ length: burst }, (_, i) => WsMessageExecutor.instance.enqueue(frame(i, i))),
+    );
+    await until(
+      async () => got.length >= burst && (await helper.query('chat_ws_queue')).length === 0,
+    );
+    expect(got).toEqual(Array.from({ length: burst }, (_, i) => i));
+    // The second look leaves out the rows still held for deletion.
+    const handOuts = handOutsOf(seen.slice(before));
+    expect(handOuts.map((s) => s.args.length)).toEqual([0, burst]);
+    const deletes = seen.slice(before).filter((s) => /^DELETE FROM "chat_ws_queue"/.test(s.sql));
+    expect(deletes.map((d) => d.args.length)).toEqual([burst]);
+    await helper.close();
+    expectIndexed(await dbFile(7), handOuts);
   });
 });

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { showDialog } from '../../../app/dialog_host';
+import { dialogStyles } from '../../common/widgets/alert_dialog';
 import { chatColors } from '../widgets/chat_colors';
 
 export type VideoSource = 'take' | 'pick';
@@ -58,16 +59,9 @@ function VideoSourceCard({ onAnswer }: { onAnswer: (source?: VideoSource) => voi
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
-  },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  content: { fontSize: 14, lineHeight: 20 },
+  card: dialogStyles.card,
+  title: { ...dialogStyles.title, marginBottom: 12 },
+  content: dialogStyles.content,
   options: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 20 },
   option: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   optionIcon: {

@@ -114,24 +114,29 @@ describe('entering and the list', () => {
     expect(chat.hasMoreHistory).toBe(false);
   });
 
-  it('puts a realtime message of the open conversation at the newest end', async () => {
-    await seed(3);
-    await openRoom();
-    await waitFor(() => expect(shownTexts()).toEqual(['m1', 'm2', 'm3']));
+  /** A realtime message from the peer, through the chat handlers as the socket delivers it. */
+  const arrive = async (msgId: number, content: string) => {
     const handlers = (chat as unknown as { _handlers: ChatNoticeHandlers })._handlers;
     await act(() =>
       handlers._handleNewMessage(
         new ChatMessage({
           sliceId: ROOM,
-          msgId: 50,
+          msgId,
           userId: 2,
           conversationId: ROOM,
-          content: '新消息',
+          content,
           type: 1,
           createTime: new Date(),
         }),
       ),
     );
+  };
+
+  it('puts a realtime message of the open conversation at the newest end', async () => {
+    await seed(3);
+    await openRoom();
+    await waitFor(() => expect(shownTexts()).toEqual(['m1', 'm2', 'm3']));
+    await arrive(50, '新消息');
     await waitFor(() => expect(shownTexts()).toEqual(['m1', 'm2', 'm3', '新消息']));
     expect((await f.flags(ROOM)).unread).toBe(0);
   });
@@ -142,20 +147,7 @@ describe('entering and the list', () => {
     await waitFor(() => expect(shownTexts()).toHaveLength(15));
     // Every bubble row labels its time once per drawing.
     const drawn = jest.spyOn(timeLabels, 'formatMessageTime');
-    const handlers = (chat as unknown as { _handlers: ChatNoticeHandlers })._handlers;
-    await act(() =>
-      handlers._handleNewMessage(
-        new ChatMessage({
-          sliceId: ROOM,
-          msgId: 50,
-          userId: 2,
-          conversationId: ROOM,
-          content: '新消息',
-          type: 1,
-          createTime: new Date(),
-        }),
-      ),
-    );
+    await arrive(50, '新消息');
     await waitFor(() => expect(shownTexts()).toHaveLength(16));
     expect(drawn).toHaveBeenCalledTimes(1);
 

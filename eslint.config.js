@@ -47,10 +47,17 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: fencedModules.map((name) => ({
-            name,
-            message: 'Use the wrapper in src/platform/ instead.',
-          })),
+          paths: [
+            ...fencedModules.map((name) => ({
+              name,
+              message: 'Use the wrapper in src/platform/ instead.',
+            })),
+            {
+              // The package index pulls every icon family's glyph map into the bundle.
+              name: '@expo/vector-icons',
+              message: "Import the one family, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
           patterns: [{ group: fencedModules.map((m) => `${m}/*`), message: 'Use src/platform/.' }],
         },
       ],

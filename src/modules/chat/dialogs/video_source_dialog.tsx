@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { showDialog } from '../../../app/dialog_host';

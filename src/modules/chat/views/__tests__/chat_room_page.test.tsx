@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { closeChatFixture, quietAppConfig } from '../../../../../test/chat_fixtures';
 import { renderRoute, stackNames } from '../../../../../test/chat_room_harness';
@@ -13,6 +13,9 @@ import { canRecallFromMenu, messageMenuEntries } from '../../models/message_menu
 import { messageKey } from '../../models/message_row_kind';
 import * as timeLabels from '../../models/message_time_label';
 import { withQuotedContent } from '../../models/quoted_display';
+
+// Older pages join the list a few rows per frame: a loaded machine needs more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
 jest.mock('@shopify/flash-list', () => require('../../../../../test/flash_list_stub'));

@@ -89,8 +89,15 @@ async function settle() {
 }
 
 async function noClipsLeft() {
-  await eventually(async () => expect(await tempClips()).toEqual([]));
-  // What follows a deletion (the end of a send) lands inside act.
+  // Read inside act: the end of a send resumes as soon as its deletion lands, which may be
+  // while the directory is being read.
+  await eventually(async () => {
+    let left: string[] = [];
+    await act(async () => {
+      left = await tempClips();
+    });
+    expect(left).toEqual([]);
+  });
   await settle();
 }
 

@@ -2,6 +2,7 @@ import { random, uuidV4 } from '../platform/crypto';
 import { preferences, type PreferenceStore } from '../platform/prefs';
 import { secrets } from '../platform/secrets';
 import { isJsonObject } from './response_parser';
+import { UserSession } from './user_session';
 
 /** Kept in the platform's secret store instead of plain preferences. */
 const SECRET_KEYS = new Set(['auth_token']);
@@ -43,6 +44,11 @@ export class PrefsCache {
   }
 
   static setCurrentUserId(id: string | null): void {
+    // The user scope and the session move together: work begun under the old scope is stale.
+    if (id === null) UserSession.end();
+    else if (UserSession.current?.userId !== id || PrefsCache._currentUserId !== id) {
+      UserSession.begin(id);
+    }
     PrefsCache._currentUserId = id;
     console.log(`PrefsCache: 当前用户ID已设置为: ${id ?? 'null'}`);
   }

@@ -37,13 +37,16 @@ beforeEach(async () => {
   await until(() => WsService.instance.isConnected, 'socket open');
 });
 afterEach(async () => {
-  WsService._resetForTests();
-  ChatController._resetForTests();
-  await server.stop();
-  // Let the last handlers finish their list reload before the database closes.
-  await new Promise((r) => setTimeout(r, 120));
-  await closeChatFixture();
-  jest.restoreAllMocks();
+  try {
+    // The last handlers finish their list reload before the database closes.
+    await untilStored(queueEmpty, 'queue drained');
+  } finally {
+    WsService._resetForTests();
+    ChatController._resetForTests();
+    await server.stop();
+    await closeChatFixture();
+    jest.restoreAllMocks();
+  }
 });
 
 function push(type: string, data: unknown): void {
@@ -61,6 +64,15 @@ const storedMessages = async (conversationId: number) =>
 const queueEmpty = async () =>
   (await f.db.getAll('SELECT COUNT(*) AS n FROM chat_ws_queue'))[0].n === 0;
 
+/** Polls a check of the store until it holds; the row leaves the queue after its handler ends. */
+async function untilStored(check: () => Promise<boolean>, what: string): Promise<void> {
+  const start = Date.now();
+  while (!(await check())) {
+    if (Date.now() - start > 15_000) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 it('a "new_message" frame is queued, stored, counted and notified; the open room shows it; a recall revokes', async () => {
   await f.conversation(7, { name: '鲍勃' });
   await chat.loadConversations();
@@ -77,7 +89,9 @@ it('a "new_message" frame is queued, stored, counted and notified; the open room
   expect([...fakeNotifications.shown.values()]).toEqual([
     { id: 7, title: '鲍勃', body: '在吗', payload: 'conversationId:7' },
   ]);
-  expect(await queueEmpty()).toBe(true);
+  // The row is released only after every handler has finished with it.
+  await untilStored(queueEmpty, 'queue drained');
+  expect((await f.flags(7)).unread).toBe(1);
 
   await chat.enterConversation(7);
   expect(fakeNotifications.shown.size).toBe(0);

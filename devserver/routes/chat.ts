@@ -15,6 +15,8 @@ import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { pushChatNotice } from '../chat_push.ts';
+import { friendLinks, linkOf } from '../friends.ts';
+import { mediaDurationSeconds } from '../media_duration.ts';
 import { bearerToken, requireUser, userOf } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
@@ -60,7 +62,7 @@ function annexJson(a: DevAnnex) {
   };
 }
 
-function messageJson(state: ServerState, m: DevMessage) {
+export function messageJson(state: ServerState, m: DevMessage) {
   const annexes = m.annexIds.map((id) => state.chat.annexes.get(id)!).filter(Boolean);
   const sender = state.users.find((u) => u.userId === m.userId);
   return {
@@ -113,12 +115,16 @@ function conversationJson(state: ServerState, c: DevConversation, user: DemoUser
   };
 }
 
-/** The conversation of a request body when the signed-in user may see it; else replies. */
+/**
+ * The conversation of a request body when the signed-in user is one of its members now; else
+ * replies. A member removed from a group no longer reads, syncs or sends in it.
+ */
 function memberConversation(
   state: ServerState,
   user: DemoUser,
   id: unknown,
   reply: FastifyReply,
+  removedText = '你已不在该群聊中',
 ): DevConversation | null {
   const conversationId = intOf(id);
   const c = conversationId === null ? undefined : state.chat.conversations.get(conversationId);
@@ -126,11 +132,29 @@ function memberConversation(
     void reply.send(fail(404, '会话不存在'));
     return null;
   }
-  if (!c.members.some((m) => m.userId === user.userId)) {
+  const membership = c.members.find((m) => m.userId === user.userId);
+  if (!membership) {
     void reply.send(fail(403, '你不是该会话的成员'));
     return null;
   }
+  if (membership.remove) {
+    void reply.send(fail(403, removedText));
+    return null;
+  }
   return c;
+}
+
+/** Why the user may not send in a private conversation: the friendship ended or was blocked. */
+function privateRefusal(state: ServerState, c: DevConversation, user: DemoUser): string | null {
+  if (c.type !== 'private') return null;
+  const peer = c.members.find((m) => m.userId !== user.userId)?.userId;
+  if (peer === undefined) return null;
+  if (!linkOf(state, user.userId, peer)) return '对方已不是你的好友，无法发送消息';
+  const back = friendLinks(state)
+    .get(peer)
+    ?.find((l) => l.friendId === user.userId && !l.deleted);
+  if (back?.block) return '消息已被对方拒收';
+  return null;
 }
 
 /** Tells the other members of a new message (a recall included). */
@@ -196,17 +220,28 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
       } catch {
         return fail(400, '消息格式错误');
       }
-      const c = memberConversation(state, user, msg.conversationId, reply);
+      const c = memberConversation(
+        state,
+        user,
+        msg.conversationId,
+        reply,
+        '你已不在该群聊中，无法发送消息',
+      );
       if (!c) return reply;
-      if (!activeMember(c, user.userId)) return fail(403, '你已不在该群聊中，无法发送消息');
+      const refused = privateRefusal(state, c, user);
+      if (refused) return fail(403, refused);
 
       const type = intOf(msg.type);
       if (type === null || type < 1 || type > 6) return fail(400, '不支持的消息类型');
       const content = typeof msg.content === 'string' ? msg.content : null;
-      if (type === 1 && !content?.trim()) return fail(400, '消息内容不能为空');
-      if (content && content.length > CONTENT_LIMIT) return fail(400, '消息内容过长');
       const quoteSliceId = intOf(msg.quoteSliceId);
       const quoteMsgId = intOf(msg.quoteMsgId);
+      // A quote sent without words goes as a single space.
+      const quoting = !!quoteSliceId && !!quoteMsgId;
+      if (type === 1 && !content?.trim() && !(quoting && content)) {
+        return fail(400, '消息内容不能为空');
+      }
+      if (content && content.length > CONTENT_LIMIT) return fail(400, '消息内容过长');
 
       let recalled: DevMessage | undefined;
       if (type === 5) {
@@ -268,7 +303,7 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
           annexType: ext.toLowerCase(),
           mediaType: mediaTypeOf(ext.toLowerCase()),
           annexSize: f.bytes.length,
-          duration: 0,
+          duration: type === 3 || type === 6 ? mediaDurationSeconds(f.bytes) : 0,
           createTime: new Date(now).toISOString(),
           bytes: f.bytes,
         };
@@ -293,7 +328,7 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
       const annex = id === null ? undefined : state.chat.annexes.get(id);
       const c = annex && state.chat.conversations.get(annex.conversationId);
       if (!annex || !c) return reply.code(404).send(fail(404, '附件不存在'));
-      if (!c.members.some((m) => m.userId === user.userId)) {
+      if (!activeMember(c, user.userId)) {
         return reply.code(403).send(fail(403, '无权下载该附件'));
       }
       const bytes = annex.bytes;

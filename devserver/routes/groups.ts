@@ -6,6 +6,7 @@ import { intOf } from '../body.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { linkOf } from '../friends.ts';
+import { displayNameOf, namesOf, postGroupEvent } from '../group_events.ts';
 import { requireUser } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
@@ -130,6 +131,12 @@ export const groupRoutes: RouteModule = ({ app, state }) => {
     for (const id of ids) join(state, c, id);
     state.chat.conversations.set(conversationId, c);
     changed(state, c, user.userId);
+    postGroupEvent(
+      state,
+      c,
+      user.userId,
+      `${displayNameOf(state, user.userId)}创建了群聊，邀请${namesOf(state, ids)}加入`,
+    );
     return ok({ conversationId });
   });
 
@@ -147,6 +154,12 @@ export const groupRoutes: RouteModule = ({ app, state }) => {
     }
     for (const id of fresh) join(state, g.c, id);
     changed(state, g.c, user.userId);
+    postGroupEvent(
+      state,
+      g.c,
+      user.userId,
+      `${displayNameOf(state, user.userId)}邀请${namesOf(state, fresh)}加入了群聊`,
+    );
     return ok(null);
   });
 
@@ -158,6 +171,7 @@ export const groupRoutes: RouteModule = ({ app, state }) => {
     }
     Object.assign(g.me, { remove: true, manager: false, creator: false });
     changed(state, g.c, user.userId);
+    postGroupEvent(state, g.c, user.userId, `${displayNameOf(state, user.userId)}退出了群聊`);
     return ok(null);
   });
 
@@ -171,6 +185,12 @@ export const groupRoutes: RouteModule = ({ app, state }) => {
     g.me.creator = false;
     Object.assign(target, { creator: true, manager: false });
     changed(state, g.c, user.userId);
+    postGroupEvent(
+      state,
+      g.c,
+      user.userId,
+      `${displayNameOf(state, user.userId)}将群主移交给${displayNameOf(state, target.userId)}`,
+    );
     return ok(null);
   });
 
@@ -185,6 +205,14 @@ export const groupRoutes: RouteModule = ({ app, state }) => {
     if (target.manager && !g.me.creator) return fail(NO_RIGHT, '管理员不能移除其他管理员');
     Object.assign(target, { remove: true, manager: false });
     changed(state, g.c, user.userId);
+    // The member removed learns of it too, as the last message they get from the group.
+    postGroupEvent(
+      state,
+      g.c,
+      user.userId,
+      `${displayNameOf(state, target.userId)}被${displayNameOf(state, user.userId)}移出了群聊`,
+      [target.userId],
+    );
     return ok(null);
   });
 
@@ -229,8 +257,17 @@ export const groupRoutes: RouteModule = ({ app, state }) => {
     const name = typeof body?.groupName === 'string' ? body.groupName.trim() : '';
     if (!name) return fail(400, '群名称不能为空');
     if (name.length > NAME_LIMIT) return fail(400, `群名称不能超过${NAME_LIMIT}个字`);
+    const renamed = g.c.name !== name;
     g.c.name = name;
     changed(state, g.c, user.userId);
+    if (renamed) {
+      postGroupEvent(
+        state,
+        g.c,
+        user.userId,
+        `${displayNameOf(state, user.userId)}将群名称修改为“${name}”`,
+      );
+    }
     return ok(null);
   });
 

@@ -1,6 +1,8 @@
 import { format } from 'node:util';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+// The pure entry adds no hooks of its own; the rendered trees it cleans up are the same.
+import { cleanupAsync } from '@testing-library/react-native/pure';
 
 import { resetAudio } from './drivers/audio';
 import { resetClipboard } from './drivers/clipboard';
@@ -57,8 +59,11 @@ console.error = (...args: unknown[]) => {
   if (text.includes('not wrapped in act(')) actWarnings.push(text.split('\n')[0]);
   consoleError(...args);
 };
-afterEach(() => {
+afterEach(async () => {
   if (actWarnings.length > 0) {
     throw new Error(`React warned of updates outside act():\n${actWarnings.join('\n')}`);
   }
+  // What a screen still had in flight when its test ended (an avatar download, a refresh, an
+  // animation frame) lands inside the act of its unmounting, or on nothing after it.
+  await cleanupAsync();
 });

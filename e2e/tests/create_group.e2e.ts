@@ -73,3 +73,46 @@ test('alice creates a group from the home "+" menu and finds it at the top of he
     [4, false],
   ]);
 });
+
+test('a member sees a new group at once and its events as notices in the room', async ({
+  signedInPage,
+  dev,
+}) => {
+  const bob = await signedInPage('bob');
+  await expect
+    .poll(async () => {
+      const status = await dev.post<Reply<{ open: number }>>('/__test/ws/status', {
+        userName: 'bob',
+      });
+      return status.data.open;
+    })
+    .toBe(1);
+  const alice = { Authorization: `Bearer ${await dev.tokenFor('alice')}` };
+  const created = await dev.post<Reply<{ conversationId: number }>>(
+    '/chat/conversation/group/create',
+    { groupName: '周日骑行', friendIds: [2, 3] },
+    alice,
+  );
+  expect(created.code).toBe(200);
+  const { conversationId } = created.data;
+
+  // No reload: the group's first message, a system one, brings it into bob's list.
+  const row = bob.getByTestId(`conversation-normal_${conversationId}`);
+  await expect(row.getByText('周日骑行', { exact: true })).toBeVisible({ timeout: 15000 });
+  await expect(row.getByText(/^\[系统\]爱丽丝创建了群聊/)).toBeVisible();
+  await row.click();
+  const notices = bob.getByTestId('chat-room').getByTestId('system-notice');
+  await expect(notices).toHaveText(['爱丽丝创建了群聊，邀请鲍勃、卡罗尔加入']);
+
+  // A rename while the room is open shows as its next notice.
+  const renamed = await dev.post<Reply<null>>(
+    '/chat/conversation/group/update',
+    { conversationId, groupName: '周日骑行队' },
+    alice,
+  );
+  expect(renamed.code).toBe(200);
+  await expect(notices).toHaveText([
+    '爱丽丝创建了群聊，邀请鲍勃、卡罗尔加入',
+    '爱丽丝将群名称修改为“周日骑行队”',
+  ]);
+});

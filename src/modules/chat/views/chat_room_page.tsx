@@ -175,7 +175,11 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
     [chat, conversationId],
   );
 
+  // The button starts hidden at opacity 0: only a change of `showJump` fades it.
+  const jumpShown = useRef(showJump);
   useEffect(() => {
+    if (jumpShown.current === showJump) return;
+    jumpShown.current = showJump;
     Animated.timing(jumpOpacity, {
       toValue: showJump ? 1 : 0,
       duration: 200,

@@ -105,7 +105,11 @@ function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
 
   const lineCount = useMemo(() => countLines(text, width - 150), [text, width]);
 
+  // The panel starts closed at height 0: only a change of `showPanel` animates it.
+  const panelShown = useRef(showPanel);
   useEffect(() => {
+    if (panelShown.current === showPanel) return;
+    panelShown.current = showPanel;
     Animated.timing(panelHeight, {
       toValue: showPanel ? PANEL_HEIGHT : 0,
       duration: 250,

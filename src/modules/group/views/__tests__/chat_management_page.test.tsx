@@ -8,6 +8,7 @@ import { ChatController } from '../../../chat/controllers/chat_controller';
 import { ChatRepository } from '../../../chat/repositories/chat_repository';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendService } from '../../../friend/services/friend_service';
+import * as managementData from '../management_data';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
 jest.mock('@shopify/flash-list', () => require('../../../../../test/flash_list_stub'));
@@ -34,7 +35,7 @@ beforeEach(() => {
   }
 });
 afterEach(async () => {
-  // Avatars and the background sync settle before the screen goes.
+  // The background sync settles before the next test signs in.
   await act(async () => new Promise((r) => setTimeout(r, 200)));
   jest.restoreAllMocks();
 });
@@ -152,15 +153,27 @@ describe('conversation settings', () => {
   });
 
   it('refreshes silently for a change to its own group only', async () => {
+    // A change stamped in an earlier test would be one more refresh when the screen opens.
+    ChatController.instance.groupInfoChangedAt = null;
+    const loads = jest.spyOn(managementData, 'readManagementData');
+    /** Waits for the screen's `n`th read of the store to be shown. */
+    const shown = async (n: number) => {
+      await waitFor(() => expect(loads.mock.calls.length).toBeGreaterThanOrEqual(n));
+      await act(async () => {
+        await loads.mock.results[n - 1].value;
+      });
+    };
     await settingsAs('alice');
-    // The background sync of the first load ends with a read of its own.
-    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // The first load reads, syncs the members in the background and reads again.
+    await shown(2);
     const reads = jest.spyOn(ChatRepository.instance, 'getConversationStaffsWithInfo');
     await act(async () => ChatController.instance.stampGroupInfoChanged(GROUP + 1));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(reads).not.toHaveBeenCalled();
     await act(async () => ChatController.instance.stampGroupInfoChanged(GROUP));
-    await waitFor(() => expect(reads).toHaveBeenCalled());
+    // The refresh reads before and after its member sync.
+    await shown(4);
+    expect(reads).toHaveBeenCalled();
     expect(screen.queryByTestId('management-loading')).toBeNull();
   });
 });

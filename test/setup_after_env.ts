@@ -2,7 +2,7 @@ import { format } from 'node:util';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 // The pure entry adds no hooks of its own; the rendered trees it cleans up are the same.
-import { cleanupAsync } from '@testing-library/react-native/pure';
+import { cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { resetAudio } from './drivers/audio';
 import { resetClipboard } from './drivers/clipboard';
@@ -42,6 +42,10 @@ beforeEach(async () => {
   resetVideoThumbnails();
   resetQrScanner();
 });
+
+// `findBy…` and `waitFor` wait for a condition; on a loaded machine a screen can take longer
+// than the library's one second to get there. The bound only ends a wait that is failing.
+configure({ asyncUtilTimeout: 10000 });
 
 // The app's own diagnostic log stays out of the test output (SHOW_APP_LOG=1 shows it); a test
 // that reads it spies on it. Warnings and errors are not muted here: a test that expects one

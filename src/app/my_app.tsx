@@ -13,7 +13,7 @@ import { appRegistry, ControllerProviders, useController } from './controller_re
 import { type AppRouteParams, navigatorKey } from './navigator_key';
 import { OverlayHost } from './overlay_host';
 import { plainPageRoutes } from './plain_page_routes';
-import { appRoutes } from './routes';
+import { appRoutes, routeIds } from './routes';
 import type { AppTheme } from './theme/app_theme';
 import { AppThemeScope, themeFor, useSystemBrightness } from './theme/theme_context';
 import { ThemeProvider } from './theme/theme_provider';
@@ -84,7 +84,7 @@ function AppFrame() {
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={AuthWrapper} />
                 {routeNames.map((name) => (
-                  <Stack.Screen key={name} name={name}>
+                  <Stack.Screen key={name} name={name} getId={routeIds[name]}>
                     {({ route }) => routes[name as keyof typeof routes](route.params)}
                   </Stack.Screen>
                 ))}

@@ -201,19 +201,19 @@ test('in the browser: a room whose pictures load late stays at its newest messag
   signedInPage,
 }) => {
   const page = await signedInAt(signedInPage, 'alice', { width: 390, height: 640 });
+  // Opened once to store its files, then again: its pictures are read after the first jump.
   await openRoom(page, 1, ALICE_DAVE);
   const list = page.getByTestId('message-list');
-  // Every picture of the room drawn (the photo, the video's thumbnail), at its full height.
-  await expect
-    .poll(
-      () =>
-        list.evaluate((el) => {
-          const images = [...el.querySelectorAll('img')];
-          return images.length >= 2 && images.every((i) => i.complete && i.naturalHeight > 0);
-        }),
-      { timeout: 20000 },
-    )
-    .toBe(true);
+  const pictures = () =>
+    list.evaluate((el) => {
+      const images = [...el.querySelectorAll('img')];
+      return images.length >= 2 && images.every((i) => i.complete && i.naturalHeight > 0);
+    });
+  await expect.poll(pictures, { timeout: 20000 }).toBe(true);
+  await page.getByLabel('返回', { exact: true }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await openRoom(page, 1, ALICE_DAVE);
+  await expect.poll(pictures, { timeout: 20000 }).toBe(true);
   const newest = list.getByText('好的，不见不散', { exact: true });
   await expect
     .poll(async () => {
@@ -231,7 +231,8 @@ test('in the browser: an open group room takes the new name of a rename', async 
 }) => {
   const bob = await signedInPage('bob');
   await openRoom(bob, 2, GROUP);
-  await expect(bob.getByTestId('chat-room').getByText('产品讨论组').first()).toBeVisible();
+  const title = bob.getByTestId('chat-room').getByTestId('chat-room-title');
+  await expect(title).toHaveText('产品讨论组');
   const token = await dev.tokenFor('alice');
   const rename = async (groupName: string) => {
     const res = await fetch(`${devserver.url}/chat/conversation/group/update`, {
@@ -243,9 +244,7 @@ test('in the browser: an open group room takes the new name of a rename', async 
   };
   await rename('周末产品会');
   try {
-    await expect(bob.getByTestId('chat-room').getByText('周末产品会').first()).toBeVisible({
-      timeout: 15000,
-    });
+    await expect(title).toHaveText('周末产品会', { timeout: 15000 });
   } finally {
     await rename(GROUP.name);
   }

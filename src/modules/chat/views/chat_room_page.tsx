@@ -537,11 +537,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
       <View style={styles.body}>
         <OfflineBanner controller={auth} />
         <View style={styles.area}>
-          <Pressable
-            style={styles.fill}
-            onPress={dismissInput}
-            accessible={false}
-          >
+          <Pressable style={styles.fill} onPress={dismissInput} accessible={false}>
             <MessageList
               ref={list}
               messages={shown}

@@ -93,7 +93,9 @@ test('in the browser: at 1280×800 the emoji and "more" pages and both menus sta
   await row.click({ button: 'right', position: { x: r.width - 10, y: r.height / 2 } });
   await expect(page.getByTestId('popup-menu')).toBeVisible();
   await expectInColumn(page, page.getByTestId('popup-menu'));
-  await page.getByTestId('popup-menu').getByText('置顶对话').click();
+  await page.screenshot({ path: info.outputPath('wide_row_menu.png') });
+  // Closed without a choice: the worker's other tests share alice's conversations.
+  await page.getByTestId('popup-menu-barrier').click({ position: { x: 5, y: 5 } });
   await expect(page.getByTestId('popup-menu')).toHaveCount(0);
 });
 
@@ -286,11 +288,12 @@ test('in the browser: the friends tab is pulled to refresh', async ({ signedInPa
 
 test('in the browser: a second tab says the app is open elsewhere and can take it over', async ({
   signedInPage,
-}) => {
+}, info) => {
   const first = await signedInPage('alice');
   const second = await first.context().newPage();
   await second.goto('/');
   await expect(second.getByText('应用已在另一个窗口中打开')).toBeVisible({ timeout: 20000 });
+  await second.screenshot({ path: info.outputPath('open_elsewhere.png') });
   // The first tab carries on, still signed in.
   await expect(first.getByTestId('home-page')).toBeVisible();
 

@@ -1,10 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { storeLock } from '../platform/store_lock';
 
 /** How long a window handing its store over waits for it to close before letting go anyway. */
 const CLOSE_LIMIT_MS = 5000;
+/** How long the spinner waits for the other window before saying it does not answer. */
+const TAKE_LIMIT_MS = 10000;
 
 let closeStore: (() => Promise<void>) | null = null;
 
@@ -26,7 +28,7 @@ async function closeBeforeHandOver(): Promise<void> {
   clearTimeout(timer);
 }
 
-type GateState = 'checking' | 'held' | 'elsewhere' | 'taking';
+type GateState = 'checking' | 'held' | 'elsewhere' | 'taking' | 'unanswered';
 
 /**
  * The app runs in one window of a browser at a time: the store cannot be open in two. A window
@@ -63,24 +65,39 @@ export function StoreLockGate({ children }: { children: ReactNode }) {
     });
   }, [state]);
 
+  // One request for the lock at a time; a second press only asks the other window again.
+  const pending = useRef(false);
   const takeHere = useCallback(() => {
     setState('taking');
     storeLock.askHolderToYield();
+    if (pending.current) return;
+    pending.current = true;
     storeLock.acquire({ wait: true }).then(
-      (held) => setState(held ? 'held' : 'elsewhere'),
+      (held) => {
+        pending.current = false;
+        setState(held ? 'held' : 'elsewhere');
+      },
       (e: unknown) => {
+        pending.current = false;
         console.log(`⚠️ 无法取得本地数据的窗口锁: ${String(e)}`);
         setState('elsewhere');
       },
     );
   }, []);
 
+  // A window that never answers (an older copy of the app) is said so, not waited on for good.
+  useEffect(() => {
+    if (state !== 'taking') return;
+    const timer = setTimeout(() => setState('unanswered'), TAKE_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+
   if (state === 'held') return children;
   if (state === 'checking') return null;
-  return <OpenElsewhere taking={state === 'taking'} onUseHere={takeHere} />;
+  return <OpenElsewhere state={state} onUseHere={takeHere} />;
 }
 
-function OpenElsewhere({ taking, onUseHere }: { taking: boolean; onUseHere: () => void }) {
+function OpenElsewhere({ state, onUseHere }: { state: GateState; onUseHere: () => void }) {
   const dark = useColorScheme() === 'dark';
   return (
     <View testID="open-elsewhere" style={[styles.page, dark ? styles.pageDark : styles.pageLight]}>
@@ -90,7 +107,12 @@ function OpenElsewhere({ taking, onUseHere }: { taking: boolean; onUseHere: () =
       <Text style={[styles.body, dark ? styles.bodyDark : null]}>
         同一浏览器中只能有一个窗口使用本地数据。可以回到那个窗口继续使用，或在此窗口使用（那个窗口将停止使用）。
       </Text>
-      {taking ? (
+      {state === 'unanswered' ? (
+        <Text style={[styles.body, styles.warn]}>
+          另一个窗口没有响应。请关闭那个窗口后再点一次“在此窗口使用”。
+        </Text>
+      ) : null}
+      {state === 'taking' ? (
         <View style={styles.waiting}>
           <ActivityIndicator color="#6366F1" />
           <Text style={[styles.body, dark ? styles.bodyDark : null]}>
@@ -113,6 +135,7 @@ const styles = StyleSheet.create({
   textDark: { color: '#F1F5F9' },
   body: { fontSize: 14, lineHeight: 20, color: '#475569', textAlign: 'center' },
   bodyDark: { color: '#CBD5E1' },
+  warn: { color: '#B45309' },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   button: {
     height: 44,

@@ -9,7 +9,7 @@ import { ControllerProviders } from '../src/app/controller_registry';
 import { type AppRouteParams, navigatorKey } from '../src/app/navigator_key';
 import { OverlayHost } from '../src/app/overlay_host';
 import { plainPageRoutes } from '../src/app/plain_page_routes';
-import { appRoutes } from '../src/app/routes';
+import { appRoutes, routeIds } from '../src/app/routes';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 const routes = { ...appRoutes, ...plainPageRoutes };
@@ -27,7 +27,7 @@ export async function renderRoute(name: string, params?: Record<string, unknown>
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/" component={Blank} />
             {Object.keys(routes).map((route) => (
-              <Stack.Screen key={route} name={route}>
+              <Stack.Screen key={route} name={route} getId={routeIds[route]}>
                 {({ route: r }) => routes[route as keyof typeof routes](r.params)}
               </Stack.Screen>
             ))}

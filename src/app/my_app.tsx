@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay';
 import { HttpClient } from '../utils/http_client';
+import { SqliteHelper } from '../utils/sqlite_helper';
 import { appProviders } from './app_providers';
 import { AuthWrapper } from './auth_wrapper';
 import { appLinking } from './browser_history';
@@ -13,11 +14,12 @@ import { appRegistry, ControllerProviders, useController } from './controller_re
 import { type AppRouteParams, navigatorKey } from './navigator_key';
 import { OverlayHost } from './overlay_host';
 import { plainPageRoutes } from './plain_page_routes';
-import { appRoutes } from './routes';
+import { appRoutes, routeIds } from './routes';
 import type { AppTheme } from './theme/app_theme';
 import { AppThemeScope, themeFor, useSystemBrightness } from './theme/theme_context';
 import { ThemeProvider } from './theme/theme_provider';
 import { ThemeTransitionWrapper } from './theme/theme_transition_wrapper';
+import { setStoreCloser } from './store_lock_gate';
 import { startMetrics } from './window_metrics';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
@@ -51,8 +53,17 @@ function useForcedSignOutSeam(): void {
   }, []);
 }
 
+/** Another window taking the store over closes this one's connection first. */
+function useStoreCloser(): void {
+  useEffect(() => {
+    setStoreCloser(() => SqliteHelper.instance.close());
+    return () => setStoreCloser(null);
+  }, []);
+}
+
 /** The root application: controllers, theme, the navigator and the root overlays. */
 export function MyApp() {
+  useStoreCloser();
   return (
     <ControllerProviders registrations={appProviders}>
       <AppFrame />
@@ -84,7 +95,7 @@ function AppFrame() {
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={AuthWrapper} />
                 {routeNames.map((name) => (
-                  <Stack.Screen key={name} name={name}>
+                  <Stack.Screen key={name} name={name} getId={routeIds[name]}>
                     {({ route }) => routes[name as keyof typeof routes](route.params)}
                   </Stack.Screen>
                 ))}

@@ -4,3 +4,6 @@ import type { ReactNode } from 'react';
 export function PhoneFrame({ children }: { children: ReactNode }) {
   return children;
 }
+
+/** A phone's screen is the app's column: no width limit. */
+export const PHONE_COLUMN_MAX_WIDTH = Number.POSITIVE_INFINITY;

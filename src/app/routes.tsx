@@ -152,3 +152,18 @@ export const reloadableRoutes: ReadonlySet<string> = new Set([
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });
+
+type RouteIdOf = (options: { params?: object }) => string | undefined;
+
+/** The record a room shows: a second push for the room already open there moves to it. */
+function conversationIdOf({ params }: { params?: object }): string | undefined {
+  const v = (params as { conversationId?: unknown } | undefined)?.conversationId;
+  if (typeof v === 'number' && Number.isInteger(v) && v > 0) return String(v);
+  if (typeof v === 'string' && /^[1-9]\d*$/.test(v)) return v;
+  return undefined;
+}
+
+/** Routes that show one record each: one screen per record on the stack (double taps). */
+export const routeIds: Partial<Record<string, RouteIdOf>> = {
+  '/chat_room': conversationIdOf,
+};

@@ -40,6 +40,12 @@ export function VideoSurface({ uri, aspectRatio, style, onStatus, ref }: VideoSu
     return () => subs.forEach((s) => s.remove());
   }, [player]);
 
+  // The player's own start in its setup runs before its <video> exists, which it plays only
+  // once mounted: the view mounts in its own effect, which runs before this one.
+  useEffect(() => {
+    player.play();
+  }, [player]);
+
   useImperativeHandle(
     ref,
     () => ({

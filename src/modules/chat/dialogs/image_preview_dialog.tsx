@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../../app/dialog_host';
+import { useColumnMetrics } from '../../../app/window_metrics';
 import { chatColors } from '../widgets/chat_colors';
 import { useLocalFile } from '../widgets/use_local_file';
 
@@ -15,7 +16,7 @@ function Broken() {
 }
 
 function Picture({ path }: { path: string }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnMetrics();
   const file = useLocalFile(path);
   const [ratio, setRatio] = useState<number | null>(null);
   const [broken, setBroken] = useState(false);

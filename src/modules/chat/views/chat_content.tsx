@@ -3,7 +3,6 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   LayoutAnimation,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -20,7 +19,6 @@ import { useIsDark } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
-import { CustomRefreshHeader } from '../../common/widgets/custom_refresh_header';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { ChatController } from '../controllers/chat_controller';
 import type { ChatConversation } from '../models/chat_conversation';
@@ -28,6 +26,7 @@ import { chatRoomArgs } from '../models/conversation_look';
 import { type ListItem, listItems } from '../models/conversation_list_items';
 import { ConversationRow } from '../widgets/conversation_row';
 import { type PopupMenuItem, showPopupMenu } from '../widgets/popup_menu';
+import { PullHeader } from '../widgets/pull_header';
 import { usePullRefresh } from '../widgets/use_pull_refresh';
 
 type MenuChoice = 'top' | 'hide' | 'delete';
@@ -37,16 +36,6 @@ const DELETE_TEXT =
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The pull header redraws on every tick by itself, so the list does not. */
-function PullHeader({ offset, isRefreshing }: { offset: Animated.Value; isRefreshing: boolean }) {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const id = offset.addListener(({ value }) => setHeight(value));
-    return () => offset.removeListener(id);
-  }, [offset]);
-  return <CustomRefreshHeader pullDistance={height} isRefreshing={isRefreshing} />;
 }
 
 function Divider({ dark, thick }: { dark: boolean; thick?: boolean }) {

@@ -39,6 +39,7 @@ import { VoiceRecordButton } from '../widgets/voice_record_button';
 import { ChatRoomAppBar } from './chat_room_app_bar';
 import { RoomAttachment } from './room_attachment';
 import { lookUpFriendRow, type RoomFriendInfo } from './room_friend';
+import { showRoom } from './shown_rooms';
 import { showTransferInChatRoom } from './room_transfer';
 import { useRoomMedia } from './use_room_media';
 import { useRoomVoice } from './use_room_voice';
@@ -121,6 +122,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
   // Entering: once, after the first frame; the current-id test lets only one entry through.
   useEffect(() => {
     open.current = true;
+    const release = showRoom(conversationId);
     VoicePlayerController.instance.init();
     const entry = async () => {
       if (chat.currentConversationId !== conversationId) {
@@ -153,14 +155,31 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
     void entry();
     return () => {
       open.current = false;
-      // A room opened over this one for another conversation keeps its own.
-      if (chat.currentConversationId === conversationId || chat.currentConversationId === null) {
+      // A room opened over this one for another conversation keeps its own, and another room
+      // still showing this conversation keeps it entered.
+      const last = release();
+      if (
+        last &&
+        (chat.currentConversationId === conversationId || chat.currentConversationId === null)
+      ) {
         chat.leaveConversation().catch(() => undefined);
       }
     };
     // The room's arguments never change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A group's title follows a rename (here or by another member) while the room is open.
+  const groupConversation = isGroup
+    ? chat.conversations.find((x) => x.conversationId === conversationId)
+    : undefined;
+  const groupTitle = groupConversation ? conversationTitle(groupConversation) : null;
+  const seenGroupTitle = useRef(groupTitle);
+  useEffect(() => {
+    if (groupTitle === null || groupTitle === seenGroupTitle.current) return;
+    seenGroupTitle.current = groupTitle;
+    setChatName(groupTitle);
+  }, [groupTitle]);
 
   // The title follows the conversation list when the app comes back to the foreground.
   useEffect(
@@ -375,6 +394,9 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
     [isDark, onDownload, showSnack, openImageViewer, onOpenVideo],
   );
 
+  // A tap on the message area off its controls closes the open panel and the keyboard.
+  const dismissInput = useCallback(() => input.current?.dismiss(), []);
+
   const renderMessage = useCallback(
     (message: ChatMessage) => (
       <MessageRow
@@ -391,6 +413,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
         onAvatarPress={onAvatarPress}
         onLongPress={onLongPress}
         onToggleSelect={onToggleSelect}
+        onPlainTap={dismissInput}
         renderAttachment={renderAttachment}
       />
     ),
@@ -408,6 +431,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
       onAvatarPress,
       onLongPress,
       onToggleSelect,
+      dismissInput,
       renderAttachment,
     ],
   );
@@ -517,11 +541,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
       <View style={styles.body}>
         <OfflineBanner controller={auth} />
         <View style={styles.area}>
-          <Pressable
-            style={styles.fill}
-            onPress={() => input.current?.dismiss()}
-            accessible={false}
-          >
+          <Pressable style={styles.fill} onPress={dismissInput} accessible={false}>
             <MessageList
               ref={list}
               messages={shown}

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 
+import { fileOpener } from '../../../platform/file_open';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { VoicePlayerController } from '../controllers/voice_player_controller';
 import { fileOpenKind } from '../models/attachment_texts';
@@ -37,7 +38,14 @@ export function openDownloadedFile(path: string, name: string, openers: FileOpen
       GlobalToast.show('音频播放暂不支持，请使用系统播放器');
       return;
     default:
-      GlobalToast.show(`文件已下载: ${name}`);
+      // The platform's own opener takes the file where it has one (the browser's download).
+      fileOpener.open(path, name).then(
+        () => GlobalToast.success(`文件已下载: ${name}`),
+        (e: unknown) => {
+          console.log(`⚠️ 打开文件失败: ${String(e)}`);
+          GlobalToast.error(`无法打开文件: ${name}`);
+        },
+      );
   }
 }
 

@@ -22,10 +22,10 @@ import {
   Text,
   TextInput,
   type TextInputKeyPressEventData,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
+import { useColumnMetrics } from '../../../app/window_metrics';
 import { AppConfig } from '../../../utils/config';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import type { ChatMessage } from '../models/chat_message';
@@ -79,7 +79,7 @@ type KeyEvent = NativeSyntheticEvent<
 function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
   const { isDark, enterToSend, quotedMessage } = props;
   const limit = AppConfig.chatInputLimit;
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnMetrics();
   const [text, setTextState] = useState('');
   const [voiceMode, setVoiceMode] = useState(false);
   const [showPanel, setShowPanel] = useState(false);

@@ -128,7 +128,15 @@ function MessageListView({
     (e: LayoutChangeEvent) => setViewportHeight(e.nativeEvent.layout.height),
     [],
   );
-  const onContentSizeChange = useCallback((_w: number, h: number) => setContentHeight(h), []);
+  // Rows that grow after they are drawn (pictures loading) would push the newest message out
+  // of view: while the view is at the newest end it stays there.
+  const lastContentHeight = useRef(0);
+  const onContentSizeChange = useCallback((_w: number, h: number) => {
+    setContentHeight(h);
+    const grew = h > lastContentHeight.current;
+    lastContentHeight.current = h;
+    if (grew && !away.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
   const getItemType = useCallback((m: ChatMessage) => messageItemType(m, ownUserId), [ownUserId]);
 
   return (

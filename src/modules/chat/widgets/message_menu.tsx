@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useColumnMetrics } from '../../../app/window_metrics';
 import type { MessageMenuAction } from '../models/message_menu';
 import { chatColors } from './chat_colors';
 import type { TapPosition } from './message_row';
@@ -31,7 +32,7 @@ export interface MessageMenuProps {
 
 /** The long-press menu of a message, opened at the touch and kept inside the room. */
 export function MessageMenu({ entries, position, isDark, onChoose, onDismiss }: MessageMenuProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnMetrics();
   const menuHeight = entries.length * ENTRY_HEIGHT + 8;
   const left = Math.max(8, Math.min(position.x, width - WIDTH - 8));
   const top = Math.max(8, Math.min(position.y, height - menuHeight - 8));

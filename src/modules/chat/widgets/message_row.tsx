@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode, useRef } from 'react';
-import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { UserAvatar } from '../../common/widgets/user_avatar';
 import type { ChatMessage } from '../models/chat_message';
@@ -42,11 +49,15 @@ export interface MessageRowProps {
   onLongPress?: (message: ChatMessage, position: TapPosition | null) => void;
   /** A tap in multi-select. */
   onToggleSelect?: (message: ChatMessage) => void;
+  /** A tap on the row off its controls, outside multi-select: the room's background tap. */
+  onPlainTap?: () => void;
   /** Content of voice, video and file messages; without it a file message gets the file card. */
   renderAttachment?: (message: ChatMessage, isOwn: boolean) => ReactNode;
   onOpenFile?: (absolutePath: string) => void;
   onDownload?: DownloadAttachments;
 }
+
+const WEB_BREAK = { overflowWrap: 'anywhere', wordBreak: 'break-word' } as object;
 
 function SystemNotice({ text, isDark }: { text: string; isDark: boolean }) {
   return (
@@ -147,9 +158,21 @@ function BubbleRow(props: MessageRowProps) {
       <UserAvatar avatar={props.avatar} size={36} circle={false} />
     </Pressable>
   );
+  // A secondary (right-button) press opens the menu where the browser's own menu would be.
+  const secondary =
+    Platform.OS === 'web'
+      ? ({
+          onContextMenu: (e: { preventDefault(): void; pageX: number; pageY: number }) => {
+            e.preventDefault();
+            if (multiSelect) return;
+            props.onLongPress?.(message, { x: e.pageX, y: e.pageY });
+          },
+        } as object)
+      : null;
   return (
     <Pressable
       testID={messageKey(message)}
+      {...secondary}
       onPressIn={(e: GestureResponderEvent) => {
         tap.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
       }}
@@ -158,6 +181,7 @@ function BubbleRow(props: MessageRowProps) {
       }}
       onPress={() => {
         if (multiSelect) props.onToggleSelect?.(message);
+        else props.onPlainTap?.();
       }}
       style={[styles.row, marked ? styles.marked : null]}
     >
@@ -219,7 +243,9 @@ const styles = StyleSheet.create({
   column: { maxWidth: '72%' },
   bubblePadded: { paddingHorizontal: 12, paddingVertical: 9 },
   bubbleTight: { padding: 4 },
-  text: { fontSize: 15, lineHeight: 21 },
+  // A word longer than the bubble (a long link) breaks inside it: a browser would otherwise
+  // size the bubble to the whole word. Android's text view breaks such words by itself.
+  text: { fontSize: 15, lineHeight: 21, ...(Platform.OS === 'web' ? WEB_BREAK : null) },
   time: { fontSize: 11, color: chatColors.grey, marginTop: 3, marginHorizontal: 2 },
   textRight: { textAlign: 'right' },
   avatarOwn: { marginLeft: 10 },

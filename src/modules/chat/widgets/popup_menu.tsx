@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, JSX } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppOverlay } from '../../../app/overlay_host';
+import { currentColumnMetrics } from '../../../app/window_metrics';
 
 export interface PopupMenuItem<T> {
   value: T;
@@ -65,9 +66,9 @@ export function showPopupMenu<T>(
   items: readonly PopupMenuItem<T>[],
   isDark: boolean,
 ): Promise<T | undefined> {
-  const { width, height } = Dimensions.get('window');
-  // Kept on screen: a tap near the right or bottom edge opens the menu towards the inside.
-  const left = Math.max(8, Math.min(at.x, width - MENU_WIDTH - 8));
+  const { width, height, left: columnLeft } = currentColumnMetrics();
+  // Kept inside the column: a tap near its right or bottom edge opens the menu towards the inside.
+  const left = Math.max(8, Math.min(at.x - columnLeft, width - MENU_WIDTH - 8));
   const top = Math.max(8, Math.min(at.y, height - items.length * ITEM_HEIGHT - 24));
   return showChoice<T>((close) => (
     <View style={StyleSheet.absoluteFill}>

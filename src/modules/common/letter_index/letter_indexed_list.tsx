@@ -48,6 +48,9 @@ export interface LetterIndexedListProps<T> {
   footerSpace?: number;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** The list's scroll position, for a pull gesture around it. */
+  onScrollY?: (y: number) => void;
+  scrollEnabled?: boolean;
   /** Redraws rows when something besides the items changes (selection). */
   extraData?: unknown;
   testID?: string;
@@ -75,6 +78,8 @@ export function LetterIndexedList<T>({
   footerSpace = 20,
   refreshing,
   onRefresh,
+  onScrollY,
+  scrollEnabled,
   extraData,
   testID = 'letter-list',
   ref,
@@ -156,6 +161,9 @@ export function LetterIndexedList<T>({
         ListFooterComponent={<View style={{ height: footerSpace }} />}
         onViewableItemsChanged={trackCurrent ? onViewable : undefined}
         keyboardShouldPersistTaps="handled"
+        scrollEnabled={scrollEnabled}
+        onScroll={onScrollY ? (e) => onScrollY(e.nativeEvent.contentOffset.y) : undefined}
+        scrollEventThrottle={onScrollY ? 16 : undefined}
         alwaysBounceVertical={onRefresh !== undefined}
         refreshControl={
           onRefresh ? (
@@ -167,6 +175,8 @@ export function LetterIndexedList<T>({
         <View
           pointerEvents="box-none"
           style={[styles.barLayer, barAlign === 'center' && styles.barCentred]}
+          // A drag along the bar picks letters: it is no pull on a list around this one.
+          onPointerDown={(e) => e.stopPropagation()}
         >
           <IndexBar
             labels={labels}

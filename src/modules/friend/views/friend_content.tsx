@@ -21,6 +21,8 @@ import { palette } from '../../common/widgets/palette';
 import { UserAvatar } from '../../common/widgets/user_avatar';
 import { badgeText } from '../../home/widgets/tab_bar';
 import type { FriendManageType } from '../api/friend_api';
+import { PullHeader } from '../../chat/widgets/pull_header';
+import { usePullRefresh } from '../../chat/widgets/use_pull_refresh';
 import { FriendController } from '../controllers/friend_controller';
 import type { Friend } from '../models/friend';
 import { GroupListPage } from './group_list_page';
@@ -196,7 +198,6 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   const friendController = useController(FriendController);
   const { isShown } = useScreenLife();
   const [sections, setSections] = useState<LetterSection<Friend>[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   const [menuKey, setMenuKey] = useState<string | null>(null);
   const service = friendController.friendService;
   const version = friendController.version;
@@ -224,15 +225,15 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   }, [reload, version]);
 
   const onRefresh = useCallback(async () => {
-    setRefreshing(true);
     try {
       await service.syncFriendsFromServer();
     } catch (e) {
       console.log(`刷新好友列表失败: ${String(e)}`);
     }
     await reload();
-    if (isShown()) setRefreshing(false);
-  }, [service, reload, isShown]);
+  }, [service, reload]);
+  // The conversation list's own pull-down: a browser has no pull-to-refresh of its own.
+  const pull = usePullRefresh(onRefresh, isShown);
 
   const deleteFriend = useCallback(
     async (friend: Friend) => {
@@ -313,10 +314,14 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
     [manage, isShown],
   );
 
+  const { pulledThisPress } = pull;
   const openProfile = useCallback(
-    (friend: Friend) =>
-      navigation.navigate(...(['/user_profile', { userId: friend.friendId }] as never)),
-    [navigation],
+    (friend: Friend) => {
+      // Letting go of a pull-down is not a tap on the row under the finger.
+      if (pulledThisPress()) return;
+      navigation.navigate(...(['/user_profile', { userId: friend.friendId }] as never));
+    },
+    [navigation, pulledThisPress],
   );
 
   const lastKeys = useMemo(
@@ -337,31 +342,34 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   );
 
   return (
-    <LetterIndexedList
-      sections={sections}
-      keyOf={friendKey}
-      renderItem={renderFriend}
-      headerTitle={sectionTitle}
-      labels={FRIENDS_TAB_LABELS}
-      cellHeight={18}
-      padding={16}
-      trackCurrent
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      extraData={[lastKeys, menuKey]}
-      listHeader={
-        <View>
-          <Entry
-            icon="person-add"
-            label="新的好友"
-            count={friendController.friendRequestCount}
-            onPress={() => navigation.navigate('/friend_apply' as never)}
-          />
-          <Entry icon="groups" label="我的群聊" onPress={onGroups} />
-        </View>
-      }
-      testID="friend-list"
-    />
+    <View testID="friend-content" style={styles.fill} {...pull.pointerHandlers}>
+      <PullHeader offset={pull.offset} isRefreshing={pull.isRefreshing} />
+      <LetterIndexedList
+        sections={sections}
+        keyOf={friendKey}
+        renderItem={renderFriend}
+        headerTitle={sectionTitle}
+        labels={FRIENDS_TAB_LABELS}
+        cellHeight={18}
+        padding={16}
+        trackCurrent
+        onScrollY={pull.onListScroll}
+        scrollEnabled={!pull.isRefreshing}
+        extraData={[lastKeys, menuKey]}
+        listHeader={
+          <View>
+            <Entry
+              icon="person-add"
+              label="新的好友"
+              count={friendController.friendRequestCount}
+              onPress={() => navigation.navigate('/friend_apply' as never)}
+            />
+            <Entry icon="groups" label="我的群聊" onPress={onGroups} />
+          </View>
+        }
+        testID="friend-list"
+      />
+    </View>
   );
 }
 

@@ -84,17 +84,38 @@ export function HomePage() {
     [home, pageWidth],
   );
 
+  // Only a swipe moves the tab. A browser hides the screen under a pushed one and shows its
+  // pager scrolled back to the start; that scroll is put back, the tab stays.
+  const swiping = useRef(false);
+  const startSwipe = useCallback(() => {
+    swiping.current = true;
+  }, []);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (pageWidth <= 0) return;
-      const page = Math.round(e.nativeEvent.contentOffset.x / pageWidth);
+      const x = e.nativeEvent.contentOffset.x;
+      if (!swiping.current) {
+        const expected = home.currentTab * pageWidth;
+        if (Math.abs(x - expected) >= 1) pager.current?.scrollTo({ x: expected, animated: false });
+        return;
+      }
+      const page = Math.round(x / pageWidth);
       if (page >= 0 && page < PAGES.length) home.setTab(page);
     },
     [home, pageWidth],
   );
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        swiping.current = false;
+      },
+      [],
+    ),
+  );
 
   const selectTab = useCallback(
     (index: number) => {
+      swiping.current = false;
       pager.current?.scrollTo({ x: index * pageWidth, animated: false });
       home.setTab(index);
     },
@@ -167,7 +188,12 @@ export function HomePage() {
       </View>
       <View style={styles.content}>
         {tab < APPS_TAB ? <OfflineBanner controller={auth} /> : null}
-        <View style={styles.pagerBox} onLayout={onLayout}>
+        <View
+          style={styles.pagerBox}
+          onLayout={onLayout}
+          onTouchStart={startSwipe}
+          {...({ onWheel: startSwipe, onPointerDown: startSwipe } as object)}
+        >
           <ScrollView
             ref={pager}
             horizontal

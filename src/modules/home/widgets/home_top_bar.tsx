@@ -1,17 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { useColumnMetrics } from '../../../app/window_metrics';
 import { NO_FOCUS_RING } from '../../common/widgets/focus_ring';
 
 export interface SearchState {
@@ -24,9 +16,9 @@ export interface SearchState {
 /** The search icon that widens into a field; its text is kept but not searched on yet. */
 function SearchArea({ search }: { search: SearchState }) {
   const theme = useAppTheme();
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth } = useColumnMetrics();
   const input = useRef<TextInput>(null);
-  const open = Math.max(40, Math.min(screenWidth, 480) - 100);
+  const open = Math.max(40, screenWidth - 100);
   const [width] = useState(() => new Animated.Value(search.expanded ? open : 40));
   const { expanded, text, setExpanded, setText } = search;
 

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { closeChatFixture, quietAppConfig } from '../../../../../test/chat_fixtures';
-import { renderRoute, stackNames } from '../../../../../test/chat_room_harness';
+import { pushRoute, renderRoute, stackNames } from '../../../../../test/chat_room_harness';
 import { type ChatStateFixture, openChatState } from '../../../../../test/chat_state_fixtures';
 import { clipboardText } from '../../../../../test/drivers/clipboard';
 import { stubBackendForSuite } from '../../../../../test/stub_server';
@@ -168,6 +168,36 @@ describe('entering and the list', () => {
     expect(leave).toHaveBeenCalledTimes(1);
     expect(chat.currentConversationId).toBeNull();
     expect(chat.messages).toEqual([]);
+  });
+
+  it('shows one room for a second push of the open conversation (a double tap), and leaves it on back', async () => {
+    await seed(2);
+    await openRoom();
+    await pushRoute('/chat_room', { name: '鲍勃', isGroup: false, conversationId: ROOM });
+    expect(stackNames()).toEqual(['/', '/chat_room']);
+    expect(screen.getAllByTestId('chat-room')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByLabelText('返回')));
+    await waitFor(() => expect(stackNames()).toEqual(['/']));
+    expect(chat.currentConversationId).toBeNull();
+  });
+
+  it('takes a group’s new name while open', async () => {
+    await f.db.run(
+      "UPDATE chat_conversations SET type = 'group', name = ? WHERE conversation_id = ?",
+      ['周末爬山群', ROOM],
+    );
+    await seed(1);
+    await act(() => chat.loadConversations(f.userId));
+    await openRoom({ name: '周末爬山群', isGroup: true });
+    expect(screen.getByTestId('chat-room-title')).toHaveTextContent('周末爬山群');
+    await f.db.run('UPDATE chat_conversations SET name = ? WHERE conversation_id = ?', [
+      '周末徒步群',
+      ROOM,
+    ]);
+    await act(() => chat.loadConversations(f.userId));
+    await waitFor(() =>
+      expect(screen.getByTestId('chat-room-title')).toHaveTextContent('周末徒步群'),
+    );
   });
 
   it.each([

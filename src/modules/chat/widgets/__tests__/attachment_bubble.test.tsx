@@ -19,6 +19,7 @@ let player: FakeAudioPlayer;
 let voice: VoicePlayerController;
 let show: jest.SpyInstance;
 let error: jest.SpyInstance;
+let success: jest.SpyInstance;
 
 function message(id: number, type: number, annex: Partial<ChatAnnexFields> | null, content = '') {
   return new ChatMessage({
@@ -66,6 +67,7 @@ beforeEach(async () => {
   voice.init();
   show = jest.spyOn(GlobalToast, 'show').mockImplementation(() => undefined);
   error = jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
+  success = jest.spyOn(GlobalToast, 'success').mockImplementation(() => undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -240,7 +242,8 @@ describe('file card', () => {
     ],
     ['clip.MOV', (p, a) => expect(p.onOpenVideo).toHaveBeenCalledWith(a)],
     ['Song.MP3', () => expect(show).toHaveBeenCalledWith('音频播放暂不支持，请使用系统播放器')],
-    ['Report', () => expect(show).toHaveBeenCalledWith('文件已下载: Report')],
+    // Said as a success: the file is there (a warning style told users it had failed).
+    ['Report', () => expect(success).toHaveBeenCalledWith('文件已下载: Report')],
   ])('opens %s by its extension', async (name, check) => {
     const absolute = await store(`file/${name}`);
     const m = new ChatMessage({ ...message(1, 4, { annexName: name }), localPath: `file/${name}` });

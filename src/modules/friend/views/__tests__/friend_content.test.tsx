@@ -64,8 +64,14 @@ describe('friends tab', () => {
     expect(GlobalToast.success).toHaveBeenCalledWith('拉黑好友成功');
     expect(GlobalToast.error).not.toHaveBeenCalled();
     jest.mocked(FriendService.prototype.getAllFriends).mockRestore();
-    fireEvent(screen.getByTestId('friend-list-rows'), 'refresh');
-    await settle();
+    // The tab's pull-down reloads the list: a pull past the trigger, let go.
+    const tab = screen.getByTestId('friend-content');
+    fireEvent(tab, 'pointerDown', { nativeEvent: { pageY: 100 } });
+    for (let y = 10; y <= 200; y += 10) {
+      fireEvent(tab, 'pointerMove', { nativeEvent: { pageY: 100 + y } });
+    }
+    fireEvent(tab, 'pointerUp', { nativeEvent: { pageY: 300 } });
+    await settle(1200);
     await pick(3, '取消拉黑');
     expect(GlobalToast.success).toHaveBeenCalledWith('取消拉黑成功');
     await settle();

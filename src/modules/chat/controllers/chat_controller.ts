@@ -3,6 +3,7 @@ import { NotificationService } from '../../../services/notification_service';
 import { notificationIdFor } from '../../../services/notification_id';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { FriendController } from '../../friend/controllers/friend_controller';
+import { UserSession } from '../../../utils/user_session';
 import { ChatApi } from '../api/chat_api';
 import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
@@ -79,13 +80,18 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   downloadingMessageIds = new Set<number>();
   downloadProgress = new Map<number, number>();
 
-  readonly repository = ChatRepository.instance;
+  /** The store of the session open now; work takes it once, when it begins (`ChatWork`). */
+  get repository(): ChatRepository {
+    return ChatRepository.instance;
+  }
+
   readonly api = new ChatApi();
   private readonly _sender: ChatSender;
   private readonly _messageActions: ChatMessageActions;
   private readonly _groupActions: ChatGroupActions;
   private readonly _handlers: ChatNoticeHandlers;
   private readonly _unsubscribeFriends: () => void;
+  private readonly _unsubscribeSession: () => void;
   /** Tail of each conversation's serial queue. */
   private readonly _chains = new Map<number, Promise<unknown>>();
   /** Counts sign-outs: work begun for an earlier session leaves the state alone. */
@@ -102,6 +108,8 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this._groupActions = new ChatGroupActions(this);
     this._handlers = new ChatNoticeHandlers(this);
     this._handlers._initWsHandler();
+    // Whatever ends the user's session makes the state's copies stale, before they are cleared.
+    this._unsubscribeSession = UserSession.onEnd(() => this._session++);
     this._unsubscribeFriends = FriendController.onFriendUpdated.listen(() => {
       console.log('📋 [ChatController] 收到好友更新通知，刷新会话列表');
       this.loadConversations().catch(() => undefined);
@@ -111,6 +119,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   private _dispose(): void {
     this._handlers.cancel();
     this._unsubscribeFriends();
+    this._unsubscribeSession();
   }
 
   get notifications(): NotificationService {

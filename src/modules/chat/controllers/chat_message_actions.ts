@@ -3,6 +3,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
 import { ChatRepository } from '../repositories/chat_repository';
+import { ChatWork } from './chat_work';
 import type { ChatStatePort } from './chat_state_port';
 import { deleteMessagesWithAnnexes } from './message_deletion';
 
@@ -31,6 +32,7 @@ export class ChatMessageActions {
    * its server identity (`sliceId` with `msgId` when given); a refusal is shown to the user.
    */
   async recallMessage(msgId: number, sliceId?: number | null): Promise<void> {
+    const work = new ChatWork(this.state);
     const entry = this.state.messages.find(
       (m) => m.msgId === msgId && (sliceId == null || m.sliceId === sliceId),
     );
@@ -52,7 +54,7 @@ export class ChatMessageActions {
     }
     let reply: ChatMessage | null;
     try {
-      reply = await this.repo.deps.api.uploadMessageOrFail(
+      reply = await work.repo.deps.api.uploadMessageOrFail(
         entry.conversationId ?? 0,
         entry.msgId,
         entry.sliceId,
@@ -63,6 +65,7 @@ export class ChatMessageActions {
       GlobalToast.error(`撤回失败: ${userMessage(e)}`);
       return;
     }
+    if (!work.still(`消息 ${msgId} 的撤回结果`)) return;
     if (!reply) {
       GlobalToast.error('撤回失败: 服务器没有确认，请稍后重试');
       return;
@@ -70,7 +73,7 @@ export class ChatMessageActions {
     this.state.messages = this.state.messages.map((m) =>
       m.sliceId === entry.sliceId && m.msgId === entry.msgId ? m.copyWith({ revoked: true }) : m,
     );
-    await this.repo.updateMessageRevoked(entry.sliceId, entry.msgId, this.state.currentUserId);
+    await work.repo.updateMessageRevoked(entry.sliceId, entry.msgId, this.state.currentUserId);
     await this.state.loadConversations();
     this.state.notifyListeners();
   }
@@ -111,15 +114,16 @@ export class ChatMessageActions {
       console.log(`⚠️ 消息没有附件: msgId=${message.msgId}`);
       return;
     }
+    const work = new ChatWork(this.state);
     const key = message.msgId;
     this.state.downloadingMessageIds.add(key);
     this.state.notifyListeners();
     try {
       for (const annex of annexes) {
         try {
-          await this.repo.downloadAnnex(annex.annexId, {
+          await work.repo.downloadAnnex(annex.annexId, {
             onProgress: (received, total) => {
-              if (total <= 0) return;
+              if (total <= 0 || !work.live) return;
               this.state.downloadProgress.set(key, received / total);
               this.state.notifyListeners();
             },
@@ -129,8 +133,8 @@ export class ChatMessageActions {
         }
       }
       try {
-        const rows = await this.repo.getAnnexesBySliceMsg(message.sliceId, message.msgId);
-        if (rows.length > 0) {
+        const rows = await work.repo.getAnnexesBySliceMsg(message.sliceId, message.msgId);
+        if (rows.length > 0 && work.still(`消息 ${key} 的附件`)) {
           const i = this.state.messages.findIndex(
             (m) => m.sliceId === message.sliceId && m.msgId === message.msgId,
           );
@@ -147,6 +151,8 @@ export class ChatMessageActions {
         console.log(`⚠️ 更新内存消息附件失败: ${errorText(e)}`);
       }
     } finally {
+      // The marks of an ended session went with its state; another message may use the key now.
+      if (!work.live) return;
       this.state.downloadingMessageIds.delete(key);
       this.state.downloadProgress.delete(key);
       if (

@@ -244,20 +244,40 @@ describe('"new_message"', () => {
     expect(await later).toEqual([{ msg_id: 1 }, { msg_id: 2 }]);
   });
 
-  it('a "sync_required" handed in between two messages of its conversation runs between them', async () => {
-    const synced: number[][] = [];
+  it('a "sync_required" holds no queue while its page is on the way: notices and sends go first', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
     server.handle('/chat/message/syncMsgPage', async () => {
-      const rows = await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id');
-      synced.push(rows.map((r) => Number(r.msg_id)));
-      return envelope({ messages: [], hasMore: false });
+      asked = true;
+      await held;
+      return envelope({ messages: [noticeJson(PRIVATE, 3)], hasMore: false });
     });
-    await Promise.all([
-      handlers._handleNewMessage(serverMessage(PRIVATE, 1)),
-      handlers._handleSyncRequired({ conversationId: PRIVATE }),
-      handlers._handleNewMessage(serverMessage(PRIVATE, 2)),
+    server.handle('/chat/message/upload', () => envelope(null, 500, '发送失败'));
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 1));
+    const sync = handlers._handleSyncRequired({ conversationId: PRIVATE });
+    while (!asked) await new Promise((r) => setImmediate(r));
+    // Both are stored while the page is still held by the server.
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 2));
+    await chat.enterConversation(PRIVATE);
+    const send = chat.sendTextMessage(PRIVATE, '同步时发的');
+    expect(chat.messages[0]).toMatchObject({ content: '同步时发的', sending: true });
+    let echo: unknown[] = [];
+    while (echo.length === 0) {
+      await new Promise((r) => setImmediate(r));
+      echo = await f.db.getAll("SELECT id FROM chat_message WHERE content = '同步时发的'");
+    }
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message WHERE msg_id > 0')).toEqual([
+      { msg_id: 1 },
+      { msg_id: 2 },
     ]);
-    expect(synced).toEqual([[1]]);
-    expect((await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id')).length).toBe(2);
+    release();
+    await Promise.all([sync, send]);
+    expect(
+      (await f.db.getAll('SELECT msg_id FROM chat_message WHERE msg_id > 0 ORDER BY msg_id')).map(
+        (r) => r.msg_id,
+      ),
+    ).toEqual([1, 2, 3]);
   });
 
   it('a notice of the previous session leaves the cleared state alone', async () => {
@@ -365,7 +385,7 @@ describe('"group_info_changed"', () => {
   it('a failing member sync that the server refused marks the group left and stamps', async () => {
     server.handle('/chat/conversation/detail', () => detail());
     jest
-      .spyOn(chat.repository, 'syncConversationStaffs')
+      .spyOn(chat.repository, 'storeConversationStaffs')
       .mockRejectedValue(
         new HttpException(403, '业务错误: 你不是该群成员', '业务错误码: 403', '你不是该群成员'),
       );

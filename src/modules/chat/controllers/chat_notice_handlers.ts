@@ -9,6 +9,7 @@ import { asObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import type { ChatRepository } from '../repositories/chat_repository';
 import { ChatWork } from './chat_work';
+import { windowIndex } from './loaded_window';
 import type { ChatStatePort } from './chat_state_port';
 import { newMessageNotificationText } from './new_message_notification';
 import { handleOperationError, isNetworkFailure } from './operation_error';
@@ -26,6 +27,8 @@ export interface ChatNoticeHost extends ChatStatePort {
   /** Changes at every sign-out; a handler of an earlier session leaves the state alone. */
   readonly session: number;
   loadedCount: number;
+  /** Whether older stored messages lie beyond the loaded ones. */
+  readonly hasMoreHistory: boolean;
   downloadMessageAnnexes(message: ChatMessage): Promise<void>;
   /** Reads the newest page into the loaded messages; false when the room closed meanwhile. */
   _reloadNewestPage(conversationId: number): Promise<boolean>;
@@ -223,7 +226,9 @@ export class ChatNoticeHandlers {
       }
       return;
     }
-    host.messages = [display, ...list];
+    const at = windowIndex(list, display, host.hasMoreHistory);
+    if (at === null) return;
+    host.messages = [...list.slice(0, at), display, ...list.slice(at)];
     host.loadedCount += 1;
   }
 

@@ -288,6 +288,28 @@ describe('"new_message"', () => {
   });
 });
 
+describe('a notice of a message the open room has loaded around', () => {
+  const minute = (m: number) => new Date(Date.UTC(2025, 2, 1, 0, m, 30));
+  it.each([
+    ['older than the loaded window', 3],
+    ['inside the loaded window', 10],
+    ['newer than everything', 30],
+  ])('%s: goes where its time puts it, and paging reaches every message once', async (_n, m) => {
+    for (let i = 1; i <= 20; i++) await f.stored(PRIVATE, i);
+    await chat.enterConversation(PRIVATE);
+    expect(chat.messages).toHaveLength(15);
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 100, { createTime: minute(m) }));
+    const shown = chat.messages.map((x) => x.msgId);
+    expect(shown.includes(100)).toBe(m > 5);
+    while (chat.hasMoreHistory) await chat.loadMoreMessages();
+    const stored = await f.db.getAll(
+      'SELECT msg_id FROM chat_message ORDER BY create_time DESC, msg_id DESC',
+    );
+    expect(chat.messages.map((x) => x.msgId)).toEqual(stored.map((r) => r.msg_id));
+    expect(stored).toHaveLength(21);
+  });
+});
+
 describe('"sync_required"', () => {
   it('pulls the messages and resets the open room to the newest page', async () => {
     for (let i = 1; i <= 20; i++) await f.stored(PRIVATE, i);

@@ -14,6 +14,7 @@ import { ChatGroupActions } from './chat_group_actions';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatNoticeHandlers } from './chat_notice_handlers';
 import { ChatSender } from './chat_sender';
+import { ChatWork } from './chat_work';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
 
 const PAGE_SIZE = 15;
@@ -265,10 +266,11 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     } catch (e) {
       console.log(`⚠️ 取消通知失败: ${errorText(e)}`);
     }
-    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, {
+    const work = new ChatWork(this);
+    const page = await work.repo.getLatestMessages(conversationId, PAGE_SIZE, {
       offset: 0,
     });
-    if (this._currentConversationId !== conversationId) return;
+    if (this._currentConversationId !== conversationId || !work.live) return;
     // Entries a notice or a send inserted meanwhile stay in front of the page.
     this.messages = [
       ...this.messages,
@@ -277,10 +279,10 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this.loadedCount = this.messages.length;
     if (!clearUnreadFirst) this._startMissingDownloads();
     // Older messages exist when one lies beyond those loaded; a count of a long history is slow.
-    const more = await this.repository.hasMessagesBeyond(conversationId, this.loadedCount);
-    if (this._currentConversationId !== conversationId) return;
+    const more = await work.repo.hasMessagesBeyond(conversationId, this.loadedCount);
+    if (this._currentConversationId !== conversationId || !work.live) return;
     this._hasMoreHistory = more;
-    await this.repository.clearUnreadCount(conversationId);
+    await work.repo.clearUnreadCount(conversationId);
     this._patchUnread(conversationId, 0);
     if (clearUnreadFirst) this._startMissingDownloads();
     this.notifyListeners();

@@ -2,7 +2,7 @@ import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
-import { ChatRepository } from '../repositories/chat_repository';
+import type { ChatRepository } from '../repositories/chat_repository';
 import { ChatWork } from './chat_work';
 import type { ChatStatePort } from './chat_state_port';
 import { deleteMessagesWithAnnexes } from './message_deletion';
@@ -22,10 +22,6 @@ export function wholeMinutesSince(from: Date, now: Date = new Date()): number {
 /** Recall, local delete and attachment fetch of loaded messages. */
 export class ChatMessageActions {
   constructor(private readonly state: ChatStatePort) {}
-
-  private get repo(): ChatRepository {
-    return ChatRepository.instance;
-  }
 
   /**
    * Takes back the user's message within two minutes of its creation. The message is found by
@@ -84,27 +80,30 @@ export class ChatMessageActions {
    */
   async deleteMessages(localIds: readonly number[]): Promise<void> {
     if (localIds.length === 0) return;
+    const work = new ChatWork(this.state);
     const ids = new Set(localIds);
     const conversations = new Set<number>();
     for (const m of this.state.messages) {
       if (ids.has(m.id) && m.conversationId != null) conversations.add(m.conversationId);
     }
     this.state.messages = this.state.messages.filter((m) => !ids.has(m.id));
-    for (const c of await deleteMessagesWithAnnexes(this.repo, localIds)) conversations.add(c);
+    for (const c of await deleteMessagesWithAnnexes(work.repo, localIds)) conversations.add(c);
     for (const conversationId of conversations) {
-      await this.state.inConversation(conversationId, () => this.rewritePreview(conversationId));
+      await this.state.inConversation(conversationId, () =>
+        this.rewritePreview(work.repo, conversationId),
+      );
     }
-    await this.state.loadConversations();
+    if (work.still('删除消息后的列表刷新')) await this.state.loadConversations();
   }
 
-  private async rewritePreview(conversationId: number): Promise<void> {
-    const db = await this.repo.deps.database();
+  private async rewritePreview(repo: ChatRepository, conversationId: number): Promise<void> {
+    const db = await repo.deps.database();
     const [left] = await db.getAll(
       'SELECT 1 FROM chat_message WHERE conversation_id = ? AND type != 5 LIMIT 1',
       [conversationId],
     );
-    if (left) await this.repo.refreshConversationLastMessage(conversationId);
-    else await this.repo.updateConversationLastMessageAfterDelete(conversationId, '');
+    if (left) await repo.refreshConversationLastMessage(conversationId);
+    else await repo.updateConversationLastMessageAfterDelete(conversationId, '');
   }
 
   /** Fetches a message's attachment files, publishing that it runs and how far it has come. */

@@ -167,6 +167,7 @@ export class ChatNoticeHandlers {
       }
       for (const [i, m] of messages.entries()) {
         if (!outcomes[i].ok) continue;
+        if (!work.live || m.conversationId !== host.currentConversationId) continue;
         const display = await displayOf(m);
         if (!work.live || m.conversationId !== host.currentConversationId) continue;
         this._applyToOpenRoom(display);

@@ -77,7 +77,12 @@ it('a "new_message" frame is queued, stored, counted and notified; the open room
   expect([...fakeNotifications.shown.values()]).toEqual([
     { id: 7, title: '鲍勃', body: '在吗', payload: 'conversationId:7' },
   ]);
-  expect(await queueEmpty()).toBe(true);
+  // The row leaves the queue once its handler has finished, a moment after the list shows it.
+  let empty = false;
+  while (!empty) {
+    empty = await queueEmpty();
+    if (!empty) await new Promise((r) => setTimeout(r, 10));
+  }
 
   await chat.enterConversation(7);
   expect(fakeNotifications.shown.size).toBe(0);

@@ -4,6 +4,7 @@ import type { NotificationService } from '../../../services/notification_service
 import type { Subscription } from '../../../utils/ws/frame_broadcast';
 import { subscribeNotice } from '../../../utils/ws/base_ws_module_service';
 import type { ChatApi } from '../api/chat_api';
+import type { ChatConversation } from '../models/chat_conversation';
 import { ChatMessage } from '../models/chat_message';
 import { asObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
@@ -18,6 +19,8 @@ import { type BatchOutcome, TurnBatch } from './turn_batch';
 /** What the handlers need of the chat state beyond what every chat operation may use. */
 export interface ChatNoticeHost extends ChatStatePort {
   readonly repository: ChatRepository;
+  /** The conversation list as shown. */
+  readonly conversations: readonly ChatConversation[];
   readonly api: ChatApi;
   readonly notifications: NotificationService;
   /** As `inConversation`, for work on several conversations: it holds all of them. */
@@ -135,7 +138,25 @@ export class ChatNoticeHandlers {
   }
 
   /** A page of messages: stored, then alerted, shown in the open room and in the list. */
-  private _storeBatch(batch: readonly IncomingMessage[]): Promise<BatchOutcome[]> {
+  private async _storeBatch(batch: readonly IncomingMessage[]): Promise<BatchOutcome[]> {
+    // Conversations the list or the open room shows are stored: their messages never wait
+    // behind the detail fetch of a conversation the device may lack, which the rest may need.
+    // Each conversation falls in one part, and both parts take their places in the queues now.
+    const host = this.host;
+    const known = new Set(host.conversations.map((c) => c.conversationId));
+    if (host.currentConversationId !== null) known.add(host.currentConversationId);
+    const isKnown = (b: IncomingMessage) => known.has(b.message.conversationId ?? 0);
+    const listed = batch.filter(isKnown);
+    const other = batch.filter((b) => !isKnown(b));
+    if (listed.length === 0 || other.length === 0) return this._storePart(batch);
+    const [a, b] = await Promise.all([this._storePart(listed), this._storePart(other)]);
+    const byItem = new Map<IncomingMessage, BatchOutcome>();
+    listed.forEach((item, i) => byItem.set(item, a[i]));
+    other.forEach((item, i) => byItem.set(item, b[i]));
+    return batch.map((item) => byItem.get(item)!);
+  }
+
+  private _storePart(batch: readonly IncomingMessage[]): Promise<BatchOutcome[]> {
     const host = this.host;
     const work = batch[0].work;
     const repo = work.repo;

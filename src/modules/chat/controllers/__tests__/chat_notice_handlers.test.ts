@@ -163,6 +163,7 @@ describe('"new_message"', () => {
     const OTHER = 9;
     await f.conversation(OTHER, { name: '卡罗尔' });
     await f.stored(PRIVATE, 1);
+    await chat.loadConversations();
     await chat.enterConversation(PRIVATE);
     const transactions = jest.spyOn(f.db, 'transaction');
     const lone = jest.spyOn(f.db, 'run');
@@ -278,6 +279,31 @@ describe('"new_message"', () => {
         (r) => r.msg_id,
       ),
     ).toEqual([1, 2, 3]);
+  });
+
+  it('a page naming a conversation the device lacks does not hold the open room while its detail comes', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    server.handle('/chat/conversation/detail', async () => {
+      asked = true;
+      await held;
+      return envelope({ conversationId: 99, type: 'private', name: '新朋友', deleted: false });
+    });
+    await chat.enterConversation(PRIVATE);
+    const page = Promise.all([
+      handlers._handleNewMessage(serverMessage(PRIVATE, 1)),
+      handlers._handleNewMessage(serverMessage(99, 2)),
+    ]);
+    while (!asked || chat.messages.length === 0) await new Promise((r) => setImmediate(r));
+    expect(chat.messages.map((m) => m.msgId)).toEqual([1]);
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toEqual([{ msg_id: 1 }]);
+    release();
+    await page;
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY msg_id')).toEqual([
+      { msg_id: 1 },
+      { msg_id: 2 },
+    ]);
   });
 
   it('a notice of the previous session leaves the cleared state alone', async () => {

@@ -132,11 +132,11 @@ export class ChatSender {
       }
       this.state.notifyListeners();
     }
-    beginSend(localId);
+    beginSend(localId, work.repo.session);
     try {
       await this.deliver(work, localId, echo, type, options);
     } finally {
-      endSend(localId);
+      endSend(localId, work.repo.session);
     }
   }
 
@@ -357,11 +357,11 @@ export class ChatSender {
     );
     this.replaceEntry(work, localId, sending);
     this.notify(work);
-    beginSend(localId);
+    beginSend(localId, work.repo.session);
     try {
       await this._retrySendMessage(localId, sending, work);
     } finally {
-      endSend(localId);
+      endSend(localId, work.repo.session);
     }
   }
 

@@ -11,6 +11,7 @@ import { ChatAnnex } from '../../models/chat_annex';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatController } from '../chat_controller';
 import type { ChatNoticeHandlers } from '../chat_notice_handlers';
+import { failInterruptedSends } from '../interrupted_sends';
 
 beforeAll(quietAppConfig);
 const server = stubBackendForSuite();
@@ -234,6 +235,36 @@ describe("work begun for one user never writes into the next user's store", () =
       expect(await snapshot(ALICE)).toEqual(aliceBefore);
     },
   );
+
+  it("a send of alice's still in flight does not keep bob's interrupted send spinning", async () => {
+    // Bob's last process ended while his message (local id 1) was being sent.
+    await signIn(BOB);
+    await (
+      await SqliteHelper.instance.database
+    ).run('UPDATE chat_message SET sending = 1, slice_id = 0, msg_id = 0 WHERE id = 1');
+    await signOut();
+    await signIn(ALICE);
+    await seedCommon(ALICE, '爱丽丝的群');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    server.handle('/chat/message/upload', async () => {
+      asked = true;
+      await held;
+      return envelope(noticeJson(SHARED, 50, { userId: ALICE }));
+    });
+    const send = chat.sendTextMessage(SHARED, '还在路上');
+    while (!asked) await new Promise((r) => setImmediate(r));
+    await signOut();
+    await signIn(BOB);
+    expect(await failInterruptedSends()).toBe(1);
+    release();
+    await send;
+    const [row] = await (
+      await SqliteHelper.instance.database
+    ).getAll('SELECT sending, content FROM chat_message WHERE id = 1');
+    expect(row).toEqual({ sending: 0, content: '鲍勃自己的消息' });
+  });
 
   it('alice, signing in again, finds her own message kept for sending again', async () => {
     await signIn(ALICE);

@@ -11,11 +11,13 @@ export interface FakeChatState extends ChatStatePort {
   reloads: number;
   messageReloads: number;
   stamped: number[];
+  session: number;
 }
 
 export function fakeChatState(init: Partial<FakeChatState> = {}): FakeChatState {
   const chains = new Map<number, Promise<unknown>>();
   const state: FakeChatState = {
+    session: 0,
     currentUserId: null,
     currentConversationId: null,
     managementConversationId: null,

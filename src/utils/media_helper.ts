@@ -1,6 +1,6 @@
 import type { Broadcast } from '../modules/common/broadcast';
 import { files, joinPath } from '../platform/files';
-import { mediaPicker } from '../platform/media_picker';
+import { mediaPicker, type PickedDocument } from '../platform/media_picker';
 import type { PermissionKind } from '../platform/permissions';
 import { videoCompress } from '../platform/video_compress';
 import { videoProbe } from '../platform/video_probe';
@@ -15,7 +15,7 @@ const AVATAR_MAX_KB = 150;
 const AVATAR_QUALITY = 90;
 
 /** Runs a picker; a cancel gives null, and so does a platform error, after a log line. */
-async function picked(what: string, open: () => Promise<string | null>): Promise<string | null> {
+async function picked<T>(what: string, open: () => Promise<T | null>): Promise<T | null> {
   try {
     return await open();
   } catch (e) {
@@ -62,8 +62,13 @@ export class MediaHelper {
 
   /** One file of any type, as a list of one; null when cancelled or failing. */
   static async pickFiles(): Promise<string[] | null> {
-    const path = await picked('选择文件', () => mediaPicker.pickDocument());
-    return path ? [path] : null;
+    const document = await MediaHelper.pickDocument();
+    return document ? [document.path] : null;
+  }
+
+  /** One file of any type with its own name (its cached copy may be named otherwise). */
+  static pickDocument(): Promise<PickedDocument | null> {
+    return picked('选择文件', () => mediaPicker.pickDocument());
   }
 
   static async pickFile(): Promise<string | null> {

@@ -6,6 +6,7 @@ import {
   launchImageLibraryAsync,
 } from 'expo-image-picker';
 
+import { baseName } from '../files';
 import type { MediaPickerApi } from './types';
 
 export * from './types';
@@ -35,7 +36,10 @@ export const mediaPicker: MediaPickerApi = {
       copyToCacheDirectory: true,
     });
     if (result.canceled) return null;
-    return result.assets[0]?.uri ?? null;
+    const asset = result.assets[0];
+    if (!asset) return null;
+    // The cached copy is named by a generated id; the asset carries the file's own name.
+    return { path: asset.uri, name: asset.name || baseName(asset.uri) };
   },
   // The picker's own crop screen, fixed to 1:1.
   pickSquareImage: (quality) =>

@@ -1,5 +1,5 @@
 import { toSafeName } from '../../utils/safe_name';
-import { files, joinPath } from '../files';
+import { baseName, files, joinPath } from '../files';
 import { decodeImage, encodeJpeg } from '../image_compress/canvas';
 import type { MediaPickerApi } from './types';
 
@@ -59,7 +59,11 @@ export const mediaPicker: MediaPickerApi = {
   takePhoto: async () => store(await choose(IMAGES, 'environment')),
   pickVideo: async () => store(await choose(VIDEOS, null)),
   takeVideo: async () => store(await choose(VIDEOS, 'environment')),
-  pickDocument: async () => store(await choose('', null)),
+  async pickDocument() {
+    const file = await choose('', null);
+    const path = await store(file);
+    return path && file ? { path, name: file.name || baseName(path) } : null;
+  },
   // Browsers have no crop screen: the centred square of the picture is taken.
   async pickSquareImage(quality) {
     const file = await choose(IMAGES, null);

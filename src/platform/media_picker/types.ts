@@ -1,3 +1,10 @@
+/** A file chosen with the document picker: where its copy is, and the name the user knows it by. */
+export interface PickedDocument {
+  path: string;
+  /** The file's own name; a picker's cached copy is often named by a generated id instead. */
+  name: string;
+}
+
 /**
  * The system's pickers and camera. Each operation gives the absolute path of the chosen or
  * captured file, left where the platform put it (its cache), or null when the user cancels.
@@ -13,7 +20,7 @@ export interface MediaPickerApi {
   /** A video recorded with the camera, at most `maxSeconds` long. */
   takeVideo(maxSeconds: number): Promise<string | null>;
   /** One file of any type; its bytes are not loaded into memory. */
-  pickDocument(): Promise<string | null>;
+  pickDocument(): Promise<PickedDocument | null>;
   /** One gallery image cropped to a square, as a JPEG of the given quality (0 to 100). */
   pickSquareImage(quality: number): Promise<string | null>;
 }

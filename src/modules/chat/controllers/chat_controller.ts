@@ -3,6 +3,7 @@ import { NotificationService } from '../../../services/notification_service';
 import { notificationIdFor } from '../../../services/notification_id';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { FriendController } from '../../friend/controllers/friend_controller';
+import { UserSession } from '../../../utils/user_session';
 import { ChatApi } from '../api/chat_api';
 import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
@@ -13,6 +14,7 @@ import { ChatGroupActions } from './chat_group_actions';
 import { ChatMessageActions } from './chat_message_actions';
 import { ChatNoticeHandlers } from './chat_notice_handlers';
 import { ChatSender } from './chat_sender';
+import { ChatWork } from './chat_work';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
 
 const PAGE_SIZE = 15;
@@ -79,13 +81,18 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   downloadingMessageIds = new Set<number>();
   downloadProgress = new Map<number, number>();
 
-  readonly repository = ChatRepository.instance;
+  /** The store of the session open now; work takes it once, when it begins (`ChatWork`). */
+  get repository(): ChatRepository {
+    return ChatRepository.instance;
+  }
+
   readonly api = new ChatApi();
   private readonly _sender: ChatSender;
   private readonly _messageActions: ChatMessageActions;
   private readonly _groupActions: ChatGroupActions;
   private readonly _handlers: ChatNoticeHandlers;
   private readonly _unsubscribeFriends: () => void;
+  private readonly _unsubscribeSession: () => void;
   /** Tail of each conversation's serial queue. */
   private readonly _chains = new Map<number, Promise<unknown>>();
   /** Counts sign-outs: work begun for an earlier session leaves the state alone. */
@@ -102,6 +109,8 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this._groupActions = new ChatGroupActions(this);
     this._handlers = new ChatNoticeHandlers(this);
     this._handlers._initWsHandler();
+    // Whatever ends the user's session makes the state's copies stale, before they are cleared.
+    this._unsubscribeSession = UserSession.onEnd(() => this._session++);
     this._unsubscribeFriends = FriendController.onFriendUpdated.listen(() => {
       console.log('📋 [ChatController] 收到好友更新通知，刷新会话列表');
       this.loadConversations().catch(() => undefined);
@@ -111,6 +120,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   private _dispose(): void {
     this._handlers.cancel();
     this._unsubscribeFriends();
+    this._unsubscribeSession();
   }
 
   get notifications(): NotificationService {
@@ -256,10 +266,11 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     } catch (e) {
       console.log(`⚠️ 取消通知失败: ${errorText(e)}`);
     }
-    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, {
+    const work = new ChatWork(this);
+    const page = await work.repo.getLatestMessages(conversationId, PAGE_SIZE, {
       offset: 0,
     });
-    if (this._currentConversationId !== conversationId) return;
+    if (this._currentConversationId !== conversationId || !work.live) return;
     // Entries a notice or a send inserted meanwhile stay in front of the page.
     this.messages = [
       ...this.messages,
@@ -268,10 +279,10 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this.loadedCount = this.messages.length;
     if (!clearUnreadFirst) this._startMissingDownloads();
     // Older messages exist when one lies beyond those loaded; a count of a long history is slow.
-    const more = await this.repository.hasMessagesBeyond(conversationId, this.loadedCount);
-    if (this._currentConversationId !== conversationId) return;
+    const more = await work.repo.hasMessagesBeyond(conversationId, this.loadedCount);
+    if (this._currentConversationId !== conversationId || !work.live) return;
     this._hasMoreHistory = more;
-    await this.repository.clearUnreadCount(conversationId);
+    await work.repo.clearUnreadCount(conversationId);
     this._patchUnread(conversationId, 0);
     if (clearUnreadFirst) this._startMissingDownloads();
     this.notifyListeners();

@@ -1,6 +1,7 @@
 import type { ChatApi } from '../api/chat_api';
 import { ChatRepository } from '../repositories/chat_repository';
 import type { ChatStatePort } from './chat_state_port';
+import { ChatWork } from './chat_work';
 import { errorText, handleOperationError } from './operation_error';
 
 /** The group operations; each answers true only when the server accepted it. */
@@ -19,17 +20,21 @@ export class ChatGroupActions {
   private async run(
     label: string,
     conversationId: number | null,
-    request: () => Promise<boolean>,
+    request: (work: ChatWork) => Promise<boolean>,
     after: { reload: boolean },
+    work: ChatWork = new ChatWork(this.state),
   ): Promise<boolean> {
     let ok: boolean;
     try {
-      ok = await request();
+      ok = await request(work);
     } catch (e) {
-      if (conversationId !== null) await handleOperationError(this.state, conversationId, e);
+      if (conversationId !== null && work.still(`${label}的失败结果`)) {
+        await handleOperationError(this.state, conversationId, e, work.repo);
+      }
       console.log(`❌ ${label}失败: ${errorText(e)}`);
       throw e;
     }
+    if (!work.still(`${label}的结果`)) return ok;
     if (ok && after.reload) await this.state.loadConversations();
     // The server tells everyone but the actor; the actor's own settings screen refreshes here.
     if (ok && conversationId !== null) this.state.stampGroupInfoChanged(conversationId);
@@ -45,10 +50,10 @@ export class ChatGroupActions {
     return this.run(
       '创建群聊',
       null,
-      async () => {
-        const created = await this.api.createGroup(friendIds, groupName);
-        if (created.accepted && created.conversationId !== null) {
-          await this.storeCreatedGroup(created.conversationId);
+      async (work) => {
+        const created = await work.repo.deps.api.createGroup(friendIds, groupName);
+        if (created.accepted && created.conversationId !== null && work.still('新群聊')) {
+          await this.storeCreatedGroup(work, created.conversationId);
         }
         return created.accepted;
       },
@@ -56,10 +61,10 @@ export class ChatGroupActions {
     );
   }
 
-  private storeCreatedGroup(conversationId: number): Promise<void> {
+  private storeCreatedGroup(work: ChatWork, conversationId: number): Promise<void> {
     // In the conversation's queue, so a notice about the new group waits for this.
     return this.state.inConversation(conversationId, async () => {
-      const repo = ChatRepository.instance;
+      const repo = work.repo;
       try {
         const group = await repo.getOrSyncConversation(conversationId);
         if (group) await repo.setListTimeIfUnset(conversationId, group.createTime ?? new Date());
@@ -120,9 +125,9 @@ export class ChatGroupActions {
     return this.run(
       '更新群聊信息',
       conversationId,
-      async () => {
-        if (!(await this.api.updateGroupInfo(conversationId, groupName))) return false;
-        const repo = ChatRepository.instance;
+      async (work) => {
+        if (!(await work.repo.deps.api.updateGroupInfo(conversationId, groupName))) return false;
+        const repo = work.repo;
         try {
           const stored = await repo.getConversation(conversationId);
           if (stored) await repo.saveConversation(stored.copyWith({ name: groupName }));
@@ -147,11 +152,16 @@ export class ChatGroupActions {
 
   /** Leaves the group; with `keepData` the chat stays on the device marked deleted. */
   async exitGroup(conversationId: number, keepData: boolean): Promise<boolean> {
-    const ok = await this.run('退出群聊', null, () => this.api.exitGroup(conversationId), {
-      reload: false,
-    });
-    if (!ok) return false;
-    const repo = ChatRepository.instance;
+    const work = new ChatWork(this.state);
+    const ok = await this.run(
+      '退出群聊',
+      null,
+      () => work.repo.deps.api.exitGroup(conversationId),
+      { reload: false },
+      work,
+    );
+    if (!ok || !work.still('退出群聊的结果')) return ok;
+    const repo = work.repo;
     await repo.updateInGroupStatus(conversationId, false);
     if (keepData) await repo.markConversationAsDeleted(conversationId);
     else await repo.deleteConversationData(conversationId);

@@ -2,7 +2,8 @@ import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
-import { ChatRepository } from '../repositories/chat_repository';
+import type { ChatRepository } from '../repositories/chat_repository';
+import { ChatWork } from './chat_work';
 import type { ChatStatePort } from './chat_state_port';
 import { deleteMessagesWithAnnexes } from './message_deletion';
 
@@ -22,15 +23,12 @@ export function wholeMinutesSince(from: Date, now: Date = new Date()): number {
 export class ChatMessageActions {
   constructor(private readonly state: ChatStatePort) {}
 
-  private get repo(): ChatRepository {
-    return ChatRepository.instance;
-  }
-
   /**
    * Takes back the user's message within two minutes of its creation. The message is found by
    * its server identity (`sliceId` with `msgId` when given); a refusal is shown to the user.
    */
   async recallMessage(msgId: number, sliceId?: number | null): Promise<void> {
+    const work = new ChatWork(this.state);
     const entry = this.state.messages.find(
       (m) => m.msgId === msgId && (sliceId == null || m.sliceId === sliceId),
     );
@@ -52,7 +50,7 @@ export class ChatMessageActions {
     }
     let reply: ChatMessage | null;
     try {
-      reply = await this.repo.deps.api.uploadMessageOrFail(
+      reply = await work.repo.deps.api.uploadMessageOrFail(
         entry.conversationId ?? 0,
         entry.msgId,
         entry.sliceId,
@@ -63,6 +61,7 @@ export class ChatMessageActions {
       GlobalToast.error(`撤回失败: ${userMessage(e)}`);
       return;
     }
+    if (!work.still(`消息 ${msgId} 的撤回结果`)) return;
     if (!reply) {
       GlobalToast.error('撤回失败: 服务器没有确认，请稍后重试');
       return;
@@ -70,7 +69,7 @@ export class ChatMessageActions {
     this.state.messages = this.state.messages.map((m) =>
       m.sliceId === entry.sliceId && m.msgId === entry.msgId ? m.copyWith({ revoked: true }) : m,
     );
-    await this.repo.updateMessageRevoked(entry.sliceId, entry.msgId, this.state.currentUserId);
+    await work.repo.updateMessageRevoked(entry.sliceId, entry.msgId, this.state.currentUserId);
     await this.state.loadConversations();
     this.state.notifyListeners();
   }
@@ -81,27 +80,30 @@ export class ChatMessageActions {
    */
   async deleteMessages(localIds: readonly number[]): Promise<void> {
     if (localIds.length === 0) return;
+    const work = new ChatWork(this.state);
     const ids = new Set(localIds);
     const conversations = new Set<number>();
     for (const m of this.state.messages) {
       if (ids.has(m.id) && m.conversationId != null) conversations.add(m.conversationId);
     }
     this.state.messages = this.state.messages.filter((m) => !ids.has(m.id));
-    for (const c of await deleteMessagesWithAnnexes(this.repo, localIds)) conversations.add(c);
+    for (const c of await deleteMessagesWithAnnexes(work.repo, localIds)) conversations.add(c);
     for (const conversationId of conversations) {
-      await this.state.inConversation(conversationId, () => this.rewritePreview(conversationId));
+      await this.state.inConversation(conversationId, () =>
+        this.rewritePreview(work.repo, conversationId),
+      );
     }
-    await this.state.loadConversations();
+    if (work.still('删除消息后的列表刷新')) await this.state.loadConversations();
   }
 
-  private async rewritePreview(conversationId: number): Promise<void> {
-    const db = await this.repo.deps.database();
+  private async rewritePreview(repo: ChatRepository, conversationId: number): Promise<void> {
+    const db = await repo.deps.database();
     const [left] = await db.getAll(
       'SELECT 1 FROM chat_message WHERE conversation_id = ? AND type != 5 LIMIT 1',
       [conversationId],
     );
-    if (left) await this.repo.refreshConversationLastMessage(conversationId);
-    else await this.repo.updateConversationLastMessageAfterDelete(conversationId, '');
+    if (left) await repo.refreshConversationLastMessage(conversationId);
+    else await repo.updateConversationLastMessageAfterDelete(conversationId, '');
   }
 
   /** Fetches a message's attachment files, publishing that it runs and how far it has come. */
@@ -111,15 +113,16 @@ export class ChatMessageActions {
       console.log(`⚠️ 消息没有附件: msgId=${message.msgId}`);
       return;
     }
+    const work = new ChatWork(this.state);
     const key = message.msgId;
     this.state.downloadingMessageIds.add(key);
     this.state.notifyListeners();
     try {
       for (const annex of annexes) {
         try {
-          await this.repo.downloadAnnex(annex.annexId, {
+          await work.repo.downloadAnnex(annex.annexId, {
             onProgress: (received, total) => {
-              if (total <= 0) return;
+              if (total <= 0 || !work.live) return;
               this.state.downloadProgress.set(key, received / total);
               this.state.notifyListeners();
             },
@@ -129,8 +132,8 @@ export class ChatMessageActions {
         }
       }
       try {
-        const rows = await this.repo.getAnnexesBySliceMsg(message.sliceId, message.msgId);
-        if (rows.length > 0) {
+        const rows = await work.repo.getAnnexesBySliceMsg(message.sliceId, message.msgId);
+        if (rows.length > 0 && work.still(`消息 ${key} 的附件`)) {
           const i = this.state.messages.findIndex(
             (m) => m.sliceId === message.sliceId && m.msgId === message.msgId,
           );
@@ -147,6 +150,8 @@ export class ChatMessageActions {
         console.log(`⚠️ 更新内存消息附件失败: ${errorText(e)}`);
       }
     } finally {
+      // The marks of an ended session went with its state; another message may use the key now.
+      if (!work.live) return;
       this.state.downloadingMessageIds.delete(key);
       this.state.downloadProgress.delete(key);
       if (

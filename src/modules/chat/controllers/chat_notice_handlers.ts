@@ -4,10 +4,13 @@ import type { NotificationService } from '../../../services/notification_service
 import type { Subscription } from '../../../utils/ws/frame_broadcast';
 import { subscribeNotice } from '../../../utils/ws/base_ws_module_service';
 import type { ChatApi } from '../api/chat_api';
+import type { ChatConversation } from '../models/chat_conversation';
 import { ChatMessage } from '../models/chat_message';
 import { asObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import type { ChatRepository } from '../repositories/chat_repository';
+import { ChatWork } from './chat_work';
+import { windowIndex } from './loaded_window';
 import type { ChatStatePort } from './chat_state_port';
 import { newMessageNotificationText } from './new_message_notification';
 import { handleOperationError, isNetworkFailure } from './operation_error';
@@ -16,6 +19,8 @@ import { type BatchOutcome, TurnBatch } from './turn_batch';
 /** What the handlers need of the chat state beyond what every chat operation may use. */
 export interface ChatNoticeHost extends ChatStatePort {
   readonly repository: ChatRepository;
+  /** The conversation list as shown. */
+  readonly conversations: readonly ChatConversation[];
   readonly api: ChatApi;
   readonly notifications: NotificationService;
   /** As `inConversation`, for work on several conversations: it holds all of them. */
@@ -25,6 +30,8 @@ export interface ChatNoticeHost extends ChatStatePort {
   /** Changes at every sign-out; a handler of an earlier session leaves the state alone. */
   readonly session: number;
   loadedCount: number;
+  /** Whether older stored messages lie beyond the loaded ones. */
+  readonly hasMoreHistory: boolean;
   downloadMessageAnnexes(message: ChatMessage): Promise<void>;
   /** Reads the newest page into the loaded messages; false when the room closed meanwhile. */
   _reloadNewestPage(conversationId: number): Promise<boolean>;
@@ -34,7 +41,8 @@ export interface ChatNoticeHost extends ChatStatePort {
 
 interface IncomingMessage {
   message: ChatMessage;
-  session: number;
+  /** The session the notice arrived in: its store, and the state's copies of that session. */
+  work: ChatWork;
 }
 
 const LIST_SETTLE_MS = 50;
@@ -73,7 +81,7 @@ function noticeObject(data: unknown): JsonMap {
 export class ChatNoticeHandlers {
   private readonly subscriptions: Subscription[] = [];
   private readonly incoming = new TurnBatch<IncomingMessage>((b) => this._storeBatch(b));
-  private batchSession = 0;
+  private batchWork: ChatWork | null = null;
   private localIdSeq = 0;
 
   constructor(private readonly host: ChatNoticeHost) {}
@@ -114,27 +122,48 @@ export class ChatNoticeHandlers {
    */
   _handleNewMessage(incoming: ChatMessage): Promise<void> {
     if (incoming.conversationId === null) return Promise.resolve();
-    const session = this.host.session;
     // A batch belongs to one session: what is handed in after a sign-out starts a new one.
-    if (this.batchSession !== session) this.incoming.cut();
-    this.batchSession = session;
+    let work = this.batchWork;
+    if (!work?.live || work.repo !== this.host.repository) {
+      this.incoming.cut();
+      work = new ChatWork(this.host);
+      this.batchWork = work;
+    }
     // A message without server ids is shown under a local id until the list is read again.
     const message =
       incoming.id === 0
         ? incoming.copyWith({ id: Date.now() * 1000 + (this.localIdSeq++ % 1000) })
         : incoming;
-    return this.incoming.add({ message, session });
+    return this.incoming.add({ message, work });
   }
 
   /** A page of messages: stored, then alerted, shown in the open room and in the list. */
-  private _storeBatch(batch: readonly IncomingMessage[]): Promise<BatchOutcome[]> {
+  private async _storeBatch(batch: readonly IncomingMessage[]): Promise<BatchOutcome[]> {
+    // Conversations the list or the open room shows are stored: their messages never wait
+    // behind the detail fetch of a conversation the device may lack, which the rest may need.
+    // Each conversation falls in one part, and both parts take their places in the queues now.
     const host = this.host;
-    const session = batch[0].session;
+    const known = new Set(host.conversations.map((c) => c.conversationId));
+    if (host.currentConversationId !== null) known.add(host.currentConversationId);
+    const isKnown = (b: IncomingMessage) => known.has(b.message.conversationId ?? 0);
+    const listed = batch.filter(isKnown);
+    const other = batch.filter((b) => !isKnown(b));
+    if (listed.length === 0 || other.length === 0) return this._storePart(batch);
+    const [a, b] = await Promise.all([this._storePart(listed), this._storePart(other)]);
+    const byItem = new Map<IncomingMessage, BatchOutcome>();
+    listed.forEach((item, i) => byItem.set(item, a[i]));
+    other.forEach((item, i) => byItem.set(item, b[i]));
+    return batch.map((item) => byItem.get(item)!);
+  }
+
+  private _storePart(batch: readonly IncomingMessage[]): Promise<BatchOutcome[]> {
+    const host = this.host;
+    const work = batch[0].work;
+    const repo = work.repo;
     const messages = batch.map((b) => b.message);
     const conversationIds = [...new Set(messages.map((m) => m.conversationId ?? 0))];
     // Taken now, when the page is cut: notices of these conversations handed in later wait.
     const stored = host.inConversations(conversationIds, async () => {
-      const repo = host.repository;
       const outcomes = await repo.storeIncoming(messages, host.currentUserId, (m) =>
         this._countsAsUnread(m),
       );
@@ -142,7 +171,7 @@ export class ChatNoticeHandlers {
       const displayOf = (m: ChatMessage) => {
         let d = displays.get(m);
         if (!d) {
-          d = this._storedDisplay(m);
+          d = this._storedDisplay(repo, m);
           displays.set(m, d);
         }
         return d;
@@ -153,18 +182,22 @@ export class ChatNoticeHandlers {
         if (o.ok && o.unread) alerts.set(messages[i].conversationId ?? 0, messages[i]);
       });
       for (const m of alerts.values()) {
-        await this._showNewMessageNotification(m, await displayOf(m));
+        const display = await displayOf(m);
+        if (!work.still('新消息通知')) break;
+        await this._showNewMessageNotification(m, display, repo);
       }
       for (const [i, m] of messages.entries()) {
         if (!outcomes[i].ok) continue;
-        if (session !== host.session || m.conversationId !== host.currentConversationId) continue;
-        this._applyToOpenRoom(await displayOf(m));
+        if (!work.live || m.conversationId !== host.currentConversationId) continue;
+        const display = await displayOf(m);
+        if (!work.live || m.conversationId !== host.currentConversationId) continue;
+        this._applyToOpenRoom(display);
       }
       return outcomes;
     });
     return stored.then(async (outcomes) => {
       await pause(LIST_SETTLE_MS);
-      if (session !== host.session) return outcomes;
+      if (!work.still('新消息的列表刷新')) return outcomes;
       await host.refreshConversations(conversationIds);
       host.notifyListeners();
       for (const [i, m] of messages.entries()) {
@@ -178,11 +211,11 @@ export class ChatNoticeHandlers {
   }
 
   /** The message as stored, with its sender's name and attachments; itself without server ids. */
-  private async _storedDisplay(message: ChatMessage): Promise<ChatMessage> {
+  private async _storedDisplay(repo: ChatRepository, message: ChatMessage): Promise<ChatMessage> {
     if (message.sliceId === 0 || message.msgId === 0 || message.conversationId === null) {
       return message;
     }
-    const stored = await this.host.repository.getMessageByIdWithSenderName(
+    const stored = await repo.getMessageByIdWithSenderName(
       message.conversationId,
       message.sliceId,
       message.msgId,
@@ -215,15 +248,21 @@ export class ChatNoticeHandlers {
       }
       return;
     }
-    host.messages = [display, ...list];
+    const at = windowIndex(list, display, host.hasMoreHistory);
+    if (at === null) return;
+    host.messages = [...list.slice(0, at), display, ...list.slice(at)];
     host.loadedCount += 1;
   }
 
-  async _showNewMessageNotification(message: ChatMessage, display: ChatMessage): Promise<void> {
+  async _showNewMessageNotification(
+    message: ChatMessage,
+    display: ChatMessage,
+    repo: ChatRepository = this.host.repository,
+  ): Promise<void> {
     try {
       const conversationId = message.conversationId;
       if (conversationId === null) return;
-      const conversation = await this.host.repository.getConversation(conversationId, {
+      const conversation = await repo.getConversation(conversationId, {
         currentUserId: this.host.currentUserId,
       });
       if (!conversation) {
@@ -231,7 +270,7 @@ export class ChatNoticeHandlers {
         return;
       }
       const text = newMessageNotificationText(conversation, message, display);
-      if (!text) return;
+      if (!text || !repo.isLive) return;
       await this.host.notifications.showNewMessageNotification({
         ...text,
         id: notificationIdFor(conversationId),
@@ -242,6 +281,10 @@ export class ChatNoticeHandlers {
     }
   }
 
+  /**
+   * Pulls the conversation's messages. The pages are fetched outside the conversation's queue
+   * and only their store writes wait in it, so a send or a notice never waits for the network.
+   */
   async _handleSyncRequired(data: JsonMap): Promise<void> {
     const conversationId = conversationIdOf(data);
     if (conversationId === null) {
@@ -249,24 +292,27 @@ export class ChatNoticeHandlers {
       return;
     }
     const host = this.host;
-    const session = host.session;
-    // Messages handed in before this notice are stored before it.
+    const work = new ChatWork(host);
+    // Messages handed in before this notice are stored before its pages.
     this.incoming.cut();
-    await host.inConversation(conversationId, async () => {
-      await host.repository.syncConversationMessages(
-        conversationId,
-        host.currentConversationId,
-        host.currentUserId,
-      );
-      await host.repository.refreshConversationLastMessage(conversationId);
-    });
+    const inQueue = <T>(write: () => Promise<T>) => host.inConversation(conversationId, write);
+    await work.repo.syncConversationMessages(
+      conversationId,
+      host.currentConversationId,
+      host.currentUserId,
+      { inQueue },
+    );
+    if (!work.still(`会话 ${conversationId} 的同步结果`)) return;
+    await inQueue(() => work.repo.refreshConversationLastMessage(conversationId));
     await pause(LIST_SETTLE_MS);
-    if (session !== host.session) return;
+    if (!work.still(`会话 ${conversationId} 的同步结果`)) return;
     await host.loadConversations();
     if (conversationId === host.currentConversationId) {
-      if (await host._reloadNewestPage(conversationId)) host._startMissingDownloads();
+      if ((await host._reloadNewestPage(conversationId)) && work.live) {
+        host._startMissingDownloads();
+      }
     }
-    host.notifyListeners();
+    if (work.live) host.notifyListeners();
   }
 
   async _handleGroupInfoChanged(data: JsonMap): Promise<void> {
@@ -276,54 +322,66 @@ export class ChatNoticeHandlers {
       return;
     }
     const host = this.host;
-    const session = host.session;
+    const work = new ChatWork(host);
     this.incoming.cut();
-    const stored = await host.repository.getConversation(conversationId, {
+    const stored = await work.repo.getConversation(conversationId, {
       currentUserId: host.currentUserId,
     });
     if (!stored || stored.type !== 'group') return;
-    await host.inConversation(conversationId, () => this._refreshGroup(conversationId));
-    if (session !== host.session) return;
+    await this._refreshGroup(work, conversationId);
+    if (!work.still(`群聊 ${conversationId} 的变更`)) return;
     await host.loadConversations();
     if (conversationId === host.currentConversationId) {
-      if (await host._reloadNewestPage(conversationId)) host.notifyListeners();
+      if ((await host._reloadNewestPage(conversationId)) && work.live) host.notifyListeners();
     }
-    host.stampGroupInfoChanged(conversationId);
+    if (work.live) host.stampGroupInfoChanged(conversationId);
   }
 
-  /** The group's detail and members from the server; pin, hide and unread stay as they are. */
-  private async _refreshGroup(conversationId: number): Promise<void> {
-    const repo = this.host.repository;
+  /**
+   * The group's detail and members from the server; pin, hide and unread stay as they are.
+   * Both are fetched first; only their store writes run in the conversation's queue.
+   */
+  private async _refreshGroup(work: ChatWork, conversationId: number): Promise<void> {
+    const repo = work.repo;
+    const api = repo.deps.api;
     try {
-      const result = await this.host.api.fetchConversationDetail(conversationId);
-      if (result.kind === 'refused') {
-        await repo.updateInGroupStatus(conversationId, false);
-        return;
-      }
+      const result = await api.fetchConversationDetail(conversationId);
+      if (!work.still(`群聊 ${conversationId} 的详情`)) return;
       if (result.kind === 'failed') {
         // Unreachable or unreadable says nothing about membership.
         console.log('🌐 群聊详情获取失败，不修改 in_group 状态');
         return;
       }
-      const detail = result.conversation;
-      await repo.saveConversation(detail);
-      await repo.updateInGroupStatus(conversationId, !detail.deleted);
-      await repo.syncConversationStaffs(conversationId);
-      // A member removed from the group still reads it; its member list marks them removed.
-      const me = this.host.currentUserId ?? (Number(PrefsCache.currentUserId) || null);
-      if (me && (await repo.isRemovedMember(conversationId, me))) {
-        await repo.updateInGroupStatus(conversationId, false);
-      }
-      const [newest] = await repo.getLatestMessages(conversationId, 1);
-      if (newest) {
-        await repo.updateConversationLastMessageAfterDelete(
-          conversationId,
-          repo.formatMessageDisplay(newest),
-          { messageTime: newest.createTime },
-        );
-      }
+      const members =
+        result.kind === 'detail' ? await api.fetchConversationStaffList(conversationId) : null;
+      if (!work.still(`群聊 ${conversationId} 的成员`)) return;
+      await this.host.inConversation(conversationId, async () => {
+        if (result.kind === 'refused') {
+          await repo.updateInGroupStatus(conversationId, false);
+          return;
+        }
+        const detail = result.conversation;
+        await repo.saveConversation(detail);
+        await repo.updateInGroupStatus(conversationId, !detail.deleted);
+        if (members) await repo.storeConversationStaffs(conversationId, members);
+        // A member removed from the group still reads it; its member list marks them removed.
+        const me = this.host.currentUserId ?? (Number(PrefsCache.currentUserId) || null);
+        if (me && (await repo.isRemovedMember(conversationId, me))) {
+          await repo.updateInGroupStatus(conversationId, false);
+        }
+        const [newest] = await repo.getLatestMessages(conversationId, 1);
+        if (newest) {
+          await repo.updateConversationLastMessageAfterDelete(
+            conversationId,
+            repo.formatMessageDisplay(newest),
+            { messageTime: newest.createTime },
+          );
+        }
+      });
     } catch (e) {
-      await this._handleOperationError(conversationId, e);
+      if (work.still(`群聊 ${conversationId} 的刷新失败`)) {
+        await this._handleOperationError(conversationId, e);
+      }
     }
   }
 

@@ -3,14 +3,13 @@ import { registerTestHandle } from '../../../platform/test_hooks';
 import { FileStorage } from '../../../utils/file_storage';
 import { MediaHelper } from '../../../utils/media_helper';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import type { ChatApi } from '../api/chat_api';
 import type { ChatAnnex } from '../models/chat_annex';
 import { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
-import { ChatRepository } from '../repositories/chat_repository';
 import { FileProcessor } from '../services/file_processor';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
 import { handleOperationError, isNotMemberRefusal } from './operation_error';
+import { ChatWork } from './chat_work';
 import { beginSend, endSend } from './interrupted_sends';
 
 const FILE_TYPES: ReadonlySet<number> = new Set([
@@ -41,24 +40,21 @@ export function _waitForNextFrame(): Promise<void> {
 export class ChatSender {
   constructor(private readonly state: ChatStatePort) {}
 
-  private get repo(): ChatRepository {
-    return ChatRepository.instance;
-  }
-
-  private get api(): ChatApi {
-    return this.repo.deps.api;
-  }
-
   private entryIndex(localId: number): number {
     return this.state.messages.findIndex((m) => m.id === localId);
   }
 
-  private entry(localId: number): ChatMessage | null {
+  private entry(work: ChatWork, localId: number): ChatMessage | null {
+    if (!work.live) return null;
     return this.state.messages[this.entryIndex(localId)] ?? null;
   }
 
-  /** Replaces the loaded entry with that local id, when the chat room holds it. */
-  private replaceEntry(localId: number, next: ChatMessage): void {
+  /**
+   * Replaces the loaded entry with that local id, when the chat room holds it. Local ids are
+   * only unique in one user's store: after a sign-out the entry is another user's message.
+   */
+  private replaceEntry(work: ChatWork, localId: number, next: ChatMessage): void {
+    if (!work.live) return;
     const i = this.entryIndex(localId);
     if (i < 0) return;
     const messages = [...this.state.messages];
@@ -66,10 +62,15 @@ export class ChatSender {
     this.state.messages = messages;
   }
 
+  private notify(work: ChatWork): void {
+    if (work.live) this.state.notifyListeners();
+  }
+
   /**
-   * Sends one message: the echo is stored and shown at once, a file is prepared and stored as
+   * Sends one message: the echo is shown at once and stored, a file is prepared and stored as
    * the attachment row, and the upload gives the echo the server's identity or marks it failed.
-   * Store failures reach the caller; everything else ends in "sent" or "failed".
+   * Store failures reach the caller; everything else ends in "sent" or "failed". A reply that
+   * arrives after the session ended is dropped.
    */
   async sendMessage(
     conversationId: number,
@@ -77,6 +78,7 @@ export class ChatSender {
     type: number,
     options: SendOptions = {},
   ): Promise<void> {
+    const work = new ChatWork(this.state);
     const senderId = userId ?? this.state.currentUserId ?? 0;
     const filePath = options.filePath ?? null;
     const quoteMsgId = options.quoteMsgId ?? null;
@@ -98,30 +100,54 @@ export class ChatSender {
       localPath: filePath,
       sending: true,
     });
+    const provisionalId = echo.id;
+    // Shown before the first await: the echo waits neither for the store nor for other work.
+    if (conversationId === this.state.currentConversationId) {
+      this.state.messages = [echo, ...this.state.messages];
+      this.state.notifyListeners();
+    }
 
-    const localId = await this.state.inConversation(conversationId, () =>
-      this.repo.saveMessage(echo, senderId),
-    );
-    if (localId === null) throw new Error('消息保存失败');
-    echo = new ChatMessage({ ...echo, id: localId });
-    beginSend(localId);
+    let localId: number | null = null;
     try {
-      if (conversationId === this.state.currentConversationId) {
-        this.state.messages = [echo, ...this.state.messages];
+      localId = await this.state.inConversation(conversationId, () =>
+        work.repo.saveMessage(echo, senderId),
+      );
+    } finally {
+      if (localId === null && work.live) {
+        this.state.messages = this.state.messages.filter((m) => m.id !== provisionalId);
         this.state.notifyListeners();
       }
-      await this.deliver(localId, echo, type, options);
+    }
+    if (localId === null) throw new Error('消息保存失败');
+    echo = new ChatMessage({ ...echo, id: localId });
+    if (work.live) {
+      if (this.entryIndex(provisionalId) >= 0) {
+        this.replaceEntry(work, provisionalId, echo);
+      } else if (
+        conversationId === this.state.currentConversationId &&
+        this.entryIndex(localId) < 0
+      ) {
+        // The room was re-read before the echo was stored.
+        this.state.messages = [echo, ...this.state.messages];
+      }
+      this.state.notifyListeners();
+    }
+    beginSend(localId, work.repo.session);
+    try {
+      await this.deliver(work, localId, echo, type, options);
     } finally {
-      endSend(localId);
+      endSend(localId, work.repo.session);
     }
   }
 
   private async deliver(
+    work: ChatWork,
     localId: number,
     echo: ChatMessage,
     type: number,
     options: SendOptions,
   ): Promise<void> {
+    const repo = work.repo;
     const conversationId = echo.conversationId ?? 0;
     const filePath = options.filePath ?? null;
     let uploadPath: string | null = filePath;
@@ -139,22 +165,23 @@ export class ChatSender {
             type,
           )
         : ({ ok: false, reason: '没有要发送的文件' } as const);
+      if (!work.still(`消息 ${localId} 的文件准备结果`)) return;
       if (!prepared.ok) {
         console.log(`❌ 文件无法发送: ${prepared.reason}`);
         GlobalToast.error(`发送失败: ${prepared.reason}`);
-        await this.markFailed(localId, echo, { reload: true });
+        await this.markFailed(work, localId, echo, { reload: true });
         return;
       }
       uploadPath = prepared.uploadPath;
       if (prepared.processed) {
         const processed = prepared.processed;
-        const shown = this.entry(localId);
+        const shown = this.entry(work, localId);
         if (shown)
-          this.replaceEntry(localId, shown.copyWith({ localPath: processed.relativePath }));
-        this.state.notifyListeners();
+          this.replaceEntry(work, localId, shown.copyWith({ localPath: processed.relativePath }));
+        this.notify(work);
         await _waitForNextFrame();
-        const localAnnexId = await this.repo.saveAnnexToDatabaseSimple(
-          baseName(filePath!),
+        const localAnnexId = await repo.saveAnnexToDatabaseSimple(
+          options.fileName || baseName(filePath!),
           prepared.size,
           prepared.ext,
           processed.duration,
@@ -162,17 +189,18 @@ export class ChatSender {
           localId,
         );
         localAnnexIds = [localAnnexId];
-        const rows = await this.repo.getAnnexesByLocalMessageId(localId);
+        const rows = await repo.getAnnexesByLocalMessageId(localId);
         storedRow = rows[0] ?? null;
         if (storedRow?.localPath) {
           uploadPath = FileStorage.instance.getAbsolutePath(storedRow.localPath);
-          const current = this.entry(localId);
+          const current = this.entry(work, localId);
           if (current) {
             this.replaceEntry(
+              work,
               localId,
               current.copyWith({ annexes: rows, localPath: storedRow.localPath }),
             );
-            this.state.notifyListeners();
+            this.notify(work);
           }
         }
       }
@@ -181,7 +209,7 @@ export class ChatSender {
     let sent: ChatMessage | null = null;
     let failure: unknown = null;
     try {
-      sent = await this.api.uploadMessageOrFail(
+      sent = await repo.deps.api.uploadMessageOrFail(
         conversationId,
         options.quoteMsgId ?? null,
         options.quoteSliceId ?? null,
@@ -192,18 +220,19 @@ export class ChatSender {
       console.log(`❌ 消息上传失败: ${errorText(e)}`);
       failure = e;
     }
+    // The local id names another user's message in the next session's store.
+    if (!work.still(`消息 ${localId} 的发送结果`)) return;
 
     if (!sent) {
-      // A server that says the user has left the group is believed; otherwise the stored
-      // conversation decides.
+      // A server that says the user has left the group is believed; otherwise it is asked.
       if (isNotMemberRefusal(failure))
-        await handleOperationError(this.state, conversationId, failure);
-      else await this.checkMembership(conversationId);
-      await this.markFailed(localId, echo, { reload: true });
+        await handleOperationError(this.state, conversationId, failure, repo);
+      else await this.checkMembership(work, conversationId);
+      await this.markFailed(work, localId, echo, { reload: true });
       return;
     }
 
-    const current = this.entry(localId);
+    const current = this.entry(work, localId);
     const final = new ChatMessage({
       ...sent,
       id: localId,
@@ -218,50 +247,74 @@ export class ChatSender {
         console.log(`⚠️ 删除缓存文件失败: ${errorText(e)}`);
       }
     }
-    this.replaceEntry(localId, final);
-    await this.applySent(localId, final, sent);
+    this.replaceEntry(work, localId, final);
+    if (!(await this.applySent(work, localId, final, sent))) return;
     await this.state.loadConversations();
-    this.state.notifyListeners();
+    this.notify(work);
   }
 
-  /** Stores the sent message and maps its attachment rows to the server's ids. */
-  private async applySent(localId: number, final: ChatMessage, sent: ChatMessage): Promise<void> {
-    await this.state.inConversation(final.conversationId ?? 0, async () => {
-      await this.repo.updateMessageByLocalId(localId, final);
+  /**
+   * Stores the sent message and maps its attachment rows to the server's ids; false, with
+   * nothing written, when the session ended before its turn came.
+   */
+  private async applySent(
+    work: ChatWork,
+    localId: number,
+    final: ChatMessage,
+    sent: ChatMessage,
+  ): Promise<boolean> {
+    return this.state.inConversation(final.conversationId ?? 0, async () => {
+      if (!work.still(`消息 ${localId} 的发送结果`)) return false;
+      await work.repo.updateMessageByLocalId(localId, final);
       const mappings = sent.annexMappings ?? [];
       for (const m of mappings) {
-        await this.repo.updateAnnexServerId(m.localAnnexId, m.annexId, sent.msgId, sent.sliceId);
+        await work.repo.updateAnnexServerId(m.localAnnexId, m.annexId, sent.msgId, sent.sliceId);
       }
       if (mappings.length) console.log(`✅ 更新了 ${mappings.length} 个附件的服务器ID映射`);
+      return true;
     });
   }
 
-  /** After a failed upload: is the user still in the conversation? */
-  private async checkMembership(conversationId: number): Promise<void> {
+  /**
+   * After a failed upload: is the user still in the conversation? Only the server's answer
+   * says so: a refusal clears the flag, a detail sets it, no answer leaves it as it is.
+   */
+  private async checkMembership(work: ChatWork, conversationId: number): Promise<void> {
     try {
-      const conversation = await this.repo.getOrSyncConversation(conversationId);
-      const inGroup = conversation !== null && conversation.deleted !== true;
-      await this.repo.updateInGroupStatus(conversationId, inGroup);
+      const result = await work.repo.deps.api.fetchConversationDetail(conversationId);
+      if (!work.still(`会话 ${conversationId} 的成员状态`)) return;
+      if (result.kind === 'failed') {
+        console.log('🌐 会话详情获取失败，不修改 in_group 状态');
+        return;
+      }
+      let inGroup = result.kind === 'detail' && result.conversation.deleted !== true;
+      const me = this.state.currentUserId;
+      if (inGroup && me && (await work.repo.isRemovedMember(conversationId, me))) inGroup = false;
+      await work.repo.updateInGroupStatus(conversationId, inGroup);
     } catch (e) {
       console.log(`❌ [sendMessage] 验证群状态失败: ${errorText(e)}`);
-      await handleOperationError(this.state, conversationId, e);
+      await handleOperationError(this.state, conversationId, e, work.repo);
     }
   }
 
-  /** "failed": on screen when shown, in the store in any case. */
+  /** "failed": on screen when shown, in the store in any case (of the session it began in). */
   private async markFailed(
+    work: ChatWork,
     localId: number,
     echo: ChatMessage,
     after: { reload: boolean; createTime?: Date },
   ): Promise<void> {
-    const base = this.entry(localId) ?? echo;
+    if (!work.still(`消息 ${localId} 的失败标记`)) return;
+    const base = this.entry(work, localId) ?? echo;
     const failed = base.copyWith({ sending: false, createTime: after.createTime });
-    this.replaceEntry(localId, failed);
-    await this.state.inConversation(failed.conversationId ?? 0, () =>
-      this.repo.updateMessageByLocalId(localId, failed),
-    );
-    if (after.reload) await this.state.loadConversations();
-    this.state.notifyListeners();
+    this.replaceEntry(work, localId, failed);
+    await this.state.inConversation(failed.conversationId ?? 0, async () => {
+      if (work.still(`消息 ${localId} 的失败标记`)) {
+        await work.repo.updateMessageByLocalId(localId, failed);
+      }
+    });
+    if (after.reload && work.live) await this.state.loadConversations();
+    this.notify(work);
   }
 
   sendTextMessage(conversationId: number, content: string, userId?: number | null): Promise<void> {
@@ -279,14 +332,19 @@ export class ChatSender {
   }
 
   async pickAndSendFile(conversationId: number, userId?: number | null): Promise<void> {
-    const path = await MediaHelper.pickFile();
-    if (path)
-      await this.sendMessage(conversationId, userId, ChatMessageType.file, { filePath: path });
+    const picked = await MediaHelper.pickDocument();
+    if (picked) {
+      await this.sendMessage(conversationId, userId, ChatMessageType.file, {
+        filePath: picked.path,
+        fileName: picked.name,
+      });
+    }
   }
 
   /** Sends a failed message again with what its first attempt stored. */
   async resendMessage(localId: number): Promise<void> {
-    const row = await this.repo.getMessageById(localId);
+    const work = new ChatWork(this.state);
+    const row = await work.repo.getMessageById(localId);
     if (!row) {
       console.log(`❌ 未找到消息: localId=${localId}`);
       return;
@@ -295,29 +353,34 @@ export class ChatSender {
     if (stored.sending === true) return;
     const sending = stored.copyWith({ sending: true });
     await this.state.inConversation(stored.conversationId ?? 0, () =>
-      this.repo.updateMessageByLocalId(localId, sending),
+      work.repo.updateMessageByLocalId(localId, sending),
     );
-    this.replaceEntry(localId, sending);
-    this.state.notifyListeners();
-    beginSend(localId);
+    this.replaceEntry(work, localId, sending);
+    this.notify(work);
+    beginSend(localId, work.repo.session);
     try {
-      await this._retrySendMessage(localId, sending);
+      await this._retrySendMessage(localId, sending, work);
     } finally {
-      endSend(localId);
+      endSend(localId, work.repo.session);
     }
   }
 
-  async _retrySendMessage(localId: number, stored: ChatMessage): Promise<void> {
+  async _retrySendMessage(
+    localId: number,
+    stored: ChatMessage,
+    work: ChatWork = new ChatWork(this.state),
+  ): Promise<void> {
+    const repo = work.repo;
     const conversationId = stored.conversationId ?? 0;
     let filePath: string | null = null;
     let localAnnexIds: number[] | null = null;
     let relativePath: string | null = null;
     try {
-      const rows = await this.repo.getAnnexesByLocalMessageId(localId);
+      const rows = await repo.getAnnexesByLocalMessageId(localId);
       if (rows.length > 0 && rows[0].localPath) {
         relativePath = rows[0].localPath;
-        const shown = this.entry(localId);
-        if (shown) this.replaceEntry(localId, shown.copyWith({ localPath: relativePath }));
+        const shown = this.entry(work, localId);
+        if (shown) this.replaceEntry(work, localId, shown.copyWith({ localPath: relativePath }));
         localAnnexIds = rows.map((r) => r.localAnnexId ?? 0);
         const absolute = FileStorage.instance.getAbsolutePath(relativePath);
         if (await files.exists(absolute)) filePath = absolute;
@@ -329,19 +392,20 @@ export class ChatSender {
 
     if (FILE_TYPES.has(stored.type) && filePath === null) {
       GlobalToast.error('发送失败: 文件不存在或已被删除，无法重新发送');
-      await this.markFailed(localId, stored, { reload: false, createTime: new Date() });
+      await this.markFailed(work, localId, stored, { reload: false, createTime: new Date() });
       return;
     }
 
-    const sent = await this.api.uploadMessage(
+    const sent = await repo.deps.api.uploadMessage(
       conversationId,
       stored.quoteMsgId,
       stored.quoteSliceId,
       stored.type,
       { content: stored.content ?? '', filePath, localAnnexIds },
     );
+    if (!work.still(`消息 ${localId} 的重发结果`)) return;
     if (!sent) {
-      await this.markFailed(localId, stored, { reload: false, createTime: new Date() });
+      await this.markFailed(work, localId, stored, { reload: false, createTime: new Date() });
       return;
     }
     const final = stored.copyWith({
@@ -351,8 +415,8 @@ export class ChatSender {
       sending: false,
       localPath: relativePath ?? filePath ?? undefined,
     });
-    this.replaceEntry(localId, final);
-    await this.applySent(localId, final, sent);
+    this.replaceEntry(work, localId, final);
+    if (!(await this.applySent(work, localId, final, sent))) return;
     await this.state.loadConversations();
   }
 }

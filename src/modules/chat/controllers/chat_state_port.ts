@@ -1,11 +1,12 @@
 import type { ChatMessage } from '../models/chat_message';
+import type { SessionScoped } from './chat_work';
 
 /**
  * What the chat operations (sending, message actions, group actions) may read and change of the
  * one chat state. `ChatController` implements it; the operations hold it instead of the
  * controller so each lives in a file of its own.
  */
-export interface ChatStatePort {
+export interface ChatStatePort extends SessionScoped {
   readonly currentUserId: number | null;
   readonly currentConversationId: number | null;
   readonly managementConversationId: number | null;
@@ -28,6 +29,8 @@ export interface SendOptions {
   content?: string | null;
   duration?: number | null;
   filePath?: string | null;
+  /** The attachment's name when the file at `filePath` is not named as the user knows it. */
+  fileName?: string | null;
   quoteMsgId?: number | null;
   quoteSliceId?: number | null;
 }

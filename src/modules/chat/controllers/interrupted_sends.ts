@@ -1,15 +1,30 @@
+import { type SessionRef, UserSession } from '../../../utils/user_session';
 import { ChatRepository } from '../repositories/chat_repository';
 import { placeholders } from '../repositories/sql_text';
 
-/** Local ids of the messages this process is sending now. */
-const inFlight = new Set<number>();
+/**
+ * Local ids of the messages this process is sending now, per session (0: none): a local id
+ * names a message of one user's store only, and a send of an ended session writes nothing.
+ */
+const inFlight = new Map<number, Set<number>>();
 
-export function beginSend(localId: number): void {
-  inFlight.add(localId);
+const epochOf = (session: SessionRef | null | undefined) => session?.epoch ?? 0;
+
+export function beginSend(localId: number, session: SessionRef | null = UserSession.current): void {
+  const key = epochOf(session);
+  let ids = inFlight.get(key);
+  if (!ids) {
+    ids = new Set();
+    inFlight.set(key, ids);
+  }
+  ids.add(localId);
 }
 
-export function endSend(localId: number): void {
-  inFlight.delete(localId);
+export function endSend(localId: number, session: SessionRef | null = UserSession.current): void {
+  const key = epochOf(session);
+  const ids = inFlight.get(key);
+  ids?.delete(localId);
+  if (ids?.size === 0) inFlight.delete(key);
 }
 
 function errorText(e: unknown): string {
@@ -35,7 +50,7 @@ export async function failInterruptedSends(
 ): Promise<number> {
   try {
     const db = await repo.deps.database();
-    const busy = [...inFlight];
+    const busy = [...(inFlight.get(epochOf(repo.session)) ?? [])];
     const where = interruptedWhere(busy);
     const rows = await db.getAll(
       `SELECT DISTINCT conversation_id FROM chat_message WHERE ${where}`,

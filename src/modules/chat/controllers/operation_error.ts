@@ -45,10 +45,11 @@ export async function handleOperationError(
   state: ChatStatePort,
   conversationId: number,
   error: unknown,
+  repo: ChatRepository = ChatRepository.instance,
 ): Promise<void> {
   if (!isNotMemberRefusal(error)) return;
   try {
-    await ChatRepository.instance.updateInGroupStatus(conversationId, false);
+    await repo.updateInGroupStatus(conversationId, false);
     await state.loadConversations();
     state.stampGroupInfoChanged(conversationId);
   } catch (e) {

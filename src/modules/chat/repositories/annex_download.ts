@@ -3,7 +3,7 @@ import { files, parentPath } from '../../../platform/files';
 import { videoThumbnails } from '../../../platform/video_thumbnails';
 import { FileStorage } from '../../../utils/file_storage';
 import { ChatMessageType } from '../models/message_type';
-import { type ChatStoreDeps, errorText } from './chat_store_deps';
+import { assertLive, type ChatStoreDeps, errorText } from './chat_store_deps';
 import { ANNEX_WITH_TYPE_SQL, MISSING_MEDIA_SQL } from './message_queries';
 import { videoThumbnailPath } from './video_thumbnail_path';
 
@@ -116,6 +116,8 @@ export class AnnexDownloader {
       console.log(`⚠️ 附件 ${annexId} 下载失败`);
       return;
     }
+    // The file store is the signed-in user's: bytes that arrive after a sign-out are dropped.
+    assertLive(this.deps, `附件 ${annexId} 的下载结果`);
     const name = FileStorage.safeFileName(
       typeof row.annex_name === 'string' && row.annex_name !== '' ? row.annex_name : 'unknown',
     );

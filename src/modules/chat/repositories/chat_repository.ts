@@ -1,7 +1,8 @@
 import { registerTestHandle } from '../../../platform/test_hooks';
 import { FileStorage } from '../../../utils/file_storage';
-import { type SqlRow, SqliteHelper } from '../../../utils/sqlite_helper';
-import { ChatApi } from '../api/chat_api';
+import { type SqlDatabase, type SqlRow, SqliteHelper } from '../../../utils/sqlite_helper';
+import { type SessionRef, UserSession } from '../../../utils/user_session';
+import { ChatApi, type StaffListResult } from '../api/chat_api';
 import type { ChatAnnex } from '../models/chat_annex';
 import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatConversationStaff } from '../models/chat_conversation_staff';
@@ -14,19 +15,57 @@ import { deleteConversationData } from './conversation_data';
 import { ConversationStore } from './conversation_store';
 import { formatMessageDisplay } from './message_preview';
 import { type IncomingOutcome, MessageStore } from './message_store';
-import { MessageSync } from './message_sync';
+import { MessageSync, type SyncOptions } from './message_sync';
+
+/**
+ * The session's database: the file of the session's user, and only while the session lasts. A
+ * late reply of a signed-out user therefore fails here instead of landing in the next user's
+ * store; what the stores read of one handle stays on that handle, so a call that began before
+ * the sign-out ends on the old file or fails once it is closed.
+ */
+function sessionDatabase(session: SessionRef): () => Promise<SqlDatabase> {
+  let path: Promise<string> | null = null;
+  return async () => {
+    UserSession.assertCurrent(session, '写入聊天数据库');
+    const helper = SqliteHelper.instance;
+    path ??= helper.databasePathForUser(session.userId);
+    const [db, own] = await Promise.all([helper.database, path]);
+    UserSession.assertCurrent(session, '写入聊天数据库');
+    if (db.path !== own) throw new Error(`打开的数据库不属于当前会话的用户 ${session.userId}`);
+    return db;
+  };
+}
 
 /**
  * The one local store of the messaging core over the signed-in user's database: conversations
- * and members, messages, attachment rows and previews, synchronisation and downloads. Every
- * call uses whichever database is open at that moment.
+ * and members, messages, attachment rows and previews, synchronisation and downloads.
+ * `instance` is the store of the session open now: work takes it once, when it begins, and
+ * keeps it across its awaits, so what it writes goes to that session's database or nowhere.
  */
+/** The session that ended last: work that begins while nobody is signed in writes nowhere. */
+let lastEnded: SessionRef | null = null;
+UserSession.onEnd((ended) => {
+  lastEnded = ended;
+});
+
 export class ChatRepository {
-  private static _instance: ChatRepository | null = null;
+  /** The store of no session: before the first sign-in (tests that sign nobody in, tools). */
+  private static _unbound: ChatRepository | null = null;
+  private static _bound: ChatRepository | null = null;
 
   static get instance(): ChatRepository {
-    ChatRepository._instance ??= new ChatRepository();
-    return ChatRepository._instance;
+    const session = UserSession.current ?? lastEnded;
+    if (!session) {
+      ChatRepository._unbound ??= new ChatRepository();
+      return ChatRepository._unbound;
+    }
+    if (ChatRepository._bound?.deps.session !== session) {
+      ChatRepository._bound = new ChatRepository({
+        session,
+        database: sessionDatabase(session),
+      });
+    }
+    return ChatRepository._bound;
   }
 
   readonly deps: ChatStoreDeps;
@@ -42,6 +81,7 @@ export class ChatRepository {
       database: deps?.database ?? (() => SqliteHelper.instance.database),
       api: deps?.api ?? new ChatApi(),
       fileStorage: deps?.fileStorage ?? FileStorage.instance,
+      session: deps?.session ?? null,
     };
     this.conversations = new ConversationStore(this.deps);
     this.annexes = new AnnexStore(this.deps);
@@ -50,6 +90,16 @@ export class ChatRepository {
     this.sync = new MessageSync(this.deps, this.conversations, this.messages, this.annexes, (id) =>
       this.downloads.downloadMediaAnnexes(id),
     );
+  }
+
+  /** The session this store writes for; null when it is bound to none. */
+  get session(): SessionRef | null {
+    return this.deps.session;
+  }
+
+  /** Whether work that took this store may still write into it and into the screens. */
+  get isLive(): boolean {
+    return this.deps.session === null || UserSession.isCurrent(this.deps.session);
   }
 
   get _syncingConversations(): ReadonlyMap<number, unknown> {
@@ -120,6 +170,10 @@ export class ChatRepository {
 
   syncConversationStaffs(conversationId: number): Promise<void> {
     return this.conversations.syncConversationStaffs(conversationId);
+  }
+
+  storeConversationStaffs(conversationId: number, result: StaffListResult): Promise<void> {
+    return this.conversations.storeConversationStaffs(conversationId, result);
   }
 
   isRemovedMember(conversationId: number, userId: number): Promise<boolean> {
@@ -269,8 +323,14 @@ export class ChatRepository {
     conversationId: number,
     openConversationId?: number | null,
     currentUserId?: number | null,
+    options?: SyncOptions,
   ): Promise<void> {
-    return this.sync.syncConversationMessages(conversationId, openConversationId, currentUserId);
+    return this.sync.syncConversationMessages(
+      conversationId,
+      openConversationId,
+      currentUserId,
+      options,
+    );
   }
 
   _downloadMediaAnnexes(conversationId: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { ANNEX_OWNED_BY_MESSAGE } from './annex_ownership';
-import type { ChatStoreDeps } from './chat_store_deps';
+import { assertLive, type ChatStoreDeps } from './chat_store_deps';
 import { videoThumbnailPath } from './video_thumbnail_path';
 
 export const OWNED_ANNEXES = `SELECT a.local_annex_id, a.local_path, m.type AS msg_type
@@ -35,6 +35,8 @@ export async function deleteConversationData(
   });
   let removed = 0;
   for (const path of paths) {
+    // Relative paths name files of whoever is signed in: none is removed after a sign-out.
+    assertLive(deps, '删除会话的附件文件');
     // A file that cannot be removed is skipped; the rows are gone either way.
     if (await deps.fileStorage.deleteFile(path)) removed++;
   }

@@ -4,6 +4,7 @@ import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import type { ChatGroupSimpleVO } from '../models/group_list';
 import { strictInt, strictText } from '../models/json_read';
 import { formatUtc8 } from '../models/time_text';
+import type { StaffListResult } from '../api/chat_api';
 import type { ChatStoreDeps } from './chat_store_deps';
 import { placeholders } from './sql_text';
 
@@ -239,6 +240,11 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
    */
   async syncConversationStaffs(conversationId: number): Promise<void> {
     const result = await this.deps.api.fetchConversationStaffList(conversationId);
+    await this.storeConversationStaffs(conversationId, result);
+  }
+
+  /** Stores what a member-list fetch answered (the store half of `syncConversationStaffs`). */
+  async storeConversationStaffs(conversationId: number, result: StaffListResult): Promise<void> {
     if (result.kind === 'refused') {
       console.log(
         `🚫 服务器拒绝返回会话 ${conversationId} 的成员 (${result.code})，标记为不在群中`,

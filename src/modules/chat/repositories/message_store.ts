@@ -36,6 +36,9 @@ class OneFailed extends Error {
 /** What storing one incoming message came to; `unread`: it added to the unread count. */
 export type IncomingOutcome = { ok: true; unread: boolean } | { ok: false; error: unknown };
 
+/** Messages whose attachments one statement looks up. */
+const ANNEX_LOOKUP_CHUNK = 200;
+
 const OWN_RECALL = '你撤回了一条消息';
 const OTHER_RECALL = '对方撤回了一条消息';
 
@@ -288,8 +291,14 @@ export class MessageStore {
       sliceId: Number(r.slice_id ?? 0),
       msgId: Number(r.msg_id ?? 0),
     }));
-    const { where, args } = annexConditionFor(identities);
-    const groups = groupAnnexes(await db.getAll(`SELECT * FROM chat_annex WHERE ${where}`, args));
+    // One OR term per message: SQLite refuses an expression of more than about 1,000 terms, so
+    // a long loaded window is looked up in parts.
+    const annexRows: SqlRow[] = [];
+    for (const part of chunked(identities, ANNEX_LOOKUP_CHUNK)) {
+      const { where, args } = annexConditionFor(part);
+      annexRows.push(...(await db.getAll(`SELECT * FROM chat_annex WHERE ${where}`, args)));
+    }
+    const groups = groupAnnexes(annexRows);
     return rows.map((row, i) => {
       const annexes = annexesOf(groups, identities[i]);
       return new ChatMessage({

@@ -3,7 +3,7 @@ import { ChatAnnex } from '../models/chat_annex';
 import { ChatMessage } from '../models/chat_message';
 import { isObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
-import { type ChatStoreDeps, errorText } from './chat_store_deps';
+import { type ChatStoreDeps, errorText, isLive } from './chat_store_deps';
 import type { AnnexStore } from './annex_store';
 import type { ConversationStore } from './conversation_store';
 import { CoalescingRunner } from './keyed_tasks';
@@ -11,6 +11,16 @@ import type { MessageStore } from './message_store';
 
 /** Far beyond any real backlog; a server that always answers "hasMore" still ends. */
 export const MAX_SYNC_PAGES = 1000;
+
+export interface SyncOptions {
+  /**
+   * Runs each store write of the sync in the conversation's queue; the pages are fetched
+   * outside it, so nothing queued behind the sync waits for the network.
+   */
+  inQueue?: <T>(write: () => Promise<T>) => Promise<T>;
+}
+
+const direct = <T>(write: () => Promise<T>) => write();
 
 export interface PageOutcome {
   /** Messages stored for the first time, and recalls that changed a stored message. */
@@ -39,9 +49,10 @@ export class MessageSync {
     conversationId: number,
     openConversationId?: number | null,
     currentUserId?: number | null,
+    options: SyncOptions = {},
   ): Promise<void> {
     return this.runs.run(conversationId, () =>
-      this.syncOnce(conversationId, openConversationId, currentUserId),
+      this.syncOnce(conversationId, openConversationId, currentUserId, options.inQueue ?? direct),
     );
   }
 
@@ -49,6 +60,7 @@ export class MessageSync {
     conversationId: number,
     openConversationId: number | null | undefined,
     currentUserId: number | null | undefined,
+    inQueue: NonNullable<SyncOptions['inQueue']>,
   ): Promise<void> {
     let pages = 0;
     let added = 0;
@@ -59,6 +71,10 @@ export class MessageSync {
     while (pages < MAX_SYNC_PAGES) {
       pages++;
       const page = await this.deps.api.syncMessagePage(conversationId);
+      if (!isLive(this.deps)) {
+        console.log(`🚪 会话已结束，丢弃会话 ${conversationId} 的同步页`);
+        return;
+      }
       if (!page) {
         console.log('❌ 同步失败，终止同步');
         break;
@@ -71,7 +87,7 @@ export class MessageSync {
       }
       let outcome: PageOutcome;
       try {
-        outcome = await this.applyPage(conversationId, objects, currentUserId);
+        outcome = await inQueue(() => this.applyPage(conversationId, objects, currentUserId));
       } catch (e) {
         // What earlier pages stored stays; the closing steps still run.
         console.log(`❌ 同步页保存失败，终止同步: ${errorText(e)}`);
@@ -91,10 +107,16 @@ export class MessageSync {
     }
     if (pages >= MAX_SYNC_PAGES) console.log(`⚠️ 已达到同步页数上限 ${MAX_SYNC_PAGES}，停止同步`);
 
-    await this.conversations.updateConversationStatus(conversationId, { hide: false });
-    if (unread > 0 && conversationId !== openConversationId) {
-      await this.conversations.incrementUnreadCount(conversationId, { messagesCount: unread });
+    if (!isLive(this.deps)) {
+      console.log(`🚪 会话已结束，会话 ${conversationId} 的同步停止`);
+      return;
     }
+    await inQueue(async () => {
+      await this.conversations.updateConversationStatus(conversationId, { hide: false });
+      if (unread > 0 && conversationId !== openConversationId) {
+        await this.conversations.incrementUnreadCount(conversationId, { messagesCount: unread });
+      }
+    });
     console.log(
       `🎉 会话 ${conversationId} 的聊天记录同步完成，共 ${pages} 页，新增 ${added} 条消息，未读 ${unread} 条`,
     );

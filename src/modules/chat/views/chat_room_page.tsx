@@ -284,7 +284,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
           return;
         case '撤回':
           chat
-            .recallMessage(message.msgId)
+            .recallMessage(message.msgId, message.sliceId)
             .catch((e: unknown) => console.log(`❌ 撤回失败: ${String(e)}`));
           return;
         case '删除': {

@@ -163,6 +163,7 @@ describe('"new_message"', () => {
     const OTHER = 9;
     await f.conversation(OTHER, { name: '卡罗尔' });
     await f.stored(PRIVATE, 1);
+    await chat.loadConversations();
     await chat.enterConversation(PRIVATE);
     const transactions = jest.spyOn(f.db, 'transaction');
     const lone = jest.spyOn(f.db, 'run');
@@ -244,20 +245,65 @@ describe('"new_message"', () => {
     expect(await later).toEqual([{ msg_id: 1 }, { msg_id: 2 }]);
   });
 
-  it('a "sync_required" handed in between two messages of its conversation runs between them', async () => {
-    const synced: number[][] = [];
+  it('a "sync_required" holds no queue while its page is on the way: notices and sends go first', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
     server.handle('/chat/message/syncMsgPage', async () => {
-      const rows = await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id');
-      synced.push(rows.map((r) => Number(r.msg_id)));
-      return envelope({ messages: [], hasMore: false });
+      asked = true;
+      await held;
+      return envelope({ messages: [noticeJson(PRIVATE, 3)], hasMore: false });
     });
-    await Promise.all([
-      handlers._handleNewMessage(serverMessage(PRIVATE, 1)),
-      handlers._handleSyncRequired({ conversationId: PRIVATE }),
-      handlers._handleNewMessage(serverMessage(PRIVATE, 2)),
+    server.handle('/chat/message/upload', () => envelope(null, 500, '发送失败'));
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 1));
+    const sync = handlers._handleSyncRequired({ conversationId: PRIVATE });
+    while (!asked) await new Promise((r) => setImmediate(r));
+    // Both are stored while the page is still held by the server.
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 2));
+    await chat.enterConversation(PRIVATE);
+    const send = chat.sendTextMessage(PRIVATE, '同步时发的');
+    expect(chat.messages[0]).toMatchObject({ content: '同步时发的', sending: true });
+    let echo: unknown[] = [];
+    while (echo.length === 0) {
+      await new Promise((r) => setImmediate(r));
+      echo = await f.db.getAll("SELECT id FROM chat_message WHERE content = '同步时发的'");
+    }
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message WHERE msg_id > 0')).toEqual([
+      { msg_id: 1 },
+      { msg_id: 2 },
     ]);
-    expect(synced).toEqual([[1]]);
-    expect((await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id')).length).toBe(2);
+    release();
+    await Promise.all([sync, send]);
+    expect(
+      (await f.db.getAll('SELECT msg_id FROM chat_message WHERE msg_id > 0 ORDER BY msg_id')).map(
+        (r) => r.msg_id,
+      ),
+    ).toEqual([1, 2, 3]);
+  });
+
+  it('a page naming a conversation the device lacks does not hold the open room while its detail comes', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    server.handle('/chat/conversation/detail', async () => {
+      asked = true;
+      await held;
+      return envelope({ conversationId: 99, type: 'private', name: '新朋友', deleted: false });
+    });
+    await chat.enterConversation(PRIVATE);
+    const page = Promise.all([
+      handlers._handleNewMessage(serverMessage(PRIVATE, 1)),
+      handlers._handleNewMessage(serverMessage(99, 2)),
+    ]);
+    while (!asked || chat.messages.length === 0) await new Promise((r) => setImmediate(r));
+    expect(chat.messages.map((m) => m.msgId)).toEqual([1]);
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toEqual([{ msg_id: 1 }]);
+    release();
+    await page;
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY msg_id')).toEqual([
+      { msg_id: 1 },
+      { msg_id: 2 },
+    ]);
   });
 
   it('a notice of the previous session leaves the cleared state alone', async () => {
@@ -265,6 +311,28 @@ describe('"new_message"', () => {
     chat.clearState();
     await pending;
     expect(chat.conversations).toEqual([]);
+  });
+});
+
+describe('a notice of a message the open room has loaded around', () => {
+  const minute = (m: number) => new Date(Date.UTC(2025, 2, 1, 0, m, 30));
+  it.each([
+    ['older than the loaded window', 3],
+    ['inside the loaded window', 10],
+    ['newer than everything', 30],
+  ])('%s: goes where its time puts it, and paging reaches every message once', async (_n, m) => {
+    for (let i = 1; i <= 20; i++) await f.stored(PRIVATE, i);
+    await chat.enterConversation(PRIVATE);
+    expect(chat.messages).toHaveLength(15);
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 100, { createTime: minute(m) }));
+    const shown = chat.messages.map((x) => x.msgId);
+    expect(shown.includes(100)).toBe(m > 5);
+    while (chat.hasMoreHistory) await chat.loadMoreMessages();
+    const stored = await f.db.getAll(
+      'SELECT msg_id FROM chat_message ORDER BY create_time DESC, msg_id DESC',
+    );
+    expect(chat.messages.map((x) => x.msgId)).toEqual(stored.map((r) => r.msg_id));
+    expect(stored).toHaveLength(21);
   });
 });
 
@@ -365,7 +433,7 @@ describe('"group_info_changed"', () => {
   it('a failing member sync that the server refused marks the group left and stamps', async () => {
     server.handle('/chat/conversation/detail', () => detail());
     jest
-      .spyOn(chat.repository, 'syncConversationStaffs')
+      .spyOn(chat.repository, 'storeConversationStaffs')
       .mockRejectedValue(
         new HttpException(403, '业务错误: 你不是该群成员', '业务错误码: 403', '你不是该群成员'),
       );

@@ -86,14 +86,20 @@ describe('sending a text', () => {
     const upload = api.uploadMessageOrFail.bind(api);
     let release = () => undefined as void;
     const gate = new Promise<void>((r) => (release = r));
+    let uploading = false;
     jest.spyOn(api, 'uploadMessageOrFail').mockImplementation(async (...args) => {
+      uploading = true;
       await gate;
       return upload(...args);
     });
     const sending = sender.sendTextMessage(CHAT, '你好');
-    while (state.messages.length === 0) await new Promise((r) => setImmediate(r));
+    // On screen before anything was awaited: neither the store nor other work delays it.
+    expect(state.messages).toHaveLength(1);
+    expect(state.messages[0]).toMatchObject({ sliceId: 0, sending: true, content: '你好' });
+    while (!uploading) await new Promise((r) => setImmediate(r));
     const echo = state.messages[0];
     expect(echo).toMatchObject({ sliceId: 0, msgId: 0, sending: true, content: '你好' });
+    expect(await storedRow(echo.id)).toMatchObject({ content: '你好', sending: true });
     release();
     await sending;
     expect(state.messages).toHaveLength(1);
@@ -250,6 +256,15 @@ describe('sending files', () => {
     const [row] = await annexRows();
     expect(row).toMatchObject({ annex_type: 'PDF', annex_name: 'Plan.PDF' });
     expect(state.messages[0].msgId).toBeGreaterThan(0);
+  });
+
+  it("names the attachment by the picked file's own name, not its cached copy's", async () => {
+    // The system picker caches the file under a generated id.
+    const cached = await pickedFile('3f2a9c1e-77b0-4c1d-9e2f-0a1b2c3d4e5f.pdf', 512);
+    setPickerAnswers({ pickDocument: { path: cached, name: '季度报告.pdf' } });
+    await sender.pickAndSendFile(CHAT);
+    const [row] = await annexRows();
+    expect(row).toMatchObject({ annex_type: 'pdf', annex_name: '季度报告.pdf' });
   });
 });
 

@@ -124,6 +124,36 @@ describe('pages of messages', () => {
   });
 });
 
+describe('a long loaded window', () => {
+  it('is read again whole, with the attachments of its oldest and newest messages', async () => {
+    const n = 1500;
+    await f.db.transaction(async (tx) => {
+      for (let i = 1; i <= n; i++) {
+        const { id: _id, ...row } = message({
+          sliceId: CONV,
+          msgId: i,
+          type: i % 2 ? 2 : 1,
+          content: `m${i}`,
+          createTime: at(i),
+        }).toMap();
+        await tx.insert('chat_message', row);
+        if (i % 2) {
+          await tx.insert('chat_annex', {
+            ...new ChatAnnex({ annexId: 10_000 + i, sliceId: CONV, msgId: i }).toMap(),
+            local_annex_id: i,
+          });
+        }
+      }
+    });
+    const window = await f.repo.getLatestMessages(CONV, n);
+    expect(window).toHaveLength(n);
+    expect(window[0].annexes).toBeNull();
+    expect(window[1].annexes?.map((a) => a.annexId)).toEqual([10_000 + n - 1]);
+    expect(window[n - 1].annexes?.map((a) => a.annexId)).toEqual([10_001]);
+    expect(window.filter((m) => m.annexes?.length).length).toBe(n / 2);
+  });
+});
+
 describe('search', () => {
   it('matches "%", "_" and "\\" literally, leaves out recalls and gives at most 100', async () => {
     const texts = ['a_c', 'abc', 'xa_cx', '100%', '1000', 'A_C', 'a\\_c'];

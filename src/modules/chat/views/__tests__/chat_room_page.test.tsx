@@ -267,7 +267,7 @@ describe('the recall window', () => {
 });
 
 describe('the message menu', () => {
-  it('offers "撤回" on an own message a minute old and recalls it by its server id', async () => {
+  it('offers "撤回" on an own message a minute old and recalls it by its full server identity', async () => {
     await f.stored(ROOM, 1, {
       userId: f.userId,
       content: '我的',
@@ -287,7 +287,7 @@ describe('the message menu', () => {
     expect(screen.queryByTestId('message-menu')).toBeNull();
     longPress('我的');
     chooseMenu('撤回');
-    expect(recall).toHaveBeenCalledWith(1);
+    expect(recall).toHaveBeenCalledWith(1, ROOM);
     expect(screen.queryByTestId('message-menu')).toBeNull();
   });
 

@@ -11,7 +11,7 @@ import { ChatRepository } from '../repositories/chat_repository';
 import { FileProcessor } from '../services/file_processor';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
 import { handleOperationError, isNotMemberRefusal } from './operation_error';
-import { beginSend, endSend } from './interrupted_sends';
+import { beginSend, endSend, isSending } from './interrupted_sends';
 
 const FILE_TYPES: ReadonlySet<number> = new Set([
   ChatMessageType.image,
@@ -218,13 +218,16 @@ export class ChatSender {
         console.log(`⚠️ 删除缓存文件失败: ${errorText(e)}`);
       }
     }
-    this.replaceEntry(localId, final);
     await this.applySent(localId, final, sent);
     await this.state.loadConversations();
     this.state.notifyListeners();
   }
 
-  /** Stores the sent message and maps its attachment rows to the server's ids. */
+  /**
+   * Stores the sent message, maps its attachment rows to the server's ids and shows it, in one
+   * turn of the conversation's queue: a notice of the same message is stored and shown either
+   * wholly before (then merged into this row and entry) or wholly after (then it finds them).
+   */
   private async applySent(localId: number, final: ChatMessage, sent: ChatMessage): Promise<void> {
     await this.state.inConversation(final.conversationId ?? 0, async () => {
       await this.repo.updateMessageByLocalId(localId, final);
@@ -233,7 +236,20 @@ export class ChatSender {
         await this.repo.updateAnnexServerId(m.localAnnexId, m.annexId, sent.msgId, sent.sliceId);
       }
       if (mappings.length) console.log(`✅ 更新了 ${mappings.length} 个附件的服务器ID映射`);
+      this.showSent(localId, final);
     });
+  }
+
+  /** The echo's entry becomes the sent message; an entry a notice made of it leaves the list. */
+  private showSent(localId: number, final: ChatMessage): void {
+    const list = this.state.messages;
+    const hasIds = final.sliceId !== 0 && final.msgId !== 0;
+    const twin = (m: ChatMessage) =>
+      hasIds && m.id !== localId && m.sliceId === final.sliceId && m.msgId === final.msgId;
+    const next = list.filter((m) => !twin(m));
+    const i = next.findIndex((m) => m.id === localId);
+    if (i >= 0) next[i] = final;
+    if (i >= 0 || next.length !== list.length) this.state.messages = next;
   }
 
   /** After a failed upload: is the user still in the conversation? */
@@ -286,21 +302,23 @@ export class ChatSender {
 
   /** Sends a failed message again with what its first attempt stored. */
   async resendMessage(localId: number): Promise<void> {
-    const row = await this.repo.getMessageById(localId);
-    if (!row) {
-      console.log(`❌ 未找到消息: localId=${localId}`);
-      return;
-    }
-    const stored = ChatMessage.fromMap(row);
-    if (stored.sending === true) return;
-    const sending = stored.copyWith({ sending: true });
-    await this.state.inConversation(stored.conversationId ?? 0, () =>
-      this.repo.updateMessageByLocalId(localId, sending),
-    );
-    this.replaceEntry(localId, sending);
-    this.state.notifyListeners();
+    // Claimed before the first await: a second tap meanwhile finds it taken and does nothing.
+    if (isSending(localId)) return;
     beginSend(localId);
     try {
+      const row = await this.repo.getMessageById(localId);
+      if (!row) {
+        console.log(`❌ 未找到消息: localId=${localId}`);
+        return;
+      }
+      const stored = ChatMessage.fromMap(row);
+      if (stored.sending === true) return;
+      const sending = stored.copyWith({ sending: true });
+      await this.state.inConversation(stored.conversationId ?? 0, () =>
+        this.repo.updateMessageByLocalId(localId, sending),
+      );
+      this.replaceEntry(localId, sending);
+      this.state.notifyListeners();
       await this._retrySendMessage(localId, sending);
     } finally {
       endSend(localId);
@@ -351,7 +369,6 @@ export class ChatSender {
       sending: false,
       localPath: relativePath ?? filePath ?? undefined,
     });
-    this.replaceEntry(localId, final);
     await this.applySent(localId, final, sent);
     await this.state.loadConversations();
   }

@@ -8,6 +8,11 @@ export function beginSend(localId: number): void {
   inFlight.add(localId);
 }
 
+/** Whether this process is sending the message now. */
+export function isSending(localId: number): boolean {
+  return inFlight.has(localId);
+}
+
 export function endSend(localId: number): void {
   inFlight.delete(localId);
 }

@@ -165,7 +165,9 @@ export class ChatMessage implements ChatMessageFields {
       userId: strictInt(row.user_id, 'user_id'),
       conversationId: strictInt(row.conversation_id, 'conversation_id'),
       senderName: strictText(row.sender_name, 'sender_name'),
-      content: strictText(row.content, 'content'),
+      // A recalled message's words are never read back, even from rows stored before they were
+      // cleared at the recall.
+      content: rowFlag(row.revoked) ? null : strictText(row.content, 'content'),
       type: strictInt(row.type, 'type') ?? ChatMessageType.text,
       quoteSliceId: strictInt(row.quote_slice_id, 'quote_slice_id'),
       quoteMsgId: strictInt(row.quote_msg_id, 'quote_msg_id'),

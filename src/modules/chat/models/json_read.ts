@@ -38,7 +38,7 @@ export function readId(map: JsonMap, ...keys: string[]): number | null {
   const v = readInt(map, ...keys);
   if (v !== null && !Number.isSafeInteger(v)) {
     const key = keys.find((k) => map[k] !== undefined && map[k] !== null) ?? keys[0];
-    throw new RangeError(`${key}: id beyond 2^53 cannot be held exactly`);
+    throw new TypeError(`${key}: expected an id below 2^53 (one past it has lost digits)`);
   }
   return v;
 }
@@ -47,7 +47,7 @@ export function readId(map: JsonMap, ...keys: string[]): number | null {
 export function strictId(v: unknown, key: string): number | null {
   const n = strictInt(v, key);
   if (n !== null && !Number.isSafeInteger(n)) {
-    throw new RangeError(`${key}: id beyond 2^53 cannot be held exactly`);
+    throw new TypeError(`${key}: expected an id below 2^53 (one past it has lost digits)`);
   }
   return n;
 }

@@ -219,15 +219,15 @@ describe('ids past 2^53 in a sync page', () => {
       { msg_id: 12, content: '可以', revoked: 0 },
     ]);
     const lines = (console.log as jest.Mock).mock.calls.map((c: unknown[]) => String(c[0]));
-    expect(lines.filter((l) => l.includes('id beyond 2^53'))).toHaveLength(3);
+    expect(lines.filter((l) => l.includes('an id below 2^53'))).toHaveLength(3);
   });
 
   it.each(['sliceId', 'msgId', 'quoteMsgId', 'conversationId', 'userId'])(
     'a message whose %s is past 2^53 is refused; 2^53 - 1 is held',
     (key) => {
-      expect(() => ChatMessage.fromJson(json(1, { [key]: 2 ** 53 }))).toThrow(RangeError);
+      expect(() => ChatMessage.fromJson(json(1, { [key]: 2 ** 53 }))).toThrow('an id below 2^53');
       expect(() => ChatMessage.fromJson(json(1, { [key]: '9007199254740993' }))).toThrow(
-        RangeError,
+        'an id below 2^53',
       );
       expect(ChatMessage.fromJson(json(1, { [key]: 2 ** 53 - 1 }))).toBeInstanceOf(ChatMessage);
     },
@@ -235,7 +235,7 @@ describe('ids past 2^53 in a sync page', () => {
 
   it('an attachment id past 2^53 refuses its message', () => {
     expect(() => ChatMessage.fromJson(json(1, { annexes: [{ annexId: 2 ** 53 + 2 }] }))).toThrow(
-      RangeError,
+      'an id below 2^53',
     );
   });
 });

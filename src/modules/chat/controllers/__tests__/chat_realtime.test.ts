@@ -77,7 +77,8 @@ it('a "new_message" frame is queued, stored, counted and notified; the open room
   expect([...fakeNotifications.shown.values()]).toEqual([
     { id: 7, title: '鲍勃', body: '在吗', payload: 'conversationId:7' },
   ]);
-  expect(await queueEmpty()).toBe(true);
+  // The queue row goes once the handler has finished, a moment after the count is shown.
+  while (!(await queueEmpty())) await new Promise((r) => setTimeout(r, 10));
 
   await chat.enterConversation(7);
   expect(fakeNotifications.shown.size).toBe(0);

@@ -178,6 +178,16 @@ describe('a recalled message', () => {
     );
   });
 
+  it.each([
+    ['a notice batch', () => notice(json(1, { content: '秘密计划' }), recall)],
+    ['a sync page', () => syncPage(page(json(1, { content: '秘密计划' }), recall))],
+  ])('arriving with its recall in %s is previewed as recalled', async (_n, arrive) => {
+    await listed();
+    await arrive();
+    const [row] = await f.db.getAll('SELECT last_message_display AS d FROM chat_conversations');
+    expect(row.d).toBe('对方撤回了一条消息');
+  });
+
   it('quoted from the loaded list is quoted as a recall', () => {
     const recalled = ChatMessage.fromJson({ ...json(1, { content: '秘密计划' }), revoked: 1 });
     const reply = ChatMessage.fromJson(quoting);

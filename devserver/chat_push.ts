@@ -5,9 +5,10 @@ import type { ServerState } from './state.ts';
 export type ChatNoticeType = 'new_message' | 'sync_required' | 'group_info_changed';
 
 /**
- * Pushes one chat notice to the connected members of a conversation, leaving out the user who
- * caused it (their own reply tells them). "sync_required" and "group_info_changed" carry
- * {"conversationId"} when no data is given. Answers how many sockets got it.
+ * Pushes one chat notice to the connected members of a conversation, leaving out
+ * `exceptUserId` when given (a change whose own reply tells its author). "sync_required" and
+ * "group_info_changed" carry {"conversationId"} when no data is given. Answers how many
+ * sockets got it.
  */
 export function pushChatNotice(
   state: ServerState,

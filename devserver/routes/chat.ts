@@ -157,9 +157,12 @@ function privateRefusal(state: ServerState, c: DevConversation, user: DemoUser):
   return null;
 }
 
-/** Tells the other members of a new message (a recall included). */
+/**
+ * Tells every member's devices of a new message (a recall included), the sender's own too: its
+ * other devices learn of it so, and the sending device may meet the notice before the reply.
+ */
 export function notifyMembers(state: ServerState, c: DevConversation, m: DevMessage): void {
-  pushChatNotice(state, c, 'new_message', { data: messageJson(state, m), exceptUserId: m.userId });
+  pushChatNotice(state, c, 'new_message', { data: messageJson(state, m) });
 }
 
 export const chatRoutes: RouteModule = ({ app, state }) => {

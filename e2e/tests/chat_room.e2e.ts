@@ -62,3 +62,26 @@ test('chat room: a stored group shows its newest page and pages older messages o
   await expect(end).toBeVisible();
   await expect(oldest).toBeVisible();
 });
+
+test('chat room: a sender meets its own notice; each message shows once, and on its other device', async ({
+  signedInPage,
+}) => {
+  const phone = await signedInPage('alice');
+  const tablet = await signedInPage('alice');
+  await openRoom(phone, 1, ALICE_BOB);
+  await openRoom(tablet, 1, ALICE_BOB);
+  const texts = ['第一句', '第二句', '第三句'];
+  for (const text of texts) await sendInRoom(phone, text);
+  for (const page of [phone, tablet]) {
+    const list = page.getByTestId('message-list');
+    for (const text of texts) {
+      await expect(list.getByText(text, { exact: true })).toHaveCount(1, { timeout: 15000 });
+    }
+  }
+  // The store holds one row per message: the room read again shows each once.
+  await phone.goBack();
+  await openRoom(phone, 1, ALICE_BOB);
+  for (const text of texts) {
+    await expect(phone.getByTestId('message-list').getByText(text, { exact: true })).toHaveCount(1);
+  }
+});

@@ -221,8 +221,13 @@ describe('devserver chat endpoints', () => {
         quoteMsgId: sent.msgId,
       });
     }
-    // The sender learns from the upload's reply, not from a notice of its own message.
-    expect(frames(0).map((f) => f.type)).toEqual(['group_info_changed']);
+    // The sender's own devices are told of its messages too, as every member's are.
+    await until(() => sockets[0].texts.length === 3);
+    expect(frames(0).map((f) => [f.type, f.data.type ?? f.data.conversationId])).toEqual([
+      ['new_message', 1],
+      ['new_message', 5],
+      ['group_info_changed', 2001],
+    ]);
     for (const s of sockets) s.ws.close(1000);
   });
 });

@@ -118,7 +118,15 @@ export class ChatApi extends ChatGroupApi {
         await HttpClient.post('/chat/conversation/detail', { body: { conversationId } }),
       );
       if (data === null) return { kind: 'failed' };
-      return { kind: 'detail', conversation: ChatConversation.fromJson(asObject(data, 'data')) };
+      const conversation = ChatConversation.fromJson(asObject(data, 'data'));
+      // A detail naming another conversation (or none) is not this one's: nothing of it is kept.
+      if (conversation.conversationId !== conversationId) {
+        console.log(
+          `⚠️ 会话详情的ID ${conversation.conversationId} 与请求的 ${conversationId} 不符，已忽略`,
+        );
+        return { kind: 'failed' };
+      }
+      return { kind: 'detail', conversation };
     } catch (e) {
       console.log(`❌ 获取会话详情失败: ${errorText(e)}`);
       return isServerRefusal(e) ? { kind: 'refused', code: e.code } : { kind: 'failed' };

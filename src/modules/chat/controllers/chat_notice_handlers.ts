@@ -62,10 +62,27 @@ function errorText(e: unknown): string {
 function conversationIdOf(data: JsonMap): number | null {
   const v = data.conversationId;
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
     throw new TypeError('conversationId: expected an integer');
   }
   return v;
+}
+
+/** Whether `entry` is the unanswered echo of the user's own `message`, as far as it shows. */
+function isEchoOf(entry: ChatMessage, message: ChatMessage, userId: number | null): boolean {
+  return (
+    userId !== null &&
+    message.userId === userId &&
+    entry.sending === true &&
+    entry.sliceId === 0 &&
+    entry.msgId === 0 &&
+    entry.userId === userId &&
+    entry.conversationId === message.conversationId &&
+    entry.type === message.type &&
+    (entry.content ?? '') === (message.content ?? '') &&
+    (entry.quoteSliceId ?? 0) === (message.quoteSliceId ?? 0) &&
+    (entry.quoteMsgId ?? 0) === (message.quoteMsgId ?? 0)
+  );
 }
 
 function noticeObject(data: unknown): JsonMap {
@@ -233,7 +250,12 @@ export class ChatNoticeHandlers {
       : -1;
     if (same >= 0) {
       const next = [...list];
-      next[same] = display;
+      const old = list[same];
+      // The sender's own file stays the one shown.
+      next[same] =
+        old.localPath && !display.localPath
+          ? display.copyWith({ localPath: old.localPath })
+          : display;
       host.messages = next;
       return;
     }
@@ -248,6 +270,9 @@ export class ChatNoticeHandlers {
       }
       return;
     }
+    // The user's own message whose upload is still answering is already shown by its echo;
+    // the reply makes the two one.
+    if (hasIds && list.some((m) => isEchoOf(m, display, host.currentUserId))) return;
     const at = windowIndex(list, display, host.hasMoreHistory);
     if (at === null) return;
     host.messages = [...list.slice(0, at), display, ...list.slice(at)];

@@ -10,7 +10,7 @@ import { FileProcessor } from '../services/file_processor';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
 import { handleOperationError, isNotMemberRefusal } from './operation_error';
 import { ChatWork } from './chat_work';
-import { beginSend, endSend } from './interrupted_sends';
+import { beginSend, endSend, isSending } from './interrupted_sends';
 
 const FILE_TYPES: ReadonlySet<number> = new Set([
   ChatMessageType.image,
@@ -247,15 +247,16 @@ export class ChatSender {
         console.log(`⚠️ 删除缓存文件失败: ${errorText(e)}`);
       }
     }
-    this.replaceEntry(work, localId, final);
     if (!(await this.applySent(work, localId, final, sent))) return;
     await this.state.loadConversations();
     this.notify(work);
   }
 
   /**
-   * Stores the sent message and maps its attachment rows to the server's ids; false, with
-   * nothing written, when the session ended before its turn came.
+   * Stores the sent message, maps its attachment rows to the server's ids and shows it, in one
+   * turn of the conversation's queue: a notice of the same message is stored and shown either
+   * wholly before (then merged into this row and entry) or wholly after (then it finds them).
+   * False, with nothing written, when the session ended before its turn came.
    */
   private async applySent(
     work: ChatWork,
@@ -271,8 +272,21 @@ export class ChatSender {
         await work.repo.updateAnnexServerId(m.localAnnexId, m.annexId, sent.msgId, sent.sliceId);
       }
       if (mappings.length) console.log(`✅ 更新了 ${mappings.length} 个附件的服务器ID映射`);
+      this.showSent(localId, final);
       return true;
     });
+  }
+
+  /** The echo's entry becomes the sent message; an entry a notice made of it leaves the list. */
+  private showSent(localId: number, final: ChatMessage): void {
+    const list = this.state.messages;
+    const hasIds = final.sliceId !== 0 && final.msgId !== 0;
+    const twin = (m: ChatMessage) =>
+      hasIds && m.id !== localId && m.sliceId === final.sliceId && m.msgId === final.msgId;
+    const next = list.filter((m) => !twin(m));
+    const i = next.findIndex((m) => m.id === localId);
+    if (i >= 0) next[i] = final;
+    if (i >= 0 || next.length !== list.length) this.state.messages = next;
   }
 
   /**
@@ -344,21 +358,23 @@ export class ChatSender {
   /** Sends a failed message again with what its first attempt stored. */
   async resendMessage(localId: number): Promise<void> {
     const work = new ChatWork(this.state);
-    const row = await work.repo.getMessageById(localId);
-    if (!row) {
-      console.log(`❌ 未找到消息: localId=${localId}`);
-      return;
-    }
-    const stored = ChatMessage.fromMap(row);
-    if (stored.sending === true) return;
-    const sending = stored.copyWith({ sending: true });
-    await this.state.inConversation(stored.conversationId ?? 0, () =>
-      work.repo.updateMessageByLocalId(localId, sending),
-    );
-    this.replaceEntry(work, localId, sending);
-    this.notify(work);
+    // Claimed before the first await: a second tap meanwhile finds it taken and does nothing.
+    if (isSending(localId, work.repo.session)) return;
     beginSend(localId, work.repo.session);
     try {
+      const row = await work.repo.getMessageById(localId);
+      if (!row) {
+        console.log(`❌ 未找到消息: localId=${localId}`);
+        return;
+      }
+      const stored = ChatMessage.fromMap(row);
+      if (stored.sending === true) return;
+      const sending = stored.copyWith({ sending: true });
+      await this.state.inConversation(stored.conversationId ?? 0, () =>
+        work.repo.updateMessageByLocalId(localId, sending),
+      );
+      this.replaceEntry(work, localId, sending);
+      this.notify(work);
       await this._retrySendMessage(localId, sending, work);
     } finally {
       endSend(localId, work.repo.session);
@@ -415,7 +431,6 @@ export class ChatSender {
       sending: false,
       localPath: relativePath ?? filePath ?? undefined,
     });
-    this.replaceEntry(work, localId, final);
     if (!(await this.applySent(work, localId, final, sent))) return;
     await this.state.loadConversations();
   }

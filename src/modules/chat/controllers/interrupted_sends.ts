@@ -20,6 +20,14 @@ export function beginSend(localId: number, session: SessionRef | null = UserSess
   ids.add(localId);
 }
 
+/** Whether this process is sending the message of this session now. */
+export function isSending(
+  localId: number,
+  session: SessionRef | null = UserSession.current,
+): boolean {
+  return inFlight.get(epochOf(session))?.has(localId) ?? false;
+}
+
 export function endSend(localId: number, session: SessionRef | null = UserSession.current): void {
   const key = epochOf(session);
   const ids = inFlight.get(key);

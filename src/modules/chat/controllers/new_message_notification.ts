@@ -2,13 +2,16 @@ import type { ChatConversation } from '../models/chat_conversation';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
 
-/** Title and body of a new message's local notification; null for a recall. */
+/**
+ * Title and body of a new message's local notification; null for a recall, and for a message
+ * recalled by the time it is stored (its recall came with it).
+ */
 export function newMessageNotificationText(
   conversation: ChatConversation,
   message: ChatMessage,
   display: ChatMessage,
 ): { title: string; body: string } | null {
-  if (message.type === ChatMessageType.recall) return null;
+  if (message.type === ChatMessageType.recall || display.revoked) return null;
   const content = message.content ?? '';
   const sender = display.senderName || '未知用户';
   if (conversation.type === 'group') {

@@ -1,4 +1,4 @@
-import { type JsonMap, strictInt } from './json_read';
+import { type JsonMap, strictId } from './json_read';
 
 /** Pairs a locally stored attachment with the server id the upload gave it. */
 export class AnnexMapping {
@@ -9,8 +9,8 @@ export class AnnexMapping {
 
   static fromJson(json: JsonMap): AnnexMapping {
     return new AnnexMapping(
-      strictInt(json.localAnnexId, 'localAnnexId') ?? 0,
-      strictInt(json.annexId, 'annexId') ?? 0,
+      strictId(json.localAnnexId, 'localAnnexId') ?? 0,
+      strictId(json.annexId, 'annexId') ?? 0,
     );
   }
 

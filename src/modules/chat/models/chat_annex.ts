@@ -2,6 +2,7 @@ import {
   camelSnakeFlag,
   flagColumn,
   type JsonMap,
+  readId,
   readInt,
   readText,
   type Row,
@@ -97,9 +98,9 @@ export class ChatAnnex implements ChatAnnexFields {
     const created = readText(json, 'createTime', 'create_time');
     return new ChatAnnex({
       localAnnexId: readInt(json, 'localAnnexId', 'local_annex_id') ?? 0,
-      annexId: readInt(json, 'annexId', 'annex_id') ?? 0,
-      sliceId: readInt(json, 'sliceId', 'slice_id'),
-      msgId: readInt(json, 'msgId', 'msg_id'),
+      annexId: readId(json, 'annexId', 'annex_id') ?? 0,
+      sliceId: readId(json, 'sliceId', 'slice_id'),
+      msgId: readId(json, 'msgId', 'msg_id'),
       annexName: processAnnexName(name),
       annexType: readText(json, 'annexType', 'annex_type'),
       annexSize: readInt(json, 'annexSize', 'annex_size'),

@@ -2,6 +2,7 @@ import {
   flagColumn,
   type JsonMap,
   looseFlag,
+  readId,
   readInt,
   readText,
   type Row,
@@ -114,7 +115,7 @@ export class ChatConversation implements ChatConversationFields {
 
   static fromJson(json: JsonMap): ChatConversation {
     return new ChatConversation({
-      conversationId: readInt(json, 'conversationId', 'conversation_id') ?? 0,
+      conversationId: readId(json, 'conversationId', 'conversation_id') ?? 0,
       type: readText(json, 'type'),
       name: readText(json, 'name'),
       avatarUrl: readText(json, 'avatarUrl'),
@@ -129,7 +130,8 @@ export class ChatConversation implements ChatConversationFields {
       deleted: looseFlag(json.deleted),
       inGroup: looseFlag(json.inGroup) || looseFlag(json.in_group),
       createTime: parseUtc8(readText(json, 'createTime', 'create_time')),
-      unreadCount: readInt(json, 'not_read_count', 'unreadCount') ?? 0,
+      // A count below zero is no count: the badge never shows one.
+      unreadCount: Math.max(0, readInt(json, 'not_read_count', 'unreadCount') ?? 0),
     });
   }
 
@@ -153,7 +155,7 @@ export class ChatConversation implements ChatConversationFields {
       hide: rowFlag(row.hide),
       deleted: rowFlag(row.deleted),
       inGroup: rowFlag(row.in_group),
-      unreadCount: strictInt(row.not_read_count, 'not_read_count') ?? 0,
+      unreadCount: Math.max(0, strictInt(row.not_read_count, 'not_read_count') ?? 0),
       createTime: parseUtc8(strictText(row.create_time, 'create_time')),
     });
   }

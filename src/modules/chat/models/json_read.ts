@@ -29,6 +29,29 @@ export function readInt(map: JsonMap, ...keys: string[]): number | null {
   return lenientInt(firstPresent(map, ...keys));
 }
 
+/**
+ * A server id under the first present key, by the integer rule. The backend's ids are 64-bit;
+ * one beyond 2^53 - 1 has already lost digits when the JSON was read (two ids could become
+ * one), so the record carrying it is refused rather than matched to the wrong message.
+ */
+export function readId(map: JsonMap, ...keys: string[]): number | null {
+  const v = readInt(map, ...keys);
+  if (v !== null && !Number.isSafeInteger(v)) {
+    const key = keys.find((k) => map[k] !== undefined && map[k] !== null) ?? keys[0];
+    throw new TypeError(`${key}: expected an id below 2^53 (one past it has lost digits)`);
+  }
+  return v;
+}
+
+/** As `strictInt`, for a server id: one beyond 2^53 - 1 is refused as `readId` refuses it. */
+export function strictId(v: unknown, key: string): number | null {
+  const n = strictInt(v, key);
+  if (n !== null && !Number.isSafeInteger(n)) {
+    throw new TypeError(`${key}: expected an id below 2^53 (one past it has lost digits)`);
+  }
+  return n;
+}
+
 /** A value that must be an integer or absent; anything else is a type error. */
 export function strictInt(v: unknown, key: string): number | null {
   if (v === undefined || v === null) return null;

@@ -1,4 +1,5 @@
 import { ChatMessage } from './chat_message';
+import { ChatMessageType } from './message_type';
 
 const filled = new WeakMap<ChatMessage, ChatMessage>();
 
@@ -23,10 +24,11 @@ export function withQuotedContent(messages: readonly ChatMessage[]): ChatMessage
     if (!quoted) return m;
     const known = filled.get(m);
     if (known) return known;
+    // A recalled message is quoted as a recall, never by its words.
     const copy = new ChatMessage({
       ...m,
-      quoteContent: quoted.content,
-      quoteType: quoted.type,
+      quoteContent: quoted.revoked ? null : quoted.content,
+      quoteType: quoted.revoked ? ChatMessageType.recall : quoted.type,
       quoteSenderName: m.quoteSenderName ?? quoted.senderName,
     });
     filled.set(m, copy);

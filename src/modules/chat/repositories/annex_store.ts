@@ -51,6 +51,12 @@ export class AnnexStore {
   }
 
   async storeAnnexMetadata(tx: SqlExecutor, annex: ChatAnnex): Promise<void> {
+    // Unsent rows all carry annex id 0: an attachment without a server id of its own would
+    // take one of them over, so it is not stored.
+    if (!(annex.annexId > 0)) {
+      console.log(`⚠️ 附件缺少服务器ID，不保存: ${annex.annexName ?? ''}`);
+      return;
+    }
     const columns = annexServerColumns(annex);
     const keys = Object.keys(columns);
     // A file already on the device stays marked so, and a length measured here is not
@@ -115,11 +121,20 @@ export class AnnexStore {
     sliceId: number,
   ): Promise<void> {
     const db = await this.deps.database();
-    await db.update(
-      'chat_annex',
-      { annex_id: annexId, slice_id: sliceId, msg_id: msgId, message_id: 0 },
-      'local_annex_id = ?',
-      [localAnnexId],
-    );
+    await db.transaction(async (tx) => {
+      // The row a notice of the same message stored first gives way to the one with the file.
+      if (annexId > 0) {
+        await tx.run('DELETE FROM chat_annex WHERE annex_id = ? AND local_annex_id != ?', [
+          annexId,
+          localAnnexId,
+        ]);
+      }
+      await tx.update(
+        'chat_annex',
+        { annex_id: annexId, slice_id: sliceId, msg_id: msgId, message_id: 0 },
+        'local_annex_id = ?',
+        [localAnnexId],
+      );
+    });
   }
 }

@@ -10,6 +10,9 @@ import { placeholders } from './sql_text';
 
 const PRESENT = '(remove = 0 OR remove IS NULL)';
 
+/** The version of a stand-in row; the server's versions start at 0. */
+const STAND_IN_VERSION = -1;
+
 const LIST_SELECT = `SELECT c.*, f.relation_id AS friend_relation_id,
   f.friend_remark_name AS friend_remark_name, f.friend_name AS friend_name, f.avatar AS friend_avatar
 FROM chat_conversations c
@@ -147,15 +150,19 @@ export class ConversationStore {
     });
   }
 
-  /** The stored conversation, or the server's (then stored) when the device has none yet. */
+  /**
+   * The stored conversation, or the server's (then stored) when the device has none yet or
+   * holds only a stand-in for it.
+   */
   async getOrSyncConversation(conversationId: number): Promise<ChatConversation | null> {
     const stored = await this.storedConversation(conversationId);
-    if (stored) return stored;
+    if (stored && stored.version !== STAND_IN_VERSION) return stored;
     const running = this._syncingConversations.get(conversationId);
     if (running) {
       // Another caller is fetching it; its end, success or not, is when the row can be read.
       await running.catch(() => undefined);
-      return this.storedConversation(conversationId);
+      const after = await this.storedConversation(conversationId);
+      return after && after.version !== STAND_IN_VERSION ? after : null;
     }
     const fetch = this.fetchAndStore(conversationId);
     this._syncingConversations.set(conversationId, fetch);
@@ -164,6 +171,18 @@ export class ConversationStore {
     } finally {
       this._syncingConversations.delete(conversationId);
     }
+  }
+
+  /**
+   * A row for a conversation whose detail could not be had, so the messages stored under it are
+   * listed and shown; the detail is asked for again at the next message, and replaces it.
+   */
+  async ensureStandIn(conversationId: number): Promise<void> {
+    const db = await this.deps.database();
+    await db.run(
+      'INSERT OR IGNORE INTO chat_conversations (conversation_id, version, hide, top) VALUES (?, ?, 0, 0)',
+      [conversationId, STAND_IN_VERSION],
+    );
   }
 
   /**

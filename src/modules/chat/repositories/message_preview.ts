@@ -32,7 +32,8 @@ export function formatMessageDisplay(message: ChatMessage): string {
   if (message.sysMsg) return `[系统]${truncateText(message.content ?? '', SYSTEM_TEXT_UNITS)}`;
   if (message.sending === true) return `[发送中]${typeLabel(message)}`;
   if (message.sliceId !== 0 || message.msgId !== 0) {
-    return message.type === ChatMessageType.recall ? '[撤回]' : typeLabel(message);
+    const recalled = message.type === ChatMessageType.recall || message.revoked;
+    return recalled ? '[撤回]' : typeLabel(message);
   }
   return `[发送失败]${typeLabel(message)}`;
 }

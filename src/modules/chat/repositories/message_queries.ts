@@ -5,8 +5,12 @@ const SENDER_JOINS = `JOIN chat_conversations c ON c.conversation_id = m.convers
 LEFT JOIN chat_conversation_staff s ON s.conversation_id = m.conversation_id AND s.user_id = m.user_id
 LEFT JOIN chat_user_friend f ON f.friend_id = s.user_id`;
 
-/** The quoted message's content, type and sender name. Quote ids of 0 name no message. */
-const QUOTE_COLUMNS = `q.content AS quote_content, q.type AS quote_type,
+/**
+ * The quoted message's content, type and sender name. Quote ids of 0 name no message; a
+ * recalled one is quoted as a recall, without its words.
+ */
+const QUOTE_COLUMNS = `CASE WHEN q.revoked = 1 THEN NULL ELSE q.content END AS quote_content,
+  CASE WHEN q.revoked = 1 THEN 5 ELSE q.type END AS quote_type,
   COALESCE(qs.group_remark, qf.friend_remark_name, qf.friend_name, qc.name) AS quote_sender_name`;
 
 const QUOTE_JOINS = `LEFT JOIN chat_message q ON q.slice_id = m.quote_slice_id AND q.msg_id = m.quote_msg_id
@@ -44,7 +48,8 @@ export const BEYOND_SQL =
 export const SEARCH_LIMIT = 100;
 
 export const SEARCH_SQL = `SELECT * FROM chat_message
-WHERE conversation_id = ? AND type != 5 AND content LIKE ? ESCAPE '\\'
+WHERE conversation_id = ? AND type != 5 AND (revoked IS NULL OR revoked != 1)
+  AND content LIKE ? ESCAPE '\\'
 ORDER BY create_time DESC, slice_id DESC, msg_id DESC
 LIMIT ${SEARCH_LIMIT}`;
 

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlRow } from '../../../utils/sqlite_helper';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper';
 import { ChatMessage, type ChatMessageRow } from '../models/chat_message';
 import { strictInt } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
@@ -65,7 +65,7 @@ export class MessageStore {
     }
     const conversationId = message.conversationId;
     if (conversationId == null) throw new Error('消息缺少会话ID，无法保存');
-    await this.conversations.getOrSyncConversation(conversationId);
+    await this.listConversation(conversationId);
     const db = await this.deps.database();
     // The look-up and the insert run in one transaction: no other statement can slip between.
     return db.transaction(async (tx) => {
@@ -74,6 +74,12 @@ export class MessageStore {
       await this.writePreviewIfNewer(tx, conversationId, message);
       return id;
     });
+  }
+
+  /** The message's conversation, or a stand-in for it: a message is never stored unseen. */
+  private async listConversation(conversationId: number): Promise<void> {
+    if (await this.conversations.getOrSyncConversation(conversationId)) return;
+    await this.conversations.ensureStandIn(conversationId);
   }
 
   /**
@@ -95,7 +101,7 @@ export class MessageStore {
       if (id == null || lookups.has(id)) continue;
       lookups.set(id, null);
       try {
-        await this.conversations.getOrSyncConversation(id);
+        await this.listConversation(id);
       } catch (e) {
         lookups.set(id, e ?? new Error('会话读取失败'));
       }
@@ -188,11 +194,29 @@ export class MessageStore {
       );
       if (stored) {
         const id = Number(stored.id);
-        await tx.update('chat_message', message.copyWith({ id }).toMap(), 'id = ?', [id]);
+        await this.overwriteKeepingRecall(tx, id, message.copyWith({ id }));
         return { id, known: stored.conversation_id === message.conversationId };
       }
     }
     return { id: await this.insertMessage(tx, message), known: false };
+  }
+
+  /**
+   * Overwrites the row by the record, except that a recalled row stays recalled and keeps no
+   * text: a message handed out again after its recall changes nothing the recall set.
+   */
+  async overwriteKeepingRecall(tx: SqlExecutor, id: number, message: ChatMessage): Promise<void> {
+    const row: Record<string, SqlValue> = { ...message.toMap(), id };
+    const keys = Object.keys(row);
+    const sets = keys.map((k) => {
+      if (k === 'revoked') return 'revoked = CASE WHEN revoked = 1 THEN 1 ELSE ? END';
+      if (k === 'content') return 'content = CASE WHEN revoked = 1 THEN NULL ELSE ? END';
+      return `${k} = ?`;
+    });
+    await tx.run(`UPDATE chat_message SET ${sets.join(', ')} WHERE id = ?`, [
+      ...keys.map((k) => row[k]),
+      id,
+    ]);
   }
 
   /** A new row; the database gives the local id. */
@@ -246,6 +270,11 @@ export class MessageStore {
       'UPDATE chat_message SET revoked = 1 WHERE slice_id = ? AND msg_id = ? AND (revoked IS NULL OR revoked != 1)',
       [sliceId, msgId],
     );
+    // A recalled message's words are read by nothing again: no view, no search, no quote.
+    await tx.run(
+      'UPDATE chat_message SET content = NULL WHERE slice_id = ? AND msg_id = ? AND content IS NOT NULL',
+      [sliceId, msgId],
+    );
     const conversationId = strictInt(target.conversation_id, 'conversation_id');
     if (conversationId === null) return changed.changes > 0;
     const [newest] = await tx.getAll(NEWEST_SQL, [conversationId]);
@@ -257,12 +286,30 @@ export class MessageStore {
     return changed.changes > 0;
   }
 
-  /** Overwrites the row with that local id by the record, then previews it. */
+  /**
+   * Overwrites the row with that local id by the record, then previews it. A row the server's
+   * notice of the same message stored first (it may come before the upload's reply) is merged
+   * into this one: one row per message, recalled when either was.
+   */
   async updateMessageByLocalId(localId: number, message: ChatMessage): Promise<void> {
     const db = await this.deps.database();
     await db.transaction(async (tx) => {
+      let record = message;
+      if (message.sliceId !== 0 && message.msgId !== 0) {
+        const twins = await tx.getAll(
+          'SELECT id, revoked FROM chat_message WHERE slice_id = ? AND msg_id = ? AND id != ?',
+          [message.sliceId, message.msgId, localId],
+        );
+        if (twins.length > 0) {
+          const ids = twins.map((r) => Number(r.id));
+          await tx.run(`DELETE FROM chat_message WHERE id IN (${placeholders(ids)})`, ids);
+          if (twins.some((r) => r.revoked === 1)) {
+            record = new ChatMessage({ ...message, revoked: true, content: null });
+          }
+        }
+      }
       // The row keeps its own id whatever the record carries.
-      await tx.update('chat_message', { ...message.toMap(), id: localId }, 'id = ?', [localId]);
+      await this.overwriteKeepingRecall(tx, localId, record);
       if (message.conversationId != null) {
         await this.writePreviewIfNewer(tx, message.conversationId, message);
       }

@@ -137,6 +137,7 @@ export class MessageSync {
       let added = 0;
       let unread = 0;
       let newest: ChatMessage | null = null;
+      const recalled = new Set<string>();
       for (const object of objects) {
         try {
           if (!isObject(object)) throw new TypeError('消息不是对象');
@@ -152,6 +153,7 @@ export class MessageSync {
               currentUserId,
             );
             if (changed) added++;
+            recalled.add(`${message.quoteSliceId}:${message.quoteMsgId}`);
           } else {
             const key = `${message.sliceId}:${message.msgId}`;
             const hasIds = message.sliceId !== 0 && message.msgId !== 0;
@@ -173,7 +175,9 @@ export class MessageSync {
           console.log(`   ❌ 消息处理失败: ${errorText(e)}`);
         }
       }
-      if (newest) await this.messages.writePreviewIfNewer(tx, conversationId, newest);
+      // A message the page also recalls was previewed by its recall, which stays.
+      const shown = newest && !recalled.has(`${newest.sliceId}:${newest.msgId}`) ? newest : null;
+      if (shown) await this.messages.writePreviewIfNewer(tx, conversationId, shown);
       return { added, unread };
     });
   }

@@ -38,11 +38,17 @@ const HistoryRow = memo(function HistoryRow({
   isDark: boolean;
 }) {
   if (message.type === ChatMessageType.recall) return null;
-  if (message.sysMsg) {
+  if (message.sysMsg || message.revoked) {
+    // A recalled message shows the recalled line, never its words.
+    const text = !message.revoked
+      ? (message.content ?? '')
+      : isOwn
+        ? '你撤回了一条消息'
+        : '对方撤回了一条消息';
     return (
-      <View style={styles.sysRow}>
+      <View style={styles.sysRow} testID={`history-message-${message.id}`}>
         <Text style={[styles.sysText, { backgroundColor: isDark ? '#1E293B' : '#E2E8F0' }]}>
-          {message.content ?? ''}
+          {text}
         </Text>
       </View>
     );

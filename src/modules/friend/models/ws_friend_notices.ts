@@ -31,7 +31,8 @@ export class WsFriendRequestCount {
   constructor(readonly count: number) {}
 
   static fromJson(data: unknown): WsFriendRequestCount {
-    return new WsFriendRequestCount(intOf(asObject(data, 'data'), 'count') ?? 0);
+    // A count below zero is no count: the badge never shows one.
+    return new WsFriendRequestCount(Math.max(0, intOf(asObject(data, 'data'), 'count') ?? 0));
   }
 
   toJson(): { count: number } {

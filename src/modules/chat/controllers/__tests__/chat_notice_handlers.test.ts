@@ -121,6 +121,18 @@ describe('"new_message"', () => {
     expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toHaveLength(1);
   });
 
+  it('posts nothing for a message whose recall came in the same page', async () => {
+    const m = ChatMessage.fromJson(noticeJson(PRIVATE, 1, { content: '说错了' }));
+    const recall = ChatMessage.fromJson(
+      noticeJson(PRIVATE, 2, { type: 5, content: '', quoteSliceId: PRIVATE, quoteMsgId: 1 }),
+    );
+    await Promise.all([handlers._handleNewMessage(m), handlers._handleNewMessage(recall)]);
+    expect(await f.db.getAll('SELECT revoked FROM chat_message WHERE msg_id = 1')).toEqual([
+      { revoked: 1 },
+    ]);
+    expect(JSON.stringify(shown())).not.toContain('说错了');
+  });
+
   it("counts nothing and posts nothing for the user's own message", async () => {
     await handlers._handleNewMessage(serverMessage(PRIVATE, 1, { userId: f.userId }));
     expect((await f.flags(PRIVATE)).unread).toBe(0);

@@ -140,6 +140,21 @@ describe('sending a text', () => {
     expect(state.messages[0].msgId).toBeGreaterThan(0);
   });
 
+  it('two taps on the resend mark upload once', async () => {
+    offline();
+    await sender.sendTextMessage(CHAT, '点了两下');
+    const localId = state.messages[0].id;
+    pointAt(server.url);
+    const upload = jest.spyOn(ChatRepository.instance.deps.api, 'uploadMessage');
+    await Promise.all([sender.resendMessage(localId), sender.resendMessage(localId)]);
+    expect(upload).toHaveBeenCalledTimes(1);
+    const rows = await f.db.getAll('SELECT msg_id FROM chat_message WHERE content = ?', [
+      '点了两下',
+    ]);
+    expect(rows).toHaveLength(1);
+    expect(rows[0].msg_id).toBeGreaterThan(0);
+  });
+
   it('clears in_group when the server says the user has left the group', async () => {
     const api = ChatRepository.instance.deps.api;
     const group = await api.createGroup([2, 3], '发送者被移出');

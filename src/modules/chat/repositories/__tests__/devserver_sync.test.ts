@@ -59,7 +59,8 @@ describe('synchronising with the devserver', () => {
     const page = await f.repo.getLatestMessages(1003, 15);
     expect(page.map((m) => m.type)).toEqual([1, 1, 1, 6, 4, 1, 3, 2, 1]);
     expect(page[0]).toMatchObject({ content: '好的，不见不散', quoteContent: '那周六见' });
-    expect(page[2]).toMatchObject({ content: '发错了，这条不算', revoked: true });
+    // The recalled message keeps no words.
+    expect(page[2]).toMatchObject({ content: null, revoked: true });
 
     const media = () =>
       f.db.getAll(

@@ -201,4 +201,37 @@ describe('chat history', () => {
     );
     expect(await screen.findByText('暂无聊天记录')).toBeTruthy();
   });
+
+  it('shows a recalled message as the recalled line, never its words', async () => {
+    await f.stored(CONVERSATION, 1, { content: '还在的话' });
+    await f.stored(CONVERSATION, 2, { content: '对方的秘密', revoked: true });
+    await f.stored(CONVERSATION, 3, { content: '我的秘密', revoked: true, userId: f.userId });
+    const auth = () => {
+      const a = new AuthController();
+      const user = new SysUser();
+      user.userId = f.userId;
+      a.user = user;
+      return a;
+    };
+    render(
+      <ControllerProviders
+        registrations={[
+          register(AuthController, auth),
+          register(ThemeProvider, () => new ThemeProvider()),
+        ]}
+      >
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/chat_history">
+              {() => <ChatHistoryPage title="鲍勃" conversationId={CONVERSATION} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ControllerProviders>,
+    );
+    expect(await screen.findByText('还在的话')).toBeTruthy();
+    expect(screen.getByText('对方撤回了一条消息')).toBeTruthy();
+    expect(screen.getByText('你撤回了一条消息')).toBeTruthy();
+    expect(screen.queryByText(/秘密/)).toBeNull();
+  });
 });

@@ -136,6 +136,7 @@ function RemarkDialog({
   return (
     <View
       accessibilityRole="alert"
+      testID="remark-dialog"
       style={[styles.card, { backgroundColor: dark ? '#1E293B' : '#FFFFFF' }]}
     >
       <Text style={[styles.title, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>修改我的群备注</Text>

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
+import { appRegistry } from '../../../../app/controller_registry';
+import { ThemeProvider } from '../../../../app/theme/theme_provider';
 import { HttpClient } from '../../../../utils/http_client';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { ChatController } from '../../../chat/controllers/chat_controller';
@@ -162,5 +165,41 @@ describe('conversation settings', () => {
     await act(async () => ChatController.instance.stampGroupInfoChanged(GROUP));
     await waitFor(() => expect(reads).toHaveBeenCalled());
     expect(screen.queryByTestId('management-loading')).toBeNull();
+  });
+
+  it('"取消" of the remark dialog closes it with no answer; the dialog follows the dark setting', async () => {
+    await settingsAs('carol');
+    // The app's own setting, not the system's (light under Jest).
+    await act(async () => appRegistry()!.read(ThemeProvider).setDarkMode(true));
+    const remarks = jest.spyOn(ChatController.instance, 'updateGroupRemark');
+    await act(async () => press('entry-remark'));
+    await screen.findByTestId('remark-input');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('remark-dialog').props.style).backgroundColor,
+    ).toBe('#1E293B');
+    await answer('取消');
+    expect(screen.queryByTestId('remark-input')).toBeNull();
+    expect(remarks).not.toHaveBeenCalled();
+    expect(toasts('error')).toEqual([]);
+    await act(async () => appRegistry()!.read(ThemeProvider).setFollowSystem(true));
+  });
+
+  it('Enter in the name editor cannot save again while a save runs', async () => {
+    await settingsAs('alice');
+    let finish: (ok: boolean) => void = () => undefined;
+    const updates = jest.spyOn(ChatController.instance, 'updateGroupInfo').mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await act(async () => press('action-editInfo'));
+    const input = await screen.findByTestId('group-name-input');
+    fireEvent.changeText(input, '周末小队');
+    for (let i = 0; i < 3; i += 1) await act(async () => fireEvent(input, 'submitEditing'));
+    expect(screen.getByTestId('group-name-saving')).toBeTruthy();
+    expect(updates).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+    await waitFor(() => expect(top()).toBe('ChatManagementPage'));
   });
 });

@@ -6,7 +6,7 @@ LEFT JOIN chat_conversation_staff s ON s.conversation_id = m.conversation_id AND
 LEFT JOIN chat_user_friend f ON f.friend_id = s.user_id`;
 
 /** The quoted message's content, type and sender name. Quote ids of 0 name no message. */
-const QUOTE_COLUMNS = `q.content AS quote_content, q.type AS quote_type,
+const QUOTE_COLUMNS = `q.content AS quote_content, q.type AS quote_type, q.user_id AS quote_user_id,
   COALESCE(qs.group_remark, qf.friend_remark_name, qf.friend_name, qc.name) AS quote_sender_name`;
 
 const QUOTE_JOINS = `LEFT JOIN chat_message q ON q.slice_id = m.quote_slice_id AND q.msg_id = m.quote_msg_id

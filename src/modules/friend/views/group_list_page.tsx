@@ -58,16 +58,16 @@ export function GroupListPage({ onBack }: { onBack: () => void }) {
   const [readOnce, setReadOnce] = useState(false);
   // The server's list is tried once per opening (and per user until one succeeds); a chat
   // notice rereads the table only.
-  const [syncEnded, setSyncEnded] = useState(false);
+  const [syncEnded, setSyncEnded] = useState(() => {
+    const userId = auth.user?.userId;
+    return userId === null || userId === undefined || GroupListSync.isSynced(userId);
+  });
   const chatVersion = chat.version;
 
   useEffect(() => {
     let current = true;
     const userId = auth.user?.userId;
-    if (userId === null || userId === undefined || GroupListSync.isSynced(userId)) {
-      setSyncEnded(true);
-      return;
-    }
+    if (userId === null || userId === undefined || GroupListSync.isSynced(userId)) return;
     void GroupListSync.syncOnce(userId).then(() => {
       if (current && isShown()) setSyncEnded(true);
     });

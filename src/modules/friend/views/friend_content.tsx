@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../../../app/controller_registry';
 import { showDialog } from '../../../app/dialog_host';
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { type PopupMenuItem, showPopupMenu } from '../../chat/widgets/popup_menu';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import {
   FRIENDS_TAB_LABELS,
@@ -79,6 +80,14 @@ function Entry({
   );
 }
 
+interface TapPoint {
+  x: number;
+  y: number;
+}
+
+/** Where the menu opens when no tap-down was seen: inside the tab's top-left corner. */
+const MENU_FALLBACK: TapPoint = { x: 80, y: 40 };
+
 interface MenuEntry {
   label: string;
   icon: IconName;
@@ -99,35 +108,6 @@ function menuEntries(friend: Friend): MenuEntry[] {
   ];
 }
 
-function FriendMenu({ friend, onPick }: { friend: Friend; onPick: (entry: MenuEntry) => void }) {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={[styles.menu, { backgroundColor: theme.menu.background }]}
-      accessibilityRole="menu"
-      testID="friend-menu"
-    >
-      <Text style={[styles.menuTitle, { color: theme.colors.onSurfaceMuted }]}>
-        {friend.displayName}
-      </Text>
-      {menuEntries(friend).map((entry) => {
-        const color = entry.danger ? '#E53935' : theme.colors.onSurface;
-        return (
-          <Pressable
-            key={entry.type}
-            accessibilityRole="menuitem"
-            onPress={() => onPick(entry)}
-            style={styles.menuEntry}
-          >
-            <MaterialIcons name={entry.icon} size={20} color={color} />
-            <Text style={[styles.menuLabel, { color }]}>{entry.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 const FriendRow = memo(function FriendRow({
   friend,
   last,
@@ -139,19 +119,24 @@ const FriendRow = memo(function FriendRow({
   last: boolean;
   highlighted: boolean;
   onPress: (friend: Friend) => void;
-  onMenu: (friend: Friend) => void;
+  onMenu: (friend: Friend, at: TapPoint | null) => void;
 }) {
   const theme = useAppTheme();
+  // The menu opens where the finger (or the pointer) came down.
+  const tap = useRef<TapPoint | null>(null);
   return (
     <Pressable
       accessibilityRole="button"
+      onPressIn={(e: GestureResponderEvent) => {
+        tap.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      }}
       onPress={() => onPress(friend)}
-      onLongPress={() => onMenu(friend)}
+      onLongPress={() => onMenu(friend, tap.current)}
       // A secondary (right-button) click on the web opens the same menu.
       {...({
-        onContextMenu: (e: { preventDefault(): void }) => {
+        onContextMenu: (e: { preventDefault(): void; pageX: number; pageY: number }) => {
           e.preventDefault();
-          onMenu(friend);
+          onMenu(friend, { x: e.pageX, y: e.pageY });
         },
       } as object)}
       style={[
@@ -192,6 +177,7 @@ export function FriendContent() {
 }
 
 function FriendList({ onGroups }: { onGroups: () => void }) {
+  const isDark = useAppTheme().brightness === 'dark';
   const navigation = useNavigation();
   const friendController = useController(FriendController);
   const { isShown } = useScreenLife();
@@ -244,7 +230,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
             content={`确定要删除好友 "${friend.displayName}" 吗？`}
             actions={[
               { label: '取消', onPress: () => close(false) },
-              { label: '删除', onPress: () => close(true) },
+              { label: '删除', destructive: true, onPress: () => close(true) },
             ]}
           />
         ),
@@ -258,7 +244,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
             content="是否保留与该好友的聊天记录？"
             actions={[
               { label: '保留', onPress: () => close(false) },
-              { label: '清空', onPress: () => close(true) },
+              { label: '清空', destructive: true, onPress: () => close(true) },
             ]}
           />
         ),
@@ -298,19 +284,22 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   );
 
   const openMenu = useCallback(
-    async (friend: Friend) => {
+    async (friend: Friend, at: TapPoint | null) => {
       setMenuKey(friendKey(friend));
       try {
-        const entry = await showDialog<MenuEntry>({
-          barrierDismissible: true,
-          builder: (close) => <FriendMenu friend={friend} onPick={close} />,
-        });
+        const items = menuEntries(friend).map((entry): PopupMenuItem<MenuEntry> => ({
+          value: entry,
+          label: entry.label,
+          icon: entry.icon,
+          danger: entry.danger,
+        }));
+        const entry = await showPopupMenu(at ?? MENU_FALLBACK, items, isDark);
         if (entry && isShown()) await manage(friend, entry);
       } finally {
         if (isShown()) setMenuKey(null);
       }
     },
-    [manage, isShown],
+    [manage, isDark, isShown],
   );
 
   const openProfile = useCallback(
@@ -330,7 +319,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
         last={lastKeys.has(friendKey(friend))}
         highlighted={menuKey === friendKey(friend)}
         onPress={openProfile}
-        onMenu={(f) => void openMenu(f)}
+        onMenu={(f, at) => void openMenu(f, at)}
       />
     ),
     [lastKeys, menuKey, openProfile, openMenu],
@@ -405,14 +394,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
-  menu: { width: 240, borderRadius: 12, paddingVertical: 6, alignSelf: 'center' },
-  menuTitle: { fontSize: 13, paddingHorizontal: 16, paddingVertical: 8 },
-  menuEntry: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-  },
-  menuLabel: { fontSize: 15 },
 });

@@ -38,8 +38,8 @@ async function pick(friendId: number, entry: string) {
   await settle();
 }
 
-const colorOf = (label: string) =>
-  StyleSheet.flatten(screen.getByText(label).props.style as object).color as string | undefined;
+const colorOf = (label: string): unknown =>
+  (StyleSheet.flatten(screen.getByText(label).props.style as object) as { color?: string }).color;
 
 describe('friends tab', () => {
   it('opens the friend menu at the tap point; the delete dialogs draw "删除" and "清空" red', async () => {

@@ -6,6 +6,7 @@ import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
 import { appRegistry } from '../../../../app/controller_registry';
 import { ThemeProvider } from '../../../../app/theme/theme_provider';
 import { HttpClient } from '../../../../utils/http_client';
+import { SqliteHelper } from '../../../../utils/sqlite_helper';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { ChatController } from '../../../chat/controllers/chat_controller';
 import { ChatRepository } from '../../../chat/repositories/chat_repository';
@@ -201,5 +202,23 @@ describe('conversation settings', () => {
     expect(updates).toHaveBeenCalledTimes(1);
     await act(async () => finish(true));
     await waitFor(() => expect(top()).toBe('ChatManagementPage'));
+  });
+
+  it('stores a private chat the device lacks on entry, so its switches turn', async () => {
+    const app = await openSignedIn(() => server, 'alice');
+    const db = await SqliteHelper.instance.database;
+    await act(async () => {
+      await db.run('DELETE FROM chat_conversations WHERE conversation_id = ?', [1002]);
+    });
+    app.open('ChatManagementPage', { conversationId: 1002, isGroup: false, name: '卡罗尔' });
+    await screen.findByTestId('switch-top');
+    await waitFor(async () =>
+      expect(await ChatRepository.instance.getConversation(1002)).not.toBeNull(),
+    );
+    await act(async () => fireEvent(screen.getByTestId('switch-top'), 'valueChange', true));
+    await waitFor(async () =>
+      expect((await ChatRepository.instance.getConversation(1002))?.top).toBe(true),
+    );
+    expect(screen.getByTestId('switch-top').props.value).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import { ChatMessageType } from '../models/message_type';
 import { ChatRepository } from '../repositories/chat_repository';
 import { FileProcessor } from '../services/file_processor';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
-import { handleOperationError, isNotMemberRefusal } from './operation_error';
+import { handleOperationError, isNotMemberRefusal, refusalReason } from './operation_error';
 import { beginSend, endSend } from './interrupted_sends';
 
 const FILE_TYPES: ReadonlySet<number> = new Set([
@@ -200,6 +200,9 @@ export class ChatSender {
         await handleOperationError(this.state, conversationId, failure);
       else await this.checkMembership(conversationId);
       await this.markFailed(localId, echo, { reload: true });
+      // A refusal carries the server's reason ("你已不在该群聊中…"); a cut line only the badge.
+      const reason = refusalReason(failure);
+      if (reason) GlobalToast.error(`发送失败: ${reason}`);
       return;
     }
 

@@ -218,15 +218,21 @@ describe('the recall window', () => {
     ['own text, exactly 2 min old', false, msg({ createTime: at(120_000) })],
     ['own text sent in the future', true, msg({ createTime: at(-30_000) })],
     ['own text without a send time', false, msg({ createTime: null })],
+    // Offered by the window alone; the recall itself refuses an unsent message.
     [
       'own text the server has not accepted',
-      false,
+      true,
       msg({ sliceId: 0, msgId: 0, createTime: at(1000) }),
     ],
     [
       'own text that failed',
-      false,
+      true,
       msg({ sliceId: 0, msgId: 0, sending: false, createTime: at(0) }),
+    ],
+    [
+      'own text that failed 2 min ago',
+      false,
+      msg({ sliceId: 0, msgId: 0, sending: false, createTime: at(120_000) }),
     ],
     ['own transfer', false, msg({ type: 7, createTime: at(1000) })],
     ['own picture', true, msg({ type: 2, createTime: at(1000) })],

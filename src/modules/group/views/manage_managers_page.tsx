@@ -113,7 +113,7 @@ export function ManageManagersPage({ conversationId }: { conversationId: number 
     }
   }, [conversationId, group, isShown, k, selectedIds]);
 
-  const { nameOf, letterNameOf } = useMemberNames(friends);
+  const { nameOf, letterNameOf } = useMemberNames(friends, me);
   const include = useCallback(
     (m: ChatConversationStaff) => managerIds.has(m.userId ?? 0),
     [managerIds],

@@ -40,7 +40,7 @@ export function RemoveMemberPage({ conversationId }: { conversationId: number })
   const { members, friends } = group;
   const protectedIds = useMemo(() => protectedMemberIds(members), [members]);
 
-  const { nameOf, letterNameOf } = useMemberNames(friends);
+  const { nameOf, letterNameOf } = useMemberNames(friends, me);
   const look = useCallback(
     (m: ChatConversationStaff) => removePickerLook(m, protectedIds, me, friends),
     [protectedIds, me, friends],

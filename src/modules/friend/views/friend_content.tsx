@@ -2,7 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useController } from '../../../app/controller_registry';
 import { showDialog } from '../../../app/dialog_host';
@@ -114,48 +123,75 @@ const FriendRow = memo(function FriendRow({
   highlighted,
   onPress,
   onMenu,
+  restarred,
 }: {
   friend: Friend;
   last: boolean;
   highlighted: boolean;
   onPress: (friend: Friend) => void;
   onMenu: (friend: Friend, at: TapPoint | null) => void;
+  /** Its star was just set or cleared: the row fades in and grows to full size. */
+  restarred: boolean;
 }) {
   const theme = useAppTheme();
   // The menu opens where the finger (or the pointer) came down.
   const tap = useRef<TapPoint | null>(null);
+  const [appear] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!restarred) return;
+    appear.setValue(0);
+    const run = Animated.timing(appear, {
+      toValue: 1,
+      duration: 400,
+      easing: Easing.out(Easing.back(1.70158)),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start();
+    return () => run.stop();
+  }, [restarred, appear]);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPressIn={(e: GestureResponderEvent) => {
-        tap.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+    <Animated.View
+      style={{
+        opacity: appear.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, 1],
+          extrapolate: 'clamp',
+        }),
+        transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }],
       }}
-      onPress={() => onPress(friend)}
-      onLongPress={() => onMenu(friend, tap.current)}
-      // A secondary (right-button) click on the web opens the same menu.
-      {...({
-        onContextMenu: (e: { preventDefault(): void; pageX: number; pageY: number }) => {
-          e.preventDefault();
-          onMenu(friend, { x: e.pageX, y: e.pageY });
-        },
-      } as object)}
-      style={[
-        styles.row,
-        { backgroundColor: highlighted ? 'rgba(99, 102, 241, 0.08)' : theme.card.background },
-      ]}
-      testID={`friend-${friend.friendId ?? 0}`}
     >
-      <UserAvatar avatar={friend.avatar} size={52} circle={false} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.friendName, { color: theme.colors.onSurface }]}>
-          {friend.displayName}
-        </Text>
-        <Text numberOfLines={1} style={[styles.account, { color: theme.colors.onSurfaceMuted }]}>
-          {`账号: ${friend.friendUserName ?? ''}`}
-        </Text>
-      </View>
-      {last ? null : <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />}
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPressIn={(e: GestureResponderEvent) => {
+          tap.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        }}
+        onPress={() => onPress(friend)}
+        onLongPress={() => onMenu(friend, tap.current)}
+        // A secondary (right-button) click on the web opens the same menu.
+        {...({
+          onContextMenu: (e: { preventDefault(): void; pageX: number; pageY: number }) => {
+            e.preventDefault();
+            onMenu(friend, { x: e.pageX, y: e.pageY });
+          },
+        } as object)}
+        style={[
+          styles.row,
+          { backgroundColor: highlighted ? 'rgba(99, 102, 241, 0.08)' : theme.card.background },
+        ]}
+        testID={`friend-${friend.friendId ?? 0}`}
+      >
+        <UserAvatar avatar={friend.avatar} size={52} circle={false} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.friendName, { color: theme.colors.onSurface }]}>
+            {friend.displayName}
+          </Text>
+          <Text numberOfLines={1} style={[styles.account, { color: theme.colors.onSurfaceMuted }]}>
+            {`账号: ${friend.friendUserName ?? ''}`}
+          </Text>
+        </View>
+        {last ? null : <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />}
+      </Pressable>
+    </Animated.View>
   );
 });
 
@@ -165,13 +201,67 @@ const FriendRow = memo(function FriendRow({
  */
 export function FriendContent() {
   const [showGroupList, setShowGroupList] = useState(false);
+  const [width, setWidth] = useState(0);
+  // 0: the friends show, 1: the groups; both bodies are drawn while it moves.
+  const [slide] = useState(() => new Animated.Value(0));
+  const [moving, setMoving] = useState(false);
+
+  const turn = useCallback(
+    (toGroups: boolean) => {
+      setShowGroupList(toGroups);
+      if (width <= 0) {
+        slide.setValue(toGroups ? 1 : 0);
+        return;
+      }
+      setMoving(true);
+      Animated.timing(slide, {
+        toValue: toGroups ? 1 : 0,
+        duration: 300,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start(() => setMoving(false));
+    },
+    [slide, width],
+  );
+
+  // The incoming body eases out (quart), the outgoing one eases in: as the groups come in from
+  // the right edge the friends leave by the left, and back.
+  const friendsX = slide.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, -width],
+    easing: Easing.in(Easing.poly(4)),
+  });
+  const groupsX = slide.interpolate({
+    inputRange: [0, 1],
+    outputRange: [width, 0],
+    easing: Easing.out(Easing.poly(4)),
+  });
   return (
-    <View style={styles.fill} testID="friends-tab">
-      {showGroupList ? (
-        <GroupListPage key="group_list" onBack={() => setShowGroupList(false)} />
-      ) : (
-        <FriendList onGroups={() => setShowGroupList(true)} />
-      )}
+    <View
+      style={styles.fill}
+      testID="friends-tab"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      {!showGroupList || moving ? (
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            moving ? { transform: [{ translateX: friendsX }] } : null,
+          ]}
+        >
+          <FriendList onGroups={() => turn(true)} />
+        </Animated.View>
+      ) : null}
+      {showGroupList || moving ? (
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            moving ? { transform: [{ translateX: groupsX }] } : null,
+          ]}
+        >
+          <GroupListPage key="group_list" onBack={() => turn(false)} />
+        </Animated.View>
+      ) : null}
     </View>
   );
 }
@@ -188,6 +278,9 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   const version = friendController.version;
   /** Whether a whole list has been shown; until then a first screenful may be. */
   const shownAll = useRef(false);
+  // The relation type each friend was last shown with, to tell a star that just turned.
+  const shownTypes = useRef(new Map<number, number>());
+  const [restarred, setRestarred] = useState<ReadonlySet<number>>(() => new Set());
 
   const reload = useCallback(() => {
     const failed = (e: unknown) => console.log(`加载好友列表失败: ${String(e)}`);
@@ -201,7 +294,15 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
       .then(() => service.getAllFriends())
       .then((friends) => {
         shownAll.current = true;
-        if (isShown()) setSections(friendSections(friends));
+        if (!isShown()) return;
+        const turned = new Set<number>();
+        for (const f of friends) {
+          const before = shownTypes.current.get(f.relationId);
+          if (before !== undefined && before !== f.relationType) turned.add(f.relationId);
+        }
+        shownTypes.current = new Map(friends.map((f) => [f.relationId, f.relationType]));
+        setRestarred(turned);
+        setSections(friendSections(friends));
       }, failed);
   }, [service, isShown]);
 
@@ -320,9 +421,10 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
         highlighted={menuKey === friendKey(friend)}
         onPress={openProfile}
         onMenu={(f, at) => void openMenu(f, at)}
+        restarred={restarred.has(friend.relationId)}
       />
     ),
-    [lastKeys, menuKey, openProfile, openMenu],
+    [lastKeys, menuKey, openProfile, openMenu, restarred],
   );
 
   return (

@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   bannerCount: { fontSize: 13, marginTop: 2 },
   full: {
     fontSize: 12,
-    color: palette.orange,
+    color: palette.orangeText,
     backgroundColor: palette.orangeTint,
     paddingHorizontal: 8,
     paddingVertical: 2,

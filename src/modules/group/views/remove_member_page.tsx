@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.orangeTint,
   },
-  bannerText: { marginLeft: 8, color: palette.orange, fontSize: 14, flex: 1 },
+  bannerText: { marginLeft: 8, color: palette.orangeText, fontSize: 14, flex: 1 },
 });

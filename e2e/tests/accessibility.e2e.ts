@@ -143,6 +143,21 @@ test('the conversation, contact and group screens have no serious accessibility 
     await back(page);
   }
 
+  await navigate(page, 'AddManagerPage', { conversationId: 2001, managerIds: [2], resultKey: 'm' });
+  await page.waitForTimeout(800);
+  await expectAccessible(page, 'add-manager picker');
+  await back(page);
+
+  await navigate(page, '/chat_history', { conversationId: 2001, name: '开发组' });
+  await page.waitForTimeout(800);
+  await expectAccessible(page, 'chat history');
+  await back(page);
+
+  await navigate(page, '/select_member', { title: '选择成员' });
+  await page.waitForTimeout(800);
+  await expectAccessible(page, 'member selection');
+  await back(page);
+
   await navigate(page, 'EditGroupInfoPage', {
     conversationId: 2001,
     name: '开发组',

@@ -5,5 +5,5 @@ export const palette = {
   orange: '#FF9800',
   orangeTint: 'rgba(255, 152, 0, 0.1)',
   /** Orange text on the orange tint, dark enough to read at 4.5:1. */
-  orangeText: '#B45309',
+  orangeText: '#A14A00',
 } as const;

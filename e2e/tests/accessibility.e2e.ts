@@ -115,6 +115,10 @@ test('the conversation, contact and group screens have no serious accessibility 
 
   await openRoom(page, 1, { conversationId: 2001, name: '开发组', isGroup: true });
   await expectAccessible(page, 'chat room');
+  await page.getByLabel('更多').last().click();
+  await expectAccessible(page, 'chat room, more panel');
+  await page.getByLabel('表情').last().click();
+  await expectAccessible(page, 'chat room, emoji panel');
 
   await navigate(page, 'ChatManagementPage', {
     conversationId: 2001,

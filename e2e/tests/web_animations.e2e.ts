@@ -63,3 +63,26 @@ test('the group list slides in from the right and the friends out to the left', 
   await expect(page.getByText('新的好友')).toHaveCount(0);
   expect((await page.getByTestId('group-list').boundingBox())!.x).toBe(tab.x);
 });
+
+test('a friend just starred fades in and grows to full size', async ({ signedInPage }) => {
+  const page = await signedInPage('alice', (p) => p.clock.install());
+  await page.getByText('好友', { exact: true }).click();
+  const row = page.getByTestId('friend-4');
+  await expect(row).toBeVisible();
+  const look = () =>
+    row.evaluate((e) => {
+      const s = getComputedStyle(e.parentElement!);
+      return { opacity: Number(s.opacity), transform: s.transform };
+    });
+  expect((await look()).opacity).toBe(1);
+
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await row.click({ button: 'right' });
+  await page.getByTestId('popup-menu').getByText('设为特别关注').click();
+  // The reloaded row waits at the start of its animation while the clock stands.
+  await expect.poll(async () => (await look()).opacity).toBeLessThan(1);
+  expect((await look()).transform).not.toBe('none');
+  await page.clock.runFor(500);
+  await expect.poll(async () => (await look()).opacity).toBe(1);
+  await expect(page.getByText('特别关注', { exact: true })).toBeVisible();
+});

@@ -129,6 +129,16 @@ test('the conversation, contact and group screens have no serious accessibility 
   // A screen pushed outside the route table has a plain address, not its component's name.
   await expect.poll(() => new URL(page.url()).pathname).toBe('/chat_management');
   await expectAccessible(page, 'conversation settings');
+  // A turned-on switch draws its thumb white on the accent track, never the web's teal.
+  const toggle = page.getByTestId('switch-top');
+  await toggle.click();
+  await expect(toggle.getByRole('switch')).toBeChecked();
+  const fills = await toggle.evaluate((e) =>
+    [e, ...Array.from(e.querySelectorAll('*'))].map((n) => getComputedStyle(n).backgroundColor),
+  );
+  expect(fills).not.toContain('rgb(0, 150, 136)');
+  expect(fills).toContain('rgb(255, 255, 255)');
+  await toggle.click();
 
   await navigate(page, '/chat_search', { conversationId: 2001 });
   await expect(page.getByTestId('chat-search-page').or(page.getByRole('textbox'))).toBeVisible();

@@ -244,7 +244,8 @@ export function ChatManagementPage({
         value={data.conversation?.[key] ?? false}
         onValueChange={(v) => setSwitch(key, v)}
         accessibilityLabel={label}
-        trackColor={{ true: palette.primary }}
+        // An off track the web would otherwise leave undrawn.
+        trackColor={{ true: palette.primary, false: '#CBD5E1' }}
         // A white thumb on the accent track on every platform (the web's own default is teal).
         thumbColor="#FFFFFF"
         {...({ activeThumbColor: '#FFFFFF' } as object)}

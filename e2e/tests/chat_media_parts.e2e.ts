@@ -25,12 +25,12 @@ test('chat room media: voice, video and file bubbles show their sizes and downlo
   await expect(page.getByText('12"', { exact: true })).toBeVisible();
   await expect(page.getByTestId('video-duration')).toHaveText('01:05');
   await expect(page.getByText('notes.txt', { exact: true })).toBeVisible();
-  await expect(page.getByText('2.0 KB', { exact: true })).toBeVisible();
+  await expect(page.getByText('2.0KB', { exact: true })).toBeVisible();
   await page.screenshot({ path: info.outputPath('media_bubbles.png') });
 
   // The stage's downloads all fail: the bubble counts up, then says so.
   await page.getByTestId('voice-bubble').filter({ hasText: '3"' }).click();
-  await expect(page.getByText('下载中 2.0 KB')).toBeVisible();
+  await expect(page.getByText('下载中 2.0KB')).toBeVisible();
   await expect(page.getByText(/^\d+%$/)).toBeVisible();
   await expect(page.getByText('下载失败', { exact: true })).toBeVisible();
   await expect(page.getByText('语音下载完成，请再次点击播放')).toHaveCount(0);

@@ -3,16 +3,36 @@ import { useEffect } from 'react';
 
 import type { SessionView } from './browser_history';
 import { type AppRouteParams, navigatorKey } from './navigator_key';
+import type { PlainPageName } from './plain_pages';
 import { appRoutes, reloadableRoutes, signedOutRoutes } from './routes';
 
 /** The sign-in gate's screen: the start of every session. */
 const GATE = '/';
 
+/**
+ * The address of each screen pushed outside the route table: a plain lower-case path, never
+ * its component name. None of them reopens from its address (their arguments stay in memory).
+ */
+const plainPagePaths: Readonly<Record<PlainPageName, string>> = {
+  FriendApplyPage: 'friend_application',
+  FriendRequestDetailPage: 'friend_request',
+  ImageViewerPage: 'image_viewer',
+  VideoPlayerPage: 'video_player',
+  AddGroupMembersPage: 'invite_members',
+  RemoveMemberPage: 'remove_member',
+  ManageManagersPage: 'group_managers',
+  AddManagerPage: 'add_manager',
+  TransferOwnerPage: 'transfer_owner',
+  ChatManagementPage: 'chat_management',
+  EditGroupInfoPage: 'edit_group_info',
+};
+
 // Route names are paths already: "/settings" is at /settings, the gate at /.
 const config = {
-  screens: Object.fromEntries(
-    [GATE, ...Object.keys(appRoutes)].map((name) => [name, name.slice(1)]),
-  ),
+  screens: {
+    ...Object.fromEntries([GATE, ...Object.keys(appRoutes)].map((name) => [name, name.slice(1)])),
+    ...plainPagePaths,
+  },
 };
 
 let session: SessionView | null = null;

@@ -49,7 +49,7 @@ export function buildModernTheme(brightness: Brightness): AppTheme {
       tertiary: '#10B981',
       surface: dark ? '#1E293B' : '#F9FAFB',
       onSurface: dark ? '#FFFFFF' : 'rgba(0,0,0,0.87)',
-      onSurfaceMuted: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.54)',
+      onSurfaceMuted: dark ? 'rgba(255,255,255,0.6)' : 'rgba(0,0,0,0.6)',
       background: dark ? '#0F172A' : '#F3F4F6',
       error: dark ? '#FFB4AB' : '#BA1A1A',
     },

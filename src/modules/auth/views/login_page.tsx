@@ -206,6 +206,7 @@ export function LoginPage({ asGate = false }: { asGate?: boolean }) {
           onPress={() => setMainDevice((v) => !v)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: isMainDevice }}
+          aria-checked={isMainDevice}
         >
           <View
             style={[
@@ -293,7 +294,7 @@ const styles = StyleSheet.create({
   },
   links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   link: { fontSize: 14, paddingVertical: 8 },
-  footer: { textAlign: 'center', fontSize: 11, opacity: 0.5, marginTop: 32 },
+  footer: { textAlign: 'center', fontSize: 11, opacity: 0.7, marginTop: 32 },
   messageBar: {
     position: 'absolute',
     left: 0,

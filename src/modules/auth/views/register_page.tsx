@@ -193,6 +193,7 @@ export function RegisterForm({ captchaApi, onClose }: RegisterFormProps) {
             onPress={() => setFollow(!followsAccount)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: followsAccount }}
+            aria-checked={followsAccount}
           >
             <Text style={[styles.followText, { color: colors.muted }]}>昵称与账号保持一致</Text>
             <View

@@ -201,6 +201,7 @@ export function CaptchaRow({
           <View key={i} style={[styles.boxCell, i < 3 ? styles.boxGap : null]}>
             <TextInput
               testID={`${testIdPrefix}captcha-box-${i}`}
+              accessibilityLabel={`验证码第${i + 1}位`}
               ref={(r) => {
                 captcha.boxRefs.current[i] = r;
               }}

@@ -66,6 +66,7 @@ export function FormTextField({
       >
         <MaterialIcons name={icon} size={20} color={focused ? colors.primary : colors.hint} />
         <TextInput
+          accessibilityLabel={label}
           {...input}
           editable={editable}
           placeholder={hint}

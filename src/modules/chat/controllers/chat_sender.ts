@@ -8,7 +8,7 @@ import { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
 import { FileProcessor } from '../services/file_processor';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
-import { handleOperationError, isNotMemberRefusal } from './operation_error';
+import { handleOperationError, isNotMemberRefusal, refusalReason } from './operation_error';
 import { ChatWork } from './chat_work';
 import { beginSend, endSend, isSending } from './interrupted_sends';
 
@@ -229,6 +229,9 @@ export class ChatSender {
         await handleOperationError(this.state, conversationId, failure, repo);
       else await this.checkMembership(work, conversationId);
       await this.markFailed(work, localId, echo, { reload: true });
+      // A refusal carries the server's reason ("你已不在该群聊中…"); a cut line only the badge.
+      const reason = refusalReason(failure);
+      if (reason) GlobalToast.error(`发送失败: ${reason}`);
       return;
     }
 

@@ -37,6 +37,17 @@ export function isNotMemberRefusal(error: unknown): boolean {
 }
 
 /**
+ * The server's own words for a refusal, or none for a failure on the way (the REST layer has
+ * already spoken for a 500).
+ */
+export function refusalReason(error: unknown): string | null {
+  if (!(error instanceof HttpException) || isNetworkFailure(error) || error.code === 500) {
+    return null;
+  }
+  return error.reason || null;
+}
+
+/**
  * The operation-error rule: a failure that says the user is no member of the conversation
  * clears its in-group flag, reloads the list and, while its settings screen is open, stamps
  * the group as changed. Network failures and other refusals change nothing.

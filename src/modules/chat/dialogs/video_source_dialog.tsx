@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../../app/dialog_host';
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { dialogStyles } from '../../common/widgets/alert_dialog';
 import { chatColors } from '../widgets/chat_colors';
 
@@ -36,7 +37,7 @@ export async function showVideoSourceDialog(): Promise<VideoSource | undefined> 
 }
 
 function VideoSourceCard({ onAnswer }: { onAnswer: (source?: VideoSource) => void }) {
-  const dark = useColorScheme() === 'dark';
+  const dark = useAppTheme().brightness === 'dark';
   return (
     <View
       accessibilityRole="alert"

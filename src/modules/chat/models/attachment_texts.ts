@@ -6,9 +6,9 @@ const MB = 1048576;
 /** An attachment's size in bytes as B, KB or MB; "未知大小" when unknown or not above 0. */
 export function formatFileSize(bytes: number | null | undefined): string {
   if (bytes == null || !Number.isFinite(bytes) || bytes <= 0) return '未知大小';
-  if (bytes < KB) return `${Math.trunc(bytes)} B`;
-  if (bytes >= MB) return `${(bytes / MB).toFixed(1)} MB`;
-  return `${(bytes / KB).toFixed(1)} KB`;
+  if (bytes < KB) return `${Math.trunc(bytes)}B`;
+  if (bytes >= MB) return `${(bytes / MB).toFixed(1)}MB`;
+  return `${(bytes / KB).toFixed(1)}KB`;
 }
 
 /**

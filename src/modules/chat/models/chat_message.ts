@@ -31,6 +31,8 @@ export interface ChatMessageFields {
   quoteSliceId: number | null;
   quoteMsgId: number | null;
   quoteSenderName: string | null;
+  /** Filled by joined queries only: who sent the quoted message. */
+  quoteUserId: number | null;
   quoteContent: string | null;
   quoteType: number | null;
   sysMsg: boolean;
@@ -93,6 +95,7 @@ export class ChatMessage implements ChatMessageFields {
   readonly quoteSliceId: number | null;
   readonly quoteMsgId: number | null;
   readonly quoteSenderName: string | null;
+  readonly quoteUserId: number | null;
   readonly quoteContent: string | null;
   readonly quoteType: number | null;
   readonly sysMsg: boolean;
@@ -119,6 +122,7 @@ export class ChatMessage implements ChatMessageFields {
     this.quoteSliceId = fields.quoteSliceId ?? null;
     this.quoteMsgId = fields.quoteMsgId ?? null;
     this.quoteSenderName = fields.quoteSenderName ?? null;
+    this.quoteUserId = fields.quoteUserId ?? null;
     this.quoteContent = fields.quoteContent ?? null;
     this.quoteType = fields.quoteType ?? null;
     this.sysMsg = fields.sysMsg ?? false;
@@ -172,6 +176,7 @@ export class ChatMessage implements ChatMessageFields {
       quoteSliceId: strictInt(row.quote_slice_id, 'quote_slice_id'),
       quoteMsgId: strictInt(row.quote_msg_id, 'quote_msg_id'),
       quoteSenderName: strictText(row.quote_sender_name, 'quote_sender_name'),
+      quoteUserId: strictInt(row.quote_user_id, 'quote_user_id'),
       quoteContent: strictText(row.quote_content, 'quote_content'),
       quoteType: strictInt(row.quote_type, 'quote_type'),
       sysMsg: rowFlag(row.sys_msg),

@@ -6,9 +6,9 @@ export type MessageMenuAction = '复制' | '引用' | '多选' | '撤回' | '删
 const RECALL_MINUTES = 2;
 
 /**
- * Whether the menu offers "撤回": an own message, not a transfer, that the server has accepted
- * (it has server ids, which the recall quotes) and whose whole minutes since sending are under
- * two. A send time in the future counts as recallable.
+ * Whether the menu offers "撤回": an own message, not a transfer, whose whole minutes since
+ * sending are under two. A send time in the future counts as recallable. One the server has not
+ * accepted is offered too; the recall then refuses it and says why.
  */
 export function canRecallFromMenu(
   message: ChatMessage,
@@ -17,7 +17,7 @@ export function canRecallFromMenu(
 ): boolean {
   if (currentUserId === null || message.userId !== currentUserId) return false;
   if (message.type === ChatMessageType.transfer) return false;
-  if (!message.sliceId || !message.msgId || !message.createTime) return false;
+  if (!message.createTime) return false;
   const minutes = Math.trunc((now.getTime() - message.createTime.getTime()) / 60000);
   return minutes < RECALL_MINUTES;
 }

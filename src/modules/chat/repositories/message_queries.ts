@@ -10,7 +10,7 @@ LEFT JOIN chat_user_friend f ON f.friend_id = s.user_id`;
  * recalled one is quoted as a recall, without its words.
  */
 const QUOTE_COLUMNS = `CASE WHEN q.revoked = 1 THEN NULL ELSE q.content END AS quote_content,
-  CASE WHEN q.revoked = 1 THEN 5 ELSE q.type END AS quote_type,
+  CASE WHEN q.revoked = 1 THEN 5 ELSE q.type END AS quote_type, q.user_id AS quote_user_id,
   COALESCE(qs.group_remark, qf.friend_remark_name, qf.friend_name, qc.name) AS quote_sender_name`;
 
 const QUOTE_JOINS = `LEFT JOIN chat_message q ON q.slice_id = m.quote_slice_id AND q.msg_id = m.quote_msg_id

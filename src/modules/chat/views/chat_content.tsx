@@ -27,6 +27,7 @@ import { type ListItem, listItems } from '../models/conversation_list_items';
 import { ConversationRow } from '../widgets/conversation_row';
 import { type PopupMenuItem, showPopupMenu } from '../widgets/popup_menu';
 import { PullHeader } from '../widgets/pull_header';
+import { SizeCollapse } from '../../common/widgets/size_collapse';
 import { usePullRefresh } from '../widgets/use_pull_refresh';
 
 type MenuChoice = 'top' | 'hide' | 'delete';
@@ -214,23 +215,23 @@ export function ChatContent() {
                 {pinnedExpanded ? '收起置顶' : '展开置顶'}
               </Text>
             </Pressable>
-            {pinnedExpanded
-              ? item.rows.map((c, i) => {
-                  const key = `pinned_${c.conversationId}`;
-                  return (
-                    <View key={key}>
-                      {i > 0 ? <Divider dark={isDark} /> : null}
-                      <ConversationRow
-                        conversation={c}
-                        rowKey={key}
-                        pinned
-                        highlighted={menuRowKey === key}
-                        {...rowProps}
-                      />
-                    </View>
-                  );
-                })
-              : null}
+            <SizeCollapse open={pinnedExpanded} testID="pinned-rows">
+              {item.rows.map((c, i) => {
+                const key = `pinned_${c.conversationId}`;
+                return (
+                  <View key={key}>
+                    {i > 0 ? <Divider dark={isDark} /> : null}
+                    <ConversationRow
+                      conversation={c}
+                      rowKey={key}
+                      pinned
+                      highlighted={menuRowKey === key}
+                      {...rowProps}
+                    />
+                  </View>
+                );
+              })}
+            </SizeCollapse>
           </View>
         );
       }

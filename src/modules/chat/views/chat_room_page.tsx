@@ -24,6 +24,7 @@ import { imageViewerArgs } from '../models/image_source';
 import { type MessageMenuAction, messageMenuEntries } from '../models/message_menu';
 import { tapImageInMultiSelect, tapRowInMultiSelect } from '../models/message_selection';
 import { ChatMessageType } from '../models/message_type';
+import { withOwnSenderName } from '../models/own_sender';
 import { withQuotedContent } from '../models/quoted_display';
 import { ChatInputBar, type ChatInputBarHandle } from '../widgets/chat_input_bar';
 import { chatColors } from '../widgets/chat_colors';
@@ -347,10 +348,15 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
 
   // ---- rows --------------------------------------------------------------------------------
 
-  const shown = useMemo(() => withQuotedContent(chat.messages), [chat.messages]);
+  const ownName = auth.user?.nickName || auth.user?.userName || null;
+  const ownAvatar = auth.user?.avatar ?? null;
+  const shown = useMemo(
+    () => withOwnSenderName(withQuotedContent(chat.messages), userId, ownName),
+    [chat.messages, userId, ownName],
+  );
   const senders = useMemo(
-    () => chat.messages.map((m) => m.userId ?? 0).filter((id) => id > 0),
-    [chat.messages],
+    () => chat.messages.map((m) => m.userId ?? 0).filter((id) => id > 0 && id !== userId),
+    [chat.messages, userId],
   );
   const avatarOf = useSenderAvatars(senders);
   const selectedSet = useMemo(() => new Set(selected), [selected]);
@@ -404,7 +410,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
         isOwn={userId !== null && message.userId === userId}
         isGroup={isGroup}
         roomName={name}
-        avatar={avatarOf(message.userId)}
+        avatar={userId !== null && message.userId === userId ? ownAvatar : avatarOf(message.userId)}
         isDark={isDark}
         multiSelect={multiSelect}
         marked={selectedSet.has(message.id) || highlighted === message.id}
@@ -422,6 +428,7 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
       isGroup,
       name,
       avatarOf,
+      ownAvatar,
       isDark,
       multiSelect,
       selectedSet,

@@ -176,7 +176,7 @@ export function ChatSearchPage({ conversationId }: { conversationId: number }) {
     [copyMessageContent, isDark, isShown, jumpToMessage],
   );
 
-  const muted = isDark ? '#64748B' : '#94A3B8';
+  const muted = isDark ? '#94A3B8' : '#64748B';
   let body;
   if (isSearching) {
     body = (

@@ -6,7 +6,8 @@ export const chatColors = {
   otherBubbleDark: '#1E293B',
   text: '#000000',
   textDark: '#FFFFFF',
-  grey: '#9E9E9E',
+  // Grey text on the room's background at no less than 4.5:1.
+  grey: '#6B6B6B',
   chip: 'rgba(0, 0, 0, 0.06)',
   chipDark: 'rgba(255, 255, 255, 0.08)',
   error: '#EF4444',

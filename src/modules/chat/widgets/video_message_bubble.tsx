@@ -3,6 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { ProgressRing } from '../../common/widgets/progress_ring';
 import { existingAttachmentFile, storedAttachmentPath } from '../models/attachment_path';
 import { formatAnnexSize, formatVideoDuration } from '../models/attachment_texts';
 import type { ChatMessage } from '../models/chat_message';
@@ -125,7 +126,16 @@ function VideoMessageBubbleView(props: VideoMessageBubbleProps) {
       <View style={styles.centre} pointerEvents="none">
         {downloading ? (
           <View style={styles.badge} testID="video-downloading">
-            <ActivityIndicator size={28} color="#FFFFFF" />
+            {progress > 0 ? (
+              <ProgressRing
+                testID="video-download-ring"
+                progress={progress}
+                size={28}
+                color="#FFFFFF"
+              />
+            ) : (
+              <ActivityIndicator size={28} color="#FFFFFF" />
+            )}
             <Text testID="video-download-label" style={styles.badgeLabel}>
               {progress > 0
                 ? `${Math.trunc(progress * 100)}%`

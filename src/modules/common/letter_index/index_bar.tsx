@@ -121,6 +121,10 @@ function IndexBarView({
       onResponderTerminate={onEnd}
       accessibilityRole="adjustable"
       accessibilityLabel="字母索引"
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, labels.length - 1)}
+      aria-valuenow={Math.max(0, currentLabel ? labels.indexOf(currentLabel) : 0)}
+      aria-valuetext={currentLabel ?? labels[0] ?? ''}
     >
       {labels.map((label) => {
         const current = label === currentLabel;

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../../app/theme/theme_context';
 
 export interface AlertAction {
   label: string;
@@ -17,7 +19,7 @@ export function AlertDialog({
   content: string;
   actions: AlertAction[];
 }) {
-  const dark = useColorScheme() === 'dark';
+  const dark = useAppTheme().brightness === 'dark';
   return (
     <View
       accessibilityRole="alert"

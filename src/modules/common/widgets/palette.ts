@@ -4,4 +4,6 @@ export const palette = {
   primaryHalf: 'rgba(99, 102, 241, 0.5)',
   orange: '#FF9800',
   orangeTint: 'rgba(255, 152, 0, 0.1)',
+  /** Orange text on the orange tint, dark enough to read at 4.5:1. */
+  orangeText: '#A14A00',
 } as const;

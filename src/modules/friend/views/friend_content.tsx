@@ -2,11 +2,21 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useController } from '../../../app/controller_registry';
 import { showDialog } from '../../../app/dialog_host';
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { type PopupMenuItem, showPopupMenu } from '../../chat/widgets/popup_menu';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import {
   FRIENDS_TAB_LABELS,
@@ -81,6 +91,14 @@ function Entry({
   );
 }
 
+interface TapPoint {
+  x: number;
+  y: number;
+}
+
+/** Where the menu opens when no tap-down was seen: inside the tab's top-left corner. */
+const MENU_FALLBACK: TapPoint = { x: 80, y: 40 };
+
 interface MenuEntry {
   label: string;
   icon: IconName;
@@ -101,78 +119,81 @@ function menuEntries(friend: Friend): MenuEntry[] {
   ];
 }
 
-function FriendMenu({ friend, onPick }: { friend: Friend; onPick: (entry: MenuEntry) => void }) {
-  const theme = useAppTheme();
-  return (
-    <View
-      style={[styles.menu, { backgroundColor: theme.menu.background }]}
-      accessibilityRole="menu"
-      testID="friend-menu"
-    >
-      <Text style={[styles.menuTitle, { color: theme.colors.onSurfaceMuted }]}>
-        {friend.displayName}
-      </Text>
-      {menuEntries(friend).map((entry) => {
-        const color = entry.danger ? '#E53935' : theme.colors.onSurface;
-        return (
-          <Pressable
-            key={entry.type}
-            accessibilityRole="menuitem"
-            onPress={() => onPick(entry)}
-            style={styles.menuEntry}
-          >
-            <MaterialIcons name={entry.icon} size={20} color={color} />
-            <Text style={[styles.menuLabel, { color }]}>{entry.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 const FriendRow = memo(function FriendRow({
   friend,
   last,
   highlighted,
   onPress,
   onMenu,
+  restarred,
 }: {
   friend: Friend;
   last: boolean;
   highlighted: boolean;
   onPress: (friend: Friend) => void;
-  onMenu: (friend: Friend) => void;
+  onMenu: (friend: Friend, at: TapPoint | null) => void;
+  /** Its star was just set or cleared: the row fades in and grows to full size. */
+  restarred: boolean;
 }) {
   const theme = useAppTheme();
+  // The menu opens where the finger (or the pointer) came down.
+  const tap = useRef<TapPoint | null>(null);
+  const [appear] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!restarred) return;
+    appear.setValue(0);
+    const run = Animated.timing(appear, {
+      toValue: 1,
+      duration: 400,
+      easing: Easing.out(Easing.back(1.70158)),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    run.start();
+    return () => run.stop();
+  }, [restarred, appear]);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onPress(friend)}
-      onLongPress={() => onMenu(friend)}
-      // A secondary (right-button) click on the web opens the same menu.
-      {...({
-        onContextMenu: (e: { preventDefault(): void }) => {
-          e.preventDefault();
-          onMenu(friend);
-        },
-      } as object)}
-      style={[
-        styles.row,
-        { backgroundColor: highlighted ? 'rgba(99, 102, 241, 0.08)' : theme.card.background },
-      ]}
-      testID={`friend-${friend.friendId ?? 0}`}
+    <Animated.View
+      style={{
+        opacity: appear.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0, 1],
+          extrapolate: 'clamp',
+        }),
+        transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }],
+      }}
     >
-      <UserAvatar avatar={friend.avatar} size={52} circle={false} />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.friendName, { color: theme.colors.onSurface }]}>
-          {friend.displayName}
-        </Text>
-        <Text numberOfLines={1} style={[styles.account, { color: theme.colors.onSurfaceMuted }]}>
-          {`账号: ${friend.friendUserName ?? ''}`}
-        </Text>
-      </View>
-      {last ? null : <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />}
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        onPressIn={(e: GestureResponderEvent) => {
+          tap.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        }}
+        onPress={() => onPress(friend)}
+        onLongPress={() => onMenu(friend, tap.current)}
+        // A secondary (right-button) click on the web opens the same menu.
+        {...({
+          onContextMenu: (e: { preventDefault(): void; pageX: number; pageY: number }) => {
+            e.preventDefault();
+            onMenu(friend, { x: e.pageX, y: e.pageY });
+          },
+        } as object)}
+        style={[
+          styles.row,
+          { backgroundColor: highlighted ? 'rgba(99, 102, 241, 0.08)' : theme.card.background },
+        ]}
+        testID={`friend-${friend.friendId ?? 0}`}
+      >
+        <UserAvatar avatar={friend.avatar} size={52} circle={false} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[styles.friendName, { color: theme.colors.onSurface }]}>
+            {friend.displayName}
+          </Text>
+          <Text numberOfLines={1} style={[styles.account, { color: theme.colors.onSurfaceMuted }]}>
+            {`账号: ${friend.friendUserName ?? ''}`}
+          </Text>
+        </View>
+        {last ? null : <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />}
+      </Pressable>
+    </Animated.View>
   );
 });
 
@@ -182,18 +203,73 @@ const FriendRow = memo(function FriendRow({
  */
 export function FriendContent() {
   const [showGroupList, setShowGroupList] = useState(false);
+  const [width, setWidth] = useState(0);
+  // 0: the friends show, 1: the groups; both bodies are drawn while it moves.
+  const [slide] = useState(() => new Animated.Value(0));
+  const [moving, setMoving] = useState(false);
+
+  const turn = useCallback(
+    (toGroups: boolean) => {
+      setShowGroupList(toGroups);
+      if (width <= 0) {
+        slide.setValue(toGroups ? 1 : 0);
+        return;
+      }
+      setMoving(true);
+      Animated.timing(slide, {
+        toValue: toGroups ? 1 : 0,
+        duration: 300,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start(() => setMoving(false));
+    },
+    [slide, width],
+  );
+
+  // The incoming body eases out (quart), the outgoing one eases in: as the groups come in from
+  // the right edge the friends leave by the left, and back.
+  const friendsX = slide.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, -width],
+    easing: Easing.in(Easing.poly(4)),
+  });
+  const groupsX = slide.interpolate({
+    inputRange: [0, 1],
+    outputRange: [width, 0],
+    easing: Easing.out(Easing.poly(4)),
+  });
   return (
-    <View style={styles.fill} testID="friends-tab">
-      {showGroupList ? (
-        <GroupListPage key="group_list" onBack={() => setShowGroupList(false)} />
-      ) : (
-        <FriendList onGroups={() => setShowGroupList(true)} />
-      )}
+    <View
+      style={styles.fill}
+      testID="friends-tab"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      {!showGroupList || moving ? (
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            moving ? { transform: [{ translateX: friendsX }] } : null,
+          ]}
+        >
+          <FriendList onGroups={() => turn(true)} />
+        </Animated.View>
+      ) : null}
+      {showGroupList || moving ? (
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            moving ? { transform: [{ translateX: groupsX }] } : null,
+          ]}
+        >
+          <GroupListPage key="group_list" onBack={() => turn(false)} />
+        </Animated.View>
+      ) : null}
     </View>
   );
 }
 
 function FriendList({ onGroups }: { onGroups: () => void }) {
+  const isDark = useAppTheme().brightness === 'dark';
   const navigation = useNavigation();
   const friendController = useController(FriendController);
   const { isShown } = useScreenLife();
@@ -203,6 +279,9 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   const version = friendController.version;
   /** Whether a whole list has been shown; until then a first screenful may be. */
   const shownAll = useRef(false);
+  // The relation type each friend was last shown with, to tell a star that just turned.
+  const shownTypes = useRef(new Map<number, number>());
+  const [restarred, setRestarred] = useState<ReadonlySet<number>>(() => new Set());
 
   const reload = useCallback(() => {
     const failed = (e: unknown) => console.log(`加载好友列表失败: ${String(e)}`);
@@ -216,7 +295,15 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
       .then(() => service.getAllFriends())
       .then((friends) => {
         shownAll.current = true;
-        if (isShown()) setSections(friendSections(friends));
+        if (!isShown()) return;
+        const turned = new Set<number>();
+        for (const f of friends) {
+          const before = shownTypes.current.get(f.relationId);
+          if (before !== undefined && before !== f.relationType) turned.add(f.relationId);
+        }
+        shownTypes.current = new Map(friends.map((f) => [f.relationId, f.relationType]));
+        setRestarred(turned);
+        setSections(friendSections(friends));
       }, failed);
   }, [service, isShown]);
 
@@ -245,7 +332,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
             content={`确定要删除好友 "${friend.displayName}" 吗？`}
             actions={[
               { label: '取消', onPress: () => close(false) },
-              { label: '删除', onPress: () => close(true) },
+              { label: '删除', destructive: true, onPress: () => close(true) },
             ]}
           />
         ),
@@ -259,7 +346,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
             content="是否保留与该好友的聊天记录？"
             actions={[
               { label: '保留', onPress: () => close(false) },
-              { label: '清空', onPress: () => close(true) },
+              { label: '清空', destructive: true, onPress: () => close(true) },
             ]}
           />
         ),
@@ -299,19 +386,22 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   );
 
   const openMenu = useCallback(
-    async (friend: Friend) => {
+    async (friend: Friend, at: TapPoint | null) => {
       setMenuKey(friendKey(friend));
       try {
-        const entry = await showDialog<MenuEntry>({
-          barrierDismissible: true,
-          builder: (close) => <FriendMenu friend={friend} onPick={close} />,
-        });
+        const items = menuEntries(friend).map((entry): PopupMenuItem<MenuEntry> => ({
+          value: entry,
+          label: entry.label,
+          icon: entry.icon,
+          danger: entry.danger,
+        }));
+        const entry = await showPopupMenu(at ?? MENU_FALLBACK, items, isDark);
         if (entry && isShown()) await manage(friend, entry);
       } finally {
         if (isShown()) setMenuKey(null);
       }
     },
-    [manage, isShown],
+    [manage, isDark, isShown],
   );
 
   const { pulledThisPress } = pull;
@@ -335,10 +425,11 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
         last={lastKeys.has(friendKey(friend))}
         highlighted={menuKey === friendKey(friend)}
         onPress={openProfile}
-        onMenu={(f) => void openMenu(f)}
+        onMenu={(f, at) => void openMenu(f, at)}
+        restarred={restarred.has(friend.relationId)}
       />
     ),
-    [lastKeys, menuKey, openProfile, openMenu],
+    [lastKeys, menuKey, openProfile, openMenu, restarred],
   );
 
   return (
@@ -413,14 +504,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
-  menu: { width: 240, borderRadius: 12, paddingVertical: 6, alignSelf: 'center' },
-  menuTitle: { fontSize: 13, paddingHorizontal: 16, paddingVertical: 8 },
-  menuEntry: {
-    height: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-  },
-  menuLabel: { fontSize: 15 },
 });

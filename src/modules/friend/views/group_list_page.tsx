@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController, useReadController } from '../../../app/controller_registry';
 import { useAppTheme, useIsDark } from '../../../app/theme/theme_context';
@@ -55,33 +55,43 @@ export function GroupListPage({ onBack }: { onBack: () => void }) {
   const chat = useController(ChatController);
   const { isShown } = useScreenLife();
   const [sections, setSections] = useState<LetterSection<ChatConversation>[]>([]);
+  const [readOnce, setReadOnce] = useState(false);
+  // The server's list is tried once per opening (and per user until one succeeds); a chat
+  // notice rereads the table only.
+  const [syncEnded, setSyncEnded] = useState(() => {
+    const userId = auth.user?.userId;
+    return userId === null || userId === undefined || GroupListSync.isSynced(userId);
+  });
   const chatVersion = chat.version;
 
   useEffect(() => {
     let current = true;
-    const show = async () => {
+    const userId = auth.user?.userId;
+    if (userId === null || userId === undefined || GroupListSync.isSynced(userId)) return;
+    void GroupListSync.syncOnce(userId).then(() => {
+      if (current && isShown()) setSyncEnded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [auth, isShown]);
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
       try {
         const groups = await ChatRepository.instance.getAllGroupConversations();
         if (current && isShown()) setSections(groupSections(groups));
       } catch (e) {
         console.log(`加载群聊列表失败: ${String(e)}`);
       }
-    };
-    void (async () => {
-      const userId = auth.user?.userId;
-      if (userId === null || userId === undefined || GroupListSync.isSynced(userId)) {
-        await show();
-        return;
-      }
-      // What the table already holds shows while the server's list is being stored.
-      await show();
-      await GroupListSync.syncOnce(userId);
-      await show();
+      if (current && isShown()) setReadOnce(true);
     })();
     return () => {
       current = false;
     };
-  }, [auth, chatVersion, isShown]);
+  }, [chatVersion, isShown, syncEnded]);
+  const loading = !readOnce || (!syncEnded && sections.length === 0);
 
   const openGroup = useCallback(
     (group: ChatConversation) =>
@@ -129,10 +139,23 @@ export function GroupListPage({ onBack }: { onBack: () => void }) {
         padding={0}
         barAlign="center"
         listHeader={
-          <CreateGroupRow onPress={() => navigation.navigate('/create_group' as never)} />
+          <>
+            <CreateGroupRow onPress={() => navigation.navigate('/create_group' as never)} />
+            {loading ? <GroupsLoading /> : null}
+          </>
         }
         testID="group-list-rows"
       />
+    </View>
+  );
+}
+
+function GroupsLoading() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.loading} testID="group-list-loading">
+      <ActivityIndicator size="small" color={theme.colors.primary} />
+      <Text style={[styles.loadingText, { color: theme.colors.onSurfaceMuted }]}>加载中...</Text>
     </View>
   );
 }
@@ -229,6 +252,14 @@ function GroupAvatar({ url, accent }: { url: string | null; accent: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignSelf: 'stretch' },
+  loading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 16,
+  },
+  loadingText: { fontSize: 14 },
   bar: { flexDirection: 'row', alignItems: 'center', height: 56 },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '600' },

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useColorScheme, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showDialog } from '../../../app/dialog_host';
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { NO_FOCUS_RING } from '../../auth/widgets/form_text_field';
 import { type AlertAction, AlertDialog, dialogStyles } from '../../common/widgets/alert_dialog';
 import { GlobalToast } from '../../common/widgets/global_toast';
@@ -48,7 +49,9 @@ export async function askDelete(run: () => Promise<boolean>): Promise<boolean> {
   try {
     const answer = await showDialog<boolean>({
       barrierDismissible: true,
-      builder: (close) => <DeleteDialog run={run} onDone={() => close(true)} onCancel={close} />,
+      builder: (close) => (
+        <DeleteDialog run={run} onDone={() => close(true)} onCancel={() => close()} />
+      ),
     });
     return answer === true;
   } catch (e) {
@@ -72,7 +75,7 @@ function DeleteDialog({
       title="删除对话"
       content="确定要删除此对话吗？此操作将永久删除该会话的所有本地数据，包括聊天记录、附件和会话信息，无法恢复。"
       actions={[
-        { label: '取消', onPress: onCancel },
+        { label: '取消', onPress: () => onCancel() },
         {
           label: '删除',
           destructive: true,
@@ -97,7 +100,13 @@ export async function askRemark(initial: string): Promise<string | undefined> {
   try {
     return await showDialog<string>({
       barrierDismissible: true,
-      builder: (close) => <RemarkDialog initial={initial} onSave={close} onCancel={close} />,
+      builder: (close) => (
+        <RemarkDialog
+          initial={initial}
+          onSave={(remark) => close(remark)}
+          onCancel={() => close()}
+        />
+      ),
     });
   } catch (e) {
     console.warn(`无法显示对话框: ${String(e)}`);
@@ -114,7 +123,7 @@ function RemarkDialog({
   onSave: (remark: string) => void;
   onCancel: () => void;
 }) {
-  const dark = useColorScheme() === 'dark';
+  const dark = useAppTheme().brightness === 'dark';
   const [text, setText] = useState(initial);
   const confirm = () => {
     const trimmed = text.trim();
@@ -127,6 +136,7 @@ function RemarkDialog({
   return (
     <View
       accessibilityRole="alert"
+      testID="remark-dialog"
       style={[styles.card, { backgroundColor: dark ? '#1E293B' : '#FFFFFF' }]}
     >
       <Text style={[styles.title, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>修改我的群备注</Text>

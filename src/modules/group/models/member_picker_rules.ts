@@ -23,9 +23,19 @@ export function memberName(m: ChatConversationStaff, friends?: FriendNames): str
   return memberDisplayName(fieldsOf(m, friends));
 }
 
-/** The text the letter comes from: "" (so "#") when the member has no name of its own. */
-export function memberLetterName(m: ChatConversationStaff, friends?: FriendNames): string {
-  return memberKnownName(fieldsOf(m, friends)) ?? '';
+/**
+ * The text the letter comes from: "" (so "#") when the member has no name of its own. The
+ * user's own row files by the name it shows (the nickname) when it has none other.
+ */
+export function memberLetterName(
+  m: ChatConversationStaff,
+  friends?: FriendNames,
+  me?: SignedInNames | null,
+): string {
+  const known = memberKnownName(fieldsOf(m, friends));
+  if (known) return known;
+  if (me && isSelf(m, me)) return me.nickName?.trim() || me.userName?.trim() || '';
+  return '';
 }
 
 /** The name on the row: the user's own row shows their nickname. */

@@ -20,6 +20,7 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { ChatController } from '../../chat/controllers/chat_controller';
 import { ChatRepository } from '../../chat/repositories/chat_repository';
 import { AppBar } from '../../common/widgets/app_bar';
+import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { UserAvatar } from '../../common/widgets/user_avatar';
 import {
@@ -99,7 +100,16 @@ export function ChatManagementPage({
   const load = useCallback(async () => {
     let inGroup = false;
     try {
-      const next = await read();
+      let next = await read();
+      // A chat the device has not stored yet (no message so far) is fetched, so its
+      // switches have a row to turn.
+      if (next.conversation === null) {
+        await ChatRepository.instance
+          .getOrSyncConversation(conversationId)
+          .catch((e: unknown) => console.log(`⚠️ [ChatManagementPage] 会话同步失败: ${String(e)}`));
+        if (!isShown()) return;
+        next = await read();
+      }
       inGroup = next.inGroup;
       if (!isShown()) return;
       setData(next);
@@ -204,6 +214,10 @@ export function ChatManagementPage({
   };
 
   const setSwitch = (key: 'top' | 'hide', value: boolean) => {
+    if (!data.conversation) {
+      GlobalToast.show('会话尚未同步到本机，暂时无法设置');
+      return;
+    }
     if (key === 'top') void ChatController.instance.toggleTop(conversationId, value);
     else void ChatController.instance.toggleHide(conversationId, value);
     setData((d) => ({ ...d, conversation: d.conversation?.copyWith({ [key]: value }) ?? null }));
@@ -229,7 +243,12 @@ export function ChatManagementPage({
         testID={`switch-${key}`}
         value={data.conversation?.[key] ?? false}
         onValueChange={(v) => setSwitch(key, v)}
-        trackColor={{ true: palette.primary }}
+        accessibilityLabel={label}
+        // An off track the web would otherwise leave undrawn.
+        trackColor={{ true: palette.primary, false: '#CBD5E1' }}
+        // A white thumb on the accent track on every platform (the web's own default is teal).
+        thumbColor="#FFFFFF"
+        {...({ activeThumbColor: '#FFFFFF' } as object)}
       />
     </View>
   );

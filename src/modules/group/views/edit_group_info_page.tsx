@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { settlePageResult } from '../../../app/page_results';
@@ -29,6 +29,8 @@ export function EditGroupInfoPage({
   const { isShown } = useScreenLife();
   const [text, setText] = useState(name);
   const [saving, setSaving] = useState(false);
+  // Enter reaches `save` without the hidden button: the guard is set before any await.
+  const savingNow = useRef(false);
 
   // Leaving by the back control answers nothing.
   useEffect(() => () => settlePageResult(resultKey), [resultKey]);
@@ -39,6 +41,8 @@ export function EditGroupInfoPage({
       GlobalToast.error('群名称不能为空');
       return;
     }
+    if (savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     try {
       const ok = await ChatController.instance.updateGroupInfo(conversationId, trimmed);
@@ -52,6 +56,7 @@ export function EditGroupInfoPage({
     } catch (e) {
       if (isShown()) GlobalToast.error(`更新失败: ${userMessage(e)}`);
     }
+    savingNow.current = false;
     if (isShown()) setSaving(false);
   }, [conversationId, isShown, navigation, resultKey, text]);
 

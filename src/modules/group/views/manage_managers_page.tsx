@@ -113,7 +113,7 @@ export function ManageManagersPage({ conversationId }: { conversationId: number 
     }
   }, [conversationId, group, isShown, k, selectedIds]);
 
-  const { nameOf, letterNameOf } = useMemberNames(friends);
+  const { nameOf, letterNameOf } = useMemberNames(friends, me);
   const include = useCallback(
     (m: ChatConversationStaff) => managerIds.has(m.userId ?? 0),
     [managerIds],
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   bannerCount: { fontSize: 13, marginTop: 2 },
   full: {
     fontSize: 12,
-    color: palette.orange,
+    color: palette.orangeText,
     backgroundColor: palette.orangeTint,
     paddingHorizontal: 8,
     paddingVertical: 2,

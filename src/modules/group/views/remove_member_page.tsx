@@ -40,7 +40,7 @@ export function RemoveMemberPage({ conversationId }: { conversationId: number })
   const { members, friends } = group;
   const protectedIds = useMemo(() => protectedMemberIds(members), [members]);
 
-  const { nameOf, letterNameOf } = useMemberNames(friends);
+  const { nameOf, letterNameOf } = useMemberNames(friends, me);
   const look = useCallback(
     (m: ChatConversationStaff) => removePickerLook(m, protectedIds, me, friends),
     [protectedIds, me, friends],
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.orangeTint,
   },
-  bannerText: { marginLeft: 8, color: palette.orange, fontSize: 14, flex: 1 },
+  bannerText: { marginLeft: 8, color: palette.orangeText, fontSize: 14, flex: 1 },
 });

@@ -35,7 +35,7 @@ export function TransferOwnerPage({ conversationId }: { conversationId: number }
   const group = useGroupMembers(conversationId);
   const { members, friends } = group;
 
-  const { nameOf, letterNameOf } = useMemberNames(friends);
+  const { nameOf, letterNameOf } = useMemberNames(friends, me);
   const look = useCallback(
     (m: ChatConversationStaff) => transferPickerLook(m, me, friends),
     [me, friends],

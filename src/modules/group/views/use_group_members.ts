@@ -2,7 +2,13 @@ import { useCallback, useMemo } from 'react';
 
 import { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
 import { ChatRepository } from '../../chat/repositories/chat_repository';
-import { type FriendNames, memberLetterName, memberName } from '../models/member_picker_rules';
+import type { SignedInNames } from '../models/member_name';
+import {
+  type FriendNames,
+  memberLetterName,
+  memberName,
+  memberRowName,
+} from '../models/member_picker_rules';
 import { usePickerLoad } from './use_picker_load';
 
 export interface GroupMembers {
@@ -63,14 +69,21 @@ export function signedInNames(
 }
 
 /** How a picker names a member and files it under a letter, with the user's friend names. */
-export function useMemberNames(friends: FriendNames): {
+export function useMemberNames(
+  friends: FriendNames,
+  me: SignedInNames | null = null,
+): {
   nameOf: (m: ChatConversationStaff) => string;
   letterNameOf: (m: ChatConversationStaff) => string;
 } {
-  const nameOf = useCallback((m: ChatConversationStaff) => memberName(m, friends), [friends]);
+  // The user's own row is searched and filed by the name it shows.
+  const nameOf = useCallback(
+    (m: ChatConversationStaff) => (me ? memberRowName(m, me, friends) : memberName(m, friends)),
+    [friends, me],
+  );
   const letterNameOf = useCallback(
-    (m: ChatConversationStaff) => memberLetterName(m, friends),
-    [friends],
+    (m: ChatConversationStaff) => memberLetterName(m, friends, me),
+    [friends, me],
   );
   return { nameOf, letterNameOf };
 }

@@ -227,6 +227,8 @@ const FriendRow = memo(function FriendRow({
       testID={`friend-row-${friend.id}`}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected || locked, disabled: locked }}
+      aria-checked={selected || locked}
+      aria-disabled={locked}
       onPress={() => onToggle(friend)}
       style={[
         styles.row,
@@ -290,7 +292,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.orangeTint,
   },
-  closedText: { marginLeft: 8, color: palette.orange, fontSize: 14, flex: 1 },
+  closedText: { marginLeft: 8, color: palette.orangeText, fontSize: 14, flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',

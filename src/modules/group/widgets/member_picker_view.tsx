@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
     marginRight: 6,
     overflow: 'hidden',
   },
-  ownerTag: { color: palette.orange, backgroundColor: palette.orangeTint },
+  ownerTag: { color: palette.orangeText, backgroundColor: palette.orangeTint },
   managerTag: { color: palette.primary, backgroundColor: 'rgba(99, 102, 241, 0.1)' },
   note: { fontSize: 12, marginTop: 3 },
 });

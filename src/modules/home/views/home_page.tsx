@@ -198,6 +198,8 @@ export function HomePage() {
             ref={pager}
             horizontal
             pagingEnabled
+            // Reachable by the keyboard, as every scrolling region is.
+            focusable
             showsHorizontalScrollIndicator={false}
             onScroll={onScroll}
             scrollEventThrottle={16}

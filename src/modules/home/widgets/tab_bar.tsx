@@ -33,7 +33,8 @@ export function badgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-const GREY = '#9E9E9E';
+// A grey that still reads at 4.5:1 on the bar.
+const GREY = '#757575';
 
 function TabBadge({ count, border, testID }: { count: number; border: string; testID: string }) {
   const text = badgeText(count);

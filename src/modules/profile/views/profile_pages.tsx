@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -16,29 +16,68 @@ export function ProfileSettingsPage() {
   return <PlaceholderPage title="个人资料" />;
 }
 
-/** Until the profile screen arrives: a stranger can already be sent a friend application. */
+type ProfileLook =
+  | { kind: 'loading' }
+  | { kind: 'self' }
+  | { kind: 'stranger' }
+  | { kind: 'friend'; name: string; conversationId: number | null };
+
+/**
+ * Until the full profile screen arrives: the user's name, "添加好友" for a stranger and
+ * "发送消息" for a friend.
+ */
 export function UserProfilePage({ userId }: { userId: number }) {
   const navigation = useNavigation();
   const auth = useReadController(AuthController);
   const friends = useReadController(FriendController);
   const { isShown } = useScreenLife();
-  const [stranger, setStranger] = useState(false);
+  const self = userId === auth.user?.userId;
+  const [look, setLook] = useState<ProfileLook>({ kind: self ? 'self' : 'loading' });
 
   useEffect(() => {
-    if (userId === auth.user?.userId) return;
+    if (self) return;
     void friends.getFriendByUserId(userId).then((f) => {
-      if (isShown()) setStranger(f === null);
+      if (!isShown()) return;
+      setLook(
+        f === null
+          ? { kind: 'stranger' }
+          : { kind: 'friend', name: f.displayName, conversationId: f.conversationId },
+      );
     });
-  }, [auth, friends, isShown, userId]);
+  }, [friends, isShown, self, userId]);
+
+  const title =
+    look.kind === 'friend' && look.name
+      ? look.name
+      : look.kind === 'self' && (auth.user?.nickName || auth.user?.userName)
+        ? (auth.user?.nickName || auth.user?.userName)!
+        : `用户 ${userId}`;
 
   return (
-    <PlaceholderPage title={`用户 ${userId}`}>
-      {stranger ? (
+    <PlaceholderPage title={title}>
+      {look.kind === 'stranger' ? (
         <Pressable
           accessibilityRole="button"
           onPress={() => pushPlainPage(navigation, 'FriendApplyPage', { userId })}
         >
-          <Text style={styles.addFriend}>添加好友</Text>
+          <Text style={styles.action}>添加好友</Text>
+        </Pressable>
+      ) : null}
+      {look.kind === 'friend' ? (
+        <Pressable
+          accessibilityRole="button"
+          testID="profile-send-message"
+          onPress={() =>
+            navigation.dispatch(
+              StackActions.replace('/chat_room', {
+                name: title,
+                isGroup: false,
+                conversationId: look.conversationId ?? 0,
+              }),
+            )
+          }
+        >
+          <Text style={styles.action}>发送消息</Text>
         </Pressable>
       ) : null}
     </PlaceholderPage>
@@ -74,5 +113,5 @@ export function EarningsDetailPage() {
 }
 
 const styles = StyleSheet.create({
-  addFriend: { color: palette.primary, fontSize: 16, fontWeight: 'bold', padding: 12 },
+  action: { color: palette.primary, fontSize: 16, fontWeight: 'bold', padding: 12 },
 });

@@ -133,6 +133,8 @@ describe('sending a text', () => {
     expect(await storedRow(localId)).toMatchObject({ sending: false, msgId: 0 });
     expect(await preview()).toBe('[发送失败]断网了');
     expect((await f.repo.getConversation(CHAT))?.inGroup).toBe(true);
+    // A cut line shows only the failed mark, no toast of its own.
+    expect(toasts).not.toHaveBeenCalled();
 
     pointAt(server.url);
     await sender.resendMessage(localId);
@@ -171,6 +173,8 @@ describe('sending a text', () => {
       '我还在吗',
     ]);
     expect(row).toEqual({ sending: 0, msg_id: 0 });
+    // The user is told why, in the server's words.
+    expect(toasts).toHaveBeenCalledWith('发送失败: 你已不在该群聊中，无法发送消息');
   });
 
   it('resend does nothing for a message still sending or not stored', async () => {

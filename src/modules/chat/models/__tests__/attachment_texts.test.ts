@@ -17,18 +17,18 @@ describe('attachment texts', () => {
     [null, '未知大小'],
     [0, '未知大小'],
     [-5, '未知大小'],
-    [1023, '1023 B'],
-    [1024, '1.0 KB'],
-    [2048, '2.0 KB'],
-    [1048575, '1024.0 KB'],
-    [1048576, '1.0 MB'],
-    [5 * 1073741824, '5120.0 MB'],
+    [1023, '1023B'],
+    [1024, '1.0KB'],
+    [2048, '2.0KB'],
+    [1048575, '1024.0KB'],
+    [1048576, '1.0MB'],
+    [5 * 1073741824, '5120.0MB'],
   ])('a file of %p bytes reads %p', (bytes, text) => {
     expect(formatFileSize(bytes)).toBe(text);
   });
 
   it('gives voice and video bubbles the same bytes reading, empty when unknown', () => {
-    expect(formatAnnexSize(2048)).toBe('2.0 KB');
+    expect(formatAnnexSize(2048)).toBe('2.0KB');
     expect(formatAnnexSize(0)).toBe('');
     expect(formatAnnexSize(null)).toBe('');
   });

@@ -131,7 +131,7 @@ describe('attachments in the room', () => {
     await openRoom();
     const cards = await screen.findAllByTestId('file-card');
     expect(cards).toHaveLength(2);
-    expect(screen.getAllByText('2.0 KB')).toHaveLength(2);
+    expect(screen.getAllByText('2.0KB')).toHaveLength(2);
     await act(async () => fireEvent.press(within(cards[0]).getByText('clip.MOV')));
     await waitFor(() => expect(stackNames().at(-1)).toBe('VideoPlayerPage'));
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({

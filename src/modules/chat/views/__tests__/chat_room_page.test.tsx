@@ -5,7 +5,10 @@ import { pushRoute, renderRoute, stackNames } from '../../../../../test/chat_roo
 import { type ChatStateFixture, openChatState } from '../../../../../test/chat_state_fixtures';
 import { clipboardText } from '../../../../../test/drivers/clipboard';
 import { stubBackendForSuite } from '../../../../../test/stub_server';
+import { appRegistry } from '../../../../app/controller_registry';
 import { navigatorKey } from '../../../../app/navigator_key';
+import { AuthController } from '../../../auth/controllers/auth_controller';
+import { SysUser } from '../../../sys/models/api/sys_user';
 import { ChatController } from '../../controllers/chat_controller';
 import type { ChatNoticeHandlers } from '../../controllers/chat_notice_handlers';
 import { ChatMessage } from '../../models/chat_message';
@@ -245,15 +248,21 @@ describe('the recall window', () => {
     ['own text, exactly 2 min old', false, msg({ createTime: at(120_000) })],
     ['own text sent in the future', true, msg({ createTime: at(-30_000) })],
     ['own text without a send time', false, msg({ createTime: null })],
+    // Offered by the window alone; the recall itself refuses an unsent message.
     [
       'own text the server has not accepted',
-      false,
+      true,
       msg({ sliceId: 0, msgId: 0, createTime: at(1000) }),
     ],
     [
       'own text that failed',
-      false,
+      true,
       msg({ sliceId: 0, msgId: 0, sending: false, createTime: at(0) }),
+    ],
+    [
+      'own text that failed 2 min ago',
+      false,
+      msg({ sliceId: 0, msgId: 0, sending: false, createTime: at(120_000) }),
     ],
     ['own transfer', false, msg({ type: 7, createTime: at(1000) })],
     ['own picture', true, msg({ type: 2, createTime: at(1000) })],
@@ -321,6 +330,47 @@ describe('the message menu', () => {
     expect(del).toHaveBeenCalledWith([second]);
     await waitFor(() => expect(shownTexts()).toEqual(['m1']));
     expect(await f.db.getAll('SELECT id FROM chat_message')).toEqual([{ id: first }]);
+  });
+});
+
+describe("the user's own messages", () => {
+  it("carry the own name in quotes of them and the own avatar, not the peer's", async () => {
+    await f.db.run('UPDATE chat_conversations SET name = ? WHERE conversation_id = ?', [
+      '鲍勃',
+      ROOM,
+    ]);
+    // A member row of the user's own with another picture: the look-up must not win.
+    await f.row('chat_conversation_staff', {
+      id: 1,
+      conversation_id: ROOM,
+      user_id: f.userId,
+      avatar: 'staff.jpg',
+    });
+    await f.stored(ROOM, 1, { userId: f.userId, content: '我的原话' });
+    await f.stored(ROOM, 2, { content: '回你', quoteSliceId: ROOM, quoteMsgId: 1 });
+    await openRoom();
+    await act(async () => {
+      const auth = appRegistry()!.read(AuthController);
+      auth.user = Object.assign(new SysUser(), {
+        userId: f.userId,
+        nickName: '小明',
+        avatar: 'me.jpg',
+      });
+      auth.notifyListeners();
+    });
+    const reply = screen.getByTestId(messageKey(chat.messages.find((m) => m.msgId === 2)!));
+    expect(within(reply).getByText('小明')).toBeTruthy();
+    expect(within(reply).queryByText('鲍勃')).toBeNull();
+    const avatars = screen
+      .UNSAFE_getAllByProps({ size: 36, circle: false })
+      .map((a) => a.props.avatar as unknown);
+    expect(avatars).toContain('me.jpg');
+    expect(avatars).not.toContain('staff.jpg');
+
+    // Quoting the own message names the user in the quote bar too.
+    longPress('我的原话');
+    chooseMenu('引用');
+    expect(within(screen.getByTestId('quote-bar')).getByText('小明')).toBeTruthy();
   });
 });
 

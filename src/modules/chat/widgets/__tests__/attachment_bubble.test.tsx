@@ -146,7 +146,7 @@ describe('voice bubble', () => {
     const onDownload = jest.fn();
     const m = message(1, 3, { duration: 3 });
     const view = render(<Room message={m} downloading onDownload={onDownload} />);
-    expect(label()).toBe('下载中 2.0 KB');
+    expect(label()).toBe('下载中 2.0KB');
     fireEvent.press(screen.getByTestId('voice-bubble'));
     expect(onDownload).not.toHaveBeenCalled();
     view.rerender(<Room message={m} downloading downloadProgress={0.426} />);
@@ -163,14 +163,24 @@ describe('sizes', () => {
         <Room message={message(3, 4, { annexName: 'a.txt' })} />
       </>,
     );
-    expect(label()).toBe('下载中 2.0 KB');
-    expect(screen.getByTestId('video-download-label').props.children).toBe('2.0 KB');
-    expect(screen.getAllByText('2.0 KB')).toHaveLength(2);
+    expect(label()).toBe('下载中 2.0KB');
+    expect(screen.getByTestId('video-download-label').props.children).toBe('2.0KB');
+    expect(screen.getAllByText('2.0KB')).toHaveLength(2);
     expect(screen.getByText('a.txt')).toBeTruthy();
   });
 });
 
 describe('video bubble', () => {
+  it('spins before the first progress step, then fills a ring with the progress', () => {
+    const m = message(1, 6, { duration: 3 });
+    const view = render(<Room message={m} downloading />);
+    expect(screen.queryByTestId('video-download-ring')).toBeNull();
+    view.rerender(<Room message={m} downloading downloadProgress={0.426} />);
+    const ring = screen.getByTestId('video-download-ring');
+    expect(ring.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 42 });
+    expect(screen.getByTestId('video-download-label').props.children).toBe('42%');
+  });
+
   it('shows the placeholder, then the thumbnail it generated, and the length badge', async () => {
     await store('video/2025/03/clip.mp4');
     const m = new ChatMessage({

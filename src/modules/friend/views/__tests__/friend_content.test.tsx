@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { devserverForSuite } from '../../../../../test/devserver_suite';
 import { openSignedIn } from '../../../../../test/signed_in_app';
@@ -33,11 +34,38 @@ async function openFriendsTab() {
 
 async function pick(friendId: number, entry: string) {
   fireEvent(screen.getByTestId(`friend-${friendId}`), 'longPress');
-  fireEvent.press(within(await screen.findByTestId('friend-menu')).getByText(entry));
+  fireEvent.press(within(await screen.findByTestId('popup-menu')).getByText(entry));
   await settle();
 }
 
+const colorOf = (label: string): unknown =>
+  (StyleSheet.flatten(screen.getByText(label).props.style as object) as { color?: string }).color;
+
 describe('friends tab', () => {
+  it('opens the friend menu at the tap point; the delete dialogs draw "删除" and "清空" red', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    await openFriendsTab();
+    const row = screen.getByTestId('friend-4');
+    fireEvent(row, 'pressIn', { nativeEvent: { pageX: 120, pageY: 300 } });
+    fireEvent(row, 'longPress');
+    const menu = await screen.findByTestId('popup-menu');
+    expect(StyleSheet.flatten(menu.props.style as object)).toMatchObject({ left: 120, top: 300 });
+
+    fireEvent.press(within(menu).getByText('删除好友'));
+    expect(await screen.findByText(/^确定要删除好友/)).toBeTruthy();
+    expect(colorOf('删除')).toBe('#EF4444');
+    expect(colorOf('取消')).not.toBe('#EF4444');
+    await act(async () => fireEvent.press(screen.getByText('删除')));
+    expect(await screen.findByText('是否保留与该好友的聊天记录？')).toBeTruthy();
+    expect(colorOf('清空')).toBe('#EF4444');
+    expect(colorOf('保留')).not.toBe('#EF4444');
+    // Dismissing the second dialog deletes nothing.
+    const posts = jest.spyOn(FriendApi.prototype, 'manageFriend');
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
+    await settle();
+    expect(posts).not.toHaveBeenCalled();
+  });
+
   it('stars a friend through the menu: posts "star", toasts success, files it under "特别关注"', async () => {
     await openSignedIn(() => suite.server, 'alice');
     await openFriendsTab();

@@ -117,4 +117,35 @@ describe('group list', () => {
     await openGroupList();
     expect(pages).toHaveBeenCalledTimes(2);
   });
+
+  it('shows it is loading while the first sync runs; after a failure chat notices do not retry', async () => {
+    await act(async () => {
+      await appRegistry()!.read(AuthController).logout();
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    let fail: (e: Error) => void = () => undefined;
+    const pages = jest.spyOn(ChatApi.prototype, 'getGroupList');
+    pages.mockImplementationOnce(
+      () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+        }),
+    );
+    await openSignedIn(() => suite.server, 'carol');
+    await openGroupList();
+    expect(screen.getByTestId('group-list-loading')).toBeTruthy();
+
+    await act(async () => fail(new Error('网络不可用')));
+    await settle();
+    expect(screen.queryByTestId('group-list-loading')).toBeNull();
+    for (let i = 0; i < 5; i += 1) {
+      act(() => ChatController.instance.notifyListeners());
+      await settle(50);
+    }
+    expect(pages).toHaveBeenCalledTimes(1);
+
+    await closeGroupList();
+    await openGroupList();
+    expect(pages).toHaveBeenCalledTimes(2);
+  });
 });

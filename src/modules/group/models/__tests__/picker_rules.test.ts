@@ -1,3 +1,4 @@
+import { indexLetter } from '../../../common/letter_index/letter_rules';
 import { ChatConversationStaff } from '../../../chat/models/chat_conversation_staff';
 import { createGroupRequest } from '../create_group_request';
 import { groupFullNote, inviteCheck } from '../invite_rules';
@@ -63,6 +64,16 @@ describe('member pickers', () => {
     expect(memberName(nameless, friendNames)).toBe('老同学');
     expect(removeConfirmText(memberName(nameless))).toBe('确定要将「用户7」踢出群聊吗？');
     expect(transferConfirmText(memberName(staff(8, '')))).toBe('确定将群主移交给「用户8」吗？');
+  });
+
+  it("the user's own row is filed by the name it shows, under the letter of the other pickers", () => {
+    const self = staff(1, null, { creator: true });
+    const alice = { userId: 1, nickName: '爱丽丝' };
+    expect(memberLetterName(self, undefined, alice)).toBe('爱丽丝');
+    expect(indexLetter(memberLetterName(self, undefined, alice))).toBe('A');
+    // A remark of its own still wins; someone else's row never takes the user's name.
+    expect(memberLetterName(staff(1, '群主', { creator: true }), undefined, alice)).toBe('群主');
+    expect(memberLetterName(nameless, undefined, alice)).toBe('');
   });
 
   it('the remove picker dims protected ids whatever the flags say', () => {

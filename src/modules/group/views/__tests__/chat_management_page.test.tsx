@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startDevserver, type Devserver } from '../../../../../test/devserver';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
+import { appRegistry } from '../../../../app/controller_registry';
+import { ThemeProvider } from '../../../../app/theme/theme_provider';
 import { HttpClient } from '../../../../utils/http_client';
+import { SqliteHelper } from '../../../../utils/sqlite_helper';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { ChatController } from '../../../chat/controllers/chat_controller';
 import { ChatRepository } from '../../../chat/repositories/chat_repository';
@@ -175,5 +179,59 @@ describe('conversation settings', () => {
     await shown(4);
     expect(reads).toHaveBeenCalled();
     expect(screen.queryByTestId('management-loading')).toBeNull();
+  });
+
+  it('"取消" of the remark dialog closes it with no answer; the dialog follows the dark setting', async () => {
+    await settingsAs('carol');
+    // The app's own setting, not the system's (light under Jest).
+    await act(async () => appRegistry()!.read(ThemeProvider).setDarkMode(true));
+    const remarks = jest.spyOn(ChatController.instance, 'updateGroupRemark');
+    await act(async () => press('entry-remark'));
+    await screen.findByTestId('remark-input');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('remark-dialog').props.style).backgroundColor,
+    ).toBe('#1E293B');
+    await answer('取消');
+    expect(screen.queryByTestId('remark-input')).toBeNull();
+    expect(remarks).not.toHaveBeenCalled();
+    expect(toasts('error')).toEqual([]);
+    await act(async () => appRegistry()!.read(ThemeProvider).setFollowSystem(true));
+  });
+
+  it('Enter in the name editor cannot save again while a save runs', async () => {
+    await settingsAs('alice');
+    let finish: (ok: boolean) => void = () => undefined;
+    const updates = jest.spyOn(ChatController.instance, 'updateGroupInfo').mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await act(async () => press('action-editInfo'));
+    const input = await screen.findByTestId('group-name-input');
+    fireEvent.changeText(input, '周末小队');
+    for (let i = 0; i < 3; i += 1) await act(async () => fireEvent(input, 'submitEditing'));
+    expect(screen.getByTestId('group-name-saving')).toBeTruthy();
+    expect(updates).toHaveBeenCalledTimes(1);
+    await act(async () => finish(true));
+    await waitFor(() => expect(top()).toBe('ChatManagementPage'));
+  });
+
+  it('stores a private chat the device lacks on entry, so its switches turn', async () => {
+    const app = await openSignedIn(() => server, 'alice');
+    const db = await SqliteHelper.instance.database;
+    await act(async () => {
+      await db.run('DELETE FROM chat_conversations WHERE conversation_id = ?', [1002]);
+    });
+    app.open('ChatManagementPage', { conversationId: 1002, isGroup: false, name: '卡罗尔' });
+    await screen.findByTestId('switch-top');
+    await waitFor(async () =>
+      expect(await ChatRepository.instance.getConversation(1002)).not.toBeNull(),
+    );
+    await act(async () => fireEvent(screen.getByTestId('switch-top'), 'valueChange', true));
+    await waitFor(async () =>
+      expect((await ChatRepository.instance.getConversation(1002))?.top).toBe(true),
+    );
+    expect(screen.getByTestId('switch-top').props.value).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import { stubBackendForSuite } from '../../../../test/stub_server';
+import { HttpClient } from '../../../utils/http_client';
 import { shortestWithFraction } from '../../../utils/money';
 import { EquityApi } from '../api/equity_api';
+import { formatChangeTime } from '../models/equity_log_filters';
 
 const server = stubBackendForSuite();
 const api = new EquityApi();
@@ -78,5 +80,25 @@ describe('equity endpoints', () => {
     server.handle('/asset/share/mobile/apply', json(reply));
     expect(await api.applyHolding(' 30')).toBe(accepted);
     expect(sentBody('/asset/share/mobile/apply')).toEqual({ applyQuantity: ' 30' });
+  });
+});
+
+describe('change log times', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['2025-03-07 09:05:00', '2025-03-07 02:05:00'],
+    ['2025-01-01 03:00:00', '2024-12-31 20:00:00'],
+    ['2025-03-07T01:05:00Z', '2025-03-07 02:05:00'],
+    ['', '-'],
+    ['昨天', '昨天'],
+  ])('%p from a server at +8 shows %p on a device at +1', async (sent, shown) => {
+    jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-60);
+    server.handle(
+      '/chat/system/timezone',
+      json({ code: 200, data: { timezone: 'Asia/Shanghai', timezoneOffset: 8 * 3600_000 } }),
+    );
+    await HttpClient.syncServerTimezone();
+    expect(formatChangeTime(sent)).toBe(shown);
   });
 });

@@ -1,4 +1,5 @@
 import { HttpClient } from '../../../utils/http_client';
+import { deviceOffsetMs } from '../../../utils/server_time';
 
 export interface FilterOption<V> {
   label: string;
@@ -36,8 +37,9 @@ export function formatChangeTime(text: string): string {
     at = null;
   }
   if (!at) return text;
+  const local = new Date(at.getTime() + deviceOffsetMs(at));
   return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+    `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ` +
+    `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}:${two(local.getUTCSeconds())}`
   );
 }

@@ -190,6 +190,7 @@ export function HoldingPage() {
     ];
     body = (
       <ScrollView
+        testID="holding-column"
         contentContainerStyle={styles.column}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void loadData()} />}
       >
@@ -216,6 +217,7 @@ export function HoldingPage() {
               accessibilityState={{ disabled: applying, busy: applying }}
               disabled={applying}
               onPress={() => void apply()}
+              testID="apply-holding"
               style={[styles.button, { backgroundColor: RED, opacity: applying ? 0.6 : 1 }]}
             >
               <Text style={styles.buttonText}>申请资产包</Text>

@@ -10,6 +10,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { EquityApi } from '../api/equity_api';
 import type { EquityLogResponse } from '../models/api/equity_log_response';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
 jest.mock('@shopify/flash-list', () => require('../../../../test/flash_list_stub'));
 
 const suite = devserverForSuite();

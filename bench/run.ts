@@ -2,6 +2,7 @@ import { type Benchmark, measure } from './harness.ts';
 import { openConversation, syncApply } from './chat_store.ts';
 import { chatRoomOpen } from './chat_room_open.ts';
 import { conversationList } from './conversation_list.ts';
+import { equityLog } from './equity_log.ts';
 import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
@@ -20,6 +21,7 @@ const benchmarks: Record<string, Make> = {
   'heavy-user': heavyUser,
   'chat-room-open': chatRoomOpen,
   'conversation-list': conversationList,
+  'equity-log': equityLog,
 };
 
 const only = process.argv[2];

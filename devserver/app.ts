@@ -9,6 +9,7 @@ import { fail } from './envelope.ts';
 import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
+import { equityRoutes } from './routes/equity.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { paymentRoutes } from './routes/payment.ts';
@@ -31,6 +32,7 @@ const routeModules: RouteModule[] = [
   groupRoutes,
   friendRoutes,
   paymentRoutes,
+  equityRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

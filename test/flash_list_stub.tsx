@@ -7,13 +7,15 @@ export const scrolledToIndexes: number[] = [];
 interface StubProps {
   data: readonly unknown[];
   renderItem: (p: { item: unknown; index: number }) => ReactElement | null;
-  keyExtractor: (item: unknown, index: number) => string;
+  keyExtractor?: (item: unknown, index: number) => string;
   ListHeaderComponent?: ReactElement | null;
   ListFooterComponent?: ReactElement | null;
   testID?: string;
   /** Passed on to the stand-in's view, so a test can fire them (`fireEvent(list, 'layout')`). */
   onLayout?: (e: unknown) => void;
   onStartReached?: () => void;
+  /** Passed on too, so a test can scroll the list (`fireEvent.scroll(list, …)`). */
+  onScroll?: (e: unknown) => void;
 }
 
 /**
@@ -35,11 +37,13 @@ export const FlashList = forwardRef(function FlashListStub(props: StubProps, ref
     <View
       testID={props.testID}
       onLayout={props.onLayout}
-      {...{ onStartReached: props.onStartReached }}
+      {...{ onStartReached: props.onStartReached, onScroll: props.onScroll }}
     >
       {props.ListHeaderComponent}
       {props.data.map((item, index) => (
-        <View key={props.keyExtractor(item, index)}>{props.renderItem({ item, index })}</View>
+        <View key={props.keyExtractor ? props.keyExtractor(item, index) : String(index)}>
+          {props.renderItem({ item, index })}
+        </View>
       ))}
       {props.ListFooterComponent}
     </View>

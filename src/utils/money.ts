@@ -50,3 +50,25 @@ export function formatAmount(text: string, places: number): string {
   const big = toBig(text);
   return big === null ? text : big.toFixed(places, BigJs.roundHalfUp);
 }
+
+/**
+ * The decimal text a JSON value carries, normalised ("12.50" → "12.5", 3 → "3"); none for a
+ * value that is not a number or a decimal string.
+ */
+export function decimalTextOf(value: unknown): string | null {
+  const text = amountText(value);
+  if (text === null) return null;
+  const big = toBig(text.trim() === text ? text : '');
+  return big === null ? null : big.toFixed();
+}
+
+/**
+ * The shortest form of a decimal with a zero fraction on whole numbers (100 → "100.0",
+ * "12.50" → "12.5"); a text that is not a decimal comes back unchanged.
+ */
+export function shortestWithFraction(text: string): string {
+  const big = toBig(text);
+  if (big === null) return text;
+  const plain = big.toFixed();
+  return plain.includes('.') ? plain : `${plain}.0`;
+}

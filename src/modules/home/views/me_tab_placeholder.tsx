@@ -6,6 +6,12 @@ import { useController } from '../../../app/controller_registry';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
 
+const ENTRIES: { route: string; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] = [
+  { route: '/settings', label: '设置', icon: 'settings' },
+  { route: '/equity', label: '激励股权', icon: 'pie-chart' },
+  { route: '/holding', label: '资产包', icon: 'inventory' },
+];
+
 /** The "me" tab until the profile page arrives: the user's name and the settings entry. */
 export function MeTabPlaceholder() {
   const theme = useAppTheme();
@@ -20,14 +26,17 @@ export function MeTabPlaceholder() {
         {auth.user?.userName ? (
           <Text style={[styles.meta, { color: c.onSurfaceMuted }]}>账号：{auth.user.userName}</Text>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.navigate('/settings' as never)}
-          style={styles.entry}
-        >
-          <MaterialIcons name="settings" size={20} color={c.primary} />
-          <Text style={[styles.entryText, { color: c.onSurface }]}>设置</Text>
-        </Pressable>
+        {ENTRIES.map((e) => (
+          <Pressable
+            key={e.route}
+            accessibilityRole="button"
+            onPress={() => navigation.navigate(e.route as never)}
+            style={styles.entry}
+          >
+            <MaterialIcons name={e.icon} size={20} color={c.primary} />
+            <Text style={[styles.entryText, { color: c.onSurface }]}>{e.label}</Text>
+          </Pressable>
+        ))}
       </View>
     </View>
   );

@@ -10,6 +10,10 @@ import { palette } from '../../common/widgets/palette';
 import { PlaceholderPage } from '../../common/widgets/placeholder_page';
 import { FriendController } from '../../friend/controllers/friend_controller';
 
+export { ApplicationRecordPage } from './application_record_page';
+export { EquityLogPage } from './equity_log_page';
+export { EquityPage } from './equity_page';
+export { HoldingPage } from './holding_page';
 export { SettingsPage } from './settings_page';
 
 export function ProfileSettingsPage() {
@@ -90,22 +94,6 @@ export function MyQrCodePage() {
 
 export function PromotionPage() {
   return <PlaceholderPage title="推广中心" />;
-}
-
-export function EquityPage() {
-  return <PlaceholderPage title="激励权益" />;
-}
-
-export function EquityLogPage() {
-  return <PlaceholderPage title="权益记录" />;
-}
-
-export function HoldingPage() {
-  return <PlaceholderPage title="资产包" />;
-}
-
-export function ApplicationRecordPage() {
-  return <PlaceholderPage title="申请记录" />;
 }
 
 export function EarningsDetailPage() {

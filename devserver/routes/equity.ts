@@ -1,0 +1,121 @@
+import type { RouteModule } from '../context.ts';
+import {
+  applyForPackage,
+  becomePromoter,
+  equityState,
+  generatedLog,
+  reviewApplication,
+  userEquity,
+} from '../equity.ts';
+import { fail, ok } from '../envelope.ts';
+import { requireUser } from '../sessions.ts';
+
+const MAX_PAGE_SIZE = 100;
+const MAX_SEEDED_CHANGES = 100_000;
+
+function positiveInt(value: unknown, fallback: number): number | null {
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : null;
+}
+
+export const equityRoutes: RouteModule = ({ app, state, options }) => {
+  app.post('/equity/mobile/detail', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    if (!user) return reply;
+    if (equityState(state).emptyDetail) return reply.type('application/json').send('');
+    return ok(userEquity(state, user.userId).detail);
+  });
+
+  app.post<{ Body: Record<string, unknown> | undefined }>(
+    '/equity/mobile/log/list',
+    async (req, reply) => {
+      const user = requireUser(state, req, reply);
+      if (!user) return reply;
+      const body = req.body ?? {};
+      const pageNum = positiveInt(body.pageNum, 1);
+      const pageSize = positiveInt(body.pageSize, 20);
+      if (pageNum === null || pageSize === null || pageSize > MAX_PAGE_SIZE) {
+        return fail(400, '分页参数错误');
+      }
+      const { changeType, changeReason } = body;
+      if (changeType !== undefined && !Number.isInteger(changeType)) {
+        return fail(400, '变动类型参数错误');
+      }
+      if (changeReason !== undefined && typeof changeReason !== 'string') {
+        return fail(400, '变动原因参数错误');
+      }
+      const matching = userEquity(state, user.userId).log.filter(
+        (c) =>
+          (changeType === undefined || c.changeType === changeType) &&
+          (changeReason === undefined || c.changeReason === changeReason),
+      );
+      const start = (pageNum - 1) * pageSize;
+      return ok({ total: matching.length, rows: matching.slice(start, start + pageSize) });
+    },
+  );
+
+  app.post('/asset/share/mobile/holding', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    if (!user) return reply;
+    return ok(userEquity(state, user.userId).holding);
+  });
+
+  app.post('/asset/share/mobile/status', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    if (!user) return reply;
+    return ok(userEquity(state, user.userId).applications);
+  });
+
+  app.post<{ Body: { applyQuantity?: unknown } | undefined }>(
+    '/asset/share/mobile/apply',
+    async (req, reply) => {
+      const user = requireUser(state, req, reply);
+      if (!user) return reply;
+      const outcome = applyForPackage(state, user.userId, req.body?.applyQuantity);
+      return outcome.ok ? ok(null, '申请提交成功') : fail(400, outcome.msg);
+    },
+  );
+
+  if (!options.testMode) return;
+
+  const named = (userName: unknown) => state.users.find((u) => u.userName === userName);
+
+  app.post<{ Body: { on?: unknown } }>('/__test/equity/empty-detail', async (req) => {
+    equityState(state).emptyDetail = req.body?.on === true;
+    return ok({ emptyDetail: equityState(state).emptyDetail });
+  });
+
+  // Stands in for a paid activation until the promotion scheme's own endpoints exist.
+  app.post<{ Body: { userName?: unknown } }>('/__test/equity/promote', async (req) => {
+    const user = named(req.body?.userName);
+    if (!user) return fail(404, '用户不存在');
+    return ok({ promoted: becomePromoter(state, user.userId) });
+  });
+
+  app.post<{ Body: { userName?: unknown; approve?: unknown; remark?: unknown } }>(
+    '/__test/equity/review',
+    async (req) => {
+      const user = named(req.body?.userName);
+      if (!user) return fail(404, '用户不存在');
+      const remark = typeof req.body?.remark === 'string' ? req.body.remark : '';
+      const done = reviewApplication(state, user.userId, req.body?.approve === true, remark);
+      return done ? ok(null) : fail(404, '没有待审核的申请');
+    },
+  );
+
+  app.post<{ Body: { userName?: unknown; count?: unknown } }>(
+    '/__test/equity/seed-log',
+    async (req) => {
+      const user = named(req.body?.userName);
+      const count = req.body?.count;
+      if (!user || typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+        return fail(400, '参数错误');
+      }
+      if (count > MAX_SEEDED_CHANGES) return fail(400, '参数错误');
+      const mine = userEquity(state, user.userId);
+      mine.log = generatedLog(state, count, user.userId);
+      mine.detail.equityShares = mine.log[0]?.balanceAfter ?? 0;
+      return ok({ total: mine.log.length });
+    },
+  );
+};

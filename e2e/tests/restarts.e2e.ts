@@ -196,8 +196,10 @@ test.describe('a process ended mid-work', () => {
     await sync(next);
     const rows = await sql(
       next,
+      // Other tests of the worker's devserver may post group events here; only the seeded
+      // discussion counts.
       `SELECT msg_id, content FROM chat_message WHERE conversation_id = ? AND msg_id > 0
-       ORDER BY create_time, msg_id`,
+       AND content LIKE '第 % 条讨论' ORDER BY create_time, msg_id`,
       [GROUP],
     );
     expect(rows.map((r) => r.content)).toEqual(

@@ -18,6 +18,7 @@ import { testFaultRoutes } from './routes/test_faults.ts';
 import { testRoutes } from './routes/test_hooks.ts';
 import { testReplyRoutes } from './routes/test_replies.ts';
 import { userRoutes } from './routes/user.ts';
+import { walletRoutes } from './routes/wallet.ts';
 import { createState } from './state.ts';
 import { serveWebRoot } from './web_root.ts';
 
@@ -31,6 +32,7 @@ const routeModules: RouteModule[] = [
   groupRoutes,
   friendRoutes,
   paymentRoutes,
+  walletRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

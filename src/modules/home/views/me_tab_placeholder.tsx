@@ -3,10 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../../../app/controller_registry';
+import { pushPlainPage } from '../../../app/plain_pages';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
 
-/** The "me" tab until the profile page arrives: the user's name and the settings entry. */
+/** The "me" tab until the profile page arrives: the user's name, settings and payment settings. */
 export function MeTabPlaceholder() {
   const theme = useAppTheme();
   const auth = useController(AuthController);
@@ -27,6 +28,14 @@ export function MeTabPlaceholder() {
         >
           <MaterialIcons name="settings" size={20} color={c.primary} />
           <Text style={[styles.entryText, { color: c.onSurface }]}>设置</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => pushPlainPage(navigation, 'PaymentSettingsPage', {})}
+          style={styles.entry}
+        >
+          <MaterialIcons name="payment" size={20} color={c.primary} />
+          <Text style={[styles.entryText, { color: c.onSurface }]}>支付设置</Text>
         </Pressable>
       </View>
     </View>

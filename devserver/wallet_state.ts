@@ -20,10 +20,51 @@ export interface PaymentAccount {
   payPassword: { salt: string; hash: string } | null;
 }
 
+/** One movement of money on one account, newest last. */
+export interface LedgerEntry {
+  id: number;
+  userId: number;
+  transactionNo: string;
+  /** 1 in, 2 out. */
+  direction: number;
+  /** Micro-dollars moved, positive. */
+  amount: bigint;
+  balanceBefore: bigint;
+  balanceAfter: bigint;
+  /** "TRANSFER" or "PAYMENT". */
+  type: string;
+  typeDesc: string;
+  counterpartyName: string;
+  counterpartyAccountNo: string;
+  orderNo: string;
+  orderAmount: bigint;
+  remark: string;
+  time: string;
+}
+
+export interface PaymentOrder {
+  orderNo: string;
+  paymentToken: string;
+  payerUserId: number;
+  payeeUserId: number;
+  amount: bigint;
+  coupon: bigint;
+  purpose: string;
+  /** 0 unpaid, 1 paid. */
+  status: number;
+  createTime: string;
+  paymentTime: string;
+}
+
 export interface WalletState {
   accounts: Map<number, PaymentAccount>;
   /** Users whose status call answers with a server fault (test mode). */
   failingStatus: Set<number>;
+  ledger: LedgerEntry[];
+  orders: Map<string, PaymentOrder>;
+  /** Paths whose next answer, for the user, is cut after the movement was applied. */
+  cutAfterApply: Set<string>;
+  nextId: number;
 }
 
 const wallets = new WeakMap<ServerState, WalletState>();
@@ -53,7 +94,14 @@ export function microsText(micros: bigint): string {
 export function walletOf(state: ServerState): WalletState {
   let wallet = wallets.get(state);
   if (!wallet) {
-    wallet = { accounts: new Map(), failingStatus: new Set() };
+    wallet = {
+      accounts: new Map(),
+      failingStatus: new Set(),
+      ledger: [],
+      orders: new Map(),
+      cutAfterApply: new Set(),
+      nextId: 1,
+    };
     wallets.set(state, wallet);
   }
   return wallet;
@@ -101,4 +149,60 @@ export function checkPayPassword(account: PaymentAccount, password: unknown): bo
 
 export function isPayPassword(value: unknown): value is string {
   return typeof value === 'string' && /^\d{6}$/.test(value);
+}
+
+/** The server's wall-clock time text (UTC+8), as the backend writes it. */
+export function serverNow(offsetMs: number): string {
+  const at = new Date(Date.now() + offsetMs).toISOString();
+  return `${at.slice(0, 10)} ${at.slice(11, 19)}`;
+}
+
+/**
+ * Moves `amount` from one account to another and writes both ledger lines; the caller has
+ * checked the balance. Returns the transaction number.
+ */
+export function move(
+  wallet: WalletState,
+  from: { account: PaymentAccount; name: string },
+  to: { account: PaymentAccount; name: string },
+  amount: bigint,
+  kind: { type: string; desc: string; orderNo?: string; orderAmount?: bigint; remark?: string },
+  time: string,
+): { transactionNo: string; fromBefore: bigint; toBefore: bigint } {
+  const transactionNo = `TX${Date.now()}${String(wallet.nextId).padStart(6, '0')}`;
+  const fromBefore = from.account.balance;
+  const toBefore = to.account.balance;
+  from.account.balance -= amount;
+  to.account.balance += amount;
+  const common = {
+    transactionNo,
+    amount,
+    type: kind.type,
+    typeDesc: kind.desc,
+    orderNo: kind.orderNo ?? '',
+    orderAmount: kind.orderAmount ?? 0n,
+    remark: kind.remark ?? '',
+    time,
+  };
+  wallet.ledger.push({
+    ...common,
+    id: wallet.nextId++,
+    userId: from.account.userId,
+    direction: 2,
+    balanceBefore: fromBefore,
+    balanceAfter: from.account.balance,
+    counterpartyName: to.name,
+    counterpartyAccountNo: to.account.accountNo,
+  });
+  wallet.ledger.push({
+    ...common,
+    id: wallet.nextId++,
+    userId: to.account.userId,
+    direction: 1,
+    balanceBefore: toBefore,
+    balanceAfter: to.account.balance,
+    counterpartyName: from.name,
+    counterpartyAccountNo: from.account.accountNo,
+  });
+  return { transactionNo, fromBefore, toBefore };
 }

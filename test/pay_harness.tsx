@@ -7,9 +7,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appProviders } from '../src/app/app_providers';
 import { ControllerProviders } from '../src/app/controller_registry';
 import { type AppRouteParams, navigatorKey } from '../src/app/navigator_key';
-import { OverlayHost } from '../src/app/overlay_host';
+import { AppOverlay, type OverlayEntry, OverlayHost } from '../src/app/overlay_host';
 import { plainPageRoutes } from '../src/app/plain_page_routes';
 import { type PlainPageName, type PlainPageParams, pushPlainPage } from '../src/app/plain_pages';
+
+// Sheets and dialogs live in a module-wide overlay: one a test left open must not reach the next.
+const opened: OverlayEntry[] = [];
+const insert = AppOverlay.insert.bind(AppOverlay);
+AppOverlay.insert = (layer, render) => {
+  const entry = insert(layer, render);
+  if (entry) opened.push(entry);
+  return entry;
+};
+afterEach(() => {
+  for (const entry of opened.splice(0)) entry.remove();
+});
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 const METRICS = {

@@ -102,3 +102,21 @@ export function jsonAmountText(value: unknown, places: number): string | null {
   }
   return amountText(value);
 }
+
+/**
+ * The shortest decimal text of an amount, a whole number keeping one decimal place
+ * ("10" → "10.0", "1.50" → "1.5", "0.000001" as it is); none for a text that is not a decimal.
+ */
+export function shortestAmountText(text: string): string | null {
+  const big = toBig(text.trim());
+  if (big === null) return null;
+  const plain = big.toFixed();
+  return plain.includes('.') ? plain : `${plain}.0`;
+}
+
+/** A decimal text, or "0" for what is not one: the lenient amount rule of server records. */
+export function amountOrZero(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
+  if (typeof value === 'string' && toBig(value.trim()) !== null) return value.trim();
+  return '0';
+}

@@ -78,9 +78,11 @@ export interface TransferOutcome {
  * transfer page. A lost answer is checked against the balance before it is called anything.
  */
 export async function runTransfer(
-  params: { accountNo: string; amount: string; remark: string; balanceBefore: string },
+  params: { accountNo: string; amount: string; remark: string; balanceBefore: string | null },
   context: { isShown(): boolean },
   session = UserSession.current,
+  /** What to say when the request never left, or a refusal came without a reason. */
+  noReason = '网络错误',
 ): Promise<TransferOutcome | null> {
   const digits = await PinInputDialog.show(context);
   if (digits === null || !context.isShown()) return null;
@@ -88,7 +90,7 @@ export async function runTransfer(
   try {
     deviceCode = await PrefsCache.getDeviceCode();
   } catch {
-    return { result: 'failed', message: '网络错误', record: null };
+    return { result: 'failed', message: noReason, record: null };
   }
   const remark = params.remark.trim();
   const request = new TransferRequest(
@@ -110,9 +112,9 @@ export async function runTransfer(
     };
   } catch (e) {
     const failure = classifyMoneyFailure(e);
-    if (failure.kind === 'unsent') return { result: 'failed', message: '网络错误', record: null };
+    if (failure.kind === 'unsent') return { result: 'failed', message: noReason, record: null };
     if (failure.kind === 'refused') {
-      return { result: 'failed', message: failure.reason ?? '网络错误', record: null };
+      return { result: 'failed', message: failure.reason ?? noReason, record: null };
     }
     return confirmLostTransfer(params.amount, params.balanceBefore, session);
   }
@@ -121,15 +123,15 @@ export async function runTransfer(
 /** After a lost answer: the balance again, to tell what happened to the money. */
 async function confirmLostTransfer(
   amount: string,
-  balanceBefore: string,
+  balanceBefore: string | null,
   session: SessionRef | null,
 ): Promise<TransferOutcome> {
   try {
     const record = await AccountCache.fetchBasic(new WalletApi(), session, 'balance');
     if (record) {
       const now = record.formattedBalance;
-      const expected = subtractAmounts(amountOrZero(balanceBefore), amountOrZero(amount));
-      if (compareAmounts(amountOrZero(now), expected) === 0) {
+      const expected = subtractAmounts(amountOrZero(balanceBefore ?? '0'), amountOrZero(amount));
+      if (balanceBefore !== null && compareAmounts(amountOrZero(now), expected) === 0) {
         return {
           result: 'success',
           message: '转账成功',

@@ -10,6 +10,7 @@ import { type AppRouteParams, navigatorKey } from '../src/app/navigator_key';
 import { AppOverlay, type OverlayEntry, OverlayHost } from '../src/app/overlay_host';
 import { plainPageRoutes } from '../src/app/plain_page_routes';
 import { type PlainPageName, type PlainPageParams, pushPlainPage } from '../src/app/plain_pages';
+import { TransactionLogPage } from '../src/modules/pay/views/transaction_log_page';
 import { TransferPage } from '../src/modules/pay/views/transfer_page';
 
 // Sheets and dialogs live in a module-wide overlay: one a test left open must not reach the next.
@@ -50,6 +51,7 @@ export async function renderPayPages() {
         <NavigationContainer ref={navigatorKey}>
           <Stack.Navigator initialRouteName="/opener" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/opener" component={OpenerPage} />
+            <Stack.Screen name="/transaction_log" component={TransactionLogPage} />
             <Stack.Screen name="/transfer">
               {({ route }) => (
                 <TransferPage
@@ -66,6 +68,7 @@ export async function renderPayPages() {
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost layer="dialog" />
+        <OverlayHost layer="toast" />
       </ControllerProviders>
     </SafeAreaProvider>,
   );

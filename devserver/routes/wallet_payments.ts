@@ -4,7 +4,9 @@ import type { FastifyReply } from 'fastify';
 
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { addMessage } from '../chat_state.ts';
 import { pushFrame } from '../realtime_hub.ts';
+import { notifyMembers } from './chat.ts';
 import { requireUser } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
@@ -58,6 +60,33 @@ function notify(state: ServerState, line: LedgerEntry): void {
     transactionNo: line.transactionNo,
     changeTime: line.time,
   });
+}
+
+/** Between two users with a private chat, the server writes the transfer into it (type 7). */
+function transferMessage(
+  state: ServerState,
+  fromUserId: number,
+  toUserId: number,
+  amount: string,
+  remark: string,
+): void {
+  const chat = [...state.chat.conversations.values()].find(
+    (c) =>
+      c.type === 'private' &&
+      c.members.some((m) => m.userId === fromUserId) &&
+      c.members.some((m) => m.userId === toUserId),
+  );
+  if (!chat) return;
+  const message = addMessage(state.chat, {
+    userId: fromUserId,
+    conversationId: chat.conversationId,
+    content: JSON.stringify({ amount, remark }),
+    type: 7,
+    quoteSliceId: null,
+    quoteMsgId: null,
+    createdAt: Date.now(),
+  });
+  notifyMembers(state, chat, message);
 }
 
 /** The answer of a movement, or — when a test asked — a connection cut after applying it. */
@@ -194,6 +223,7 @@ export const walletPaymentRoutes: RouteModule = ({ app, state, options }) => {
       time,
     );
     for (const line of wallet.ledger.slice(-2)) notify(state, line);
+    transferMessage(state, user.userId, target.userId, microsText(amount), remark);
     return answer(
       state,
       reply,

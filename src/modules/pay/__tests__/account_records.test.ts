@@ -134,4 +134,23 @@ describe('account records', () => {
     ).resolves.toBe(false);
     expect(await preferences.getItem('user_2_account_basic')).toBeNull();
   });
+
+  it('log lines of a broken reply or cache carry no account number or balance', async () => {
+    const lines: string[] = [];
+    for (const kind of ['log', 'warn', 'error'] as const) {
+      jest
+        .spyOn(console, kind)
+        .mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    }
+    basicReplies('{"code":200,"data":{"accountNo":"6222000000000009","balance":"77.123456"');
+    await expect(new WalletApi().getAccountBasic()).rejects.toThrow();
+    await preferences.setItem(
+      'user_1_account_basic',
+      '{"accountNo":"6222000000000009","balance":"77.1',
+    );
+    await expect(AccountCache.loadBasic(UserSession.current)).resolves.toBeNull();
+    expect(lines.length).toBeGreaterThan(1);
+    for (const secret of ['6222000000000009', '77.1'])
+      expect(lines.join('\n')).not.toContain(secret);
+  });
 });

@@ -1,19 +1,16 @@
 import { HttpClient } from '../../../utils/http_client';
 import { PrefsCache } from '../../../utils/prefs_cache';
-import { isJsonObject, textOf } from '../../../utils/response_parser';
+import { isJsonObject } from '../../../utils/response_parser';
 import {
   type CounterpartyInfoResponse,
   parseCounterpartyInfoResponse,
 } from '../models/counterparty_info';
 import { OrderInfoResponse, PayOrderResponse } from '../models/api/order_info_response';
 import { type TransferRequest, TransferResponse } from '../models/api/transfer_response';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
+import { jsonKind, safeErrorText } from '../services/safe_error';
 
 function objectReply(reply: unknown): Record<string, unknown> {
-  if (!isJsonObject(reply)) throw new Error(`响应格式错误: ${textOf(reply)}`);
+  if (!isJsonObject(reply)) throw new Error(`响应格式错误: ${jsonKind(reply)}`);
   return reply;
 }
 
@@ -30,7 +27,7 @@ export class PaymentApi {
       console.log(`✅ [PaymentApi] 查询订单信息成功: ${orderNo}`);
       return reply;
     } catch (e) {
-      console.log(`❌ [PaymentApi] 查询订单信息失败: ${errorText(e)}`);
+      console.log(`❌ [PaymentApi] 查询订单信息失败: ${safeErrorText(e)}`);
       throw e;
     }
   }
@@ -49,7 +46,7 @@ export class PaymentApi {
       console.log(`✅ [PaymentApi] 支付订单成功: ${orderNo}`);
       return reply;
     } catch (e) {
-      console.log(`❌ [PaymentApi] 支付订单失败: ${errorText(e)}`);
+      console.log(`❌ [PaymentApi] 支付订单失败: ${safeErrorText(e)}`);
       throw e;
     }
   }
@@ -63,7 +60,7 @@ export class PaymentApi {
       console.log(`📤 [PaymentApi] 转账请求已应答: code=${reply.code}`);
       return reply;
     } catch (e) {
-      console.log(`❌ [PaymentApi] 转账失败: ${errorText(e)}`);
+      console.log(`❌ [PaymentApi] 转账失败: ${safeErrorText(e)}`);
       throw e;
     }
   }

@@ -1,12 +1,9 @@
 import { HttpClient } from '../../../utils/http_client';
 import { isJsonObject, ResponseParser } from '../../../utils/response_parser';
 import { PayPasswordStatusResponse } from '../models/api/pay_password_status_response';
+import { safeErrorText } from '../services/safe_error';
 
 const BASE = '/payment-account/security/pay-password';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
 
 /**
  * The outcome of a set or reset reply the REST layer passed on. The REST layer already
@@ -30,7 +27,7 @@ export class PaymentSecurityApi {
     try {
       return PayPasswordStatusResponse.parse(await HttpClient.post(`${BASE}/status`));
     } catch (e) {
-      console.log(`❌ [PaymentSecurityApi] 检查支付密码状态失败: ${errorText(e)}`);
+      console.log(`❌ [PaymentSecurityApi] 检查支付密码状态失败: ${safeErrorText(e)}`);
       throw e;
     }
   }
@@ -42,7 +39,7 @@ export class PaymentSecurityApi {
     try {
       return confirmChange(await HttpClient.post(`${BASE}/set`, { body }), '设置失败');
     } catch (e) {
-      console.log(`❌ [PaymentSecurityApi] 设置支付密码失败: ${errorText(e)}`);
+      console.log(`❌ [PaymentSecurityApi] 设置支付密码失败: ${safeErrorText(e)}`);
       throw e;
     }
   }
@@ -53,7 +50,7 @@ export class PaymentSecurityApi {
     try {
       return confirmChange(await HttpClient.post(`${BASE}/reset`, { body }), '重置失败');
     } catch (e) {
-      console.log(`❌ [PaymentSecurityApi] 重置支付密码失败: ${errorText(e)}`);
+      console.log(`❌ [PaymentSecurityApi] 重置支付密码失败: ${safeErrorText(e)}`);
       throw e;
     }
   }

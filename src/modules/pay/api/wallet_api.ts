@@ -1,16 +1,13 @@
 import { HttpClient } from '../../../utils/http_client';
-import { isJsonObject, textOf } from '../../../utils/response_parser';
+import { isJsonObject } from '../../../utils/response_parser';
 import { AccountBasicResponse } from '../models/api/account_basic_response';
 import { AccountDetailResponse } from '../models/api/account_detail_response';
 import { TransactionLogResponse } from '../models/api/transaction_log_response';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
+import { jsonKind, safeErrorText } from '../services/safe_error';
 
 /** A reply the envelope reader can take: an object; anything else fails the call. */
 function objectReply(reply: unknown): Record<string, unknown> {
-  if (!isJsonObject(reply)) throw new Error(`响应格式错误: ${textOf(reply)}`);
+  if (!isJsonObject(reply)) throw new Error(`响应格式错误: ${jsonKind(reply)}`);
   return reply;
 }
 
@@ -31,7 +28,7 @@ export class WalletApi {
         objectReply(await HttpClient.post('/account/mobile/detail')),
       );
     } catch (e) {
-      console.log(`获取账户详细信息失败: ${errorText(e)}`);
+      console.log(`获取账户详细信息失败: ${safeErrorText(e)}`);
       throw e;
     }
   }
@@ -50,7 +47,7 @@ export class WalletApi {
         objectReply(await HttpClient.post('/account/mobile/transaction/logs', { body })),
       );
     } catch (e) {
-      console.log(`获取账户流水失败: ${errorText(e)}`);
+      console.log(`获取账户流水失败: ${safeErrorText(e)}`);
       throw e;
     }
   }
@@ -61,7 +58,7 @@ export class WalletApi {
         objectReply(await HttpClient.post('/account/mobile/basic')),
       );
     } catch (e) {
-      console.log(`${failureLine}${errorText(e)}`);
+      console.log(`${failureLine}${safeErrorText(e)}`);
       throw e;
     }
   }

@@ -3,13 +3,10 @@ import { type SessionRef, UserSession } from '../../../utils/user_session';
 import type { WalletApi } from '../api/wallet_api';
 import { AccountBasicVO } from '../models/api/account_basic_response';
 import { AccountDetailVO } from '../models/api/account_detail_response';
+import { safeErrorText } from './safe_error';
 
 const BASIC_KEY = 'account_basic';
 const DETAIL_KEY = 'account_detail';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 interface CachedRecord<T> {
   key: string;
@@ -96,12 +93,12 @@ export class AccountCache {
       const json = await PrefsCache.getJson(kind.key);
       record = json === null ? null : kind.fromJson(json);
     } catch (e) {
-      console.log(`⚠️ [AccountCache] 缓存的${kind.key}无法读取，已删除: ${errorText(e)}`);
+      console.log(`⚠️ [AccountCache] 缓存的${kind.key}无法读取，已删除: ${safeErrorText(e)}`);
       if (UserSession.isCurrent(session)) {
         try {
           await PrefsCache.remove(kind.key);
         } catch (removeError) {
-          console.log(`⚠️ [AccountCache] 删除${kind.key}失败: ${errorText(removeError)}`);
+          console.log(`⚠️ [AccountCache] 删除${kind.key}失败: ${safeErrorText(removeError)}`);
         }
       }
       return null;
@@ -118,7 +115,7 @@ export class AccountCache {
     try {
       await AccountCache._store(session, kind, record);
     } catch (e) {
-      console.log(`⚠️ [AccountCache] 保存${kind.key}失败: ${errorText(e)}`);
+      console.log(`⚠️ [AccountCache] 保存${kind.key}失败: ${safeErrorText(e)}`);
     }
   }
 

@@ -7,10 +7,7 @@ import { WsAccountBalanceChange, WsRechargeArrived } from '../models/api/ws_acco
 import { AccountChangeNotification } from '../widgets/account_change_notification';
 import { AccountCache } from './account_cache';
 import { AccountBalanceRefreshStream, RechargeArrivedStream } from './account_streams';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { safeErrorText } from './safe_error';
 
 /**
  * The wallet's realtime notices, one instance per process, subscribed once whatever how often
@@ -76,7 +73,7 @@ export class AccountModuleWsService {
           });
     return run.catch((e: unknown) => {
       const what = kind === 'basic' ? '刷新账户基础缓存失败: ' : '刷新账户详细缓存失败: ';
-      console.log(`${what}${errorText(e)}`);
+      console.log(`${what}${safeErrorText(e)}`);
     });
   }
 }

@@ -6,6 +6,7 @@ import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
+import { transactionLog } from './transaction_log.ts';
 import { webBundle } from './web_bundle.ts';
 
 type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
@@ -20,6 +21,7 @@ const benchmarks: Record<string, Make> = {
   'heavy-user': heavyUser,
   'chat-room-open': chatRoomOpen,
   'conversation-list': conversationList,
+  'transaction-log': transactionLog,
 };
 
 const only = process.argv[2];

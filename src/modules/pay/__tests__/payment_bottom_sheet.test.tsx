@@ -187,4 +187,18 @@ describe('order payment sheet', () => {
     expect(await screen.findByText('网络错误')).toBeTruthy();
     expect(screen.getByTestId('payment-confirm').props.accessibilityState.disabled).toBe(true);
   });
+
+  it.each([
+    ['a coupon above the amount', '100', { paymentAmount: 5, couponAmount: 6 }, false, null],
+    ['a short balance', '5.000000', { paymentAmount: '7.50', couponAmount: 0 }, true, '#EF4444'],
+    ['an amount sent as true', '5', { paymentAmount: true, couponAmount: 0 }, true, '#10B981'],
+  ])('%s: pay enabled %p', async (_n, balance, fields, enabled, color) => {
+    backendWith({ balance, order: order(fields) });
+    await openSheet();
+    expect(!screen.getByTestId('payment-confirm').props.accessibilityState.disabled).toBe(enabled);
+    if (color) {
+      const style = [screen.getByTestId('payment-balance').props.style].flat();
+      expect(style.some((s: { color?: string } | undefined) => s?.color === color)).toBe(true);
+    }
+  });
 });

@@ -7,6 +7,7 @@ import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
+import { transactionLog } from './transaction_log.ts';
 import { webBundle } from './web_bundle.ts';
 
 type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
@@ -22,6 +23,7 @@ const benchmarks: Record<string, Make> = {
   'chat-room-open': chatRoomOpen,
   'conversation-list': conversationList,
   'equity-log': equityLog,
+  'transaction-log': transactionLog,
 };
 
 const only = process.argv[2];

@@ -19,6 +19,8 @@ import { testFaultRoutes } from './routes/test_faults.ts';
 import { testRoutes } from './routes/test_hooks.ts';
 import { testReplyRoutes } from './routes/test_replies.ts';
 import { userRoutes } from './routes/user.ts';
+import { walletRoutes } from './routes/wallet.ts';
+import { walletPaymentRoutes } from './routes/wallet_payments.ts';
 import { createState } from './state.ts';
 import { serveWebRoot } from './web_root.ts';
 
@@ -33,6 +35,8 @@ const routeModules: RouteModule[] = [
   friendRoutes,
   paymentRoutes,
   equityRoutes,
+  walletRoutes,
+  walletPaymentRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

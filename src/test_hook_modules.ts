@@ -22,6 +22,7 @@ import './modules/chat/repositories/chat_repository';
 import './modules/chat/controllers/chat_sender';
 import './modules/common/letter_index/test_stages';
 import './modules/group/widgets/test_stages';
+import './modules/pay/views/test_stages';
 
 registerTestHandle('files', files);
 registerTestHandle('preferences', preferences);

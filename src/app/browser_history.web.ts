@@ -25,6 +25,9 @@ const plainPagePaths: Readonly<Record<PlainPageName, string>> = {
   TransferOwnerPage: 'transfer_owner',
   ChatManagementPage: 'chat_management',
   EditGroupInfoPage: 'edit_group_info',
+  PaymentSettingsPage: 'payment_settings',
+  ChangePayPasswordPage: 'pay_password',
+  ResetPayPasswordPage: 'reset_pay_password',
 };
 
 // Route names are paths already: "/settings" is at /settings, the gate at /.

@@ -10,6 +10,9 @@ import { EditGroupInfoPage } from '../modules/group/views/edit_group_info_page';
 import { ManageManagersPage } from '../modules/group/views/manage_managers_page';
 import { RemoveMemberPage } from '../modules/group/views/remove_member_page';
 import { TransferOwnerPage } from '../modules/group/views/transfer_owner_page';
+import { ChangePayPasswordPage } from '../modules/pay/views/change_pay_password_page';
+import { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page';
+import { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
 import type { PlainPageName } from './plain_pages';
 import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
 
@@ -59,4 +62,12 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
         resultKey={textArg(args, 'resultKey')}
       />
     ),
+    PaymentSettingsPage: () => <PaymentSettingsPage />,
+    ChangePayPasswordPage: (args) => (
+      <ChangePayPasswordPage
+        hasPassword={boolArg(args, 'hasPassword', false)}
+        resultKey={textArg(args, 'resultKey')}
+      />
+    ),
+    ResetPayPasswordPage: (args) => <ResetPayPasswordPage resultKey={textArg(args, 'resultKey')} />,
   });

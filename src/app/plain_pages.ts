@@ -16,6 +16,9 @@ export interface PlainPageParams {
   TransferOwnerPage: { conversationId: number };
   ChatManagementPage: { conversationId: number; isGroup: boolean; name: string };
   EditGroupInfoPage: { conversationId: number; name: string; resultKey: string };
+  PaymentSettingsPage: Record<string, never>;
+  ChangePayPasswordPage: { hasPassword: boolean; resultKey: string };
+  ResetPayPasswordPage: { resultKey: string };
 }
 
 export type PlainPageName = keyof PlainPageParams;

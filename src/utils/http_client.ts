@@ -40,6 +40,29 @@ const GATE_WORDS: Record<GateKind, string[]> = {
   bytes: ['avatar', 'download', 'file'],
 };
 
+/**
+ * Requests that move money: their paths hold an exempting word ("apply") but they are never
+ * sent offline or behind a pending error dialog, where the reply could not be acted on.
+ */
+const MONEY_PATHS = [
+  '/blockchain/withdraw/apply',
+  '/promotion/withdrawal/apply',
+  '/asset/share/mobile/apply',
+];
+
+/** The path part of a request address, lower-cased, without query or fragment. */
+function pathOf(lower: string): string {
+  const cut = lower.search(/[?#]/);
+  const bare = cut >= 0 ? lower.slice(0, cut) : lower;
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/.exec(bare);
+  return (origin ? bare.slice(origin[0].length) : bare).replace(/\/+$/, '');
+}
+
+function isMoneyPath(lower: string): boolean {
+  const path = pathOf(lower);
+  return MONEY_PATHS.some((p) => path === p || path.endsWith(p));
+}
+
 interface Failure {
   timeoutMessage: string;
   timeoutDetail: string;
@@ -430,7 +453,7 @@ export class HttpClient {
   /** Refuses non-exempt requests while the error lock or the offline block is set. */
   private static _gate(path: string, kind: GateKind): void {
     const lower = path.toLowerCase();
-    if (GATE_WORDS[kind].some((w) => lower.includes(w))) return;
+    if (GATE_WORDS[kind].some((w) => lower.includes(w)) && !isMoneyPath(lower)) return;
     if (HttpClient._isFatalErrorLocked) {
       throw kind === 'bytes'
         ? new HttpException(-2, '致命错误锁定中', '请先处理之前的错误')

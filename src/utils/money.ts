@@ -51,24 +51,83 @@ export function formatAmount(text: string, places: number): string {
   return big === null ? text : big.toFixed(places, BigJs.roundHalfUp);
 }
 
+/** A decimal amount read from text, or none when the text is not a plain decimal. */
+export function parseAmount(text: string): Big | null {
+  return toBig(text);
+}
+
+/** The amount as a Big; a text that is not a decimal is a caller's fault and throws. */
+function bigOf(amount: string | Big): Big {
+  if (typeof amount !== 'string') return amount;
+  const big = toBig(amount);
+  if (big === null) throw new Error(`金额格式错误: ${amount}`);
+  return big;
+}
+
+/** -1, 0 or 1 as `a` is below, equal to or above `b`; throws on a text that is not a decimal. */
+export function compareAmounts(a: string | Big, b: string | Big): -1 | 0 | 1 {
+  return bigOf(a).cmp(bigOf(b)) as -1 | 0 | 1;
+}
+
+/** `a + b`, exactly, as decimal text; throws on a text that is not a decimal. */
+export function addAmounts(a: string | Big, b: string | Big): string {
+  return bigOf(a).plus(bigOf(b)).toFixed();
+}
+
+/** `a - b`, exactly, as decimal text; throws on a text that is not a decimal. */
+export function subtractAmounts(a: string | Big, b: string | Big): string {
+  return bigOf(a).minus(bigOf(b)).toFixed();
+}
+
+/** Whether the text is a decimal above zero. */
+export function isPositiveAmount(text: string): boolean {
+  const big = toBig(text.trim());
+  return big !== null && big.gt(0);
+}
+
+/** The number of digits after the point in a decimal text ("12.50" → 2, "3" → 0). */
+export function decimalPlaces(text: string): number {
+  const at = text.indexOf('.');
+  return at < 0 ? 0 : text.length - at - 1;
+}
+
+/**
+ * A JSON amount as fixed-point text with `places` decimals: a number is written exactly from
+ * its shortest decimal form (12.5 → "12.500000"), a string is kept as it was sent.
+ */
+export function jsonAmountText(value: unknown, places: number): string | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    return formatAmount(String(value), places);
+  }
+  return amountText(value);
+}
+
+/**
+ * The shortest decimal text of an amount, a whole number keeping one decimal place
+ * ("10" → "10.0", "1.50" → "1.5", "0.000001" as it is); none for a text that is not a decimal.
+ */
+export function shortestAmountText(text: string): string | null {
+  const big = toBig(text.trim());
+  if (big === null) return null;
+  const plain = big.toFixed();
+  return plain.includes('.') ? plain : `${plain}.0`;
+}
+
+/** A decimal text, or "0" for what is not one: the lenient amount rule of server records. */
+export function amountOrZero(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
+  if (typeof value === 'string' && toBig(value.trim()) !== null) return value.trim();
+  return '0';
+}
+
 /**
  * The decimal text a JSON value carries, normalised ("12.50" → "12.5", 3 → "3"); none for a
  * value that is not a number or a decimal string.
  */
 export function decimalTextOf(value: unknown): string | null {
   const text = amountText(value);
-  if (text === null) return null;
-  const big = toBig(text.trim() === text ? text : '');
+  if (text === null || text.trim() !== text) return null;
+  const big = parseAmount(text);
   return big === null ? null : big.toFixed();
-}
-
-/**
- * The shortest form of a decimal with a zero fraction on whole numbers (100 → "100.0",
- * "12.50" → "12.5"); a text that is not a decimal comes back unchanged.
- */
-export function shortestWithFraction(text: string): string {
-  const big = toBig(text);
-  if (big === null) return text;
-  const plain = big.toFixed();
-  return plain.includes('.') ? plain : `${plain}.0`;
 }

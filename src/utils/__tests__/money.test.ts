@@ -1,4 +1,15 @@
-import { amountText, formatAmount, isDecimal, jsonNumeralOf } from '../money';
+import {
+  addAmounts,
+  amountText,
+  compareAmounts,
+  formatAmount,
+  isDecimal,
+  isPositiveAmount,
+  jsonAmountText,
+  jsonNumeralOf,
+  parseAmount,
+  subtractAmounts,
+} from '../money';
 
 describe('money', () => {
   it.each([
@@ -30,5 +41,55 @@ describe('money', () => {
     );
     expect(jsonNumeralOf('{"amount":"12.5"}', 'amount')).toBeNull();
     expect(jsonNumeralOf('{"amount":1,"x":{"amount":2}}', 'amount')).toBeNull();
+  });
+
+  // Each row fails where binary floats would be used: 0.1 + 0.2, 1.005 rounding, 2^53 and up.
+  it.each([
+    ['0.1', '0.2', '0.3', '-0.1', -1],
+    ['1000.000000', '0.000001', '1000.000001', '999.999999', 1],
+    ['9007199254740993', '1', '9007199254740994', '9007199254740992', 1],
+    ['12.50', '12.5', '25', '0', 0],
+    ['-3', '3', '0', '-6', -1],
+  ])('%p and %p add to %p, subtract to %p, compare %p', (a, b, sum, difference, order) => {
+    expect(addAmounts(a, b)).toBe(sum);
+    expect(subtractAmounts(a, b)).toBe(difference);
+    expect(compareAmounts(a, b)).toBe(order);
+  });
+
+  it('refuses arithmetic on text that is not a decimal', () => {
+    expect(() => addAmounts('1', 'abc')).toThrow('金额格式错误');
+    expect(() => compareAmounts('', '1')).toThrow();
+    expect(parseAmount('1.2.3')).toBeNull();
+    expect(parseAmount('0.30')?.eq('0.3')).toBe(true);
+  });
+
+  it.each([
+    ['1.005', 2, '1.01'],
+    ['2.5', 0, '3'],
+    ['-2.5', 0, '-3'],
+    ['0.0000005', 6, '0.000001'],
+  ])('rounds %p to %p places half up as %p', (text, places, shown) => {
+    expect(formatAmount(text, places)).toBe(shown);
+  });
+
+  it.each([
+    [12.5, '12.500000'],
+    ['12.5', '12.5'],
+    [0.1 + 0.2, '0.300000'],
+    [Number.POSITIVE_INFINITY, null],
+    [false, null],
+  ])('a JSON amount %p reads as %p', (value, text) => {
+    expect(jsonAmountText(value, 6)).toBe(text);
+  });
+
+  it.each([
+    ['0.01', true],
+    [' 5 ', true],
+    ['0', false],
+    ['-1', false],
+    ['', false],
+    ['1e', false],
+  ])('%p is a positive amount: %p', (text, positive) => {
+    expect(isPositiveAmount(text)).toBe(positive);
   });
 });

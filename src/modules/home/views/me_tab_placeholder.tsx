@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../../../app/controller_registry';
+import { pushPlainPage } from '../../../app/plain_pages';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
 
@@ -12,7 +13,7 @@ const ENTRIES: { route: string; label: string; icon: keyof typeof MaterialIcons.
   { route: '/holding', label: '资产包', icon: 'inventory' },
 ];
 
-/** The "me" tab until the profile page arrives: the user's name and the settings entry. */
+/** The "me" tab until the profile page arrives: the user's name, settings, payment settings and the built screens' entries. */
 export function MeTabPlaceholder() {
   const theme = useAppTheme();
   const auth = useController(AuthController);
@@ -37,6 +38,14 @@ export function MeTabPlaceholder() {
             <Text style={[styles.entryText, { color: c.onSurface }]}>{e.label}</Text>
           </Pressable>
         ))}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => pushPlainPage(navigation, 'PaymentSettingsPage', {})}
+          style={styles.entry}
+        >
+          <MaterialIcons name="payment" size={20} color={c.primary} />
+          <Text style={[styles.entryText, { color: c.onSurface }]}>支付设置</Text>
+        </Pressable>
       </View>
     </View>
   );

@@ -1,7 +1,20 @@
+import { navigatorKey } from '../../../app/navigator_key';
+import { UserSession } from '../../../utils/user_session';
 import type { WsFrame } from '../../../utils/ws/ws_frame';
 import { WsService } from '../../../utils/ws/ws_service';
+import { WalletApi } from '../api/wallet_api';
+import { WsAccountBalanceChange, WsRechargeArrived } from '../models/api/ws_account_notices';
+import { AccountChangeNotification } from '../widgets/account_change_notification';
+import { AccountCache } from './account_cache';
+import { AccountBalanceRefreshStream, RechargeArrivedStream } from './account_streams';
+import { safeErrorText } from './safe_error';
 
-/** The wallet's realtime notices: balance changes and arrived recharges. */
+/**
+ * The wallet's realtime notices, one instance per process, subscribed once whatever how often
+ * the account start-up runs. A balance change shows the banner, refreshes both cached account
+ * views and then raises the balance-refresh signal; a refresh that started earlier than one
+ * already stored is dropped, so the views never go back in time.
+ */
 export class AccountModuleWsService {
   private static _instance: AccountModuleWsService | null = null;
 
@@ -10,7 +23,11 @@ export class AccountModuleWsService {
     return AccountModuleWsService._instance;
   }
 
+  private readonly _api = new WalletApi();
   private _subscribed = false;
+  // Refreshes are numbered as they start; only a newer one than the last stored may store.
+  private _started = { basic: 0, detail: 0 };
+  private _stored = { basic: 0, detail: 0 };
 
   private constructor() {}
 
@@ -23,17 +40,41 @@ export class AccountModuleWsService {
     if (this._subscribed) return;
     this._subscribed = true;
     const ws = WsService.instance;
-    ws.on('account_balance_change', (d) => d).listen((frame) => this._onBalanceChange(frame));
-    ws.on('recharge_arrived', (d) => d).listen((frame) => this._onRechargeArrived(frame));
+    ws.on('account_balance_change', WsAccountBalanceChange.fromJson).listen((frame) => {
+      void this._handleAccountBalanceChange(frame);
+    });
+    ws.on('recharge_arrived', WsRechargeArrived.fromJson).listen((frame) => {
+      RechargeArrivedStream.notify(frame.data.toJson());
+    });
     console.log('✅ [AccountModuleWsService] 已订阅钱包实时通知');
   }
 
-  private _onBalanceChange(frame: WsFrame<unknown>): void {
-    console.log(`📥 [AccountModuleWsService] 收到余额变动通知, timestamp=${frame.timestamp}`);
+  async _handleAccountBalanceChange(frame: WsFrame<WsAccountBalanceChange>): Promise<void> {
+    const change = frame.data;
+    console.log(`💰 收到账户余额变动通知: direction=${change.direction}`);
+    if (navigatorKey.isReady()) AccountChangeNotification.show(change);
+    await Promise.all([this._refresh('basic'), this._refresh('detail')]);
+    console.log('✅ 账户余额缓存刷新成功');
+    AccountBalanceRefreshStream.notify();
   }
 
-  private _onRechargeArrived(frame: WsFrame<unknown>): void {
-    console.log(`📥 [AccountModuleWsService] 收到充值到账通知, timestamp=${frame.timestamp}`);
+  private _refresh(kind: 'basic' | 'detail'): Promise<void> {
+    const session = UserSession.current;
+    const turn = ++this._started[kind];
+    // A reply older than one already stored would put the views back in time.
+    const fresh = () => turn > this._stored[kind] && ((this._stored[kind] = turn), true);
+    const run =
+      kind === 'basic'
+        ? this._api.getAccountBasic().then(async ({ record }) => {
+            if (record && fresh()) await AccountCache.storeBasic(session, record);
+          })
+        : this._api.getAccountDetail().then(async ({ record }) => {
+            if (record && fresh()) await AccountCache.storeDetail(session, record);
+          });
+    return run.catch((e: unknown) => {
+      const what = kind === 'basic' ? '刷新账户基础缓存失败: ' : '刷新账户详细缓存失败: ';
+      console.log(`${what}${safeErrorText(e)}`);
+    });
   }
 }
 

@@ -1,6 +1,6 @@
 import { stubBackendForSuite } from '../../../../test/stub_server';
 import { HttpClient } from '../../../utils/http_client';
-import { shortestWithFraction } from '../../../utils/money';
+import { shortestAmountText } from '../../../utils/money';
 import { EquityApi } from '../api/equity_api';
 import { formatChangeTime } from '../models/equity_log_filters';
 
@@ -59,7 +59,7 @@ describe('equity endpoints', () => {
     );
     const reply = await api.getHolding();
     expect(reply.data?.shareQuantity).toBe(kept);
-    expect(shortestWithFraction(reply.data!.shareQuantity)).toBe(shown);
+    expect(shortestAmountText(reply.data!.shareQuantity) ?? reply.data!.shareQuantity).toBe(shown);
   });
 
   it('refuses a holding whose flag is not a boolean, and an application list reads null data as none', async () => {

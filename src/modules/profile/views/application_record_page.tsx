@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { useScreenLife } from '../../auth/widgets/screen_life';
-import { shortestWithFraction } from '../../../utils/money';
+import { shortestAmountText } from '../../../utils/money';
 import { AppBar } from '../../common/widgets/app_bar';
 import { EquityApi, isSuccessCode } from '../api/equity_api';
 import type { ApplicationRecordVO } from '../models/api/application_record_response';
@@ -106,7 +106,7 @@ const ApplicationCard = memo(function ApplicationCard({ record }: { record: Appl
     <View style={[styles.card, { backgroundColor: theme.card.background }]}>
       <View style={styles.header}>
         <Text style={[styles.quantity, { color: theme.colors.onSurface }]}>
-          {`申请股数: ${shortestWithFraction(record.applyQuantity)}`}
+          {`申请股数: ${shortestAmountText(record.applyQuantity) ?? record.applyQuantity}`}
         </Text>
         <View style={[styles.badge, { backgroundColor: faint(status.color) }]}>
           <Text style={[styles.badgeText, { color: status.color }]}>{status.label}</Text>

@@ -13,7 +13,7 @@ import {
 
 import { showDialog } from '../../../app/dialog_host';
 import { useAppTheme, useIsDark } from '../../../app/theme/theme_context';
-import { shortestWithFraction } from '../../../utils/money';
+import { shortestAmountText } from '../../../utils/money';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { dialogStyles } from '../../common/widgets/alert_dialog';
 import { AppBar } from '../../common/widgets/app_bar';
@@ -185,7 +185,10 @@ export function HoldingPage() {
         value: holding.hasHolding ? '是' : '否',
         color: holding.hasHolding ? GREEN : RED,
       },
-      { label: '持有股数', value: shortestWithFraction(holding.shareQuantity) },
+      {
+        label: '持有股数',
+        value: shortestAmountText(holding.shareQuantity) ?? holding.shareQuantity,
+      },
       { label: '状态', value: holding.statusName || '-' },
     ];
     body = (

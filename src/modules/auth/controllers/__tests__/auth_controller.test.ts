@@ -240,6 +240,7 @@ describe('sign-in, sign-out and forced sign-out', () => {
     await auth.login('alice', 'ovra1234', await captchaCode(UUID), false, UUID);
     await PrefsCache.saveJson('account_basic', { balance: '1.000000' });
     await PrefsCache.saveJson('account_detail', { balance: '1.000000' });
+    await preferences.setItem('user_2_account_basic', '{"balance":"2"}');
     ChatController.instance.currentUserId = 1;
     jest.spyOn(SqliteHelper.instance, 'close').mockRejectedValueOnce(new Error('忙'));
     const disconnect = jest.mocked(WsService.instance.disconnect);
@@ -252,6 +253,8 @@ describe('sign-in, sign-out and forced sign-out', () => {
       expect(await PrefsCache.getString(key)).toBeNull();
       expect(await preferences.getItem(`user_1_${key}`)).toBeNull();
     }
+    // Another user's account records on the device are theirs to keep.
+    expect(await preferences.getItem('user_2_account_basic')).toBe('{"balance":"2"}');
     expect(PrefsCache.currentUserId).toBeNull();
     expect(ChatController.instance.currentUserId).toBeNull();
     expect(disconnect).toHaveBeenCalled();

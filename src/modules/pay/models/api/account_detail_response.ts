@@ -1,0 +1,98 @@
+import { isJsonObject } from '../../../../utils/response_parser';
+import { BaseResponse } from '../../../common/models/base_response';
+import { formatBalance } from './account_basic_response';
+import { balanceField, intField, textField } from './json_kinds';
+
+/** The full payment account. */
+export class AccountDetailVO {
+  constructor(
+    readonly id: number,
+    readonly userId: number,
+    readonly accountNo: string,
+    readonly accountName: string,
+    readonly accountType: number,
+    readonly accountTypeDesc: string,
+    readonly merchantId: number,
+    readonly balance: string,
+    readonly canCreateOrder: number,
+    readonly canPayOrder: number,
+    readonly accountStatus: number,
+    readonly accountStatusDesc: string,
+    readonly createTime: string,
+    readonly remark: string,
+    readonly accountStatusEnum: string,
+    readonly accountTypeEnum: string,
+  ) {}
+
+  static fromJson(value: unknown): AccountDetailVO {
+    if (!isJsonObject(value)) throw new Error('账户详情不是对象');
+    const v = value;
+    return new AccountDetailVO(
+      intField(v.id, 'id', 0),
+      intField(v.userId, 'userId', 0),
+      textField(v.accountNo, ''),
+      textField(v.accountName, ''),
+      intField(v.accountType, 'accountType', 3),
+      textField(v.accountTypeDesc, ''),
+      intField(v.merchantId, 'merchantId', 0),
+      balanceField(v.balance),
+      intField(v.canCreateOrder, 'canCreateOrder', 1),
+      intField(v.canPayOrder, 'canPayOrder', 1),
+      intField(v.accountStatus, 'accountStatus', 1),
+      textField(v.accountStatusDesc, ''),
+      textField(v.createTime, ''),
+      textField(v.remark, ''),
+      textField(v.accountStatusEnum, 'NORMAL'),
+      textField(v.accountTypeEnum, 'PERSONAL'),
+    );
+  }
+
+  get formattedBalance(): string {
+    return formatBalance(this.balance);
+  }
+
+  get hasMerchant(): boolean {
+    return this.merchantId >= 1;
+  }
+
+  get isNormal(): boolean {
+    return this.accountStatus === 1;
+  }
+
+  toJson(): Record<string, string | number> {
+    return {
+      id: this.id,
+      userId: this.userId,
+      accountNo: this.accountNo,
+      accountName: this.accountName,
+      accountType: this.accountType,
+      accountTypeDesc: this.accountTypeDesc,
+      merchantId: this.merchantId,
+      balance: this.balance,
+      canCreateOrder: this.canCreateOrder,
+      canPayOrder: this.canPayOrder,
+      accountStatus: this.accountStatus,
+      accountStatusDesc: this.accountStatusDesc,
+      createTime: this.createTime,
+      remark: this.remark,
+      accountStatusEnum: this.accountStatusEnum,
+      accountTypeEnum: this.accountTypeEnum,
+    };
+  }
+}
+
+export class AccountDetailResponse extends BaseResponse<AccountDetailVO> {
+  static parse(json: unknown): AccountDetailResponse {
+    const { code, msg, data } = BaseResponse.parseJson(json, AccountDetailVO.fromJson);
+    return new AccountDetailResponse(code, msg, data);
+  }
+
+  /** Good: a success code with a record; only such a record is ever cached. */
+  get record(): AccountDetailVO | null {
+    return this.isSuccess ? this.data : null;
+  }
+
+  protected override get typeName(): string {
+    return 'AccountDetailResponse';
+  }
+}

@@ -1,0 +1,36 @@
+import { Broadcast } from '../../common/broadcast';
+
+/** Raised once per balance-change notice, after both cached account views were refreshed. */
+export class AccountBalanceRefreshStream {
+  private static _signal: Broadcast | null = null;
+
+  static get stream(): Broadcast {
+    AccountBalanceRefreshStream._signal ??= new Broadcast();
+    return AccountBalanceRefreshStream._signal;
+  }
+
+  static notify(): void {
+    AccountBalanceRefreshStream.stream.add();
+  }
+}
+
+export interface RechargeArrivedPayload {
+  orderNo: string;
+  accountId: number;
+  amount: string;
+  arriveTime: string;
+}
+
+/** Raised with each "recharge_arrived" notice. */
+export class RechargeArrivedStream {
+  private static _signal: Broadcast<RechargeArrivedPayload> | null = null;
+
+  static get stream(): Broadcast<RechargeArrivedPayload> {
+    RechargeArrivedStream._signal ??= new Broadcast<RechargeArrivedPayload>();
+    return RechargeArrivedStream._signal;
+  }
+
+  static notify(payload: RechargeArrivedPayload): void {
+    RechargeArrivedStream.stream.add(payload);
+  }
+}

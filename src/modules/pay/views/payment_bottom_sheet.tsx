@@ -1,0 +1,359 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppOverlay } from '../../../app/overlay_host';
+import { useAppTheme } from '../../../app/theme/theme_context';
+import { compareAmounts, formatAmount, amountOrZero } from '../../../utils/money';
+import { UserSession } from '../../../utils/user_session';
+import { useScreenLife } from '../../auth/widgets/screen_life';
+import { PaymentApi } from '../api/payment_api';
+import { WalletApi } from '../api/wallet_api';
+import { type OrderInfoVO, PaymentResultVO } from '../models/api/order_info_response';
+import { AccountCache } from '../services/account_cache';
+import { classifyMoneyFailure } from '../services/money_outcome';
+import {
+  DetailRow,
+  GREEN,
+  RED,
+  ResultView,
+  SheetFrame,
+  SheetHeader,
+  sheetColors,
+  sheetStyles,
+  TextButton,
+  WideButton,
+} from '../widgets/sheet_parts';
+import { PinInputDialog } from './pin_input_dialog';
+
+/** The order to pay, as the caller knows it. */
+export class PaymentParams {
+  constructor(
+    readonly orderId: string,
+    readonly amount: string,
+    readonly payeeName?: string,
+    readonly purpose?: string,
+    readonly title?: string,
+  ) {}
+}
+
+/** `unconfirmed`: the pay request left and its answer never came; the money may have moved. */
+export type PaymentResult = 'success' | 'failed' | 'cancelled' | 'unconfirmed';
+
+type OnResult = (result: PaymentResult, message: string) => void;
+
+interface Outcome {
+  result: Exclude<PaymentResult, 'cancelled'>;
+  message: string;
+  receipt: PaymentResultVO | null;
+}
+
+/** The shared order-payment sheet. */
+export class PaymentBottomSheet {
+  static show(params: PaymentParams, onResult?: OnResult): Promise<PaymentResult | undefined> {
+    return new Promise((resolve) => {
+      let done = false;
+      const close = (result: PaymentResult | undefined) => {
+        if (done) return;
+        done = true;
+        entry?.remove();
+        resolve(result);
+      };
+      const entry = AppOverlay.insert('dialog', () => (
+        <PaymentSheet params={params} onResult={onResult} onClose={close} />
+      ));
+      if (!entry) resolve(undefined);
+    });
+  }
+}
+
+const dollars = (amount: string) => `$${formatAmount(amount, 2)}`;
+
+export function PaymentSheet({
+  params,
+  onResult,
+  onClose,
+}: {
+  params: PaymentParams;
+  onResult?: OnResult;
+  onClose: (result: PaymentResult | undefined) => void;
+}) {
+  const isDark = useAppTheme().brightness === 'dark';
+  const colors = sheetColors(isDark);
+  const { isShown } = useScreenLife();
+  const [session] = useState(() => UserSession.current);
+  const [walletApi] = useState(() => new WalletApi());
+  const [paymentApi] = useState(() => new PaymentApi());
+  const [balance, setBalance] = useState('0.00');
+  const [balanceLoading, setBalanceLoading] = useState(true);
+  const [orderLoading, setOrderLoading] = useState(true);
+  const [order, setOrder] = useState<OrderInfoVO | null>(null);
+  const [orderError, setOrderError] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  // From the first tap until the outcome is known: no second payment, no leaving mid-way.
+  const [paying, setPaying] = useState(false);
+  const payingRef = useRef(false);
+  const balanceRef = useRef(balance);
+  useEffect(() => {
+    balanceRef.current = balance;
+  }, [balance]);
+
+  useEffect(() => {
+    void (async () => {
+      const cached = await AccountCache.loadBasic(session);
+      if (cached && isShown()) setBalance(cached.formattedBalance);
+      try {
+        const record = await AccountCache.fetchBasic(walletApi, session, 'balance');
+        if (!isShown()) return;
+        setBalance(record ? record.formattedBalance : '0.00');
+      } catch {
+        // the cached balance, or "0.00", stays
+      }
+      if (isShown()) setBalanceLoading(false);
+    })();
+    void (async () => {
+      try {
+        const reply = await paymentApi.getOrderInfo(params.orderId);
+        if (!isShown()) return;
+        if (reply.isSuccess && reply.data) setOrder(reply.data);
+        else setOrderError(reply.msg);
+      } catch {
+        if (isShown()) setOrderError('网络错误');
+      }
+      if (isShown()) setOrderLoading(false);
+    })();
+  }, [isShown, params.orderId, paymentApi, session, walletApi]);
+
+  const effective = order ? order.effectiveAmount : amountOrZero(params.amount || '0.00');
+  const enough = compareAmounts(amountOrZero(balance), effective) >= 0;
+  const canSubmit =
+    !balanceLoading && !orderLoading && order !== null && compareAmounts(effective, '0') >= 0;
+
+  /** After a lost answer: the order and the balance again, to say what happened. */
+  const confirmLost = useCallback(
+    async (loaded: OrderInfoVO): Promise<Outcome> => {
+      let balanceLine = '';
+      try {
+        const record = await AccountCache.fetchBasic(walletApi, session, 'balance');
+        if (record) {
+          if (isShown()) setBalance(record.formattedBalance);
+          balanceLine = `当前余额 $${record.formattedBalance}。`;
+        }
+      } catch {
+        // said below without a balance
+      }
+      try {
+        const again = (await paymentApi.getOrderInfo(loaded.orderNo || params.orderId)).data;
+        if (again && again.orderStatus !== loaded.orderStatus) {
+          return {
+            result: 'success',
+            message: '支付成功',
+            receipt: PaymentResultVO.fromOrderInfo(loaded, balanceRef.current),
+          };
+        }
+      } catch {
+        // the order could not be read again either
+      }
+      return {
+        result: 'unconfirmed',
+        message: `网络异常，未收到支付结果。${balanceLine}请在交易记录中确认，勿重复支付。`,
+        receipt: null,
+      };
+    },
+    [isShown, params.orderId, paymentApi, session, walletApi],
+  );
+
+  const handlePay = useCallback(async () => {
+    if (payingRef.current || !order) return;
+    payingRef.current = true;
+    setPaying(true);
+    const end = (o: Outcome | null) => {
+      payingRef.current = false;
+      if (!isShown()) return;
+      setPaying(false);
+      if (o) setOutcome(o);
+    };
+    const digits = await PinInputDialog.show({ isShown });
+    if (digits === null || !isShown()) return end(null);
+    try {
+      const reply = await paymentApi.payOrder(params.orderId, digits, order.paymentToken);
+      if (!isShown()) return end(null);
+      const receipt = PaymentResultVO.fromOrderInfo(order, balanceRef.current);
+      // 100001 is handed back by the REST layer, but it is no payment.
+      end(
+        reply.isSuccess
+          ? { result: 'success', message: '支付成功', receipt }
+          : { result: 'failed', message: reply.msg || '支付失败，请重试', receipt: null },
+      );
+    } catch (e) {
+      if (!isShown()) return end(null);
+      const failure = classifyMoneyFailure(e);
+      if (failure.kind === 'unconfirmed') return end(await confirmLost(order));
+      const reason = failure.kind === 'refused' ? failure.reason : null;
+      end({ result: 'failed', message: reason || '支付失败，请重试', receipt: null });
+    }
+  }, [confirmLost, isShown, order, params.orderId, paymentApi]);
+
+  const handleCancel = useCallback(() => {
+    if (payingRef.current) return;
+    onResult?.('cancelled', '取消操作');
+    onClose('cancelled');
+  }, [onClose, onResult]);
+
+  const handleConfirmed = useCallback(() => {
+    if (!outcome) return;
+    onResult?.(outcome.result, outcome.message);
+    onClose(outcome.result);
+  }, [onClose, onResult, outcome]);
+
+  const onBack = useCallback(() => {
+    if (payingRef.current) return;
+    onClose(undefined);
+  }, [onClose]);
+
+  return (
+    <SheetFrame background={colors.background} onBack={onBack} testID="payment-sheet">
+      {outcome ? (
+        <ResultView
+          kind={outcome.result}
+          heading={
+            outcome.result === 'success'
+              ? '支付成功'
+              : outcome.result === 'failed'
+                ? '支付失败'
+                : '支付结果未确认'
+          }
+          onConfirm={handleConfirmed}
+        >
+          {outcome.result === 'success' && outcome.receipt ? (
+            <View>
+              <Text style={[sheetStyles.centerText, { color: colors.muted }]}>
+                {`已向 ${outcome.receipt.payeeName} 支付`}
+              </Text>
+              <Text style={styles.bigAmount}>{dollars(outcome.receipt.amount)}</Text>
+              <View style={[sheetStyles.box, { backgroundColor: colors.box }]}>
+                <DetailRow
+                  label="订单编号"
+                  value={outcome.receipt.orderNo}
+                  color={colors.text}
+                  mutedColor={colors.muted}
+                />
+                <DetailRow
+                  label="交易流水号"
+                  value={outcome.receipt.transactionNo}
+                  color={colors.text}
+                  mutedColor={colors.muted}
+                />
+                <DetailRow
+                  label="支付时间"
+                  value={outcome.receipt.paymentTime}
+                  color={colors.text}
+                  mutedColor={colors.muted}
+                />
+                <View style={sheetStyles.divider} />
+                <DetailRow
+                  label="支付后余额"
+                  value={dollars(outcome.receipt.balanceAfter)}
+                  color={colors.text}
+                  mutedColor={colors.muted}
+                  strong
+                />
+              </View>
+            </View>
+          ) : (
+            <Text style={[sheetStyles.centerText, { color: colors.muted }]}>
+              {outcome.message || '支付失败，请重试'}
+            </Text>
+          )}
+        </ResultView>
+      ) : (
+        <View>
+          <SheetHeader
+            title={params.title ?? '确认支付'}
+            color={colors.text}
+            onClose={handleCancel}
+            closeDisabled={paying}
+          />
+          <View style={sheetStyles.divider} />
+          {orderLoading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator color="#6366F1" />
+            </View>
+          ) : orderError !== null || order === null ? (
+            <Text style={styles.error}>{orderError ?? ''}</Text>
+          ) : (
+            <View style={styles.rows}>
+              {order.payeeAccountName ? (
+                <Row label="收款方：" value={order.payeeAccountName} colors={colors} />
+              ) : null}
+              {order.paymentPurpose ? (
+                <Row label="支付用途：" value={order.paymentPurpose} colors={colors} />
+              ) : null}
+              <Row label="原金额：" value={dollars(order.paymentAmount)} colors={colors} />
+              <View style={styles.row}>
+                <Text style={[styles.rowLabel, { color: colors.muted }]}>实际支付：</Text>
+                <Text style={styles.payAmount}>
+                  {dollars(effective)}
+                  {order.hasCoupon ? (
+                    <Text style={styles.coupon}>
+                      {` (已优惠 $${formatAmount(order.couponAmount, 2)})`}
+                    </Text>
+                  ) : null}
+                </Text>
+              </View>
+            </View>
+          )}
+          <View style={[sheetStyles.box, sheetStyles.boxRow, { backgroundColor: colors.box }]}>
+            <MaterialIcons name="account-balance-wallet" size={20} color="#6366F1" />
+            <Text style={{ flex: 1, color: colors.text }}>钱包余额</Text>
+            {balanceLoading ? (
+              <ActivityIndicator size="small" color="#6366F1" />
+            ) : (
+              <Text testID="payment-balance" style={{ color: enough ? GREEN : RED }}>
+                {`$${balance}`}
+              </Text>
+            )}
+          </View>
+          <WideButton
+            label={paying ? '支付中...' : '确认支付'}
+            onPress={() => void handlePay()}
+            enabled={canSubmit && !paying}
+            testID="payment-confirm"
+          />
+          <TextButton label="取消" onPress={handleCancel} color={colors.muted} enabled={!paying} />
+        </View>
+      )}
+    </SheetFrame>
+  );
+}
+
+function Row({
+  label,
+  value,
+  colors,
+}: {
+  label: string;
+  value: string;
+  colors: ReturnType<typeof sheetColors>;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, { color: colors.muted }]}>{label}</Text>
+      <Text style={[styles.rowValue, { color: colors.text }]} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  error: { color: RED, fontSize: 14, paddingVertical: 24, textAlign: 'center' },
+  rows: { paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  rowLabel: { width: 84, fontSize: 14 },
+  rowValue: { flex: 1, fontSize: 14 },
+  payAmount: { flex: 1, fontSize: 20, fontWeight: '700', color: GREEN },
+  coupon: { fontSize: 13, fontWeight: '400', color: GREEN },
+  bigAmount: { fontSize: 32, fontWeight: '700', color: GREEN, textAlign: 'center' },
+});

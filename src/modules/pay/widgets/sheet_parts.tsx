@@ -1,0 +1,284 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '../../common/widgets/palette';
+
+export const GREEN = '#10B981';
+export const RED = '#EF4444';
+
+export function sheetColors(isDark: boolean) {
+  return isDark
+    ? { background: '#1E293B', text: '#FFFFFF', muted: 'rgba(255, 255, 255, 0.6)', box: '#0F172A' }
+    : { background: '#FFFFFF', text: '#1A1A1A', muted: '#757575', box: '#F5F6FA' };
+}
+
+/**
+ * A modal bottom sheet over a dark barrier: a tap outside does nothing; the back key goes to
+ * `onBack`, which may decline while a request runs.
+ */
+export function SheetFrame({
+  background,
+  onBack,
+  testID,
+  children,
+}: {
+  background: string;
+  onBack: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onBack]);
+  return (
+    <View style={styles.fill} accessibilityViewIsModal>
+      <View style={[StyleSheet.absoluteFill, styles.barrier]} />
+      <View
+        testID={testID}
+        style={[styles.sheet, { backgroundColor: background, paddingBottom: 16 + insets.bottom }]}
+      >
+        <View style={styles.handle} />
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          {children}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+export function SheetHeader({
+  title,
+  color,
+  onClose,
+  closeDisabled,
+}: {
+  title: string;
+  color: string;
+  onClose: () => void;
+  closeDisabled?: boolean;
+}) {
+  return (
+    <View style={styles.header}>
+      <Text style={[styles.headerTitle, { color }]} numberOfLines={1}>
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        accessibilityState={{ disabled: !!closeDisabled }}
+        onPress={onClose}
+        hitSlop={8}
+      >
+        <MaterialIcons name="close" size={24} color={color} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function WideButton({
+  label,
+  onPress,
+  enabled,
+  color = palette.primary,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  enabled: boolean;
+  color?: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      testID={testID}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: color, opacity: enabled ? 1 : 0.45 }]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function TextButton({
+  label,
+  onPress,
+  color,
+  enabled = true,
+}: {
+  label: string;
+  onPress: () => void;
+  color: string;
+  enabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.textButton}
+    >
+      <Text style={[styles.textButtonText, { color, opacity: enabled ? 1 : 0.45 }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type ResultKind = 'success' | 'failed' | 'unconfirmed';
+
+/** The result view's badge, heading and body, animated in over 800 ms. */
+export function ResultView({
+  kind,
+  heading,
+  children,
+  onConfirm,
+}: {
+  kind: ResultKind;
+  heading: string;
+  children: ReactNode;
+  onConfirm: () => void;
+}) {
+  const [t] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(t, {
+      toValue: 1,
+      duration: 800,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [t]);
+  const badgeScale = t.interpolate({
+    inputRange: [0, 0.5, 1],
+    outputRange: [0, 1, 1],
+    easing: Easing.elastic(1),
+  });
+  const iconScale = t.interpolate({ inputRange: [0, 0.3, 0.7, 1], outputRange: [0, 0, 1, 1] });
+  const fade = t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 0, 1] });
+  const color = kind === 'success' ? GREEN : kind === 'failed' ? RED : palette.orange;
+  const icon = kind === 'success' ? 'check' : kind === 'failed' ? 'close' : 'hourglass-empty';
+  return (
+    <View style={styles.result} testID={`result-${kind}`}>
+      <Animated.View
+        style={[
+          styles.ring,
+          kind === 'success' && { borderColor: 'rgba(16, 185, 129, 0.3)' },
+          { transform: [{ scale: badgeScale }] },
+        ]}
+      >
+        <View style={[styles.badge, { backgroundColor: color }]}>
+          <Animated.View style={{ transform: [{ scale: iconScale }] }}>
+            <MaterialIcons name={icon} size={36} color="#FFFFFF" />
+          </Animated.View>
+        </View>
+      </Animated.View>
+      <Text style={[styles.resultHeading, { color }]}>{heading}</Text>
+      <Animated.View style={[styles.resultBody, { opacity: fade }]}>
+        {children}
+        <WideButton
+          label="我知道了"
+          onPress={onConfirm}
+          enabled
+          color={kind === 'success' ? GREEN : palette.primary}
+          testID="result-confirm"
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+export function DetailRow({
+  label,
+  value,
+  color,
+  mutedColor,
+  strong,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  mutedColor: string;
+  strong?: boolean;
+}) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={[styles.detailLabel, { color: mutedColor }]}>{label}</Text>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.detailValue, { color }, strong && styles.strong]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export const sheetStyles = StyleSheet.create({
+  box: { borderRadius: 12, padding: 14, marginTop: 12 },
+  boxRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CBD5E1', marginVertical: 8 },
+  centerText: { textAlign: 'center', fontSize: 14, marginVertical: 8 },
+});
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 10, maxHeight: '100%' },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: '#CBD5E1',
+  },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  headerTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
+  button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  textButtonText: { fontSize: 15 },
+  result: { alignItems: 'center', paddingVertical: 16 },
+  ring: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    borderWidth: 6,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resultHeading: { fontSize: 20, fontWeight: '700', marginTop: 16 },
+  resultBody: { alignSelf: 'stretch', marginTop: 8 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
+  detailLabel: { fontSize: 14, width: 84 },
+  detailValue: { flex: 1, fontSize: 14, textAlign: 'right' },
+  strong: { fontWeight: '700', color: GREEN },
+});

@@ -28,6 +28,8 @@ export interface ChatNoticeHost extends ChatStatePort {
   downloadMessageAnnexes(message: ChatMessage): Promise<void>;
   /** Reads the newest page into the loaded messages; false when the room closed meanwhile. */
   _reloadNewestPage(conversationId: number): Promise<boolean>;
+  /** A sync stored a page of the open room's conversation: it joins the loaded messages. */
+  _joinSyncedPage(conversationId: number): Promise<boolean>;
   /** Starts the fetch of loaded voice, file and video messages without a file. */
   _startMissingDownloads(): boolean;
 }
@@ -38,6 +40,33 @@ interface IncomingMessage {
 }
 
 const LIST_SETTLE_MS = 50;
+/** Conversation syncs run at once: a fresh device is told of every conversation together. */
+const SYNC_SLOTS = 4;
+
+/** A few slots, handed out in request order; a sync the open room waits for never waits. */
+class SyncSlots {
+  private used = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async take(urgent: boolean): Promise<() => void> {
+    if (!urgent && this.used >= this.size) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.used += 1;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      // The slot passes straight to the next waiter.
+      if (next) next();
+      else this.used -= 1;
+    };
+  }
+}
 const MEDIA_TYPES: ReadonlySet<number> = new Set([
   ChatMessageType.image,
   ChatMessageType.voice,
@@ -72,6 +101,7 @@ function noticeObject(data: unknown): JsonMap {
  */
 export class ChatNoticeHandlers {
   private readonly subscriptions: Subscription[] = [];
+  private readonly syncSlots = new SyncSlots(SYNC_SLOTS);
   private readonly incoming = new TurnBatch<IncomingMessage>((b) => this._storeBatch(b));
   private batchSession = 0;
   private localIdSeq = 0;
@@ -252,14 +282,25 @@ export class ChatNoticeHandlers {
     const session = host.session;
     // Messages handed in before this notice are stored before it.
     this.incoming.cut();
-    await host.inConversation(conversationId, async () => {
-      await host.repository.syncConversationMessages(
-        conversationId,
-        host.currentConversationId,
-        host.currentUserId,
-      );
-      await host.repository.refreshConversationLastMessage(conversationId);
-    });
+    // The open room shows each stored page at once: its newest messages come first.
+    const showInOpenRoom = async () => {
+      if (session !== host.session || conversationId !== host.currentConversationId) return;
+      if (await host._joinSyncedPage(conversationId)) host.notifyListeners();
+    };
+    const release = await this.syncSlots.take(conversationId === host.currentConversationId);
+    try {
+      await host.inConversation(conversationId, async () => {
+        await host.repository.syncConversationMessages(
+          conversationId,
+          host.currentConversationId,
+          host.currentUserId,
+          showInOpenRoom,
+        );
+        await host.repository.refreshConversationLastMessage(conversationId);
+      });
+    } finally {
+      release();
+    }
     await pause(LIST_SETTLE_MS);
     if (session !== host.session) return;
     await host.loadConversations();

@@ -14,7 +14,7 @@ import { deleteConversationData } from './conversation_data';
 import { ConversationStore } from './conversation_store';
 import { formatMessageDisplay } from './message_preview';
 import { type IncomingOutcome, MessageStore } from './message_store';
-import { MessageSync } from './message_sync';
+import { MessageSync, type PageListener } from './message_sync';
 
 /**
  * The one local store of the messaging core over the signed-in user's database: conversations
@@ -269,8 +269,14 @@ export class ChatRepository {
     conversationId: number,
     openConversationId?: number | null,
     currentUserId?: number | null,
+    onPageStored?: PageListener,
   ): Promise<void> {
-    return this.sync.syncConversationMessages(conversationId, openConversationId, currentUserId);
+    return this.sync.syncConversationMessages(
+      conversationId,
+      openConversationId,
+      currentUserId,
+      onPageStored,
+    );
   }
 
   _downloadMediaAnnexes(conversationId: number): Promise<void> {

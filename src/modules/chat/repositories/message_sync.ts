@@ -18,6 +18,9 @@ export interface PageOutcome {
   unread: number;
 }
 
+/** Told after each page that stored something, before the next page is asked for. */
+export type PageListener = (outcome: PageOutcome) => void | Promise<void>;
+
 /** Pulls a conversation's messages from the server page by page into the user's database. */
 export class MessageSync {
   private readonly runs = new CoalescingRunner<number>();
@@ -39,9 +42,10 @@ export class MessageSync {
     conversationId: number,
     openConversationId?: number | null,
     currentUserId?: number | null,
+    onPageStored?: PageListener,
   ): Promise<void> {
     return this.runs.run(conversationId, () =>
-      this.syncOnce(conversationId, openConversationId, currentUserId),
+      this.syncOnce(conversationId, openConversationId, currentUserId, onPageStored),
     );
   }
 
@@ -49,6 +53,7 @@ export class MessageSync {
     conversationId: number,
     openConversationId: number | null | undefined,
     currentUserId: number | null | undefined,
+    onPageStored: PageListener | undefined,
   ): Promise<void> {
     let pages = 0;
     let added = 0;
@@ -79,6 +84,14 @@ export class MessageSync {
       }
       added += outcome.added;
       unread += outcome.unread;
+      if (outcome.added > 0 && onPageStored) {
+        // An open room shows what is stored while the next page travels.
+        try {
+          await onPageStored(outcome);
+        } catch (e) {
+          console.log(`⚠️ 同步页显示失败: ${errorText(e)}`);
+        }
+      }
       if (!hasMore) break;
       // Known pages are passed over (a sync that starts over after an interruption meets them
       // first); only a server that repeats the very same page is stopped.

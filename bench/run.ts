@@ -2,6 +2,8 @@ import { type Benchmark, measure } from './harness.ts';
 import { openConversation, syncApply } from './chat_store.ts';
 import { chatRoomOpen } from './chat_room_open.ts';
 import { conversationList } from './conversation_list.ts';
+import { freshRoom } from './fresh_room.ts';
+import { freshSignIn } from './fresh_sign_in.ts';
 import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
@@ -20,6 +22,8 @@ const benchmarks: Record<string, Make> = {
   'heavy-user': heavyUser,
   'chat-room-open': chatRoomOpen,
   'conversation-list': conversationList,
+  'fresh-sign-in': freshSignIn,
+  'fresh-room': freshRoom,
 };
 
 const only = process.argv[2];

@@ -18,6 +18,8 @@ const ID_CHUNK = 500;
 
 /** Rows per INSERT: 14 columns each keeps the bound parameters under 999. */
 const ROWS_PER_INSERT = 64;
+/** Pages that have come are stored in one transaction up to about this many rows. */
+const ROWS_PER_COMMIT = 1000;
 
 function describe(e: unknown): string {
   return String(e);
@@ -87,8 +89,8 @@ export class FriendService {
   ) {}
 
   /**
-   * Pulls the whole friend list, a page per transaction, stored in page order while the next
-   * pages are already on their way. Only a sync that reached the last page marks the friends
+   * Pulls the whole friend list, stored in page order while the next pages are already on
+   * their way; the pages that have come by then share a transaction. Only a sync that reached the last page marks the friends
    * the server no longer lists as deleted (sparing rows written since it began); a failed one
    * removes nothing. Replies that arrive after the session ended are dropped.
    */
@@ -101,28 +103,60 @@ export class FriendService {
     try {
       const db = await this._db.database;
       const listed = new Set<number>();
-      for (let page = 1; ; page++) {
-        const reply = await pages.take(page);
-        if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${page} 页`);
-        if (!isObject(reply) || reply.data === undefined || reply.data === null) return;
-        const data = asObject(reply.data, 'data');
-        const list = data.list ?? [];
-        const hasMore = data.hasMore ?? false;
-        if (!Array.isArray(list)) throw new TypeError('list: expected a list');
-        if (typeof hasMore !== 'boolean') throw new TypeError('hasMore: expected a boolean');
-        // The next pages travel while this one is stored.
-        if (hasMore) pages.askAhead(page);
-        const { friends, listedIds } = readPage(list);
-        for (const id of listedIds) listed.add(id);
-        if (friends.length > 0) {
+      let page = 1;
+      let outcome: 'more' | 'complete' | 'cut' = 'more';
+      while (outcome === 'more') {
+        // The pages that have come are stored together, in page order: a commit per page
+        // would cost more than the page's rows. What precedes a failing page is kept.
+        const ready: { page: number; friends: Friend[] }[] = [];
+        let rows = 0;
+        let failure: unknown = null;
+        do {
+          let reply: unknown;
+          try {
+            reply = await pages.take(page);
+          } catch (e) {
+            failure = e;
+            break;
+          }
+          if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${page} 页`);
+          if (!isObject(reply) || reply.data === undefined || reply.data === null) {
+            outcome = 'cut';
+            break;
+          }
+          let hasMore: boolean;
+          try {
+            const data = asObject(reply.data, 'data');
+            const list = data.list ?? [];
+            const more = data.hasMore ?? false;
+            if (!Array.isArray(list)) throw new TypeError('list: expected a list');
+            if (typeof more !== 'boolean') throw new TypeError('hasMore: expected a boolean');
+            hasMore = more;
+            // The next pages travel while this one is stored.
+            if (hasMore) pages.askAhead(page);
+            const { friends, listedIds } = readPage(list);
+            for (const id of listedIds) listed.add(id);
+            if (friends.length > 0) ready.push({ page, friends });
+            rows += friends.length;
+          } catch (e) {
+            failure = e;
+            break;
+          }
+          page++;
+          if (!hasMore) outcome = 'complete';
+        } while (outcome === 'more' && rows < ROWS_PER_COMMIT && pages.isReady(page));
+        if (ready.length > 0) {
           await db.transaction(async (tx) => {
-            if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${page} 页`);
-            await insertFriends(tx, friends);
+            if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${ready[0].page} 页`);
+            for (const p of ready) await insertFriends(tx, p.friends);
           });
-          console.log(`💾 好友列表第 ${page} 页已保存: ${friends.length} 人`);
+          for (const p of ready) {
+            console.log(`💾 好友列表第 ${p.page} 页已保存: ${p.friends.length} 人`);
+          }
         }
-        if (!hasMore) break;
+        if (failure !== null) throw failure;
       }
+      if (outcome === 'cut') return;
       await db.transaction(async (tx) => {
         if (!stillIn(session)) throw new SessionEndedError('好友列表的删除标记');
         await this._markUnlistedDeleted(tx, listed, startedAt);

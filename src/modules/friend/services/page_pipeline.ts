@@ -8,6 +8,7 @@ export const MAX_PAGES_AHEAD = 8;
  */
 export class PagePipeline<T> {
   private readonly inFlight = new Map<number, Promise<T>>();
+  private readonly settled = new Set<number>();
   private next = 1;
   private abandoned = false;
 
@@ -21,7 +22,13 @@ export class PagePipeline<T> {
     if (page >= this.next) this.askUpTo(page);
     const reply = this.inFlight.get(page)!;
     this.inFlight.delete(page);
+    this.settled.delete(page);
     return reply;
+  }
+
+  /** Whether the reply of `page` has come (or failed) and can be taken without waiting. */
+  isReady(page: number): boolean {
+    return this.settled.has(page) && this.inFlight.has(page);
   }
 
   /** `page` said more follow: the pages after it are asked for, up to the window. */
@@ -34,15 +41,20 @@ export class PagePipeline<T> {
   abandon(): void {
     this.abandoned = true;
     this.inFlight.clear();
+    this.settled.clear();
   }
 
   private askUpTo(last: number): void {
     if (this.abandoned) return;
     for (; this.next <= last; this.next++) {
-      const reply = this.fetchPage(this.next);
+      const page = this.next;
+      const reply = this.fetchPage(page);
+      const done = () => {
+        if (this.inFlight.get(page) === reply) this.settled.add(page);
+      };
       // A failure is reported when its page is taken; one never taken is no failure.
-      reply.catch(() => undefined);
-      this.inFlight.set(this.next, reply);
+      reply.then(done, done);
+      this.inFlight.set(page, reply);
     }
   }
 }

@@ -37,7 +37,7 @@ async function signInToHome(page: Page): Promise<number> {
  * filled form to the home page painted, which waits for the whole friend list to be stored. The
  * light user (20 friends) is the baseline of the heavy user (5,000 friends); each round is a new
  * browser profile. Two links: loopback, and a 1.6 Mbps / 150 ms link through a throttling proxy
- * in front of the devserver (the page loads and the form is filled unthrottled).
+ * in front of the devserver (the page itself loads over it too, before the clock starts).
  */
 export async function freshSignIn(): Promise<Benchmark[]> {
   const dir = path.join(os.tmpdir(), 'fresh-sign-in');
@@ -66,17 +66,17 @@ export async function freshSignIn(): Promise<Benchmark[]> {
         times: [],
       } as Side,
     };
+    // The slow link's proxy stays throttled from the first byte: a shape changed under a
+    // connection would reorder its bytes. Loopback goes to the devserver itself.
+    const base = () => (link ? proxy!.url : server!.url);
     const prepare = async (side: Side) => {
-      proxy!.shape = null;
-      side.page = await side.device.open(proxy!.url);
+      side.page = await side.device.open(base());
       await side.page.reload();
-      await side.page.getByTestId('login-account').waitFor({ timeout: 30_000 });
+      await side.page.getByTestId('login-account').waitFor({ timeout: 60_000 });
       await fillSignInForm(side.page, server!.url, side.shape.userName);
-      proxy!.shape = link;
     };
     const round = async (side: Side) => {
       side.times.push(await signInToHome(side.page!));
-      proxy!.shape = null;
       await side.device.close();
     };
     const benchmark: Benchmark = {
@@ -88,6 +88,7 @@ export async function freshSignIn(): Promise<Benchmark[]> {
         ensureWebExport(out, 'fresh-sign-in');
         server = await startDevserver({ DEVSERVER_WEB_ROOT: out, DEVSERVER_SEED: 'heavy,light' });
         proxy = await startThrottleProxy(server.url);
+        proxy.shape = SLOW_LINK;
       },
       async prepare(side) {
         await prepare(side === 'baseline' ? sides.light : sides.heavy);

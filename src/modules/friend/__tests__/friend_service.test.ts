@@ -201,6 +201,27 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
     expect(new Set(pagesAsked).size).toBe(pagesAsked.length);
   });
 
+  it('a page the store refuses keeps the pages before it, though they came together', async () => {
+    await (
+      await db().database
+    ).execute(
+      "CREATE TRIGGER refuse_110 BEFORE INSERT ON chat_user_friend WHEN NEW.relation_id = 110 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const hold = gate();
+    backend.handle('/chat/friend/pageList', async (req) => {
+      const n = Number(bodyOf(req).pageNum);
+      if (n === 2) await hold.opened;
+      return json(page(n, 4));
+    });
+    const run = new FriendService().syncFriendsFromServer();
+    await asked([3]);
+    // Page 3 comes before page 2: the two are stored in one go.
+    await new Promise((r) => setTimeout(r, 20));
+    hold.open();
+    await expect(run).rejects.toThrow('refused');
+    expect(await writtenOrder()).toEqual(friendsOf(1, 2));
+  });
+
   it('a sign-out while a page is in flight stores nothing for the next user', async () => {
     UserSession.begin('1');
     const hold = gate();

@@ -90,9 +90,9 @@ export class FriendService {
 
   /**
    * Pulls the whole friend list, stored in page order while the next pages are already on
-   * their way; the pages that have come by then share a transaction. Only a sync that reached the last page marks the friends
-   * the server no longer lists as deleted (sparing rows written since it began); a failed one
-   * removes nothing. Replies that arrive after the session ended are dropped.
+   * their way; the pages that have come by then share a transaction. Only a sync that reached
+   * the last page marks the friends the server no longer lists as deleted (sparing rows written
+   * since it began); a failed one removes nothing. Replies after the session ended are dropped.
    */
   async syncFriendsFromServer(): Promise<void> {
     const session = UserSession.current;
@@ -146,10 +146,18 @@ export class FriendService {
           if (!hasMore) outcome = 'complete';
         } while (outcome === 'more' && rows < ROWS_PER_COMMIT && pages.isReady(page));
         if (ready.length > 0) {
-          await db.transaction(async (tx) => {
-            if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${ready[0].page} 页`);
-            for (const p of ready) await insertFriends(tx, p.friends);
-          });
+          const store = (part: typeof ready) =>
+            db.transaction(async (tx) => {
+              if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${part[0].page} 页`);
+              for (const p of part) await insertFriends(tx, p.friends);
+            });
+          try {
+            await store(ready);
+          } catch (e) {
+            if (e instanceof SessionEndedError || ready.length === 1) throw e;
+            // Page by page, so the pages before the one that fails stay stored.
+            for (const p of ready) await store([p]);
+          }
           for (const p of ready) {
             console.log(`💾 好友列表第 ${p.page} 页已保存: ${p.friends.length} 人`);
           }

@@ -27,27 +27,40 @@ export async function startThrottleProxy(target: string): Promise<ThrottleProxy>
   const proxy: ThrottleProxy = { url: '', shape: null, close: async () => undefined };
   const sockets = new Set<net.Socket>();
 
-  /** Forwards `from` to `to` through one direction of the link. */
+  /** Forwards `from` to `to` through one direction of the link, bytes in order. */
   const pipe = (from: net.Socket, to: net.Socket) => {
     let linkFreeAt = 0;
-    let lastArrival = 0;
+    const queue: { at: number; chunk: Buffer }[] = [];
+    let timer: NodeJS.Timeout | null = null;
+    let ended = false;
+    // One timer drains the queue in order: timers of different lengths may fire out of order.
+    const drain = () => {
+      timer = null;
+      const now = performance.now();
+      while (queue.length > 0 && queue[0].at <= now) {
+        const { chunk } = queue.shift()!;
+        if (to.writable) to.write(chunk);
+      }
+      if (queue.length > 0) timer = setTimeout(drain, Math.max(1, queue[0].at - now));
+      else if (ended) to.end();
+    };
     from.on('data', (chunk: Buffer) => {
       const shape = proxy.shape;
-      if (!shape) {
+      if (!shape && queue.length === 0) {
         to.write(chunk);
         return;
       }
       const now = performance.now();
-      const sendEnd = Math.max(now, linkFreeAt) + (chunk.length * 8 * 1000) / shape.bitsPerSecond;
+      const bits = shape ? (chunk.length * 8 * 1000) / shape.bitsPerSecond : 0;
+      const sendEnd = Math.max(now, linkFreeAt) + bits;
       linkFreeAt = sendEnd;
-      // Bytes keep their order: none arrives before the bytes sent ahead of it.
-      const arrival = Math.max(sendEnd + shape.oneWayDelayMs, lastArrival);
-      lastArrival = arrival;
-      setTimeout(() => to.writable && to.write(chunk), arrival - now);
+      const last = queue.length > 0 ? queue[queue.length - 1].at : 0;
+      queue.push({ at: Math.max(sendEnd + (shape?.oneWayDelayMs ?? 0), last), chunk });
+      timer ??= setTimeout(drain, Math.max(1, queue[0].at - now));
     });
     from.on('end', () => {
-      const wait = Math.max(0, lastArrival - performance.now());
-      setTimeout(() => to.end(), wait);
+      ended = true;
+      if (queue.length === 0 && timer === null) to.end();
     });
   };
 

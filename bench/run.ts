@@ -3,6 +3,8 @@ import { openConversation, syncApply } from './chat_store.ts';
 import { chatRoomOpen } from './chat_room_open.ts';
 import { conversationList } from './conversation_list.ts';
 import { equityLog } from './equity_log.ts';
+import { freshRoom } from './fresh_room.ts';
+import { freshSignIn } from './fresh_sign_in.ts';
 import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
@@ -24,6 +26,8 @@ const benchmarks: Record<string, Make> = {
   'conversation-list': conversationList,
   'equity-log': equityLog,
   'transaction-log': transactionLog,
+  'fresh-sign-in': freshSignIn,
+  'fresh-room': freshRoom,
 };
 
 const only = process.argv[2];

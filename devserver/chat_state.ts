@@ -1,5 +1,6 @@
 /** In-memory conversations, members, messages and attachment files of the devserver. */
 
+import type { SyncCursor } from './message_sync.ts';
 import { type SampleFile, sampleMedia } from './sample_media.ts';
 
 export interface DevMember {
@@ -62,8 +63,10 @@ export interface ChatState {
   /** The same messages by conversation, in send order, so a page does not walk them all. */
   byConversation: Map<number, DevMessage[]>;
   annexes: Map<number, DevAnnex>;
-  /** Per session token and conversation: how many messages the sync has handed out. */
-  syncCursors: Map<string, number>;
+  /** Per session token and conversation: the span of messages the sync has handed out. */
+  syncCursors: Map<string, SyncCursor>;
+  /** Sessions whose connections are not told what they lack (test sessions; see message_sync). */
+  devicesWithHistory: Set<string>;
   nextMsgId: number;
   nextAnnexId: number;
   nextMemberId: number;
@@ -134,6 +137,7 @@ export function createChatState(now = Date.now()): ChatState {
     byConversation: new Map(),
     annexes: new Map(),
     syncCursors: new Map(),
+    devicesWithHistory: new Set(),
     nextMsgId: 1,
     nextAnnexId: 1,
     nextMemberId: 8,

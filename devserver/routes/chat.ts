@@ -17,11 +17,11 @@ import { fail, ok } from '../envelope.ts';
 import { pushChatNotice } from '../chat_push.ts';
 import { friendLinks, linkOf } from '../friends.ts';
 import { mediaDurationSeconds } from '../media_duration.ts';
+import { nextSyncPage } from '../message_sync.ts';
 import { bearerToken, requireUser, userOf } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
 
-const PAGE_SIZE = 20;
 const CONTENT_LIMIT = 500;
 const DOWNLOAD_CHUNK = 16 * 1024;
 /** The largest file a message may carry: 50 MB, exactly 52,428,800 bytes allowed. */
@@ -194,20 +194,13 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
     );
   });
 
-  // Each session pulls a conversation's messages page by page, oldest first, until hasMore is false.
+  // Each device (session) pulls a conversation page by page: its recent history first.
   app.post<IdBody>('/chat/message/syncMsgPage', async (req, reply) => {
     const user = requireUser(state, req, reply);
     const c = user && memberConversation(state, user, req.body?.conversationId, reply);
     if (!user || !c) return reply;
-    const key = `${bearerToken(req)}:${c.conversationId}`;
-    const all = messagesOf(state.chat, c.conversationId);
-    const from = state.chat.syncCursors.get(key) ?? 0;
-    const page = all.slice(from, from + PAGE_SIZE);
-    state.chat.syncCursors.set(key, from + page.length);
-    return ok({
-      messages: page.map((m) => messageJson(state, m)),
-      hasMore: from + page.length < all.length,
-    });
+    const { page, hasMore } = nextSyncPage(state, bearerToken(req)!, c.conversationId);
+    return ok({ messages: page.map((m) => messageJson(state, m)), hasMore });
   });
 
   app.post<{ Querystring: { message?: string; localAnnexIds?: string | string[] } }>(

@@ -8,12 +8,15 @@ import {
   pushText,
   redeemTicket,
 } from '../realtime_hub.ts';
+import { offerUnsynchronised } from '../message_sync.ts';
 import { bearerToken, requireUser } from '../sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The user a realtime ticket was redeemed for. */
     wsUserId?: number;
+    /** The session (device) that socket belongs to. */
+    wsToken?: string;
   }
 }
 
@@ -53,10 +56,13 @@ export const realtimeRoutes: RouteModule = ({ app, state, options }) => {
           return reply.code(401).send(fail(401, '连接凭证无效或已过期'));
         }
         req.wsUserId = entry.userId;
+        req.wsToken = entry.token;
       },
     },
     (socket, req) => {
       addSocket(rt, req.wsUserId!, socket, req.socket);
+      // As the backend does: a device is told which conversations it has not synchronised.
+      offerUnsynchronised(state, req.wsToken!, req.wsUserId!, socket);
       socket.on('message', (raw: Buffer) => {
         try {
           const frame = JSON.parse(raw.toString()) as { type?: unknown };

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { type ChatNoticeType, pushChatNotice } from '../chat_push.ts';
+import { treatAsHoldingHistory } from '../message_sync.ts';
 import { pushFrame, pushText } from '../realtime_hub.ts';
 import { issueToken } from '../sessions.ts';
 import { befriend } from '../friends.ts';
@@ -18,13 +19,20 @@ export const testRoutes: RouteModule = ({ app, state }) => {
   });
 
   // A token for a demo user without the captcha and password round.
-  app.post<{ Body: { userName?: string; userId?: number } }>('/__test/token', async (req) => {
-    const user = state.users.find(
-      (u) => u.userId === req.body?.userId || u.userName === req.body?.userName,
-    );
-    if (!user) return fail(404, '用户不存在');
-    return ok({ token: issueToken(state, user.userId), userId: user.userId });
-  });
+  // A test session stands for a device that is told nothing on connecting, as the tests that
+  // count frames expect; `fresh: true` gives a new device, told what it has not synchronised.
+  app.post<{ Body: { userName?: string; userId?: number; fresh?: boolean } }>(
+    '/__test/token',
+    async (req) => {
+      const user = state.users.find(
+        (u) => u.userId === req.body?.userId || u.userName === req.body?.userName,
+      );
+      if (!user) return fail(404, '用户不存在');
+      const token = issueToken(state, user.userId);
+      if (req.body?.fresh !== true) treatAsHoldingHistory(state, token);
+      return ok({ token, userId: user.userId });
+    },
+  );
 
   // New accounts, each a friend of the named user: enough people for a full group.
   app.post<{ Body: { userName?: string; count?: number } }>('/__test/friends', async (req) => {

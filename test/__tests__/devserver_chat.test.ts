@@ -111,6 +111,59 @@ describe('devserver chat endpoints', () => {
     expect(again.data.messages).toEqual([]);
   });
 
+  it('tells a fresh device what it has not synchronised, newest first, and pages recent history first', async () => {
+    type Page = { messages: { msgId: number }[]; hasMore: boolean };
+    const fresh = (
+      await post<{ token: string }>('/__test/token', { userName: 'alice', fresh: true })
+    ).data.token;
+    /** The conversations a new socket of the session is told about, in order. */
+    const toldOnConnect = async (token: string) => {
+      const { ws, texts } = await open(await apply(token));
+      // Frames keep their order on a socket: once the marker is in, every notice before it is.
+      await post('/__test/ws/push', { userName: 'alice', frame: { type: 'marker', data: {} } });
+      await until(() => texts.some((t) => t.includes('"marker"')));
+      ws.close(1000);
+      return texts
+        .map((t) => JSON.parse(t) as { type: string; data: { conversationId?: number } })
+        .filter((f) => f.type === 'sync_required')
+        .map((f) => f.data.conversationId);
+    };
+    const told = await toldOnConnect(fresh);
+    // Latest messages: 1003 four hours ago, 1002 five, 1001 about a day, 2001 30 hours.
+    const at = (id: number) => told.indexOf(id);
+    expect(
+      [1003, 1002, 1001, 2001].map(at).every((i, n, a) => i >= 0 && (n === 0 || i > a[n - 1])),
+    ).toBe(true);
+    expect(told).toContain(2002);
+
+    const pagesOf = async (conversationId: number) => {
+      const pages: number[][] = [];
+      for (let more = true; more;) {
+        const page = await post<Page>('/chat/message/syncMsgPage', { conversationId }, fresh);
+        pages.push(page.data.messages.map((m) => m.msgId));
+        more = page.data.hasMore;
+      }
+      return pages;
+    };
+    const busy = await pagesOf(2002);
+    expect(busy.length).toBeGreaterThan(1);
+    // Each page in send order, each older than the one before: the newest message comes first.
+    const all = busy.flat();
+    expect(Math.max(...busy[0])).toBe(Math.max(...all));
+    for (let i = 1; i < busy.length; i++) {
+      expect(Math.max(...busy[i])).toBeLessThan(Math.min(...busy[i - 1]));
+    }
+    expect(new Set(all).size).toBe(all.length);
+    await pagesOf(1001);
+
+    const again = await toldOnConnect(fresh);
+    expect(again).not.toContain(2002);
+    expect(again).not.toContain(1001);
+    expect(again).toContain(1002);
+    // A session of the tests that count frames is told nothing.
+    expect(await toldOnConnect(await tokenOf('alice'))).toEqual([]);
+  });
+
   it('stores an uploaded file, pushes the message to members and streams the file back', async () => {
     const alice = await tokenOf('alice');
     const bob = await tokenOf('bob');

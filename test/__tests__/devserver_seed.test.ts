@@ -42,15 +42,18 @@ describe('devserver seeded users (DEVSERVER_SEED)', () => {
       );
       expect(detail.data.inGroup).toBe(true);
       if (detail.data.type === 'group') groups++;
-      let last = '';
+      let pageStart = '\uffff';
       for (;;) {
         const page = await post<Page>('/chat/message/syncMsgPage', { conversationId: id }, token);
+        let last = '';
         for (const m of page.data.messages) {
           types.add(m.quoteMsgId !== null && m.type === 1 ? 0 : m.type);
-          // Oldest first, in the order they were sent.
+          // A page is in send order; pages walk back from the newest.
           expect(m.createTime >= last).toBe(true);
+          expect(m.createTime <= pageStart).toBe(true);
           last = m.createTime;
         }
+        pageStart = page.data.messages[0]?.createTime ?? pageStart;
         messages += page.data.messages.length;
         if (!page.data.hasMore) break;
       }

@@ -70,6 +70,8 @@ beforeAll(async () => {
     groupKeys.push(...page.data.messages.map((m) => `${String(m.sliceId)}:${String(m.msgId)}`));
     more = page.data.hasMore;
   }
+  // Pages come newest first; the server's message ids follow the send order.
+  groupKeys.sort((a, b) => Number(a.split(':')[1]) - Number(b.split(':')[1]));
 });
 afterAll(() => server.stop());
 
@@ -233,7 +235,7 @@ describe('REST faults', () => {
 
       await f.repo.syncConversationMessages(GROUP, null, ALICE);
       const stored = await f.db.getAll(
-        'SELECT slice_id, msg_id FROM chat_message WHERE conversation_id = ? ORDER BY create_time, id',
+        'SELECT slice_id, msg_id FROM chat_message WHERE conversation_id = ? ORDER BY msg_id',
         [GROUP],
       );
       expect(stored.map((r) => `${String(r.slice_id)}:${String(r.msg_id)}`)).toEqual(groupKeys);

@@ -380,6 +380,27 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     return true;
   }
 
+  /**
+   * A sync stored a page of the open conversation. An empty room reads the newest page; else
+   * stored messages newer than the newest loaded one join at the newest end, and older ones
+   * become reachable by paging. False when the room closed meanwhile.
+   */
+  async _joinSyncedPage(conversationId: number): Promise<boolean> {
+    if (this.messages.length === 0) return this._reloadNewestPage(conversationId);
+    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
+    if (this._currentConversationId !== conversationId) return false;
+    const newest = this.messages[0].createTime?.getTime() ?? -Infinity;
+    const newer = page.filter(
+      (m) =>
+        (m.createTime?.getTime() ?? -Infinity) > newest &&
+        !this.messages.some((x) => sameMessage(x, m)),
+    );
+    this.messages = [...newer, ...this.messages];
+    this.loadedCount = this.messages.length;
+    this._hasMoreHistory = true;
+    return true;
+  }
+
   // ---- group settings --------------------------------------------------------------------
 
   enterManagement(conversationId: number): void {

@@ -35,6 +35,8 @@ export interface ChatNoticeHost extends ChatStatePort {
   downloadMessageAnnexes(message: ChatMessage): Promise<void>;
   /** Reads the newest page into the loaded messages; false when the room closed meanwhile. */
   _reloadNewestPage(conversationId: number): Promise<boolean>;
+  /** A sync stored a page of the open room's conversation: it joins the loaded messages. */
+  _joinSyncedPage(conversationId: number): Promise<boolean>;
   /** Starts the fetch of loaded voice, file and video messages without a file. */
   _startMissingDownloads(): boolean;
 }
@@ -46,6 +48,33 @@ interface IncomingMessage {
 }
 
 const LIST_SETTLE_MS = 50;
+/** Conversation syncs run at once: a fresh device is told of every conversation together. */
+const SYNC_SLOTS = 4;
+
+/** A few slots, handed out in request order; a sync the open room waits for never waits. */
+class SyncSlots {
+  private used = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async take(urgent: boolean): Promise<() => void> {
+    if (!urgent && this.used >= this.size) {
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.used += 1;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      // The slot passes straight to the next waiter.
+      if (next) next();
+      else this.used -= 1;
+    };
+  }
+}
 const MEDIA_TYPES: ReadonlySet<number> = new Set([
   ChatMessageType.image,
   ChatMessageType.voice,
@@ -97,6 +126,7 @@ function noticeObject(data: unknown): JsonMap {
  */
 export class ChatNoticeHandlers {
   private readonly subscriptions: Subscription[] = [];
+  private readonly syncSlots = new SyncSlots(SYNC_SLOTS);
   private readonly incoming = new TurnBatch<IncomingMessage>((b) => this._storeBatch(b));
   private batchWork: ChatWork | null = null;
   private localIdSeq = 0;
@@ -321,14 +351,24 @@ export class ChatNoticeHandlers {
     // Messages handed in before this notice are stored before its pages.
     this.incoming.cut();
     const inQueue = <T>(write: () => Promise<T>) => host.inConversation(conversationId, write);
-    await work.repo.syncConversationMessages(
-      conversationId,
-      host.currentConversationId,
-      host.currentUserId,
-      { inQueue },
-    );
-    if (!work.still(`会话 ${conversationId} 的同步结果`)) return;
-    await inQueue(() => work.repo.refreshConversationLastMessage(conversationId));
+    // The open room shows each stored page at once: its newest messages come first.
+    const showInOpenRoom = async () => {
+      if (!work.live || conversationId !== host.currentConversationId) return;
+      if (await host._joinSyncedPage(conversationId)) host.notifyListeners();
+    };
+    const release = await this.syncSlots.take(conversationId === host.currentConversationId);
+    try {
+      await work.repo.syncConversationMessages(
+        conversationId,
+        host.currentConversationId,
+        host.currentUserId,
+        { inQueue, onPageStored: showInOpenRoom },
+      );
+      if (!work.still(`会话 ${conversationId} 的同步结果`)) return;
+      await inQueue(() => work.repo.refreshConversationLastMessage(conversationId));
+    } finally {
+      release();
+    }
     await pause(LIST_SETTLE_MS);
     if (!work.still(`会话 ${conversationId} 的同步结果`)) return;
     await host.loadConversations();

@@ -18,6 +18,8 @@ export interface SyncOptions {
    * outside it, so nothing queued behind the sync waits for the network.
    */
   inQueue?: <T>(write: () => Promise<T>) => Promise<T>;
+  /** Told after each page that stored something, before the next page is asked for. */
+  onPageStored?: PageListener;
 }
 
 const direct = <T>(write: () => Promise<T>) => write();
@@ -27,6 +29,9 @@ export interface PageOutcome {
   added: number;
   unread: number;
 }
+
+/** Told after each page that stored something, before the next page is asked for. */
+export type PageListener = (outcome: PageOutcome) => void | Promise<void>;
 
 /** Pulls a conversation's messages from the server page by page into the user's database. */
 export class MessageSync {
@@ -52,7 +57,13 @@ export class MessageSync {
     options: SyncOptions = {},
   ): Promise<void> {
     return this.runs.run(conversationId, () =>
-      this.syncOnce(conversationId, openConversationId, currentUserId, options.inQueue ?? direct),
+      this.syncOnce(
+        conversationId,
+        openConversationId,
+        currentUserId,
+        options.inQueue ?? direct,
+        options.onPageStored,
+      ),
     );
   }
 
@@ -61,6 +72,7 @@ export class MessageSync {
     openConversationId: number | null | undefined,
     currentUserId: number | null | undefined,
     inQueue: NonNullable<SyncOptions['inQueue']>,
+    onPageStored: PageListener | undefined,
   ): Promise<void> {
     let pages = 0;
     let added = 0;
@@ -95,6 +107,14 @@ export class MessageSync {
       }
       added += outcome.added;
       unread += outcome.unread;
+      if (outcome.added > 0 && onPageStored) {
+        // An open room shows what is stored while the next page travels.
+        try {
+          await onPageStored(outcome);
+        } catch (e) {
+          console.log(`⚠️ 同步页显示失败: ${errorText(e)}`);
+        }
+      }
       if (!hasMore) break;
       // Known pages are passed over (a sync that starts over after an interruption meets them
       // first); only a server that repeats the very same page is stopped.

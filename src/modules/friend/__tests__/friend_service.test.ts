@@ -2,6 +2,7 @@ import { resetFiles } from '../../../../test/drivers/files';
 import { stubBackendForSuite, type StubRequest } from '../../../../test/stub_server';
 import { FileStorage } from '../../../utils/file_storage';
 import { SqliteHelper } from '../../../utils/sqlite_helper';
+import { UserSession } from '../../../utils/user_session';
 import { Friend } from '../models/friend';
 import { FriendService } from '../services/friend_service';
 
@@ -97,6 +98,172 @@ describe('FriendService.syncFriendsFromServer', () => {
     expect((await rows()).map((r) => [r.relation_id, r.deleted])).toEqual([
       [2, 0],
       [9, 0],
+    ]);
+  });
+});
+
+/** A promise the test settles: a reply held until the test lets it go. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  return { open, opened };
+}
+
+/** Resolves once the stub has answered (or is answering) a request for each page listed. */
+async function asked(pagesWanted: readonly number[]) {
+  const seen = () =>
+    new Set(
+      backend.requests
+        .filter((r) => r.path === '/chat/friend/pageList')
+        .map((r) => Number(bodyOf(r).pageNum)),
+    );
+  while (!pagesWanted.every((p) => seen().has(p))) {
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+describe('FriendService.syncFriendsFromServer with pages in flight', () => {
+  const PER_PAGE = 5;
+  /** Page n lists friends 100 + (n-1)·5 … ; `last` is the page that says no more follow. */
+  const page = (n: number, last: number) => ({
+    code: 200,
+    data: {
+      list: Array.from({ length: PER_PAGE }, (_, i) => item(100 + (n - 1) * PER_PAGE + i, `f${n}`)),
+      hasMore: n < last,
+    },
+  });
+  const friendsOf = (...pageNums: number[]) =>
+    pageNums.flatMap((n) =>
+      Array.from({ length: PER_PAGE }, (_, i) => 100 + (n - 1) * PER_PAGE + i),
+    );
+  /** Stored rows in the order they were written, with their deleted flags. */
+  const writtenOrder = async () =>
+    (await db().query('chat_user_friend', { orderBy: 'rowid' })).map((r) => r.relation_id);
+  const askedPages = () =>
+    backend.requests
+      .filter((r) => r.path === '/chat/friend/pageList')
+      .map((r) => Number(bodyOf(r).pageNum));
+
+  it.each([
+    {
+      what: 'a failing page in the middle, after later pages have come back',
+      held: 3,
+      waitFor: [6],
+      reply: (n: number) => (n === 3 ? { code: 503, msg: '服务繁忙' } : page(n, 8)),
+      rejects: '服务繁忙',
+      stored: friendsOf(1, 2),
+    },
+    {
+      what: 'a reply without "hasMore" while the pages after it (with friends) are in flight',
+      held: 2,
+      waitFor: [3],
+      reply: (n: number) => page(n, n <= 2 ? 2 : 9),
+      rejects: null,
+      stored: friendsOf(1, 2),
+    },
+  ])(
+    '$what: every friend once, in page order',
+    async ({ held, waitFor, reply, rejects, stored }) => {
+      await db().insert('chat_user_friend', new Friend({ relationId: 9, friendId: 9 }).toMap());
+      const hold = gate();
+      backend.handle('/chat/friend/pageList', async (req) => {
+        const n = Number(bodyOf(req).pageNum);
+        if (n === held) await hold.opened;
+        return json(reply(n));
+      });
+      const run = new FriendService().syncFriendsFromServer();
+      await asked(waitFor);
+      // Let the later replies reach the client before the held one.
+      await new Promise((r) => setTimeout(r, 20));
+      hold.open();
+      if (rejects) await expect(run).rejects.toThrow(rejects);
+      else await run;
+      const all = await db().query('chat_user_friend', { orderBy: 'rowid' });
+      expect(all.filter((r) => r.relation_id !== 9).map((r) => r.relation_id)).toEqual(stored);
+      // A failed sync removes nothing; a complete one marks the unlisted friend 9 deleted.
+      expect(all.find((r) => r.relation_id === 9)?.deleted).toBe(rejects ? 0 : 1);
+      const pagesAsked = askedPages();
+      expect(new Set(pagesAsked).size).toBe(pagesAsked.length);
+    },
+  );
+
+  it('stores a long list once and in order, asking for each page once', async () => {
+    // A one-page list costs one request: the window opens only as pages say more follow.
+    pages({ 1: page(1, 1) });
+    await new FriendService().syncFriendsFromServer();
+    expect(askedPages()).toEqual([1]);
+
+    backend.reset();
+    pages(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [i + 1, page(i + 1, 40)])));
+    await new FriendService().syncFriendsFromServer();
+    expect(await writtenOrder()).toEqual(friendsOf(...Array.from({ length: 40 }, (_, i) => i + 1)));
+    const pagesAsked = askedPages();
+    expect(new Set(pagesAsked).size).toBe(pagesAsked.length);
+  });
+
+  it('a page the store refuses keeps the pages before it, though they came together', async () => {
+    await (
+      await db().database
+    ).execute(
+      "CREATE TRIGGER refuse_110 BEFORE INSERT ON chat_user_friend WHEN NEW.relation_id = 110 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const hold = gate();
+    backend.handle('/chat/friend/pageList', async (req) => {
+      const n = Number(bodyOf(req).pageNum);
+      if (n === 2) await hold.opened;
+      return json(page(n, 4));
+    });
+    const run = new FriendService().syncFriendsFromServer();
+    await asked([3]);
+    // Page 3 comes before page 2: the two are stored in one go.
+    await new Promise((r) => setTimeout(r, 20));
+    hold.open();
+    await expect(run).rejects.toThrow('refused');
+    expect(await writtenOrder()).toEqual(friendsOf(1, 2));
+  });
+
+  it('a sign-out while a page is in flight stores nothing for the next user', async () => {
+    UserSession.begin('1');
+    const hold = gate();
+    backend.handle('/chat/friend/pageList', async (req) => {
+      const n = Number(bodyOf(req).pageNum);
+      if (n === 2) await hold.opened;
+      return json(page(n, 3));
+    });
+    const run = new FriendService().syncFriendsFromServer();
+    await asked([2]);
+    // User 1 signs out; user 2 signs in on the same device before the page comes back.
+    UserSession.end();
+    await db().close();
+    await db().initDatabase('2');
+    UserSession.begin('2');
+    hold.open();
+    await run;
+    expect(await rows()).toEqual([]);
+    await db().initDatabase('1');
+    expect(await writtenOrder()).toEqual(friendsOf(1));
+    UserSession.end();
+  });
+
+  it('spares a friend a notice added after the sync began', async () => {
+    await db().insert('chat_user_friend', new Friend({ relationId: 9, friendId: 9 }).toMap());
+    const hold = gate();
+    backend.handle('/chat/friend/pageList', async () => {
+      await hold.opened;
+      return json({ code: 200, data: { list: [item(2, '鲍勃')], hasMore: false } });
+    });
+    backend.handle('/chat/friend/detail', () =>
+      json({ code: 200, data: { userId: 8, userName: 'u8', nickName: '新朋友', isFriend: true } }),
+    );
+    const run = new FriendService().syncFriendsFromServer();
+    await asked([1]);
+    await new FriendService().syncFriendDetail(8);
+    hold.open();
+    await run;
+    expect((await rows()).map((r) => [r.relation_id, r.deleted])).toEqual([
+      [2, 0],
+      [8, 0],
+      [9, 1],
     ]);
   });
 });
@@ -201,6 +368,32 @@ describe('FriendService.manageFriend', () => {
       expect(await snapshot()).toEqual({ friend: 1, conversation: 1, messages: 0, annexes: 0 });
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('retries of a failed local step end with the session and never touch the next user', async () => {
+    UserSession.begin('1');
+    await seedConversation();
+    await (
+      await db().database
+    ).execute(
+      "CREATE TRIGGER fail_delete BEFORE DELETE ON chat_message BEGIN SELECT RAISE(ABORT, 'injected'); END",
+    );
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      expect(await new FriendService().manageFriend(7, 'delete', { keepData: false })).toBe(true);
+      // User 1 signs out; user 2, with a friend 7 and a conversation 77 of their own, signs in.
+      UserSession.end();
+      await db().close();
+      await db().initDatabase('2');
+      UserSession.begin('2');
+      await seedConversation();
+      for (const delay of FriendService.retryDelaysMs) await jest.advanceTimersByTimeAsync(delay);
+      expect(await snapshot()).toEqual({ friend: 0, conversation: 0, messages: 1, annexes: 1 });
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+      UserSession.end();
     }
   });
 

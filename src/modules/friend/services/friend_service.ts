@@ -6,6 +6,9 @@ import { Friend } from '../models/friend';
 import { asObject, intOf, isObject } from '../models/friend_json';
 import { FriendRequest } from '../models/friend_request';
 import { deleteAttachmentFiles, wipeConversationIn } from '../repositories/conversation_wipe';
+import { SessionEndedError, type SessionRef, UserSession } from '../../../utils/user_session';
+import { FriendWrites } from './friend_writes';
+import { PagePipeline } from './page_pipeline';
 
 const FRIEND_TABLE = 'chat_user_friend';
 /** The letter index's order, served by idx_chat_user_friend_letter. */
@@ -13,8 +16,32 @@ const LETTER_ORDER = 'friend_page_grop ASC, friend_name ASC';
 /** Bound parameters per statement stay well under SQLite's limit. */
 const ID_CHUNK = 500;
 
+/** Rows per INSERT: 14 columns each keeps the bound parameters under 999. */
+const ROWS_PER_INSERT = 64;
+/** Pages that have come are stored in one transaction up to about this many rows. */
+const ROWS_PER_COMMIT = 1000;
+
 function describe(e: unknown): string {
   return String(e);
+}
+
+/** Whether work begun in `session` may still write: the same session (or none) is open. */
+function stillIn(session: SessionRef | null): boolean {
+  return UserSession.current === session;
+}
+
+/** Replaces rows with the same key, in list order, a multi-row statement at a time. */
+async function insertFriends(tx: SqlExecutor, friends: readonly Friend[]): Promise<void> {
+  for (let i = 0; i < friends.length; i += ROWS_PER_INSERT) {
+    const rows = friends.slice(i, i + ROWS_PER_INSERT).map((f) => f.toStoredRow());
+    const columns = Object.keys(rows[0]);
+    const marks = `(${columns.map(() => '?').join(', ')})`;
+    await tx.run(
+      `INSERT OR REPLACE INTO ${FRIEND_TABLE} (${columns.join(', ')}) VALUES ` +
+        rows.map(() => marks).join(', '),
+      rows.flatMap((r) => columns.map((c) => r[c])),
+    );
+  }
 }
 
 /** Rows of a page that can be stored, and the ids of every record the page named. */
@@ -62,54 +89,123 @@ export class FriendService {
   ) {}
 
   /**
-   * Pulls the whole friend list, a page per transaction. Only a sync that reached the last page
-   * marks the friends the server no longer lists as deleted; a failed one removes nothing.
+   * Pulls the whole friend list, stored in page order while the next pages are already on
+   * their way; the pages that have come by then share a transaction. Only a sync that reached
+   * the last page marks the friends the server no longer lists as deleted (sparing rows written
+   * since it began); a failed one removes nothing. Replies after the session ended are dropped.
    */
   async syncFriendsFromServer(): Promise<void> {
+    const session = UserSession.current;
+    const startedAt = FriendWrites.begin();
+    const pages = new PagePipeline((page) =>
+      HttpClient.post('/chat/friend/pageList', { body: { pageNum: page } }),
+    );
     try {
+      const db = await this._db.database;
       const listed = new Set<number>();
-      for (let page = 1; ; page++) {
-        const reply = await HttpClient.post('/chat/friend/pageList', { body: { pageNum: page } });
-        if (!isObject(reply) || reply.data === undefined || reply.data === null) return;
-        const data = asObject(reply.data, 'data');
-        const list = data.list ?? [];
-        const hasMore = data.hasMore ?? false;
-        if (!Array.isArray(list)) throw new TypeError('list: expected a list');
-        if (typeof hasMore !== 'boolean') throw new TypeError('hasMore: expected a boolean');
-        const { friends, listedIds } = readPage(list);
-        for (const id of listedIds) listed.add(id);
-        if (friends.length > 0) await this.saveFriends(friends);
-        if (!hasMore) break;
+      let page = 1;
+      let outcome: 'more' | 'complete' | 'cut' = 'more';
+      while (outcome === 'more') {
+        // The pages that have come are stored together, in page order: a commit per page
+        // would cost more than the page's rows. What precedes a failing page is kept.
+        const ready: { page: number; friends: Friend[] }[] = [];
+        let rows = 0;
+        let failure: unknown = null;
+        do {
+          let reply: unknown;
+          try {
+            reply = await pages.take(page);
+          } catch (e) {
+            failure = e;
+            break;
+          }
+          if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${page} 页`);
+          if (!isObject(reply) || reply.data === undefined || reply.data === null) {
+            outcome = 'cut';
+            break;
+          }
+          let hasMore: boolean;
+          try {
+            const data = asObject(reply.data, 'data');
+            const list = data.list ?? [];
+            const more = data.hasMore ?? false;
+            if (!Array.isArray(list)) throw new TypeError('list: expected a list');
+            if (typeof more !== 'boolean') throw new TypeError('hasMore: expected a boolean');
+            hasMore = more;
+            // The next pages travel while this one is stored.
+            if (hasMore) pages.askAhead(page);
+            const { friends, listedIds } = readPage(list);
+            for (const id of listedIds) listed.add(id);
+            if (friends.length > 0) ready.push({ page, friends });
+            rows += friends.length;
+          } catch (e) {
+            failure = e;
+            break;
+          }
+          page++;
+          if (!hasMore) outcome = 'complete';
+        } while (outcome === 'more' && rows < ROWS_PER_COMMIT && pages.isReady(page));
+        if (ready.length > 0) {
+          const store = (part: typeof ready) =>
+            db.transaction(async (tx) => {
+              if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${part[0].page} 页`);
+              for (const p of part) await insertFriends(tx, p.friends);
+            });
+          try {
+            await store(ready);
+          } catch (e) {
+            if (e instanceof SessionEndedError || ready.length === 1) throw e;
+            // Page by page, so the pages before the one that fails stay stored.
+            for (const p of ready) await store([p]);
+          }
+          for (const p of ready) {
+            console.log(`💾 好友列表第 ${p.page} 页已保存: ${p.friends.length} 人`);
+          }
+        }
+        if (failure !== null) throw failure;
       }
-      await this._markUnlistedDeleted(listed);
+      if (outcome === 'cut') return;
+      await db.transaction(async (tx) => {
+        if (!stillIn(session)) throw new SessionEndedError('好友列表的删除标记');
+        await this._markUnlistedDeleted(tx, listed, startedAt);
+      });
     } catch (e) {
+      if (e instanceof SessionEndedError) {
+        console.log(`同步好友数据已随会话结束停止: ${e.message}`);
+        return;
+      }
       console.log(`同步好友数据失败: ${describe(e)}`);
       throw e;
+    } finally {
+      pages.abandon();
+      FriendWrites.end();
     }
   }
 
-  private async _markUnlistedDeleted(listed: ReadonlySet<number>): Promise<void> {
-    await this._db.transaction(async (tx) => {
-      const rows = await tx.query(FRIEND_TABLE, { columns: ['relation_id'], where: 'deleted = 0' });
-      const gone = rows.map((r) => Number(r.relation_id)).filter((id) => !listed.has(id));
-      for (let i = 0; i < gone.length; i += ID_CHUNK) {
-        const chunk = gone.slice(i, i + ID_CHUNK);
-        await tx.update(
-          FRIEND_TABLE,
-          { deleted: 1 },
-          `relation_id IN (${chunk.map(() => '?').join(', ')})`,
-          chunk,
-        );
-      }
-      if (gone.length > 0) console.log(`🗑️ 服务器已不再列出的好友已标记删除: ${gone.length}`);
-    });
+  private async _markUnlistedDeleted(
+    tx: SqlExecutor,
+    listed: ReadonlySet<number>,
+    syncStartedAt: number,
+  ): Promise<void> {
+    const rows = await tx.query(FRIEND_TABLE, { columns: ['relation_id'], where: 'deleted = 0' });
+    const gone = rows
+      .map((r) => Number(r.relation_id))
+      .filter((id) => !listed.has(id) && !FriendWrites.writtenSince(id, syncStartedAt));
+    for (let i = 0; i < gone.length; i += ID_CHUNK) {
+      const chunk = gone.slice(i, i + ID_CHUNK);
+      await tx.update(
+        FRIEND_TABLE,
+        { deleted: 1 },
+        `relation_id IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+    }
+    if (gone.length > 0) console.log(`🗑️ 服务器已不再列出的好友已标记删除: ${gone.length}`);
   }
 
   /** Stores friends in one transaction, replacing rows with the same key. */
   async saveFriends(friends: readonly Friend[]): Promise<void> {
-    await this._db.transaction(async (tx) => {
-      for (const friend of friends) await tx.insert(FRIEND_TABLE, friend.toStoredRow());
-    });
+    await this._db.transaction((tx) => insertFriends(tx, friends));
   }
 
   /**
@@ -137,6 +233,7 @@ export class FriendService {
           return;
         }
         const row = Friend.fromDetail(detail).toStoredRow();
+        FriendWrites.note(detail.userId);
         if (rows.length === 0) await tx.insert(FRIEND_TABLE, row);
         else await tx.update(FRIEND_TABLE, row, 'relation_id = ?', [detail.userId]);
       });
@@ -159,13 +256,14 @@ export class FriendService {
     type: FriendManageType,
     { keepData = true, remarkName }: ManageOptions = {},
   ): Promise<boolean> {
+    const session = UserSession.current;
     if (!(await this._api.manageFriend(friendId, type, remarkName))) return false;
     const local = () => this._applyLocally(friendId, type, keepData);
     try {
       await local();
     } catch (e) {
       console.log(`⚠️ 好友操作 (${type}) 已在服务器完成，本地更新失败，稍后重试: ${describe(e)}`);
-      this._retryLater(`好友操作 (${type})`, local, 0);
+      this._retryLater(`好友操作 (${type})`, local, 0, session);
     }
     return true;
   }
@@ -208,21 +306,38 @@ export class FriendService {
     await deleteAttachmentFiles(files);
   }
 
-  private _retryLater(what: string, work: () => Promise<void>, attempt: number): void {
+  /** Retries belong to the session that made the change: they end with it. */
+  private _retryLater(
+    what: string,
+    work: () => Promise<void>,
+    attempt: number,
+    session: SessionRef | null,
+  ): void {
     const delay = FriendService.retryDelaysMs[attempt];
     if (delay === undefined) {
       console.log(`❌ ${what} 的本地更新多次重试仍失败，等待下次同步`);
       return;
     }
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      stopWatching();
+      if (!stillIn(session)) {
+        console.log(`⏹️ ${what} 的本地更新重试已丢弃: 会话已结束`);
+        return;
+      }
       work().then(
         () => console.log(`✅ ${what} 的本地更新重试成功`),
         (e: unknown) => {
           console.log(`⚠️ ${what} 的本地更新重试失败: ${describe(e)}`);
-          this._retryLater(what, work, attempt + 1);
+          this._retryLater(what, work, attempt + 1, session);
         },
       );
     }, delay);
+    const stopWatching = UserSession.onEnd((ended) => {
+      if (ended !== session) return;
+      clearTimeout(timer);
+      stopWatching();
+      console.log(`⏹️ ${what} 的本地更新重试已随会话结束取消`);
+    });
   }
 
   async getAllFriends(): Promise<Friend[]> {

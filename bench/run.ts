@@ -4,9 +4,11 @@ import { chatRoomOpen } from './chat_room_open.ts';
 import { conversationList } from './conversation_list.ts';
 import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
+import { messageLatency } from './message_latency.ts';
 import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
 import { webBundle } from './web_bundle.ts';
+import { webColdLoad } from './web_cold_load.ts';
 
 type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
 
@@ -17,9 +19,11 @@ const benchmarks: Record<string, Make> = {
   'sync-apply': syncApply,
   'open-conversation': openConversation,
   'web-bundle': webBundle,
+  'web-cold-load': webColdLoad,
   'heavy-user': heavyUser,
   'chat-room-open': chatRoomOpen,
   'conversation-list': conversationList,
+  'message-latency': messageLatency,
 };
 
 const only = process.argv[2];

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, JSX } from 'react';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
+import type { JSX } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppOverlay } from '../../../app/overlay_host';
@@ -7,7 +7,7 @@ import { AppOverlay } from '../../../app/overlay_host';
 export interface PopupMenuItem<T> {
   value: T;
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: MaterialIconName;
   danger?: boolean;
 }
 

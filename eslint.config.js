@@ -29,7 +29,7 @@ const fencedModules = [
 
 // An icon font is a download of hundreds of KiB before its first glyph shows.
 const ICON_FONTS =
-  "Draw icons with src/modules/common/widgets/icons (SVG outlines; `npm run icons` adds a name).";
+  'Draw icons with src/modules/common/widgets/icons (SVG outlines; `npm run icons` adds a name).';
 
 module.exports = defineConfig([
   expoConfig,

@@ -1,4 +1,4 @@
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -13,12 +13,12 @@ import type { Benchmark } from './harness.ts';
 import { openApp, saveSession } from './web_page.ts';
 
 const PER_ROUND = 30;
-const ALICE = {
+export const ALICE = {
   userName: 'alice',
   userId: 1,
   room: { conversationId: 1001, name: '鲍勃', isGroup: false },
 };
-const BOB = {
+export const BOB = {
   userName: 'bob',
   userId: 2,
   room: { conversationId: 1001, name: '爱丽丝', isGroup: false },
@@ -31,7 +31,7 @@ type Person = typeof ALICE;
  * In the receiving page: resolves with the epoch time (ms, shared by the browser's pages) of the
  * first frame in which an element whose text is `text` is in the document.
  */
-const PAINTED = (text: string) => `void (window.__painted = new Promise((resolve, reject) => {
+export const PAINTED = (text: string) => `void (window.__painted = new Promise((resolve, reject) => {
   const text = ${JSON.stringify(text)};
   const xpath = '//*[text()=' + JSON.stringify(text) + ']';
   const find = () => document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
@@ -46,7 +46,7 @@ const PAINTED = (text: string) => `void (window.__painted = new Promise((resolve
 }))`;
 
 /** In the sending page: the epoch time of the next Enter key press. */
-const ENTER_SEEN = `void (window.__enter = new Promise((resolve) => {
+export const ENTER_SEEN = `void (window.__enter = new Promise((resolve) => {
   const on = (e) => {
     if (e.key !== 'Enter') return;
     document.removeEventListener('keydown', on, true);
@@ -55,7 +55,7 @@ const ENTER_SEEN = `void (window.__enter = new Promise((resolve) => {
   document.addEventListener('keydown', on, true);
 }))`;
 
-async function openPerson(
+export async function openPerson(
   profile: string,
   server: Devserver,
   person: Person,
@@ -105,6 +105,7 @@ export function messageLatency(): Benchmark {
   let alice: Page | null = null;
   let bob: Page | null = null;
   let n = 0;
+  let bobProfiler: CDPSession | null = null;
   let warm = false;
   const app: number[] = [];
   const floor: number[] = [];
@@ -121,6 +122,7 @@ export function messageLatency(): Benchmark {
       }
       server = await startDevserver({ DEVSERVER_WEB_ROOT: out });
       relay = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+      await new Promise<void>((r) => relay!.once('listening', () => r()));
       relay.on('connection', (socket) =>
         socket.on('message', (data: Buffer) => {
           for (const peer of relay!.clients) if (peer !== socket) peer.send(data.toString());
@@ -153,6 +155,13 @@ export function messageLatency(): Benchmark {
       }
     },
     async baseline() {
+      if (process.env.BENCH_PROFILE === '1' && !bobProfiler && warm) {
+        // Bob's page profiled over the counted rounds (BENCH_PROFILE=1).
+        bobProfiler = await bob!.context().newCDPSession(bob!);
+        await bobProfiler.send('Profiler.enable');
+        await bobProfiler.send('Profiler.setSamplingInterval', { interval: 200 });
+        await bobProfiler.send('Profiler.start');
+      }
       for (let i = 0; i < PER_ROUND; i++) {
         const text = `中继 ${++n}`;
         await bob!.evaluate(PAINTED(text));
@@ -182,6 +191,12 @@ export function messageLatency(): Benchmark {
     },
     async teardown() {
       try {
+        if (bobProfiler) {
+          const { profile } = (await bobProfiler.send('Profiler.stop')) as { profile: unknown };
+          const file = path.join(dir, 'bob.cpuprofile');
+          fs.writeFileSync(file, JSON.stringify(profile));
+          console.log(`  Bob's page CPU profile over the rounds: ${file}`);
+        }
         if (app.length > 0) {
           const f = (xs: number[]) =>
             `median ${quantile(xs, 0.5).toFixed(0)} ms, p95 ${quantile(xs, 0.95).toFixed(0)} ms`;

@@ -8,6 +8,7 @@ EXPO_PUBLIC_RSA_PUBLIC_KEY="$(node node_modules/tsx/dist/cli.mjs devserver/print
 export EXPO_PUBLIC_RSA_PUBLIC_KEY
 echo "Building the web export…"
 npx expo export --platform web --clear --output-dir dist > /dev/null
+npx tsx scripts/preload_start_bundles.ts dist > /dev/null
 export DEVSERVER_PORT="${DEVSERVER_PORT:-8780}"
 echo "Starting the devserver; open the address below in a browser (Ctrl-C stops it)."
 exec node node_modules/tsx/dist/cli.mjs devserver/main.ts

@@ -155,11 +155,15 @@ export class ChatNoticeHandlers {
       for (const m of alerts.values()) {
         await this._showNewMessageNotification(m, await displayOf(m));
       }
+      let shown = false;
       for (const [i, m] of messages.entries()) {
         if (!outcomes[i].ok) continue;
         if (session !== host.session || m.conversationId !== host.currentConversationId) continue;
         this._applyToOpenRoom(await displayOf(m));
+        shown = true;
       }
+      // The open room shows its stored messages now; the list is reloaded after it settles.
+      if (shown && session === host.session) host.notifyListeners();
       return outcomes;
     });
     return stored.then(async (outcomes) => {

@@ -31,7 +31,9 @@ type Person = typeof ALICE;
  * In the receiving page: resolves with the epoch time (ms, shared by the browser's pages) of the
  * first frame in which an element whose text is `text` is in the document.
  */
-export const PAINTED = (text: string) => `void (window.__painted = new Promise((resolve, reject) => {
+export const PAINTED = (
+  text: string,
+) => `void (window.__painted = new Promise((resolve, reject) => {
   const text = ${JSON.stringify(text)};
   const xpath = '//*[text()=' + JSON.stringify(text) + ']';
   const find = () => document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;

@@ -27,6 +27,10 @@ const fencedModules = [
   'pinyin-pro',
 ];
 
+// An icon font is a download of hundreds of KiB before its first glyph shows.
+const ICON_FONTS =
+  'Draw icons with src/modules/common/widgets/icons (SVG outlines; `npm run icons` adds a name).';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -53,12 +57,14 @@ module.exports = defineConfig([
               message: 'Use the wrapper in src/platform/ instead.',
             })),
             {
-              // The package index pulls every icon family's glyph map into the bundle.
               name: '@expo/vector-icons',
-              message: "Import the one family, e.g. '@expo/vector-icons/MaterialIcons'.",
+              message: ICON_FONTS,
             },
           ],
-          patterns: [{ group: fencedModules.map((m) => `${m}/*`), message: 'Use src/platform/.' }],
+          patterns: [
+            { group: fencedModules.map((m) => `${m}/*`), message: 'Use src/platform/.' },
+            { group: ['@expo/vector-icons/*'], message: ICON_FONTS },
+          ],
         },
       ],
       '@typescript-eslint/no-explicit-any': 'error',

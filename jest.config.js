@@ -33,7 +33,7 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/audio_player$': '<rootDir>/test/drivers/audio_player.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_thumbnails$': '<rootDir>/test/drivers/video_thumbnails.ts',
     // The web build loads parts of the app with import(), which Jest's VM cannot run.
-    '^\\./lazy_bundles$': '<rootDir>/test/lazy_bundles.ts',
+    '^(\\.{1,2}/)+(.*/)?app/lazy_bundles$|^\\./lazy_bundles$': '<rootDir>/test/lazy_bundles.ts',
   },
   testPathIgnorePatterns: [
     '/node_modules/',

@@ -7,10 +7,12 @@ import { freshRoom } from './fresh_room.ts';
 import { freshSignIn } from './fresh_sign_in.ts';
 import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
+import { messageLatency } from './message_latency.ts';
 import { queueDrain } from './queue_drain.ts';
 import { sqlInsert } from './sql_insert.ts';
 import { transactionLog } from './transaction_log.ts';
 import { webBundle } from './web_bundle.ts';
+import { webColdLoad } from './web_cold_load.ts';
 
 type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
 
@@ -21,6 +23,7 @@ const benchmarks: Record<string, Make> = {
   'sync-apply': syncApply,
   'open-conversation': openConversation,
   'web-bundle': webBundle,
+  'web-cold-load': webColdLoad,
   'heavy-user': heavyUser,
   'chat-room-open': chatRoomOpen,
   'conversation-list': conversationList,
@@ -28,6 +31,7 @@ const benchmarks: Record<string, Make> = {
   'transaction-log': transactionLog,
   'fresh-sign-in': freshSignIn,
   'fresh-room': freshRoom,
+  'message-latency': messageLatency,
 };
 
 const only = process.argv[2];

@@ -38,7 +38,7 @@ export default function App() {
 };
 
 /** A blank Expo app on this repository's packages, exported with the app's command. */
-function buildBlankApp(dir: string): string {
+export function buildBlankApp(dir: string): string {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, text] of Object.entries(BLANK_FILES)) {

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { preloadStartBundles } from '../scripts/preload_start_bundles.ts';
+
 export const repoRoot = path.resolve(__dirname, '..');
 
 /** The export command every web build here runs, the app's and a benchmark's reference app's. */
@@ -35,4 +37,5 @@ export function buildWebExport(
       CI: '1',
     },
   });
+  preloadStartBundles(outDir);
 }

@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- these stand in for import() */
 import type * as AfterStart from '../src/app/after_start';
+import type * as RsaUtils from '../src/utils/rsa_utils';
+import type * as SignedInPages from '../src/app/signed_in_pages';
 import type * as SplashIcons from '../src/app/splash_icons';
 import type * as StartServices from '../src/app/start_services';
 
@@ -15,4 +17,25 @@ export function loadStartServices(): Promise<typeof StartServices> {
 
 export function loadAfterStart(): Promise<typeof AfterStart> {
   return Promise.resolve(require('../src/app/after_start') as typeof AfterStart);
+}
+
+export type SignedInPagesModule = typeof SignedInPages;
+
+// Required with this module, as the routes' static imports did: screens render in the same
+// pass as before the split, and the slow first require is not part of a test's waiting.
+const signedInPages = require('../src/app/signed_in_pages') as SignedInPagesModule;
+
+export function loadSignedInPages(): Promise<SignedInPagesModule> {
+  return Promise.resolve(signedInPages);
+}
+
+export function signedInPagesIfLoaded(): SignedInPagesModule {
+  return signedInPages;
+}
+
+// Required with this module, as a static import did: its first require is slow.
+const rsa = require('../src/utils/rsa_utils') as typeof RsaUtils;
+
+export function loadRsa(): Promise<typeof RsaUtils> {
+  return Promise.resolve(rsa);
 }

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { LoginPage } from '../modules/auth/views/login_page';
-import { MainTabPage } from '../modules/home/views/main_tab_page';
 import { PermissionService } from '../services/permission_service';
 import { useBrowserHistorySession } from './browser_history';
 import { useControllerSelector, useReadController } from './controller_registry';
 import { LoadingPage } from './loading_page';
 import { PermissionRequestDialog } from './permission_request_dialog';
+import { preloadSignedInPages, SignedInPage } from './signed_in_page';
 
 /** The home screen of the root application: permissions once, then the sign-in state. */
 export function AuthWrapper() {
@@ -91,6 +91,8 @@ function SignInGate() {
     sameGate,
   );
   useBrowserHistorySession(auth);
+  // The signed-in screens load while the sign-in screen (or the stored sign-in) runs.
+  useEffect(() => preloadSignedInPages(), []);
   console.log(
     `🔐 [AuthWrapper] isLoading=${gate.isLoading}, isAuthenticated=${gate.isAuthenticated}, isDatabaseReady=${gate.isDatabaseReady}`,
   );
@@ -136,7 +138,7 @@ function SignInGate() {
       </LoadingPage>
     );
   }
-  return <MainTabPage />;
+  return <SignedInPage render={(pages) => <pages.MainTabPage />} />;
 }
 
 const styles = StyleSheet.create({

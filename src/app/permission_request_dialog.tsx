@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { MaterialCommunityIcons } from '../modules/common/widgets/icons';
+import { type MaterialIconName, MaterialIcons } from '../modules/common/widgets/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 const INDIGO = '#6366F1';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 const ITEMS: { icon: IconName; title: string; description: string }[] = [
   { icon: 'photo-camera', title: '相机', description: '用于扫码和拍照' },

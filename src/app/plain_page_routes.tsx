@@ -1,20 +1,8 @@
 import type { ReactElement } from 'react';
 
-import { ImageViewerScreen, VideoPlayerScreen } from '../modules/chat/views/chat_pages';
-import { FriendApplyPage } from '../modules/friend/views/friend_apply_page';
-import { FriendRequestDetailPage } from '../modules/friend/views/friend_request_detail_page';
-import { AddGroupMembersPage } from '../modules/group/views/add_group_members_page';
-import { AddManagerPage } from '../modules/group/views/add_manager_page';
-import { ChatManagementPage } from '../modules/group/views/chat_management_page';
-import { EditGroupInfoPage } from '../modules/group/views/edit_group_info_page';
-import { ManageManagersPage } from '../modules/group/views/manage_managers_page';
-import { RemoveMemberPage } from '../modules/group/views/remove_member_page';
-import { TransferOwnerPage } from '../modules/group/views/transfer_owner_page';
-import { ChangePayPasswordPage } from '../modules/pay/views/change_pay_password_page';
-import { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page';
-import { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
 import type { PlainPageName } from './plain_pages';
 import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
+import { signedIn } from './signed_in_page';
 
 const idList = (args: RouteArgs, key: string): number[] => {
   const v = args?.[key];
@@ -25,49 +13,59 @@ const group = (args: RouteArgs) => intArg(args, 'conversationId', 0);
 /** The plain pages' screens over the arguments they were pushed with. */
 export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) => ReactElement>> =
   Object.freeze({
-    FriendApplyPage: (args) => <FriendApplyPage userId={intArg(args, 'userId', 0)} />,
-    FriendRequestDetailPage: (args) => (
-      <FriendRequestDetailPage requestId={intArg(args, 'requestId', 0)} />
-    ),
-    ImageViewerPage: (args) => (
-      <ImageViewerScreen
+    FriendApplyPage: signedIn((p, args) => (
+      <p.FriendApplyPage userId={intArg(args, 'userId', 0)} />
+    )),
+    FriendRequestDetailPage: signedIn((p, args) => (
+      <p.FriendRequestDetailPage requestId={intArg(args, 'requestId', 0)} />
+    )),
+    ImageViewerPage: signedIn((p, args) => (
+      <p.ImageViewerScreen
         imageUrl={textArg(args, 'imageUrl') ?? null}
         localPath={textArg(args, 'localPath') ?? null}
         messageId={intArg(args, 'messageId', 0)}
       />
-    ),
-    VideoPlayerPage: (args) => <VideoPlayerScreen filePath={textArg(args, 'filePath', '')} />,
-    AddGroupMembersPage: (args) => <AddGroupMembersPage conversationId={group(args)} />,
-    RemoveMemberPage: (args) => <RemoveMemberPage conversationId={group(args)} />,
-    ManageManagersPage: (args) => <ManageManagersPage conversationId={group(args)} />,
-    AddManagerPage: (args) => (
-      <AddManagerPage
+    )),
+    VideoPlayerPage: signedIn((p, args) => (
+      <p.VideoPlayerScreen filePath={textArg(args, 'filePath', '')} />
+    )),
+    AddGroupMembersPage: signedIn((p, args) => (
+      <p.AddGroupMembersPage conversationId={group(args)} />
+    )),
+    RemoveMemberPage: signedIn((p, args) => <p.RemoveMemberPage conversationId={group(args)} />),
+    ManageManagersPage: signedIn((p, args) => (
+      <p.ManageManagersPage conversationId={group(args)} />
+    )),
+    AddManagerPage: signedIn((p, args) => (
+      <p.AddManagerPage
         conversationId={group(args)}
         managerIds={idList(args, 'managerIds')}
         resultKey={textArg(args, 'resultKey')}
       />
-    ),
-    TransferOwnerPage: (args) => <TransferOwnerPage conversationId={group(args)} />,
-    ChatManagementPage: (args) => (
-      <ChatManagementPage
+    )),
+    TransferOwnerPage: signedIn((p, args) => <p.TransferOwnerPage conversationId={group(args)} />),
+    ChatManagementPage: signedIn((p, args) => (
+      <p.ChatManagementPage
         conversationId={group(args)}
         isGroup={boolArg(args, 'isGroup', false)}
         name={textArg(args, 'name', '')}
       />
-    ),
-    EditGroupInfoPage: (args) => (
-      <EditGroupInfoPage
+    )),
+    EditGroupInfoPage: signedIn((p, args) => (
+      <p.EditGroupInfoPage
         conversationId={group(args)}
         name={textArg(args, 'name', '')}
         resultKey={textArg(args, 'resultKey')}
       />
-    ),
-    PaymentSettingsPage: () => <PaymentSettingsPage />,
-    ChangePayPasswordPage: (args) => (
-      <ChangePayPasswordPage
+    )),
+    PaymentSettingsPage: signedIn((p) => <p.PaymentSettingsPage />),
+    ChangePayPasswordPage: signedIn((p, args) => (
+      <p.ChangePayPasswordPage
         hasPassword={boolArg(args, 'hasPassword', false)}
         resultKey={textArg(args, 'resultKey')}
       />
-    ),
-    ResetPayPasswordPage: (args) => <ResetPayPasswordPage resultKey={textArg(args, 'resultKey')} />,
+    )),
+    ResetPayPasswordPage: signedIn((p, args) => (
+      <p.ResetPayPasswordPage resultKey={textArg(args, 'resultKey')} />
+    )),
   });

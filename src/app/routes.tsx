@@ -5,34 +5,8 @@ import { ChangePasswordPage } from '../modules/auth/views/change_password_page';
 import { LoginPage } from '../modules/auth/views/login_page';
 import { RegisterPage } from '../modules/auth/views/register_page';
 import { ResetPasswordPage } from '../modules/auth/views/reset_password_page';
-import { ChatHistoryPage, ChatRoomPage, ChatSearchPage } from '../modules/chat/views/chat_pages';
-import { DappContainerPage, DappPage } from '../modules/dapp/views/dapp_pages';
-import { AddFriendPage, FriendRequestListPage } from '../modules/friend/views/friend_pages';
-import {
-  AddGroupMembersPage,
-  CreateGroupPage,
-  SelectMemberPage,
-} from '../modules/group/views/group_pages';
-import { MainTabPage } from '../modules/home/views/main_tab_page';
-import { ScanPage } from '../modules/scan/views/scan_page';
-import {
-  AccountDetailPage,
-  TransactionLogPage,
-  TransferPage,
-} from '../modules/pay/views/pay_pages';
-import {
-  ApplicationRecordPage,
-  EarningsDetailPage,
-  EquityLogPage,
-  EquityPage,
-  HoldingPage,
-  MyQrCodePage,
-  ProfileSettingsPage,
-  PromotionPage,
-  SettingsPage,
-  UserProfilePage,
-} from '../modules/profile/views/profile_pages';
 import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
+import { signedIn } from './signed_in_page';
 
 /** What "/dapp_webview" loads when it is opened without an address. */
 export const DAPP_PLACEHOLDER_URL = 'about:blank';
@@ -49,71 +23,73 @@ function MissingUserIdPage() {
 
 /** The named screens: route name to a builder over the route's argument map. */
 export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
-  '/home': () => <MainTabPage />,
+  '/home': signedIn((p) => <p.MainTabPage />),
   '/login': () => <LoginPage />,
   '/register': () => <RegisterPage />,
   '/reset-password': () => <ResetPasswordPage />,
-  '/profile_settings': () => <ProfileSettingsPage />,
-  '/settings': () => <SettingsPage />,
+  '/profile_settings': signedIn((p) => <p.ProfileSettingsPage />),
+  '/settings': signedIn((p) => <p.SettingsPage />),
   '/change-password': () => <ChangePasswordPage />,
-  '/dapp': () => <DappPage />,
-  '/add_friend': () => <AddFriendPage />,
-  '/friend_apply': () => <FriendRequestListPage />,
+  '/dapp': signedIn((p) => <p.DappPage />),
+  '/add_friend': signedIn((p) => <p.AddFriendPage />),
+  '/friend_apply': signedIn((p) => <p.FriendRequestListPage />),
   // "isAdding" is part of the route's arguments; the screen does not use it.
-  '/select_member': (args) => {
+  '/select_member': signedIn((p, args) => {
     boolArg(args, 'isAdding', false);
-    return <SelectMemberPage title={textArg(args, 'title', '选择成员')} />;
-  },
-  '/create_group': () => <CreateGroupPage />,
-  '/add_group_members': (args) => {
+    return <p.SelectMemberPage title={textArg(args, 'title', '选择成员')} />;
+  }),
+  '/create_group': signedIn((p) => <p.CreateGroupPage />),
+  '/add_group_members': signedIn((p, args) => {
     textArg(args, 'groupName', '群聊');
-    return <AddGroupMembersPage conversationId={intArg(args, 'conversationId', 0)} />;
-  },
-  '/user_profile': (args) => {
+    return <p.AddGroupMembersPage conversationId={intArg(args, 'conversationId', 0)} />;
+  }),
+  '/user_profile': signedIn((p, args) => {
     const userId = intArg(args, 'userId');
-    return userId === undefined ? <MissingUserIdPage /> : <UserProfilePage userId={userId} />;
-  },
-  '/chat_room': (args) => (
-    <ChatRoomPage
+    return userId === undefined ? <MissingUserIdPage /> : <p.UserProfilePage userId={userId} />;
+  }),
+  '/chat_room': signedIn((p, args) => (
+    <p.ChatRoomPage
       name={textArg(args, 'name', '聊天')}
       isGroup={boolArg(args, 'isGroup', false)}
       conversationId={intArg(args, 'conversationId', 0)}
     />
-  ),
-  '/chat_search': (args) => <ChatSearchPage conversationId={intArg(args, 'conversationId', 0)} />,
-  '/chat_history': (args) => (
-    <ChatHistoryPage
+  )),
+  '/chat_search': signedIn((p, args) => (
+    <p.ChatSearchPage conversationId={intArg(args, 'conversationId', 0)} />
+  )),
+  '/chat_history': signedIn((p, args) => (
+    <p.ChatHistoryPage
       title={textArg(args, 'name', '聊天')}
       conversationId={intArg(args, 'conversationId', 0)}
     />
-  ),
-  '/my_qr_code': () => <MyQrCodePage />,
-  '/promotion': () => <PromotionPage />,
-  '/equity': () => <EquityPage />,
-  '/equity_log': () => <EquityLogPage />,
-  '/holding': () => <HoldingPage />,
-  '/application_record': () => <ApplicationRecordPage />,
-  '/earnings_detail': () => <EarningsDetailPage />,
-  '/account_detail': () => <AccountDetailPage />,
-  '/transaction_log': () => <TransactionLogPage />,
-  '/scan': () => <ScanPage />,
-  '/transfer': (args) => {
+  )),
+  '/my_qr_code': signedIn((p) => <p.MyQrCodePage />),
+  '/promotion': signedIn((p) => <p.PromotionPage />),
+  '/equity': signedIn((p) => <p.EquityPage />),
+  '/equity_log': signedIn((p) => <p.EquityLogPage />),
+  '/holding': signedIn((p) => <p.HoldingPage />),
+  '/application_record': signedIn((p) => <p.ApplicationRecordPage />),
+  '/earnings_detail': signedIn((p) => <p.EarningsDetailPage />),
+  '/account_detail': signedIn((p) => <p.AccountDetailPage />),
+  '/transaction_log': signedIn((p) => <p.TransactionLogPage />),
+  '/scan': signedIn((p) => <p.ScanPage />),
+  '/transfer': signedIn((p, args) => {
     intArg(args, 'targetUserId');
     return (
-      <TransferPage
+      <p.TransferPage
         targetName={textArg(args, 'targetName')}
         targetAccountNo={textArg(args, 'targetAccountNo')}
       />
     );
-  },
+  }),
   // "trusted" is granted only by openers that vouch for the address; a typed one never is.
-  '/dapp_webview': (args) => (
-    <DappContainerPage
+  '/dapp_webview': signedIn((p, args) => (
+    <p.DappContainerPage
       url={textArg(args, 'url', DAPP_PLACEHOLDER_URL)}
       title={textArg(args, 'title', 'Dapp')}
       trusted={boolArg(args, 'trusted', false)}
     />
-  ),
+  )),
 });
 
 /** Screens for a signed-out user besides the sign-in gate. */

@@ -37,6 +37,65 @@ describe('SQL driver', () => {
   });
 });
 
+describe('SQL driver: statements kept prepared', () => {
+  const cases: {
+    name: string;
+    between: string;
+    sql: string;
+    expected: Record<string, unknown>[];
+  }[] = [
+    {
+      name: 'a column added',
+      between: "ALTER TABLE t ADD COLUMN w TEXT DEFAULT 'x'",
+      sql: 'SELECT * FROM t',
+      expected: [{ id: 1, v: 'a', w: 'x' }],
+    },
+    {
+      name: 'the table made again with other columns',
+      between:
+        "DROP TABLE t; CREATE TABLE t (id INTEGER PRIMARY KEY, z TEXT); INSERT INTO t VALUES (5, 'z')",
+      sql: 'SELECT * FROM t',
+      expected: [{ id: 5, z: 'z' }],
+    },
+    {
+      name: 'an index dropped under a query that used it',
+      between: 'DROP INDEX t_v',
+      sql: "SELECT v FROM t WHERE v = 'a'",
+      expected: [{ v: 'a' }],
+    },
+  ];
+
+  it.each(cases)('reads what the schema holds after $name', async ({ between, sql, expected }) => {
+    const db = await sqlDriver.open(path.join(await files.documentsDir(), 'kept.db'));
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE INDEX t_v ON t (v)');
+    await db.run('INSERT INTO t (v) VALUES (?)', ['a']);
+    await db.getAll(sql);
+    await db.execute(between);
+    expect(await db.getAll(sql)).toEqual(expected);
+    await db.close();
+  });
+
+  it('reuses a statement after it failed, and none after the connection closed', async () => {
+    const file = path.join(await files.documentsDir(), 'kept.db');
+    const db = await sqlDriver.open(file);
+    await db.execute('CREATE TABLE u (id INTEGER PRIMARY KEY, v TEXT UNIQUE)');
+    const insert = 'INSERT INTO u (v) VALUES (?)';
+    await db.run(insert, ['a']);
+    await expect(db.run(insert, ['a'])).rejects.toThrow(/UNIQUE/);
+    expect(await db.run(insert, ['b'])).toEqual({ changes: 1, lastInsertRowId: 2 });
+    await db.close();
+    await expect(db.run(insert, ['c'])).rejects.toThrow('数据库已关闭');
+    const again = await sqlDriver.open(file);
+    await again.run(insert, ['c']);
+    expect(await again.getAll('SELECT v FROM u ORDER BY id')).toEqual([
+      { v: 'a' },
+      { v: 'b' },
+      { v: 'c' },
+    ]);
+    await again.close();
+  });
+});
+
 describe('file driver', () => {
   it('writes, reads, lists and deletes under the documents root', async () => {
     const docs = await files.documentsDir();

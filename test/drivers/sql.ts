@@ -15,19 +15,19 @@ export * from '../../src/platform/sql/types';
 type Bound = string | number | null | Buffer;
 
 function bind(args: readonly SqlValue[]): Bound[] {
+  // Most statements bind no blob: their arguments go to the binding as they are.
+  if (!args.some((a) => a instanceof Uint8Array)) return args as Bound[];
   return args.map((a) => (a instanceof Uint8Array ? Buffer.from(a) : a));
 }
 
+/** Rows as SqlRow: blobs as Uint8Array (integers come back as numbers unless asked for). */
 function unbind(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [k, v] of Object.entries(row)) {
-    out[k] = Buffer.isBuffer(v)
-      ? new Uint8Array(v)
-      : typeof v === 'bigint'
-        ? Number(v)
-        : (v as SqlValue);
+  for (const k in row) {
+    const v = row[k];
+    if (Buffer.isBuffer(v)) row[k] = new Uint8Array(v);
+    else if (typeof v === 'bigint') row[k] = Number(v);
   }
-  return out;
+  return row as SqlRow;
 }
 
 /**
@@ -52,9 +52,17 @@ function guarded<T>(work: () => T): T {
   }
 }
 
+/** Statements kept prepared per connection, the least recently used given up first. */
+const KEPT_STATEMENTS = 64;
+
 /** better-sqlite3 is synchronous; each call resolves on a later tick like a real driver. */
 class BetterSqliteConnection implements SqlConnection {
   private db: Database.Database | null;
+  /**
+   * Preparing is most of the cost of a small statement. SQLite re-prepares a kept statement
+   * itself when the schema changes; `reader` is read from the statement at each call.
+   */
+  private readonly kept = new Map<string, Database.Statement>();
 
   constructor(readonly path: string) {
     this.db = guarded(() => new Database(path));
@@ -72,18 +80,14 @@ class BetterSqliteConnection implements SqlConnection {
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
     await Promise.resolve();
-    const r = guarded(() =>
-      this.handle()
-        .prepare(sql)
-        .run(...bind(args)),
-    );
+    const r = guarded(() => this.statement(sql).run(...bind(args)));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
   async getAll(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     await Promise.resolve();
     return guarded(() => {
-      const stmt = this.handle().prepare(sql);
+      const stmt = this.statement(sql);
       if (!stmt.reader) {
         stmt.run(...bind(args));
         return [];
@@ -93,8 +97,23 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   async close(): Promise<void> {
+    this.kept.clear();
     guarded(() => this.db?.close());
     this.db = null;
+  }
+
+  private statement(sql: string): Database.Statement {
+    const db = this.handle();
+    const hit = this.kept.get(sql);
+    if (hit) {
+      this.kept.delete(sql);
+      this.kept.set(sql, hit);
+      return hit;
+    }
+    const made = db.prepare(sql);
+    this.kept.set(sql, made);
+    if (this.kept.size > KEPT_STATEMENTS) this.kept.delete(this.kept.keys().next().value!);
+    return made;
   }
 }
 

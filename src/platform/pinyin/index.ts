@@ -1,6 +1,6 @@
 import { pinyin as convert } from 'pinyin-pro';
 
-import type { PinyinApi } from './types';
+import type { LoadPinyin, PinyinApi } from './types';
 
 export * from './types';
 
@@ -13,3 +13,6 @@ export const pinyin: PinyinApi = {
     return convert(text, { toneType: 'none', separator: ' ' });
   },
 };
+
+/** Bundled with the app here: ready at once. */
+export const loadPinyin: LoadPinyin = () => Promise.resolve();

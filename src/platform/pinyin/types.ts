@@ -4,3 +4,6 @@ export interface PinyinApi {
   /** Toneless full pinyin, syllables separated by blanks ("张三" → "zhang san"). */
   full(text: string): string;
 }
+
+/** Resolves once the dictionary is ready: on the web it is a bundle of its own. */
+export type LoadPinyin = () => Promise<void>;

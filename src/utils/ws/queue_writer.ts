@@ -5,11 +5,12 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from '../sqlite_helper';
+import { chunkSizes, paddedList } from './id_list';
 
 export const QUEUE_TABLE = 'chat_ws_queue';
 
-/** Rows per INSERT: four bound values each keeps a statement under every SQLite limit. */
-const INSERT_CHUNK = 200;
+/** Rows per INSERT at most: four bound values each keeps a statement under every SQLite limit. */
+const INSERT_CHUNK = 128;
 /** Decoded notices kept for their hand-out, at most; past that a row is decoded again. */
 const DECODED_LIMIT = 2048;
 /**
@@ -45,7 +46,8 @@ interface Released {
 }
 
 function deleteRows(db: SqlExecutor, ids: readonly SqlValue[]): Promise<number> {
-  return db.delete(QUEUE_TABLE, `id IN (${ids.map(() => '?').join(', ')})`, ids);
+  const list = paddedList(ids);
+  return db.delete(QUEUE_TABLE, `id IN (${list.sql})`, list.args);
 }
 
 /**
@@ -81,8 +83,9 @@ export class QueueWriter {
       batch.started = true;
       deleted = this.takeReleased(batch);
       if (deleted.length > 0) await deleteRows(tx, deleted);
-      for (let i = 0; i < batch.rows.length; i += INSERT_CHUNK) {
-        const chunk = batch.rows.slice(i, i + INSERT_CHUNK);
+      let i = 0;
+      for (const size of chunkSizes(batch.rows.length, INSERT_CHUNK)) {
+        const chunk = batch.rows.slice(i, (i += size));
         const args: SqlValue[] = [];
         for (const r of chunk) args.push(r.type, r.payload, r.timestamp, r.createAt);
         const result = await tx.run(

@@ -2,6 +2,7 @@ import { lenientInt } from '../lenient_int';
 import { SqliteHelper, type SqlRow, type SqlValue } from '../sqlite_helper';
 import { ChatWsQueue } from './chat_ws_queue';
 import { FrameBroadcast } from './frame_broadcast';
+import { paddedList } from './id_list';
 import { SUBSCRIBED_NOTICE_TYPES } from './notice_types';
 import { type Arrival, QUEUE_TABLE, QueueWriter } from './queue_writer';
 import { WsFrame } from './ws_frame';
@@ -96,13 +97,15 @@ export class WsMessageExecutor {
           for (const t of waiting) if (this.messageStream.hasTypeListener(t)) waiting.delete(t);
           const held = [...waiting];
           const released = this.writer.releasedIds(db);
+          const heldList = held.length ? paddedList(held) : null;
+          const releasedList = released.length ? paddedList(released) : null;
           const where = [
-            held.length ? `(type IS NULL OR type NOT IN (${held.map(() => '?').join(', ')}))` : '',
-            released.length ? `id NOT IN (${released.map(() => '?').join(', ')})` : '',
+            heldList ? `(type IS NULL OR type NOT IN (${heldList.sql}))` : '',
+            releasedList ? `id NOT IN (${releasedList.sql})` : '',
           ].filter(Boolean);
           const rows = await db.query(QUEUE_TABLE, {
             where: where.length ? where.join(' AND ') : undefined,
-            whereArgs: [...held, ...released],
+            whereArgs: [...(heldList?.args ?? []), ...(releasedList?.args ?? [])],
             orderBy: 'timestamp ASC, id ASC',
             limit: PAGE,
           });

@@ -2,6 +2,7 @@ import { appRegistry } from '../../../app/controller_registry';
 import { navigatorKey } from '../../../app/navigator_key';
 import { initAccountModuleWsService } from '../../pay/services/account_module_ws_service';
 import { AvatarCacheService } from '../../../services/avatar_cache_service';
+import { loadPinyin } from '../../../platform/pinyin';
 import { FileStorage } from '../../../utils/file_storage';
 import { HttpClient } from '../../../utils/http_client';
 import { PrefsCache } from '../../../utils/prefs_cache';
@@ -149,7 +150,8 @@ export class AuthController extends ChangeNotifier {
         await AvatarCacheService.instance.init({ userId: id });
         const helper = SqliteHelper.instance;
         const isNew = !(await helper.databaseExistsForUser(id));
-        await helper.initDatabase(id);
+        // Names are indexed by their pinyin as they are stored: the dictionary comes first.
+        await Promise.all([helper.initDatabase(id), loadPinyin()]);
         // A send cut short by the end of the last process can only be sent again as failed.
         await failInterruptedSends();
         this.isDatabaseReady = true;

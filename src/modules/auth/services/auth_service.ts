@@ -1,4 +1,4 @@
-import { RSAUtils } from '../../../utils/rsa_utils';
+import { loadRsa } from '../../../app/lazy_bundles';
 import { LoginRequest } from '../models/api/login_request';
 import type { LoginResponse } from '../models/api/login_response';
 import { AuthRepository } from '../repositories/auth_repository';
@@ -17,7 +17,8 @@ export class AuthService {
   ): Promise<LoginResponse> {
     if (!username || !password) throw new Error('用户名和密码不能为空');
     console.log('开始RSA加密密码...');
-    const cipher = await RSAUtils.encryptWithPublicKey(password);
+    const { RSAUtils } = await loadRsa();
+    const cipher = RSAUtils.encryptWithPublicKey(password);
     if (!cipher) throw new Error('密码加密失败，请检查RSA公钥配置');
     console.log(`密码RSA加密完成，密文长度: ${cipher.length}`);
     const request = new LoginRequest(username, cipher, code, uuid, deviceCode, isMain === true);

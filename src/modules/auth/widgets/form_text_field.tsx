@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
+import type { ReactNode } from 'react';
 import { useState } from 'react';
 import {
   Platform,
@@ -13,7 +13,7 @@ import {
 
 import type { FormColors } from './form_colors';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 // The browser draws its own focus ring on inputs; the field's border already shows focus.
 export const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;

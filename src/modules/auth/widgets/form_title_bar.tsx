@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../common/widgets/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 /** A flat, transparent title bar with the title centred and a back control. */

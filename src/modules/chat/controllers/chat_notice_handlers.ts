@@ -233,13 +233,17 @@ export class ChatNoticeHandlers {
         if (!work.still('新消息通知')) break;
         await this._showNewMessageNotification(m, display, repo);
       }
+      let shown = false;
       for (const [i, m] of messages.entries()) {
         if (!outcomes[i].ok) continue;
         if (!work.live || m.conversationId !== host.currentConversationId) continue;
         const display = await displayOf(m);
         if (!work.live || m.conversationId !== host.currentConversationId) continue;
         this._applyToOpenRoom(display);
+        shown = true;
       }
+      // The open room shows its stored messages now; the list is reloaded after it settles.
+      if (shown && work.live) host.notifyListeners();
       return outcomes;
     });
     return stored.then(async (outcomes) => {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../../app/dialog_host';
@@ -8,7 +8,7 @@ import { chatColors } from '../widgets/chat_colors';
 
 export type VideoSource = 'take' | 'pick';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = MaterialIconName;
 
 function Option(props: { label: string; icon: IconName; dark: boolean; onPress: () => void }) {
   return (

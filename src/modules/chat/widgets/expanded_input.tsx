@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../common/widgets/icons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { chatColors } from './chat_colors';

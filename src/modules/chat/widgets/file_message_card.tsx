@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { memo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { formatFileSize } from '../models/attachment_texts';
 import { ChatMessage } from '../models/chat_message';
 import { type DownloadAttachments, useLatest, useMounted } from './use_attachment_download';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = MaterialIconName;
 
 const KINDS: { exts: string[]; icon: IconName; color: string }[] = [
   { exts: ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'], icon: 'image', color: '#10B981' },

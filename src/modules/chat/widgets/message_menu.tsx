@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
+
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColumnMetrics } from '../../../app/window_metrics';
@@ -7,7 +7,7 @@ import type { MessageMenuAction } from '../models/message_menu';
 import { chatColors } from './chat_colors';
 import type { TapPosition } from './message_row';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 const ICONS: Record<MessageMenuAction, IconName> = {
   复制: 'content-copy',

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, JSX } from 'react';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
+import type { JSX } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppOverlay } from '../../../app/overlay_host';
@@ -8,7 +8,7 @@ import { currentColumnMetrics } from '../../../app/window_metrics';
 export interface PopupMenuItem<T> {
   value: T;
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: MaterialIconName;
   danger?: boolean;
 }
 

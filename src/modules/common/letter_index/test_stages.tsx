@@ -1,6 +1,7 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadPinyin } from '../../../platform/pinyin';
 import { registerTestStage } from '../../../platform/test_hooks';
 import { UserAvatar } from '../widgets/user_avatar';
 import { LetterIndexedList } from './letter_indexed_list';
@@ -41,16 +42,25 @@ function LetterListStage({
 }) {
   const config = FAMILIES[family];
   const names = useMemo(() => sampleNames(count), [count]);
+  // The app indexes names only once the dictionary has loaded (with the store); so does this.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadPinyin().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const sections = useMemo(
     () =>
       groupByLetter(
-        names,
+        ready ? names : [],
         (n) =>
           family === 'friends_tab' ? friendIndexLetter(n.name, n.starred) : indexLetter(n.name),
         family === 'member_picker' ? 'codeUnits' : 'labels',
         config.labels,
       ),
-    [names, family, config.labels],
+    [ready, names, family, config.labels],
   );
   const [tapped, setTapped] = useState('');
   const onPress = useCallback((e: SampleName) => setTapped(e.name), []);

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -37,7 +36,7 @@ import { FriendController } from '../controllers/friend_controller';
 import type { Friend } from '../models/friend';
 import { GroupListPage } from './group_list_page';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 /** More rows than a tall phone shows before its first scroll. */
 const FIRST_SCREEN_FRIENDS = 40;

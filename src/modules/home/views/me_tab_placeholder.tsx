@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { pushPlainPage } from '../../../app/plain_pages';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
 
-const ENTRIES: { route: string; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] = [
+const ENTRIES: { route: string; label: string; icon: MaterialIconName }[] = [
   { route: '/settings', label: '设置', icon: 'settings' },
   { route: '/equity', label: '激励股权', icon: 'pie-chart' },
   { route: '/holding', label: '资产包', icon: 'inventory' },

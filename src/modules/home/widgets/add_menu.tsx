@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 export const ADD_MENU_ENTRIES: readonly { label: string; icon: IconName; route: string }[] = [
   { label: '发起群聊', icon: 'group-add', route: '/create_group' },

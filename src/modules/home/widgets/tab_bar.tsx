@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { useAppTheme } from '../../../app/theme/theme_context';
 import { nativeDriver } from '../../common/widgets/native_driver';
 import { palette } from '../../common/widgets/palette';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 export interface TabData {
   label: string;

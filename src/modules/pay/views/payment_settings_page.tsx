@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushPlainPageForResult } from '../../../app/page_results';
@@ -12,7 +12,7 @@ import { palette } from '../../common/widgets/palette';
 import { PaymentSecurityApi } from '../api/payment_security_api';
 import { PayPage, PayPageBar, payPageColors } from '../widgets/pay_password_parts';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 function SettingsRow({
   icon,

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import {
@@ -20,7 +20,7 @@ import { EMPTY_EQUITY_DETAIL, type EquityDetailVO } from '../models/api/equity_d
 import { ErrorState } from '../widgets/load_states';
 import { GradientCard } from '../widgets/gradient_card';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = MaterialIconName;
 
 const INDIGO = '#6366F1';
 const GREEN = '#10B981';

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = MaterialIconName;
 
 /** A centred spinner, with a line under it where the screen has one. */
 export function LoadingState({ text, testID }: { text?: string; testID?: string }) {

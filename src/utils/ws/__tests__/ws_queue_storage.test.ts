@@ -197,9 +197,11 @@ describe('the incoming notice queue', () => {
     expect(got).toEqual(Array.from({ length: burst }, (_, i) => i));
     // The second look leaves out the rows still held for deletion.
     const handOuts = handOutsOf(seen.slice(before));
-    expect(handOuts.map((s) => s.args.length)).toEqual([0, burst]);
+    // Lists are padded to a power of two with their last id, so only distinct ids count.
+    const distinct = (args: readonly unknown[]) => new Set(args).size;
+    expect(handOuts.map((s) => distinct(s.args))).toEqual([0, burst]);
     const deletes = seen.slice(before).filter((s) => /^DELETE FROM "chat_ws_queue"/.test(s.sql));
-    expect(deletes.map((d) => d.args.length)).toEqual([burst]);
+    expect(deletes.map((d) => distinct(d.args))).toEqual([burst]);
     await helper.close();
     expectIndexed(await dbFile(7), handOuts);
   });

@@ -163,6 +163,18 @@ describe('"new_message"', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('with the room open: shows the stored message before the conversation list reloads', async () => {
+    await f.stored(PRIVATE, 1);
+    await chat.enterConversation(PRIVATE);
+    const reloads = jest.spyOn(chat, 'refreshConversations');
+    const seen: [number | null, number][] = [];
+    chat.addListener(() => seen.push([chat.messages[0]?.msgId ?? null, reloads.mock.calls.length]));
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'a' }));
+    // The first notice to the room already holds the message; the list reload comes after.
+    expect(seen[0]).toEqual([2, 0]);
+    expect(reloads).toHaveBeenCalled();
+  });
+
   it('starts the image download on arrival in a closed conversation', async () => {
     const fetch = jest.spyOn(chat, 'downloadMessageAnnexes').mockResolvedValue();
     const annex = new ChatAnnex({ annexId: 5, sliceId: PRIVATE, msgId: 1, annexName: 'p.jpg' });

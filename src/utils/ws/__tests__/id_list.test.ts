@@ -1,0 +1,27 @@
+import { chunkSizes, paddedList } from '../id_list';
+
+describe('statement shapes of the notice queue', () => {
+  it.each([
+    [[7], '?', [7]],
+    [[1, 2], '?, ?', [1, 2]],
+    [[1, 2, 3], '?, ?, ?, ?', [1, 2, 3, 3]],
+    [[1, 2, 3, 4, 5], '?, ?, ?, ?, ?, ?, ?, ?', [1, 2, 3, 4, 5, 5, 5, 5]],
+  ])('pads the list %j to a power of two with its last value', (values, sql, args) => {
+    expect(paddedList(values)).toEqual({ sql, args });
+  });
+
+  it('refuses an empty list, which would be a syntax error', () => {
+    expect(() => paddedList([])).toThrow();
+  });
+
+  it.each([
+    [0, 128, []],
+    [1, 128, [1]],
+    [128, 128, [128]],
+    [437, 128, [128, 128, 128, 32, 16, 4, 1]],
+    [255, 128, [128, 64, 32, 16, 8, 4, 2, 1]],
+  ])('splits %i rows into chunks of at most %i', (count, largest, sizes) => {
+    expect(chunkSizes(count, largest)).toEqual(sizes);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(count);
+  });
+});

@@ -10,6 +10,7 @@ import { EditGroupInfoPage } from '../modules/group/views/edit_group_info_page';
 import { ManageManagersPage } from '../modules/group/views/manage_managers_page';
 import { RemoveMemberPage } from '../modules/group/views/remove_member_page';
 import { TransferOwnerPage } from '../modules/group/views/transfer_owner_page';
+import { DappFullScreenPage } from '../modules/dapp/views/dapp_pages';
 import { ChangePayPasswordPage } from '../modules/pay/views/change_pay_password_page';
 import { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page';
 import { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
@@ -70,4 +71,5 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
       />
     ),
     ResetPayPasswordPage: (args) => <ResetPayPasswordPage resultKey={textArg(args, 'resultKey')} />,
+    DappFullScreenPage: (args) => <DappFullScreenPage windowId={textArg(args, 'windowId', '')} />,
   });

@@ -22,7 +22,7 @@ function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;margin:16px;background:#F5F6FA;color:#1A1A1A}
-button,a.button{display:block;width:100%;margin:8px 0;padding:12px;border:0;border-radius:12px;
+*{box-sizing:border-box}button,a.button{display:block;width:100%;margin:8px 0;padding:12px;border:0;border-radius:12px;
 background:#6366F1;color:#fff;font-size:16px;text-align:center;text-decoration:none}
 pre{white-space:pre-wrap;word-break:break-all;background:#fff;padding:12px;border-radius:12px}</style>
 </head><body>${body}</body></html>`;
@@ -85,8 +85,9 @@ export async function startDappSamples(
 ): Promise<DappSamples> {
   const sample = Fastify({ logger: false, forceCloseConnections: true });
   const third = Fastify({ logger: false, forceCloseConnections: true });
-  const sampleUrl = await listen(sample, ports.sample);
-  const thirdUrl = await listen(third, ports.third);
+  // Routes come before listening; the addresses are known once both listen.
+  let sampleUrl = '';
+  let thirdUrl = '';
   const chatId = () => privateConversation(state, 1, 2).conversationId;
 
   sample.get('/', async (_req, reply) =>
@@ -132,6 +133,8 @@ export async function startDappSamples(
   // The third origin asks for the same payment: the app must not serve it.
   third.post('/order', makeOrder);
 
+  sampleUrl = await listen(sample, ports.sample);
+  thirdUrl = await listen(third, ports.third);
   return {
     sampleUrl,
     thirdUrl,

@@ -106,6 +106,9 @@ export const AppWebView: AppWebViewComponent = forwardRef<WebViewController, App
           title: 'dapp',
           style: { border: 0, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
           referrerPolicy: 'no-referrer',
+          // Its own origin and scripts, but no way to steer the app's page or hand an address
+          // to another app (mailto:, custom schemes).
+          sandbox: 'allow-scripts allow-same-origin allow-forms',
           onLoad: () => {
             handlers.current.onProgress?.(100);
             handlers.current.onPageFinished?.(current.current, '');

@@ -86,6 +86,7 @@ describe('mini-app actions', () => {
     ['ovra://chat?conversationId=12', 'https://other.example/x', true],
     ['ovra://chat?conversationId=12', 'http://mini.example/app', true],
     ['ovra://chat?conversationId=12', PAGE, false],
+    ['mailto:someone@mini.example', PAGE, true],
   ])('%s from %s (trusted: %p) opens nothing', async (address, from, trusted) => {
     const mini = await openMiniApp(trusted);
     await mini.ask(address, from);

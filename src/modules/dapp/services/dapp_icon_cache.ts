@@ -34,7 +34,10 @@ export class DappIconCache {
     try {
       const bytes = await this._api.downloadIcon(iconId);
       if (!bytes || !this._isShown()) return null;
-      const path = joinPath(await files.tempDir(), `dapp_icon_${iconId}.png`);
+      const dir = await files.tempDir();
+      // A fresh install (and the web's file pool) may not have made the folder yet.
+      await files.makeDirectory(dir);
+      const path = joinPath(dir, `dapp_icon_${iconId}.png`);
       await files.writeBytes(path, bytes);
       this._paths.set(iconId, path);
       return path;

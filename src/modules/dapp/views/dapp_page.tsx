@@ -230,10 +230,9 @@ const styles = StyleSheet.create({
   section: { gap: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headingText: { fontSize: 16, fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
   card: {
     width: '47%',
-    flexGrow: 1,
     aspectRatio: 0.85,
     borderRadius: 16,
     alignItems: 'center',

@@ -18,6 +18,7 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/permissions$': '<rootDir>/test/drivers/permissions.ts',
     '^(\\.{1,2}/)+(.*/)?platform/notifications$': '<rootDir>/test/drivers/notifications.ts',
     '^(\\.{1,2}/)+(.*/)?platform/webview_store$': '<rootDir>/test/drivers/webview_store.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/webview$': '<rootDir>/test/drivers/webview.tsx',
     '^(\\.{1,2}/)+(.*/)?platform/haptics$': '<rootDir>/test/drivers/haptics.ts',
     '^(\\.{1,2}/)+(.*/)?platform/clipboard$': '<rootDir>/test/drivers/clipboard.ts',
     '^(\\.{1,2}/)+(.*/)?platform/crypto$': '<rootDir>/test/drivers/crypto.ts',

@@ -10,6 +10,8 @@ import { accountFormRoutes } from './routes/account_forms.ts';
 import { authRoutes } from './routes/auth.ts';
 import { chatRoutes } from './routes/chat.ts';
 import { equityRoutes } from './routes/equity.ts';
+import { dappRoutes } from './routes/dapp.ts';
+import { startDappSamples } from './dapp_sample.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { paymentRoutes } from './routes/payment.ts';
@@ -35,6 +37,7 @@ const routeModules: RouteModule[] = [
   friendRoutes,
   paymentRoutes,
   equityRoutes,
+  dappRoutes,
   walletRoutes,
   walletPaymentRoutes,
 ];
@@ -71,6 +74,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status = err.statusCode ?? 500;
     void reply.status(status).send(fail(status, err.message));
   });
+
+  if (options.dappPorts) {
+    const samples = await startDappSamples(state, options.dappPorts);
+    state.dappSamples = { sampleUrl: samples.sampleUrl, thirdUrl: samples.thirdUrl };
+    console.log(`Sample mini-app on ${samples.sampleUrl}/`);
+    app.addHook('onClose', async () => samples.close());
+  }
 
   const ctx = { app, state, options };
   if (options.testMode) await testFaultRoutes(ctx);

@@ -7,6 +7,8 @@ export interface ServerOptions {
   testMode: boolean;
   /** Directory of the exported web build to serve at "/", if any. */
   webRoot: string | null;
+  /** Ports of the sample mini-app and the third origin (0: any free port); none starts none. */
+  dappPorts?: { sample: number; third: number };
 }
 
 export interface RouteContext {

@@ -29,6 +29,8 @@ export interface ServerState {
   avatars: AvatarStore;
   /** Invitation code → the user who invites with it; every user has one. */
   invitationCodes: Map<string, number>;
+  /** The sample mini-app's origins, while they run. */
+  dappSamples?: { sampleUrl: string; thirdUrl: string };
   /** Lower-cased e-mail address → the last reset code sent to it. */
   verifyCodes: Map<string, VerifyCode>;
 }

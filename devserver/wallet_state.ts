@@ -42,6 +42,14 @@ export interface LedgerEntry {
   time: string;
 }
 
+/** The payer of an order a merchant made for whoever pays it first (a mini-app's order). */
+export const OPEN_ORDER_PAYER = 0;
+
+/** Whether the user may see and pay the order; an open order becomes the first payer's. */
+export function payableBy(order: PaymentOrder, userId: number): boolean {
+  return order.payerUserId === userId || order.payerUserId === OPEN_ORDER_PAYER;
+}
+
 export interface PaymentOrder {
   orderNo: string;
   paymentToken: string;

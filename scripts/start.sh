@@ -7,6 +7,8 @@ if [ ! -d node_modules ]; then npm ci; fi
 # The web build carries the devserver's sign-in public key (made on first run, kept locally).
 EXPO_PUBLIC_RSA_PUBLIC_KEY="$(node node_modules/tsx/dist/cli.mjs devserver/print_public_key.ts)"
 export EXPO_PUBLIC_RSA_PUBLIC_KEY
+# The devserver's sample mini-app (its port + 1) is the featured one unless one is set.
+export EXPO_PUBLIC_FEATURED_DAPP_URL="${EXPO_PUBLIC_FEATURED_DAPP_URL:-http://127.0.0.1:$(( ${DEVSERVER_PORT:-8780} + 1 ))/}"
 hash_file=dist.sha256
 hash="$(bash scripts/web_build_hash.sh .)"
 if [ -f dist/index.html ] && [ -f "$hash_file" ] && [ "$(cat "$hash_file")" = "$hash" ]; then

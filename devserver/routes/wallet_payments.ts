@@ -11,6 +11,7 @@ import { requireUser } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
 import {
+  payableBy,
   accountOf,
   checkPayPassword,
   type LedgerEntry,
@@ -131,7 +132,7 @@ export const walletPaymentRoutes: RouteModule = ({ app, state, options }) => {
     const user = requireUser(state, req, reply);
     if (!user) return reply;
     const order = wallet.orders.get(String(req.body?.orderNo ?? ''));
-    if (!order || order.payerUserId !== user.userId) return fail(REFUSED, '订单不存在');
+    if (!order || !payableBy(order, user.userId)) return fail(REFUSED, '订单不存在');
     return ok(
       orderJson(
         order,
@@ -145,7 +146,7 @@ export const walletPaymentRoutes: RouteModule = ({ app, state, options }) => {
     if (!user) return reply;
     const b = req.body ?? {};
     const order = wallet.orders.get(String(b.orderNo ?? ''));
-    if (!order || order.payerUserId !== user.userId) return fail(REFUSED, '订单不存在');
+    if (!order || !payableBy(order, user.userId)) return fail(REFUSED, '订单不存在');
     if (order.status === 1) return fail(REFUSED, '订单已支付');
     if (b.paymentToken !== order.paymentToken) return fail(REFUSED, '支付令牌无效');
     if (typeof b.deviceCode !== 'string' || b.deviceCode === '') {
@@ -168,6 +169,7 @@ export const walletPaymentRoutes: RouteModule = ({ app, state, options }) => {
       time,
     );
     order.status = 1;
+    order.payerUserId = user.userId;
     order.paymentTime = time;
     for (const line of wallet.ledger.slice(-2)) notify(state, line);
     return answer(state, reply, '/payment-order/mobile/pay', user.userId, ok(null, '支付成功'));

@@ -28,6 +28,7 @@ const plainPagePaths: Readonly<Record<PlainPageName, string>> = {
   PaymentSettingsPage: 'payment_settings',
   ChangePayPasswordPage: 'pay_password',
   ResetPayPasswordPage: 'reset_pay_password',
+  DappFullScreenPage: 'dapp_window',
 };
 
 // Route names are paths already: "/settings" is at /settings, the gate at /.

@@ -68,4 +68,7 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     ResetPayPasswordPage: signedIn((p, args) => (
       <p.ResetPayPasswordPage resultKey={textArg(args, 'resultKey')} />
     )),
+    DappFullScreenPage: signedIn((p, args) => (
+      <p.DappFullScreenPage windowId={textArg(args, 'windowId', '')} />
+    )),
   });

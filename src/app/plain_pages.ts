@@ -19,6 +19,7 @@ export interface PlainPageParams {
   PaymentSettingsPage: Record<string, never>;
   ChangePayPasswordPage: { hasPassword: boolean; resultKey: string };
   ResetPayPasswordPage: { resultKey: string };
+  DappFullScreenPage: { windowId: string };
 }
 
 export type PlainPageName = keyof PlainPageParams;

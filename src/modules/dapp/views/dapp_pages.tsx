@@ -1,30 +1,63 @@
-import { StyleSheet, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderPage } from '../../common/widgets/placeholder_page';
+import { useController } from '../../../app/controller_registry';
+import { DappWindowManager } from '../controllers/dapp_window_manager';
+import { DappWebviewPage } from './dapp_webview_page';
 
-export function DappPage() {
-  return <PlaceholderPage title="应用" />;
-}
+export { DappPage } from './dapp_page';
 
 /**
- * A mini-app's page. `trusted` says whether the page may reach the mini-app action bridge: an
- * address the user typed or scanned is never trusted.
+ * The "/dapp_webview" screen: one mini-app in hosted mode. `trusted` says whether the page may
+ * reach the action bridge: an address the user typed or scanned never is.
  */
 export function DappContainerPage({
   url,
   title,
+  trusted,
 }: {
   url: string;
   title: string;
   trusted: boolean;
 }) {
+  const navigation = useNavigation();
   return (
-    <PlaceholderPage title={title}>
-      <Text style={styles.meta} numberOfLines={2}>
-        {url}
-      </Text>
-    </PlaceholderPage>
+    <DappWebviewPage
+      key={`dapp_${url}`}
+      url={url}
+      title={title}
+      inContainer
+      trusted={trusted}
+      onClose={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
+    />
   );
 }
 
-const styles = StyleSheet.create({ meta: { fontSize: 13, color: '#9E9E9E' } });
+/** One full-screen window of the window manager. */
+export function DappFullScreenPage({ windowId }: { windowId: string }) {
+  const manager = useController(DappWindowManager);
+  const entry = manager.entry(windowId);
+  if (!entry) {
+    return (
+      <View style={styles.gone}>
+        <Text style={styles.goneText}>窗口已关闭</Text>
+      </View>
+    );
+  }
+  return (
+    <DappWebviewPage
+      url={entry.url}
+      title={entry.name}
+      inContainer
+      trusted
+      onClose={() => manager.closeWindow(entry.id)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  goneText: { color: '#9E9E9E' },
+});

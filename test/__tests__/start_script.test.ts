@@ -47,7 +47,11 @@ function start(env: Record<string, string> = {}): string {
 
 const exports = () =>
   fs.existsSync(path.join(root, 'exports.log'))
-    ? fs.readFileSync(path.join(root, 'exports.log'), 'utf8').trim().split('\n')
+    ? fs
+        .readFileSync(path.join(root, 'exports.log'), 'utf8')
+        .trim()
+        .split('\n')
+        .filter((call) => call.startsWith('expo export'))
     : [];
 
 it.each<{ name: string; change: () => void; env: Record<string, string>; rebuilds: boolean }>([

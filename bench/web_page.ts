@@ -36,14 +36,15 @@ export interface ScrollFrames {
 // Scripts are passed as text: tsx would wrap named functions in a helper the page lacks.
 
 /**
- * Wheels `list` up until `target` is shown, timing every animation frame meanwhile; frames
- * more than `longMs` after the one before count as long.
+ * Wheels `list` up (or down) until `target` is shown, timing every animation frame meanwhile;
+ * frames more than `longMs` after the one before count as long.
  */
 export async function scrollUpUntilVisible(
   page: Page,
   list: Locator,
   target: Locator,
   longMs: number,
+  direction: 'up' | 'down' = 'up',
 ): Promise<ScrollFrames> {
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -70,7 +71,7 @@ export async function scrollUpUntilVisible(
   const start = Date.now();
   while (!(await target.isVisible())) {
     if (Date.now() - start > 120_000) throw new Error('scrolling never reached the target');
-    await page.mouse.wheel(0, -400);
+    await page.mouse.wheel(0, direction === 'up' ? -400 : 400);
     await page.waitForTimeout(16);
   }
   const seconds = (Date.now() - start) / 1000;

@@ -12,7 +12,9 @@ import { RemoveMemberPage } from '../modules/group/views/remove_member_page';
 import { TransferOwnerPage } from '../modules/group/views/transfer_owner_page';
 import { ChangePayPasswordPage } from '../modules/pay/views/change_pay_password_page';
 import { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page';
+import { RechargeRecordPage } from '../modules/pay/views/recharge_record_page';
 import { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
+import { WalletManagementPage } from '../modules/pay/views/wallet_management_page';
 import type { PlainPageName } from './plain_pages';
 import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
 
@@ -70,4 +72,6 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
       />
     ),
     ResetPayPasswordPage: (args) => <ResetPayPasswordPage resultKey={textArg(args, 'resultKey')} />,
+    WalletManagementPage: () => <WalletManagementPage />,
+    RechargeRecordPage: (args) => <RechargeRecordPage orderNo={textArg(args, 'orderNo')} />,
   });

@@ -19,6 +19,8 @@ export interface PlainPageParams {
   PaymentSettingsPage: Record<string, never>;
   ChangePayPasswordPage: { hasPassword: boolean; resultKey: string };
   ResetPayPasswordPage: { resultKey: string };
+  WalletManagementPage: Record<string, never>;
+  RechargeRecordPage: { orderNo?: string };
 }
 
 export type PlainPageName = keyof PlainPageParams;

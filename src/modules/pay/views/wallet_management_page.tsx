@@ -357,6 +357,7 @@ function ChainGroup({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        testID={`wallet-group-header-${chainCode}`}
         onPress={onToggle}
         style={styles.groupHeader}
       >

@@ -1,4 +1,5 @@
 import { formatAmount } from '../../../../utils/money';
+import { deviceOffsetMs } from '../../../../utils/server_time';
 import { rechargeStatusText } from './recharge_order';
 import {
   amountField,
@@ -63,7 +64,10 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * "yyyy-MM-dd HH:mm" of a record time: a wall-clock text as written, a zoned one in the
  * device's zone; "-" for none, and a text that does not read unchanged.
  */
-export function formatRecordTime(text: string): string {
+export function formatRecordTime(
+  text: string,
+  zoneOffsetMs: (at: Date) => number = deviceOffsetMs,
+): string {
   if (text === '') return '-';
   const m = TIME.exec(text.trim());
   if (!m) return text;
@@ -73,9 +77,10 @@ export function formatRecordTime(text: string): string {
   }
   const at = new Date(text.trim().replace(' ', 'T'));
   if (Number.isNaN(at.getTime())) return text;
+  const local = new Date(at.getTime() + zoneOffsetMs(at));
   return (
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
-    `${pad(at.getHours())}:${pad(at.getMinutes())}`
+    `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())} ` +
+    `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`
   );
 }
 

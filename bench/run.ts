@@ -5,6 +5,7 @@ import { conversationList } from './conversation_list.ts';
 import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { queueDrain } from './queue_drain.ts';
+import { rechargeRecords } from './recharge_records.ts';
 import { sqlInsert } from './sql_insert.ts';
 import { webBundle } from './web_bundle.ts';
 
@@ -20,6 +21,7 @@ const benchmarks: Record<string, Make> = {
   'heavy-user': heavyUser,
   'chat-room-open': chatRoomOpen,
   'conversation-list': conversationList,
+  'recharge-records': rechargeRecords,
 };
 
 const only = process.argv[2];

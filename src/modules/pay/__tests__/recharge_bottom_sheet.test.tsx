@@ -139,6 +139,12 @@ describe('recharge sheet', () => {
     expect(screen.getByText('$7.500000')).toBeTruthy();
     const status = backend.requests.find((r) => r.path === '/blockchain/recharge/status')!;
     expect(JSON.parse(status.body.toString())).toEqual({ orderNo: 'RC9' });
+    // Its arrival closes the sheet over the records page, which reloads rather than stacks.
+    await act(async () =>
+      RechargeArrivedStream.add({ orderNo: 'RC9', accountId: 1, amount: '7.5', arriveTime: '' }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('recharge-sheet')).toBeNull());
+    expect(stackNames()).toEqual(['/opener', 'RechargeRecordPage']);
   });
 
   it('closes on its own order arriving, not on another, and then opens the records', async () => {

@@ -83,6 +83,12 @@ export class RechargeBottomSheet {
 
 type ListState = 'loading' | 'ready' | 'failed';
 
+/** The records page without an order; not pushed again over itself (it reloads on arrival). */
+function openRecords(): void {
+  if (navigatorKey.getCurrentRoute()?.name === 'RechargeRecordPage') return;
+  pushPlainPage(navigatorKey, 'RechargeRecordPage', {});
+}
+
 function RechargeSheet({
   preData,
   onClose,
@@ -132,7 +138,7 @@ function RechargeSheet({
       const current = currentOrderRef.current;
       if (!isShown() || current === null || event.orderNo !== current) return;
       console.log('💰 RechargeBottomSheet: 收到充值到账通知，关闭充值页面');
-      closeThenPush(() => pushPlainPage(navigatorKey, 'RechargeRecordPage', {}));
+      closeThenPush(openRecords);
     });
   }, [closeThenPush, isShown]);
 
@@ -369,7 +375,7 @@ function RechargeSheet({
         />
         <Pressable
           accessibilityRole="button"
-          onPress={() => closeThenPush(() => pushPlainPage(navigatorKey, 'RechargeRecordPage', {}))}
+          onPress={() => closeThenPush(openRecords)}
           style={styles.linkButton}
         >
           <Text style={styles.link}>充值记录</Text>

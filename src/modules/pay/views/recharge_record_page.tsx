@@ -120,12 +120,18 @@ function askCancel(): Promise<boolean> {
     .catch(() => false);
 }
 
+const DARK = {
+  surface: '#0F172A',
+  card: '#1E293B',
+  text: '#FFFFFF',
+  muted: 'rgba(255,255,255,0.6)',
+};
+const LIGHT = { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575' };
+
 /** The user's recharge orders, twenty a page; it reloads whenever a recharge arrives. */
 export function RechargeRecordPage({ orderNo }: { orderNo?: string }) {
   const dark = useAppTheme().brightness === 'dark';
-  const c = dark
-    ? { surface: '#0F172A', card: '#1E293B', text: '#FFFFFF', muted: 'rgba(255,255,255,0.6)' }
-    : { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575' };
+  const c = dark ? DARK : LIGHT;
   const { isShown } = useScreenLife();
   const [api] = useState(() => new WalletApi());
 
@@ -199,7 +205,7 @@ export function RechargeRecordPage({ orderNo }: { orderNo?: string }) {
       ),
     [isShown, openOrder],
   );
-  const onCancel = useCallback(
+  const cancelOrder = useCallback(
     async (r: RechargeRecord) => {
       if (!(await askCancel()) || !isShown()) return;
       try {
@@ -218,6 +224,19 @@ export function RechargeRecordPage({ orderNo }: { orderNo?: string }) {
     },
     [api, isShown, reload],
   );
+  const onCancel = useCallback((r: RechargeRecord) => void cancelOrder(r), [cancelOrder]);
+  const renderItem = useCallback(
+    ({ item }: { item: RechargeRecord }) => (
+      <RecordCard
+        record={item}
+        colors={c}
+        onTap={onRecordTap}
+        onContinue={onContinue}
+        onCancel={onCancel}
+      />
+    ),
+    [c, onCancel, onContinue, onRecordTap],
+  );
 
   let body;
   if (list.rows.length > 0) {
@@ -226,15 +245,7 @@ export function RechargeRecordPage({ orderNo }: { orderNo?: string }) {
         testID="recharge-records-list"
         data={list.rows}
         keyExtractor={(r) => r.orderNo}
-        renderItem={({ item }) => (
-          <RecordCard
-            record={item}
-            colors={c}
-            onTap={onRecordTap}
-            onContinue={onContinue}
-            onCancel={(r) => void onCancel(r)}
-          />
-        )}
+        renderItem={renderItem}
         contentContainerStyle={styles.list}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.5}

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import { PNG } from 'pngjs';
 import { create } from 'qrcode';
 
@@ -217,7 +219,7 @@ export function arrive(state: ServerState, order: RechargeOrder, user: DemoUser)
   });
   order.status = 2;
   order.statusName = '';
-  order.txHash = `0x${transactionNo.toLowerCase().padEnd(64, '0').slice(0, 64)}`;
+  order.txHash = `0x${crypto.randomBytes(32).toString('hex')}`;
   order.confirmations = 19;
   order.completeTime = time;
   pushFrame(state.realtime, user.userId, 'recharge_arrived', {

@@ -23,6 +23,7 @@ test('alice adds a TRON wallet, recharges 25 and sees it arrive in her records w
   await expect(alice.getByText('添加成功')).toBeVisible();
   await expect(alice.getByTestId('wallet-default-card')).toContainText(ALICE_TRON);
   await expect(alice.getByTestId('wallet-default-card')).toContainText('波场 TRON');
+  await alice.screenshot({ path: 'e2e/artifacts/recharge-wallets.png' });
 
   await alice.getByLabel('返回').click();
   await alice.getByText('充值', { exact: true }).click();
@@ -56,5 +57,10 @@ test('alice adds a TRON wallet, recharges 25 and sees it arrive in her records w
   const arrived = await dev.post('/__test/recharge/arrive', { userName: 'alice' });
   expect(arrived.code).toBe(200);
   await expect(card).toContainText('已到账');
+  await alice.screenshot({ path: 'e2e/artifacts/recharge-records.png' });
+  await alice.setViewportSize({ width: 1280, height: 800 });
+  await card.click();
+  await expect(alice.getByTestId('recharge-status-dialog')).toContainText('已到账');
+  await alice.screenshot({ path: 'e2e/artifacts/recharge-status-wide.png' });
   await expect(bob.getByText('暂无充值记录')).toBeVisible();
 });

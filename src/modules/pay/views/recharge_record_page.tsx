@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } 
 
 import { showDialog } from '../../../app/dialog_host';
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { clipboard } from '../../../platform/clipboard';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { type PageOutcome, usePagedRecords } from '../../common/paged/paged_records';
 import { AppBar } from '../../common/widgets/app_bar';
@@ -61,6 +62,20 @@ function showStatusDialog(s: RechargeStatusVO) {
   }).catch(() => undefined);
 }
 
+/** A hash has no break points: set it in lines that fit the dialog's value column. */
+function hashLines(hash: string): string {
+  return (hash.match(/.{1,32}/g) ?? [hash]).join('\n');
+}
+
+async function copyHash(hash: string) {
+  try {
+    await clipboard.setText(hash);
+    GlobalToast.success('已复制');
+  } catch {
+    GlobalToast.error('复制失败');
+  }
+}
+
 function StatusDialog({ status, onClose }: { status: RechargeStatusVO; onClose: () => void }) {
   const dark = useAppTheme().brightness === 'dark';
   const text = dark ? '#FFFFFF' : '#1A1A1A';
@@ -74,9 +89,18 @@ function StatusDialog({ status, onClose }: { status: RechargeStatusVO; onClose: 
       {statusDialogRows(status).map(([label, value]) => (
         <View key={label} style={styles.dialogRow} testID="recharge-status-row">
           <Text style={[styles.dialogLabel, { color: GREY }]}>{label}</Text>
-          <Text style={[styles.dialogValue, { color: text }]} selectable={label === '交易Hash'}>
-            {value}
-          </Text>
+          {label === '交易Hash' ? (
+            <Text
+              style={[styles.dialogValue, { color: text }]}
+              accessibilityRole="button"
+              accessibilityHint="复制交易Hash"
+              onPress={() => void copyHash(value)}
+            >
+              {hashLines(value)}
+            </Text>
+          ) : (
+            <Text style={[styles.dialogValue, { color: text }]}>{value}</Text>
+          )}
         </View>
       ))}
       <View style={dialogStyles.actions}>
@@ -389,7 +413,7 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1, borderColor: palette.primary },
   outlinedText: { color: palette.primary, fontWeight: '600' },
   dialogRow: { flexDirection: 'row', marginBottom: 8 },
-  dialogLabel: { width: 70, fontSize: 13 },
+  dialogLabel: { width: 70, flexShrink: 0, fontSize: 13 },
   dialogValue: { flex: 1, fontFamily: 'monospace', fontSize: 13 },
   dangerButton: { backgroundColor: RED, borderRadius: 8 },
   dangerText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },

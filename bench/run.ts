@@ -9,6 +9,7 @@ import { heavyUser } from './heavy_user.ts';
 import { incomingNotices } from './incoming_notices.ts';
 import { messageLatency } from './message_latency.ts';
 import { queueDrain } from './queue_drain.ts';
+import { rechargeRecords } from './recharge_records.ts';
 import { sqlInsert } from './sql_insert.ts';
 import { transactionLog } from './transaction_log.ts';
 import { webBundle } from './web_bundle.ts';
@@ -32,6 +33,7 @@ const benchmarks: Record<string, Make> = {
   'fresh-sign-in': freshSignIn,
   'fresh-room': freshRoom,
   'message-latency': messageLatency,
+  'recharge-records': rechargeRecords,
 };
 
 const only = process.argv[2];

@@ -22,6 +22,7 @@ import { testRoutes } from './routes/test_hooks.ts';
 import { testReplyRoutes } from './routes/test_replies.ts';
 import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
+import { walletDepositRoutes } from './routes/wallet_deposits.ts';
 import { walletPaymentRoutes } from './routes/wallet_payments.ts';
 import { createState } from './state.ts';
 import { serveWebRoot } from './web_root.ts';
@@ -40,6 +41,7 @@ const routeModules: RouteModule[] = [
   dappRoutes,
   walletRoutes,
   walletPaymentRoutes,
+  walletDepositRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

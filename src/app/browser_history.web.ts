@@ -29,6 +29,8 @@ const plainPagePaths: Readonly<Record<PlainPageName, string>> = {
   ChangePayPasswordPage: 'pay_password',
   ResetPayPasswordPage: 'reset_pay_password',
   DappFullScreenPage: 'dapp_window',
+  WalletManagementPage: 'wallets',
+  RechargeRecordPage: 'recharge_records',
 };
 
 // Route names are paths already: "/settings" is at /settings, the gate at /.

@@ -71,4 +71,8 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     DappFullScreenPage: signedIn((p, args) => (
       <p.DappFullScreenPage windowId={textArg(args, 'windowId', '')} />
     )),
+    WalletManagementPage: signedIn((p) => <p.WalletManagementPage />),
+    RechargeRecordPage: signedIn((p, args) => (
+      <p.RechargeRecordPage orderNo={textArg(args, 'orderNo')} />
+    )),
   });

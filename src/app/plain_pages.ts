@@ -20,6 +20,8 @@ export interface PlainPageParams {
   ChangePayPasswordPage: { hasPassword: boolean; resultKey: string };
   ResetPayPasswordPage: { resultKey: string };
   DappFullScreenPage: { windowId: string };
+  WalletManagementPage: Record<string, never>;
+  RechargeRecordPage: { orderNo?: string };
 }
 
 export type PlainPageName = keyof PlainPageParams;

@@ -6,6 +6,7 @@ import { useController } from '../../../app/controller_registry';
 import { pushPlainPage } from '../../../app/plain_pages';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
+import { RechargeBottomSheet } from '../../pay/views/recharge_bottom_sheet';
 
 const ENTRIES: { route: string; label: string; icon: MaterialIconName }[] = [
   { route: '/settings', label: '设置', icon: 'settings' },
@@ -13,7 +14,10 @@ const ENTRIES: { route: string; label: string; icon: MaterialIconName }[] = [
   { route: '/holding', label: '资产包', icon: 'inventory' },
 ];
 
-/** The "me" tab until the profile page arrives: the user's name, settings, payment settings and the built screens' entries. */
+/**
+ * The "me" tab until the profile page arrives: the user's name, settings, payment settings,
+ * recharge, the deposit wallets and the built screens' entries.
+ */
 export function MeTabPlaceholder() {
   const theme = useAppTheme();
   const auth = useController(AuthController);
@@ -45,6 +49,23 @@ export function MeTabPlaceholder() {
         >
           <MaterialIcons name="payment" size={20} color={c.primary} />
           <Text style={[styles.entryText, { color: c.onSurface }]}>支付设置</Text>
+        </Pressable>
+        {/* Until the account page arrives: its "充值" button and wallet card. */}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void RechargeBottomSheet.show()}
+          style={styles.entry}
+        >
+          <MaterialIcons name="add-card" size={20} color={c.primary} />
+          <Text style={[styles.entryText, { color: c.onSurface }]}>充值</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => pushPlainPage(navigation, 'WalletManagementPage', {})}
+          style={styles.entry}
+        >
+          <MaterialIcons name="account-balance-wallet" size={20} color={c.primary} />
+          <Text style={[styles.entryText, { color: c.onSurface }]}>钱包管理</Text>
         </Pressable>
       </View>
     </View>

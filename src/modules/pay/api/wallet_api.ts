@@ -1,14 +1,33 @@
 import { HttpClient } from '../../../utils/http_client';
-import { isJsonObject } from '../../../utils/response_parser';
+import { isJsonObject, ResponseParser } from '../../../utils/response_parser';
+import { HttpException } from '../../common/models/http_exception';
 import { AccountBasicResponse } from '../models/api/account_basic_response';
 import { AccountDetailResponse } from '../models/api/account_detail_response';
+import {
+  type AddWalletResponse,
+  type SetDefaultWalletResponse,
+  WalletActionResponse,
+  WalletListResponse,
+} from '../models/api/blockchain_wallet';
+import { RechargeListResponse } from '../models/api/recharge_list_response';
+import { RechargeCreateResponse, RechargeStatusResponse } from '../models/api/recharge_order';
 import { TransactionLogResponse } from '../models/api/transaction_log_response';
 import { jsonKind, safeErrorText } from '../services/safe_error';
+
+// Failures are logged by kind and message only: a reply body may carry account data.
+const errorText = safeErrorText;
 
 /** A reply the envelope reader can take: an object; anything else fails the call. */
 function objectReply(reply: unknown): Record<string, unknown> {
   if (!isJsonObject(reply)) throw new Error(`响应格式错误: ${jsonKind(reply)}`);
   return reply;
+}
+
+/** A reply's code is a success: 200 or 0, as a JSON integer or as numeric text. */
+function succeeded(reply: unknown): boolean {
+  if (!isJsonObject(reply)) return false;
+  const code = ResponseParser.readCode(reply.code);
+  return code === 200 || code === 0;
 }
 
 /** The payment account's stateless REST client; each screen or service makes its own. */
@@ -48,6 +67,96 @@ export class WalletApi {
       );
     } catch (e) {
       console.log(`获取账户流水失败: ${safeErrorText(e)}`);
+      throw e;
+    }
+  }
+
+  async getWalletList(): Promise<WalletListResponse> {
+    return this._logged('获取钱包列表失败: ', async () =>
+      WalletListResponse.parse(await HttpClient.post('/blockchain/wallet/list')),
+    );
+  }
+
+  /** Never throws: every failure comes back as a reply with its code and words. */
+  async addWallet(
+    chainCode: string,
+    tokenCode: string,
+    address: string,
+  ): Promise<AddWalletResponse> {
+    try {
+      return WalletActionResponse.parseAdd(
+        await HttpClient.post('/blockchain/wallet/add', {
+          body: { chainCode, tokenCode, address },
+        }),
+      );
+    } catch (e) {
+      console.log(`添加钱包失败: ${errorText(e)}`);
+      if (e instanceof HttpException) return new WalletActionResponse(e.code, e.message);
+      return new WalletActionResponse(-1, '网络错误');
+    }
+  }
+
+  async setDefaultWallet(walletId: number): Promise<SetDefaultWalletResponse> {
+    return this._logged('设置默认钱包失败: ', async () =>
+      WalletActionResponse.parseDefault(
+        await HttpClient.post('/blockchain/wallet/default', { body: { walletId } }),
+      ),
+    );
+  }
+
+  /** The amount goes as the user typed it, trimmed: "10", ".5" and "10." are sent unchanged. */
+  async createRechargeOrder(amount: string, userWalletId: number): Promise<RechargeCreateResponse> {
+    return this._logged('创建充值订单失败: ', async () =>
+      RechargeCreateResponse.parse(
+        await HttpClient.post('/blockchain/recharge/create', {
+          body: { userWalletId, amount: amount.trim() },
+        }),
+      ),
+    );
+  }
+
+  async getRechargeStatus(orderNo: string): Promise<RechargeStatusResponse> {
+    return this._logged('获取充值状态失败: ', async () =>
+      RechargeStatusResponse.parse(
+        await HttpClient.post('/blockchain/recharge/status', { body: { orderNo } }),
+      ),
+    );
+  }
+
+  /** Tells the server the transfer is made; true on a success code. */
+  async confirmRecharge(orderNo: string): Promise<boolean> {
+    return this._logged('确认充值失败: ', async () =>
+      succeeded(
+        await HttpClient.post(
+          `/blockchain/recharge/confirm?orderNo=${encodeURIComponent(orderNo)}`,
+        ),
+      ),
+    );
+  }
+
+  async getRechargeList(pageNum: number): Promise<RechargeListResponse> {
+    return this._logged('获取充值记录失败: ', async () =>
+      RechargeListResponse.parse(
+        await HttpClient.post('/blockchain/recharge/list', {
+          body: { pageNum: String(pageNum), pageSize: '20' },
+        }),
+      ),
+    );
+  }
+
+  async cancelRecharge(orderNo: string): Promise<boolean> {
+    return this._logged('取消充值失败: ', async () =>
+      succeeded(
+        await HttpClient.post(`/blockchain/recharge/cancel?orderNo=${encodeURIComponent(orderNo)}`),
+      ),
+    );
+  }
+
+  private async _logged<T>(failureLine: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      console.log(`${failureLine}${errorText(e)}`);
       throw e;
     }
   }

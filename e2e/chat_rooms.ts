@@ -49,6 +49,8 @@ export async function sendInRoom(page: Page, text: string): Promise<void> {
 /** Holds the pointer on a message of the open room until its menu opens. */
 export async function pressMessage(page: Page, text: string): Promise<void> {
   const bubble = page.getByTestId('message-list').getByText(text, { exact: true });
+  // Other tests of the worker's devserver may have pushed it up the list.
+  await bubble.scrollIntoViewIfNeeded();
   const box = (await bubble.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -10,14 +10,14 @@ test("equity: bob's activation shows in alice's team and log; bob's package appl
   // Alice's team before bob becomes a promoter.
   await alice.getByRole('tab', { name: '个人' }).click();
   await alice.getByText('激励股权', { exact: true }).click();
-  const direct = alice.getByText('直推人数').locator('..');
+  const direct = alice.getByTestId('team-直推人数');
   await expect(direct).toBeVisible();
-  const before = Number(await direct.locator('div').nth(1).innerText());
+  const before = Number(await direct.innerText());
 
   await dev.post('/__test/equity/promote', { userName: 'bob' });
   await alice.goBack();
   await alice.getByText('激励股权', { exact: true }).click();
-  await expect(direct.getByText(String(before + 1), { exact: true })).toBeVisible();
+  await expect(direct).toHaveText(String(before + 1));
 
   await alice.getByText('激励股权变动记录').click();
   const first = alice.getByText(/^变动后余额: /).first();

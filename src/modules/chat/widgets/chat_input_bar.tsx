@@ -273,6 +273,7 @@ function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
       ) : (
         <View style={styles.row}>
           <Pressable
+            accessibilityRole="button"
             testID="voice-toggle"
             accessibilityLabel={voiceMode ? '键盘' : '语音'}
             onPress={() => {
@@ -344,6 +345,7 @@ function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
             </View>
           )}
           <Pressable
+            accessibilityRole="button"
             testID="emoji-toggle"
             accessibilityLabel="表情"
             onPress={() => togglePanel(0)}
@@ -357,6 +359,7 @@ function ChatInputBarView({ ref, ...props }: ChatInputBarProps) {
           </Pressable>
           {trimmedEmpty ? (
             <Pressable
+              accessibilityRole="button"
               testID="more-toggle"
               accessibilityLabel="更多"
               onPress={() => togglePanel(1)}

@@ -301,6 +301,7 @@ export function ChatManagementPage({
                 ))}
                 {isGroup && (
                   <Pressable
+                    accessibilityRole="button"
                     testID="member-add"
                     accessibilityLabel="邀请成员"
                     onPress={() =>

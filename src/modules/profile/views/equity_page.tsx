@@ -228,7 +228,9 @@ function TeamCard({ detail }: { detail: EquityDetailVO }) {
         {tiles.map((t) => (
           <View key={t.label} style={[styles.tile, { backgroundColor: faint(t.color) }]}>
             <MaterialIcons name={t.icon} size={22} color={t.color} />
-            <Text style={[styles.tileNumber, { color: t.color }]}>{String(t.value)}</Text>
+            <Text style={[styles.tileNumber, { color: t.color }]} testID={`team-${t.label}`}>
+              {String(t.value)}
+            </Text>
             <Text style={[styles.muted, { color: theme.colors.onSurfaceMuted }]}>{t.label}</Text>
           </View>
         ))}

@@ -8,7 +8,7 @@ import { buildWebExport } from '../e2e/web_build.ts';
 import { devserverCalls } from '../test/account_fixtures.ts';
 import { type Devserver, startDevserver } from '../test/devserver.ts';
 import type { Benchmark } from './harness.ts';
-import { openApp, saveSession, scrollUpUntilVisible } from './web_page.ts';
+import { scrollUpUntilVisible, signedInPage } from './web_page.ts';
 
 const LONG_FRAME_MS = 50;
 
@@ -31,15 +31,7 @@ export interface RecordListSpec {
 async function signedIn(browser: Browser, server: Devserver, user: string): Promise<Page> {
   const context = await browser.newContext({ viewport: phoneViewport, timezoneId: 'UTC' });
   context.on('weberror', (e) => console.error(`  [page error] ${e.error().message}`));
-  const page = await context.newPage();
-  await openApp(page, server.url);
-  await saveSession(page, server.url, user);
-  await page.reload();
-  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(`'navigator' in window.__ovra`);
-  // The start-up syncs end first.
-  await page.waitForTimeout(1500);
-  return page;
+  return signedInPage(context, server.url, user);
 }
 
 /** Pushes the route and times, in the page, the first frame that shows a row. */

@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,28 +8,12 @@ import { buildWebExport } from '../e2e/web_build.ts';
 import { devserverCalls } from '../test/account_fixtures.ts';
 import { type Devserver, startDevserver } from '../test/devserver.ts';
 import type { Benchmark } from './harness.ts';
+import { signedInPage } from './web_page.ts';
 
 const SMALL = 20;
 const BIG = 10_000;
 const SCROLLED = 1000;
 const LONG_FRAME_MS = 50;
-
-async function signIn(context: BrowserContext, server: Devserver, user: string): Promise<Page> {
-  const page = await context.newPage();
-  const token = await devserverCalls(() => server.url).tokenFor(user);
-  await page.goto(`${server.url}/`);
-  await page.waitForFunction(`window.__ovra !== undefined && 'navigator' in window.__ovra`);
-  await page.evaluate(`(async () => {
-    const h = window.__ovra;
-    await h.preferences.setItem('permissions_requested', 'true');
-    await h.preferences.setItem('auth_user', ${JSON.stringify(user)});
-    await h.secrets.set('auth_token', ${JSON.stringify(token)});
-  })()`);
-  await page.reload();
-  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(1500);
-  return page;
-}
 
 /** Opens the log and times the route push to the first card on screen; then leaves it. */
 async function openLog(page: Page): Promise<number> {
@@ -122,8 +106,8 @@ export function transactionLog(): Benchmark {
       });
       browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
       const context = () => browser!.newContext({ viewport: phoneViewport });
-      small = await signIn(await context(), server, 'bob');
-      big = await signIn(await context(), server, 'alice');
+      small = await signedInPage(await context(), server.url, 'bob');
+      big = await signedInPage(await context(), server.url, 'alice');
     },
     async baseline() {
       times.small.push(await openLog(small!));

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { devserverCalls } from '../test/account_fixtures.ts';
 
@@ -19,6 +19,26 @@ export async function saveSession(page: Page, url: string, userName: string): Pr
     await h.preferences.setItem('auth_user', ${JSON.stringify(userName)});
     await h.secrets.set('auth_token', ${JSON.stringify(token)});
   })()`);
+}
+
+/**
+ * A page of its own context signed in as `user`, on its home screen once the start-up syncs
+ * had `settleMs` to end.
+ */
+export async function signedInPage(
+  context: BrowserContext,
+  url: string,
+  user: string,
+  settleMs = 1500,
+): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${url}/`);
+  await page.waitForFunction(`window.__ovra !== undefined && 'navigator' in window.__ovra`);
+  await saveSession(page, url, user);
+  await page.reload();
+  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(settleMs);
+  return page;
 }
 
 export interface ScrollFrames {

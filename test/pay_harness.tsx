@@ -10,6 +10,7 @@ import { type AppRouteParams, navigatorKey } from '../src/app/navigator_key';
 import { AppOverlay, type OverlayEntry, OverlayHost } from '../src/app/overlay_host';
 import { plainPageRoutes } from '../src/app/plain_page_routes';
 import { type PlainPageName, type PlainPageParams, pushPlainPage } from '../src/app/plain_pages';
+import { TransferPage } from '../src/modules/pay/views/transfer_page';
 
 // Sheets and dialogs live in a module-wide overlay: one a test left open must not reach the next.
 const opened: OverlayEntry[] = [];
@@ -49,6 +50,14 @@ export async function renderPayPages() {
         <NavigationContainer ref={navigatorKey}>
           <Stack.Navigator initialRouteName="/opener" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/opener" component={OpenerPage} />
+            <Stack.Screen name="/transfer">
+              {({ route }) => (
+                <TransferPage
+                  targetName={route.params?.targetName as string | undefined}
+                  targetAccountNo={route.params?.targetAccountNo as string | undefined}
+                />
+              )}
+            </Stack.Screen>
             {(Object.keys(plainPageRoutes) as PlainPageName[]).map((name) => (
               <Stack.Screen key={name} name={name}>
                 {({ route }) => plainPageRoutes[name](route.params)}
@@ -64,6 +73,9 @@ export async function renderPayPages() {
   return {
     open<K extends PlainPageName>(name: K, params: PlainPageParams[K]) {
       act(() => pushPlainPage(navigatorKey, name, params));
+    },
+    openRoute(name: string, params?: Record<string, unknown>) {
+      act(() => navigatorKey.navigate(name, params));
     },
   };
 }

@@ -222,7 +222,87 @@ export const walletPaymentRoutes: RouteModule = ({ app, state, options }) => {
     );
   });
 
+  app.post<{
+    Body: { pageNum?: unknown; pageSize?: unknown; transactionType?: unknown; direction?: unknown };
+  }>('/account/mobile/transaction/logs', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    if (!user) return reply;
+    const b = req.body ?? {};
+    const pageNum = typeof b.pageNum === 'number' && b.pageNum >= 1 ? Math.floor(b.pageNum) : 1;
+    const size =
+      typeof b.pageSize === 'number' && b.pageSize >= 1
+        ? Math.min(Math.floor(b.pageSize), 100)
+        : 20;
+    const type = ({ 1: 'PAYMENT', 2: 'REFUND', 3: 'TRANSFER' } as Record<number, string>)[
+      Number(b.transactionType)
+    ];
+    const direction = b.direction === 1 || b.direction === 2 ? b.direction : null;
+    const mine = wallet.ledger.filter(
+      (l) =>
+        l.userId === user.userId &&
+        (b.transactionType === undefined || l.type === type) &&
+        (direction === null || l.direction === direction),
+    );
+    const newestFirst = mine.slice().reverse();
+    const pages = Math.ceil(newestFirst.length / size);
+    const records = newestFirst.slice((pageNum - 1) * size, pageNum * size).map((l) => ({
+      transactionNo: l.transactionNo,
+      amount: microsText(l.amount),
+      balanceAfter: microsText(l.balanceAfter),
+      accountInfo: `${l.typeDesc}${l.direction === 1 ? '流入' : '流出'}`,
+      counterpartyInfo: { accountNo: l.counterpartyAccountNo, accountName: l.counterpartyName },
+      orderInfo: l.orderNo
+        ? {
+            orderNo: l.orderNo,
+            orderTypeDesc: '普通订单',
+            orderStatusDesc: '已支付',
+            paymentPurpose: wallet.orders.get(l.orderNo)?.purpose ?? '',
+            paymentAmount: microsText(l.orderAmount),
+            createTime: wallet.orders.get(l.orderNo)?.createTime ?? '',
+            paymentTime: l.time,
+          }
+        : null,
+      remark: l.remark,
+      createTime: l.time,
+    }));
+    return ok({ size, total: newestFirst.length, records, current: pageNum, pages });
+  });
+
   if (!options.testMode) return;
+
+  // Movements of `userName` with `peerName`, for long logs: `count` transfers of 0.01 in turn.
+  app.post<{ Body: { userName?: string; peerName?: string; count?: number } }>(
+    '/__test/wallet/movements',
+    async (req) => {
+      const user = state.users.find((u) => u.userName === req.body?.userName);
+      const peer = state.users.find((u) => u.userName === (req.body?.peerName ?? 'carol'));
+      const count = req.body?.count ?? 0;
+      if (
+        !user ||
+        !peer ||
+        user === peer ||
+        !Number.isInteger(count) ||
+        count < 1 ||
+        count > 20000
+      ) {
+        return fail(400, '参数错误');
+      }
+      const a = { account: accountOf(state, user), name: user.nickName };
+      const p = { account: accountOf(state, peer), name: peer.nickName };
+      for (let i = 0; i < count; i++) {
+        const [from, to] = i % 2 === 0 ? [p, a] : [a, p];
+        move(
+          wallet,
+          from,
+          to,
+          10_000n,
+          { type: 'TRANSFER', desc: '转账', remark: `第${i + 1}笔` },
+          now(),
+        );
+      }
+      return ok({ count });
+    },
+  );
 
   // An order for `userName` to pay to `payeeName`.
   app.post<{

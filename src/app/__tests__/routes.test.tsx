@@ -60,7 +60,7 @@ describe('named screens', () => {
   it.each([
     ['/select_member', undefined, '选择成员'],
     ['/chat_history', { conversationId: 9 }, '聊天'],
-    ['/transfer', { targetName: '鲍勃' }, '鲍勃'],
+    ['/transfer', { targetName: '鲍勃' }, '转账给: 鲍勃'],
     ['/settings', { ignored: true }, '退出登录'],
   ])('"%s" takes its argument defaults', async (name, params, text) => {
     open(name, params);

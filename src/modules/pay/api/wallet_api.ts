@@ -2,6 +2,7 @@ import { HttpClient } from '../../../utils/http_client';
 import { isJsonObject, textOf } from '../../../utils/response_parser';
 import { AccountBasicResponse } from '../models/api/account_basic_response';
 import { AccountDetailResponse } from '../models/api/account_detail_response';
+import { TransactionLogResponse } from '../models/api/transaction_log_response';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
@@ -31,6 +32,25 @@ export class WalletApi {
       );
     } catch (e) {
       console.log(`获取账户详细信息失败: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  /** One page (from 1) of the log, 20 a page; a filter left out sends no key. */
+  async getTransactionLogs(
+    pageNum: number,
+    direction: number | null,
+    transactionType: number | null,
+  ): Promise<TransactionLogResponse> {
+    const body: Record<string, number> = { pageNum, pageSize: 20 };
+    if (transactionType !== null) body.transactionType = transactionType;
+    if (direction !== null) body.direction = direction;
+    try {
+      return TransactionLogResponse.parse(
+        objectReply(await HttpClient.post('/account/mobile/transaction/logs', { body })),
+      );
+    } catch (e) {
+      console.log(`获取账户流水失败: ${errorText(e)}`);
       throw e;
     }
   }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { settlePageResult } from '../../../app/page_results';
-import { useIsDark } from '../../../app/theme/theme_context';
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
@@ -49,7 +49,7 @@ export function ChangePayPasswordPage({
   resultKey?: string;
 }) {
   const navigation = useNavigation();
-  const isDark = useIsDark();
+  const isDark = useAppTheme().brightness === 'dark';
   const colors = payPageColors(isDark);
   const { isShown, later } = useScreenLife();
   const firstStep = hasPassword ? 0 : 1;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppOverlay } from '../../../app/overlay_host';
-import { useIsDark } from '../../../app/theme/theme_context';
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { compareAmounts, formatAmount, amountOrZero } from '../../../utils/money';
 import { UserSession } from '../../../utils/user_session';
 import { useScreenLife } from '../../auth/widgets/screen_life';
@@ -78,7 +78,7 @@ export function PaymentSheet({
   onResult?: OnResult;
   onClose: (result: PaymentResult | undefined) => void;
 }) {
-  const isDark = useIsDark();
+  const isDark = useAppTheme().brightness === 'dark';
   const colors = sheetColors(isDark);
   const { isShown } = useScreenLife();
   const [session] = useState(() => UserSession.current);

@@ -4,7 +4,7 @@ import { type ComponentProps, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushPlainPageForResult } from '../../../app/page_results';
-import { useIsDark } from '../../../app/theme/theme_context';
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
@@ -39,7 +39,7 @@ function SettingsRow({
 /** "支付设置": change the pay password (or set the first one), or reset a forgotten one. */
 export function PaymentSettingsPage() {
   const navigation = useNavigation();
-  const isDark = useIsDark();
+  const isDark = useAppTheme().brightness === 'dark';
   const colors = payPageColors(isDark);
   const { isShown } = useScreenLife();
   const [api] = useState(() => new PaymentSecurityApi());

@@ -7,7 +7,7 @@ import { showDialog } from '../../../app/dialog_host';
 import { navigatorKey } from '../../../app/navigator_key';
 import { AppOverlay } from '../../../app/overlay_host';
 import { pushPlainPageForResult } from '../../../app/page_results';
-import { useIsDark } from '../../../app/theme/theme_context';
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
 import { PinKeyboard, type PinKey } from '../../common/widgets/pin_keyboard';
 import { PaymentSecurityApi } from '../api/payment_security_api';
@@ -71,7 +71,7 @@ export class PinInputDialog {
 
 /** The PIN sheet: six dots over the key pad; the sixth digit closes it with the digits. */
 export function PinInputSheet({ onClose }: { onClose: (digits: string | null) => void }) {
-  const isDark = useIsDark();
+  const isDark = useAppTheme().brightness === 'dark';
   const insets = useSafeAreaInsets();
   const [digits, setDigits] = useState('');
   const digitsRef = useRef('');

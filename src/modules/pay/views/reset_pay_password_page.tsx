@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { settlePageResult } from '../../../app/page_results';
-import { useIsDark } from '../../../app/theme/theme_context';
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { NO_FOCUS_RING } from '../../auth/widgets/form_text_field';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { userMessage } from '../../common/user_message';
@@ -45,7 +45,7 @@ const EMPTY: Flow = { step: 0, loginPassword: '', entries: ['', ''] };
  */
 export function ResetPayPasswordPage({ resultKey }: { resultKey?: string }) {
   const navigation = useNavigation();
-  const isDark = useIsDark();
+  const isDark = useAppTheme().brightness === 'dark';
   const colors = payPageColors(isDark);
   const { isShown, later } = useScreenLife();
   const [flow, setFlow] = useState<Flow>(EMPTY);

@@ -180,8 +180,9 @@ describe('scanner screen', () => {
     await openScanner();
     await act(async () => emitDetection([QR_FIXTURES.receive]));
     expect(await screen.findByText('扫码转账')).toBeTruthy();
-    expect(screen.getByText('收款人: 收款人')).toBeTruthy();
-    expect(screen.getByText('收款账户: 6222000000000002')).toBeTruthy();
+    // The payee row falls back to "收款人" for an account without a nickname.
+    expect(screen.getByText('收款人')).toBeTruthy();
+    expect(screen.getByText('6222000000000002')).toBeTruthy();
     expect(stack().map(([name]) => name)).toEqual(['/start']);
     expect(JSON.parse(server.requests[0].body.toString())).toEqual({
       accountNo: '6222000000000002',

@@ -254,13 +254,15 @@ describe('the transfer entry', () => {
     server.handle('/payment-order/transfer/counterparty/by-user-id', () =>
       envelope({ accountNo: '6222000000000002', nickname: 'bob', canTransfer: true }),
     );
+    // The sheet shows the wallet balance.
+    server.handle('/account/mobile/basic', () => envelope({ balance: '10' }));
     await openRoom();
     await waitFor(() => expect(screen.getByTestId('chat-room-title')).toHaveTextContent('老鲍'));
     await tapMore('transfer');
     const sheet = await screen.findByTestId('transfer-sheet');
     expect(lookups()).toEqual([{ userId: String(PEER) }]);
     expect(within(sheet).getByText('转账给 老鲍')).toBeTruthy();
-    expect(within(sheet).getByText('收款账户: 6222000000000002')).toBeTruthy();
+    expect(within(sheet).getByText('6222000000000002')).toBeTruthy();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     await act(async () => fireEvent.press(within(sheet).getByText('取消')));
     expect(screen.queryByTestId('transfer-sheet')).toBeNull();

@@ -1,0 +1,321 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { type ComponentProps, memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '../../../app/theme/theme_context';
+import { GlobalToast } from '../../common/widgets/global_toast';
+import { palette } from '../../common/widgets/palette';
+import { WalletApi } from '../api/wallet_api';
+import { formatLogTime, type TransactionLogSimpleVO } from '../models/api/transaction_log_response';
+import { type LogFilters, TransactionLogLoader } from '../services/transaction_log_loader';
+import { PayPageBar } from '../widgets/pay_password_parts';
+
+type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const TYPE_OPTIONS: [string, number | null][] = [
+  ['全部', null],
+  ['支付', 1],
+  ['退款', 2],
+  ['转账', 3],
+];
+const DIRECTION_OPTIONS: [string, number | null][] = [
+  ['全部', null],
+  ['流入', 1],
+  ['流出', 2],
+];
+
+const KIND_LOOK: [string, string, CommunityIcon][] = [
+  ['支付', '#6366F1', 'credit-card-outline'],
+  ['退款', '#10B981', 'replay'],
+  ['转账', '#F59E0B', 'swap-horizontal'],
+  ['充值', '#3B82F6', 'plus-circle-outline'],
+  ['提现', '#FF9800', 'wallet-outline'],
+];
+
+export function kindLook(desc: string): { color: string; icon: CommunityIcon } {
+  const lower = desc.toLowerCase();
+  const hit = KIND_LOOK.find(([word]) => lower.includes(word));
+  return hit ? { color: hit[1], icon: hit[2] } : { color: '#9E9E9E', icon: 'bank-outline' };
+}
+
+export function orderStatusColor(desc: string): string {
+  const lower = desc.toLowerCase();
+  const rules: [string, string][] = [
+    ['待支付', '#FF9800'],
+    ['进行中', '#FF9800'],
+    ['已支付', '#10B981'],
+    ['成功', '#10B981'],
+    ['已取消', '#9E9E9E'],
+    ['失败', '#EF4444'],
+  ];
+  return rules.find(([w]) => lower.includes(w))?.[1] ?? '#9E9E9E';
+}
+
+function useLoader(loader: TransactionLogLoader): number {
+  return useSyncExternalStore(
+    (l) => loader.addListener(l),
+    () => loader.version,
+  );
+}
+
+function Dropdown({
+  options,
+  value,
+  onChange,
+  label,
+}: {
+  options: [string, number | null][];
+  value: number | null;
+  onChange: (v: number | null) => void;
+  label: string;
+}) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const current = options.find(([, v]) => v === value)?.[0] ?? '全部';
+  return (
+    <View style={styles.dropdown}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${current}`}
+        onPress={() => setOpen((o) => !o)}
+        style={[styles.dropdownHead, { backgroundColor: theme.card.background }]}
+      >
+        <Text style={{ color: theme.colors.onSurface }}>{current}</Text>
+        <MaterialIcons name="arrow-drop-down" size={20} color={theme.colors.onSurfaceMuted} />
+      </Pressable>
+      {open ? (
+        <View style={[styles.menu, { backgroundColor: theme.card.background }]}>
+          {options.map(([text, v]) => (
+            <Pressable
+              key={text}
+              accessibilityRole="menuitem"
+              onPress={() => {
+                setOpen(false);
+                onChange(v);
+              }}
+              style={styles.menuItem}
+            >
+              <Text style={{ color: theme.colors.onSurface }}>{text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const LogCard = memo(function LogCard({ record }: { record: TransactionLogSimpleVO }) {
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const kind = record.transactionTypeDesc;
+  const look = kindLook(kind);
+  const inflow = record.isInflow;
+  const cp = record.counterpartyInfo;
+  const order = record.orderInfo;
+  const showCp = cp !== null && (cp.accountName !== '' || cp.accountNo !== '');
+  const muted = { color: c.onSurfaceMuted };
+  return (
+    <View style={[styles.card, { backgroundColor: theme.card.background }]} testID="log-card">
+      <View style={styles.head}>
+        <View style={[styles.kind, { backgroundColor: `${look.color}1A` }]}>
+          <MaterialCommunityIcons name={look.icon} size={14} color={look.color} />
+          <Text style={[styles.kindText, { color: look.color }]}>
+            {`${inflow ? '流入' : '流出'} ${kind}`}
+          </Text>
+        </View>
+        <Text style={[styles.amount, { color: inflow ? '#10B981' : '#EF4444' }]}>
+          {`${inflow ? '+' : '-'}$${record.formattedAmount}`}
+        </Text>
+      </View>
+      {showCp ? (
+        <View style={styles.block}>
+          {cp.accountName ? (
+            <Text
+              style={{ color: c.onSurface }}
+            >{`${order ? '收款方' : '交易对方'}: ${cp.accountName}`}</Text>
+          ) : (
+            <Text style={{ color: c.onSurface }}>{order ? '收款方' : '交易对方'}</Text>
+          )}
+          {cp.accountNo ? <Text style={muted}>{`账户地址: ${cp.accountNo}`}</Text> : null}
+        </View>
+      ) : null}
+      {order ? (
+        <View style={styles.block}>
+          {order.paymentPurpose ? (
+            <Text style={{ color: c.onSurface }}>{order.paymentPurpose}</Text>
+          ) : null}
+          <View style={styles.line}>
+            <Text style={[muted, styles.flex]} numberOfLines={1}>
+              {`订单号: ${order.orderNo || '-'}`}
+            </Text>
+            <Text style={{ color: orderStatusColor(order.orderStatusDesc) }}>
+              {order.orderStatusDesc || '未知'}
+            </Text>
+          </View>
+          {order.paymentAmount !== '' && order.paymentAmount !== '0.000000' ? (
+            <View style={styles.line}>
+              <Text style={[muted, styles.flex]}>{`支付金额: $${order.formattedAmount}`}</Text>
+              {order.paymentTime && order.isPaid ? (
+                <Text style={muted}>{formatLogTime(order.paymentTime)}</Text>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <View style={styles.block}>
+          {record.remark ? <Text style={{ color: c.onSurface }}>{record.remark}</Text> : null}
+          <Text style={muted} numberOfLines={1}>{`流水号: ${record.transactionNo || '-'}`}</Text>
+        </View>
+      )}
+      <View style={styles.line}>
+        <Text style={[muted, styles.flex]}>{formatLogTime(record.createTime)}</Text>
+        <Text style={muted}>{`余额: $${record.formattedBalance}`}</Text>
+      </View>
+    </View>
+  );
+});
+
+/** One card alone, for tests of its layout rules. */
+export const LogCardForTest = LogCard;
+
+/** "/transaction_log": the account's movements, 20 a page, filtered by kind and direction. */
+export function TransactionLogPage() {
+  const navigation = useNavigation();
+  const theme = useAppTheme();
+  const c = theme.colors;
+  const [loader] = useState(
+    () => new TransactionLogLoader(new WalletApi(), (m) => GlobalToast.error(m)),
+  );
+  useLoader(loader);
+  useEffect(() => {
+    void loader.loadFirst();
+    return () => loader.close();
+  }, [loader]);
+  const setFilter = (patch: Partial<LogFilters>) =>
+    loader.setFilters({ ...loader.filters, ...patch });
+
+  let body;
+  if (loader.loading && loader.records.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="log-loading" color={palette.primary} />
+      </View>
+    );
+  } else if (loader.failed && loader.records.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={56} color={c.onSurfaceMuted} />
+        <Text style={[styles.emptyText, { color: c.onSurfaceMuted }]}>
+          加载失败，请检查网络连接
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void loader.loadFirst()}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (loader.records.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="receipt-long" size={56} color={c.onSurfaceMuted} />
+        <Text style={[styles.emptyText, { color: c.onSurfaceMuted }]}>暂无流水记录</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlashList
+        data={loader.records}
+        keyExtractor={(r, i) =>
+          r.transactionNo ? `${r.transactionNo}:${r.isInflow ? 1 : 0}` : `i${i}`
+        }
+        renderItem={({ item }) => <LogCard record={item} />}
+        onEndReached={() => void loader.loadMore()}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          <RefreshControl refreshing={loader.loading} onRefresh={() => void loader.loadFirst()} />
+        }
+        ListFooterComponent={
+          loader.hasMore ? (
+            <View style={styles.footer}>
+              {loader.loadingMore ? (
+                <ActivityIndicator size="small" color={palette.primary} />
+              ) : (
+                <Text style={{ color: c.onSurfaceMuted }}>上拉加载更多</Text>
+              )}
+            </View>
+          ) : null
+        }
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.background }]}>
+      <PayPageBar title="账户流水" onBack={() => navigation.goBack()} color={c.onSurface} />
+      <View style={styles.filters}>
+        <Dropdown
+          label="交易类型"
+          options={TYPE_OPTIONS}
+          value={loader.filters.type}
+          onChange={(type) => setFilter({ type })}
+        />
+        <Dropdown
+          label="资金方向"
+          options={DIRECTION_OPTIONS}
+          value={loader.filters.direction}
+          onChange={(direction) => setFilter({ direction })}
+        />
+      </View>
+      <View style={styles.flex}>{body}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  filters: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingBottom: 8, zIndex: 2 },
+  dropdown: { flex: 1 },
+  dropdownHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  menu: { position: 'absolute', top: 40, left: 0, right: 0, borderRadius: 10, elevation: 4 },
+  menuItem: { paddingHorizontal: 12, paddingVertical: 10 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyText: { fontSize: 14 },
+  retry: {
+    backgroundColor: palette.primary,
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  retryText: { color: '#FFFFFF', fontWeight: '600' },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  card: { borderRadius: 14, padding: 14, marginTop: 10, gap: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  kind: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  kindText: { fontSize: 12, fontWeight: '600' },
+  amount: { fontSize: 17, fontWeight: '700' },
+  block: { gap: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  footer: { alignItems: 'center', paddingVertical: 16 },
+});

@@ -85,8 +85,9 @@ export async function startDappSamples(
 ): Promise<DappSamples> {
   const sample = Fastify({ logger: false, forceCloseConnections: true });
   const third = Fastify({ logger: false, forceCloseConnections: true });
-  const sampleUrl = await listen(sample, ports.sample);
-  const thirdUrl = await listen(third, ports.third);
+  // Fastify takes no routes once listening; the handlers read the addresses when they run.
+  let sampleUrl = '';
+  let thirdUrl = '';
   const chatId = () => privateConversation(state, 1, 2).conversationId;
 
   sample.get('/', async (_req, reply) =>
@@ -131,6 +132,8 @@ export async function startDappSamples(
   );
   // The third origin asks for the same payment: the app must not serve it.
   third.post('/order', makeOrder);
+  sampleUrl = await listen(sample, ports.sample);
+  thirdUrl = await listen(third, ports.third);
 
   return {
     sampleUrl,

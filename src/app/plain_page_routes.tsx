@@ -14,6 +14,8 @@ import { DappFullScreenPage } from '../modules/dapp/views/dapp_pages';
 import { ChangePayPasswordPage } from '../modules/pay/views/change_pay_password_page';
 import { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page';
 import { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
+import { savedCallbackFor } from '../modules/profile/views/user_remark_callbacks';
+import { UserRemarkPage } from '../modules/profile/views/user_remark_page';
 import type { PlainPageName } from './plain_pages';
 import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
 
@@ -72,4 +74,14 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     ),
     ResetPayPasswordPage: (args) => <ResetPayPasswordPage resultKey={textArg(args, 'resultKey')} />,
     DappFullScreenPage: (args) => <DappFullScreenPage windowId={textArg(args, 'windowId', '')} />,
+    UserRemarkPage: (args) => (
+      <UserRemarkPage
+        title={textArg(args, 'title', '')}
+        initialValue={textArg(args, 'initialValue', '')}
+        friendUserId={intArg(args, 'friendUserId') ?? null}
+        isSelf={boolArg(args, 'isSelf', false)}
+        onSaved={savedCallbackFor(textArg(args, 'savedKey'))}
+        resultKey={textArg(args, 'resultKey')}
+      />
+    ),
   });

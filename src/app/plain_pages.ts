@@ -20,6 +20,14 @@ export interface PlainPageParams {
   ChangePayPasswordPage: { hasPassword: boolean; resultKey: string };
   ResetPayPasswordPage: { resultKey: string };
   DappFullScreenPage: { windowId: string };
+  UserRemarkPage: {
+    title: string;
+    initialValue: string;
+    friendUserId: number | null;
+    isSelf: boolean;
+    savedKey: string;
+    resultKey: string;
+  };
 }
 
 export type PlainPageName = keyof PlainPageParams;

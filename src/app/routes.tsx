@@ -30,8 +30,8 @@ import {
   ProfileSettingsPage,
   PromotionPage,
   SettingsPage,
-  UserProfilePage,
 } from '../modules/profile/views/profile_pages';
+import { UserProfilePage } from '../modules/profile/views/user_profile_page';
 import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
 
 /** What "/dapp_webview" loads when it is opened without an address. */

@@ -27,10 +27,10 @@ import {
   EquityPage,
   HoldingPage,
   MyQrCodePage,
-  ProfileSettingsPage,
   PromotionPage,
   SettingsPage,
 } from '../modules/profile/views/profile_pages';
+import { ProfileSettingsPage } from '../modules/profile/views/profile_settings_page';
 import { UserProfilePage } from '../modules/profile/views/user_profile_page';
 import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
 

@@ -26,10 +26,10 @@ import {
   EquityLogPage,
   EquityPage,
   HoldingPage,
-  MyQrCodePage,
   PromotionPage,
   SettingsPage,
 } from '../modules/profile/views/profile_pages';
+import { MyQrCodePage } from '../modules/profile/views/my_qr_code_page';
 import { ProfileSettingsPage } from '../modules/profile/views/profile_settings_page';
 import { UserProfilePage } from '../modules/profile/views/user_profile_page';
 import { boolArg, intArg, type RouteArgs, textArg } from './route_args';

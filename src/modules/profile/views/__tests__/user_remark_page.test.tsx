@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { devserverClient } from '../../../../../test/devserver_client';
 import { devserverForSuite } from '../../../../../test/devserver_suite';
@@ -12,6 +12,7 @@ import { WsService } from '../../../../utils/ws/ws_service';
 import { AuthController } from '../../../auth/controllers/auth_controller';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendApi } from '../../../friend/api/friend_api';
+import { FriendService } from '../../../friend/services/friend_service';
 import { UserApi } from '../../../sys/api/user_api';
 import { type UserRemarkOptions, pushUserRemarkPage } from '../user_remark_callbacks';
 
@@ -157,5 +158,28 @@ describe('remark editor', () => {
     await pressDone();
     expect(await result()).toBe(' 原样 ');
     expect(manage).not.toHaveBeenCalled();
+  });
+});
+
+describe('friends tab', () => {
+  it('"修改备注名" edits the remark of the pressed friend and the list shows it', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    fireEvent.press(screen.getByRole('tab', { name: '好友' }));
+    fireEvent(await screen.findByTestId('friend-list-rows'), 'refresh');
+    fireEvent(await screen.findByTestId('friend-4'), 'longPress');
+    fireEvent.press(within(await screen.findByTestId('friend-menu')).getByText('修改备注名'));
+    await screen.findByTestId('remark-input');
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      title: '修改备注名',
+      initialValue: '大卫',
+      friendUserId: 4,
+      isSelf: false,
+    });
+    fireEvent.changeText(screen.getByTestId('remark-input'), '戴夫');
+    await pressDone();
+    expect(await screen.findByText('戴夫')).toBeTruthy();
+    const manage = jest.spyOn(FriendApi.prototype, 'manageFriend');
+    await act(() => new FriendService().manageFriend(4, 'remark', { remarkName: '' }));
+    expect(manage).toHaveBeenCalledTimes(1);
   });
 });

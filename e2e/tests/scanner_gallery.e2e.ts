@@ -27,7 +27,8 @@ test('a gallery picture of a pay code opens the transfer form filled for that us
   await (
     await chooser
   ).setFiles({ name: 'pay.png', mimeType: 'image/png', buffer: qrPng(QR_FIXTURES.pay) });
-  await expect(page.getByText('卡罗尔 · 6222000000000003')).toBeVisible();
+  await expect(page.getByText('转账给: 卡罗尔')).toBeVisible();
+  await expect(page.getByText('账户: 6222000000000003')).toBeVisible();
   const routes = await routesOf(page);
   expect(routes.filter(([name]) => name === '/transfer')).toEqual([
     ['/transfer', { targetUserId: 3, targetName: '卡罗尔', targetAccountNo: '6222000000000003' }],

@@ -152,7 +152,8 @@ describe('scanner screen', () => {
     );
     await openScanner();
     await act(async () => emitDetection([QR_FIXTURES.pay]));
-    expect(await screen.findByText('卡罗尔 · 6222000000000003')).toBeTruthy();
+    expect(await screen.findByText('转账给: 卡罗尔')).toBeTruthy();
+    expect(screen.getByText('账户: 6222000000000003')).toBeTruthy();
     expect(stack()[1]).toEqual([
       '/transfer',
       { targetUserId: 3, targetName: '卡罗尔', targetAccountNo: '6222000000000003' },

@@ -25,6 +25,13 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+// Tests of other files may run next on the same devserver: each test puts back what it changed
+// there that they rely on (bob has no pay password; alice is 爱丽丝 and bob's friend).
+test.afterEach(async ({ dev }) => {
+  await dev.post('/__test/wallet/pay-password', { userName: 'bob', password: null });
+  await dev.post('/__test/befriend', { userName: 'alice', friendUserName: 'bob' });
+});
+
 test('alice saves her receive code; bob pays 2 to it from a gallery picture', async ({
   signedInPage,
   dev,
@@ -117,6 +124,13 @@ test("bob opens alice's profile from her friend code and sees her new nickname; 
   await go(bob, '/user_profile', { userId: 1 });
   await expect(bob.getByText('昵称：爱丽丝二号')).toBeVisible();
   await bob.getByLabel('返回').click();
+  // Her old name back, for the tests that follow on this server.
+  await alice.getByText('修改个人信息').click();
+  await alice.getByTestId('remark-input').fill('爱丽丝');
+  await alice.getByText('完成').click();
+  await expect(
+    alice.getByTestId('user-profile').getByText('爱丽丝', { exact: true }),
+  ).toBeVisible();
   await bob.getByRole('tab', { name: '好友' }).click();
   await expect(bob.getByTestId('friend-1')).toBeVisible();
 

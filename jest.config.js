@@ -33,6 +33,8 @@ module.exports = {
     '^(\\.{1,2}/)+(.*/)?platform/audio$': '<rootDir>/test/drivers/audio.ts',
     '^(\\.{1,2}/)+(.*/)?platform/audio_player$': '<rootDir>/test/drivers/audio_player.ts',
     '^(\\.{1,2}/)+(.*/)?platform/video_thumbnails$': '<rootDir>/test/drivers/video_thumbnails.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/view_capture$': '<rootDir>/test/drivers/view_capture.ts',
+    '^(\\.{1,2}/)+(.*/)?platform/gallery$': '<rootDir>/test/drivers/gallery.ts',
     // The web build loads parts of the app with import(), which Jest's VM cannot run.
     '^(\\.{1,2}/)+(.*/)?app/lazy_bundles$|^\\./lazy_bundles$': '<rootDir>/test/lazy_bundles.ts',
   },

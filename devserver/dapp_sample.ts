@@ -132,7 +132,6 @@ export async function startDappSamples(
   );
   // The third origin asks for the same payment: the app must not serve it.
   third.post('/order', makeOrder);
-
   sampleUrl = await listen(sample, ports.sample);
   thirdUrl = await listen(third, ports.third);
   return {

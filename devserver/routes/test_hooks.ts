@@ -71,6 +71,18 @@ export const testRoutes: RouteModule = ({ app, state }) => {
     return ok({ userIds });
   });
 
+  // Two existing users made friends on the server alone: no notice reaches either client.
+  app.post<{ Body: { userName?: string; friendUserName?: string } }>(
+    '/__test/befriend',
+    async (req) => {
+      const a = state.users.find((u) => u.userName === req.body?.userName);
+      const b = state.users.find((u) => u.userName === req.body?.friendUserName);
+      if (!a || !b || a === b) return fail(400, '参数错误');
+      befriend(state, a.userId, b.userId);
+      return ok({ userId: a.userId, friendUserId: b.userId });
+    },
+  );
+
   // A realtime notice to one user's open sockets, as the backend would send it; `frames`
   // instead of `type` and `data` sends several back to back, in order.
   app.post<{

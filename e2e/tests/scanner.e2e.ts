@@ -23,9 +23,7 @@ test('the camera reads a friend code and opens that profile once', async ({ sign
   await page.evaluate(() => {
     (window as unknown as { __ovra: { navigator: Navigator } }).__ovra.navigator.navigate('/scan');
   });
-  await expect(page.getByRole('heading').getByText('鲍勃', { exact: true })).toBeVisible({
-    timeout: 20000,
-  });
+  await expect(page.getByText('账号：bob')).toBeVisible({ timeout: 20000 });
   // Detections keep arriving every 250 ms while the camera runs; none may add a screen.
   await page.waitForTimeout(1000);
   const routes = await page.evaluate(() =>

@@ -45,13 +45,13 @@ test('Back and Forward move through the screens; a reload keeps a screen that ne
       userId: 2,
     }),
   );
-  await expect(page.getByRole('heading').getByText('鲍勃', { exact: true })).toBeVisible();
+  await expect(page.getByText('账号：bob', { exact: true })).toBeVisible();
   expect(pathOf(page)).toBe('/user_profile');
   await page.goBack();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await page.goForward();
   expect(pathOf(page)).toBe('/user_profile');
-  await expect(page.getByRole('heading').getByText('鲍勃', { exact: true })).toBeVisible();
+  await expect(page.getByText('账号：bob', { exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 20000 });
   expect(pathOf(page)).toBe('/');

@@ -75,4 +75,14 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     RechargeRecordPage: signedIn((p, args) => (
       <p.RechargeRecordPage orderNo={textArg(args, 'orderNo')} />
     )),
+    UserRemarkPage: signedIn((p, args) => (
+      <p.UserRemarkPage
+        title={textArg(args, 'title', '')}
+        initialValue={textArg(args, 'initialValue', '')}
+        friendUserId={intArg(args, 'friendUserId') ?? null}
+        isSelf={boolArg(args, 'isSelf', false)}
+        onSaved={p.savedCallbackFor(textArg(args, 'savedKey'))}
+        resultKey={textArg(args, 'resultKey')}
+      />
+    )),
   });

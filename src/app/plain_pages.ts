@@ -22,6 +22,14 @@ export interface PlainPageParams {
   DappFullScreenPage: { windowId: string };
   WalletManagementPage: Record<string, never>;
   RechargeRecordPage: { orderNo?: string };
+  UserRemarkPage: {
+    title: string;
+    initialValue: string;
+    friendUserId: number | null;
+    isSelf: boolean;
+    savedKey: string;
+    resultKey: string;
+  };
 }
 
 export type PlainPageName = keyof PlainPageParams;

@@ -23,11 +23,8 @@ export {
   EquityLogPage,
   EquityPage,
   HoldingPage,
-  MyQrCodePage,
-  ProfileSettingsPage,
   PromotionPage,
   SettingsPage,
-  UserProfilePage,
 } from '../modules/profile/views/profile_pages';
 
 // The plain pages.
@@ -45,3 +42,8 @@ export { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page'
 export { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
 export { RechargeRecordPage } from '../modules/pay/views/recharge_record_page';
 export { WalletManagementPage } from '../modules/pay/views/wallet_management_page';
+export { MyQrCodePage } from '../modules/profile/views/my_qr_code_page';
+export { ProfileSettingsPage } from '../modules/profile/views/profile_settings_page';
+export { UserProfilePage } from '../modules/profile/views/user_profile_page';
+export { savedCallbackFor } from '../modules/profile/views/user_remark_callbacks';
+export { UserRemarkPage } from '../modules/profile/views/user_remark_page';

@@ -48,7 +48,9 @@ describe('named screens', () => {
     expect(await screen.findByText('用户ID不能为空')).toBeTruthy();
     screen.unmount();
     open('/user_profile', { userId: 7 });
-    expect(await screen.findByText('用户 7')).toBeTruthy();
+    // No server answers here: the profile ends its loading as an unknown stranger.
+    expect(await screen.findByText('未知用户')).toBeTruthy();
+    expect(screen.getByText('添加好友')).toBeTruthy();
   });
 
   it('"/dapp_webview" defaults to the placeholder page titled "Dapp"', async () => {

@@ -25,6 +25,7 @@ import {
   STARRED_LETTER,
 } from '../../common/letter_index';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
+import { pushUserRemarkPage } from '../../profile/views/user_remark_callbacks';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { UserAvatar } from '../../common/widgets/user_avatar';
@@ -108,6 +109,7 @@ interface MenuEntry {
 function menuEntries(friend: Friend): MenuEntry[] {
   const starred = friend.relationType === 1;
   return [
+    { label: '修改备注名', icon: 'edit', type: 'remark' },
     starred
       ? { label: '取消特别关注', icon: 'star-outline', type: 'unstar' }
       : { label: '设为特别关注', icon: 'star', type: 'star' },
@@ -368,6 +370,16 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   const manage = useCallback(
     async (friend: Friend, entry: MenuEntry) => {
       if (entry.type === 'delete') return deleteFriend(friend);
+      if (entry.type === 'remark') {
+        await pushUserRemarkPage(navigation, {
+          title: '修改备注名',
+          initialValue: friend.friendRemarkName || friend.friendName || '',
+          friendUserId: friend.friendId,
+          isSelf: false,
+          onSaved: () => friendController.notifyListeners(),
+        });
+        return;
+      }
       let done: boolean;
       try {
         done = await service.manageFriend(friend.friendId ?? 0, entry.type);
@@ -381,7 +393,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
       else GlobalToast.error(`${entry.label}失败`);
       await reload();
     },
-    [service, reload, deleteFriend, isShown],
+    [service, reload, deleteFriend, isShown, navigation, friendController],
   );
 
   const openMenu = useCallback(

@@ -167,7 +167,7 @@ describe('friends tab', () => {
     fireEvent.press(screen.getByRole('tab', { name: '好友' }));
     fireEvent(await screen.findByTestId('friend-list-rows'), 'refresh');
     fireEvent(await screen.findByTestId('friend-4'), 'longPress');
-    fireEvent.press(within(await screen.findByTestId('friend-menu')).getByText('修改备注名'));
+    fireEvent.press(within(await screen.findByTestId('popup-menu')).getByText('修改备注名'));
     await screen.findByTestId('remark-input');
     expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
       title: '修改备注名',

@@ -24,6 +24,7 @@ import {
   TextButton,
   WideButton,
 } from '../widgets/sheet_parts';
+import { useSheetExits } from '../widgets/use_sheet_exits';
 import { PinInputDialog } from './pin_input_dialog';
 
 /** The order to pay, as the caller knows it. */
@@ -194,22 +195,12 @@ export function PaymentSheet({
     }
   }, [confirmLost, isShown, order, params.orderId, paymentApi]);
 
-  const handleCancel = useCallback(() => {
-    if (payingRef.current) return;
-    onResult?.('cancelled', '取消操作');
-    onClose('cancelled');
-  }, [onClose, onResult]);
-
-  const handleConfirmed = useCallback(() => {
-    if (!outcome) return;
-    onResult?.(outcome.result, outcome.message);
-    onClose(outcome.result);
-  }, [onClose, onResult, outcome]);
-
-  const onBack = useCallback(() => {
-    if (payingRef.current) return;
-    onClose(undefined);
-  }, [onClose]);
+  const { handleCancel, handleConfirmed, onBack } = useSheetExits(
+    payingRef,
+    outcome,
+    onResult,
+    onClose,
+  );
 
   return (
     <SheetFrame background={colors.background} onBack={onBack} testID="payment-sheet">

@@ -35,6 +35,7 @@ import {
   TextButton,
   WideButton,
 } from '../widgets/sheet_parts';
+import { useSheetExits } from '../widgets/use_sheet_exits';
 import { PinInputDialog } from './pin_input_dialog';
 
 /** The target of the transfer sheet. */
@@ -238,22 +239,12 @@ function TransferSheet({
     if (result) setOutcome(result);
   }, [amount, balance, isShown, params.accountNo, remark, session]);
 
-  const handleCancel = useCallback(() => {
-    if (sendingRef.current) return;
-    onResult?.('cancelled', '取消操作');
-    onClose('cancelled');
-  }, [onClose, onResult]);
-
-  const handleConfirmed = useCallback(() => {
-    if (!outcome) return;
-    onResult?.(outcome.result, outcome.message);
-    onClose(outcome.result);
-  }, [onClose, onResult, outcome]);
-
-  const onBack = useCallback(() => {
-    if (sendingRef.current) return;
-    onClose(undefined);
-  }, [onClose]);
+  const { handleCancel, handleConfirmed, onBack } = useSheetExits(
+    sendingRef,
+    outcome,
+    onResult,
+    onClose,
+  );
 
   return (
     <SheetFrame background={colors.background} onBack={onBack} testID="transfer-sheet">

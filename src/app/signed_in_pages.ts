@@ -44,4 +44,5 @@ export { ChangePayPasswordPage } from '../modules/pay/views/change_pay_password_
 export { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page';
 export { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
 export { RechargeRecordPage } from '../modules/pay/views/recharge_record_page';
+export { WithdrawRecordPage } from '../modules/pay/views/withdraw_record_page';
 export { WalletManagementPage } from '../modules/pay/views/wallet_management_page';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderPayPages } from '../../../../test/pay_harness';
 import { stubBackendForSuite, type StubRequest } from '../../../../test/stub_server';

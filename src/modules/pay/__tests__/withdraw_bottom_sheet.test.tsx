@@ -56,6 +56,7 @@ async function openSheet(
   apply: () => StubReply | Promise<StubReply> = () => ({
     body: '{"code":200,"data":{"orderNo":"W1","amount":"1","status":0}}',
   }),
+  page = { shown: true },
 ) {
   backend.handle('/blockchain/withdraw/apply', apply);
   await renderPayPages();
@@ -69,7 +70,7 @@ async function openSheet(
         onWallets(usable, selected);
         onDone();
       },
-      isPageShown: () => true,
+      isPageShown: () => page.shown,
       onSubmitted: submitted,
     }).then(() => {
       closed.done = true;
@@ -185,5 +186,23 @@ describe('withdrawal sheet', () => {
     await act(async () => answer({ body: '{"code":200}' }));
     await waitFor(() => expect(closed.done).toBe(true));
     expect(GlobalToast.success).toHaveBeenCalledWith('提现申请已提交');
+  });
+
+  it('an outcome that comes after the page closed is still told, without a reload', async () => {
+    let answer: (r: StubReply) => void = () => undefined;
+    const page = { shown: true };
+    const { submitted, closed } = await openSheet(
+      BALANCE,
+      [wallet(7)],
+      () => new Promise<StubReply>((r) => (answer = r)),
+      page,
+    );
+    await submit('5');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    page.shown = false;
+    await act(async () => answer({ body: '{"code":200}' }));
+    await waitFor(() => expect(closed.done).toBe(true));
+    expect(GlobalToast.success).toHaveBeenCalledWith('提现申请已提交');
+    expect(submitted).not.toHaveBeenCalled();
   });
 });

@@ -19,6 +19,7 @@ import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { palette } from '../../common/widgets/palette';
+import { GradientCard } from '../../profile/widgets/gradient_card';
 import { WalletApi } from '../api/wallet_api';
 import type { AccountDetailVO } from '../models/api/account_detail_response';
 import { pickWallet } from '../models/api/blockchain_wallet';
@@ -222,7 +223,7 @@ export function AccountDetailPage() {
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onPull()} />}
       >
-        <View style={styles.balanceCard} testID="account-balance-card">
+        <GradientCard from={INDIGO} to={VIOLET} style={styles.balanceCard}>
           <View style={styles.typeTag}>
             <MaterialIcons name="account-balance-wallet" size={14} color="#FFFFFF" />
             <Text style={styles.white}>{accountTypeText(d)}</Text>
@@ -243,7 +244,7 @@ export function AccountDetailPage() {
               onPress={() => pushPlainPage(navigation, 'WithdrawRecordPage', {})}
             />
           </View>
-        </View>
+        </GradientCard>
         <LinkCard
           icon="account-balance-wallet"
           title="钱包管理"
@@ -331,6 +332,7 @@ export function AccountDetailPage() {
     <View style={[styles.page, { backgroundColor: c.surface }]} testID="account-detail-page">
       <AppBar
         title="账户详情"
+        center
         actions={
           <Pressable
             accessibilityRole="button"
@@ -468,14 +470,7 @@ const styles = StyleSheet.create({
   },
   retryText: { color: '#FFFFFF', fontWeight: '600' },
   list: { padding: 16, gap: 12 },
-  balanceCard: {
-    borderRadius: 20,
-    padding: 20,
-    gap: 8,
-    backgroundColor: INDIGO,
-    borderRightWidth: 24,
-    borderRightColor: VIOLET,
-  },
+  balanceCard: { gap: 8 },
   typeTag: {
     alignSelf: 'flex-start',
     flexDirection: 'row',

@@ -495,7 +495,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
-  label: { fontSize: 13, width: 80 },
+  label: { fontSize: 13, width: 80, flexShrink: 0 },
   value: { flex: 1, fontSize: 13, textAlign: 'right' },
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   tagText: { fontSize: 12, fontWeight: '600' },

@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 12 },
   amount: { color: RED, fontSize: 20, fontWeight: 'bold', marginTop: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CBD5E1', marginVertical: 8 },
-  label: { width: 70, fontSize: 13 },
+  label: { width: 70, flexShrink: 0, fontSize: 13 },
   value: { flex: 1, fontSize: 13 },
   mono: { fontFamily: 'monospace' },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '600' },
@@ -286,6 +286,6 @@ const styles = StyleSheet.create({
     marginVertical: 16,
   },
   detailRow: { flexDirection: 'row', marginBottom: 10 },
-  detailLabel: { width: 80, fontSize: 13 },
+  detailLabel: { width: 80, flexShrink: 0, fontSize: 13 },
   detailValue: { flex: 1, fontSize: 13 },
 });

@@ -14,6 +14,7 @@ import { sqlInsert } from './sql_insert.ts';
 import { transactionLog } from './transaction_log.ts';
 import { webBundle } from './web_bundle.ts';
 import { webColdLoad } from './web_cold_load.ts';
+import { withdrawRecords } from './withdraw_records.ts';
 
 type Make = () => Benchmark | Benchmark[] | Promise<Benchmark | Benchmark[]>;
 
@@ -34,6 +35,7 @@ const benchmarks: Record<string, Make> = {
   'fresh-room': freshRoom,
   'message-latency': messageLatency,
   'recharge-records': rechargeRecords,
+  'withdraw-records': withdrawRecords,
 };
 
 const only = process.argv[2];

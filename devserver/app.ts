@@ -23,6 +23,7 @@ import { testReplyRoutes } from './routes/test_replies.ts';
 import { userRoutes } from './routes/user.ts';
 import { walletRoutes } from './routes/wallet.ts';
 import { walletDepositRoutes } from './routes/wallet_deposits.ts';
+import { walletWithdrawalRoutes } from './routes/wallet_withdrawals.ts';
 import { walletPaymentRoutes } from './routes/wallet_payments.ts';
 import { createState } from './state.ts';
 import { serveWebRoot } from './web_root.ts';
@@ -42,6 +43,7 @@ const routeModules: RouteModule[] = [
   walletRoutes,
   walletPaymentRoutes,
   walletDepositRoutes,
+  walletWithdrawalRoutes,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

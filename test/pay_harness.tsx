@@ -10,6 +10,7 @@ import { type AppRouteParams, navigatorKey } from '../src/app/navigator_key';
 import { AppOverlay, type OverlayEntry, OverlayHost } from '../src/app/overlay_host';
 import { plainPageRoutes } from '../src/app/plain_page_routes';
 import { type PlainPageName, type PlainPageParams, pushPlainPage } from '../src/app/plain_pages';
+import { AccountDetailPage } from '../src/modules/pay/views/account_detail_page';
 import { TransactionLogPage } from '../src/modules/pay/views/transaction_log_page';
 import { TransferPage } from '../src/modules/pay/views/transfer_page';
 
@@ -52,6 +53,7 @@ export async function renderPayPages() {
           <Stack.Navigator initialRouteName="/opener" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/opener" component={OpenerPage} />
             <Stack.Screen name="/transaction_log" component={TransactionLogPage} />
+            <Stack.Screen name="/account_detail" component={AccountDetailPage} />
             <Stack.Screen name="/transfer">
               {({ route }) => (
                 <TransferPage

@@ -32,6 +32,7 @@ const plainPagePaths: Readonly<Record<PlainPageName, string>> = {
   WalletManagementPage: 'wallets',
   RechargeRecordPage: 'recharge_records',
   UserRemarkPage: 'edit_remark',
+  WithdrawRecordPage: 'withdraw_records',
 };
 
 // Route names are paths already: "/settings" is at /settings, the gate at /.

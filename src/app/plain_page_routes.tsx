@@ -85,4 +85,5 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
         resultKey={textArg(args, 'resultKey')}
       />
     )),
+    WithdrawRecordPage: signedIn((p) => <p.WithdrawRecordPage />),
   });

@@ -30,6 +30,7 @@ export interface PlainPageParams {
     savedKey: string;
     resultKey: string;
   };
+  WithdrawRecordPage: Record<string, never>;
 }
 
 export type PlainPageName = keyof PlainPageParams;

@@ -41,6 +41,7 @@ export { ChangePayPasswordPage } from '../modules/pay/views/change_pay_password_
 export { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page';
 export { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
 export { RechargeRecordPage } from '../modules/pay/views/recharge_record_page';
+export { WithdrawRecordPage } from '../modules/pay/views/withdraw_record_page';
 export { WalletManagementPage } from '../modules/pay/views/wallet_management_page';
 export { MyQrCodePage } from '../modules/profile/views/my_qr_code_page';
 export { ProfileSettingsPage } from '../modules/profile/views/profile_settings_page';

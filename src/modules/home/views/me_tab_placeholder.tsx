@@ -10,6 +10,7 @@ import { RechargeBottomSheet } from '../../pay/views/recharge_bottom_sheet';
 
 const ENTRIES: { route: string; label: string; icon: MaterialIconName }[] = [
   { route: '/settings', label: '设置', icon: 'settings' },
+  { route: '/account_detail', label: '我的账户', icon: 'account-balance-wallet' },
   { route: '/equity', label: '激励股权', icon: 'pie-chart' },
   { route: '/holding', label: '资产包', icon: 'inventory' },
 ];

@@ -11,6 +11,8 @@ import {
 } from '../models/api/blockchain_wallet';
 import { RechargeListResponse } from '../models/api/recharge_list_response';
 import { RechargeCreateResponse, RechargeStatusResponse } from '../models/api/recharge_order';
+import { WithdrawApplyResponse } from '../models/api/withdraw_apply_response';
+import { WithdrawListResponse } from '../models/api/withdraw_list_response';
 import { TransactionLogResponse } from '../models/api/transaction_log_response';
 import { jsonKind, safeErrorText } from '../services/safe_error';
 
@@ -148,6 +150,31 @@ export class WalletApi {
     return this._logged('取消充值失败: ', async () =>
       succeeded(
         await HttpClient.post(`/blockchain/recharge/cancel?orderNo=${encodeURIComponent(orderNo)}`),
+      ),
+    );
+  }
+
+  /** The amount goes exactly as typed; all three values are JSON texts. */
+  async applyWithdraw(
+    amount: string,
+    payPassword: string,
+    targetWalletId: number,
+  ): Promise<WithdrawApplyResponse> {
+    return this._logged('申请提现失败: ', async () =>
+      WithdrawApplyResponse.parse(
+        await HttpClient.post('/blockchain/withdraw/apply', {
+          body: { targetWalletId: String(targetWalletId), amount, payPassword },
+        }),
+      ),
+    );
+  }
+
+  async getWithdrawList(pageNum: number): Promise<WithdrawListResponse> {
+    return this._logged('获取提现记录失败: ', async () =>
+      WithdrawListResponse.parse(
+        await HttpClient.post('/blockchain/withdraw/list', {
+          body: { pageNum: String(pageNum), pageSize: '20' },
+        }),
       ),
     );
   }

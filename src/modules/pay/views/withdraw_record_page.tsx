@@ -1,0 +1,291 @@
+import { FlashList } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { AppOverlay } from '../../../app/overlay_host';
+import { useAppTheme } from '../../../app/theme/theme_context';
+import { useScreenLife } from '../../auth/widgets/screen_life';
+import { type PageOutcome, usePagedRecords } from '../../common/paged/paged_records';
+import { AppBar } from '../../common/widgets/app_bar';
+import { GlobalToast } from '../../common/widgets/global_toast';
+import { MaterialIcons } from '../../common/widgets/icons';
+import { palette } from '../../common/widgets/palette';
+import { WalletApi } from '../api/wallet_api';
+import { isSuccessCode } from '../models/api/blockchain_wallet';
+import type { WithdrawRecord } from '../models/api/withdraw_list_response';
+import { GREEN, RED, SheetFrame, sheetColors } from '../widgets/sheet_parts';
+
+const STATUS_COLOR: Record<number, string> = {
+  0: palette.orange,
+  1: '#3B82F6',
+  2: RED,
+  3: '#8B5CF6',
+  4: GREEN,
+  5: GREEN,
+  6: RED,
+};
+const GREY = '#9E9E9E';
+
+/** The colour of a status: it follows the number, whatever the server's words. */
+export function withdrawStatusColor(status: number): string {
+  return STATUS_COLOR[status] ?? GREY;
+}
+
+const tint = (hex: string) => `${hex}1A`;
+
+/** The label/value rows of the detail sheet, in their order; empty optional rows left out. */
+export function withdrawDetailRows(r: WithdrawRecord): [string, string][] {
+  const rows: [string, string][] = [
+    ['订单号', r.orderNo],
+    ['目标账户', r.targetAccountNo],
+    ['申请时间', r.createTime],
+  ];
+  const optional: [string, string][] = [
+    ['审核时间', r.auditTime],
+    ['审核操作员', r.auditOperator],
+    ['审核备注', r.auditRemark],
+    ['完成时间', r.completeTime],
+    ['失败原因', r.failReason],
+  ];
+  return rows.concat(optional.filter(([, v]) => v !== ''));
+}
+
+function showDetail(record: WithdrawRecord) {
+  let entry: { remove(): void } | null = null;
+  const close = () => entry?.remove();
+  entry = AppOverlay.insert('dialog', () => <DetailSheet record={record} onClose={close} />);
+}
+
+function DetailSheet({ record, onClose }: { record: WithdrawRecord; onClose: () => void }) {
+  const c = sheetColors(useAppTheme().brightness === 'dark');
+  const color = withdrawStatusColor(record.status);
+  return (
+    <SheetFrame background={c.background} onBack={onClose} testID="withdraw-detail-sheet">
+      <View style={styles.row}>
+        <MaterialIcons name="receipt-long" size={22} color={palette.primary} />
+        <Text style={[styles.sheetTitle, { color: c.text }]}>提现详情</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={onClose}>
+          <MaterialIcons name="close" size={24} color={c.text} />
+        </Pressable>
+      </View>
+      <View style={[styles.chip, { backgroundColor: tint(color) }]}>
+        <View style={[styles.dot, { backgroundColor: color }]} />
+        <Text style={[styles.badgeText, { color }]}>{record.statusDesc}</Text>
+      </View>
+      <Text style={styles.bigAmount}>{`-${record.formattedAmount} USD`}</Text>
+      {withdrawDetailRows(record).map(([label, value]) => (
+        <View key={label} style={styles.detailRow} testID="withdraw-detail-row">
+          <Text style={[styles.detailLabel, { color: c.muted }]}>{label}</Text>
+          <Text
+            style={[styles.detailValue, { color: label === '失败原因' ? RED : c.text }]}
+            testID={`withdraw-detail-${label}`}
+          >
+            {value}
+          </Text>
+        </View>
+      ))}
+    </SheetFrame>
+  );
+}
+
+const DARK = {
+  surface: '#0F172A',
+  card: '#1E293B',
+  text: '#FFFFFF',
+  muted: 'rgba(255,255,255,0.6)',
+};
+const LIGHT = { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575' };
+
+/** The user's withdrawal applications, twenty a page, read-only. */
+export function WithdrawRecordPage() {
+  const dark = useAppTheme().brightness === 'dark';
+  const c = dark ? DARK : LIGHT;
+  const { isShown } = useScreenLife();
+  const [api] = useState(() => new WalletApi());
+
+  const fetchPage = useCallback(
+    async (_query: null, pageNum: number): Promise<PageOutcome<WithdrawRecord>> => {
+      const reply = await api.getWithdrawList(pageNum);
+      if (!isSuccessCode(reply.code)) {
+        return { ok: false, message: reply.msg || '获取提现记录失败' };
+      }
+      const total = reply.data?.total ?? 0;
+      return { ok: true, rows: reply.rows, hasMore: (shown) => shown < total };
+    },
+    [api],
+  );
+  const list = usePagedRecords<WithdrawRecord, null>({
+    query: null,
+    fetchPage,
+    isShown,
+    onFirstPageFailed: (refusal) => GlobalToast.error(refusal ?? '网络错误', isShown),
+  });
+  const { reload } = list;
+
+  const renderItem = useCallback(
+    ({ item }: { item: WithdrawRecord }) => <RecordCard record={item} colors={c} />,
+    [c],
+  );
+
+  let body;
+  if (list.rows.length > 0) {
+    body = (
+      <FlashList
+        testID="withdraw-records-list"
+        data={list.rows}
+        keyExtractor={(r, i) => `${r.orderNo}#${i}`}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          list.hasMore ? <Footer loadMore={list.loadMore} busy={list.loadingMore} /> : null
+        }
+        refreshControl={<RefreshControl refreshing={list.loading} onRefresh={reload} />}
+      />
+    );
+  } else if (list.loading) {
+    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
+  } else if (list.error) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={56} color={c.muted} />
+        <Text style={[styles.centerTitle, { color: c.text }]}>加载失败</Text>
+        <Pressable accessibilityRole="button" onPress={reload} style={styles.retry}>
+          <Text style={styles.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="receipt-long" size={56} color={c.muted} />
+        <Text style={{ color: c.muted }}>暂无提现记录</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: c.surface }]} testID="withdraw-record-page">
+      <AppBar title="提现记录" />
+      {body}
+    </View>
+  );
+}
+
+/** The list's last row while more pages exist: showing it asks for the next one. */
+function Footer({ loadMore, busy }: { loadMore: () => void; busy: boolean }) {
+  useEffect(() => {
+    loadMore();
+  });
+  return (
+    <View style={styles.footer} testID="withdraw-records-footer">
+      {busy ? <ActivityIndicator color={palette.primary} /> : null}
+    </View>
+  );
+}
+
+interface CardColors {
+  card: string;
+  text: string;
+  muted: string;
+}
+
+const RecordCard = memo(function RecordCard({
+  record,
+  colors,
+}: {
+  record: WithdrawRecord;
+  colors: CardColors;
+}) {
+  const color = withdrawStatusColor(record.status);
+  const extra: [string, string][] = [
+    ['失败原因', record.failReason],
+    ['审核时间', record.auditTime],
+    ['完成时间', record.completeTime],
+  ];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => showDetail(record)}
+      style={[styles.card, { backgroundColor: colors.card }]}
+      testID={`withdraw-record-${record.orderNo}`}
+    >
+      <View style={styles.row}>
+        <View style={[styles.badge, { backgroundColor: tint(color) }]}>
+          <Text style={[styles.badgeText, { color }]} testID="withdraw-status">
+            {record.statusDesc}
+          </Text>
+        </View>
+        <Text style={[styles.time, { color: colors.muted }]}>{record.formattedTime}</Text>
+      </View>
+      <Text style={styles.amount}>{`-${record.formattedAmount} USD`}</Text>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <Text style={[styles.label, { color: colors.muted }]}>目标账户</Text>
+        <Text style={[styles.value, { color: colors.text }]}>{record.targetAccountNo}</Text>
+      </View>
+      <View style={styles.row}>
+        <Text style={[styles.label, { color: colors.muted }]}>订单号</Text>
+        <Text style={[styles.value, styles.mono, { color: colors.text }]}>{record.orderNo}</Text>
+        <MaterialIcons name="content-copy" size={14} color={colors.muted} />
+      </View>
+      {extra
+        .filter(([, v]) => v !== '')
+        .map(([label, value]) => (
+          <View key={label} style={styles.row}>
+            <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
+            <Text style={[styles.value, { color: colors.text }]}>{value}</Text>
+          </View>
+        ))}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { marginTop: 80 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  centerTitle: { fontSize: 17, fontWeight: '600' },
+  retry: {
+    backgroundColor: palette.primary,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  retryText: { color: '#FFFFFF', fontWeight: '600' },
+  list: { padding: 16 },
+  footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: 14, padding: 14, marginBottom: 12, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  time: { fontSize: 12 },
+  amount: { color: RED, fontSize: 20, fontWeight: 'bold', marginTop: 6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CBD5E1', marginVertical: 8 },
+  label: { width: 70, flexShrink: 0, fontSize: 13 },
+  value: { flex: 1, fontSize: 13 },
+  mono: { fontFamily: 'monospace' },
+  sheetTitle: { flex: 1, fontSize: 17, fontWeight: '600' },
+  chip: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    marginTop: 16,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  bigAmount: {
+    color: RED,
+    fontSize: 30,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginVertical: 16,
+  },
+  detailRow: { flexDirection: 'row', marginBottom: 10 },
+  detailLabel: { width: 80, flexShrink: 0, fontSize: 13 },
+  detailValue: { flex: 1, fontSize: 13 },
+});

@@ -31,6 +31,7 @@ const plainPagePaths: Readonly<Record<PlainPageName, string>> = {
   DappFullScreenPage: 'dapp_window',
   WalletManagementPage: 'wallets',
   RechargeRecordPage: 'recharge_records',
+  WithdrawalRecordPage: 'withdrawal_records',
 };
 
 // Route names are paths already: "/settings" is at /settings, the gate at /.

@@ -75,4 +75,5 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     RechargeRecordPage: signedIn((p, args) => (
       <p.RechargeRecordPage orderNo={textArg(args, 'orderNo')} />
     )),
+    WithdrawalRecordPage: signedIn((p) => <p.WithdrawalRecordPage />),
   });

@@ -22,6 +22,7 @@ export interface PlainPageParams {
   DappFullScreenPage: { windowId: string };
   WalletManagementPage: Record<string, never>;
   RechargeRecordPage: { orderNo?: string };
+  WithdrawalRecordPage: Record<string, never>;
 }
 
 export type PlainPageName = keyof PlainPageParams;

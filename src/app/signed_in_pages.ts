@@ -45,3 +45,4 @@ export { PaymentSettingsPage } from '../modules/pay/views/payment_settings_page'
 export { ResetPayPasswordPage } from '../modules/pay/views/reset_pay_password_page';
 export { RechargeRecordPage } from '../modules/pay/views/recharge_record_page';
 export { WalletManagementPage } from '../modules/pay/views/wallet_management_page';
+export { WithdrawalRecordPage } from '../modules/profile/views/withdrawal_record_page';

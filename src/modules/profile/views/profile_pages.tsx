@@ -11,6 +11,7 @@ import { PlaceholderPage } from '../../common/widgets/placeholder_page';
 import { FriendController } from '../../friend/controllers/friend_controller';
 
 export { ApplicationRecordPage } from './application_record_page';
+export { EarningsDetailPage } from './earnings_detail_page';
 export { EquityLogPage } from './equity_log_page';
 export { EquityPage } from './equity_page';
 export { HoldingPage } from './holding_page';
@@ -94,10 +95,6 @@ export function MyQrCodePage() {
 
 export function PromotionPage() {
   return <PlaceholderPage title="推广中心" />;
-}
-
-export function EarningsDetailPage() {
-  return <PlaceholderPage title="收益明细" />;
 }
 
 const styles = StyleSheet.create({

@@ -149,8 +149,12 @@ describe('earnings withdrawal sheet', () => {
     fireEvent.press(screen.getByLabelText('关闭', ABOVE));
     fireEvent.press(screen.getByText('取消', ABOVE));
     expect(screen.getByTestId('withdrawal-sheet', ABOVE)).toBeTruthy();
-    await act(async () => answer());
-    await expect(result).resolves.toBe('success');
+    let got: WithdrawalResult | undefined;
+    await act(async () => {
+      answer();
+      got = await result;
+    });
+    expect(got).toBe('success');
     const sent = posts.mock.calls.filter(([p]) => p === '/promotion/withdrawal/apply');
     expect(sent.map(([, o]) => (o as { body: { amount: string } }).body.amount)).toEqual([
       '100.00',
@@ -184,7 +188,9 @@ describe('earnings detail page', () => {
   it('withdraws through the sheet, says so and reads the figures again', async () => {
     await openSignedIn(() => suite.server, 'alice');
     await act(async () => navigatorKey.navigate('/earnings_detail' as never));
-    await screen.findByText('$150.000000');
+    await waitFor(() =>
+      expect(screen.getByTestId('earnings-withdrawable')).toHaveTextContent('$150.000000'),
+    );
     fireEvent.press(screen.getByTestId('earnings-withdraw'));
     await waitFor(() =>
       expect(screen.getByTestId('withdrawal-account', ABOVE)).not.toHaveTextContent('加载中...'),
@@ -193,7 +199,9 @@ describe('earnings detail page', () => {
     fireEvent.press(screen.getByTestId('withdrawal-confirm', ABOVE));
     await pin();
     await screen.findByText('提现申请已提交', ABOVE);
-    await screen.findByText('$50.000000');
+    await waitFor(() =>
+      expect(screen.getByTestId('earnings-withdrawable')).toHaveTextContent('$50.000000'),
+    );
     expect(screen.getByTestId('earnings-frozenAmount')).toHaveTextContent('$100.000000');
     await dev.post('/__test/promotion/review', { userName: 'alice', approve: false });
     await settle();

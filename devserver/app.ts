@@ -15,6 +15,7 @@ import { startDappSamples } from './dapp_sample.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { groupRoutes } from './routes/groups.ts';
 import { paymentRoutes } from './routes/payment.ts';
+import { promotionRoutes } from './routes/promotion.ts';
 import { realtimeRoutes } from './routes/realtime.ts';
 import { systemRoutes } from './routes/system.ts';
 import { testFaultRoutes } from './routes/test_faults.ts';
@@ -39,6 +40,7 @@ const routeModules: RouteModule[] = [
   friendRoutes,
   paymentRoutes,
   equityRoutes,
+  promotionRoutes,
   dappRoutes,
   walletRoutes,
   walletPaymentRoutes,

@@ -33,6 +33,7 @@ const plainPagePaths: Readonly<Record<PlainPageName, string>> = {
   RechargeRecordPage: 'recharge_records',
   UserRemarkPage: 'edit_remark',
   WithdrawRecordPage: 'withdraw_records',
+  WithdrawalRecordPage: 'withdrawal_records',
 };
 
 // Route names are paths already: "/settings" is at /settings, the gate at /.

@@ -86,4 +86,5 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
       />
     )),
     WithdrawRecordPage: signedIn((p) => <p.WithdrawRecordPage />),
+    WithdrawalRecordPage: signedIn((p) => <p.WithdrawalRecordPage />),
   });

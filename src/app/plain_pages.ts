@@ -31,6 +31,7 @@ export interface PlainPageParams {
     resultKey: string;
   };
   WithdrawRecordPage: Record<string, never>;
+  WithdrawalRecordPage: Record<string, never>;
 }
 
 export type PlainPageName = keyof PlainPageParams;

@@ -48,3 +48,4 @@ export { ProfileSettingsPage } from '../modules/profile/views/profile_settings_p
 export { UserProfilePage } from '../modules/profile/views/user_profile_page';
 export { savedCallbackFor } from '../modules/profile/views/user_remark_callbacks';
 export { UserRemarkPage } from '../modules/profile/views/user_remark_page';
+export { WithdrawalRecordPage } from '../modules/profile/views/withdrawal_record_page';

@@ -13,6 +13,7 @@ const ENTRIES: { route: string; label: string; icon: MaterialIconName }[] = [
   { route: '/account_detail', label: '我的账户', icon: 'account-balance-wallet' },
   { route: '/equity', label: '激励股权', icon: 'pie-chart' },
   { route: '/holding', label: '资产包', icon: 'inventory' },
+  { route: '/earnings_detail', label: '收益明细', icon: 'account-balance-wallet' },
 ];
 
 /**

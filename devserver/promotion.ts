@@ -1,0 +1,243 @@
+import { userEquity } from './equity.ts';
+import { pushFrame } from './realtime_hub.ts';
+import type { ServerState } from './state.ts';
+import type { DemoUser } from './users.ts';
+import { accountOf, microsText, serverNow, toMicros, walletOf } from './wallet_state.ts';
+
+/** Ratios are kept in millionths, so 0.95 is 950000 and amounts × ratio stay integers. */
+const RATIO_SCALE = 1_000_000n;
+
+export interface WithdrawalRecord {
+  withdrawalNo: string;
+  userId: number;
+  amount: bigint;
+  ratio: bigint;
+  actual: bigint;
+  /** 0 pending, 1 approved, 2 refused, 3 cancelled. */
+  auditStatus: number;
+  cancelReason: string;
+  createTime: string;
+  completeTime: string;
+}
+
+export interface UserEarnings {
+  total: bigint;
+  withdrawable: bigint;
+  frozen: bigint;
+  withdrawn: bigint;
+  /** Newest first. */
+  withdrawals: WithdrawalRecord[];
+}
+
+export interface PromotionState {
+  users: Map<number, UserEarnings>;
+  /** The ratio table lists its levels highest first (test mode), as a server may. */
+  reversedLevels: boolean;
+  nextWithdrawal: number;
+}
+
+export const INIT_RATIO = 900_000n;
+const LEVELS: readonly { threshold: bigint; ratio: bigint }[] = [
+  { threshold: 100_000_000n, ratio: 950_000n },
+  { threshold: 500_000_000n, ratio: 980_000n },
+];
+
+export const AUDIT_NAMES: Record<number, string> = {
+  0: '待审核',
+  1: '审核通过',
+  2: '审核拒绝',
+  3: '已取消',
+};
+
+// Alice's earnings from earlier invitations.
+const OPENING: Record<string, string> = { alice: '150.000000' };
+
+const states = new WeakMap<ServerState, PromotionState>();
+
+export function promotionState(state: ServerState): PromotionState {
+  let p = states.get(state);
+  if (!p) {
+    p = { users: new Map(), reversedLevels: false, nextWithdrawal: 1 };
+    states.set(state, p);
+  }
+  return p;
+}
+
+export function earningsOf(state: ServerState, user: DemoUser): UserEarnings {
+  const p = promotionState(state);
+  let mine = p.users.get(user.userId);
+  if (!mine) {
+    const opening = toMicros(OPENING[user.userName] ?? '0') ?? 0n;
+    mine = { total: opening, withdrawable: opening, frozen: 0n, withdrawn: 0n, withdrawals: [] };
+    p.users.set(user.userId, mine);
+  }
+  return mine;
+}
+
+export function ratioLevels(state: ServerState): { threshold: bigint; ratio: bigint }[] {
+  return promotionState(state).reversedLevels ? [...LEVELS].reverse() : [...LEVELS];
+}
+
+/** The ratio for an amount: the highest threshold at or below it, whatever the listing order. */
+export function ratioFor(amount: bigint): bigint {
+  let ratio = INIT_RATIO;
+  let best = -1n;
+  for (const l of LEVELS) {
+    if (l.threshold <= amount && l.threshold > best) {
+      best = l.threshold;
+      ratio = l.ratio;
+    }
+  }
+  return ratio;
+}
+
+export function ratioText(ratio: bigint): string {
+  return microsText(ratio).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+export function amountJson(micros: bigint): number {
+  return Number(microsText(micros));
+}
+
+export type Outcome = { ok: true; record: WithdrawalRecord } | { ok: false; msg: string };
+
+/** Freezes the amount under review; at most what is withdrawable, compared exactly. */
+export function applyForWithdrawal(state: ServerState, user: DemoUser, text: unknown): Outcome {
+  const amount = typeof text === 'string' ? toMicros(text) : null;
+  if (amount === null || amount <= 0n) return { ok: false, msg: '提现金额无效' };
+  const mine = earningsOf(state, user);
+  if (amount > mine.withdrawable) return { ok: false, msg: '提现金额超过可提现金额' };
+  const p = promotionState(state);
+  const ratio = ratioFor(amount);
+  const record: WithdrawalRecord = {
+    withdrawalNo: `WD${Date.now()}${String(p.nextWithdrawal++).padStart(6, '0')}`,
+    userId: user.userId,
+    amount,
+    ratio,
+    actual: (amount * ratio) / RATIO_SCALE,
+    auditStatus: 0,
+    cancelReason: '',
+    createTime: serverNow(state.timezoneOffsetMs),
+    completeTime: '',
+  };
+  mine.withdrawable -= amount;
+  mine.frozen += amount;
+  mine.withdrawals.unshift(record);
+  return { ok: true, record };
+}
+
+export function cancelWithdrawal(
+  state: ServerState,
+  user: DemoUser,
+  withdrawalNo: unknown,
+  reason: unknown,
+): string | null {
+  if (typeof reason !== 'string' || reason.trim() === '') return '请输入取消原因';
+  const mine = earningsOf(state, user);
+  const record = mine.withdrawals.find((w) => w.withdrawalNo === withdrawalNo);
+  if (!record) return '提现记录不存在';
+  if (record.auditStatus !== 0) return '该申请已审核，无法取消';
+  record.auditStatus = 3;
+  record.cancelReason = reason.trim();
+  record.completeTime = serverNow(state.timezoneOffsetMs);
+  mine.frozen -= record.amount;
+  mine.withdrawable += record.amount;
+  return null;
+}
+
+/**
+ * The reviewer's verdict on the user's oldest pending application. Approval pays the arrival
+ * into the balance account, with its ledger line and "account_balance_change".
+ */
+export function reviewWithdrawal(state: ServerState, user: DemoUser, approve: boolean): boolean {
+  const mine = earningsOf(state, user);
+  const record = [...mine.withdrawals].reverse().find((w) => w.auditStatus === 0);
+  if (!record) return false;
+  const time = serverNow(state.timezoneOffsetMs);
+  record.auditStatus = approve ? 1 : 2;
+  record.completeTime = time;
+  mine.frozen -= record.amount;
+  if (!approve) {
+    mine.withdrawable += record.amount;
+    return true;
+  }
+  mine.withdrawn += record.amount;
+  const wallet = walletOf(state);
+  const account = accountOf(state, user);
+  const before = account.balance;
+  account.balance += record.actual;
+  const transactionNo = `TX${Date.now()}${String(wallet.nextId).padStart(6, '0')}`;
+  wallet.ledger.push({
+    id: wallet.nextId++,
+    userId: user.userId,
+    transactionNo,
+    direction: 1,
+    amount: record.actual,
+    balanceBefore: before,
+    balanceAfter: account.balance,
+    type: 'PROMOTION_WITHDRAWAL',
+    typeDesc: '收益提现',
+    counterpartyName: '推广系统',
+    counterpartyAccountNo: '',
+    orderNo: record.withdrawalNo,
+    orderAmount: record.amount,
+    remark: '激励收益提现',
+    time,
+  });
+  pushFrame(state.realtime, user.userId, 'account_balance_change', {
+    accountId: account.id,
+    balanceAfter: microsText(account.balance),
+    changeAmount: microsText(record.actual),
+    direction: 1,
+    transactionTypeDesc: '收益提现',
+    transactionNo,
+    changeTime: time,
+  });
+  return true;
+}
+
+export function withdrawalJson(w: WithdrawalRecord): Record<string, unknown> {
+  return {
+    withdrawalNo: w.withdrawalNo,
+    withdrawalAmount: amountJson(w.amount),
+    feeRate: Number(ratioText(RATIO_SCALE - w.ratio)),
+    feeAmount: amountJson(w.amount - w.actual),
+    actualAmount: amountJson(w.actual),
+    auditStatus: w.auditStatus,
+    auditStatusName: AUDIT_NAMES[w.auditStatus] ?? '',
+    auditTime: w.auditStatus === 1 || w.auditStatus === 2 ? w.completeTime : null,
+    auditor: w.auditStatus === 1 || w.auditStatus === 2 ? 'admin' : null,
+    auditRemark: w.cancelReason || null,
+    completeTime: w.completeTime || null,
+    createTime: w.createTime,
+  };
+}
+
+/** Detail of the user's promotion standing; the level is the one the equity records keep. */
+export function promotionDetailJson(state: ServerState, user: DemoUser): Record<string, unknown> {
+  const equity = userEquity(state, user.userId).detail;
+  const mine = earningsOf(state, user);
+  return {
+    promotionLevel: equity.promotionLevel,
+    promotionLevelName: equity.promotionLevelName,
+    promotionTime: '',
+    ambassadorTime: '',
+    globalAmbassadorTime: '',
+    directCount: equity.directPromoterCount,
+    directActivatedCount: equity.directPromoterActivatedCount,
+    directPromoterCount: equity.directPromoterCount,
+    directPromoterActivatedCount: equity.directPromoterActivatedCount,
+    directAmbassadorCount: 0,
+    directAmbassadorActivatedCount: 0,
+    lastDirectTime: '',
+    teamCount: equity.teamCount,
+    teamActivatedCount: equity.teamActivatedCount,
+    teamPromoterCount: equity.directPromoterCount,
+    teamPromoterActivatedCount: equity.directPromoterActivatedCount,
+    withdrawableAmount: amountJson(mine.withdrawable),
+    promotionCode: `INV${String(user.userId).padStart(6, '0')}`,
+    promotionStatus: equity.promotionLevel > 0 ? 1 : 0,
+    promotionStatusName: equity.promotionLevel > 0 ? '正常' : '未激活',
+    promotionOrderId: '',
+  };
+}

@@ -13,7 +13,7 @@ import { scrollUpUntilVisible, signedInPage } from './web_page.ts';
 const LONG_FRAME_MS = 50;
 
 /** One paged record screen measured over a small and a big list of the same user kind. */
-export interface RecordListSpec {
+export interface RecordListScreen {
   key: string;
   route: string;
   /** A text every row shows, matched at its start (a regular expression's source). */
@@ -35,10 +35,10 @@ async function signedIn(browser: Browser, server: Devserver, user: string): Prom
 }
 
 /** Pushes the route and times, in the page, the first frame that shows a row. */
-async function openToFirstRow(page: Page, spec: RecordListSpec): Promise<number> {
+async function openToFirstRow(page: Page, screen: RecordListScreen): Promise<number> {
   return page.evaluate(
     `new Promise((resolve, reject) => {
-      const pattern = new RegExp(${JSON.stringify(`^${spec.rowText}`)});
+      const pattern = new RegExp(${JSON.stringify(`^${screen.rowText}`)});
       const start = performance.now();
       const frame = () => {
         const shown = [...document.querySelectorAll('div')].some((e) =>
@@ -48,16 +48,16 @@ async function openToFirstRow(page: Page, spec: RecordListSpec): Promise<number>
         if (performance.now() - start > 60000) return reject(new Error('no row showed'));
         requestAnimationFrame(frame);
       };
-      window.__ovra.navigator.navigate(${JSON.stringify(spec.route)});
+      window.__ovra.navigator.navigate(${JSON.stringify(screen.route)});
       requestAnimationFrame(frame);
     })`,
   ) as Promise<number>;
 }
 
-async function leave(page: Page, spec: RecordListSpec): Promise<void> {
+async function leave(page: Page, screen: RecordListScreen): Promise<void> {
   await page.evaluate(`window.__ovra.navigator.goBack()`);
   await page.waitForFunction(
-    `(() => { const r = window.__ovra.navigator.getCurrentRoute(); return !r || r.name !== ${JSON.stringify(spec.route)}; })()`,
+    `(() => { const r = window.__ovra.navigator.getCurrentRoute(); return !r || r.name !== ${JSON.stringify(screen.route)}; })()`,
   );
   await page.waitForTimeout(200);
 }
@@ -73,7 +73,7 @@ function median(xs: number[]): number {
  * to read is the first row's time, big / small (target ≤ 1.5). After the rounds the big list is
  * wheeled down `scrollRows` rows, counting frames over 50 ms (target 0).
  */
-export function recordListBench(spec: RecordListSpec): Benchmark {
+export function recordListBench(screen: RecordListScreen): Benchmark {
   const out = path.join(os.tmpdir(), 'record-list', 'app');
   let server: Devserver | null = null;
   let browser: Browser | null = null;
@@ -81,31 +81,31 @@ export function recordListBench(spec: RecordListSpec): Benchmark {
   let big: Page | null = null;
   const firsts = { small: [] as number[], big: [] as number[] };
   return {
-    name: `${spec.key} (open to first row: ${spec.small.count} vs ${spec.big.count.toLocaleString('en-US')} records)`,
+    name: `${screen.key} (open to first row: ${screen.small.count} vs ${screen.big.count.toLocaleString('en-US')} records)`,
     unit: 'opens',
     units: 1,
     async setup() {
       if (process.env.BENCH_SKIP_BUILD === '1' && fs.existsSync(path.join(out, 'index.html'))) {
-        console.log(`${spec.key}: reusing the web export (BENCH_SKIP_BUILD=1)`);
+        console.log(`${screen.key}: reusing the web export (BENCH_SKIP_BUILD=1)`);
       } else {
-        console.log(`${spec.key}: exporting the app with its test hooks…`);
+        console.log(`${screen.key}: exporting the app with its test hooks…`);
         buildWebExport(out, { testHooks: true });
       }
       server = await startDevserver({ DEVSERVER_WEB_ROOT: out });
       const call = devserverCalls(() => server!.url);
-      await spec.seed(call, spec.small.user, spec.small.count);
-      await spec.seed(call, spec.big.user, spec.big.count);
+      await screen.seed(call, screen.small.user, screen.small.count);
+      await screen.seed(call, screen.big.user, screen.big.count);
       browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-      small = await signedIn(browser, server, spec.small.user);
-      big = await signedIn(browser, server, spec.big.user);
+      small = await signedIn(browser, server, screen.small.user);
+      big = await signedIn(browser, server, screen.big.user);
     },
     async baseline() {
-      firsts.small.push(await openToFirstRow(small!, spec));
-      await leave(small!, spec);
+      firsts.small.push(await openToFirstRow(small!, screen));
+      await leave(small!, screen);
     },
     async subject() {
-      firsts.big.push(await openToFirstRow(big!, spec));
-      await leave(big!, spec);
+      firsts.big.push(await openToFirstRow(big!, screen));
+      await leave(big!, screen);
     },
     async teardown() {
       try {
@@ -114,16 +114,16 @@ export function recordListBench(spec: RecordListSpec): Benchmark {
         const s = median(firsts.small.slice(1));
         const b = median(firsts.big.slice(1));
         console.log(
-          `  first row shown (median of ${firsts.big.length - 1}): ${spec.small.count} records ` +
-            `${s.toFixed(0)} ms, ${spec.big.count.toLocaleString('en-US')} ${b.toFixed(0)} ms, ` +
+          `  first row shown (median of ${firsts.big.length - 1}): ${screen.small.count} records ` +
+            `${s.toFixed(0)} ms, ${screen.big.count.toLocaleString('en-US')} ${b.toFixed(0)} ms, ` +
             `big / small ${(b / s).toFixed(2)} (target ≤ 1.5)`,
         );
-        await openToFirstRow(big, spec);
-        const list = big.getByTestId(`${spec.key}-list`);
-        const target = big.getByText(spec.rowAt(spec.scrollRows), { exact: true });
+        await openToFirstRow(big, screen);
+        const list = big.getByTestId(`${screen.key}-list`);
+        const target = big.getByText(screen.rowAt(screen.scrollRows), { exact: true });
         const f = await scrollUpUntilVisible(big, list, target, LONG_FRAME_MS, 'down');
         console.log(
-          `  scrolled ${spec.scrollRows.toLocaleString('en-US')} rows in ${f.seconds.toFixed(1)} s: ` +
+          `  scrolled ${screen.scrollRows.toLocaleString('en-US')} rows in ${f.seconds.toFixed(1)} s: ` +
             `${f.frames} frames, ${f.longFrames} over ${LONG_FRAME_MS} ms (worst ${f.worstMs.toFixed(0)} ms; ` +
             `target 0), long animation frames ${f.loafs ?? 'not reported'}`,
         );

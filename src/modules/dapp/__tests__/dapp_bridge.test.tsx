@@ -231,3 +231,16 @@ describe('windows and sign-out', () => {
     expect(dapps.favorites).toEqual([]);
   });
 });
+
+describe('the apps tab', () => {
+  it('opens one window for a double tap on a card', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    jest.spyOn(navigatorKey, 'dispatch').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByRole('tab', { name: '应用' }));
+    const card = await screen.findByTestId('dapp-card-示例应用', {}, { timeout: 10000 });
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await settle();
+    expect(appRegistry()!.read(DappWindowManager).windows).toHaveLength(1);
+  });
+});

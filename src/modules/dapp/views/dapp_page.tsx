@@ -19,6 +19,8 @@ import { DappWindowManagerExtension } from '../controllers/dapp_window_manager';
 import type { DappVO } from '../models/api/dapp_list_response';
 import { DappIconCache } from '../services/dapp_icon_cache';
 
+const OPEN_GUARD_MS = 800;
+
 /** The address a card opens: "https://" put in front of one that does not start with "http". */
 export function dappOpenUrl(url: string): string {
   return url.startsWith('http') ? url : `https://${url}`;
@@ -144,12 +146,20 @@ const DappCard = memo(function DappCard({
 }) {
   const theme = useAppTheme();
   const grey = '#9E9E9E';
+  // A second tap while the window is opening would stack a second window over it.
+  const lastOpen = useRef(0);
+  const open = () => {
+    const now = Date.now();
+    if (now - lastOpen.current < OPEN_GUARD_MS) return;
+    lastOpen.current = now;
+    DappWindowManagerExtension.openDapp(dapp.name, dappOpenUrl(dapp.url));
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: upcoming }}
       disabled={upcoming}
-      onPress={() => DappWindowManagerExtension.openDapp(dapp.name, dappOpenUrl(dapp.url))}
+      onPress={open}
       style={[styles.card, { backgroundColor: theme.card.background }]}
       testID={`dapp-card-${dapp.name}`}
     >

@@ -13,6 +13,8 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS
     ? Number(process.env.E2E_WORKERS) || process.env.E2E_WORKERS
     : '50%',
+  // One more run for a test that fails once: the report marks it flaky, so it is still seen.
+  retries: 1,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -1,7 +1,5 @@
-import { MaterialIcons } from '../../common/widgets/icons';
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '../../../app/dialog_host';
 import { useAppTheme } from '../../../app/theme/theme_context';
@@ -18,6 +16,7 @@ import type { RechargeRecord } from '../models/api/recharge_list_response';
 import { RechargePreData, type RechargeStatusVO } from '../models/api/recharge_order';
 import { RechargeArrivedStream } from '../services/account_streams';
 import { compareAmounts } from '../../../utils/money';
+import { RecordListBody, recordPageColors, tint } from '../widgets/record_list_body';
 import { GREEN, RED } from '../widgets/sheet_parts';
 import { RechargeBottomSheet } from './recharge_bottom_sheet';
 
@@ -33,11 +32,6 @@ const GREY = '#9E9E9E';
 /** The colour of a status badge: it follows the number, whatever the server's words. */
 export function rechargeStatusColor(status: number): string {
   return STATUS_COLOR[status] ?? GREY;
-}
-
-/** A colour with 10 % opacity, for the badge's tint. */
-function tint(hex: string): string {
-  return `${hex}1A`;
 }
 
 /** The label/value rows of the status dialog, in their order; absent rows left out. */
@@ -144,18 +138,10 @@ function askCancel(): Promise<boolean> {
     .catch(() => false);
 }
 
-const DARK = {
-  surface: '#0F172A',
-  card: '#1E293B',
-  text: '#FFFFFF',
-  muted: 'rgba(255,255,255,0.6)',
-};
-const LIGHT = { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575' };
-
 /** The user's recharge orders, twenty a page; it reloads whenever a recharge arrives. */
 export function RechargeRecordPage({ orderNo }: { orderNo?: string }) {
   const dark = useAppTheme().brightness === 'dark';
-  const c = dark ? DARK : LIGHT;
+  const c = recordPageColors(dark);
   const { isShown } = useScreenLife();
   const [api] = useState(() => new WalletApi());
 
@@ -261,60 +247,17 @@ export function RechargeRecordPage({ orderNo }: { orderNo?: string }) {
     [c, onCancel, onContinue, onRecordTap],
   );
 
-  let body;
-  if (list.rows.length > 0) {
-    body = (
-      <FlashList
-        testID="recharge-records-list"
-        data={list.rows}
-        keyExtractor={(r) => r.orderNo}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          list.hasMore ? <Footer loadMore={list.loadMore} busy={list.loadingMore} /> : null
-        }
-        refreshControl={<RefreshControl refreshing={list.loading} onRefresh={reload} />}
-      />
-    );
-  } else if (list.loading) {
-    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
-  } else if (list.error) {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={c.muted} />
-        <Text style={[styles.centerTitle, { color: c.text }]}>加载失败</Text>
-        <Pressable accessibilityRole="button" onPress={reload} style={styles.retry}>
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="receipt-long" size={56} color={c.muted} />
-        <Text style={{ color: c.muted }}>暂无充值记录</Text>
-      </View>
-    );
-  }
-
   return (
     <View style={[styles.page, { backgroundColor: c.surface }]} testID="recharge-record-page">
       <AppBar title="充值记录" />
-      {body}
-    </View>
-  );
-}
-
-/** The list's last row while more pages exist: showing it asks for the next one. */
-function Footer({ loadMore, busy }: { loadMore: () => void; busy: boolean }) {
-  useEffect(() => {
-    loadMore();
-  });
-  return (
-    <View style={styles.footer} testID="recharge-records-footer">
-      {busy ? <ActivityIndicator color={palette.primary} /> : null}
+      <RecordListBody
+        list={list}
+        testIdPrefix="recharge"
+        keyExtractor={(r) => r.orderNo}
+        renderItem={renderItem}
+        emptyText="暂无充值记录"
+        colors={c}
+      />
     </View>
   );
 }
@@ -384,18 +327,6 @@ const RecordCard = memo(function RecordCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  loading: { marginTop: 80 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  centerTitle: { fontSize: 17, fontWeight: '600' },
-  retry: {
-    backgroundColor: palette.primary,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
-  list: { padding: 16 },
-  footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 14, padding: 14, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },

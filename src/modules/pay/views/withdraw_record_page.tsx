@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppOverlay } from '../../../app/overlay_host';
 import { useAppTheme } from '../../../app/theme/theme_context';
@@ -13,6 +12,7 @@ import { palette } from '../../common/widgets/palette';
 import { WalletApi } from '../api/wallet_api';
 import { isSuccessCode } from '../models/api/blockchain_wallet';
 import type { WithdrawRecord } from '../models/api/withdraw_list_response';
+import { RecordListBody, recordPageColors, tint } from '../widgets/record_list_body';
 import { GREEN, RED, SheetFrame, sheetColors } from '../widgets/sheet_parts';
 
 const STATUS_COLOR: Record<number, string> = {
@@ -30,8 +30,6 @@ const GREY = '#9E9E9E';
 export function withdrawStatusColor(status: number): string {
   return STATUS_COLOR[status] ?? GREY;
 }
-
-const tint = (hex: string) => `${hex}1A`;
 
 /** The label/value rows of the detail sheet, in their order; empty optional rows left out. */
 export function withdrawDetailRows(r: WithdrawRecord): [string, string][] {
@@ -88,18 +86,10 @@ function DetailSheet({ record, onClose }: { record: WithdrawRecord; onClose: () 
   );
 }
 
-const DARK = {
-  surface: '#0F172A',
-  card: '#1E293B',
-  text: '#FFFFFF',
-  muted: 'rgba(255,255,255,0.6)',
-};
-const LIGHT = { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575' };
-
 /** The user's withdrawal applications, twenty a page, read-only. */
 export function WithdrawRecordPage() {
   const dark = useAppTheme().brightness === 'dark';
-  const c = dark ? DARK : LIGHT;
+  const c = recordPageColors(dark);
   const { isShown } = useScreenLife();
   const [api] = useState(() => new WalletApi());
 
@@ -120,67 +110,23 @@ export function WithdrawRecordPage() {
     isShown,
     onFirstPageFailed: (refusal) => GlobalToast.error(refusal ?? '网络错误', isShown),
   });
-  const { reload } = list;
 
   const renderItem = useCallback(
     ({ item }: { item: WithdrawRecord }) => <RecordCard record={item} colors={c} />,
     [c],
   );
 
-  let body;
-  if (list.rows.length > 0) {
-    body = (
-      <FlashList
-        testID="withdraw-records-list"
-        data={list.rows}
-        keyExtractor={(r, i) => `${r.orderNo}#${i}`}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        onEndReached={list.loadMore}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={
-          list.hasMore ? <Footer loadMore={list.loadMore} busy={list.loadingMore} /> : null
-        }
-        refreshControl={<RefreshControl refreshing={list.loading} onRefresh={reload} />}
-      />
-    );
-  } else if (list.loading) {
-    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
-  } else if (list.error) {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={c.muted} />
-        <Text style={[styles.centerTitle, { color: c.text }]}>加载失败</Text>
-        <Pressable accessibilityRole="button" onPress={reload} style={styles.retry}>
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.center}>
-        <MaterialIcons name="receipt-long" size={56} color={c.muted} />
-        <Text style={{ color: c.muted }}>暂无提现记录</Text>
-      </View>
-    );
-  }
-
   return (
     <View style={[styles.page, { backgroundColor: c.surface }]} testID="withdraw-record-page">
       <AppBar title="提现记录" />
-      {body}
-    </View>
-  );
-}
-
-/** The list's last row while more pages exist: showing it asks for the next one. */
-function Footer({ loadMore, busy }: { loadMore: () => void; busy: boolean }) {
-  useEffect(() => {
-    loadMore();
-  });
-  return (
-    <View style={styles.footer} testID="withdraw-records-footer">
-      {busy ? <ActivityIndicator color={palette.primary} /> : null}
+      <RecordListBody
+        list={list}
+        testIdPrefix="withdraw"
+        keyExtractor={(r, i) => `${r.orderNo}#${i}`}
+        renderItem={renderItem}
+        emptyText="暂无提现记录"
+        colors={c}
+      />
     </View>
   );
 }
@@ -244,18 +190,6 @@ const RecordCard = memo(function RecordCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  loading: { marginTop: 80 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  centerTitle: { fontSize: 17, fontWeight: '600' },
-  retry: {
-    backgroundColor: palette.primary,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
-  list: { padding: 16 },
-  footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 14, padding: 14, marginBottom: 12, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },

@@ -1,15 +1,8 @@
 import { formatAmount } from '../../../../utils/money';
 import { deviceOffsetMs } from '../../../../utils/server_time';
 import { rechargeStatusText } from './recharge_order';
-import {
-  amountField,
-  envelopeOf,
-  type JsonMap,
-  strictInt,
-  strictObject,
-  strictObjectList,
-  strictText,
-} from './strict_json';
+import { RecordListResponse, type RecordPageData } from './record_list_response';
+import { amountField, type JsonMap, strictInt, strictText } from './strict_json';
 
 /** One recharge order of the records list. */
 export class RechargeRecord {
@@ -84,34 +77,11 @@ export function formatRecordTime(
   );
 }
 
-export class RechargePageData {
-  constructor(
-    readonly total: number,
-    readonly rows: readonly RechargeRecord[],
-  ) {}
+export type RechargePageData = RecordPageData<RechargeRecord>;
 
-  static fromJson(map: JsonMap): RechargePageData {
-    return new RechargePageData(
-      strictInt(map, 'total'),
-      strictObjectList(map, 'rows').map((r) => RechargeRecord.fromJson(r)),
-    );
-  }
-}
-
-export class RechargeListResponse {
-  constructor(
-    readonly code: number,
-    readonly msg: string,
-    readonly data: RechargePageData | null,
-  ) {}
-
+export class RechargeListResponse extends RecordListResponse<RechargeRecord> {
   static parse(reply: unknown): RechargeListResponse {
-    const { code, msg, map } = envelopeOf(reply);
-    const data = strictObject(map, 'data');
-    return new RechargeListResponse(code, msg, data ? RechargePageData.fromJson(data) : null);
-  }
-
-  get rows(): readonly RechargeRecord[] {
-    return this.data?.rows ?? [];
+    const r = RecordListResponse.parseWith(reply, (m) => RechargeRecord.fromJson(m));
+    return new RechargeListResponse(r.code, r.msg, r.data);
   }
 }

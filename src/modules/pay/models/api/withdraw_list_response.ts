@@ -1,14 +1,7 @@
 import { formatAmount } from '../../../../utils/money';
 import { formatRecordTime } from './recharge_list_response';
-import {
-  amountField,
-  envelopeOf,
-  type JsonMap,
-  strictInt,
-  strictObject,
-  strictObjectList,
-  strictText,
-} from './strict_json';
+import { RecordListResponse, type RecordPageData } from './record_list_response';
+import { amountField, type JsonMap, strictInt, strictText } from './strict_json';
 
 const STATUS_TEXT: Record<number, string> = {
   0: '待审核',
@@ -76,34 +69,11 @@ export class WithdrawRecord {
   }
 }
 
-export class WithdrawPageData {
-  constructor(
-    readonly total: number,
-    readonly rows: readonly WithdrawRecord[],
-  ) {}
+export type WithdrawPageData = RecordPageData<WithdrawRecord>;
 
-  static fromJson(map: JsonMap): WithdrawPageData {
-    return new WithdrawPageData(
-      strictInt(map, 'total'),
-      strictObjectList(map, 'rows').map((r) => WithdrawRecord.fromJson(r)),
-    );
-  }
-}
-
-export class WithdrawListResponse {
-  constructor(
-    readonly code: number,
-    readonly msg: string,
-    readonly data: WithdrawPageData | null,
-  ) {}
-
+export class WithdrawListResponse extends RecordListResponse<WithdrawRecord> {
   static parse(reply: unknown): WithdrawListResponse {
-    const { code, msg, map } = envelopeOf(reply);
-    const data = strictObject(map, 'data');
-    return new WithdrawListResponse(code, msg, data ? WithdrawPageData.fromJson(data) : null);
-  }
-
-  get rows(): readonly WithdrawRecord[] {
-    return this.data?.rows ?? [];
+    const r = RecordListResponse.parseWith(reply, (m) => WithdrawRecord.fromJson(m));
+    return new WithdrawListResponse(r.code, r.msg, r.data);
   }
 }

@@ -1,0 +1,138 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { PagedRecords } from '../../common/paged/paged_records';
+import { MaterialIcons } from '../../common/widgets/icons';
+import { palette } from '../../common/widgets/palette';
+
+export interface RecordPageColors {
+  surface: string;
+  card: string;
+  text: string;
+  muted: string;
+}
+
+const DARK: RecordPageColors = {
+  surface: '#0F172A',
+  card: '#1E293B',
+  text: '#FFFFFF',
+  muted: 'rgba(255,255,255,0.6)',
+};
+const LIGHT: RecordPageColors = {
+  surface: '#F5F6FA',
+  card: '#FFFFFF',
+  text: '#1A1A1A',
+  muted: '#757575',
+};
+
+export function recordPageColors(dark: boolean): RecordPageColors {
+  return dark ? DARK : LIGHT;
+}
+
+/** A colour with 10 % opacity, for a status badge's tint. */
+export function tint(hex: string): string {
+  return `${hex}1A`;
+}
+
+/**
+ * The body of a records page: the list with pull-to-refresh and a footer that asks for the
+ * next page, or the first load's spinner, its error with "重新加载", or the empty text.
+ */
+export function RecordListBody<T>({
+  list,
+  testIdPrefix,
+  keyExtractor,
+  renderItem,
+  emptyText,
+  colors,
+}: {
+  list: PagedRecords<T>;
+  /** "recharge" gives "recharge-records-list" and "recharge-records-footer". */
+  testIdPrefix: string;
+  keyExtractor: (row: T, index: number) => string;
+  renderItem: ListRenderItem<T>;
+  emptyText: string;
+  colors: RecordPageColors;
+}) {
+  if (list.rows.length > 0) {
+    return (
+      <FlashList
+        testID={`${testIdPrefix}-records-list`}
+        data={list.rows}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        contentContainerStyle={styles.list}
+        onEndReached={list.loadMore}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={
+          list.hasMore ? (
+            <Footer loadMore={list.loadMore} busy={list.loadingMore} testID={testIdPrefix} />
+          ) : null
+        }
+        refreshControl={<RefreshControl refreshing={list.loading} onRefresh={list.reload} />}
+      />
+    );
+  }
+  if (list.loading) return <ActivityIndicator style={styles.loading} color={palette.primary} />;
+  if (list.error) {
+    return (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={56} color={colors.muted} />
+        <Text style={[styles.centerTitle, { color: colors.text }]}>加载失败</Text>
+        <Pressable accessibilityRole="button" onPress={list.reload} style={styles.retry}>
+          <Text style={styles.retryText}>重新加载</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.center}>
+      <MaterialIcons name="receipt-long" size={56} color={colors.muted} />
+      <Text style={{ color: colors.muted }}>{emptyText}</Text>
+    </View>
+  );
+}
+
+/** The list's last row while more pages exist: showing it asks for the next one. */
+function Footer({
+  loadMore,
+  busy,
+  testID,
+}: {
+  loadMore: () => void;
+  busy: boolean;
+  testID: string;
+}) {
+  useEffect(() => {
+    loadMore();
+  });
+  return (
+    <View style={styles.footer} testID={`${testID}-records-footer`}>
+      {busy ? <ActivityIndicator color={palette.primary} /> : null}
+    </View>
+  );
+}
+
+/** The parts both record cards share. */
+export const recordCardStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  time: { fontSize: 12 },
+});
+
+const styles = StyleSheet.create({
+  loading: { marginTop: 80 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  centerTitle: { fontSize: 17, fontWeight: '600' },
+  retry: {
+    backgroundColor: palette.primary,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  retryText: { color: '#FFFFFF', fontWeight: '600' },
+  list: { padding: 16 },
+  footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
+});

@@ -16,6 +16,8 @@ const LONG_FRAME_MS = 50;
 export interface RecordListScreen {
   key: string;
   route: string;
+  /** The list's test id, where it is not "{key}-list". */
+  listTestId?: string;
   /** A text every row shows, matched at its start (a regular expression's source). */
   rowText: string;
   small: { user: string; count: number };
@@ -119,7 +121,7 @@ export function recordListBench(screen: RecordListScreen): Benchmark {
             `big / small ${(b / s).toFixed(2)} (target ≤ 1.5)`,
         );
         await openToFirstRow(big, screen);
-        const list = big.getByTestId(`${screen.key}-list`);
+        const list = big.getByTestId(screen.listTestId ?? `${screen.key}-list`);
         const target = big.getByText(screen.rowAt(screen.scrollRows), { exact: true });
         const f = await scrollUpUntilVisible(big, list, target, LONG_FRAME_MS, 'down');
         console.log(

@@ -2,6 +2,7 @@ import { type Benchmark, measure } from './harness.ts';
 import { openConversation, syncApply } from './chat_store.ts';
 import { chatRoomOpen } from './chat_room_open.ts';
 import { conversationList } from './conversation_list.ts';
+import { earningsRecords } from './earnings_records.ts';
 import { equityLog } from './equity_log.ts';
 import { freshRoom } from './fresh_room.ts';
 import { freshSignIn } from './fresh_sign_in.ts';
@@ -36,6 +37,7 @@ const benchmarks: Record<string, Make> = {
   'message-latency': messageLatency,
   'recharge-records': rechargeRecords,
   'withdraw-records': withdrawRecords,
+  'earnings-records': earningsRecords,
 };
 
 const only = process.argv[2];

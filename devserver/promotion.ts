@@ -126,6 +126,39 @@ export function applyForWithdrawal(state: ServerState, user: DemoUser, text: unk
   return { ok: true, record };
 }
 
+/** Seeded applications start here, an hour apart, oldest first (test mode). */
+export const SEEDED_FROM_UTC = Date.UTC(2025, 0, 1, 1, 0, 0);
+const SEEDED_AMOUNT = 10_000n;
+
+/**
+ * `count` pending applications of $0.01 each, frozen out of earnings credited for them: the
+ * n-th (from 1) is numbered "WDSEED{userId}-{n, six digits}" and made n - 1 hours after
+ * `SEEDED_FROM_UTC`. Built in one pass so that long lists seed at once.
+ */
+export function seedWithdrawals(state: ServerState, user: DemoUser, count: number): void {
+  const mine = earningsOf(state, user);
+  const ratio = ratioFor(SEEDED_AMOUNT);
+  const seeded: WithdrawalRecord[] = new Array<WithdrawalRecord>(count);
+  for (let i = 0; i < count; i++) {
+    const iso = new Date(SEEDED_FROM_UTC + i * 3600_000).toISOString();
+    seeded[count - 1 - i] = {
+      withdrawalNo: `WDSEED${user.userId}-${String(i + 1).padStart(6, '0')}`,
+      userId: user.userId,
+      amount: SEEDED_AMOUNT,
+      ratio,
+      actual: (SEEDED_AMOUNT * ratio) / RATIO_SCALE,
+      auditStatus: 0,
+      cancelReason: '',
+      createTime: `${iso.slice(0, 10)} ${iso.slice(11, 19)}`,
+      completeTime: '',
+    };
+  }
+  const frozen = BigInt(count) * SEEDED_AMOUNT;
+  mine.total += frozen;
+  mine.frozen += frozen;
+  mine.withdrawals = [...seeded, ...mine.withdrawals];
+}
+
 export function cancelWithdrawal(
   state: ServerState,
   user: DemoUser,

@@ -11,6 +11,7 @@ import {
   ratioLevels,
   ratioText,
   reviewWithdrawal,
+  seedWithdrawals,
   withdrawalJson,
 } from '../promotion.ts';
 import { requireUser } from '../sessions.ts';
@@ -117,7 +118,8 @@ export const promotionRoutes: RouteModule = ({ app, state, options }) => {
     },
   );
 
-  // Many applications of small amounts, for the records page's long lists.
+  // Many pending applications of $0.01, oldest first an hour apart, for the records page's
+  // long lists.
   app.post<{ Body: { userName?: unknown; count?: unknown } }>(
     '/__test/promotion/seed-withdrawals',
     async (req) => {
@@ -127,11 +129,8 @@ export const promotionRoutes: RouteModule = ({ app, state, options }) => {
         return fail(400, '参数错误');
       }
       if (count > MAX_SEEDED) return fail(400, '参数错误');
-      const mine = earningsOf(state, user);
-      mine.total += BigInt(count) * 10_000n;
-      mine.withdrawable += BigInt(count) * 10_000n;
-      for (let i = 0; i < count; i++) applyForWithdrawal(state, user, '0.01');
-      return ok({ total: mine.withdrawals.length });
+      seedWithdrawals(state, user, count);
+      return ok({ total: earningsOf(state, user).withdrawals.length });
     },
   );
 };

@@ -81,4 +81,33 @@ describe('promotion earnings on the devserver', () => {
     const cancelled = await api.getWithdrawalList({ pageNum: 1, pageSize: 10, auditStatus: 3 });
     expect(cancelled.data?.rows.map((r) => r.withdrawalNo)).toEqual([no]);
   });
+
+  it('seeds long lists newest first, each application numbered and timed as the benchmark reads it', async () => {
+    HttpClient.setToken(await dev.tokenFor('dave'));
+    await dev.post('/__test/wallet/pay-password', { userName: 'dave', password: '111111' });
+    await dev.post('/__test/promotion/seed-withdrawals', { userName: 'dave', count: 2000 });
+    const page = async (pageNum: number) =>
+      (await api.getWithdrawalList({ pageNum, pageSize: 10 })).data!;
+    const first = await page(1);
+    expect(first.total).toBe(2000);
+    expect(first.rows[0]).toMatchObject({
+      withdrawalNo: 'WDSEED4-002000',
+      createTime: '2025-03-25 08:00:00',
+      auditStatus: 0,
+    });
+    expect((await page(200)).rows.at(-1)).toMatchObject({
+      withdrawalNo: 'WDSEED4-000001',
+      createTime: '2025-01-01 01:00:00',
+    });
+    expect((await api.getEarnings()).data).toMatchObject({
+      withdrawableAmount: '0.000000',
+      frozenAmount: '20.000000',
+    });
+    await dev.post('/__test/promotion/review', { userName: 'dave', approve: false });
+    await api.applyWithdrawal({ amount: '0.01', payPassword: '111111' });
+    expect((await page(1)).rows.map((r) => r.withdrawalNo.startsWith('WDSEED'))).toEqual([
+      false,
+      ...Array<boolean>(9).fill(true),
+    ]);
+  });
 });

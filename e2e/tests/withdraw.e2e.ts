@@ -26,7 +26,7 @@ test('alice watches bob pay her on her account page, withdraws it all and sees i
   const bob = await signedInPage('bob');
 
   await alice.getByText('个人', { exact: true }).click();
-  await alice.getByText('我的账户', { exact: true }).click();
+  await alice.getByTestId('my-balance-card').click();
   await expect(alice.getByTestId('account-balance')).toBeVisible();
 
   await openRoom(bob, 2, { ...ALICE_BOB, name: '爱丽丝' });

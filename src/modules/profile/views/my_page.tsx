@@ -28,6 +28,7 @@ const VIOLET = '#8B5CF6';
 const RED = '#EF4444';
 const AVATAR = 52;
 const RING = 3;
+const GAP = 2;
 
 /** The header's lines; each fallback only for an absent value, an empty one is shown empty. */
 export function headerLines(
@@ -92,7 +93,7 @@ export function MyPage({ noticeCount }: { noticeCount: number }) {
         onPress={() => push('/user_profile', { userId: user?.userId ?? null })}
         style={[cardStyle, styles.header]}
       >
-        <AvatarRing avatar={user?.avatar ?? null} />
+        <AvatarRing avatar={user?.avatar ?? null} gap={theme.card.background} />
         <View style={styles.names}>
           <Text style={[styles.name, { color: c.onSurface }]} numberOfLines={1}>
             {lines.name}
@@ -119,7 +120,12 @@ export function MyPage({ noticeCount }: { noticeCount: number }) {
             <MaterialIcons name="account-balance-wallet" size={20} color="#FFFFFF" />
             <Text style={styles.balanceTitle}>账户余额</Text>
             {loading ? (
-              <ActivityIndicator size="small" color="#FFFFFF" testID="my-balance-loading" />
+              <ActivityIndicator
+                size="small"
+                color="#FFFFFF"
+                accessibilityLabel="加载中"
+                testID="my-balance-loading"
+              />
             ) : null}
             <View style={styles.flex} />
             <MaterialIcons name="chevron-right" size={24} color="rgba(255,255,255,0.8)" />
@@ -178,9 +184,10 @@ export function MyPage({ noticeCount }: { noticeCount: number }) {
   );
 }
 
-function AvatarRing({ avatar }: { avatar: string | null }) {
+/** The avatar in a gradient ring, parted from it by a thin line of the card's colour. */
+function AvatarRing({ avatar, gap }: { avatar: string | null; gap: string }) {
   const id = useSvgId('myAvatarRing');
-  const outer = AVATAR + RING * 2;
+  const outer = AVATAR + (RING + GAP) * 2;
   return (
     <View style={{ width: outer, height: outer }}>
       <Svg width={outer} height={outer} style={StyleSheet.absoluteFill}>
@@ -192,7 +199,7 @@ function AvatarRing({ avatar }: { avatar: string | null }) {
         </Defs>
         <Circle cx={outer / 2} cy={outer / 2} r={outer / 2} fill={`url(#${id})`} />
       </Svg>
-      <View style={styles.ringInner}>
+      <View style={[styles.ringInner, { borderColor: gap }]}>
         <UserAvatar avatar={avatar} size={AVATAR} circle />
       </View>
     </View>
@@ -246,9 +253,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: RING,
     top: RING,
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
+    width: AVATAR + GAP * 2,
+    height: AVATAR + GAP * 2,
+    borderRadius: AVATAR / 2 + GAP,
+    borderWidth: GAP,
     overflow: 'hidden',
   },
   names: { flex: 1, gap: 3 },

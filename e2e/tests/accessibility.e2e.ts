@@ -23,11 +23,10 @@ interface Finding {
   targets: string[];
 }
 
-/** The serious and critical WCAG 2 A/AA findings on what the page shows now. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
+/** The serious and critical WCAG 2 A/AA findings on what the page shows now (or a part of it). */
+async function seriousFindings(page: Page, within?: string): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  const results = await (within ? builder.include(within) : builder).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
@@ -41,10 +40,10 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     .filter((f) => f.targets.length > 0);
 }
 
-async function expectAccessible(page: Page, screen: string): Promise<void> {
+async function expectAccessible(page: Page, screen: string, within?: string): Promise<void> {
   // Entry animations end before the look is judged.
   await page.waitForTimeout(400);
-  expect.soft(await seriousFindings(page), screen).toEqual([]);
+  expect.soft(await seriousFindings(page, within), screen).toEqual([]);
 }
 
 async function back(page: Page) {
@@ -179,4 +178,15 @@ test('the conversation, contact and group screens have no serious accessibility 
   });
   await expect(page.getByTestId('group-name-input')).toBeVisible();
   await expectAccessible(page, 'group name editor');
+});
+
+test('the me tab has no serious accessibility finding, light or dark', async ({ signedInPage }) => {
+  const page = await signedInPage('alice');
+  await page.getByRole('tab', { name: '个人' }).click();
+  await expect(page.getByText(/^账户地址: /)).toBeVisible();
+  await expectAccessible(page, 'me tab');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.getByTestId('theme-transition-layer')).toHaveCount(0);
+  // Only the tab's own page: the dark tab bar's grey labels are the home screen's.
+  await expectAccessible(page, 'me tab, dark', '[data-testid="my-page"]');
 });

@@ -1,4 +1,16 @@
-import { expect, test } from '../fixtures.ts';
+import type { Page } from '@playwright/test';
+
+import { expect, test, waitForHooks } from '../fixtures.ts';
+
+/** Opens a named route the way a screen pushes it (the promotion page is the way in). */
+async function openRoute(page: Page, name: string): Promise<void> {
+  await waitForHooks(page, 'navigator');
+  await page.evaluate((n) => {
+    const o = (window as unknown as { __ovra: { navigator: { navigate(n: string): void } } })
+      .__ovra;
+    o.navigator.navigate(n);
+  }, name);
+}
 
 test("equity: bob's activation shows in alice's team and log; bob's package application is reviewed", async ({
   signedInPage,
@@ -9,14 +21,14 @@ test("equity: bob's activation shows in alice's team and log; bob's package appl
 
   // Alice's team before bob becomes a promoter.
   await alice.getByRole('tab', { name: '个人' }).click();
-  await alice.getByText('激励股权', { exact: true }).click();
+  await openRoute(alice, '/equity');
   const direct = alice.getByTestId('team-直推人数');
   await expect(direct).toBeVisible();
   const before = Number(await direct.innerText());
 
   await dev.post('/__test/equity/promote', { userName: 'bob' });
   await alice.goBack();
-  await alice.getByText('激励股权', { exact: true }).click();
+  await openRoute(alice, '/equity');
   await expect(direct).toHaveText(String(before + 1));
 
   await alice.getByText('激励股权变动记录').click();

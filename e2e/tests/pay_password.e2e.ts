@@ -31,7 +31,8 @@ test('alice sets and changes her pay password; bob, with none, is led to set one
   const bob = await signedInPage('bob');
 
   await alice.getByText('个人', { exact: true }).click();
-  await alice.getByText('支付设置', { exact: true }).click();
+  await alice.getByTestId('my-balance-card').click();
+  await alice.getByLabel('支付设置').click();
   await alice.getByText('修改支付密码', { exact: true }).click();
   await expect(alice.getByText('首次设置', { exact: true })).toBeVisible();
   await expect(stepTitle(alice)).toHaveText('设置支付密码');

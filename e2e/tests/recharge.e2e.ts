@@ -13,6 +13,7 @@ test('alice adds a TRON wallet, recharges 25 and sees it arrive in her records w
   const bob = await signedInPage('bob');
 
   await alice.getByText('个人', { exact: true }).click();
+  await alice.getByTestId('my-balance-card').click();
   await alice.getByText('钱包管理', { exact: true }).click();
   await expect(alice.getByText('您还没有绑定任何钱包')).toBeVisible();
   await alice.getByLabel('添加钱包').click();
@@ -25,7 +26,7 @@ test('alice adds a TRON wallet, recharges 25 and sees it arrive in her records w
   await expect(alice.getByTestId('wallet-default-card')).toContainText('波场 TRON');
   await alice.screenshot({ path: 'e2e/artifacts/recharge-wallets.png' });
 
-  await alice.getByLabel('返回').click();
+  await alice.getByRole('button', { name: '返回' }).click();
   await alice.getByText('充值', { exact: true }).click();
   await expect(alice.getByTestId('recharge-wallet-selector')).toContainText(ALICE_TRON);
   await alice.getByTestId('recharge-amount').fill('25');
@@ -43,15 +44,16 @@ test('alice adds a TRON wallet, recharges 25 and sees it arrive in her records w
   await expect(alice.getByTestId('recharge-sheet')).toHaveCount(0);
 
   await alice.getByText('钱包管理', { exact: true }).click();
-  await alice.getByText('充值记录', { exact: true }).click();
+  await alice.getByRole('button', { name: '充值记录' }).click();
   const card = alice.getByTestId(/^recharge-record-RC/);
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('充值中');
   await expect(card).toContainText('+25.000000 USDT');
 
   await bob.getByText('个人', { exact: true }).click();
+  await bob.getByTestId('my-balance-card').click();
   await bob.getByText('钱包管理', { exact: true }).click();
-  await bob.getByText('充值记录', { exact: true }).click();
+  await bob.getByRole('button', { name: '充值记录' }).click();
   await expect(bob.getByText('暂无充值记录')).toBeVisible();
 
   const arrived = await dev.post('/__test/recharge/arrive', { userName: 'alice' });

@@ -20,13 +20,14 @@ test('alice watches bob pay her on her account page, withdraws it all and sees i
 }) => {
   await dev.post('/__test/wallet/pay-password', { userName: 'bob', password: '135790' });
   await dev.post('/__test/wallet/pay-password', { userName: 'alice', password: '246810' });
-  // alice keeps one deposit wallet and no recharge orders.
+  // alice keeps one deposit wallet and no recharge orders (whatever an earlier test added).
+  await dev.post('/__test/recharge/reset', { userName: 'alice' });
   await dev.post('/__test/recharge/seed', { userName: 'alice', count: 0 });
   const alice = await signedInPage('alice');
   const bob = await signedInPage('bob');
 
   await alice.getByText('个人', { exact: true }).click();
-  await alice.getByText('我的账户', { exact: true }).click();
+  await alice.getByTestId('my-balance-card').click();
   await expect(alice.getByTestId('account-balance')).toBeVisible();
 
   await openRoom(bob, 2, { ...ALICE_BOB, name: '爱丽丝' });

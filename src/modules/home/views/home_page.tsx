@@ -22,6 +22,7 @@ import { OfflineBanner } from '../../common/widgets/offline_banner';
 import { DappPage } from '../../dapp/views/dapp_pages';
 import { FriendController } from '../../friend/controllers/friend_controller';
 import { FriendContent } from '../../friend/views/friend_content';
+import { MyPage } from '../../profile/views/my_page';
 import { showProfileDrawer } from '../../profile/widgets/profile_drawer';
 import { HomeController } from '../controllers/home_controller';
 import { dappAddress } from '../models/dapp_address';
@@ -29,7 +30,6 @@ import { AddMenu } from '../widgets/add_menu';
 import { DappAddressBar } from '../widgets/dapp_address_bar';
 import { HomeTopBar } from '../widgets/home_top_bar';
 import { HomeTabBar, tabTitle } from '../widgets/tab_bar';
-import { MeTabPlaceholder } from './me_tab_placeholder';
 
 const APPS_TAB = 2;
 
@@ -43,7 +43,7 @@ const PAGES: readonly ReactElement[] = [
   <ChatContent key="chat" />,
   <FriendContent key="friends" />,
   <DappPage key="apps" />,
-  <MeTabPlaceholder key="me" />,
+  <MyPage key="me" noticeCount={0} />,
 ];
 
 /**

@@ -14,6 +14,7 @@ const ENTRIES: { route: string; label: string; icon: MaterialIconName }[] = [
   { route: '/equity', label: '激励股权', icon: 'pie-chart' },
   { route: '/holding', label: '资产包', icon: 'inventory' },
   { route: '/earnings_detail', label: '收益明细', icon: 'account-balance-wallet' },
+  { route: '/promotion', label: '推广激励', icon: 'campaign' },
 ];
 
 /**

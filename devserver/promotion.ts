@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { becomePromoter, equityState, userEquity } from './equity.ts';
 import { pushFrame } from './realtime_hub.ts';
-import type { ServerState } from './state.ts';
+import { invitationCodeOf, type ServerState } from './state.ts';
 import type { DemoUser } from './users.ts';
 import {
   accountOf,
@@ -274,7 +274,8 @@ export function promotionDetailJson(state: ServerState, user: DemoUser): Record<
     teamPromoterCount: equity.directPromoterCount,
     teamPromoterActivatedCount: equity.directPromoterActivatedCount,
     withdrawableAmount: amountJson(mine.withdrawable),
-    promotionCode: `INV${String(user.userId).padStart(6, '0')}`,
+    // The code sign-up takes, so an invitee registered with it is bound to the user.
+    promotionCode: invitationCodeOf(user.userId),
     promotionStatus: equity.promotionLevel > 0 ? 1 : 0,
     promotionStatusName: equity.promotionLevel > 0 ? '正常' : '未激活',
     promotionOrderId: '',

@@ -1,4 +1,4 @@
-import { devserverCalls } from '../../../../test/account_fixtures';
+import { devserverCalls, freshAccount } from '../../../../test/account_fixtures';
 import { devserverForSuite } from '../../../../test/devserver_suite';
 import { HttpClient } from '../../../utils/http_client';
 import { subtractAmounts } from '../../../utils/money';
@@ -152,5 +152,25 @@ describe('the promoter activation on the devserver', () => {
       '29.7',
     );
     expect(subtractAmounts(earnings.totalEarnings, earningsBefore.totalEarnings)).toBe('29.7');
+  });
+
+  it("binds a user who signs up with alice's shown code to her", async () => {
+    const code = (await api.getPromotionDetail()).data!.promotionCode;
+    const before = (await api.getPromotionDetail()).data!.directPromoterActivatedCount;
+    const userName = freshAccount('inv');
+    const { uuid, code: captchaCode } = await dev.captcha();
+    const signedUp = await dev.post('/chat/auth/register', {
+      uuid,
+      captchaCode,
+      userName,
+      nickName: '新朋友',
+      email: `${userName}@example.com`,
+      password: 'secret1',
+      confirmPassword: 'secret1',
+      promotionCode: code,
+    });
+    expect(signedUp.code).toBe(200);
+    await dev.post('/__test/equity/promote', { userName });
+    expect((await api.getPromotionDetail()).data!.directPromoterActivatedCount).toBe(before + 1);
   });
 });

@@ -233,7 +233,7 @@ describe('promotion page: loading', () => {
       jest.spyOn(PromotionApi.prototype, 'getConfig').mockImplementation(reply);
       await openPage();
       expect(screen.getByTestId('promotion-cards')).toBeTruthy();
-      expect(screen.getByTestId('promotion-code')).toHaveTextContent('INV000002');
+      expect(screen.getByTestId('promotion-code')).toHaveTextContent('OVRA1002');
       expect(screen.queryByTestId('promotion-upgrade')).toBeNull();
       expect(screen.queryByText('加载失败，请检查网络连接')).toBeNull();
       expect(toasts).toEqual([]);
@@ -262,7 +262,7 @@ describe('promotion page: loading', () => {
 
 describe('promotion page: the invitation code', () => {
   it.each([
-    ['INV000002', 'INV000002', { kind: 'success', text: '邀请码已复制' }, true],
+    ['OVRA1002', 'OVRA1002', { kind: 'success', text: '邀请码已复制' }, true],
     ['', null, { kind: 'warning', text: '邀请码为空' }, false],
   ] as const)(
     'code %p: the clipboard gets %p and the toast says %p',

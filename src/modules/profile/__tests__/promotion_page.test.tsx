@@ -9,6 +9,7 @@ import { navigatorKey } from '../../../app/navigator_key';
 import { HttpClient } from '../../../utils/http_client';
 import { WsService } from '../../../utils/ws/ws_service';
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { PaymentBottomSheet } from '../../pay/views/payment_bottom_sheet';
 import { PromotionApi } from '../api/promotion_api';
 import type { ActivatePromoterResponse } from '../models/api/activate_promoter_response';
 import type { PromotionConfigVO } from '../models/api/promotion_config_response';
@@ -315,6 +316,44 @@ describe('promotion page: activation', () => {
       expect(detail.mock.calls.length > loads).toBe(reloads);
     },
   );
+
+  it.each([
+    // answer, what the sheet reports, toasts
+    [{ resultCode: 200, orderAmount: '' }, 'success', [['success', '激活成功']]],
+    [
+      { resultCode: 4003, orderAmount: '99.5' },
+      'success',
+      [
+        ['warning', '您有待支付的订单，正在打开支付...'],
+        ['success', '支付成功'],
+      ],
+    ],
+    [{ resultCode: 200, orderAmount: '99.00' }, 'failed', [['error', '余额不足']]],
+    [{ resultCode: 200, orderAmount: '99.00' }, 'cancelled', []],
+    [{ resultCode: 200, orderAmount: '99.00' }, 'unconfirmed', [['warning', '未收到支付结果']]],
+  ] as const)('an order %p whose sheet reports %p', async (data, result, said) => {
+    answerActivation({ orderNo: 'PA1', ...data });
+    const show = jest
+      .spyOn(PaymentBottomSheet, 'show')
+      .mockImplementation(async (_params, onResult) => {
+        const message = { failed: '余额不足', unconfirmed: '未收到支付结果' }[result as string];
+        onResult?.(result, message ?? '');
+        return result;
+      });
+    await openPage();
+    await act(async () => fireEvent.press(screen.getByTestId('promotion-action')));
+    const params = show.mock.calls[0][0];
+    // The typed text of the order goes to the sheet, an empty one as "0.00".
+    expect([params.orderId, params.amount, params.payeeName, params.purpose]).toEqual([
+      'PA1',
+      data.orderAmount || '0.00',
+      '推广系统',
+      '激活推广员',
+    ]);
+    expect(params.title).toBeUndefined();
+    await settle();
+    expect(toasts.map((t) => [t.kind, t.text])).toEqual(said);
+  });
 
   it('takes one activation at a time: none while the reply or its sheet is open', async () => {
     const posts = jest.spyOn(HttpClient, 'post');

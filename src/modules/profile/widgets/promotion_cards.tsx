@@ -30,7 +30,8 @@ export function promotionColors(isDark: boolean): PromotionColors {
         background: '#F5F6FA',
         card: '#FFFFFF',
         text: '#1A1A1A',
-        muted: '#757575',
+        // Dark enough for small text on the statistics' tinted tiles too.
+        muted: '#666666',
         box: '#F5F6FA',
         divider: '#EEEEEE',
       };

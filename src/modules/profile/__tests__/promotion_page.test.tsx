@@ -6,6 +6,7 @@ import { clipboardText } from '../../../../test/drivers/clipboard';
 import { devserverForSuite } from '../../../../test/devserver_suite';
 import { openSignedIn } from '../../../../test/signed_in_app';
 import { navigatorKey } from '../../../app/navigator_key';
+import { clipboard } from '../../../platform/clipboard';
 import { HttpClient } from '../../../utils/http_client';
 import { WsService } from '../../../utils/ws/ws_service';
 import { GlobalToast } from '../../common/widgets/global_toast';
@@ -261,6 +262,43 @@ describe('promotion page: loading', () => {
   });
 });
 
+describe('promotion page: overlapping loads', () => {
+  it('keeps the newest load when an older one answers after it', async () => {
+    await openPage();
+    const real = PromotionApi.prototype.getPromotionDetail;
+    const held: ((code: string) => Promise<void>)[] = [];
+    jest.spyOn(PromotionApi.prototype, 'getPromotionDetail').mockImplementation(function (
+      this: PromotionApi,
+    ) {
+      return new Promise((resolve) => {
+        held.push(async (code) => {
+          const reply = await real.call(this);
+          resolve({ ...reply, data: { ...reply.data!, promotionCode: code } });
+        });
+      });
+    });
+    answerActivation({ resultCode: 4001 });
+    // One load after the activation's answer, and a pull-down while it runs.
+    await act(async () => fireEvent.press(screen.getByTestId('promotion-action')));
+    await waitFor(() => expect(held).toHaveLength(1));
+    const pull = screen.getByTestId('promotion-pull');
+    await act(async () => {
+      fireEvent(pull, 'pointerDown', { nativeEvent: { pageY: 0, button: 0 } });
+      fireEvent(pull, 'pointerMove', { nativeEvent: { pageY: 300, buttons: 1 } });
+      fireEvent(pull, 'pointerUp', { nativeEvent: {} });
+    });
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => {
+      await held[1]('NEWER');
+      await held[0]('OLDER');
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await waitFor(() => expect(screen.getByTestId('promotion-code')).toHaveTextContent('NEWER'));
+    await settle(600);
+    expect(screen.getByTestId('promotion-code')).toHaveTextContent('NEWER');
+  });
+});
+
 describe('promotion page: the invitation code', () => {
   it.each([
     ['OVRA1002', 'OVRA1002', { kind: 'success', text: '邀请码已复制' }, true],
@@ -285,6 +323,16 @@ describe('promotion page: the invitation code', () => {
       expect(toasts).toEqual([toast]);
     },
   );
+});
+
+describe('promotion page: a clipboard that refuses', () => {
+  it('says the copy failed instead of "邀请码已复制", and the button comes back', async () => {
+    jest.spyOn(clipboard, 'setText').mockRejectedValue(new Error('denied'));
+    await openPage();
+    await act(async () => fireEvent.press(screen.getByLabelText('复制邀请码')));
+    expect(toasts).toEqual([{ kind: 'error', text: '复制失败' }]);
+    expect(screen.getByLabelText('复制邀请码')).toBeTruthy();
+  });
 });
 
 describe('promotion page: activation', () => {

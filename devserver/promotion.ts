@@ -1,8 +1,18 @@
-import { userEquity } from './equity.ts';
+import crypto from 'node:crypto';
+
+import { becomePromoter, equityState, userEquity } from './equity.ts';
 import { pushFrame } from './realtime_hub.ts';
-import type { ServerState } from './state.ts';
+import { invitationCodeOf, type ServerState } from './state.ts';
 import type { DemoUser } from './users.ts';
-import { accountOf, microsText, serverNow, toMicros, walletOf } from './wallet_state.ts';
+import {
+  accountOf,
+  microsText,
+  type PaymentOrder,
+  serverNow,
+  systemPayee,
+  toMicros,
+  walletOf,
+} from './wallet_state.ts';
 
 /** Ratios are kept in millionths, so 0.95 is 950000 and amounts × ratio stay integers. */
 const RATIO_SCALE = 1_000_000n;
@@ -34,7 +44,24 @@ export interface PromotionState {
   /** The ratio table lists its levels highest first (test mode), as a server may. */
   reversedLevels: boolean;
   nextWithdrawal: number;
+  /** The unpaid activation order of each user who asked for one. */
+  activationOrders: Map<number, string>;
+  /** When each user became a promoter, and when each last had a direct invitee activate. */
+  promotedAt: Map<number, string>;
+  lastDirectAt: Map<number, string>;
 }
+
+/** The price of the promoter activation and the upgrade thresholds. */
+export const OPEN_PROMOTION_AMOUNT = 99_000_000n;
+export const PROMOTER_TO_AMBASSADOR = 5;
+export const AMBASSADOR_TO_GLOBAL = 3;
+/** The inviter's share of a direct invitee's activation, in percent. */
+const INVITER_SHARE = 30n;
+
+/** The scheme's own account, which activation orders pay. */
+const SYSTEM_PAYEE_ID = 9001;
+const SYSTEM_PAYEE_NAME = '推广系统';
+const SYSTEM_ACCOUNT_NO = '6222999900000001';
 
 export const INIT_RATIO = 900_000n;
 const LEVELS: readonly { threshold: bigint; ratio: bigint }[] = [
@@ -57,7 +84,14 @@ const states = new WeakMap<ServerState, PromotionState>();
 export function promotionState(state: ServerState): PromotionState {
   let p = states.get(state);
   if (!p) {
-    p = { users: new Map(), reversedLevels: false, nextWithdrawal: 1 };
+    p = {
+      users: new Map(),
+      reversedLevels: false,
+      nextWithdrawal: 1,
+      activationOrders: new Map(),
+      promotedAt: new Map(),
+      lastDirectAt: new Map(),
+    };
     states.set(state, p);
   }
   return p;
@@ -97,6 +131,11 @@ export function ratioText(ratio: bigint): string {
 
 export function amountJson(micros: bigint): number {
   return Number(microsText(micros));
+}
+
+/** A non-negative amount as text with two decimals ("99.00"). */
+export function twoDecimalText(micros: bigint): string {
+  return microsText(micros).slice(0, -4);
 }
 
 export type Outcome = { ok: true; record: WithdrawalRecord } | { ok: false; msg: string };
@@ -253,7 +292,7 @@ export function promotionDetailJson(state: ServerState, user: DemoUser): Record<
   return {
     promotionLevel: equity.promotionLevel,
     promotionLevelName: equity.promotionLevelName,
-    promotionTime: '',
+    promotionTime: promotionState(state).promotedAt.get(user.userId) ?? '',
     ambassadorTime: '',
     globalAmbassadorTime: '',
     directCount: equity.directPromoterCount,
@@ -262,15 +301,95 @@ export function promotionDetailJson(state: ServerState, user: DemoUser): Record<
     directPromoterActivatedCount: equity.directPromoterActivatedCount,
     directAmbassadorCount: 0,
     directAmbassadorActivatedCount: 0,
-    lastDirectTime: '',
+    lastDirectTime: promotionState(state).lastDirectAt.get(user.userId) ?? '',
     teamCount: equity.teamCount,
     teamActivatedCount: equity.teamActivatedCount,
     teamPromoterCount: equity.directPromoterCount,
     teamPromoterActivatedCount: equity.directPromoterActivatedCount,
     withdrawableAmount: amountJson(mine.withdrawable),
-    promotionCode: `INV${String(user.userId).padStart(6, '0')}`,
+    // The code sign-up takes, so an invitee registered with it is bound to the user.
+    promotionCode: invitationCodeOf(user.userId),
     promotionStatus: equity.promotionLevel > 0 ? 1 : 0,
     promotionStatusName: equity.promotionLevel > 0 ? '正常' : '未激活',
     promotionOrderId: '',
   };
+}
+
+export function promotionConfigJson(): Record<string, unknown> {
+  return {
+    openPromotionAmount: twoDecimalText(OPEN_PROMOTION_AMOUNT),
+    promoterToAmbassadorCount: PROMOTER_TO_AMBASSADOR,
+    ambassadorToGlobalCount: AMBASSADOR_TO_GLOBAL,
+  };
+}
+
+/**
+ * An activation request: a promoter or ambassador is refused (4001, 4002), an unpaid order is
+ * handed back (4003), else a new order to the scheme's account is made (200).
+ */
+export function activationJson(state: ServerState, user: DemoUser): Record<string, unknown> {
+  const detail = userEquity(state, user.userId).detail;
+  const reply = (resultCode: number, resultMessage: string, order?: PaymentOrder) => ({
+    resultCode,
+    resultMessage,
+    orderNo: order?.orderNo ?? '',
+    orderAmount: order ? twoDecimalText(order.amount) : '',
+    currentLevel: detail.promotionLevel,
+    currentLevelName: detail.promotionLevelName,
+  });
+  if (detail.promotionLevel >= 2) return reply(4002, '您已是大使，无需激活');
+  if (detail.promotionLevel === 1) return reply(4001, '您已是推广员，无需重复激活');
+  const p = promotionState(state);
+  const wallet = walletOf(state);
+  const pendingNo = p.activationOrders.get(user.userId);
+  const pending = pendingNo === undefined ? undefined : wallet.orders.get(pendingNo);
+  if (pending && pending.status === 0) return reply(4003, '您有待支付的订单', pending);
+  const payee = systemPayee(state, SYSTEM_PAYEE_ID, SYSTEM_PAYEE_NAME, SYSTEM_ACCOUNT_NO);
+  const orderNo = `PA${Date.now()}${String(wallet.nextId++).padStart(6, '0')}`;
+  const order: PaymentOrder = {
+    orderNo,
+    paymentToken: crypto.randomBytes(12).toString('hex'),
+    payerUserId: user.userId,
+    payeeUserId: payee.userId,
+    amount: OPEN_PROMOTION_AMOUNT,
+    coupon: 0n,
+    purpose: '激活推广员',
+    status: 0,
+    createTime: serverNow(state.timezoneOffsetMs),
+    paymentTime: '',
+  };
+  wallet.orders.set(orderNo, order);
+  p.activationOrders.set(user.userId, orderNo);
+  return reply(200, '订单创建成功', order);
+}
+
+/**
+ * A paid activation order: its payer becomes a promoter, and whoever invited them gets their
+ * share as withdrawable earnings, with one more direct promoter in their counts.
+ */
+export function activationPaid(state: ServerState, order: PaymentOrder): void {
+  const p = promotionState(state);
+  if (p.activationOrders.get(order.payerUserId) !== order.orderNo) return;
+  p.activationOrders.delete(order.payerUserId);
+  if (!becomePromoter(state, order.payerUserId)) return;
+  const time = serverNow(state.timezoneOffsetMs);
+  p.promotedAt.set(order.payerUserId, time);
+  const inviterId = equityState(state).inviterOf.get(order.payerUserId);
+  const inviter = state.users.find((u) => u.userId === inviterId);
+  if (!inviter) return;
+  const share = (order.amount * INVITER_SHARE) / 100n;
+  const theirs = earningsOf(state, inviter);
+  theirs.total += share;
+  theirs.withdrawable += share;
+  p.lastDirectAt.set(inviter.userId, time);
+}
+
+/** Test mode: the user is an ordinary user again, with no activation order pending. */
+export function demote(state: ServerState, user: DemoUser): void {
+  const detail = userEquity(state, user.userId).detail;
+  detail.promotionLevel = 0;
+  detail.promotionLevelName = '';
+  const p = promotionState(state);
+  p.activationOrders.delete(user.userId);
+  p.promotedAt.delete(user.userId);
 }

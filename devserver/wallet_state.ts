@@ -72,6 +72,10 @@ export interface WalletState {
   orders: Map<string, PaymentOrder>;
   /** Paths whose next answer, for the user, is cut after the movement was applied. */
   cutAfterApply: Set<string>;
+  /** Payees that are no demo user (the promotion scheme's own account), by user id. */
+  systemPayees: Map<number, DemoUser>;
+  /** Told of every order once it is paid (the promotion scheme activates on its own). */
+  paidListeners: ((order: PaymentOrder) => void)[];
   nextId: number;
 }
 
@@ -108,6 +112,8 @@ export function walletOf(state: ServerState): WalletState {
       ledger: [],
       orders: new Map(),
       cutAfterApply: new Set(),
+      systemPayees: new Map(),
+      paidListeners: [],
       nextId: 1,
     };
     wallets.set(state, wallet);
@@ -133,6 +139,42 @@ export function accountOf(state: ServerState, user: DemoUser): PaymentAccount {
     wallet.accounts.set(user.userId, account);
   }
   return account;
+}
+
+/** The user an order pays: a demo user or a system payee. */
+export function payeeOf(state: ServerState, userId: number): DemoUser | undefined {
+  return state.users.find((u) => u.userId === userId) ?? walletOf(state).systemPayees.get(userId);
+}
+
+/**
+ * A payee that is no demo user and cannot sign in (no password hash matches anything); its
+ * account is opened with the given number.
+ */
+export function systemPayee(
+  state: ServerState,
+  userId: number,
+  nickName: string,
+  accountNo: string,
+): DemoUser {
+  const wallet = walletOf(state);
+  let payee = wallet.systemPayees.get(userId);
+  if (!payee) {
+    payee = {
+      userId,
+      userName: `system${userId}`,
+      nickName,
+      email: '',
+      phonenumber: '',
+      sex: '2',
+      avatar: '',
+      createTime: '2025-01-01 00:00:00',
+      passwordSalt: '',
+      passwordHash: '',
+    };
+    wallet.systemPayees.set(userId, payee);
+    accountOf(state, payee).accountNo = accountNo;
+  }
+  return payee;
 }
 
 function hash(password: string, salt: string): string {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { RouteModule } from '../context.ts';
+import { equityState } from '../equity.ts';
 import { fail, ok } from '../envelope.ts';
 import { requireUser } from '../sessions.ts';
 import { invitationCodeOf, type ServerState } from '../state.ts';
@@ -80,6 +81,8 @@ export const accountFormRoutes: RouteModule = ({ app, state }) => {
     );
     state.users.push(user);
     state.invitationCodes.set(invitationCodeOf(userId), userId);
+    // The code binds the new user to its owner: their activation is the owner's to be paid for.
+    equityState(state).inviterOf.set(userId, inviter);
     return ok(userId, '注册成功');
   });
 

@@ -85,7 +85,7 @@ export const equityRoutes: RouteModule = ({ app, state, options }) => {
     return ok({ emptyDetail: equityState(state).emptyDetail });
   });
 
-  // Stands in for a paid activation until the promotion scheme's own endpoints exist.
+  // A promotion without its paid order ("/promotion/mobile/activate" is the paid way).
   app.post<{ Body: { userName?: unknown } }>('/__test/equity/promote', async (req) => {
     const user = named(req.body?.userName);
     if (!user) return fail(404, '用户不存在');

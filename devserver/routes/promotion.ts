@@ -1,11 +1,15 @@
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import {
+  activationJson,
+  activationPaid,
   amountJson,
   applyForWithdrawal,
   cancelWithdrawal,
   earningsOf,
+  demote,
   INIT_RATIO,
+  promotionConfigJson,
   promotionDetailJson,
   promotionState,
   ratioLevels,
@@ -15,7 +19,7 @@ import {
   withdrawalJson,
 } from '../promotion.ts';
 import { requireUser } from '../sessions.ts';
-import { accountOf, checkPayPassword } from '../wallet_state.ts';
+import { accountOf, checkPayPassword, walletOf } from '../wallet_state.ts';
 
 const REFUSED = 500;
 const MAX_PAGE_SIZE = 100;
@@ -29,10 +33,24 @@ function positiveInt(value: unknown, fallback: number): number | null {
 type Body = Record<string, unknown> | undefined;
 
 export const promotionRoutes: RouteModule = ({ app, state, options }) => {
+  walletOf(state).paidListeners.push((order) => activationPaid(state, order));
+
   app.post('/promotion/mobile/detail', async (req, reply) => {
     const user = requireUser(state, req, reply);
     if (!user) return reply;
     return ok(promotionDetailJson(state, user));
+  });
+
+  app.post('/promotion/mobile/config', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    if (!user) return reply;
+    return ok(promotionConfigJson());
+  });
+
+  app.post('/promotion/mobile/activate', async (req, reply) => {
+    const user = requireUser(state, req, reply);
+    if (!user) return reply;
+    return ok(activationJson(state, user));
   });
 
   app.post('/promotion/mobile/earnings', async (req, reply) => {
@@ -105,6 +123,14 @@ export const promotionRoutes: RouteModule = ({ app, state, options }) => {
   app.post<{ Body: { on?: unknown } }>('/__test/promotion/reverse-levels', async (req) => {
     promotionState(state).reversedLevels = req.body?.on === true;
     return ok({ reversed: promotionState(state).reversedLevels });
+  });
+
+  // Back to an ordinary user, so a test can activate a demo user whatever ran before it.
+  app.post<{ Body: { userName?: unknown } }>('/__test/promotion/demote', async (req) => {
+    const user = named(req.body?.userName);
+    if (!user) return fail(404, '用户不存在');
+    demote(state, user);
+    return ok(null);
   });
 
   app.post<{ Body: { userName?: unknown; approve?: unknown } }>(

@@ -12,6 +12,7 @@ import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
 import {
   payableBy,
+  payeeOf,
   accountOf,
   checkPayPassword,
   type LedgerEntry,
@@ -49,11 +50,11 @@ function orderJson(o: PaymentOrder, payee: DemoUser | undefined) {
 
 /** "account_balance_change" to the owner of a ledger line. */
 function notify(state: ServerState, line: LedgerEntry): void {
+  // A system payee has no device to tell.
+  const owner = state.users.find((u) => u.userId === line.userId);
+  if (!owner) return;
   pushFrame(state.realtime, line.userId, 'account_balance_change', {
-    accountId: accountOf(
-      state,
-      state.users.find((u) => u.userId === line.userId)!,
-    ).id,
+    accountId: accountOf(state, owner).id,
     balanceAfter: microsText(line.balanceAfter),
     changeAmount: microsText(line.amount),
     direction: line.direction,
@@ -133,12 +134,7 @@ export const walletPaymentRoutes: RouteModule = ({ app, state, options }) => {
     if (!user) return reply;
     const order = wallet.orders.get(String(req.body?.orderNo ?? ''));
     if (!order || !payableBy(order, user.userId)) return fail(REFUSED, '订单不存在');
-    return ok(
-      orderJson(
-        order,
-        state.users.find((u) => u.userId === order.payeeUserId),
-      ),
-    );
+    return ok(orderJson(order, payeeOf(state, order.payeeUserId)));
   });
 
   app.post<{ Body: PayBody }>('/payment-order/mobile/pay', async (req, reply) => {
@@ -158,7 +154,7 @@ export const walletPaymentRoutes: RouteModule = ({ app, state, options }) => {
     if (account.status !== 1) return fail(REFUSED, '账户已冻结');
     const due = order.amount - order.coupon;
     if (account.balance < due) return fail(REFUSED, '余额不足');
-    const payee = state.users.find((u) => u.userId === order.payeeUserId)!;
+    const payee = payeeOf(state, order.payeeUserId)!;
     const time = now();
     move(
       wallet,
@@ -172,6 +168,7 @@ export const walletPaymentRoutes: RouteModule = ({ app, state, options }) => {
     order.payerUserId = user.userId;
     order.paymentTime = time;
     for (const line of wallet.ledger.slice(-2)) notify(state, line);
+    for (const listener of wallet.paidListeners) listener(order);
     return answer(state, reply, '/payment-order/mobile/pay', user.userId, ok(null, '支付成功'));
   });
 

@@ -75,6 +75,18 @@ test('the sign-in screen has no serious accessibility finding', async ({ newPage
   await expectAccessible(page, 'sign-in');
 });
 
+test('the promotion page and its help have no serious accessibility finding', async ({
+  signedInPage,
+}) => {
+  const page = await signedInPage('carol');
+  await navigate(page, '/promotion');
+  await expect(page.getByTestId('promotion-cards')).toBeVisible();
+  await expectAccessible(page, 'promotion page');
+  await page.getByLabel('推广数据说明').click();
+  await expect(page.getByTestId('promotion-help')).toBeVisible();
+  await expectAccessible(page, 'promotion help');
+});
+
 test('the conversation, contact and group screens have no serious accessibility finding', async ({
   signedInPage,
 }) => {

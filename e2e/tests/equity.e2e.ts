@@ -16,6 +16,8 @@ test("equity: bob's activation shows in alice's team and log; bob's package appl
   signedInPage,
   dev,
 }) => {
+  // The promotion test of this worker may have made bob a promoter already.
+  await dev.post('/__test/promotion/demote', { userName: 'bob' });
   const alice = await signedInPage('alice');
   const bob = await signedInPage('bob');
 

@@ -1,7 +1,8 @@
-import { devserverCalls } from '../../../../test/account_fixtures';
+import { devserverCalls, freshAccount } from '../../../../test/account_fixtures';
 import { devserverForSuite } from '../../../../test/devserver_suite';
 import { HttpClient } from '../../../utils/http_client';
 import { subtractAmounts } from '../../../utils/money';
+import { PaymentApi } from '../../pay/api/payment_api';
 import { PromotionApi } from '../api/promotion_api';
 import { availableLevels } from '../models/api/withdrawal_ratio_response';
 
@@ -109,5 +110,96 @@ describe('promotion earnings on the devserver', () => {
       false,
       ...Array<boolean>(9).fill(true),
     ]);
+  });
+});
+
+describe('the promoter activation on the devserver', () => {
+  const payments = new PaymentApi();
+  const as = async (userName: string) => HttpClient.setToken(await dev.tokenFor(userName));
+  const walletOf = async (userName: string) =>
+    (await dev.get<Balance>(`/__test/wallet/balance?userName=${userName}`)).data.balance;
+
+  beforeEach(async () => {
+    await dev.post('/__test/promotion/demote', { userName: 'bob' });
+    await dev.post('/__test/wallet/pay-password', { userName: 'bob', password: '135790' });
+  });
+
+  it('serves the price and the thresholds', async () => {
+    expect((await api.getConfig()).data).toEqual({
+      openPromotionAmount: '99.00',
+      promoterToAmbassadorCount: 5,
+      ambassadorToGlobalCount: 3,
+    });
+  });
+
+  it.each([
+    ['alice', 4001],
+    ['carol', 4002],
+    ['dave', 4002],
+  ])('refuses %p, already promoted, with %p and no order', async (userName, code) => {
+    await as(userName);
+    const vo = (await api.activatePromoter()).data!;
+    expect([vo.resultCode, vo.orderNo, vo.orderAmount]).toEqual([code, '', '']);
+  });
+
+  it('hands back the unpaid order; paying it makes bob a promoter and pays alice her share', async () => {
+    const aliceBefore = (await api.getPromotionDetail()).data!;
+    const earningsBefore = (await api.getEarnings()).data!;
+    const bobWallet = await walletOf('bob');
+
+    await as('bob');
+    const first = (await api.activatePromoter()).data!;
+    expect(first).toMatchObject({ resultCode: 200, orderAmount: '99.00', currentLevel: 0 });
+    expect(first.orderNo).not.toBe('');
+    const again = (await api.activatePromoter()).data!;
+    expect([again.resultCode, again.orderNo, again.orderAmount]).toEqual([
+      4003,
+      first.orderNo,
+      '99.00',
+    ]);
+    const order = (await payments.getOrderInfo(first.orderNo)).data!;
+    expect(order).toMatchObject({ payeeAccountName: '推广系统', paymentPurpose: '激活推广员' });
+
+    // A refused payment changes nothing.
+    await expect(payments.payOrder(first.orderNo, '000000', order.paymentToken)).rejects.toThrow();
+    expect((await api.getPromotionDetail()).data?.promotionLevel).toBe(0);
+
+    expect((await payments.payOrder(first.orderNo, '135790', order.paymentToken)).code).toBe(200);
+    expect(subtractAmounts(bobWallet, await walletOf('bob'))).toBe('99');
+    const bob = (await api.getPromotionDetail()).data!;
+    expect(bob.promotionLevel).toBe(1);
+    expect(bob.promotionTime).not.toBe('');
+    expect((await api.activatePromoter()).data?.resultCode).toBe(4001);
+
+    await as('alice');
+    const after = (await api.getPromotionDetail()).data!;
+    expect(after.directPromoterActivatedCount).toBe(aliceBefore.directPromoterActivatedCount + 1);
+    expect(after.directPromoterCount).toBe(aliceBefore.directPromoterCount + 1);
+    expect(after.lastDirectTime).not.toBe('');
+    const earnings = (await api.getEarnings()).data!;
+    expect(subtractAmounts(earnings.withdrawableAmount, earningsBefore.withdrawableAmount)).toBe(
+      '29.7',
+    );
+    expect(subtractAmounts(earnings.totalEarnings, earningsBefore.totalEarnings)).toBe('29.7');
+  });
+
+  it("binds a user who signs up with alice's shown code to her", async () => {
+    const code = (await api.getPromotionDetail()).data!.promotionCode;
+    const before = (await api.getPromotionDetail()).data!.directPromoterActivatedCount;
+    const userName = freshAccount('inv');
+    const { uuid, code: captchaCode } = await dev.captcha();
+    const signedUp = await dev.post('/chat/auth/register', {
+      uuid,
+      captchaCode,
+      userName,
+      nickName: '新朋友',
+      email: `${userName}@example.com`,
+      password: 'secret1',
+      confirmPassword: 'secret1',
+      promotionCode: code,
+    });
+    expect(signedUp.code).toBe(200);
+    await dev.post('/__test/equity/promote', { userName });
+    expect((await api.getPromotionDetail()).data!.directPromoterActivatedCount).toBe(before + 1);
   });
 });

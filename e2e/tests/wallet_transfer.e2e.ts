@@ -24,7 +24,7 @@ test('alice pays bob 12.5 from their chat; bob sees the banner and the bubble li
   await openRoom(bob, 2, { ...ALICE_BOB, name: '爱丽丝' });
 
   await alice.getByTestId('more-toggle').click();
-  await alice.getByText('转账', { exact: true }).click();
+  await alice.getByTestId('more-transfer').click();
   await expect(alice.getByText('转账给 鲍勃')).toBeVisible();
   await alice.getByTestId('transfer-amount').fill('12.5');
   await expect(alice.getByTestId('transfer-confirm')).toBeEnabled();

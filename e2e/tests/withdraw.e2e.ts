@@ -32,7 +32,7 @@ test('alice watches bob pay her on her account page, withdraws it all and sees i
 
   await openRoom(bob, 2, { ...ALICE_BOB, name: '爱丽丝' });
   await bob.getByTestId('more-toggle').click();
-  await bob.getByText('转账', { exact: true }).click();
+  await bob.getByTestId('more-transfer').click();
   await bob.getByTestId('transfer-amount').fill('50');
   await bob.getByTestId('transfer-confirm').click();
   await tapPin(bob, '135790');

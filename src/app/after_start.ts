@@ -4,4 +4,4 @@
  */
 export { initAccountModuleWsService } from './app_providers';
 export { MyApp } from './my_app';
-export { NotificationHandler } from './notification_handler';
+export { openTappedConversation } from './notification_tap';

@@ -1,0 +1,6 @@
+import type { LoadSharedBundle } from './types';
+
+export * from './types';
+
+// One bundle on Android and in Jest: nothing to load.
+export const loadSharedBundle: LoadSharedBundle = () => Promise.resolve();

@@ -173,10 +173,10 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
           await tasks[i].run();
         }
         NotificationHandler.instance.initialize();
-        // The wallet's realtime service object comes with the rest of the app, which may still
-        // be on its way: nothing can reach it before the app shows, nor sign in before that.
+        // The wallet's realtime service object is made with its code, which comes with the
+        // signed-in user's (see session_parts): nothing can reach it sooner.
         void afterStart.then(
-          (m) => m.initAccountModuleWsService(),
+          (m) => m.initWalletServiceIfLoaded(),
           () => undefined,
         );
         if (mounted.current) setProgress(1);

@@ -1,8 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
 import { AuthController } from '../modules/auth/controllers/auth_controller';
-import { ChatController } from '../modules/chat/controllers/chat_controller';
 import { appRegistry } from './controller_registry';
+import { loadSignedInPages } from './lazy_bundles';
 import { navigatorKey } from './navigator_key';
 
 /** A tapped chat notification's way to its conversation: back to the list, then into the room. */
@@ -12,7 +12,7 @@ export async function openTappedConversation(conversationId: number): Promise<vo
     return;
   }
   try {
-    const chat = ChatController.instance;
+    const chat = (await loadSignedInPages()).session.ChatController.instance;
     if (chat.currentConversationId === conversationId) {
       console.log(`⚠️ 当前已在会话中: conversationId=${conversationId}，不重复跳转`);
       return;

@@ -30,14 +30,16 @@ export function deferLaterBundles(outDir: string): { shared: string | null; next
   const sharedFile = files.find((f) => bundleName(f) === SHARED_BUNDLE);
   const next = files.filter((f) => START_BUNDLES.includes(bundleName(f) ?? '')).map(url);
   const index = path.join(outDir, 'index.html');
-  let html = fs
-    .readFileSync(index, 'utf8')
-    .replace(new RegExp(`<script type="application/json" id="${MANIFEST_ID}">.*?</script>`), '');
+  const listed = new RegExp(`<script type="application/json" id="${MANIFEST_ID}">.*?</script>`);
+  let html = fs.readFileSync(index, 'utf8');
+  // A second run finds its own list and replaces it.
+  const finished = listed.test(html);
+  html = html.replace(listed, '');
   const shared = sharedFile ? url(sharedFile) : null;
   if (shared) {
     const tag = new RegExp(`<script src="${shared.replace(/[.]/g, '\\.')}" defer></script>`);
-    if (!tag.test(html)) throw new Error(`index.html does not load ${shared}`);
-    html = html.replace(tag, '');
+    if (tag.test(html)) html = html.replace(tag, '');
+    else if (!finished) throw new Error(`index.html does not load ${shared}`);
   }
   if (shared || next.length > 0) {
     const manifest = JSON.stringify({ ...(shared ? { shared } : {}), next });

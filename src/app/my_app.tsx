@@ -4,6 +4,8 @@ import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from '../modules/auth/controllers/auth_controller';
+import { drawToastIconsWith } from '../modules/common/widgets/global_toast';
+import { MaterialIcons } from '../modules/common/widgets/icons';
 import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay';
 import { HttpClient } from '../utils/http_client';
 import { AuthWrapper } from './auth_wrapper';
@@ -21,6 +23,8 @@ import { ThemeTransitionWrapper } from './theme/theme_transition_wrapper';
 import { setStoreCloser } from './store_lock_gate';
 import { startProviders } from './start_providers';
 import { startMetrics } from './window_metrics';
+
+drawToastIconsWith(MaterialIcons);
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 const routes = { ...appRoutes, ...plainPageRoutes };

@@ -4,7 +4,9 @@
  *   tasks); the shared bundle every later one needs, and the bundles the start-up imports
  *   next, are listed for the app to fetch once the first one has run
  *   (src/platform/bundles/index.web.ts). On a slow link the splash then paints after its own
- *   bytes only, and the rest downloads while the start-up tasks run.
+ *   bytes only, and the rest downloads while the start-up tasks run. The files the first
+ *   sign-in fetches without an import (the SQL engine) are listed too, for the sign-in screen
+ *   to fetch into the cache while the user types.
  * - Every text file gets a Brotli copy at the highest level beside it ("x.js.br"), which the
  *   devserver sends to browsers that accept it.
  * Usage: tsx scripts/finish_web_export.ts <export dir>
@@ -16,6 +18,15 @@ import zlib from 'node:zlib';
 /** The bundles the start-up imports while the splash shows (see src/app/lazy_bundles.ts). */
 export const START_BUNDLES = ['after_start', 'splash_icons'];
 
+/**
+ * Files the first sign-in needs that no import names: the SQL engine's worker and its
+ * WebAssembly, which it fetches only when the user's store first opens.
+ */
+const SIGN_IN_FILES = [
+  /^_expo\/static\/js\/web\/worker-[0-9a-f]{32}\.js$/,
+  /\/wa-sqlite\.[0-9a-f]{32}\.wasm$/,
+];
+
 const BUNDLE_DIR = '_expo/static/js/web';
 const SHARED_BUNDLE = '__common';
 export const MANIFEST_ID = 'later-bundles';
@@ -23,12 +34,22 @@ export const MANIFEST_ID = 'later-bundles';
 const bundleName = (file: string) => /^(.+)-[0-9a-f]{32}\.js$/.exec(file)?.[1] ?? null;
 
 /** Moves the shared bundle out of index.html into the list of bundles loaded later. */
-export function deferLaterBundles(outDir: string): { shared: string | null; next: string[] } {
+export function deferLaterBundles(outDir: string): {
+  shared: string | null;
+  next: string[];
+  signIn: string[];
+} {
   const dir = path.join(outDir, BUNDLE_DIR);
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
   const url = (f: string) => `/${BUNDLE_DIR}/${f}`;
   const sharedFile = files.find((f) => bundleName(f) === SHARED_BUNDLE);
   const next = files.filter((f) => START_BUNDLES.includes(bundleName(f) ?? '')).map(url);
+  const signIn = fs
+    .readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+    .map((f) => f.replace(/\\/g, '/'))
+    .filter((f) => SIGN_IN_FILES.some((re) => re.test(f)))
+    .sort()
+    .map((f) => `/${f}`);
   const index = path.join(outDir, 'index.html');
   const listed = new RegExp(`<script type="application/json" id="${MANIFEST_ID}">.*?</script>`);
   let html = fs.readFileSync(index, 'utf8');
@@ -41,15 +62,15 @@ export function deferLaterBundles(outDir: string): { shared: string | null; next
     if (tag.test(html)) html = html.replace(tag, '');
     else if (!finished) throw new Error(`index.html does not load ${shared}`);
   }
-  if (shared || next.length > 0) {
-    const manifest = JSON.stringify({ ...(shared ? { shared } : {}), next });
+  if (shared || next.length > 0 || signIn.length > 0) {
+    const manifest = JSON.stringify({ ...(shared ? { shared } : {}), next, signIn });
     html = html.replace(
       '</head>',
       `<script type="application/json" id="${MANIFEST_ID}">${manifest}</script></head>`,
     );
   }
   fs.writeFileSync(index, html);
-  return { shared, next };
+  return { shared, next, signIn };
 }
 
 const COMPRESSIBLE = /\.(js|html|json|css|svg|ico|txt|wasm)$/;
@@ -81,7 +102,8 @@ export function finishWebExport(outDir: string): void {
 if (require.main === module) {
   const out = process.argv[2];
   if (!out) throw new Error('usage: finish_web_export <export dir>');
-  const { shared, next } = deferLaterBundles(out);
+  const { shared, next, signIn } = deferLaterBundles(out);
   console.log(`loaded after the first bundle: ${[shared, ...next].filter(Boolean).join(', ')}`);
+  console.log(`fetched while the sign-in screen shows: ${signIn.join(', ')}`);
   console.log(`Brotli copies: ${precompress(out)}`);
 }

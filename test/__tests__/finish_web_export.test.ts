@@ -13,6 +13,8 @@ const main = `${JS}/main-${hash('3')}.js`;
 const afterStart = `${JS}/after_start-${hash('4')}.js`;
 const splashIcons = `${JS}/splash_icons-${hash('5')}.js`;
 const signedIn = `${JS}/signed_in_pages-${hash('6')}.js`;
+const worker = `${JS}/worker-${hash('7')}.js`;
+const wasm = `assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.${hash('8')}.wasm`;
 
 const script = (f: string) => `<script src="/${f}" defer></script>`;
 
@@ -41,9 +43,9 @@ function manifestOf(dir: string): unknown {
 }
 
 describe('finishWebExport', () => {
-  it('leaves the shared bundle out of index.html and lists it with the start bundles, once however often it runs', () => {
+  it('leaves the shared bundle out of index.html and lists it with the start bundles and the SQL engine, once however often it runs', () => {
     const dir = exportDir(
-      [runtime, common, main, afterStart, splashIcons, signedIn],
+      [runtime, common, main, afterStart, splashIcons, signedIn, worker, wasm],
       [runtime, common, main],
     );
     finishWebExport(dir);
@@ -54,6 +56,7 @@ describe('finishWebExport', () => {
     expect(manifestOf(dir)).toEqual({
       shared: `/${common}`,
       next: [`/${afterStart}`, `/${splashIcons}`],
+      signIn: [`/${worker}`, `/${wasm}`],
     });
   });
 

@@ -1,4 +1,4 @@
-import type { LoadSharedBundle } from './types';
+import type { LoadSharedBundle, PrefetchSignInFiles } from './types';
 
 export * from './types';
 
@@ -10,6 +10,8 @@ interface Manifest {
   shared?: string;
   /** Bundles the start-up imports next, fetched alongside the shared one. */
   next?: string[];
+  /** Files the first sign-in fetches without an import. */
+  signIn?: string[];
 }
 
 function manifest(): Manifest {
@@ -22,10 +24,10 @@ function manifest(): Manifest {
   }
 }
 
-function preload(href: string): void {
+function addLink(rel: 'preload' | 'prefetch', href: string): void {
   const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
+  link.rel = rel;
+  if (rel === 'preload') link.as = 'script';
   link.href = href;
   document.head.appendChild(link);
 }
@@ -49,7 +51,17 @@ export const loadSharedBundle: LoadSharedBundle = () => {
     };
     // Asked for first, so the link carries it ahead of the bundles that need it.
     document.head.appendChild(script);
-    for (const href of next) preload(href);
+    for (const href of next) addLink('preload', href);
   });
   return loading;
+};
+
+let prefetched = false;
+
+// Into the HTTP cache only: the engine itself starts when the store opens (starting it takes
+// hold of the origin's database files).
+export const prefetchSignInFiles: PrefetchSignInFiles = () => {
+  if (prefetched) return;
+  prefetched = true;
+  for (const href of manifest().signIn ?? []) addLink('prefetch', href);
 };

@@ -5,3 +5,9 @@
  * load rejects, and the next call tries again.
  */
 export type LoadSharedBundle = () => Promise<void>;
+
+/**
+ * Fetches into the browser's cache, without running them, the files a first sign-in needs that
+ * no import loads (the web build's SQL engine); nothing elsewhere. Never fails.
+ */
+export type PrefetchSignInFiles = () => void;

@@ -154,9 +154,11 @@ export class AuthController extends ChangeNotifier {
   }
 
   private async _loadUserInfo(): Promise<StartupOutcome> {
-    // The session's code downloads while the user record is fetched.
+    // The session's code and the pinyin dictionary download while the user record is fetched.
     const parts = this._sessionParts();
     parts.catch(() => undefined);
+    const dictionary = loadPinyin();
+    dictionary.catch(() => undefined);
     const reply = await this._fetchUserInfo();
     if (reply) this.user = reply.data?.user ?? null;
     const userId = this.user?.userId;
@@ -183,7 +185,7 @@ export class AuthController extends ChangeNotifier {
         const helper = SqliteHelper.instance;
         const isNew = !(await helper.databaseExistsForUser(id));
         // Names are indexed by their pinyin as they are stored: the dictionary comes first.
-        await Promise.all([helper.initDatabase(id), loadPinyin()]);
+        await Promise.all([helper.initDatabase(id), dictionary]);
         // A send cut short by the end of the last process can only be sent again as failed.
         await failInterruptedSends();
         this.isDatabaseReady = true;

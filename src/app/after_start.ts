@@ -2,6 +2,5 @@
  * What the window needs once start-up is done. Loaded on its own while the splash runs the
  * start-up tasks, so the web build paints the splash before evaluating the rest of the app.
  */
-export { initWalletServiceIfLoaded } from './session_loaded';
 export { MyApp } from './my_app';
 export { openTappedConversation } from './notification_tap';

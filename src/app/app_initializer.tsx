@@ -173,12 +173,8 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
           await tasks[i].run();
         }
         NotificationHandler.instance.initialize();
-        // The wallet's realtime service object is made with its code, which comes with the
-        // signed-in user's (see session_parts): nothing can reach it sooner.
-        void afterStart.then(
-          (m) => m.initWalletServiceIfLoaded(),
-          () => undefined,
-        );
+        // The wallet's realtime service object is made as its code is evaluated, which comes
+        // with the signed-in user's (session_parts.ts): nothing can reach it sooner.
         if (mounted.current) setProgress(1);
         // The rest of the app downloads during the pause on a slow link; the window is handed
         // over once both are done.

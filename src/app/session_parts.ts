@@ -18,6 +18,6 @@ export { FriendService } from '../modules/friend/services/friend_service';
 export { HomeController } from '../modules/home/controllers/home_controller';
 export { sessionProviders } from './session_providers';
 
-// The wallet's realtime service object exists once its code does (the start-up asks for it
-// before this code may have loaded).
+// The wallet's realtime service object exists once its code does: the start-up's step that
+// makes sure of it runs before this code has loaded on the web.
 initAccountModuleWsService();

@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import { chromiumArgs, chromiumPath, phoneViewport } from '../e2e/chromium.ts';
 import { buildWebExport, exportArgs, repoRoot } from '../e2e/web_build.ts';
+import { finishWebExport } from '../scripts/finish_web_export.ts';
 import { type Devserver, startDevserver } from '../test/devserver.ts';
 import type { Benchmark } from './harness.ts';
 
@@ -37,7 +38,10 @@ export default function App() {
 `,
 };
 
-/** A blank Expo app on this repository's packages, exported with the app's command. */
+/**
+ * A blank Expo app on this repository's packages, exported and finished with the app's
+ * commands, so the devserver serves both alike (the same Brotli copies).
+ */
 export function buildBlankApp(dir: string): string {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -51,6 +55,7 @@ export function buildBlankApp(dir: string): string {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
+  finishWebExport(out);
   return out;
 }
 

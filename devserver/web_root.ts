@@ -27,19 +27,21 @@ function setCacheHeaders(reply: FastifyReply, filePath: string, root: string): v
 
 /**
  * Serves the exported web app at "/": its files, and index.html for the app's own paths, to
- * clients that accept it compressed. The API keeps plain replies.
+ * clients that accept it compressed: the export's Brotli copies ("x.js.br") where it has them,
+ * else compressed as sent. The API keeps plain replies.
  */
 export async function serveWebRoot(app: FastifyInstance, webRoot: string): Promise<void> {
   const root = path.resolve(webRoot);
   // A context of its own, so compression covers these routes only.
   await app.register(async (web) => {
-    // A middling Brotli level keeps a multi-megabyte bundle quick to compress on every load.
+    // For files without a Brotli copy: a middling level is quick on a multi-megabyte bundle.
     await web.register(fastifyCompress, {
       globalDecompression: false,
       brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     });
     await web.register(fastifyStatic, {
       root,
+      preCompressed: true,
       wildcard: false,
       cacheControl: false,
       setHeaders: (reply, filePath) => setCacheHeaders(reply, filePath, root),

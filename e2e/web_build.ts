@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { preloadStartBundles } from '../scripts/preload_start_bundles.ts';
+import { finishWebExport } from '../scripts/finish_web_export.ts';
 
 export const repoRoot = path.resolve(__dirname, '..');
 
@@ -37,5 +37,5 @@ export function buildWebExport(
       CI: '1',
     },
   });
-  preloadStartBundles(outDir);
+  finishWebExport(outDir);
 }

@@ -18,7 +18,7 @@ else
   # A build cut short leaves no hash behind, so the next start builds again.
   rm -f "$hash_file"
   npx expo export --platform web --clear --output-dir dist > /dev/null
-  npx tsx scripts/preload_start_bundles.ts dist > /dev/null
+  npx tsx scripts/finish_web_export.ts dist > /dev/null
   echo "$hash" > "$hash_file"
 fi
 export DEVSERVER_PORT="${DEVSERVER_PORT:-8780}"

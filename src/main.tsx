@@ -1,3 +1,4 @@
+import './app/fetch_later_bundles';
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './app/app_initializer';

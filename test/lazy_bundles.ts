@@ -21,16 +21,22 @@ export function loadAfterStart(): Promise<typeof AfterStart> {
 
 export type SignedInPagesModule = typeof SignedInPages;
 
-// Required with this module, as the routes' static imports did: screens render in the same
-// pass as before the split, and the slow first require is not part of a test's waiting.
-const signedInPages = require('../src/app/signed_in_pages') as SignedInPagesModule;
+// Required on first use, not with this module: the account start-up imports this module, and
+// the signed-in screens import the account start-up. Always "loaded": screens render in the
+// same pass as before the split.
+let signedInPages: SignedInPagesModule | null = null;
+
+function pages(): SignedInPagesModule {
+  signedInPages ??= require('../src/app/signed_in_pages') as SignedInPagesModule;
+  return signedInPages;
+}
 
 export function loadSignedInPages(): Promise<SignedInPagesModule> {
-  return Promise.resolve(signedInPages);
+  return Promise.resolve(pages());
 }
 
 export function signedInPagesIfLoaded(): SignedInPagesModule {
-  return signedInPages;
+  return pages();
 }
 
 // Required with this module, as a static import did: its first require is slow.

@@ -2,6 +2,5 @@
  * What the window needs once start-up is done. Loaded on its own while the splash runs the
  * start-up tasks, so the web build paints the splash before evaluating the rest of the app.
  */
-export { initAccountModuleWsService } from './app_providers';
 export { MyApp } from './my_app';
-export { NotificationHandler } from './notification_handler';
+export { openTappedConversation } from './notification_tap';

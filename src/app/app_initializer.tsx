@@ -13,6 +13,7 @@ import {
 
 import { AppConfig } from '../utils/config';
 import { loadAfterStart, loadSplashIcons, loadStartServices } from './lazy_bundles';
+import { NotificationHandler } from './notification_handler';
 import type { MaterialIcons } from './splash_icons';
 import { SplashLogoFill, SplashSafeArea } from './splash_parts';
 
@@ -171,12 +172,15 @@ export function AppInitializer({ tasks: makeTasks }: { tasks?: () => InitTaskSta
           updateProgress(i);
           await tasks[i].run();
         }
-        const { MyApp, NotificationHandler, initAccountModuleWsService } = await afterStart;
         NotificationHandler.instance.initialize();
-        initAccountModuleWsService();
-        if (mounted.current) setApp(() => MyApp);
+        // The wallet's realtime service object is made as its code is evaluated, which comes
+        // with the signed-in user's (session_parts.ts): nothing can reach it sooner.
         if (mounted.current) setProgress(1);
+        // The rest of the app downloads during the pause on a slow link; the window is handed
+        // over once both are done.
         await new Promise((r) => setTimeout(r, HAND_OVER_MS));
+        const { MyApp } = await afterStart;
+        if (mounted.current) setApp(() => MyApp);
         if (mounted.current) setInitialized(true);
       } catch (e) {
         console.log(`❌ 应用初始化失败: ${errorText(e)}`);

@@ -1,22 +1,14 @@
-import { AuthController } from '../modules/auth/controllers/auth_controller';
-import { ChatController } from '../modules/chat/controllers/chat_controller';
-import { DappController } from '../modules/dapp/controllers/dapp_controller';
-import { DappWindowManager } from '../modules/dapp/controllers/dapp_window_manager';
-import { FriendController } from '../modules/friend/controllers/friend_controller';
-import { HomeController } from '../modules/home/controllers/home_controller';
-import { type ControllerRegistration, register } from './controller_registry';
-import { ThemeProvider } from './theme/theme_provider';
+import type { ControllerRegistration } from './controller_registry';
+import { sessionProviders } from './session_providers';
+import { startProviders } from './start_providers';
 
-/** The seven app-wide controllers, each made when a screen first reads it. */
+/**
+ * The seven app-wide controllers, each made when a screen first reads it. The window starts
+ * with `startProviders`; the others join when the signed-in code loads.
+ */
 export const appProviders: readonly ControllerRegistration[] = [
-  register(AuthController, () => new AuthController()),
-  register(ThemeProvider, () => new ThemeProvider()),
-  register(FriendController, () => new FriendController()),
-  // Shared with services outside the screen tree: the registry makes no second one.
-  register(ChatController, () => ChatController.instance),
-  register(HomeController, () => new HomeController()),
-  register(DappController, () => new DappController()),
-  register(DappWindowManager, () => new DappWindowManager()),
+  ...startProviders,
+  ...sessionProviders,
 ];
 
 export { initAccountModuleWsService } from '../modules/pay/services/account_module_ws_service';

@@ -34,7 +34,13 @@ export class ControllerRegistry {
   private readonly _byType = new Map<ControllerType<ChangeNotifier>, ControllerRegistration>();
 
   constructor(registrations: readonly ControllerRegistration[]) {
-    for (const r of registrations) this._byType.set(r.type, r);
+    this.add(registrations);
+    this.add(lateRegistrations);
+  }
+
+  /** Registers the controllers not registered yet; those already registered stay. */
+  add(registrations: readonly ControllerRegistration[]): void {
+    for (const r of registrations) if (!this._byType.has(r.type)) this._byType.set(r.type, r);
   }
 
   read<T extends ChangeNotifier>(type: ControllerType<T>): T {
@@ -54,6 +60,16 @@ export class ControllerRegistry {
 }
 
 let activeRegistry: ControllerRegistry | null = null;
+const lateRegistrations: ControllerRegistration[] = [];
+
+/**
+ * Registers controllers whose code loads after the window's (the signed-in user's): with the
+ * mounted registry and with every one made later.
+ */
+export function registerLate(registrations: readonly ControllerRegistration[]): void {
+  lateRegistrations.push(...registrations);
+  activeRegistry?.add(registrations);
+}
 
 /** The registry of the mounted root application, for code outside the screen tree. */
 export function appRegistry(): ControllerRegistry | null {

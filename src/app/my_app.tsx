@@ -4,13 +4,14 @@ import { useEffect, useMemo } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from '../modules/auth/controllers/auth_controller';
+import { drawToastIconsWith } from '../modules/common/widgets/global_toast';
+import { MaterialIcons } from '../modules/common/widgets/icons';
 import { DappWindowsOverlay } from '../modules/dapp/widgets/dapp_windows_overlay';
 import { HttpClient } from '../utils/http_client';
-import { SqliteHelper } from '../utils/sqlite_helper';
-import { appProviders } from './app_providers';
 import { AuthWrapper } from './auth_wrapper';
 import { appLinking } from './browser_history';
 import { appRegistry, ControllerProviders, useController } from './controller_registry';
+import { signedInPagesIfLoaded } from './lazy_bundles';
 import { type AppRouteParams, navigatorKey } from './navigator_key';
 import { OverlayHost } from './overlay_host';
 import { plainPageRoutes } from './plain_page_routes';
@@ -20,7 +21,10 @@ import { AppThemeScope, themeFor, useSystemBrightness } from './theme/theme_cont
 import { ThemeProvider } from './theme/theme_provider';
 import { ThemeTransitionWrapper } from './theme/theme_transition_wrapper';
 import { setStoreCloser } from './store_lock_gate';
+import { startProviders } from './start_providers';
 import { startMetrics } from './window_metrics';
+
+drawToastIconsWith(MaterialIcons);
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 const routes = { ...appRoutes, ...plainPageRoutes };
@@ -56,16 +60,20 @@ function useForcedSignOutSeam(): void {
 /** Another window taking the store over closes this one's connection first. */
 function useStoreCloser(): void {
   useEffect(() => {
-    setStoreCloser(() => SqliteHelper.instance.close());
+    // Without the signed-in code loaded no store was opened.
+    setStoreCloser(async () => signedInPagesIfLoaded()?.session.SqliteHelper.instance.close());
     return () => setStoreCloser(null);
   }, []);
 }
 
-/** The root application: controllers, theme, the navigator and the root overlays. */
+/**
+ * The root application: controllers (the signed-in user's join when their code loads), theme,
+ * the navigator and the root overlays.
+ */
 export function MyApp() {
   useStoreCloser();
   return (
-    <ControllerProviders registrations={appProviders}>
+    <ControllerProviders registrations={startProviders}>
       <AppFrame />
     </ControllerProviders>
   );

@@ -1,14 +1,13 @@
-import { StackActions } from '@react-navigation/native';
-
-import { ChatController } from '../modules/chat/controllers/chat_controller';
-import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { NotificationService } from '../services/notification_service';
-import { appRegistry } from './controller_registry';
-import { navigatorKey } from './navigator_key';
+import { loadAfterStart } from './lazy_bundles';
 
 const PREFIX = 'conversationId:';
 
-/** Gives taps on chat notifications their meaning: open that conversation's chat room. */
+/**
+ * Gives taps on chat notifications their meaning: open that conversation's chat room. Made by
+ * the start-up before the rest of the app has loaded; a tap's navigation comes with the rest
+ * (a tap can only be handled once the window shows the app).
+ */
 export class NotificationHandler {
   private static _instance: NotificationHandler | null = null;
 
@@ -36,46 +35,10 @@ export class NotificationHandler {
     if (!payload.startsWith(PREFIX)) return;
     const rest = payload.slice(PREFIX.length);
     if (!/^[-+]?\d+$/.test(rest)) return;
-    void this._navigateToChatRoom(Number.parseInt(rest, 10));
-  }
-
-  private async _navigateToChatRoom(conversationId: number): Promise<void> {
-    if (!navigatorKey.isReady()) {
-      console.log('⚠️ 无法获取导航上下文');
-      return;
-    }
-    try {
-      const chat = ChatController.instance;
-      if (chat.currentConversationId === conversationId) {
-        console.log(`⚠️ 当前已在会话中: conversationId=${conversationId}，不重复跳转`);
-        return;
-      }
-      if (chat.currentConversationId !== null) {
-        console.log(`📤 离开当前会话: conversationId=${chat.currentConversationId}`);
-        await chat.leaveConversation();
-      }
-      const userId = appRegistry()?.peek(AuthController)?.user?.userId ?? null;
-      console.log('📤 返回到会话列表');
-      const routes = navigatorKey.getRootState()?.routes ?? [];
-      if (routes.some((r) => r.name === '/home'))
-        navigatorKey.dispatch(StackActions.popTo('/home'));
-      else if (routes.length > 1) navigatorKey.dispatch(StackActions.popToTop());
-      await new Promise<void>((r) => setTimeout(r, 100));
-      const conversation = await chat.getConversation(conversationId, userId);
-      if (!conversation) {
-        console.log(`⚠️ 未找到会话信息: conversationId=${conversationId}`);
-        return;
-      }
-      if (!navigatorKey.isReady()) return;
-      const name = conversation.name || '聊天';
-      navigatorKey.navigate('/chat_room', {
-        conversationId,
-        name,
-        isGroup: conversation.type === 'group',
-      });
-      console.log(`🔗 跳转到聊天房间: conversationId=${conversationId}, name=${name}`);
-    } catch (e) {
-      console.log(`❌ 跳转到聊天房间失败: ${String(e)}`);
-    }
+    const conversationId = Number.parseInt(rest, 10);
+    void loadAfterStart().then(
+      (m) => m.openTappedConversation(conversationId),
+      (e: unknown) => console.log(`❌ 跳转到聊天房间失败: ${String(e)}`),
+    );
   }
 }

@@ -1,7 +1,14 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { loadSignedInPages, type SignedInPagesModule, signedInPagesIfLoaded } from './lazy_bundles';
+import { prefetchSignInFiles } from '../platform/bundles';
+import { loadPinyin } from '../platform/pinyin';
+import {
+  loadRsa,
+  loadSignedInPages,
+  type SignedInPagesModule,
+  signedInPagesIfLoaded,
+} from './lazy_bundles';
 import { LoadingPage } from './loading_page';
 import type { RouteArgs } from './route_args';
 
@@ -46,9 +53,17 @@ export function signedIn(
   };
 }
 
-/** Starts loading the signed-in screens without waiting (a failure is retried on use). */
+/**
+ * Starts loading, without waiting, what the signed-in screens and a sign-in need: the screens,
+ * the password cipher, the SQL engine's files and then the pinyin dictionary. On a slow link
+ * they download while the user fills the form (a failure is retried on use).
+ */
 export function preloadSignedInPages(): void {
-  if (!signedInPagesIfLoaded()) void loadSignedInPages().catch(() => undefined);
+  prefetchSignInFiles();
+  void loadRsa().catch(() => undefined);
+  const pages = signedInPagesIfLoaded() ? Promise.resolve() : loadSignedInPages();
+  // After the screens: their bytes are needed first.
+  void pages.then(() => loadPinyin()).catch(() => undefined);
 }
 
 const styles = StyleSheet.create({

@@ -49,3 +49,7 @@ export { UserProfilePage } from '../modules/profile/views/user_profile_page';
 export { savedCallbackFor } from '../modules/profile/views/user_remark_callbacks';
 export { UserRemarkPage } from '../modules/profile/views/user_remark_page';
 export { WithdrawalRecordPage } from '../modules/profile/views/withdrawal_record_page';
+
+// The session's services, in the same bundle: a bundle of their own would share most of its
+// code with the screens, which the web export then loads with the first screen.
+export * as session from './session_parts';

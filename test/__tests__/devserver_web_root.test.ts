@@ -36,6 +36,7 @@ function get(url: string, headers: Record<string, string>): Promise<RawReply> {
 }
 
 const bundle = `_expo/static/js/web/main-${'a1'.repeat(16)}.js`;
+const copied = `_expo/static/js/web/after_start-${'b2'.repeat(16)}.js`;
 const hashedFont = `assets/fonts/Icons.${'0f'.repeat(16)}.ttf`;
 const page = `<!DOCTYPE html><html lang="zh-CN"><body>${'<p>聊天</p>'.repeat(200)}</body></html>`;
 
@@ -52,6 +53,10 @@ beforeAll(async () => {
   write(bundle, 'console.log("bundle");\n'.repeat(500));
   write(hashedFont, 'glyphs '.repeat(500));
   write('metadata.json', JSON.stringify({ files: 'x'.repeat(2000) }));
+  // Brotli copies as the export's last step writes them; their text tells them from the file.
+  write(copied, 'console.log("file");\n'.repeat(500));
+  fs.writeFileSync(path.join(root, `${copied}.br`), zlib.brotliCompressSync('copy of the bundle'));
+  fs.writeFileSync(path.join(root, 'index.html.br'), zlib.brotliCompressSync('copy of the page'));
   server = await startDevserver({ DEVSERVER_WEB_ROOT: root });
 });
 
@@ -64,8 +69,6 @@ describe('devserver web root', () => {
   const immutable = 'public, max-age=31536000, immutable';
 
   it.each([
-    ['the page', '/', 'text/html', 'no-cache', page],
-    ['an app path (reload)', '/settings', 'text/html', 'no-cache', page],
     ['the bundle', `/${bundle}`, '*/*', immutable, null],
     ['a hashed asset', `/${hashedFont}`, '*/*', immutable, null],
     ['an unhashed file', '/metadata.json', '*/*', 'no-cache', null],
@@ -81,6 +84,29 @@ describe('devserver web root', () => {
       if (text) expect(reply.body).toBe(text);
     }
   });
+
+  it.each([
+    ['the page', '/', 'text/html', 'no-cache', 'copy of the page'],
+    ['an app path (reload)', '/settings', 'text/html', 'no-cache', 'copy of the page'],
+    ['a bundle', `/${copied}`, '*/*', immutable, 'copy of the bundle'],
+  ])(
+    '%s: the Brotli copy to a client that takes Brotli, else the file compressed as sent',
+    async (_what, url, accept, cache, copy) => {
+      const br = await get(`${server.url}${url}`, { Accept: accept, 'Accept-Encoding': 'br' });
+      expect([br.status, br.headers['content-encoding'], br.body]).toEqual([200, 'br', copy]);
+      expect(br.headers['cache-control']).toBe(cache);
+      expect(br.headers.vary).toMatch(/accept-encoding/i);
+      const file = url.endsWith('.js') ? 'console.log("file");\n'.repeat(500) : page;
+      const gzip = await get(`${server.url}${url}`, { Accept: accept, 'Accept-Encoding': 'gzip' });
+      expect([gzip.status, gzip.headers['content-encoding'], gzip.body]).toEqual([
+        200,
+        'gzip',
+        file,
+      ]);
+      expect(gzip.headers['cache-control']).toBe(cache);
+      expect(br.headers['content-type']).toBe(gzip.headers['content-type']);
+    },
+  );
 
   it('sends plain bytes to a client that accepts no encoding; unknown API paths stay a 404', async () => {
     const plain = await get(`${server.url}/${bundle}`, {});

@@ -3,8 +3,11 @@ import { Text } from 'react-native';
 
 import { ChangeNotifier } from '../../modules/common/change_notifier';
 import {
+  appRegistry,
   ControllerProviders,
+  ControllerRegistry,
   register,
+  registerLate,
   useController,
   useControllerSelector,
 } from '../controller_registry';
@@ -28,6 +31,24 @@ class Unread extends ChangeNotifier {}
 describe('controller registry', () => {
   beforeEach(() => {
     Counter.created = 0;
+  });
+
+  it('takes controllers registered late (code loaded after the window) into the mounted registry and every later one, keeping those it has', () => {
+    class Late extends ChangeNotifier {}
+    class Early extends ChangeNotifier {}
+    const early = new Early();
+    render(
+      <ControllerProviders registrations={[register(Early, () => early)]}>
+        <Text>window</Text>
+      </ControllerProviders>,
+    );
+    const mounted = appRegistry()!;
+    expect(() => mounted.read(Late)).toThrow('未注册的控制器: Late');
+    const late = new Late();
+    registerLate([register(Late, () => late), register(Early, () => new Early())]);
+    expect(mounted.read(Late)).toBe(late);
+    expect(mounted.read(Early)).toBe(early);
+    expect(new ControllerRegistry([]).read(Late)).toBe(late);
   });
 
   it('creates a controller on its first read, once, and only when read', () => {

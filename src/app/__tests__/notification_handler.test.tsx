@@ -6,6 +6,8 @@ import { Text } from 'react-native';
 import { tapNotification } from '../../../test/drivers/notifications';
 import { ChatController } from '../../modules/chat/controllers/chat_controller';
 import { NotificationService } from '../../services/notification_service';
+// Spelled through app/ so that Jest maps it to its stand-in.
+import { loadAfterStart, loadSignedInPages } from '../../app/lazy_bundles';
 import { type AppRouteParams, navigatorKey } from '../navigator_key';
 import { NotificationHandler } from '../notification_handler';
 
@@ -35,6 +37,12 @@ async function tapped(payload: string): Promise<void> {
 const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 describe('NotificationHandler', () => {
+  // A tap's navigation comes with the window's code; its first require is slow, so not here.
+  beforeAll(async () => {
+    await loadAfterStart();
+    await loadSignedInPages();
+  });
+
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     NotificationService._resetForTests();

@@ -1,3 +1,4 @@
+import { loadSharedBundle } from '../bundles';
 import type { LoadPinyin, PinyinApi } from './types';
 
 export * from './types';
@@ -10,15 +11,17 @@ let convert: Convert | null = null;
 let loading: Promise<void> | null = null;
 
 export const loadPinyin: LoadPinyin = () => {
-  loading ??= import('pinyin-pro').then(
-    (m) => {
-      convert = m.pinyin;
-    },
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
+  loading ??= loadSharedBundle()
+    .then(() => import('pinyin-pro'))
+    .then(
+      (m) => {
+        convert = m.pinyin;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
   return loading;
 };
 

@@ -1,22 +1,15 @@
 import { appRegistry } from '../../../app/controller_registry';
+import {
+  loadSignedInPages,
+  type SignedInPagesModule,
+  signedInPagesIfLoaded,
+} from '../../../app/lazy_bundles';
 import { navigatorKey } from '../../../app/navigator_key';
-import { initAccountModuleWsService } from '../../pay/services/account_module_ws_service';
-import { AvatarCacheService } from '../../../services/avatar_cache_service';
 import { loadPinyin } from '../../../platform/pinyin';
-import { FileStorage } from '../../../utils/file_storage';
 import { HttpClient } from '../../../utils/http_client';
 import { PrefsCache } from '../../../utils/prefs_cache';
-import { SqliteHelper } from '../../../utils/sqlite_helper';
-import { WsMessageExecutor } from '../../../utils/ws/ws_message_executor';
-import { WsService } from '../../../utils/ws/ws_service';
-import { ChatController } from '../../chat/controllers/chat_controller';
-import { failInterruptedSends } from '../../chat/controllers/interrupted_sends';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { userMessage } from '../../common/user_message';
-import { WebViewCacheManager } from '../../dapp/services/webview_cache_manager';
-import { FriendController } from '../../friend/controllers/friend_controller';
-import { FriendService } from '../../friend/services/friend_service';
-import { HomeController } from '../../home/controllers/home_controller';
 import type { SysUser } from '../../sys/models/api/sys_user';
 import type { UserInfoResponse } from '../../sys/models/api/user_info_response';
 import { UserRepository } from '../../sys/repositories/user_repository';
@@ -31,6 +24,14 @@ const NO_TOKEN = '登录失败: 服务器未返回登录凭证，请稍后重试
 
 function errorText(e: unknown): string {
   return String(e);
+}
+
+/** The signed-in session's services (stores, realtime channel, caches). */
+type SessionParts = SignedInPagesModule['session'];
+
+/** The session's services if their code has loaded; nothing of them exists before that. */
+function loadedParts(): SessionParts | null {
+  return signedInPagesIfLoaded()?.session ?? null;
 }
 
 /** What one account start-up achieved. */
@@ -65,13 +66,32 @@ export class AuthController extends ChangeNotifier {
     // The first reader already sees the busy state.
     this.isLoading = true;
     this.notifyListeners();
-    WsService.instance.bindAuthState({
-      isAuthenticated: () => this.isAuthenticated,
-      areStoresOpen: () => this.isAuthenticated && this.isDatabaseReady,
-      setWsConnected: (v) => this.setWsConnected(v),
-      setWsConnecting: (v) => this.setWsConnecting(v),
-    });
     this.ready = this._exclusive(() => this._loadStoredAuth());
+  }
+
+  private _parts: Promise<SessionParts> | null = null;
+
+  /**
+   * The session's services, loaded with the signed-in screens (on the web a bundle the sign-in
+   * screen does without); the realtime channel learns the sign-in state before anything can
+   * connect it. A failed load is tried again by the next caller.
+   */
+  private _sessionParts(): Promise<SessionParts> {
+    if (this._parts) return this._parts;
+    const loading = loadSignedInPages().then(({ session }) => {
+      session.WsService.instance.bindAuthState({
+        isAuthenticated: () => this.isAuthenticated,
+        areStoresOpen: () => this.isAuthenticated && this.isDatabaseReady,
+        setWsConnected: (v) => this.setWsConnected(v),
+        setWsConnecting: (v) => this.setWsConnecting(v),
+      });
+      return session;
+    });
+    this._parts = loading;
+    loading.catch(() => {
+      if (this._parts === loading) this._parts = null;
+    });
+    return loading;
   }
 
   get isAuthenticated(): boolean {
@@ -134,6 +154,11 @@ export class AuthController extends ChangeNotifier {
   }
 
   private async _loadUserInfo(): Promise<StartupOutcome> {
+    // The session's code and the pinyin dictionary download while the user record is fetched.
+    const parts = this._sessionParts();
+    parts.catch(() => undefined);
+    const dictionary = loadPinyin();
+    dictionary.catch(() => undefined);
     const reply = await this._fetchUserInfo();
     if (reply) this.user = reply.data?.user ?? null;
     const userId = this.user?.userId;
@@ -145,17 +170,26 @@ export class AuthController extends ChangeNotifier {
         outcome = 'noUser';
       } else {
         const id = String(userId);
+        const {
+          AvatarCacheService,
+          FileStorage,
+          SqliteHelper,
+          WsMessageExecutor,
+          WsService,
+          failInterruptedSends,
+          initAccountModuleWsService,
+        } = await parts;
         PrefsCache.setCurrentUserId(id);
         await FileStorage.instance.init(id);
         await AvatarCacheService.instance.init({ userId: id });
         const helper = SqliteHelper.instance;
         const isNew = !(await helper.databaseExistsForUser(id));
         // Names are indexed by their pinyin as they are stored: the dictionary comes first.
-        await Promise.all([helper.initDatabase(id), loadPinyin()]);
+        await Promise.all([helper.initDatabase(id), dictionary]);
         // A send cut short by the end of the last process can only be sent again as failed.
         await failInterruptedSends();
         this.isDatabaseReady = true;
-        if (isNew) await this._initializeUserData();
+        if (isNew) await this._initializeUserData(await parts);
         void WsMessageExecutor.instance.processQueue();
         void WsService.instance.connect();
         initAccountModuleWsService().init();
@@ -175,7 +209,7 @@ export class AuthController extends ChangeNotifier {
     }
   }
 
-  private async _initializeUserData(): Promise<void> {
+  private async _initializeUserData({ FriendService }: SessionParts): Promise<void> {
     try {
       console.log('开始同步全量好友数据...');
       await new FriendService().syncFriendsFromServer();
@@ -239,7 +273,7 @@ export class AuthController extends ChangeNotifier {
           this.token = token;
           this.username = username;
           HttpClient.setToken(token);
-          await WebViewCacheManager.clearAll();
+          await (await this._sessionParts()).WebViewCacheManager.clearAll();
           const outcome = await this._loadUserInfo();
           if (outcome === 'ready') {
             result = true;
@@ -263,12 +297,13 @@ export class AuthController extends ChangeNotifier {
 
   /** Undoes a sign-in whose start-up did not finish, leaving no half session behind. */
   private async _discardSession(): Promise<void> {
+    const parts = loadedParts();
     await this._cleanUp('登录回滚', [
-      ['断开实时连接', () => WsService.instance.disconnect()],
+      ['断开实时连接', () => parts?.WsService.instance.disconnect()],
       ['清除Token', () => PrefsCache.remove(AUTH_TOKEN_KEY)],
       ['清除用户名', () => PrefsCache.remove(AUTH_USER_KEY)],
       ['清除用户信息缓存', () => this._userService.clearCachedUserInfo()],
-      ['关闭数据库', () => SqliteHelper.instance.close()],
+      ['关闭数据库', () => parts?.SqliteHelper.instance.close()],
       ['清除请求Token', () => HttpClient.clearToken()],
     ]);
     PrefsCache.setCurrentUserId(null);
@@ -293,6 +328,7 @@ export class AuthController extends ChangeNotifier {
 
   /** The per-user state that must never reach the next account. */
   private _clearUserState(): [string, () => unknown][] {
+    const parts = loadedParts();
     return [
       ['清除用户信息缓存', () => this._userService.clearCachedUserInfo()],
       ...WALLET_CACHE_KEYS.map((key): [string, () => unknown] => [
@@ -300,15 +336,18 @@ export class AuthController extends ChangeNotifier {
         () => PrefsCache.remove(key),
       ]),
       ['清除用户作用域', () => PrefsCache.setCurrentUserId(null)],
-      ['清除聊天状态', () => ChatController.instance.clearState()],
+      ['清除聊天状态', () => parts?.ChatController.instance.clearState()],
       // The badge count is held in memory only; the next account starts from its own notices.
-      ['清除好友申请数', () => appRegistry()?.peek(FriendController)?.clearFriendRequestCount()],
-      ['清除头像路径表', () => AvatarCacheService.instance.clear()],
-      ['清除附件目录', () => FileStorage.instance.clear()],
+      [
+        '清除好友申请数',
+        () => parts && appRegistry()?.peek(parts.FriendController)?.clearFriendRequestCount(),
+      ],
+      ['清除头像路径表', () => parts?.AvatarCacheService.instance.clear()],
+      ['清除附件目录', () => parts?.FileStorage.instance.clear()],
       // The next user's home screen opens on "对话", not on the tab the last one left.
-      ['重置首页标签', () => appRegistry()?.peek(HomeController)?.setTab(0)],
-      ['清除网页数据', () => WebViewCacheManager.clearAll()],
-      ['关闭数据库', () => SqliteHelper.instance.close()],
+      ['重置首页标签', () => parts && appRegistry()?.peek(parts.HomeController)?.setTab(0)],
+      ['清除网页数据', () => parts?.WebViewCacheManager.clearAll()],
+      ['关闭数据库', () => parts?.SqliteHelper.instance.close()],
     ];
   }
 
@@ -322,10 +361,11 @@ export class AuthController extends ChangeNotifier {
   private async _logout(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
+    const parts = loadedParts();
     await this._cleanUp('登出失败', [
       ['通知服务端', () => this._authService.logout()],
       // Closed before the stores, so no notice arrives with nowhere to go.
-      ['断开实时连接', () => WsService.instance.disconnect()],
+      ['断开实时连接', () => parts?.WsService.instance.disconnect()],
       ['清除Token', () => PrefsCache.remove(AUTH_TOKEN_KEY)],
       ['清除用户名', () => PrefsCache.remove(AUTH_USER_KEY)],
       ...this._clearUserState(),
@@ -356,7 +396,7 @@ export class AuthController extends ChangeNotifier {
 
   private async _clearToken(): Promise<void> {
     void Promise.resolve()
-      .then(() => WsService.instance.disconnect())
+      .then(() => loadedParts()?.WsService.instance.disconnect())
       .catch((e: unknown) => console.log(`⚠️ 断开实时连接失败: ${errorText(e)}`));
     await HttpClient.clearToken();
     await this._cleanUp('强制登出', this._clearUserState());
@@ -396,8 +436,14 @@ export class AuthController extends ChangeNotifier {
         HttpClient.setBlocked(false);
         if (!this.token) return;
         await this._loadUserInfo();
-        if (this.user?.userId !== null && this.user?.userId !== undefined && !this.isWsConnected) {
-          void WsService.instance.connect();
+        const parts = loadedParts();
+        if (
+          parts &&
+          this.user?.userId !== null &&
+          this.user?.userId !== undefined &&
+          !this.isWsConnected
+        ) {
+          void parts.WsService.instance.connect();
         }
       });
     } finally {
@@ -414,7 +460,9 @@ export class AuthController extends ChangeNotifier {
       const user = reply.data?.user;
       if (!user) return;
       this.user = user;
-      if (user.avatar) await AvatarCacheService.instance.getAvatar(user.avatar);
+      if (user.avatar) {
+        await (await this._sessionParts()).AvatarCacheService.instance.getAvatar(user.avatar);
+      }
       this.notifyListeners();
     } catch (e) {
       console.log(`刷新用户信息失败: ${errorText(e)}`);

@@ -1,11 +1,22 @@
-import { MaterialIcons } from './icons';
-import { useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AppOverlay, type OverlayEntry } from '../../../app/overlay_host';
 import { nativeDriver } from './native_driver';
 
 type IconName = 'warning-amber' | 'error-outline' | 'check-circle-outline';
+
+type ToastIcon = ComponentType<{ name: IconName; size: number; color: string }>;
+
+let ToastIconView: ToastIcon | null = null;
+
+/**
+ * The toasts' glyphs, given by the window's code: the REST client, which asks for toasts, is in
+ * the web build's first bundle, and the icon table is not.
+ */
+export function drawToastIconsWith(icon: ToastIcon): void {
+  ToastIconView = icon;
+}
 
 interface ToastRequest {
   message: string;
@@ -177,7 +188,11 @@ export function ToastView({ message, color, icon }: ToastRequest) {
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[styles.card, { backgroundColor: color, opacity, transform: [{ translateY }] }]}
     >
-      <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      {ToastIconView ? (
+        <ToastIconView name={icon} size={22} color="#FFFFFF" />
+      ) : (
+        <View style={styles.icon} />
+      )}
       <View style={styles.gap} />
       <Text style={styles.text}>{message}</Text>
     </Animated.View>
@@ -185,6 +200,7 @@ export function ToastView({ message, color, icon }: ToastRequest) {
 }
 
 const styles = StyleSheet.create({
+  icon: { width: 22, height: 22 },
   card: {
     position: 'absolute',
     left: 20,

@@ -152,8 +152,12 @@ export class QueueWriter {
         if (db) this.keep(db, batch, chunk, result, kept);
       }
     };
+    // A lone notice with nothing to delete is one INSERT, its own transaction.
+    const single = () => batch.rows.length === 1 && this.releasedIds(db!).length === 0;
     // Issued at once, so a close() right after still lets it finish.
-    const stored = db ? db.transaction(write) : SqliteHelper.instance.transaction(write);
+    const stored = db
+      ? db.transaction(write, { single })
+      : SqliteHelper.instance.transaction(write);
     batch.settled = stored.then(
       () => {
         if (this.batch === batch) this.batch = null;

@@ -56,10 +56,18 @@ function insertSql(rows: number): string {
   return sql;
 }
 
+/** Rows of one run from which emptying the table is worth a look at what else it holds. */
+const EMPTY_AT = 64;
+
+function emptiesAtOnce(ranges: readonly [number, number][] | null): boolean {
+  return ranges?.length === 1 && ranges[0][1] - ranges[0][0] + 1 >= EMPTY_AT;
+}
+
 /**
  * Deletes rows by the runs of consecutive ids they form: a burst's rows have consecutive ids,
- * so its rows go in one statement of two bound values instead of one value per row. Run it
- * inside a transaction: nothing may be stored between its look at the table and its deletion.
+ * so its rows go in one statement of two bound values instead of one value per row. A long run
+ * may empty the table: run that inside a transaction, so that nothing is stored between its
+ * look at the table and its deletion.
  */
 async function deleteRows(db: SqlExecutor, ids: readonly SqlValue[]): Promise<number> {
   const ranges = idRanges(ids);
@@ -67,7 +75,7 @@ async function deleteRows(db: SqlExecutor, ids: readonly SqlValue[]): Promise<nu
     const list = paddedList(ids);
     return db.delete(QUEUE_TABLE, `id IN (${list.sql})`, list.args);
   }
-  if (ranges.length === 1) {
+  if (emptiesAtOnce(ranges)) {
     // Every row of the run is one to delete: when the table holds nothing else (a burst
     // drained), it is emptied at once instead of row by row, index entry by index entry.
     const [first, last] = ranges[0];
@@ -153,7 +161,7 @@ export class QueueWriter {
       }
     };
     // A lone notice with nothing to delete is one INSERT, its own transaction.
-    const single = () => batch.rows.length === 1 && this.releasedIds(db!).length === 0;
+    const single = () => batch.rows.length === 1;
     // Issued at once, so a close() right after still lets it finish.
     const stored = db
       ? db.transaction(write, { single })
@@ -236,7 +244,8 @@ export class QueueWriter {
   /** The held rows of the batch's file, which its transaction deletes. */
   private takeReleased(batch: Batch): SqlValue[] {
     const held = this.released;
-    if (!held || held.db !== batch.db) return [];
+    // A lone notice goes on its own, one statement: its deletions wait for the flush.
+    if (!held || held.db !== batch.db || batch.rows.length === 1) return [];
     this.released = null;
     this.carrying = batch.settled;
     return held.ids;
@@ -264,7 +273,12 @@ export class QueueWriter {
     const held = this.released;
     if (!held) return;
     this.released = null;
-    await held.db.transaction((tx) => deleteRows(tx, held.ids));
+    // The look and the deletion go together, so that nothing is stored between them.
+    if (emptiesAtOnce(idRanges(held.ids))) {
+      await held.db.transaction((tx) => deleteRows(tx, held.ids));
+    } else {
+      await deleteRows(held.db, held.ids);
+    }
   }
 }
 

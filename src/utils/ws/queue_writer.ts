@@ -257,8 +257,10 @@ export class QueueWriter {
    * again by the file's next run.
    */
   flushSoon(): Promise<void> {
-    if (!this.released) return this.carrying;
-    this.flushing ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+    if (!this.released) return this.flushing ?? this.carrying;
+    // A flush under way may have taken its rows already: these are deleted after it.
+    if (this.flushing) return this.flushing.then(() => this.flushSoon());
+    this.flushing = nextTurn()
       .then(() => this.flush())
       .then(() => this.carrying)
       .catch(logFailure)

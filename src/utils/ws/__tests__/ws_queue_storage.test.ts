@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+
 import { files, resetFiles } from '../../../../test/drivers/files';
 import { type SqlConnection, sqlDriver } from '../../../platform/sql';
 import { SqliteHelper } from '../../sqlite_helper';
@@ -260,5 +263,35 @@ describe('the incoming notice queue', () => {
     await until(async () => got.length === 3 && (await helper.query('chat_ws_queue')).length === 0);
     // Each once; the row it did not store goes out too.
     expect(msgIdsOf(got).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('deletes every handed-out row of a burst that a socket delivers in several reads', async () => {
+    await helper.initDatabase(10);
+    let got = 0;
+    WsMessageExecutor.instance.messageStream.listen(() => void (got += 1), 'new_message');
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    const peer = new Promise<import('ws').WebSocket>((r) => server.once('connection', r));
+    const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    client.on('message', (data: Buffer) => void WsMessageExecutor.instance.enqueue(String(data)));
+    await new Promise<void>((r) => client.once('open', () => r()));
+    const burst = 3000;
+    // One write: the client reads it in chunks, so a run can end and its deletion wait behind
+    // the next batch, whose rows that run never saw.
+    const text = (i: number) => Buffer.from(frame(i, i));
+    const wire = Buffer.concat(
+      Array.from({ length: burst }, (_, i) => {
+        const p = text(i);
+        return Buffer.concat([Buffer.from([0x81, p.length]), p]);
+      }),
+    );
+    ((await peer) as unknown as { _socket: { write(b: Buffer): void } })._socket.write(wire);
+    try {
+      // No further notice comes to carry what is left: the table empties on its own.
+      await until(async () => got === burst && (await helper.query('chat_ws_queue')).length === 0);
+    } finally {
+      client.close();
+      server.close();
+    }
   });
 });

@@ -72,6 +72,14 @@ export function notice(i: number, timestamp = 1_700_000_000_000 + i): string {
   });
 }
 
+/** One final, unmasked text frame as a server sends it (payloads under 64 KiB). */
+function textFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  if (n >= 65536) throw new Error('frame too long for this bench');
+  const header = n < 126 ? Buffer.from([0x81, n]) : Buffer.from([0x81, 126, n >> 8, n & 0xff]);
+  return Buffer.concat([header, payload]);
+}
+
 /** Polls on the event loop, not on timers, so waiting adds no clamp of its own. */
 export async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((r) => setImmediate(r));
@@ -85,6 +93,10 @@ export async function until(check: () => boolean | Promise<boolean>): Promise<vo
 export async function incomingNotices(): Promise<Benchmark> {
   const app = await loadApp();
   const texts = Array.from({ length: NOTICES }, (_, i) => notice(i));
+  // The burst as the server's socket carries it: text frames, unmasked, one after another.
+  // Framing them is the server's work, done once here, so the subject times only the receiving
+  // side (socket, frame parsing, the app), as the baseline times only its own inserts.
+  const burst = Buffer.concat(texts.map((t) => textFrame(Buffer.from(t))));
   let floor: SqlConnection;
   let server: WebSocketServer;
   let client: WebSocket;
@@ -127,12 +139,8 @@ export async function incomingNotices(): Promise<Benchmark> {
     },
     async subject() {
       received = 0;
-      // The burst leaves the server in as few writes as the socket allows, as frames of a
-      // real burst arrive; one write per frame would time the bench's own server.
-      const wire = (peer as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
-      wire.cork();
-      for (const text of texts) peer.send(text);
-      wire.uncork();
+      // The burst leaves the server in one write, as frames of a real burst arrive.
+      (peer as unknown as { _socket: { write(b: Buffer): boolean } })._socket.write(burst);
       await until(() => received === NOTICES);
       await until(async () => (await app.helper.query('chat_ws_queue', { limit: 1 })).length === 0);
     },

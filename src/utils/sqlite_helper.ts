@@ -53,7 +53,15 @@ export interface SqlDatabase extends SqlExecutor {
    * Every other statement on this database waits until the transaction ends, so the action must
    * use the handle it receives: a statement on the database itself would wait for ever.
    */
-  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}
+
+export interface TransactionOptions {
+  /**
+   * Asked as the transaction is about to begin: true when `action` will issue one statement
+   * only, which SQLite then runs as its own transaction (one round trip instead of three).
+   */
+  single?: () => boolean;
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -195,8 +203,19 @@ class QueuedDatabase extends RowHelpers implements SqlDatabase {
     return this.enqueue(() => this.conn.getAll(sql, args));
   }
 
-  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  transaction<T>(
+    action: (tx: SqlExecutor) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
     return this.enqueue(async () => {
+      if (options?.single?.()) {
+        const tx = new TransactionHandle(this.conn);
+        try {
+          return await action(tx);
+        } finally {
+          tx.end();
+        }
+      }
       await this.conn.execute('BEGIN IMMEDIATE');
       const tx = new TransactionHandle(this.conn);
       try {

@@ -29,3 +29,23 @@ export function chunkSizes(count: number, largest: number): number[] {
   }
   return sizes;
 }
+
+/**
+ * Integer ids as the runs of consecutive ids they form, ascending ([first, last] each), or null
+ * when an id is not an integer.
+ */
+export function idRanges(ids: readonly SqlValue[]): [number, number][] | null {
+  const sorted: number[] = [];
+  for (const id of ids) {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+    sorted.push(id);
+  }
+  sorted.sort((a, b) => a - b);
+  const ranges: [number, number][] = [];
+  for (const id of sorted) {
+    const last = ranges[ranges.length - 1];
+    if (last && id <= last[1] + 1) last[1] = Math.max(last[1], id);
+    else ranges.push([id, id]);
+  }
+  return ranges;
+}

@@ -1,3 +1,4 @@
+import { nextTurn } from '../next_turn';
 import {
   type SqlDatabase,
   type SqlExecutor,
@@ -5,38 +6,34 @@ import {
   type SqlRunResult,
   type SqlValue,
 } from '../sqlite_helper';
-import { chunkSizes, paddedList } from './id_list';
+import { chunkSizes, idRanges, paddedList } from './id_list';
+import { type StoredNotice, StoredNotices } from './stored_notices';
 
 export const QUEUE_TABLE = 'chat_ws_queue';
 
 /** Rows per INSERT at most: four bound values each keeps a statement under every SQLite limit. */
 const INSERT_CHUNK = 128;
-/** Decoded notices kept for their hand-out, at most; past that a row is decoded again. */
-const DECODED_LIMIT = 2048;
+/** Id ranges per DELETE at most. */
+const RANGE_CHUNK = 64;
 /**
  * Handed-out rows held for a later deletion: from a page on, they are deleted at once unless a
  * batch is about to take them, so the next read of the table does not have to step over them.
+ * While the runner takes what this process stored instead of reading the table, nothing steps
+ * over them, and they wait longer for a batch to carry them (one commit less each time).
  */
 const RELEASE_LIMIT = 256;
-
-/** One notice as it arrived, ready to store. */
-export interface Arrival {
-  type: string;
-  payload: string;
-  timestamp: number;
-  createAt: number;
-  /** The payload as decoded on arrival. */
-  decoded: Record<string, unknown>;
-}
+const RELEASE_LIMIT_UNREAD = 16_384;
 
 /** Notices stored together in one transaction; joinable until that transaction starts. */
 interface Batch {
   /** The file it writes to; null when it was issued while a file was opening. */
   db: SqlDatabase | null;
-  rows: Arrival[];
+  rows: StoredNotice[];
   started: boolean;
   /** Settles once the rows are stored, or their failure has been logged once per notice. */
   settled: Promise<void>;
+  /** Its place among the batches issued on `db`. */
+  seq: number;
 }
 
 /** Handed-out rows of one file, not yet deleted. */
@@ -45,9 +42,61 @@ interface Released {
   ids: SqlValue[];
 }
 
-function deleteRows(db: SqlExecutor, ids: readonly SqlValue[]): Promise<number> {
-  const list = paddedList(ids);
-  return db.delete(QUEUE_TABLE, `id IN (${list.sql})`, list.args);
+const insertTexts = new Map<number, string>();
+
+/** The INSERT of `rows` rows; its text is made once per size. */
+function insertSql(rows: number): string {
+  let sql = insertTexts.get(rows);
+  if (sql === undefined) {
+    sql =
+      `INSERT INTO ${QUEUE_TABLE} (type, payload, timestamp, create_at) VALUES ` +
+      Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ');
+    insertTexts.set(rows, sql);
+  }
+  return sql;
+}
+
+/** Rows of one run from which emptying the table is worth a look at what else it holds. */
+const EMPTY_AT = 64;
+
+function emptiesAtOnce(ranges: readonly [number, number][] | null): boolean {
+  return ranges?.length === 1 && ranges[0][1] - ranges[0][0] + 1 >= EMPTY_AT;
+}
+
+/**
+ * Deletes rows by the runs of consecutive ids they form: a burst's rows have consecutive ids,
+ * so its rows go in one statement of two bound values instead of one value per row. A long run
+ * may empty the table: run that inside a transaction, so that nothing is stored between its
+ * look at the table and its deletion.
+ */
+async function deleteRows(db: SqlExecutor, ids: readonly SqlValue[]): Promise<number> {
+  const ranges = idRanges(ids);
+  if (!ranges) {
+    const list = paddedList(ids);
+    return db.delete(QUEUE_TABLE, `id IN (${list.sql})`, list.args);
+  }
+  if (emptiesAtOnce(ranges)) {
+    // Every row of the run is one to delete: when the table holds nothing else (a burst
+    // drained), it is emptied at once instead of row by row, index entry by index entry.
+    const [first, last] = ranges[0];
+    const [other] = await db.getAll(
+      `SELECT EXISTS (SELECT 1 FROM ${QUEUE_TABLE} WHERE id < ? OR id > ?) AS other`,
+      [first, last],
+    );
+    if (other?.other === 0) return db.delete(QUEUE_TABLE);
+  }
+  let deleted = 0;
+  for (let i = 0; i < ranges.length; i += RANGE_CHUNK) {
+    const chunk = ranges.slice(i, i + RANGE_CHUNK);
+    // Padded to a power of two with its last range, so a few statement texts serve every count.
+    let size = 1;
+    while (size < chunk.length) size *= 2;
+    const args: SqlValue[] = [];
+    for (let k = 0; k < size; k++) args.push(...chunk[Math.min(k, chunk.length - 1)]);
+    const where = Array.from({ length: size }, () => 'id BETWEEN ? AND ?').join(' OR ');
+    deleted += await db.delete(QUEUE_TABLE, where, args);
+  }
+  return deleted;
 }
 
 /**
@@ -62,25 +111,44 @@ export class QueueWriter {
   private flushing: Promise<void> | null = null;
   /** The last batch that took held rows along; settles when they are deleted (or not). */
   private carrying: Promise<void> = Promise.resolve();
-  /** By row id: what arrival decoded, taken by the row's first hand-out. */
-  private readonly decoded = new Map<number, { payload: string; value: unknown }>();
+  /** What this process stored and has not handed out yet. */
+  readonly stored = new StoredNotices();
+  /** Batches issued so far on files known when they were issued. */
+  private issued = 0;
 
-  /** `onStored` runs after each batch has been stored. */
-  constructor(private readonly onStored: () => void) {}
+  /**
+   * `onWrite` is told the notices of a batch as its transaction begins to write them (or fails
+   * before it could), `onStored` runs after each batch has been stored.
+   */
+  constructor(
+    private readonly onStored: () => void,
+    private readonly onWrite: (notices: readonly StoredNotice[]) => void = () => undefined,
+  ) {}
 
   /** Joins the batch whose transaction has not started yet, or starts the next one. */
-  store(arrival: Arrival): Promise<void> {
+  store(arrival: StoredNotice): Promise<void> {
     const open = this.batch;
     if (open && !open.started) {
       open.rows.push(arrival);
       return open.settled;
     }
     const db = SqliteHelper.instance.openDatabase;
-    const batch: Batch = { db, rows: [arrival], started: false, settled: Promise.resolve() };
+    const batch: Batch = {
+      db,
+      rows: [arrival],
+      started: false,
+      settled: Promise.resolve(),
+      seq: db ? ++this.issued : 0,
+    };
     this.batch = batch;
     let deleted: SqlValue[] = [];
+    const kept: StoredNotice[] = [];
     const write = async (tx: SqlExecutor) => {
+      // Several notices came in one task: a burst, whose next frames are likely waiting already.
+      // They join this transaction instead of paying one commit each; a lone notice goes at once.
+      if (batch.rows.length > 1) await nextTurn();
       batch.started = true;
+      this.onWrite(batch.rows);
       deleted = this.takeReleased(batch);
       if (deleted.length > 0) await deleteRows(tx, deleted);
       let i = 0;
@@ -88,23 +156,28 @@ export class QueueWriter {
         const chunk = batch.rows.slice(i, (i += size));
         const args: SqlValue[] = [];
         for (const r of chunk) args.push(r.type, r.payload, r.timestamp, r.createAt);
-        const result = await tx.run(
-          `INSERT INTO ${QUEUE_TABLE} (type, payload, timestamp, create_at) VALUES ` +
-            chunk.map(() => '(?, ?, ?, ?)').join(', '),
-          args,
-        );
-        this.keepDecoded(chunk, result);
+        const result = await tx.run(insertSql(size), args);
+        if (db) this.keep(db, batch, chunk, result, kept);
       }
     };
+    // A lone notice with nothing to delete is one INSERT, its own transaction.
+    const single = () => batch.rows.length === 1;
     // Issued at once, so a close() right after still lets it finish.
-    const stored = db ? db.transaction(write) : SqliteHelper.instance.transaction(write);
+    const stored = db
+      ? db.transaction(write, { single })
+      : SqliteHelper.instance.transaction(write);
     batch.settled = stored.then(
       () => {
         if (this.batch === batch) this.batch = null;
+        if (db) this.stored.committed(db, kept);
+        // Stored in a file that was still opening: the record cannot vouch for that file.
+        else this.stored.untrusted();
         this.onStored();
       },
       (e: unknown) => {
         if (this.batch === batch) this.batch = null;
+        if (!batch.started) this.onWrite(batch.rows);
+        if (db) this.stored.rolledBack(db, kept);
         // Rolled back: the handed-out rows are still there and wait for the next deletion.
         if (db && deleted.length > 0) void this.release(db, deleted).catch(logFailure);
         for (let i = 0; i < batch.rows.length; i++) {
@@ -115,35 +188,39 @@ export class QueueWriter {
     return batch.settled;
   }
 
+  /** The latest batch issued on a known file; a read issued now sees every batch up to it. */
+  get lastIssued(): number {
+    return this.issued;
+  }
+
   /**
-   * One INSERT gives its rows consecutive ids ending at the last one. An entry that outlives its
-   * row (a rolled-back batch, another user's file) is harmless: it is used only for a row whose
-   * text is the same, which decodes to the same value.
+   * One INSERT gives its rows consecutive ids ending at the last one. When that cannot be told,
+   * the rows are left to be read from the table.
    */
-  private keepDecoded(chunk: readonly Arrival[], result: SqlRunResult): void {
-    if (result.changes !== chunk.length) return;
-    const first = result.lastInsertRowId - chunk.length + 1;
-    chunk.forEach((r, i) => {
-      if (this.decoded.size < DECODED_LIMIT) {
-        this.decoded.set(first + i, { payload: r.payload, value: r.decoded });
-      }
-    });
-  }
-
-  /** A stored payload decoded: as on arrival when this process stored the row, else now. */
-  decode(id: number | null, payload: string): unknown {
-    const kept = id === null ? undefined : this.decoded.get(id);
-    if (kept) {
-      // Taken once, so two hand-outs of a row never share one value.
-      this.decoded.delete(id!);
-      if (kept.payload === payload) return kept.value;
+  private keep(
+    db: SqlDatabase,
+    batch: Batch,
+    chunk: readonly StoredNotice[],
+    result: SqlRunResult,
+    kept: StoredNotice[],
+  ): void {
+    if (result.changes !== chunk.length) {
+      this.stored.untrusted();
+      return;
     }
-    return JSON.parse(payload);
+    let id = result.lastInsertRowId - chunk.length + 1;
+    for (const notice of chunk) {
+      notice.id = id++;
+      notice.batch = batch.seq;
+      kept.push(notice);
+      this.stored.add(db, notice);
+    }
   }
 
-  /** Forgets what arrival decoded, once the table has been found empty. */
-  forgetDecoded(): void {
-    this.decoded.clear();
+  /** A row read from `db` decoded: as on arrival when this process stored it, else now. */
+  decode(db: SqlDatabase, id: number | null, payload: string): unknown {
+    const kept = id === null ? undefined : this.stored.find(db, id, payload);
+    return kept ? kept.decoded : JSON.parse(payload);
   }
 
   /** Handed-out rows of `db` not yet deleted: the next read of the table skips them. */
@@ -153,19 +230,22 @@ export class QueueWriter {
 
   /** Holds rows whose handlers have finished for deletion; many are deleted at once. */
   async release(db: SqlDatabase, ids: readonly SqlValue[]): Promise<void> {
+    this.stored.handedOut(db, ids);
     // Another file's leftovers (a change of user): their failure is not this run's.
     if (this.released && this.released.db !== db) await this.flush().catch(logFailure);
     if (this.released) this.released.ids.push(...ids);
     else this.released = { db, ids: [...ids] };
     const open = this.batch;
     const carried = open !== null && !open.started && open.db === db;
-    if (this.released.ids.length >= RELEASE_LIMIT && !carried) await this.flush();
+    const limit = this.stored.isComplete(db) ? RELEASE_LIMIT_UNREAD : RELEASE_LIMIT;
+    if (this.released.ids.length >= limit && !carried) await this.flush();
   }
 
   /** The held rows of the batch's file, which its transaction deletes. */
   private takeReleased(batch: Batch): SqlValue[] {
     const held = this.released;
-    if (!held || held.db !== batch.db) return [];
+    // A lone notice goes on its own, one statement: its deletions wait for the flush.
+    if (!held || held.db !== batch.db || batch.rows.length === 1) return [];
     this.released = null;
     this.carrying = batch.settled;
     return held.ids;
@@ -177,8 +257,10 @@ export class QueueWriter {
    * again by the file's next run.
    */
   flushSoon(): Promise<void> {
-    if (!this.released) return this.carrying;
-    this.flushing ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+    if (!this.released) return this.flushing ?? this.carrying;
+    // A flush under way may have taken its rows already: these are deleted after it.
+    if (this.flushing) return this.flushing.then(() => this.flushSoon());
+    this.flushing = nextTurn()
       .then(() => this.flush())
       .then(() => this.carrying)
       .catch(logFailure)
@@ -193,7 +275,12 @@ export class QueueWriter {
     const held = this.released;
     if (!held) return;
     this.released = null;
-    await deleteRows(held.db, held.ids);
+    // The look and the deletion go together, so that nothing is stored between them.
+    if (emptiesAtOnce(idRanges(held.ids))) {
+      await held.db.transaction((tx) => deleteRows(tx, held.ids));
+    } else {
+      await deleteRows(held.db, held.ids);
+    }
   }
 }
 

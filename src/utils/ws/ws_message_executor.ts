@@ -1,10 +1,13 @@
 import { lenientInt } from '../lenient_int';
-import { SqliteHelper, type SqlRow, type SqlValue } from '../sqlite_helper';
+import { LogBatch } from '../log_batch';
+import { type SqlDatabase, SqliteHelper, type SqlRow, type SqlValue } from '../sqlite_helper';
 import { ChatWsQueue } from './chat_ws_queue';
 import { FrameBroadcast } from './frame_broadcast';
 import { paddedList } from './id_list';
 import { SUBSCRIBED_NOTICE_TYPES } from './notice_types';
-import { type Arrival, QUEUE_TABLE, QueueWriter } from './queue_writer';
+import { dataJson } from './frame_text';
+import { QUEUE_TABLE, QueueWriter } from './queue_writer';
+import { arrival, type StoredNotice } from './stored_notices';
 import { WsFrame } from './ws_frame';
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -21,6 +24,29 @@ function wholeNumberOr0(v: unknown): number {
   return lenientInt(v) ?? 0;
 }
 
+/** A row to hand out: as this process stored it, or as read from the table. */
+type Entry = StoredNotice | { row: SqlRow };
+
+function entryId(e: Entry): SqlValue {
+  return 'row' in e ? e.row.id : e.id;
+}
+
+function entryType(e: Entry): string | null {
+  if (!('row' in e)) return e.type;
+  return typeof e.row.type === 'string' ? e.row.type : null;
+}
+
+/** The "received" lines of the notices a batch stores, written as it begins to store them. */
+function logArrivals(notices: readonly StoredNotice[]): void {
+  const log = new LogBatch();
+  for (const n of notices) {
+    if (n.type === 'heartbeat') continue;
+    log.add(`📥 WsMessageExecutor: 收到WebSocket消息, type=${n.type}, timestamp=${n.timestamp}`);
+    log.add(`📥 WsMessageExecutor: 放入队列, type=${n.type}`);
+  }
+  log.flush();
+}
+
 /** Rows read and handed out per look at the table. */
 const PAGE = 256;
 
@@ -29,7 +55,8 @@ const PAGE = 256;
  * hands the stored notices out, oldest server time first ("timestamp ASC, id ASC"), a page at a
  * time. A row leaves the table only after its subscribers have finished with it (or it could
  * not be decoded), so notices survive a crash mid-handling or a cold start before their
- * handlers exist. A notice stored by this process is decoded once, on arrival.
+ * handlers exist. A notice stored by this process is decoded once, on arrival, and once the
+ * table has been seen with nothing waiting, handed out as stored without reading it back.
  */
 export class WsMessageExecutor {
   private static _instance: WsMessageExecutor | null = null;
@@ -43,11 +70,11 @@ export class WsMessageExecutor {
   readonly messageStream = new FrameBroadcast();
   private running = false;
   private again = false;
-  private readonly writer = new QueueWriter(() => void this.processQueue());
+  private readonly writer = new QueueWriter(() => void this.run(), logArrivals);
 
   private constructor() {
     // Notices that waited for this type go out now.
-    this.messageStream.onTypeSubscribed(() => void this.processQueue());
+    this.messageStream.onTypeSubscribed(() => void this.run());
   }
 
   /**
@@ -55,31 +82,32 @@ export class WsMessageExecutor {
    * runner starts when the notice's batch has been stored.
    */
   enqueue(raw: string): Promise<void> {
-    let arrival: Arrival;
+    let notice: StoredNotice;
     try {
       const decoded: unknown = JSON.parse(raw);
       if (!isObject(decoded)) throw new TypeError('消息不是 JSON 对象');
       const type = decoded.type === undefined || decoded.type === null ? '' : textOf(decoded.type);
       const timestamp = wholeNumberOr0(decoded.timestamp);
-      if (type !== 'heartbeat') {
-        console.log(
-          `📥 WsMessageExecutor: 收到WebSocket消息, type=${type}, timestamp=${timestamp}`,
-        );
-        console.log(`📥 WsMessageExecutor: 放入队列, type=${type}`);
-      }
-      arrival = { type, payload: raw, timestamp, createAt: Date.now(), decoded };
+      // Its "received" lines are written with its batch's, as the batch begins to store them.
+      notice = arrival(type, raw, timestamp, Date.now(), decoded);
     } catch (e) {
       console.log(`❌ WsMessageExecutor: 消息入队失败: ${String(e)}`);
       return Promise.resolve();
     }
-    return this.writer.store(arrival);
+    return this.writer.store(notice);
   }
 
   /**
-   * Drains the table; returns at once when a runner is active or no database is open. Resolves
-   * once the rows it handed out have been deleted.
+   * Drains the table, read afresh; returns at once when a runner is active (which then reads it
+   * again) or no database is open. Resolves once the rows it handed out have been deleted.
    */
-  async processQueue(): Promise<void> {
+  processQueue(): Promise<void> {
+    // Rows may have come by ways other than `enqueue` (an earlier run, a restored file).
+    this.writer.stored.untrusted();
+    return this.run();
+  }
+
+  private async run(): Promise<void> {
     if (this.running) {
       // The active runner takes another look before it stops.
       this.again = true;
@@ -91,34 +119,20 @@ export class WsMessageExecutor {
       if (!db) return;
       // Types whose notices wait for a subscriber in this run.
       const waiting = new Set<string>();
+      const isHeld = (type: string) => waiting.has(type);
       do {
         this.again = false;
         for (;;) {
           for (const t of waiting) if (this.messageStream.hasTypeListener(t)) waiting.delete(t);
-          const held = [...waiting];
-          const released = this.writer.releasedIds(db);
-          const heldList = held.length ? paddedList(held) : null;
-          const releasedList = released.length ? paddedList(released) : null;
-          const where = [
-            heldList ? `(type IS NULL OR type NOT IN (${heldList.sql}))` : '',
-            releasedList ? `id NOT IN (${releasedList.sql})` : '',
-          ].filter(Boolean);
-          const rows = await db.query(QUEUE_TABLE, {
-            where: where.length ? where.join(' AND ') : undefined,
-            whereArgs: [...(heldList?.args ?? []), ...(releasedList?.args ?? [])],
-            orderBy: 'timestamp ASC, id ASC',
-            limit: PAGE,
-          });
-          if (rows.length === 0) {
-            // Whatever is still kept belongs to rows gone by other ways.
-            if (held.length === 0 && released.length === 0) this.writer.forgetDecoded();
-            break;
-          }
+          const page: Entry[] =
+            this.writer.stored.take(db, isHeld, PAGE) ?? (await this.read(db, waiting));
+          if (page.length === 0) break;
           const handled: SqlValue[] = [];
           const frames: WsFrame[] = [];
+          const log = new LogBatch();
           let whole = true;
-          for (const row of rows) {
-            const type = typeof row.type === 'string' ? row.type : null;
+          for (const entry of page) {
+            const type = entryType(entry);
             if (type !== null && waiting.has(type)) {
               // Its subscriber came while this page went out: look again, keeping the order.
               if (this.messageStream.hasTypeListener(type)) {
@@ -127,17 +141,18 @@ export class WsMessageExecutor {
               }
               continue;
             }
-            const outcome = this.handOut(row);
+            const outcome = this.handOut(db, entry, log);
             if (outcome.wait) waiting.add(outcome.wait);
-            else handled.push(row.id);
+            else handled.push(entryId(entry));
             if (outcome.frame) frames.push(outcome.frame);
           }
+          log.flush();
           if (handled.length === 0) continue;
           // A row handed out but not yet stored by its handler must survive a crash.
           if (frames.length > 0) await this.messageStream.add(frames);
           await this.writer.release(db, handled);
           // A short page was the rest of the table; what was stored since sets `again`.
-          if (whole && rows.length < PAGE) break;
+          if (whole && page.length < PAGE) break;
         }
       } while (this.again);
     } catch (e) {
@@ -148,33 +163,61 @@ export class WsMessageExecutor {
     await this.writer.flushSoon();
   }
 
+  /** The next page of the table, leaving out held types and rows handed out but not deleted. */
+  private async read(db: SqlDatabase, waiting: ReadonlySet<string>): Promise<Entry[]> {
+    const held = [...waiting];
+    const released = this.writer.releasedIds(db);
+    const heldList = held.length ? paddedList(held) : null;
+    const releasedList = released.length ? paddedList(released) : null;
+    const where = [
+      heldList ? `(type IS NULL OR type NOT IN (${heldList.sql}))` : '',
+      releasedList ? `id NOT IN (${releasedList.sql})` : '',
+    ].filter(Boolean);
+    const lastBatch = this.writer.lastIssued;
+    const rows = await db.query(QUEUE_TABLE, {
+      where: where.length ? where.join(' AND ') : undefined,
+      whereArgs: [...(heldList?.args ?? []), ...(releasedList?.args ?? [])],
+      orderBy: 'timestamp ASC, id ASC',
+      limit: PAGE,
+    });
+    // Nothing waits: from here on, what this process stores is all the table holds.
+    if (rows.length === 0 && held.length === 0) this.writer.stored.foundEmpty(db, lastBatch);
+    return rows.map((row) => ({ row }));
+  }
+
   /**
    * Reads one row for the stream; `wait` names a type that has no subscriber yet, `frame` is
-   * what goes out with the page.
+   * what goes out with the page. Its lines join the page's.
    */
-  private handOut(row: SqlRow): { wait?: string; frame?: WsFrame } {
+  private handOut(
+    db: SqlDatabase,
+    entry: Entry,
+    log: LogBatch,
+  ): { wait?: string; frame?: WsFrame } {
     try {
-      const item = ChatWsQueue.fromMap(row);
-      if (item.type !== 'heartbeat') {
-        console.log(`📤 WsMessageExecutor: 执行队列消息, type=${item.type}`);
-      }
+      const notice = 'row' in entry ? null : entry;
+      const item = notice ?? ChatWsQueue.fromMap((entry as { row: SqlRow }).row);
+      if (item.type !== 'heartbeat')
+        log.add(`📤 WsMessageExecutor: 执行队列消息, type=${item.type}`);
       if (item.payload === null) return {};
-      const decoded = this.writer.decode(item.id, item.payload);
+      const decoded = notice ? notice.decoded : this.writer.decode(db, item.id, item.payload);
       if (!isObject(decoded)) throw new TypeError('消息不是 JSON 对象');
       const frame = WsFrame.fromJson(decoded);
       const awaited = SUBSCRIBED_NOTICE_TYPES.has(frame.type) && frame.type === item.type;
       if (awaited && !this.messageStream.hasTypeListener(frame.type)) {
         return { wait: frame.type };
       }
-      console.log(
-        `📤 WsMessageExecutor: 解析 frame, type=${frame.type}, data=${textOf(frame.data)}`,
-      );
-      console.log(
+      const data =
+        isObject(frame.data) || Array.isArray(frame.data)
+          ? dataJson(item.payload, decoded)
+          : textOf(frame.data);
+      log.add(`📤 WsMessageExecutor: 解析 frame, type=${frame.type}, data=${data}`);
+      log.add(
         `📤 WsMessageExecutor: 已添加到广播流, 监听者数量=${this.messageStream.hasListener ? '有' : '无'}`,
       );
       return { frame };
     } catch (e) {
-      console.log(`❌ WsMessageExecutor: 处理任务 ${String(row.id)} 失败: ${String(e)}`);
+      log.now(`❌ WsMessageExecutor: 处理任务 ${String(entryId(entry))} 失败: ${String(e)}`);
     }
     return {};
   }

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useController } from '../../../app/controller_registry';
+import { useController, useControllerSelector } from '../../../app/controller_registry';
 import { useAppTheme, useIsDark } from '../../../app/theme/theme_context';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { ChatController } from '../../chat/controllers/chat_controller';
@@ -56,7 +56,8 @@ export function HomePage() {
   const navigation = useNavigation();
   const auth = useController(AuthController);
   const home = useController(HomeController);
-  const unread = useController(ChatController).totalUnreadCount;
+  // Only the badge: the shell is not drawn again for every message the chat state shows.
+  const unread = useControllerSelector(ChatController, (c) => c.totalUnreadCount);
   const requests = useController(FriendController).friendRequestCount;
   const tab = home.currentTab;
 

@@ -1,4 +1,4 @@
-import { chunkSizes, paddedList } from '../id_list';
+import { chunkSizes, idRanges, paddedList } from '../id_list';
 
 describe('statement shapes of the notice queue', () => {
   it.each([
@@ -23,5 +23,22 @@ describe('statement shapes of the notice queue', () => {
   ])('splits %i rows into chunks of at most %i', (count, largest, sizes) => {
     expect(chunkSizes(count, largest)).toEqual(sizes);
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(count);
+  });
+
+  it.each([
+    [
+      [5, 3, 4, 9, 10, 1],
+      [
+        [1, 1],
+        [3, 5],
+        [9, 10],
+      ],
+    ],
+    [[2, 2, 3], [[2, 3]]],
+    [[7], [[7, 7]]],
+    [[1, 'x'], null],
+    [[1.5], null],
+  ])('reads the ids %j as the runs %j', (ids, ranges) => {
+    expect(idRanges(ids)).toEqual(ranges);
   });
 });

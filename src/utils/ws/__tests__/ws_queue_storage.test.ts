@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+
 import { files, resetFiles } from '../../../../test/drivers/files';
 import { type SqlConnection, sqlDriver } from '../../../platform/sql';
 import { SqliteHelper } from '../../sqlite_helper';
@@ -201,8 +204,94 @@ describe('the incoming notice queue', () => {
     const distinct = (args: readonly unknown[]) => new Set(args).size;
     expect(handOuts.map((s) => distinct(s.args))).toEqual([0, burst]);
     const deletes = seen.slice(before).filter((s) => /^DELETE FROM "chat_ws_queue"/.test(s.sql));
-    expect(deletes.map((d) => distinct(d.args))).toEqual([burst]);
+    // One statement: the drained burst was all the table held.
+    expect(deletes).toHaveLength(1);
     await helper.close();
     expectIndexed(await dbFile(7), handOuts);
+  });
+
+  const msgIdsOf = (got: WsFrame[]) => got.map((f) => (f.data as { msgId: number }).msgId);
+
+  it.each([
+    ['a notice that waits for its subscriber', 'waiting'],
+    ['a row written to the table by another way', 'written'],
+  ])('empties the table of handed-out rows only: %s stays', async (_name, kind) => {
+    await helper.initDatabase(8);
+    const got: WsFrame[] = [];
+    WsMessageExecutor.instance.messageStream.listen(
+      (f: WsFrame) => void got.push(f),
+      'new_message',
+    );
+    // Found empty: from here on the runner hands out what it stores without reading it back.
+    await WsMessageExecutor.instance.processQueue();
+    const contacts = JSON.stringify({ type: 'friend_change', data: {}, timestamp: 1 });
+    if (kind === 'waiting') await WsMessageExecutor.instance.enqueue(contacts);
+    else
+      await helper.insert('chat_ws_queue', {
+        type: 'friend_change',
+        payload: contacts,
+        timestamp: 1,
+      });
+    const burst = 100;
+    await Promise.all(
+      Array.from({ length: burst }, (_, i) => WsMessageExecutor.instance.enqueue(frame(i, 10 + i))),
+    );
+    await until(
+      async () => got.length === burst && (await helper.query('chat_ws_queue')).length === 1,
+    );
+    expect(msgIdsOf(got)).toEqual(Array.from({ length: burst }, (_, i) => i));
+    expect((await helper.query('chat_ws_queue')).map((r) => r.payload)).toEqual([contacts]);
+  });
+
+  it('reads the table again when asked to, for rows it did not store itself', async () => {
+    await helper.initDatabase(9);
+    const got: WsFrame[] = [];
+    WsMessageExecutor.instance.messageStream.listen(
+      (f: WsFrame) => void got.push(f),
+      'new_message',
+    );
+    await WsMessageExecutor.instance.enqueue(frame(1, 1));
+    await until(() => got.length === 1);
+    // A row the runner did not store, as a restored file or an earlier run leaves them.
+    await helper.insert('chat_ws_queue', {
+      type: 'new_message',
+      payload: frame(2, 2),
+      timestamp: 2,
+    });
+    await WsMessageExecutor.instance.enqueue(frame(3, 3));
+    await WsMessageExecutor.instance.processQueue();
+    await until(async () => got.length === 3 && (await helper.query('chat_ws_queue')).length === 0);
+    // Each once; the row it did not store goes out too.
+    expect(msgIdsOf(got).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('deletes every handed-out row of a burst that a socket delivers in several reads', async () => {
+    await helper.initDatabase(10);
+    let got = 0;
+    WsMessageExecutor.instance.messageStream.listen(() => void (got += 1), 'new_message');
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    const peer = new Promise<import('ws').WebSocket>((r) => server.once('connection', r));
+    const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    client.on('message', (data: Buffer) => void WsMessageExecutor.instance.enqueue(String(data)));
+    await new Promise<void>((r) => client.once('open', () => r()));
+    const burst = 3000;
+    // One write: the client reads it in chunks, so a run can end and its deletion wait behind
+    // the next batch, whose rows that run never saw.
+    const text = (i: number) => Buffer.from(frame(i, i));
+    const wire = Buffer.concat(
+      Array.from({ length: burst }, (_, i) => {
+        const p = text(i);
+        return Buffer.concat([Buffer.from([0x81, p.length]), p]);
+      }),
+    );
+    ((await peer) as unknown as { _socket: { write(b: Buffer): void } })._socket.write(wire);
+    try {
+      // No further notice comes to carry what is left: the table empties on its own.
+      await until(async () => got === burst && (await helper.query('chat_ws_queue')).length === 0);
+    } finally {
+      client.close();
+      server.close();
+    }
   });
 });

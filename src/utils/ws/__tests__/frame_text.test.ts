@@ -1,0 +1,17 @@
+import { dataJson } from '../frame_text';
+
+describe('the data text of a logged frame', () => {
+  it.each([
+    ['as the server writes it', '{"type":"new_message","data":{"a":[1,"消息"]},"timestamp":17}'],
+    ['a list', '{"type":"t","data":[1,2],"timestamp":5}'],
+    ['with blanks', '{"type": "t", "data": {"a":1}, "timestamp": 5}'],
+    ['in another key order', '{"data":{"a":1},"type":"t","timestamp":5}'],
+    ['with one key more', '{"type":"t","data":{"a":1},"extra":2,"timestamp":5}'],
+    ['with its type escaped', '{"type":"\\u0074","data":{"a":1},"timestamp":5}'],
+    ['with a time written otherwise', '{"type":"t","data":{"a":1},"timestamp":5.0}'],
+    ['without a time', '{"type":"t","data":{"a":1}}'],
+  ])('is the data as JSON for a frame %s', (_name, raw) => {
+    const frame = JSON.parse(raw) as Record<string, unknown>;
+    expect(dataJson(raw, frame)).toBe(JSON.stringify(frame.data));
+  });
+});

@@ -1,0 +1,172 @@
+import type { SqlDatabase, SqlValue } from '../sqlite_helper';
+
+/** A notice as it arrived, and once stored, as it went into its row. */
+export interface StoredNotice {
+  /** Its row; 0 until stored. */
+  id: number;
+  readonly type: string;
+  /** The frame text exactly as received. */
+  readonly payload: string;
+  readonly timestamp: number;
+  readonly createAt: number;
+  /** The payload as decoded on arrival. */
+  readonly decoded: Record<string, unknown>;
+  /** The batch that stored it, in the order batches were issued on the file. */
+  batch: number;
+  /** Set once its transaction has committed; only then may it be handed out. */
+  committed: boolean;
+  /** Set once it has been handed out (or found gone); it is dropped on the next pass. */
+  gone: boolean;
+}
+
+/** A notice that has just arrived, to be stored. */
+export function arrival(
+  type: string,
+  payload: string,
+  timestamp: number,
+  createAt: number,
+  decoded: Record<string, unknown>,
+): StoredNotice {
+  return {
+    id: 0,
+    type,
+    payload,
+    timestamp,
+    createAt,
+    decoded,
+    batch: 0,
+    committed: false,
+    gone: false,
+  };
+}
+
+/** Notices kept at most; past that the table is read again and rows are decoded again. */
+const LIMIT = 16_384;
+
+function before(a: StoredNotice, b: StoredNotice): boolean {
+  return a.timestamp < b.timestamp || (a.timestamp === b.timestamp && a.id < b.id);
+}
+
+function byQueueOrder(a: StoredNotice, b: StoredNotice): number {
+  return a.timestamp - b.timestamp || a.id - b.id;
+}
+
+/**
+ * The notices of one file that this process stored and has not handed out yet. Once a read of
+ * the table has found nothing waiting, every later row of the file is one of these, so the
+ * runner takes them from here in queue order instead of reading the rows it has just written
+ * back from the table. Anything that might have added rows behind its back (another file, a
+ * batch whose file was not known, a look asked for from outside, too many rows) makes the
+ * table the only source again until the next empty read.
+ */
+export class StoredNotices {
+  private db: SqlDatabase | null = null;
+  private readonly byId = new Map<number, StoredNotice>();
+  /** Committed notices in queue order ("timestamp ASC, id ASC") once `sorted`. */
+  private order: StoredNotice[] = [];
+  private sorted = true;
+  /** The table holds no waiting row that is not in `byId`. */
+  private complete = false;
+
+  /** Keeps a notice of `db` written in an open transaction. */
+  add(db: SqlDatabase, notice: StoredNotice): void {
+    if (this.db !== db) this.reset(db);
+    if (this.byId.size >= LIMIT) {
+      this.complete = false;
+      return;
+    }
+    this.byId.set(notice.id, notice);
+  }
+
+  /** Its transaction committed: the notices may go out. */
+  committed(db: SqlDatabase, notices: readonly StoredNotice[]): void {
+    if (this.db !== db) return;
+    for (const n of notices) {
+      if (n.gone || this.byId.get(n.id) !== n) continue;
+      n.committed = true;
+      const last = this.order[this.order.length - 1];
+      if (last && before(n, last)) this.sorted = false;
+      this.order.push(n);
+    }
+  }
+
+  /** Its transaction was rolled back: the notices were never stored. */
+  rolledBack(db: SqlDatabase, notices: readonly StoredNotice[]): void {
+    if (this.db !== db) return;
+    for (const n of notices) this.drop(n);
+  }
+
+  /** The runner takes the notices of `db` from here, not from the table. */
+  isComplete(db: SqlDatabase): boolean {
+    return this.db === db && this.complete;
+  }
+
+  /** Rows reached the file by a way this record did not see. */
+  untrusted(): void {
+    this.complete = false;
+  }
+
+  /** The notice stored as row `id` of `db` with this payload, if this process stored it. */
+  find(db: SqlDatabase, id: number, payload: string): StoredNotice | undefined {
+    const n = this.db === db ? this.byId.get(id) : undefined;
+    return n && n.payload === payload ? n : undefined;
+  }
+
+  /** The rows went out (or are gone from the table). */
+  handedOut(db: SqlDatabase, ids: readonly SqlValue[]): void {
+    if (this.db !== db) return;
+    for (const id of ids) {
+      const n = typeof id === 'number' ? this.byId.get(id) : undefined;
+      if (n) this.drop(n);
+    }
+  }
+
+  /**
+   * A read issued when `lastBatch` was the latest batch issued on `db` found no waiting row:
+   * what the record holds of batches up to that one is gone by other ways, and from now on the
+   * record is the table.
+   */
+  foundEmpty(db: SqlDatabase, lastBatch: number): void {
+    if (this.db !== db) this.reset(db);
+    for (const n of this.byId.values()) if (n.batch <= lastBatch) this.drop(n);
+    this.complete = true;
+  }
+
+  /**
+   * Up to `limit` notices of `db` in queue order whose type `held` does not keep back, or null
+   * when the table must be read instead.
+   */
+  take(db: SqlDatabase, held: (type: string) => boolean, limit: number): StoredNotice[] | null {
+    if (this.db !== db || !this.complete) return null;
+    if (!this.sorted) {
+      this.order.sort(byQueueOrder);
+      this.sorted = true;
+    }
+    const out: StoredNotice[] = [];
+    // The notices looked at, less those gone: they stay in front, in order, until handed out.
+    const front: StoredNotice[] = [];
+    let i = 0;
+    for (; i < this.order.length && out.length < limit; i++) {
+      const n = this.order[i];
+      if (n.gone) continue;
+      front.push(n);
+      if (!held(n.type)) out.push(n);
+    }
+    this.order = front.concat(this.order.slice(i));
+    return out;
+  }
+
+  private drop(n: StoredNotice): void {
+    n.gone = true;
+    if (this.byId.get(n.id) === n) this.byId.delete(n.id);
+  }
+
+  private reset(db: SqlDatabase): void {
+    for (const n of this.byId.values()) n.gone = true;
+    this.db = db;
+    this.byId.clear();
+    this.order = [];
+    this.sorted = true;
+    this.complete = false;
+  }
+}

@@ -7,6 +7,8 @@ export interface Benchmark {
   units: number;
   /** Units of a baseline round, when it does a different amount of work. */
   baselineUnits?: number;
+  /** Rounds of each side, for a benchmark whose rounds are short enough to be noisy. */
+  rounds?: number;
   setup?(): Promise<void>;
   /** Untimed work before each round of one side (e.g. seeding what the round consumes). */
   prepare?(side: 'baseline' | 'subject'): Promise<void>;

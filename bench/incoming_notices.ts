@@ -107,6 +107,8 @@ export async function incomingNotices(): Promise<Benchmark> {
     name: `incoming-notices (${NOTICES} frames through a socket into WsMessageExecutor vs bare inserts in one transaction)`,
     unit: 'notices',
     units: NOTICES,
+    // A round is a few tens of milliseconds: seven medians swing with one slow round either side.
+    rounds: 25,
     async setup() {
       await app.resetFiles();
       await app.helper.initDatabase(1);

@@ -41,12 +41,12 @@ const benchmarks: Record<string, Make> = {
 };
 
 const only = process.argv[2];
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const roundsSet = process.env.BENCH_ROUNDS ? Number(process.env.BENCH_ROUNDS) : null;
 for (const [key, make] of Object.entries(benchmarks)) {
   if (only && key !== only) continue;
   // Benchmarks made together share their set-up: the first sets up, the last tears down.
   for (const b of [await make()].flat()) {
-    const f = await measure(b, rounds);
+    const f = await measure(b, roundsSet ?? b.rounds ?? 7);
     const rate = (n: number) =>
       `${n < 100 ? n.toPrecision(3) : Math.round(n).toLocaleString('en-US')} ${f.unit}/s`;
     console.log(`${key}: ${f.name}`);

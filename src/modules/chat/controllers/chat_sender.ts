@@ -28,6 +28,12 @@ function microsNow(): number {
   return Date.now() * 1000;
 }
 
+/** What the server answered to an upload: the sent message, or why there is none. */
+interface UploadOutcome {
+  sent: ChatMessage | null;
+  failure: unknown;
+}
+
 /** Resolves once the screen has drawn its next frame. */
 export function _waitForNextFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -107,18 +113,33 @@ export class ChatSender {
       this.state.notifyListeners();
     }
 
+    // Queued now, before the request leaves: a notice of this message, which can only follow
+    // the request, is stored after the echo's row and finds it.
+    const storing = this.state.inConversation(conversationId, () =>
+      work.repo.saveMessage(echo, senderId),
+    );
+    // A message without a file leaves at once, not after the echo's redraw and its insert;
+    // whatever handles the reply waits for the insert first, so it always finds the row.
+    const early =
+      filePath || FILE_TYPES.has(type)
+        ? null
+        : this.upload(work, conversationId, type, options, null, null);
+
     let localId: number | null = null;
+    let storeError: unknown = null;
     try {
-      localId = await this.state.inConversation(conversationId, () =>
-        work.repo.saveMessage(echo, senderId),
-      );
-    } finally {
-      if (localId === null && work.live) {
+      localId = await storing;
+    } catch (e) {
+      storeError = e;
+    }
+    if (localId === null) {
+      if (early && (await this.shownWithoutRow(work, provisionalId, early))) return;
+      if (work.live) {
         this.state.messages = this.state.messages.filter((m) => m.id !== provisionalId);
         this.state.notifyListeners();
       }
+      throw storeError ?? new Error('消息保存失败');
     }
-    if (localId === null) throw new Error('消息保存失败');
     echo = new ChatMessage({ ...echo, id: localId });
     if (work.live) {
       if (this.entryIndex(provisionalId) >= 0) {
@@ -134,10 +155,61 @@ export class ChatSender {
     }
     beginSend(localId, work.repo.session);
     try {
-      await this.deliver(work, localId, echo, type, options);
+      await this.deliver(work, localId, echo, type, options, early);
     } finally {
       endSend(localId, work.repo.session);
     }
+  }
+
+  /** The upload, its failure caught: the send goes on to "sent" or "failed" either way. */
+  private async upload(
+    work: ChatWork,
+    conversationId: number,
+    type: number,
+    options: SendOptions,
+    uploadPath: string | null,
+    localAnnexIds: number[] | null,
+  ): Promise<UploadOutcome> {
+    try {
+      const sent = await work.repo.deps.api.uploadMessageOrFail(
+        conversationId,
+        options.quoteMsgId ?? null,
+        options.quoteSliceId ?? null,
+        type,
+        { content: options.content, filePath: uploadPath, localAnnexIds },
+      );
+      return { sent, failure: null };
+    } catch (e) {
+      console.log(`❌ 消息上传失败: ${errorText(e)}`);
+      return { sent: null, failure: e };
+    }
+  }
+
+  /**
+   * The echo's insert failed while its upload was already out. A message the server took is
+   * the user's message: it stays shown as sent (a later sync stores it), never as failed and
+   * never gone. True when so; false when the server did not take it (the send then fails as a
+   * store failure, with nothing sent).
+   */
+  private async shownWithoutRow(
+    work: ChatWork,
+    provisionalId: number,
+    upload: Promise<UploadOutcome>,
+  ): Promise<boolean> {
+    const { sent } = await upload;
+    if (!sent) return false;
+    console.log(`⚠️ 消息已发送但未能保存到本地，等待同步: ${sent.sliceId}/${sent.msgId}`);
+    if (!work.live) return true;
+    const shown = this.entry(work, provisionalId);
+    if (shown) {
+      this.replaceEntry(
+        work,
+        provisionalId,
+        new ChatMessage({ ...sent, id: provisionalId, sending: false, annexes: shown.annexes }),
+      );
+      this.notify(work);
+    }
+    return true;
   }
 
   private async deliver(
@@ -146,6 +218,7 @@ export class ChatSender {
     echo: ChatMessage,
     type: number,
     options: SendOptions,
+    early: Promise<UploadOutcome> | null,
   ): Promise<void> {
     const repo = work.repo;
     const conversationId = echo.conversationId ?? 0;
@@ -206,20 +279,8 @@ export class ChatSender {
       }
     }
 
-    let sent: ChatMessage | null = null;
-    let failure: unknown = null;
-    try {
-      sent = await repo.deps.api.uploadMessageOrFail(
-        conversationId,
-        options.quoteMsgId ?? null,
-        options.quoteSliceId ?? null,
-        type,
-        { content: options.content, filePath: uploadPath, localAnnexIds },
-      );
-    } catch (e) {
-      console.log(`❌ 消息上传失败: ${errorText(e)}`);
-      failure = e;
-    }
+    const { sent, failure } = await (early ??
+      this.upload(work, conversationId, type, options, uploadPath, localAnnexIds));
     // The local id names another user's message in the next session's store.
     if (!work.still(`消息 ${localId} 的发送结果`)) return;
 

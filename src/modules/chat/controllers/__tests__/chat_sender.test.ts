@@ -96,7 +96,11 @@ describe('sending a text', () => {
     // On screen before anything was awaited: neither the store nor other work delays it.
     expect(state.messages).toHaveLength(1);
     expect(state.messages[0]).toMatchObject({ sliceId: 0, sending: true, content: '你好' });
-    while (!uploading) await new Promise((r) => setImmediate(r));
+    const provisional = state.messages[0].id;
+    // Held until the echo is stored under its local id as well.
+    while (!uploading || state.messages[0].id === provisional) {
+      await new Promise((r) => setImmediate(r));
+    }
     const echo = state.messages[0];
     expect(echo).toMatchObject({ sliceId: 0, msgId: 0, sending: true, content: '你好' });
     expect(await storedRow(echo.id)).toMatchObject({ content: '你好', sending: true });
@@ -190,6 +194,94 @@ describe('sending a text', () => {
     await sender.resendMessage(id);
     await sender.resendMessage(999_999);
     expect(upload).not.toHaveBeenCalled();
+  });
+});
+
+describe('a text leaves before its echo is stored', () => {
+  /** Holds the echo's insert until `release`, or fails it with `fail`. */
+  function holdInsert() {
+    const repo = ChatRepository.instance;
+    const save = repo.saveMessage.bind(repo);
+    let release = () => undefined as void;
+    let fail = (_e: Error) => undefined as void;
+    const gate = new Promise<void>((resolve, reject) => {
+      release = resolve;
+      fail = reject;
+    });
+    let done = false;
+    jest.spyOn(repo, 'saveMessage').mockImplementation(async (...args) => {
+      await gate;
+      const id = await save(...args);
+      done = true;
+      return id;
+    });
+    return { release, fail, stored: () => done };
+  }
+
+  /** Records when the upload was asked and its reply came, and whether the echo was stored. */
+  function watchUpload(stored: () => boolean) {
+    const api = ChatRepository.instance.deps.api;
+    const upload = api.uploadMessageOrFail.bind(api);
+    const seen = { askedBeforeStored: false, answered: false };
+    jest.spyOn(api, 'uploadMessageOrFail').mockImplementation(async (...args) => {
+      seen.askedBeforeStored = !stored();
+      try {
+        return await upload(...args);
+      } finally {
+        seen.answered = true;
+      }
+    });
+    return seen;
+  }
+
+  it('asks the server at once; a reply before the insert still reaches the right row', async () => {
+    // A message already stored with a local id the echo must not take over.
+    const other = (await f.repo.saveMessage(
+      new ChatMessage({ conversationId: CHAT, content: '之前的', createTime: new Date() }),
+      ALICE,
+    ))!;
+    const insert = holdInsert();
+    const seen = watchUpload(insert.stored);
+    const sending = sender.sendTextMessage(CHAT, '先走一步');
+    while (!seen.answered) await new Promise((r) => setImmediate(r));
+    expect(seen.askedBeforeStored).toBe(true);
+    // The reply has come; nothing is written until the echo's row exists.
+    expect(state.messages[0]).toMatchObject({ content: '先走一步', sending: true, msgId: 0 });
+    insert.release();
+    await sending;
+    const sent = state.messages[0];
+    expect(sent).toMatchObject({ content: '先走一步', sliceId: CHAT, sending: false });
+    expect(sent.msgId).toBeGreaterThan(0);
+    expect(await storedRow(sent.id)).toMatchObject({ msgId: sent.msgId, sending: false });
+    expect(await storedRow(other)).toMatchObject({ content: '之前的', msgId: 0 });
+    expect(await preview()).toBe('先走一步');
+  });
+
+  it.each([
+    ['the server took it: shown as sent, not failed, and nothing thrown', true],
+    ['the server did not take it: the echo leaves and the send fails', false],
+  ])('a failing insert while the upload is out — %s', async (_name, online) => {
+    if (!online) offline();
+    const insert = holdInsert();
+    const seen = watchUpload(insert.stored);
+    const sending = sender.sendTextMessage(CHAT, '存不下').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    while (!seen.answered) await new Promise((r) => setImmediate(r));
+    insert.fail(new Error('disk I/O error'));
+    const thrown = await sending;
+    expect(await f.db.getAll("SELECT id FROM chat_message WHERE content = '存不下'")).toEqual([]);
+    expect(toasts).not.toHaveBeenCalled();
+    if (online) {
+      expect(thrown).toBeNull();
+      expect(state.messages).toHaveLength(1);
+      expect(state.messages[0]).toMatchObject({ content: '存不下', sliceId: CHAT, sending: false });
+      expect(state.messages[0].msgId).toBeGreaterThan(0);
+    } else {
+      expect(String(thrown)).toContain('disk I/O error');
+      expect(state.messages).toEqual([]);
+    }
   });
 });
 

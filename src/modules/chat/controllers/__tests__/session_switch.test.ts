@@ -105,6 +105,16 @@ interface LateReply {
   reply: () => { body: string };
   /** Alice's work, begun while she is signed in. */
   begin(): Promise<unknown>;
+  /** What alice's work has stored before the user changes (a send's echo). */
+  stored?: () => Promise<boolean>;
+}
+
+/** Whether the echo of a text with this content is in the open user's store. */
+async function echoStored(content: string): Promise<boolean> {
+  const rows = await (
+    await SqliteHelper.instance.database
+  ).getAll('SELECT id FROM chat_message WHERE content = ?', [content]);
+  return rows.length > 0;
 }
 
 const cases: [string, LateReply][] = [
@@ -121,6 +131,7 @@ const cases: [string, LateReply][] = [
         await chat.enterConversation(SHARED);
         return chat.sendTextMessage(SHARED, '晚到的回复');
       },
+      stored: () => echoStored('晚到的回复'),
     },
   ],
   [
@@ -209,7 +220,8 @@ describe("work begun for one user never writes into the next user's store", () =
         return late.reply();
       });
       const work = late.begin().catch((e: unknown) => e);
-      while (!asked) await new Promise((r) => setImmediate(r));
+      while (!asked || (late.stored && !(await late.stored())))
+        await new Promise((r) => setImmediate(r));
       const aliceBefore = await snapshot(ALICE);
 
       await signOut();
@@ -254,7 +266,7 @@ describe("work begun for one user never writes into the next user's store", () =
       return envelope(noticeJson(SHARED, 50, { userId: ALICE }));
     });
     const send = chat.sendTextMessage(SHARED, '还在路上');
-    while (!asked) await new Promise((r) => setImmediate(r));
+    while (!asked || !(await echoStored('还在路上'))) await new Promise((r) => setImmediate(r));
     await signOut();
     await signIn(BOB);
     expect(await failInterruptedSends()).toBe(1);
@@ -278,7 +290,7 @@ describe("work begun for one user never writes into the next user's store", () =
       return envelope(noticeJson(SHARED, 50, { userId: ALICE }));
     });
     const send = chat.sendTextMessage(SHARED, '签退前发的');
-    while (!asked) await new Promise((r) => setImmediate(r));
+    while (!asked || !(await echoStored('签退前发的'))) await new Promise((r) => setImmediate(r));
     await signOut();
     release();
     await send;

@@ -31,6 +31,16 @@ function pages(): SignedInPagesModule {
   return signedInPages;
 }
 
+// Their first require transforms most of the app: on a cold cache (a clean checkout) it outlasts
+// a test's time-out, so it runs before the file's tests, once its modules have all loaded.
+if (typeof beforeAll === 'function') {
+  try {
+    beforeAll(() => void pages(), 180_000);
+  } catch {
+    // Required during a test: the screens load on first use.
+  }
+}
+
 export function loadSignedInPages(): Promise<SignedInPagesModule> {
   return Promise.resolve(pages());
 }

@@ -18,7 +18,16 @@ async function balanceOf(dev: Calls, userName: string): Promise<string> {
 
 async function openSample(page: Page) {
   await page.getByRole('tab', { name: '应用' }).click();
-  await page.getByTestId('dapp-card-示例应用').click();
+  // A window closed just before has gone first.
+  await expect(page.locator('iframe[title="dapp"]')).toHaveCount(0);
+  const card = page.getByTestId('dapp-card-示例应用');
+  await expect(card).toBeInViewport();
+  // A tap that lands while the pager still slides to the tab is lost, as on a phone: tap again
+  // only when no window has opened.
+  await expect(async () => {
+    if ((await page.locator('iframe[title="dapp"]').count()) === 0) await card.click();
+    await expect(page.locator('iframe[title="dapp"]')).toHaveCount(1, { timeout: 4000 });
+  }).toPass({ timeout: 20_000 });
   const frame = page.frameLocator('iframe[title="dapp"]');
   await expect(frame.getByRole('heading', { name: '示例应用' })).toBeVisible();
   return frame;

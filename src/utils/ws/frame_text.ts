@@ -21,6 +21,23 @@ function hasServerKeys(frame: Record<string, unknown>): boolean {
   return i === 3;
 }
 
+const TIME_KEY = ',"timestamp":';
+
+/** Whether raw[from, to) is the decimal text of `n`, read without making a string of it. */
+function isDecimalOf(raw: string, from: number, to: number, n: number): boolean {
+  let i = from;
+  const negative = raw.charCodeAt(i) === 0x2d;
+  if (negative) i++;
+  if (i >= to || to - i > 16) return false;
+  let value = 0;
+  for (; i < to; i++) {
+    const c = raw.charCodeAt(i) - 0x30;
+    if (c < 0 || c > 9) return false;
+    value = value * 10 + c;
+  }
+  return (negative ? -value : value) === n;
+}
+
 /**
  * The JSON text of a frame's object or list `data`, for the log. A frame as the server writes
  * it, {"type":…,"data":…,"timestamp":…} with those keys only, already holds that text: it is
@@ -35,13 +52,17 @@ export function dataJson(raw: string, frame: Record<string, unknown>): string {
     hasServerKeys(frame)
   ) {
     const prefix = prefixOf(type);
-    const suffix = `,"timestamp":${timestamp}}`;
+    const end = raw.length - 1;
+    // The last key of the frame, its value digits only: a key of that name inside the data
+    // is followed by more than digits.
+    const at = raw.lastIndexOf(TIME_KEY);
     if (
-      raw.length > prefix.length + suffix.length &&
+      at > prefix.length &&
+      raw.charCodeAt(end) === 0x7d &&
       raw.startsWith(prefix) &&
-      raw.endsWith(suffix)
+      isDecimalOf(raw, at + TIME_KEY.length, end, timestamp)
     ) {
-      return raw.slice(prefix.length, raw.length - suffix.length);
+      return raw.slice(prefix.length, at);
     }
   }
   return JSON.stringify(data);

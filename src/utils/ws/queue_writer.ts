@@ -69,8 +69,11 @@ function emptiesAtOnce(ranges: readonly [number, number][] | null): boolean {
  * may empty the table: run that inside a transaction, so that nothing is stored between its
  * look at the table and its deletion.
  */
-async function deleteRows(db: SqlExecutor, ids: readonly SqlValue[]): Promise<number> {
-  const ranges = idRanges(ids);
+async function deleteRows(
+  db: SqlExecutor,
+  ids: readonly SqlValue[],
+  ranges = idRanges(ids),
+): Promise<number> {
   if (!ranges) {
     const list = paddedList(ids);
     return db.delete(QUEUE_TABLE, `id IN (${list.sql})`, list.args);
@@ -276,8 +279,9 @@ export class QueueWriter {
     if (!held) return;
     this.released = null;
     // The look and the deletion go together, so that nothing is stored between them.
-    if (emptiesAtOnce(idRanges(held.ids))) {
-      await held.db.transaction((tx) => deleteRows(tx, held.ids));
+    const ranges = idRanges(held.ids);
+    if (emptiesAtOnce(ranges)) {
+      await held.db.transaction((tx) => deleteRows(tx, held.ids, ranges));
     } else {
       await deleteRows(held.db, held.ids);
     }

@@ -62,8 +62,12 @@ function byQueueOrder(a: StoredNotice, b: StoredNotice): number {
 export class StoredNotices {
   private db: SqlDatabase | null = null;
   private readonly byId = new Map<number, StoredNotice>();
-  /** Committed notices in queue order ("timestamp ASC, id ASC") once `sorted`. */
+  /**
+   * Committed notices in queue order ("timestamp ASC, id ASC") once `sorted`, from `head` on:
+   * the entries before it were taken and dropped, and are overwritten or cut off in bulk.
+   */
   private order: StoredNotice[] = [];
+  private head = 0;
   private sorted = true;
   /** The table holds no waiting row that is not in `byId`. */
   private complete = false;
@@ -84,7 +88,7 @@ export class StoredNotices {
     for (const n of notices) {
       if (n.gone || this.byId.get(n.id) !== n) continue;
       n.committed = true;
-      const last = this.order[this.order.length - 1];
+      const last = this.order.length > this.head ? this.order[this.order.length - 1] : undefined;
       if (last && before(n, last)) this.sorted = false;
       this.order.push(n);
     }
@@ -139,20 +143,32 @@ export class StoredNotices {
   take(db: SqlDatabase, held: (type: string) => boolean, limit: number): StoredNotice[] | null {
     if (this.db !== db || !this.complete) return null;
     if (!this.sorted) {
-      this.order.sort(byQueueOrder);
+      this.order = this.order.slice(this.head).sort(byQueueOrder);
+      this.head = 0;
       this.sorted = true;
     }
+    const order = this.order;
     const out: StoredNotice[] = [];
     // The notices looked at, less those gone: they stay in front, in order, until handed out.
     const front: StoredNotice[] = [];
-    let i = 0;
-    for (; i < this.order.length && out.length < limit; i++) {
-      const n = this.order[i];
+    let i = this.head;
+    for (; i < order.length && out.length < limit; i++) {
+      const n = order[i];
       if (n.gone) continue;
       front.push(n);
       if (!held(n.type)) out.push(n);
     }
-    this.order = front.concat(this.order.slice(i));
+    // They go back just before the first notice not looked at, instead of copying the rest.
+    this.head = i - front.length;
+    for (let k = 0; k < front.length; k++) order[this.head + k] = front[k];
+    if (this.head >= order.length) {
+      order.length = 0;
+      this.head = 0;
+    } else if (this.head * 2 > order.length) {
+      // Cut off once they are most of it: each entry is copied a few times at most.
+      this.order = order.slice(this.head);
+      this.head = 0;
+    }
     return out;
   }
 
@@ -166,6 +182,7 @@ export class StoredNotices {
     this.db = db;
     this.byId.clear();
     this.order = [];
+    this.head = 0;
     this.sorted = true;
     this.complete = false;
   }

@@ -142,9 +142,12 @@ export class WsMessageExecutor {
               continue;
             }
             const outcome = this.handOut(db, entry, log);
-            if (outcome.wait) waiting.add(outcome.wait);
-            else handled.push(entryId(entry));
-            if (outcome.frame) frames.push(outcome.frame);
+            if (typeof outcome === 'string') {
+              waiting.add(outcome);
+              continue;
+            }
+            handled.push(entryId(entry));
+            if (outcome) frames.push(outcome);
           }
           log.flush();
           if (handled.length === 0) continue;
@@ -186,27 +189,22 @@ export class WsMessageExecutor {
   }
 
   /**
-   * Reads one row for the stream; `wait` names a type that has no subscriber yet, `frame` is
-   * what goes out with the page. Its lines join the page's.
+   * Reads one row for the stream: the frame that goes out with the page, the name of a type
+   * that has no subscriber yet (the row waits), or null (nothing goes out, the row is done).
+   * Its lines join the page's.
    */
-  private handOut(
-    db: SqlDatabase,
-    entry: Entry,
-    log: LogBatch,
-  ): { wait?: string; frame?: WsFrame } {
+  private handOut(db: SqlDatabase, entry: Entry, log: LogBatch): WsFrame | string | null {
     try {
       const notice = 'row' in entry ? null : entry;
       const item = notice ?? ChatWsQueue.fromMap((entry as { row: SqlRow }).row);
       if (item.type !== 'heartbeat')
         log.add(`📤 WsMessageExecutor: 执行队列消息, type=${item.type}`);
-      if (item.payload === null) return {};
-      const decoded = notice ? notice.decoded : this.writer.decode(db, item.id, item.payload);
-      if (!isObject(decoded)) throw new TypeError('消息不是 JSON 对象');
+      if (item.payload === null) return null;
+      // A notice stored by this process was found to be an object when it arrived.
+      const decoded = notice ? notice.decoded : this.decodedRow(db, item.id, item.payload);
       const frame = WsFrame.fromJson(decoded);
       const awaited = SUBSCRIBED_NOTICE_TYPES.has(frame.type) && frame.type === item.type;
-      if (awaited && !this.messageStream.hasTypeListener(frame.type)) {
-        return { wait: frame.type };
-      }
+      if (awaited && !this.messageStream.hasTypeListener(frame.type)) return frame.type;
       const data =
         isObject(frame.data) || Array.isArray(frame.data)
           ? dataJson(item.payload, decoded)
@@ -215,11 +213,17 @@ export class WsMessageExecutor {
       log.add(
         `📤 WsMessageExecutor: 已添加到广播流, 监听者数量=${this.messageStream.hasListener ? '有' : '无'}`,
       );
-      return { frame };
+      return frame;
     } catch (e) {
       log.now(`❌ WsMessageExecutor: 处理任务 ${String(entryId(entry))} 失败: ${String(e)}`);
     }
-    return {};
+    return null;
+  }
+
+  private decodedRow(db: SqlDatabase, id: number | null, payload: string): Record<string, unknown> {
+    const decoded = this.writer.decode(db, id, payload);
+    if (!isObject(decoded)) throw new TypeError('消息不是 JSON 对象');
+    return decoded;
   }
 
   /** Forgets the runner state; tests only. */

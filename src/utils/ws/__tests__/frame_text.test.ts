@@ -10,6 +10,18 @@ describe('the data text of a logged frame', () => {
     ['with its type escaped', '{"type":"\\u0074","data":{"a":1},"timestamp":5}'],
     ['with a time written otherwise', '{"type":"t","data":{"a":1},"timestamp":5.0}'],
     ['without a time', '{"type":"t","data":{"a":1}}'],
+    ['with a negative time', '{"type":"t","data":{"a":1},"timestamp":-5}'],
+    ['with a time in exponent form', '{"type":"t","data":{"a":1},"timestamp":5e0}'],
+    ['with a time key of its data', '{"type":"t","data":{"timestamp":5},"timestamp":5}'],
+    [
+      'with a time key of its data, then blanks',
+      '{"type":"t","data":{"timestamp":5}, "timestamp":5}',
+    ],
+    [
+      'with its data ending as a frame would',
+      '{"type":"t","data":[{"b":2,"timestamp":5}], "timestamp": 5}',
+    ],
+    ['with a time of other digits', '{"type":"t","data":{"a":1},"timestamp":50}'],
   ])('is the data as JSON for a frame %s', (_name, raw) => {
     const frame = JSON.parse(raw) as Record<string, unknown>;
     expect(dataJson(raw, frame)).toBe(JSON.stringify(frame.data));

@@ -79,6 +79,16 @@ export function subtractAmounts(a: string | Big, b: string | Big): string {
   return bigOf(a).minus(bigOf(b)).toFixed();
 }
 
+/** `a × b`, exactly, as decimal text; throws on a text that is not a decimal. */
+export function multiplyAmounts(a: string | Big, b: string | Big): string {
+  return bigOf(a).times(bigOf(b)).toFixed();
+}
+
+/** The amount cut, never rounded, to exactly `places` decimals ("12.345678" → "12.34"). */
+export function truncateAmount(amount: string | Big, places: number): string {
+  return bigOf(amount).toFixed(places, BigJs.roundDown);
+}
+
 /** Whether the text is a decimal above zero. */
 export function isPositiveAmount(text: string): boolean {
   const big = toBig(text.trim());

@@ -7,8 +7,10 @@ import {
   isPositiveAmount,
   jsonAmountText,
   jsonNumeralOf,
+  multiplyAmounts,
   parseAmount,
   subtractAmounts,
+  truncateAmount,
 } from '../money';
 
 describe('money', () => {
@@ -54,6 +56,24 @@ describe('money', () => {
     expect(addAmounts(a, b)).toBe(sum);
     expect(subtractAmounts(a, b)).toBe(difference);
     expect(compareAmounts(a, b)).toBe(order);
+  });
+
+  // A float gives 100 × 1.1 = 110.00000000000001 and 0.29 × 100 = 28.999999999999996.
+  it.each([
+    ['100', '1.1', '110'],
+    ['0.29', '100', '29'],
+    ['99.999999', '0.95', '94.99999905'],
+  ])('%p × %p is %p', (a, b, product) => {
+    expect(multiplyAmounts(a, b)).toBe(product);
+  });
+
+  it.each([
+    ['12.345678', '12.34'],
+    ['99.999999', '99.99'],
+    ['100', '100.00'],
+    ['-1.239', '-1.23'],
+  ])('%p cut to two decimals is %p', (amount, cut) => {
+    expect(truncateAmount(amount, 2)).toBe(cut);
   });
 
   it('refuses arithmetic on text that is not a decimal', () => {

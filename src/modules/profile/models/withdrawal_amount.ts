@@ -1,4 +1,10 @@
-import { compareAmounts, formatAmount, parseAmount } from '../../../utils/money';
+import {
+  compareAmounts,
+  formatAmount,
+  multiplyAmounts,
+  parseAmount,
+  truncateAmount,
+} from '../../../utils/money';
 import type { WithdrawalLevel } from './api/withdrawal_ratio_response';
 
 /** The longest leading part of typed text that is an amount: digits, one point, two decimals. */
@@ -9,8 +15,6 @@ export function filterWithdrawalText(text: string): string {
 type Decimal = NonNullable<ReturnType<typeof parseAmount>>;
 
 const ZERO = parseAmount('0') as Decimal;
-/** big.js's rounding mode that cuts towards zero. */
-const ROUND_DOWN = 0;
 
 /** A decimal text as a decimal, 0 when it does not parse. */
 function valueOf(text: string): Decimal {
@@ -23,7 +27,7 @@ function valueOf(text: string): Decimal {
  */
 export function clampToWithdrawable(text: string, withdrawable: string): string {
   const w = valueOf(withdrawable);
-  if (w.gt(0) && valueOf(text).gt(w)) return w.round(2, ROUND_DOWN).toFixed(2);
+  if (w.gt(0) && valueOf(text).gt(w)) return truncateAmount(w, 2);
   return text;
 }
 
@@ -46,7 +50,7 @@ export function selectTier(tiers: readonly WithdrawalLevel[], text: string): num
 export function arrivalText(text: string, ratio: string): string | null {
   const v = parseAmount(text.trim());
   if (v === null) return null;
-  return formatAmount(v.times(ratio).toFixed(), 2);
+  return formatAmount(multiplyAmounts(v, ratio), 2);
 }
 
 /** Above zero and at most the withdrawable amount. */
@@ -57,7 +61,7 @@ export function isWithdrawalAmountValid(text: string, withdrawable: string): boo
 
 /** A ratio as a percentage with one decimal ("0.95" → "95.0"). */
 export function percentText(ratio: string): string {
-  return formatAmount(valueOf(ratio).times(100).toFixed(), 1);
+  return formatAmount(multiplyAmounts(valueOf(ratio), '100'), 1);
 }
 
 /** A threshold with no decimals, as the tier card writes it. */

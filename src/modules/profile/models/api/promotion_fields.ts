@@ -1,4 +1,4 @@
-import { formatAmount, parseAmount } from '../../../../utils/money';
+import { decimalTextOf, formatAmount } from '../../../../utils/money';
 import { type JsonObject, UnreadableReplyError } from './strict_fields';
 
 /** Absent and null read alike. */
@@ -64,7 +64,7 @@ export function lenientDecimalField(obj: JsonObject, key: string): string {
   const value = present(obj, key);
   const text =
     typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return parseAmount(text)?.toFixed() ?? '0';
+  return decimalTextOf(text) ?? '0';
 }
 
 /** A key that must be a JSON object list when present. */

@@ -231,6 +231,22 @@ describe('me tab header and menu', () => {
     expect(navigatorKey.getCurrentRoute()?.params).toEqual(params);
   });
 
+  it('a double tap on an entry or the header opens its screen once', async () => {
+    await signedInAs(new SysUser({ userId: 7, nickName: '爱丽丝' }), null);
+    const entry = screen.getByText('推广激励');
+    fireEvent.press(entry);
+    fireEvent.press(entry);
+    await settle();
+    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/', '/promotion']);
+    act(() => navigatorKey.goBack());
+    await settle();
+    const header = screen.getByTestId('my-header');
+    fireEvent.press(header);
+    fireEvent.press(header);
+    await settle();
+    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/', '/user_profile']);
+  });
+
   it.each([
     ['账户余额', '/account_detail'],
     ['推广激励', '/promotion'],

@@ -237,14 +237,14 @@ describe('me tab header and menu', () => {
     fireEvent.press(entry);
     fireEvent.press(entry);
     await settle();
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/', '/promotion']);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/promotion']);
     act(() => navigatorKey.goBack());
     await settle();
     const header = screen.getByTestId('my-header');
     fireEvent.press(header);
     fireEvent.press(header);
     await settle();
-    expect(navigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['/', '/user_profile']);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/user_profile']);
   });
 
   it.each([

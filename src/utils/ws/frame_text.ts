@@ -59,11 +59,39 @@ export function dataJson(raw: string, frame: Record<string, unknown>): string {
     if (
       at > prefix.length &&
       raw.charCodeAt(end) === 0x7d &&
-      raw.startsWith(prefix) &&
+      // A copy compared whole: `startsWith` is slow on text with characters beyond Latin-1.
+      raw.slice(0, prefix.length) === prefix &&
       isDecimalOf(raw, at + TIME_KEY.length, end, timestamp)
     ) {
       return raw.slice(prefix.length, at);
     }
   }
   return JSON.stringify(data);
+}
+
+/**
+ * The decimal text of a notice's time `n` for the log: the digits that end its received text
+ * when they are exactly that text (a frame as the server writes it ends with its time), so no
+ * number is turned into text again; otherwise `String(n)`.
+ */
+export function timestampText(raw: string, n: number): string {
+  const end = raw.length - 1;
+  if (raw.charCodeAt(end) !== 0x7d) return String(n);
+  let i = end - 1;
+  let value = 0;
+  for (let scale = 1; i >= 0; i--, scale *= 10) {
+    const c = raw.charCodeAt(i) - 0x30;
+    if (c < 0 || c > 9) break;
+    value += c * scale;
+  }
+  const first = i + 1;
+  const digits = end - first;
+  // Whole digits only, no leading zero, within the exact integers; "-0" is written "0".
+  if (digits === 0 || digits > 15 || (digits > 1 && raw.charCodeAt(first) === 0x30)) {
+    return String(n);
+  }
+  if (raw.charCodeAt(i) === 0x2d) {
+    return value !== 0 && -value === n ? raw.slice(i, end) : String(n);
+  }
+  return value === n ? raw.slice(first, end) : String(n);
 }

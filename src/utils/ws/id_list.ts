@@ -36,11 +36,14 @@ export function chunkSizes(count: number, largest: number): number[] {
  */
 export function idRanges(ids: readonly SqlValue[]): [number, number][] | null {
   const sorted: number[] = [];
+  let ascending = true;
   for (const id of ids) {
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+    if (sorted.length > 0 && id < sorted[sorted.length - 1]) ascending = false;
     sorted.push(id);
   }
-  sorted.sort((a, b) => a - b);
+  // Rows handed out in queue order mostly come in id order already.
+  if (!ascending) sorted.sort((a, b) => a - b);
   const ranges: [number, number][] = [];
   for (const id of sorted) {
     const last = ranges[ranges.length - 1];

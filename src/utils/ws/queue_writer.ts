@@ -231,9 +231,16 @@ export class QueueWriter {
     return this.released?.db === db ? this.released.ids : [];
   }
 
-  /** Holds rows whose handlers have finished for deletion; many are deleted at once. */
-  async release(db: SqlDatabase, ids: readonly SqlValue[]): Promise<void> {
-    this.stored.handedOut(db, ids);
+  /**
+   * Holds rows whose handlers have finished for deletion; many are deleted at once. `notices`
+   * are the rows as this process stored them, when every one of them is.
+   */
+  async release(
+    db: SqlDatabase,
+    ids: readonly SqlValue[],
+    notices?: readonly StoredNotice[],
+  ): Promise<void> {
+    this.stored.handedOut(db, ids, notices);
     // Another file's leftovers (a change of user): their failure is not this run's.
     if (this.released && this.released.db !== db) await this.flush().catch(logFailure);
     if (this.released) this.released.ids.push(...ids);

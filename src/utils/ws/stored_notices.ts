@@ -61,7 +61,13 @@ function byQueueOrder(a: StoredNotice, b: StoredNotice): number {
  */
 export class StoredNotices {
   private db: SqlDatabase | null = null;
-  private readonly byId = new Map<number, StoredNotice>();
+  /**
+   * Every notice kept, in the order it was stored, which is ascending id order (ids of the
+   * queue only grow), so one is found by id without a map to keep up per notice. Dropped ones
+   * are marked and cut out in bulk.
+   */
+  private kept: StoredNotice[] = [];
+  private dropped = 0;
   /**
    * Committed notices in queue order ("timestamp ASC, id ASC") once `sorted`, from `head` on:
    * the entries before it were taken and dropped, and are overwritten or cut off in bulk.
@@ -69,24 +75,38 @@ export class StoredNotices {
   private order: StoredNotice[] = [];
   private head = 0;
   private sorted = true;
-  /** The table holds no waiting row that is not in `byId`. */
+  /** The table holds no waiting row that is not kept here. */
   private complete = false;
 
   /** Keeps a notice of `db` written in an open transaction. */
   add(db: SqlDatabase, notice: StoredNotice): void {
     if (this.db !== db) this.reset(db);
-    if (this.byId.size >= LIMIT) {
+    const kept = this.kept;
+    // Rolled-back rows end the list; their ids are given again.
+    while (kept.length > 0 && kept[kept.length - 1].gone) {
+      kept.pop();
+      this.dropped--;
+    }
+    const last = kept.length > 0 ? kept[kept.length - 1] : undefined;
+    if (kept.length - this.dropped >= LIMIT || (last !== undefined && last.id >= notice.id)) {
+      // Not kept: its row is read from the table.
+      notice.gone = true;
       this.complete = false;
       return;
     }
-    this.byId.set(notice.id, notice);
+    kept.push(notice);
   }
 
   /** Its transaction committed: the notices may go out. */
   committed(db: SqlDatabase, notices: readonly StoredNotice[]): void {
     if (this.db !== db) return;
+    // Notices handed out since the last take may still end the order: the new ones are
+    // compared with the last one waiting, or the next take would sort for nothing.
+    while (this.order.length > this.head && this.order[this.order.length - 1].gone) {
+      this.order.pop();
+    }
     for (const n of notices) {
-      if (n.gone || this.byId.get(n.id) !== n) continue;
+      if (n.gone) continue;
       n.committed = true;
       const last = this.order.length > this.head ? this.order[this.order.length - 1] : undefined;
       if (last && before(n, last)) this.sorted = false;
@@ -112,15 +132,22 @@ export class StoredNotices {
 
   /** The notice stored as row `id` of `db` with this payload, if this process stored it. */
   find(db: SqlDatabase, id: number, payload: string): StoredNotice | undefined {
-    const n = this.db === db ? this.byId.get(id) : undefined;
+    const n = this.db === db ? this.keptAs(id) : undefined;
     return n && n.payload === payload ? n : undefined;
   }
 
-  /** The rows went out (or are gone from the table). */
-  handedOut(db: SqlDatabase, ids: readonly SqlValue[]): void {
+  /**
+   * The rows went out (or are gone from the table). `notices`, when given, are those rows as
+   * taken from here, one for each id, so none has to be looked up.
+   */
+  handedOut(db: SqlDatabase, ids: readonly SqlValue[], notices?: readonly StoredNotice[]): void {
     if (this.db !== db) return;
+    if (notices && notices.length === ids.length) {
+      for (const n of notices) this.drop(n);
+      return;
+    }
     for (const id of ids) {
-      const n = typeof id === 'number' ? this.byId.get(id) : undefined;
+      const n = typeof id === 'number' ? this.keptAs(id) : undefined;
       if (n) this.drop(n);
     }
   }
@@ -132,7 +159,7 @@ export class StoredNotices {
    */
   foundEmpty(db: SqlDatabase, lastBatch: number): void {
     if (this.db !== db) this.reset(db);
-    for (const n of this.byId.values()) if (n.batch <= lastBatch) this.drop(n);
+    for (const n of this.kept) if (!n.gone && n.batch <= lastBatch) this.drop(n);
     this.complete = true;
   }
 
@@ -172,15 +199,37 @@ export class StoredNotices {
     return out;
   }
 
+  /** The kept notice of row `id`, not dropped. */
+  private keptAs(id: number): StoredNotice | undefined {
+    const kept = this.kept;
+    let lo = 0;
+    let hi = kept.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const n = kept[mid];
+      if (n.id < id) lo = mid + 1;
+      else if (n.id > id) hi = mid - 1;
+      else return n.gone ? undefined : n;
+    }
+    return undefined;
+  }
+
   private drop(n: StoredNotice): void {
+    if (n.gone) return;
     n.gone = true;
-    if (this.byId.get(n.id) === n) this.byId.delete(n.id);
+    this.dropped++;
+    // Cut out once they are most of the list: each notice is copied a few times at most.
+    if (this.dropped * 2 > this.kept.length) {
+      this.kept = this.kept.filter((k) => !k.gone);
+      this.dropped = 0;
+    }
   }
 
   private reset(db: SqlDatabase): void {
-    for (const n of this.byId.values()) n.gone = true;
+    for (const n of this.kept) n.gone = true;
     this.db = db;
-    this.byId.clear();
+    this.kept = [];
+    this.dropped = 0;
     this.order = [];
     this.head = 0;
     this.sorted = true;

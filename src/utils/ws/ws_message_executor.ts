@@ -5,7 +5,13 @@ import { ChatWsQueue } from './chat_ws_queue';
 import { FrameBroadcast } from './frame_broadcast';
 import { paddedList } from './id_list';
 import { SUBSCRIBED_NOTICE_TYPES } from './notice_types';
-import { dataJson } from './frame_text';
+import { dataJson, timestampText } from './frame_text';
+import {
+  ADDED_WITH_LISTENER,
+  ADDED_WITHOUT_LISTENER,
+  type NoticeLines,
+  noticeLines,
+} from './notice_lines';
 import { QUEUE_TABLE, QueueWriter } from './queue_writer';
 import { arrival, type StoredNotice } from './stored_notices';
 import { WsFrame } from './ws_frame';
@@ -39,10 +45,11 @@ function entryType(e: Entry): string | null {
 /** The "received" lines of the notices a batch stores, written as it begins to store them. */
 function logArrivals(notices: readonly StoredNotice[]): void {
   const log = new LogBatch();
+  let lines: NoticeLines | null = null;
   for (const n of notices) {
     if (n.type === 'heartbeat') continue;
-    log.add(`📥 WsMessageExecutor: 收到WebSocket消息, type=${n.type}, timestamp=${n.timestamp}`);
-    log.add(`📥 WsMessageExecutor: 放入队列, type=${n.type}`);
+    if (lines === null || lines.type !== n.type) lines = noticeLines(n.type);
+    log.add(lines.received + timestampText(n.payload, n.timestamp) + lines.queued);
   }
   log.flush();
 }
@@ -128,8 +135,14 @@ export class WsMessageExecutor {
             this.writer.stored.take(db, isHeld, PAGE) ?? (await this.read(db, waiting));
           if (page.length === 0) break;
           const handled: SqlValue[] = [];
+          // The handled rows as this process stored them, while every one is.
+          let notices: StoredNotice[] | undefined = [];
           const frames: WsFrame[] = [];
           const log = new LogBatch();
+          // Nobody joins or leaves the stream while a page is read.
+          const added = this.messageStream.hasListener
+            ? ADDED_WITH_LISTENER
+            : ADDED_WITHOUT_LISTENER;
           let whole = true;
           for (const entry of page) {
             const type = entryType(entry);
@@ -141,19 +154,21 @@ export class WsMessageExecutor {
               }
               continue;
             }
-            const outcome = this.handOut(db, entry, log);
+            const outcome = this.handOut(db, entry, log, added);
             if (typeof outcome === 'string') {
               waiting.add(outcome);
               continue;
             }
             handled.push(entryId(entry));
+            if ('row' in entry) notices = undefined;
+            else notices?.push(entry);
             if (outcome) frames.push(outcome);
           }
           log.flush();
           if (handled.length === 0) continue;
           // A row handed out but not yet stored by its handler must survive a crash.
           if (frames.length > 0) await this.messageStream.add(frames);
-          await this.writer.release(db, handled);
+          await this.writer.release(db, handled, notices);
           // A short page was the rest of the table; what was stored since sets `again`.
           if (whole && page.length < PAGE) break;
         }
@@ -191,30 +206,48 @@ export class WsMessageExecutor {
   /**
    * Reads one row for the stream: the frame that goes out with the page, the name of a type
    * that has no subscriber yet (the row waits), or null (nothing goes out, the row is done).
-   * Its lines join the page's.
+   * Its lines join the page's; `added` ends the lines of a frame that goes out.
    */
-  private handOut(db: SqlDatabase, entry: Entry, log: LogBatch): WsFrame | string | null {
+  private handOut(
+    db: SqlDatabase,
+    entry: Entry,
+    log: LogBatch,
+    added: string,
+  ): WsFrame | string | null {
+    // Its "executing" line joins the page's with the lines that follow it, or alone.
+    let executing: string | null = null;
     try {
       const notice = 'row' in entry ? null : entry;
       const item = notice ?? ChatWsQueue.fromMap((entry as { row: SqlRow }).row);
-      if (item.type !== 'heartbeat')
-        log.add(`📤 WsMessageExecutor: 执行队列消息, type=${item.type}`);
-      if (item.payload === null) return null;
-      // A notice stored by this process was found to be an object when it arrived.
-      const decoded = notice ? notice.decoded : this.decodedRow(db, item.id, item.payload);
-      const frame = WsFrame.fromJson(decoded);
-      const awaited = SUBSCRIBED_NOTICE_TYPES.has(frame.type) && frame.type === item.type;
-      if (awaited && !this.messageStream.hasTypeListener(frame.type)) return frame.type;
-      const data =
-        isObject(frame.data) || Array.isArray(frame.data)
-          ? dataJson(item.payload, decoded)
-          : textOf(frame.data);
-      log.add(`📤 WsMessageExecutor: 解析 frame, type=${frame.type}, data=${data}`);
-      log.add(
-        `📤 WsMessageExecutor: 已添加到广播流, 监听者数量=${this.messageStream.hasListener ? '有' : '无'}`,
-      );
-      return frame;
+      const itemLines = noticeLines(item.type);
+      if (item.type !== 'heartbeat') executing = itemLines.executing;
+      let result: WsFrame | string | null = null;
+      if (item.payload !== null) {
+        // A notice stored by this process was found to be an object when it arrived.
+        const decoded = notice ? notice.decoded : this.decodedRow(db, item.id, item.payload);
+        const frame = WsFrame.fromJson(decoded);
+        const awaited = SUBSCRIBED_NOTICE_TYPES.has(frame.type) && frame.type === item.type;
+        result = awaited && !this.messageStream.hasTypeListener(frame.type) ? frame.type : frame;
+        if (result === frame) {
+          const data =
+            isObject(frame.data) || Array.isArray(frame.data)
+              ? dataJson(item.payload, decoded)
+              : textOf(frame.data);
+          const lines = frame.type === item.type ? itemLines : noticeLines(frame.type);
+          const head =
+            executing === null
+              ? lines.parsed
+              : frame.type === item.type
+                ? lines.executingParsed
+                : `${executing}\n${lines.parsed}`;
+          executing = null;
+          log.add(head + data + added);
+        }
+      }
+      if (executing !== null) log.add(executing);
+      return result;
     } catch (e) {
+      if (executing !== null) log.add(executing);
       log.now(`❌ WsMessageExecutor: 处理任务 ${String(entryId(entry))} 失败: ${String(e)}`);
     }
     return null;

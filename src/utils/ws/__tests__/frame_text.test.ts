@@ -1,4 +1,4 @@
-import { dataJson } from '../frame_text';
+import { dataJson, timestampText } from '../frame_text';
 
 describe('the data text of a logged frame', () => {
   it.each([
@@ -25,5 +25,24 @@ describe('the data text of a logged frame', () => {
   ])('is the data as JSON for a frame %s', (_name, raw) => {
     const frame = JSON.parse(raw) as Record<string, unknown>;
     expect(dataJson(raw, frame)).toBe(JSON.stringify(frame.data));
+  });
+});
+
+describe('the time of a logged notice', () => {
+  it.each([
+    ['{"type":"t","data":1,"timestamp":1700000000000}', 1_700_000_000_000],
+    ['{"type":"t","data":1,"timestamp":0}', 0],
+    ['{"type":"t","data":1,"timestamp":-0}', -0],
+    ['{"type":"t","data":1,"timestamp":-25}', -25],
+    ['{"type":"t","data":1,"timestamp":5e3}', 5000],
+    ['{"type":"t","data":1,"timestamp":"17"}', 17],
+    ['{"type":"t","data":1,"timestamp":1.5}', 0],
+    ['{"type":"t","timestamp":9,"data":{"n":12}}', 9],
+    ['{"type":"t","timestamp":12,"data":{"n":12}}', 12],
+    ['{"type":"t","data":1,"timestamp":12345678901234567890}', 12345678901234567000],
+    ['{"type":"t","data":1}', 0],
+    ['{"type":"t","data":1,"timestamp":7} ', 7],
+  ])('in %s reads as the number does', (raw, n) => {
+    expect(timestampText(raw, n)).toBe(String(n));
   });
 });

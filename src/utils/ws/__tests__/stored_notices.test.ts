@@ -62,4 +62,38 @@ describe('the notices this process stored', () => {
     record.committed(db, later);
     expect(drain(record, () => false, 2)).toEqual([5, 3, 6, 4]);
   });
+
+  it('keep the notices of ids given again after a rollback, and find each by id', () => {
+    const record = new StoredNotices();
+    record.foundEmpty(db, 0);
+    stored(record, ['a', 'a']);
+    const lost = [arrival('a', 'lost', 3, 0, {}), arrival('a', 'lost', 4, 0, {})];
+    lost.forEach((n, i) => {
+      n.id = 3 + i;
+      record.add(db, n);
+    });
+    record.rolledBack(db, lost);
+    // The table gives the next batch the same ids.
+    const again = [arrival('a', 'again', 3, 0, {}), arrival('a', 'again', 4, 0, {})];
+    again.forEach((n, i) => {
+      n.id = 3 + i;
+      record.add(db, n);
+    });
+    record.committed(db, again);
+    expect(record.find(db, 3, 'again')).toBe(again[0]);
+    expect(record.find(db, 3, 'lost')).toBeUndefined();
+    expect(drain(record, () => false, 3)).toEqual([1, 2, 3, 4]);
+    expect(record.find(db, 1, '{}')).toBeUndefined();
+  });
+
+  it('go back to the table once a notice cannot be kept in order', () => {
+    const record = new StoredNotices();
+    record.foundEmpty(db, 0);
+    stored(record, ['a', 'a', 'a']);
+    const older = arrival('a', '{}', 9, 0, {});
+    older.id = 2;
+    record.add(db, older);
+    expect(record.isComplete(db)).toBe(false);
+    expect(record.take(db, () => false, 10)).toBeNull();
+  });
 });

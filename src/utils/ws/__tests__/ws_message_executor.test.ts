@@ -66,6 +66,45 @@ describe('WsMessageExecutor', () => {
     ]);
   });
 
+  it('logs the way of each notice, line by line', async () => {
+    collect('new_message');
+    const raw = '{"type":"new_message","data":{"content":"你好"},"timestamp":1700000000000}';
+    await WsMessageExecutor.instance.enqueue(raw);
+    await WsMessageExecutor.instance.enqueue(frame('heartbeat', -0, 'PING'));
+    await drained();
+    // Rows this process did not store: one read as it stands, one without a payload, one broken.
+    await SqliteHelper.instance.insert('chat_ws_queue', {
+      type: 'friend_change',
+      payload: frame('new_message', 3, [1]),
+      timestamp: 3,
+    });
+    await SqliteHelper.instance.insert('chat_ws_queue', { type: 'x', timestamp: 4 });
+    const broken = await SqliteHelper.instance.insert('chat_ws_queue', {
+      type: 'new_message',
+      payload: 'not json',
+      timestamp: 5,
+    });
+    await drained();
+    const lines = logs.flatMap((l) => l.split('\n')).filter((l) => l.includes('WsMessageExecutor'));
+    const P = '📥 WsMessageExecutor: ';
+    const T = '📤 WsMessageExecutor: ';
+    expect(lines.map((l) => (l.includes('失败') ? l.slice(0, l.indexOf('失败') + 2) : l))).toEqual([
+      `${P}收到WebSocket消息, type=new_message, timestamp=1700000000000`,
+      `${P}放入队列, type=new_message`,
+      `${T}执行队列消息, type=new_message`,
+      `${T}解析 frame, type=new_message, data={"content":"你好"}`,
+      `${T}已添加到广播流, 监听者数量=有`,
+      `${T}解析 frame, type=heartbeat, data=PING`,
+      `${T}已添加到广播流, 监听者数量=有`,
+      `${T}执行队列消息, type=friend_change`,
+      `${T}解析 frame, type=new_message, data=[1]`,
+      `${T}已添加到广播流, 监听者数量=有`,
+      `${T}执行队列消息, type=x`,
+      `${T}执行队列消息, type=new_message`,
+      `❌ WsMessageExecutor: 处理任务 ${broken} 失败`,
+    ]);
+  });
+
   it('hands stored notices out by server time: 30, 10, 20 go as 10, 20, 30', async () => {
     for (const ts of [30, 10, 20])
       await WsMessageExecutor.instance.enqueue(frame('new_message', ts));

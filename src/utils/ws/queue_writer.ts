@@ -43,6 +43,7 @@ interface Released {
 }
 
 const insertTexts = new Map<number, string>();
+const oneTypeInsertTexts = new Map<number, string>();
 
 /** The INSERT of `rows` rows; its text is made once per size. */
 function insertSql(rows: number): string {
@@ -54,6 +55,37 @@ function insertSql(rows: number): string {
     insertTexts.set(rows, sql);
   }
   return sql;
+}
+
+/**
+ * The INSERT of `rows` rows of one type, stored at one time: the type and the time are bound
+ * once, each row binds its payload and timestamp (a text bound per row costs more than the row's
+ * insert gains from the shorter statement). The rows go in in the order listed, as with VALUES.
+ */
+function oneTypeInsertSql(rows: number): string {
+  let sql = oneTypeInsertTexts.get(rows);
+  if (sql === undefined) {
+    sql =
+      `INSERT INTO ${QUEUE_TABLE} (type, payload, timestamp, create_at) ` +
+      'SELECT ?, column1, column2, ? FROM (VALUES ' +
+      Array.from({ length: rows }, () => '(?, ?)').join(', ') +
+      ')';
+    oneTypeInsertTexts.set(rows, sql);
+  }
+  return sql;
+}
+
+/** The statement and arguments that store `chunk`, at `now`. */
+function insertOf(chunk: readonly StoredNotice[], now: number): [string, SqlValue[]] {
+  const type = chunk[0].type;
+  if (chunk.length > 1 && chunk.every((r) => r.type === type)) {
+    const args: SqlValue[] = [type, now];
+    for (const r of chunk) args.push(r.payload, r.timestamp);
+    return [oneTypeInsertSql(chunk.length), args];
+  }
+  const args: SqlValue[] = [];
+  for (const r of chunk) args.push(r.type, r.payload, r.timestamp, now);
+  return [insertSql(chunk.length), args];
 }
 
 /** Rows of one run from which emptying the table is worth a look at what else it holds. */
@@ -154,12 +186,13 @@ export class QueueWriter {
       this.onWrite(batch.rows);
       deleted = this.takeReleased(batch);
       if (deleted.length > 0) await deleteRows(tx, deleted);
+      // "create_at" is the time the rows are stored.
+      const now = Date.now();
       let i = 0;
       for (const size of chunkSizes(batch.rows.length, INSERT_CHUNK)) {
         const chunk = batch.rows.slice(i, (i += size));
-        const args: SqlValue[] = [];
-        for (const r of chunk) args.push(r.type, r.payload, r.timestamp, r.createAt);
-        const result = await tx.run(insertSql(size), args);
+        const [sql, args] = insertOf(chunk, now);
+        const result = await tx.run(sql, args);
         if (db) this.keep(db, batch, chunk, result, kept);
       }
     };

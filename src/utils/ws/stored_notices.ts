@@ -8,7 +8,6 @@ export interface StoredNotice {
   /** The frame text exactly as received. */
   readonly payload: string;
   readonly timestamp: number;
-  readonly createAt: number;
   /** The payload as decoded on arrival. */
   readonly decoded: Record<string, unknown>;
   /** The batch that stored it, in the order batches were issued on the file. */
@@ -24,7 +23,6 @@ export function arrival(
   type: string,
   payload: string,
   timestamp: number,
-  createAt: number,
   decoded: Record<string, unknown>,
 ): StoredNotice {
   return {
@@ -32,7 +30,6 @@ export function arrival(
     type,
     payload,
     timestamp,
-    createAt,
     decoded,
     batch: 0,
     committed: false,

@@ -96,7 +96,7 @@ export class WsMessageExecutor {
       const type = decoded.type === undefined || decoded.type === null ? '' : textOf(decoded.type);
       const timestamp = wholeNumberOr0(decoded.timestamp);
       // Its "received" lines are written with its batch's, as the batch begins to store them.
-      notice = arrival(type, raw, timestamp, Date.now(), decoded);
+      notice = arrival(type, raw, timestamp, decoded);
     } catch (e) {
       console.log(`❌ WsMessageExecutor: 消息入队失败: ${String(e)}`);
       return Promise.resolve();

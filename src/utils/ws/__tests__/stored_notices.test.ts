@@ -5,7 +5,7 @@ const db = {} as SqlDatabase;
 
 function stored(record: StoredNotices, types: readonly string[], timestamps?: number[]) {
   const notices = types.map((type, i) => {
-    const n = arrival(type, '{}', timestamps?.[i] ?? i, 0, {});
+    const n = arrival(type, '{}', timestamps?.[i] ?? i, {});
     n.id = i + 1;
     record.add(db, n);
     return n;
@@ -54,7 +54,7 @@ describe('the notices this process stored', () => {
     stored(record, ['a', 'a', 'a', 'a'], [10, 20, 30, 40]);
     expect(record.take(db, () => false, 2)?.map((n) => n.id)).toEqual([1, 2]);
     record.handedOut(db, [1, 2]);
-    const later = [arrival('a', '{}', 15, 0, {}), arrival('a', '{}', 35, 0, {})];
+    const later = [arrival('a', '{}', 15, {}), arrival('a', '{}', 35, {})];
     later.forEach((n, i) => {
       n.id = 5 + i;
       record.add(db, n);
@@ -67,14 +67,14 @@ describe('the notices this process stored', () => {
     const record = new StoredNotices();
     record.foundEmpty(db, 0);
     stored(record, ['a', 'a']);
-    const lost = [arrival('a', 'lost', 3, 0, {}), arrival('a', 'lost', 4, 0, {})];
+    const lost = [arrival('a', 'lost', 3, {}), arrival('a', 'lost', 4, {})];
     lost.forEach((n, i) => {
       n.id = 3 + i;
       record.add(db, n);
     });
     record.rolledBack(db, lost);
     // The table gives the next batch the same ids.
-    const again = [arrival('a', 'again', 3, 0, {}), arrival('a', 'again', 4, 0, {})];
+    const again = [arrival('a', 'again', 3, {}), arrival('a', 'again', 4, {})];
     again.forEach((n, i) => {
       n.id = 3 + i;
       record.add(db, n);
@@ -90,7 +90,7 @@ describe('the notices this process stored', () => {
     const record = new StoredNotices();
     record.foundEmpty(db, 0);
     stored(record, ['a', 'a', 'a']);
-    const older = arrival('a', '{}', 9, 0, {});
+    const older = arrival('a', '{}', 9, {});
     older.id = 2;
     record.add(db, older);
     expect(record.isComplete(db)).toBe(false);

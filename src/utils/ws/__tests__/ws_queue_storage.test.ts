@@ -149,6 +149,24 @@ describe('the incoming notice queue', () => {
   });
 
   it.each([
+    ['of one type', () => 'friend_change'],
+    ['of types mixed', (i: number) => (i % 3 === 0 ? 'friend_delete' : 'friend_change')],
+  ])('stores each notice of a burst %s as received, in order', async (_name, typeOf) => {
+    await helper.initDatabase(9);
+    // No subscriber yet: the rows stay in the table to be looked at.
+    const raws = Array.from({ length: 300 }, (_, i) =>
+      JSON.stringify({ type: typeOf(i), data: { n: i, text: `消息 ${i}` }, timestamp: 1000 - i }),
+    );
+    const before = Date.now();
+    await Promise.all(raws.map((raw) => WsMessageExecutor.instance.enqueue(raw)));
+    const rows = await helper.query('chat_ws_queue', { orderBy: 'id' });
+    expect(rows.map((r) => [r.type, r.payload, r.timestamp])).toEqual(
+      raws.map((raw, i) => [typeOf(i), raw, 1000 - i]),
+    );
+    for (const r of rows) expect(r.create_at).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
     ['a new file', false],
     ['a file of an earlier release without the index', true],
   ])('reads the oldest notices through the index on %s', async (_name, older) => {

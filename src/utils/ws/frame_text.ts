@@ -77,21 +77,15 @@ export function dataJson(raw: string, frame: Record<string, unknown>): string {
 export function timestampText(raw: string, n: number): string {
   const end = raw.length - 1;
   if (raw.charCodeAt(end) !== 0x7d) return String(n);
-  let i = end - 1;
-  let value = 0;
-  for (let scale = 1; i >= 0; i--, scale *= 10) {
-    const c = raw.charCodeAt(i) - 0x30;
-    if (c < 0 || c > 9) break;
-    value += c * scale;
-  }
-  const first = i + 1;
-  const digits = end - first;
-  // Whole digits only, no leading zero, within the exact integers; "-0" is written "0".
-  if (digits === 0 || digits > 15 || (digits > 1 && raw.charCodeAt(first) === 0x30)) {
-    return String(n);
-  }
-  if (raw.charCodeAt(i) === 0x2d) {
-    return value !== 0 && -value === n ? raw.slice(i, end) : String(n);
-  }
-  return value === n ? raw.slice(first, end) : String(n);
+  let lead = end;
+  while (lead > 0 && raw.charCodeAt(lead - 1) >= 0x30 && raw.charCodeAt(lead - 1) <= 0x39) lead--;
+  const first = lead > 0 && raw.charCodeAt(lead - 1) === 0x2d ? lead - 1 : lead;
+  const digits = end - lead;
+  // Written as `String(n)` writes it: no leading zero, "-0" as "0", no more digits than a
+  // double keeps exactly.
+  const plain =
+    digits > 0 &&
+    digits <= 15 &&
+    (raw.charCodeAt(lead) !== 0x30 || (digits === 1 && first === lead));
+  return plain && isDecimalOf(raw, first, end, n) ? raw.slice(first, end) : String(n);
 }

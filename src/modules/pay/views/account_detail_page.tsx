@@ -26,6 +26,7 @@ import { pickWallet } from '../models/api/blockchain_wallet';
 import { AccountCache } from '../services/account_cache';
 import { AccountBalanceRefreshStream } from '../services/account_streams';
 import { safeErrorText } from '../services/safe_error';
+import { PageState } from '../widgets/page_state';
 import { GREEN, RED } from '../widgets/sheet_parts';
 import { RechargeBottomSheet } from './recharge_bottom_sheet';
 import { type WalletLoader, WithdrawBottomSheet } from './withdraw_bottom_sheet';
@@ -207,13 +208,9 @@ export function AccountDetailPage() {
     );
   } else if (error || detail === null) {
     body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={c.muted} />
+      <PageState icon="error-outline" iconColor={c.muted} onReload={() => void loadData()}>
         <Text style={{ color: c.text }}>加载失败，请检查网络连接</Text>
-        <Pressable accessibilityRole="button" onPress={() => void loadData()} style={styles.retry}>
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
+      </PageState>
     );
   } else {
     const d = detail;
@@ -461,14 +458,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   skeleton: { padding: 16, gap: 12 },
   skeletonCard: { height: 120, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  retry: {
-    backgroundColor: palette.primary,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
   list: { padding: 16, gap: 12 },
   balanceCard: { gap: 8 },
   typeTag: {

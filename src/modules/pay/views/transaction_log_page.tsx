@@ -10,6 +10,7 @@ import { palette } from '../../common/widgets/palette';
 import { WalletApi } from '../api/wallet_api';
 import { formatLogTime, type TransactionLogSimpleVO } from '../models/api/transaction_log_response';
 import { type LogFilters, TransactionLogLoader } from '../services/transaction_log_loader';
+import { PageState } from '../widgets/page_state';
 import { PayPageBar } from '../widgets/pay_password_parts';
 
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -205,26 +206,22 @@ export function TransactionLogPage() {
     );
   } else if (loader.failed && loader.records.length === 0) {
     body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={c.onSurfaceMuted} />
+      <PageState
+        icon="error-outline"
+        iconColor={c.onSurfaceMuted}
+        onReload={() => void loader.loadFirst()}
+        style={styles.center}
+      >
         <Text style={[styles.emptyText, { color: c.onSurfaceMuted }]}>
           加载失败，请检查网络连接
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void loader.loadFirst()}
-          style={styles.retry}
-        >
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
+      </PageState>
     );
   } else if (loader.records.length === 0) {
     body = (
-      <View style={styles.center}>
-        <MaterialIcons name="receipt-long" size={56} color={c.onSurfaceMuted} />
+      <PageState icon="receipt-long" iconColor={c.onSurfaceMuted} style={styles.center}>
         <Text style={[styles.emptyText, { color: c.onSurfaceMuted }]}>暂无流水记录</Text>
-      </View>
+      </PageState>
     );
   } else {
     body = (
@@ -294,13 +291,6 @@ const styles = StyleSheet.create({
   menuItem: { paddingHorizontal: 12, paddingVertical: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontSize: 14 },
-  retry: {
-    backgroundColor: palette.primary,
-    borderRadius: 10,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   card: { borderRadius: 14, padding: 14, marginTop: 10, gap: 8 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -30,6 +30,7 @@ import {
   chainDisplayName,
   isSuccessCode,
 } from '../models/api/blockchain_wallet';
+import { PageState, pageStateStyles } from '../widgets/page_state';
 import { GREEN, RED } from '../widgets/sheet_parts';
 
 const CHAINS = [
@@ -205,21 +206,16 @@ export function WalletManagementPage() {
     body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
   } else if (hasError) {
     body = (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={c.muted} />
-        <Text style={[styles.centerTitle, { color: c.text }]}>加载失败</Text>
-        <Pressable accessibilityRole="button" onPress={() => void loadData()} style={styles.retry}>
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
+      <PageState icon="error-outline" iconColor={c.muted} onReload={() => void loadData()}>
+        <Text style={[pageStateStyles.title, { color: c.text }]}>加载失败</Text>
+      </PageState>
     );
   } else if (wallets.length === 0) {
     body = (
-      <View style={styles.center}>
-        <MaterialIcons name="account-balance-wallet" size={56} color={c.muted} />
-        <Text style={[styles.centerTitle, { color: c.text }]}>暂无钱包</Text>
+      <PageState icon="account-balance-wallet" iconColor={c.muted}>
+        <Text style={[pageStateStyles.title, { color: c.text }]}>暂无钱包</Text>
         <Text style={{ color: c.muted }}>您还没有绑定任何钱包</Text>
-      </View>
+      </PageState>
     );
   } else {
     body = (
@@ -578,15 +574,6 @@ function AddWalletDialog({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { marginTop: 80 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  centerTitle: { fontSize: 17, fontWeight: '600' },
-  retry: {
-    backgroundColor: palette.primary,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
   add: { paddingHorizontal: 12 },
   list: { padding: 16, gap: 12 },
   flex: { flex: 1 },

@@ -1,10 +1,10 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { PagedRecords } from '../../common/paged/paged_records';
-import { MaterialIcons } from '../../common/widgets/icons';
 import { palette } from '../../common/widgets/palette';
+import { PageState, pageStateStyles } from './page_state';
 
 export interface RecordPageColors {
   surface: string;
@@ -77,20 +77,15 @@ export function RecordListBody<T>({
   if (list.loading) return <ActivityIndicator style={styles.loading} color={palette.primary} />;
   if (list.error) {
     return (
-      <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={56} color={colors.muted} />
-        <Text style={[styles.centerTitle, { color: colors.text }]}>加载失败</Text>
-        <Pressable accessibilityRole="button" onPress={list.reload} style={styles.retry}>
-          <Text style={styles.retryText}>重新加载</Text>
-        </Pressable>
-      </View>
+      <PageState icon="error-outline" iconColor={colors.muted} onReload={list.reload}>
+        <Text style={[pageStateStyles.title, { color: colors.text }]}>加载失败</Text>
+      </PageState>
     );
   }
   return (
-    <View style={styles.center}>
-      <MaterialIcons name="receipt-long" size={56} color={colors.muted} />
+    <PageState icon="receipt-long" iconColor={colors.muted}>
       <Text style={{ color: colors.muted }}>{emptyText}</Text>
-    </View>
+    </PageState>
   );
 }
 
@@ -124,15 +119,6 @@ export const recordCardStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   loading: { marginTop: 80 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  centerTitle: { fontSize: 17, fontWeight: '600' },
-  retry: {
-    backgroundColor: palette.primary,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  retryText: { color: '#FFFFFF', fontWeight: '600' },
   list: { padding: 16 },
   footer: { height: 48, alignItems: 'center', justifyContent: 'center' },
 });

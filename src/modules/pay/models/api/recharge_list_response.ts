@@ -52,6 +52,8 @@ export class RechargeRecord {
 const TIME =
   /^(\d{1,6})-(\d{1,2})-(\d{1,2})[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 const pad = (n: number) => String(n).padStart(2, '0');
+/** Date digits as written, read as text: leading zeros dropped, at least `width` digits. */
+const digitsOf = (text: string, width = 1) => text.replace(/^0+(?=\d)/, '').padStart(width, '0');
 
 /**
  * "yyyy-MM-dd HH:mm" of a record time: a wall-clock text as written, a zoned one in the
@@ -66,7 +68,7 @@ export function formatRecordTime(
   if (!m) return text;
   const [, y, mo, d, h, mi, , zone] = m;
   if (!zone) {
-    return `${Number(y)}-${pad(Number(mo))}-${pad(Number(d))} ${pad(Number(h))}:${mi}`;
+    return `${digitsOf(y)}-${digitsOf(mo, 2)}-${digitsOf(d, 2)} ${digitsOf(h, 2)}:${mi}`;
   }
   const at = new Date(text.trim().replace(' ', 'T'));
   if (Number.isNaN(at.getTime())) return text;

@@ -10,7 +10,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { PaymentBottomSheet, PaymentParams } from '../../pay/views/payment_bottom_sheet';
 import type { DappController } from '../controllers/dapp_controller';
 import { newDappItem } from '../controllers/dapp_controller';
-import { originOf, sameOrigin, speaksForMiniApp } from '../models/dapp_origin';
+import { isOwnCallback, originOf, sameOrigin, speaksForMiniApp } from '../models/dapp_origin';
 import { type DappProtocol, isDappAction, wholeNumber } from '../models/dapp_protocol';
 import { ProtocolDialog } from '../widgets/protocol_dialog';
 import { UserInfoAuthBottomSheet } from '../widgets/user_info_auth_bottom_sheet';
@@ -151,7 +151,7 @@ export class DappDialogRouter {
     const name = param(p, 'dappName') ?? param(p, 'name') ?? 'DApp';
     const callback = param(p, 'callback') ?? param(p, 'callbackUrl') ?? '';
     // The record goes only back to the mini-app itself, over https (http on loopback).
-    if (!speaksForMiniApp(page.openedUrl, callback)) {
+    if (!isOwnCallback(page.openedUrl, callback)) {
       console.log('[DappRouter] 回调地址不属于本Dapp，忽略用户信息请求');
       return false;
     }
@@ -163,7 +163,10 @@ export class DappDialogRouter {
     });
     if (answer !== 'success') return false;
     try {
-      page.webView.loadUrl(callbackWithData(callback, releasedUserRecord()));
+      const address = callbackWithData(callback, releasedUserRecord());
+      // What is loaded is judged again: the appended query must not change where it goes.
+      if (!isOwnCallback(page.openedUrl, address)) throw new Error('回调地址无效');
+      page.webView.loadUrl(address);
     } catch (e) {
       console.log(`[DappRouter] 回调加载失败: ${String(e)}`);
       return false;

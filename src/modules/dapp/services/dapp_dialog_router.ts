@@ -106,10 +106,35 @@ export class DappDialogRouter {
     }
   }
 
-  /** Screens open on the app's own navigator, also from inside a hosted page. */
+  /**
+   * Screens open on the app's own navigator, also from inside a hosted page. The guard holds
+   * while the opened screen covers the page: a page asking in a loop opens one screen.
+   */
   private static _navigate(route: string, params: Record<string, unknown>): void {
     if (!navigatorKey.isReady()) return;
+    const below = navigatorKey.getCurrentRoute()?.key;
     navigatorKey.navigate(...([route, params] as never as [never]));
+    if (below === undefined) return;
+    DappDialogRouter._open = true;
+    let done = false;
+    const release = () => {
+      if (done) return;
+      done = true;
+      stop();
+      clearTimeout(unmoved);
+      DappDialogRouter._open = false;
+    };
+    const uncovered = () => {
+      const state = navigatorKey.getRootState();
+      return navigatorKey.getCurrentRoute()?.key === below || !hasRoute(state, below);
+    };
+    const stop = navigatorKey.addListener('state', () => {
+      if (uncovered()) release();
+    });
+    // A navigation that changed nothing sends no state event.
+    const unmoved = setTimeout(() => {
+      if (uncovered()) release();
+    }, UNMOVED_MS);
   }
 
   private static _chat(p: DappProtocol): boolean {
@@ -209,6 +234,17 @@ export class DappDialogRouter {
       });
     return true;
   }
+}
+
+const UNMOVED_MS = 1000;
+
+interface NavState {
+  routes?: readonly { key?: string; state?: NavState }[];
+}
+
+/** Whether a route with the key is anywhere in the navigation state. */
+function hasRoute(state: NavState | undefined, key: string): boolean {
+  return !!state?.routes?.some((r) => r.key === key || hasRoute(r.state, key));
 }
 
 /** Whether the page is the featured mini-app's: its host is the featured address's host. */

@@ -5,6 +5,7 @@ import { showDialog } from '../../../app/dialog_host';
 import { navigatorKey } from '../../../app/navigator_key';
 import type { WebViewController } from '../../../platform/webview';
 import { AppConfig } from '../../../utils/config';
+import { UserSession } from '../../../utils/user_session';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { PaymentBottomSheet, PaymentParams } from '../../pay/views/payment_bottom_sheet';
@@ -121,6 +122,7 @@ export class DappDialogRouter {
       if (done) return;
       done = true;
       stop();
+      stopSession();
       clearTimeout(unmoved);
       DappDialogRouter._open = false;
     };
@@ -131,6 +133,7 @@ export class DappDialogRouter {
     const stop = navigatorKey.addListener('state', () => {
       if (uncovered()) release();
     });
+    const stopSession = UserSession.onEnd(release);
     // A navigation that changed nothing sends no state event.
     const unmoved = setTimeout(() => {
       if (uncovered()) release();

@@ -60,6 +60,8 @@ const param = (p: DappProtocol, key: string): string | undefined =>
 export class DappDialogRouter {
   /** Set while an action's dialog or sheet is open: the next action waits for none, it is dropped. */
   private static _open = false;
+  /** While a screen an action opened holds the guard: lets it go once the page is uncovered. */
+  private static _screenHold: (() => void) | null = null;
 
   static get isBusy(): boolean {
     return DappDialogRouter._open;
@@ -75,6 +77,7 @@ export class DappDialogRouter {
       console.log(`[DappRouter] 忽略非本Dapp页面的请求: ${protocol.action}`);
       return false;
     }
+    DappDialogRouter._screenHold?.();
     if (DappDialogRouter._open) {
       console.log(`[DappRouter] 已有请求在处理中，忽略: ${protocol.action}`);
       return false;
@@ -121,12 +124,14 @@ export class DappDialogRouter {
     const release = () => {
       if (done) return;
       done = true;
+      DappDialogRouter._screenHold = null;
       stop();
       stopSession();
-      clearTimeout(unmoved);
+      clearInterval(watch);
       DappDialogRouter._open = false;
     };
     const uncovered = () => {
+      if (!navigatorKey.isReady()) return true;
       const state = navigatorKey.getRootState();
       return navigatorKey.getCurrentRoute()?.key === below || !hasRoute(state, below);
     };
@@ -134,10 +139,13 @@ export class DappDialogRouter {
       if (uncovered()) release();
     });
     const stopSession = UserSession.onEnd(release);
-    // A navigation that changed nothing sends no state event.
-    const unmoved = setTimeout(() => {
+    DappDialogRouter._screenHold = () => {
       if (uncovered()) release();
-    }, UNMOVED_MS);
+    };
+    // A navigation that changed nothing sends no state event, nor does a navigator replaced.
+    const watch = setInterval(() => {
+      if (uncovered()) release();
+    }, WATCH_MS);
   }
 
   private static _chat(p: DappProtocol): boolean {
@@ -239,7 +247,7 @@ export class DappDialogRouter {
   }
 }
 
-const UNMOVED_MS = 1000;
+const WATCH_MS = 500;
 
 interface NavState {
   routes?: readonly { key?: string; state?: NavState }[];

@@ -16,7 +16,10 @@ describe('action addresses', () => {
     ['ovra://alert?message=a+b&flag', { action: 'alert', params: { message: 'a b', flag: '' } }],
     ['ovra://pay?amount=8.80#frag', { action: 'pay', params: { amount: '8.80' } }],
     ['ovra://scan', { action: 'scan', params: {} }],
-    ['ovra://pay?orderId=%ZZ&amount=1%2B1', { action: 'pay', params: { orderId: '%ZZ', amount: '1+1' } }],
+    [
+      'ovra://pay?orderId=%ZZ&amount=1%2B1',
+      { action: 'pay', params: { orderId: '%ZZ', amount: '1+1' } },
+    ],
     ['ovra:alert?message=x', { action: '', params: { message: 'x' } }],
     ['https://ovra.example/chat?conversationId=1', null],
     ['not an address', null],

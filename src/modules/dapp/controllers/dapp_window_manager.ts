@@ -67,7 +67,9 @@ export class DappWindowManager extends ChangeNotifier {
     if (!navigatorKey.isReady()) return;
     const state = navigatorKey.getRootState();
     const route = state?.routes.find(
-      (r) => r.name === WINDOW_ROUTE && (r.params as { windowId?: unknown } | undefined)?.windowId === id,
+      (r) =>
+        r.name === WINDOW_ROUTE &&
+        (r.params as { windowId?: unknown } | undefined)?.windowId === id,
     );
     if (!state || !route) return;
     navigatorKey.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });

@@ -40,7 +40,9 @@ export function ProtocolDialog({
           {`来自 ${host}`}
         </Text>
       ) : null}
-      <Text style={[dialogStyles.title, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>{cutText(title, DIALOG_TITLE_CHARS)}</Text>
+      <Text style={[dialogStyles.title, { color: dark ? '#FFFFFF' : '#1A1A1A' }]}>
+        {cutText(title, DIALOG_TITLE_CHARS)}
+      </Text>
       {message ? (
         <Text style={[dialogStyles.content, { color: dark ? 'rgba(255,255,255,0.7)' : '#424242' }]}>
           {cutText(message, DIALOG_TEXT_CHARS)}

@@ -5,7 +5,6 @@ import { stubBackendForSuite, type StubReply } from '../../../../test/stub_serve
 import { preferences } from '../../../platform/prefs';
 import { PrefsCache } from '../../../utils/prefs_cache';
 import {
-  filterAmountText,
   TransferBottomSheet,
   TransferParams,
   type TransferResult,
@@ -93,20 +92,31 @@ async function transfer(amount: string, remark = '', pin = '123456') {
 }
 
 describe('transfer sheet', () => {
+  // A refused edit keeps what was there and says why: dropping characters changed magnitudes.
   it.each([
-    ['1.2345678', '1.234567'],
-    ['1.2.3', '1.2'],
-    ['abc', ''],
-    ['.5', '.5'],
-    ['12', '12'],
-  ])('typing %p leaves %p', (typed, kept) => {
-    expect(filterAmountText(typed)).toBe(kept);
+    ['12。5', '12.5', null],
+    [' 12.5', '12.5', null],
+    ['１０', '10', null],
+    ['1.2345678', '1.5', '金额最多6位小数'],
+    ['1.2.3', '1.5', '请输入有效金额（仅限数字和小数点）'],
+    ['-5', '1.5', '请输入有效金额（仅限数字和小数点）'],
+    ['1e3', '1.5', '请输入有效金额（仅限数字和小数点）'],
+  ])('typing %p over 1.5 leaves %p (told %p)', async (typed, kept, told) => {
+    backendWith({});
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('transfer-amount'), '1.5');
+    fireEvent.changeText(screen.getByTestId('transfer-amount'), typed);
+    expect(screen.getByTestId('transfer-amount').props.value).toBe(kept);
+    if (told) expect(await screen.findByText(told, ABOVE)).toBeTruthy();
   });
 
   it.each([
     ['10', '', '10.0', undefined],
     ['1.50', '  ', '1.5', undefined],
     ['0.000001', ' 谢谢 ', '0.000001', '谢谢'],
+    ['5.', '', '5.0', undefined],
+    ['.5', '', '0.5', undefined],
+    ['12。5', '', '12.5', undefined],
   ])('%p with remark %p sends amount %p', async (amount, remark, body, sentRemark) => {
     backendWith({});
     await openSheet();

@@ -15,7 +15,13 @@ import { NO_FOCUS_RING } from '../../auth/widgets/form_text_field';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
-import { amountOrZero, compareAmounts, formatAmount, subtractAmounts } from '../../../utils/money';
+import {
+  amountOrZero,
+  compareAmounts,
+  formatAmount,
+  subtractAmounts,
+  typedAmountToSend,
+} from '../../../utils/money';
 import { PrefsCache } from '../../../utils/prefs_cache';
 import { type SessionRef, UserSession } from '../../../utils/user_session';
 import { PaymentApi } from '../api/payment_api';
@@ -35,6 +41,7 @@ import {
   TextButton,
   WideButton,
 } from '../widgets/sheet_parts';
+import { useAmountField } from '../widgets/use_amount_field';
 import { useSheetExits } from '../widgets/use_sheet_exits';
 import { PinInputDialog } from './pin_input_dialog';
 
@@ -54,11 +61,6 @@ type OnResult = (result: TransferResult, message: string | null) => void;
 
 const MIN_AMOUNT = '0.000001';
 const REMARK_LIMIT = 100;
-
-/** The longest leading part of typed text that is an amount: digits, one point, six decimals. */
-export function filterAmountText(text: string): string {
-  return /^\d*\.?\d{0,6}/.exec(text)?.[0] ?? '';
-}
 
 /** Whether the typed amount reaches the smallest transfer. */
 export function isAmountValid(text: string): boolean {
@@ -209,7 +211,7 @@ function TransferSheet({
   const colors = sheetColors(isDark);
   const { isShown } = useScreenLife();
   const { balance, loading, session } = useWalletBalance(isShown);
-  const [amount, setAmount] = useState('');
+  const { amount, onChangeAmount } = useAmountField(6, isShown);
   const [remark, setRemark] = useState('');
   const [outcome, setOutcome] = useState<TransferOutcome | null>(null);
   const [sending, setSending] = useState(false);
@@ -221,7 +223,8 @@ function TransferSheet({
 
   const handleTransfer = useCallback(async () => {
     if (sendingRef.current) return;
-    if (!isAmountValid(amount)) {
+    const sent = typedAmountToSend(amount);
+    if (sent === null || !isAmountValid(sent)) {
       GlobalToast.show('请输入有效金额（最小0.000001）', isShown);
       return;
     }
@@ -229,7 +232,7 @@ function TransferSheet({
     setSending(true);
     Keyboard.dismiss();
     const result = await runTransfer(
-      { accountNo: params.accountNo, amount, remark, balanceBefore: balance },
+      { accountNo: params.accountNo, amount: sent, remark, balanceBefore: balance },
       { isShown },
       session,
     );
@@ -293,7 +296,7 @@ function TransferSheet({
               testID="transfer-amount"
               accessibilityLabel="转账金额"
               value={amount}
-              onChangeText={(t) => setAmount(filterAmountText(t))}
+              onChangeText={onChangeAmount}
               keyboardType="decimal-pad"
               placeholder="请输入转账金额"
               placeholderTextColor={colors.muted}

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../../common/widgets/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   BackHandler,
   Easing,
@@ -97,23 +98,35 @@ export function WideButton({
   enabled,
   color = palette.primary,
   testID,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
   enabled: boolean;
   color?: string;
   testID?: string;
+  /** A request of this button is under way: a spinner beside the label. */
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, busy }}
       testID={testID}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color, opacity: enabled ? 1 : 0.45 }]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <View style={styles.buttonRow}>
+        {busy ? (
+          <ActivityIndicator
+            size="small"
+            color="#FFFFFF"
+            testID={testID ? `${testID}-spinner` : undefined}
+          />
+        ) : null}
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -256,6 +269,7 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
   button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   textButtonText: { fontSize: 15 },
   result: { alignItems: 'center', paddingVertical: 16 },

@@ -23,11 +23,13 @@ import {
   typedAmountToSend,
 } from '../../../utils/money';
 import { PrefsCache } from '../../../utils/prefs_cache';
+import { shownReason } from '../../../utils/response_parser';
 import { type SessionRef, UserSession } from '../../../utils/user_session';
 import { PaymentApi } from '../api/payment_api';
 import { WalletApi } from '../api/wallet_api';
 import { TransferRequest, type TransferResultVO } from '../models/api/transfer_response';
 import { AccountCache } from '../services/account_cache';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { classifyMoneyFailure } from '../services/money_outcome';
 import {
   DetailRow,
@@ -43,7 +45,7 @@ import {
 } from '../widgets/sheet_parts';
 import { useAmountField } from '../widgets/use_amount_field';
 import { useSheetExits } from '../widgets/use_sheet_exits';
-import { PinInputDialog } from './pin_input_dialog';
+import { type CallerContext, PinInputDialog } from './pin_input_dialog';
 
 /** The target of the transfer sheet. */
 export class TransferParams {
@@ -82,7 +84,7 @@ export interface TransferOutcome {
  */
 export async function runTransfer(
   params: { accountNo: string; amount: string; remark: string; balanceBefore: string | null },
-  context: { isShown(): boolean },
+  context: CallerContext,
   session = UserSession.current,
   /** What to say when the request never left, or a refusal came without a reason. */
   noReason = '网络错误',
@@ -107,12 +109,8 @@ export async function runTransfer(
     const reply = await new PaymentApi().transfer(request);
     const record = reply.data;
     if (reply.succeeded) return { result: 'success', message: '转账成功', record };
-    const reason = reply.msg !== '无消息' || !record?.toAccountName ? reply.msg : null;
-    return {
-      result: 'failed',
-      message: reason ?? `向 ${record?.toAccountName ?? ''} 的转账未完成`,
-      record,
-    };
+    const named = record?.toAccountName ? `向 ${record.toAccountName} 的转账未完成` : noReason;
+    return { result: 'failed', message: shownReason(reply.msg) ?? named, record };
   } catch (e) {
     const failure = classifyMoneyFailure(e);
     if (failure.kind === 'unsent') return { result: 'failed', message: noReason, record: null };
@@ -129,6 +127,7 @@ async function confirmLostTransfer(
   balanceBefore: string | null,
   session: SessionRef | null,
 ): Promise<TransferOutcome> {
+  TransactionLogRefreshStream.notify();
   try {
     const record = await AccountCache.fetchBasic(new WalletApi(), session, 'balance');
     if (record) {
@@ -216,6 +215,7 @@ function TransferSheet({
   const [outcome, setOutcome] = useState<TransferOutcome | null>(null);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  const [away, setAway] = useState(false);
 
   const valid = isAmountValid(amount);
   const enough = compareAmounts(amountOrZero(balance), amountOrZero(amount)) >= 0;
@@ -233,7 +233,7 @@ function TransferSheet({
     Keyboard.dismiss();
     const result = await runTransfer(
       { accountNo: params.accountNo, amount: sent, remark, balanceBefore: balance },
-      { isShown },
+      { isShown, onAway: setAway },
       session,
     );
     sendingRef.current = false;
@@ -250,7 +250,12 @@ function TransferSheet({
   );
 
   return (
-    <SheetFrame background={colors.background} onBack={onBack} testID="transfer-sheet">
+    <SheetFrame
+      background={colors.background}
+      onBack={onBack}
+      testID="transfer-sheet"
+      hidden={away}
+    >
       {outcome ? (
         <TransferResultView outcome={outcome} colors={colors} onConfirm={handleConfirmed} />
       ) : (

@@ -32,21 +32,26 @@ export function SheetFrame({
   background,
   onBack,
   testID,
+  hidden = false,
   children,
 }: {
   background: string;
   onBack: () => void;
   testID: string;
+  /** Stepped aside for a page opened from the sheet: nothing drawn, the sheet's state kept. */
+  hidden?: boolean;
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
+    if (hidden) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
       return true;
     });
     return () => sub.remove();
-  }, [onBack]);
+  }, [hidden, onBack]);
+  if (hidden) return null;
   return (
     <View style={styles.fill} accessibilityViewIsModal>
       <View style={[StyleSheet.absoluteFill, styles.barrier]} />

@@ -576,6 +576,7 @@ export class HttpClient {
         `业务错误: ${msg}`,
         `业务错误码: ${code ?? 'null'}`,
         reason,
+        true,
       );
     }
 

@@ -175,11 +175,44 @@ describe('transfer sheet', () => {
     expect(onResult).toHaveBeenCalledWith('failed', '收款账户已冻结，无法转账');
   });
 
-  it("a refusal shows the server's reason", async () => {
-    backendWith({ transfer: () => ({ body: '{"code":400,"msg":"支付密码错误"}' }) });
+  it("a wrong PIN shows the server's reason and the user tries again with the amount kept", async () => {
+    let tries = 0;
+    backendWith({
+      transfer: () =>
+        tries++ === 0
+          ? { body: '{"code":400,"msg":"支付密码错误"}' }
+          : { body: JSON.stringify({ code: 200, data: record() }) },
+    });
+    await openSheet();
+    await transfer('12.5');
+    expect(await screen.findByText('支付密码错误')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('重新输入')));
+    expect(screen.getByTestId('transfer-amount').props.value).toBe('12.5');
+    await act(async () => fireEvent.press(confirm()));
+    await screen.findByText('请输入支付密码', ABOVE);
+    await act(async () => {
+      for (const d of '654321') fireEvent.press(screen.getByTestId(`pin-key-${d}`, ABOVE));
+    });
+    expect(await screen.findByText('转账成功')).toBeTruthy();
+    expect(sent().map((b) => b.payPassword)).toEqual(['123456', '654321']);
+  });
+
+  // "无消息" is the envelope's filler for no message: never shown as a reason.
+  it.each([
+    ['a refused code', '{"code":400}', '网络错误'],
+    ['success false without record', '{"code":200,"data":{"success":false}}', '网络错误'],
+    [
+      'success false naming the payee',
+      '{"code":200,"data":{"success":false,"toAccountName":"鲍勃"}}',
+      '向 鲍勃 的转账未完成',
+    ],
+  ])('%s without a message says %p', async (_name, reply, line) => {
+    backendWith({ transfer: () => ({ body: reply }) });
     await openSheet();
     await transfer('1');
-    expect(await screen.findByText('支付密码错误')).toBeTruthy();
+    expect(await screen.findByText('转账失败')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/无消息/)).toBeNull();
   });
 
   it('a lost answer after the money moved is a success, never "转账失败"; one tap, one request', async () => {

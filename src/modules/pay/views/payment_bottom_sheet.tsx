@@ -228,6 +228,7 @@ export function PaymentSheet({
                 : '支付结果未确认'
           }
           onConfirm={handleConfirmed}
+          onRetry={outcome.result === 'failed' ? () => setOutcome(null) : undefined}
         >
           {outcome.result === 'success' && outcome.receipt ? (
             <View>

@@ -257,7 +257,12 @@ function TransferSheet({
       hidden={away}
     >
       {outcome ? (
-        <TransferResultView outcome={outcome} colors={colors} onConfirm={handleConfirmed} />
+        <TransferResultView
+          outcome={outcome}
+          colors={colors}
+          onConfirm={handleConfirmed}
+          onRetry={outcome.result === 'failed' ? () => setOutcome(null) : undefined}
+        />
       ) : (
         <Pressable onPress={Keyboard.dismiss} accessible={false}>
           <SheetHeader
@@ -342,10 +347,12 @@ export function TransferResultView({
   outcome,
   colors,
   onConfirm,
+  onRetry,
 }: {
   outcome: TransferOutcome;
   colors: ReturnType<typeof sheetColors>;
   onConfirm: () => void;
+  onRetry?: () => void;
 }) {
   const r = outcome.record;
   const heading =
@@ -355,7 +362,7 @@ export function TransferResultView({
         ? '转账失败'
         : '转账结果未确认';
   return (
-    <ResultView kind={outcome.result} heading={heading} onConfirm={onConfirm}>
+    <ResultView kind={outcome.result} heading={heading} onConfirm={onConfirm} onRetry={onRetry}>
       {outcome.result === 'success' && r ? (
         <View>
           <Text

@@ -168,11 +168,14 @@ export function ResultView({
   heading,
   children,
   onConfirm,
+  onRetry,
 }: {
   kind: ResultKind;
   heading: string;
   children: ReactNode;
   onConfirm: () => void;
+  /** For a refusal (a wrong PIN): back to the form as it was, to try again. */
+  onRetry?: () => void;
 }) {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -219,6 +222,7 @@ export function ResultView({
           color={kind === 'success' ? GREEN : palette.primary}
           testID="result-confirm"
         />
+        {onRetry ? <TextButton label="重新输入" onPress={onRetry} color={palette.primary} /> : null}
       </Animated.View>
     </View>
   );

@@ -152,16 +152,18 @@ export class MessageSync {
     currentUserId: number | null | undefined,
   ): Promise<PageOutcome> {
     const db = await this.deps.database();
+    // Each object is read once: the stored-id query and the loop share the result.
+    const read = objects.map(readPageObject);
     return db.transaction(async (tx) => {
-      const stored = await this.storedServerIds(tx, objects);
+      const stored = await this.storedServerIds(tx, read);
       let added = 0;
       let unread = 0;
       let newest: ChatMessage | null = null;
       const recalled = new Set<string>();
-      for (const object of objects) {
+      for (const entry of read) {
         try {
-          if (!isObject(object)) throw new TypeError('消息不是对象');
-          const message = ChatMessage.fromJson(object);
+          if (entry.kind === 'bad') throw entry.error;
+          const { object, message } = entry;
           if (message.type === ChatMessageType.recall) {
             if (message.quoteSliceId == null || message.quoteMsgId == null) {
               throw new Error('撤回消息缺少被撤回消息的标识');
@@ -205,20 +207,16 @@ export class MessageSync {
   /** The server ids of the page that are already stored, found with one indexed query. */
   private async storedServerIds(
     tx: SqlExecutor,
-    objects: readonly unknown[],
+    read: readonly PageObject[],
   ): Promise<Set<string>> {
     const slices = new Set<number>();
     const msgs = new Set<number>();
-    for (const o of objects) {
-      if (!isObject(o)) continue;
-      try {
-        const m = ChatMessage.fromJson(o);
-        if (m.sliceId !== 0 && m.msgId !== 0) {
-          slices.add(m.sliceId);
-          msgs.add(m.msgId);
-        }
-      } catch {
-        // Reported when the message itself is handled.
+    for (const entry of read) {
+      if (entry.kind === 'bad') continue;
+      const m = entry.message;
+      if (m.sliceId !== 0 && m.msgId !== 0) {
+        slices.add(m.sliceId);
+        msgs.add(m.msgId);
       }
     }
     const found = new Set<string>();
@@ -231,6 +229,19 @@ export class MessageSync {
     ]);
     for (const r of rows) found.add(`${String(r.slice_id)}:${String(r.msg_id)}`);
     return found;
+  }
+}
+
+/** A page's object read as a message, or why it could not be (reported in page order). */
+type PageObject =
+  { kind: 'message'; object: JsonMap; message: ChatMessage } | { kind: 'bad'; error: unknown };
+
+function readPageObject(object: unknown): PageObject {
+  try {
+    if (!isObject(object)) throw new TypeError('消息不是对象');
+    return { kind: 'message', object, message: ChatMessage.fromJson(object) };
+  } catch (error) {
+    return { kind: 'bad', error };
   }
 }
 

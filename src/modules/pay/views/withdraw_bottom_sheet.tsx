@@ -13,6 +13,7 @@ import { navigatorKey } from '../../../app/navigator_key';
 import { AppOverlay } from '../../../app/overlay_host';
 import { pushPlainPage } from '../../../app/plain_pages';
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { useScreenLife } from '../../auth/widgets/screen_life';
 import { shownReason } from '../../../utils/response_parser';
 import { UserSession } from '../../../utils/user_session';
 import { compareAmounts, parseAmount, typedAmountToSend } from '../../../utils/money';
@@ -94,7 +95,8 @@ function WithdrawSheet({
   const { detail, loadWallets, isPageShown, onSubmitted } = options;
   const c = sheetColors(useAppTheme().brightness === 'dark');
   const [api] = useState(() => new WalletApi());
-  const { amount, onChangeAmount } = useAmountField(6, () => open.current);
+  const { isShown } = useScreenLife();
+  const { amount, onChangeAmount } = useAmountField(6, isShown);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [wallets, setWallets] = useState<BlockchainWallet[]>([]);
   const [selected, setSelected] = useState<BlockchainWallet | null>(null);

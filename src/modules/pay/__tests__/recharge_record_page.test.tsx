@@ -60,7 +60,7 @@ describe('recharge records page', () => {
     expect(screen.queryByTestId('recharge-records-footer')).toBeNull();
   });
 
-  it('asks a failed next page again only after a pause of 1 s, then 2 s', async () => {
+  it('asks a failed next page again by itself after a pause of 1 s, then 2 s', async () => {
     let failing = true;
     backend.handle('/blockchain/recharge/list', (r) =>
       pageNumOf(r) === '1'
@@ -82,6 +82,8 @@ describe('recharge records page', () => {
     };
     const pages = await renderPayPages();
     pages.open('RechargeRecordPage', {});
+    for (let i = 0; i < 40 && !screen.queryByTestId('recharge-record-A'); i++) await settle(0);
+    fireEvent(screen.getByTestId('recharge-records-list'), 'endReached');
     for (let i = 0; i < 40 && listRequests().length < 2; i++) await settle(0);
     expect(listRequests()).toEqual(['1', '2']);
     await settle(900);

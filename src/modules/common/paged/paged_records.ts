@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
+import { safeErrorText } from '../safe_error_text';
+
 /** What one page request brought: rows and whether more follow, or a refusal with its text. */
 export type PageOutcome<T> =
   | { ok: true; rows: readonly T[]; hasMore: (shown: number) => boolean }
@@ -143,7 +145,7 @@ export class PagedRecordsLoader<T, Q> {
       },
       (e: unknown) => {
         if (!this._live(gen) || settle()) return;
-        console.log(`列表首页加载失败: ${String(e)}`);
+        console.log(`列表首页加载失败: ${safeErrorText(e)}`);
         this._options.onFirstPageFailed?.(null);
         this._publish({ loading: false, error: true });
       },
@@ -187,7 +189,7 @@ export class PagedRecordsLoader<T, Q> {
         });
       },
       (e: unknown) => {
-        if (this._live(gen)) failed(String(e));
+        if (this._live(gen)) failed(safeErrorText(e));
       },
     );
   };

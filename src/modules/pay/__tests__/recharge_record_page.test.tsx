@@ -165,6 +165,26 @@ describe('recharge records page', () => {
     await waitFor(() => expect(listRequests()).toEqual(['1', '1']));
   });
 
+  // A reply cut half-way still holds an account number and an amount: no log line may carry it.
+  const CUT = '{"code":200,"data":{"orderNo":"A","accountNo":"6222000000000001","amount":"987.65"';
+  it.each([
+    ['a card tap', 'recharge-record-A', null],
+    ['a cancel', '取消充值', '确认取消'],
+  ])('after %s whose reply is unreadable, no log line holds the reply', async (_, tap, confirm) => {
+    const log = console.log as jest.Mock;
+    backend.handle('/blockchain/recharge/list', () => page([row('A', { status: 0 })], 1));
+    backend.handle('/blockchain/recharge/status', () => ({ body: CUT }));
+    backend.handle('/blockchain/recharge/cancel', () => ({ body: CUT }));
+    await openPage();
+    await screen.findByTestId('recharge-record-A');
+    fireEvent.press(tap.startsWith('recharge') ? screen.getByTestId(tap) : screen.getByText(tap));
+    if (confirm) fireEvent.press(await screen.findByText(confirm, ABOVE));
+    await waitFor(() => expect(GlobalToast.error).toHaveBeenCalled());
+    const lines = log.mock.calls.map((c) => c.map(String).join(' '));
+    expect(lines.some((l) => l.includes('响应解析失败'))).toBe(true);
+    expect(lines.filter((l) => /6222|987\.65/.test(l))).toEqual([]);
+  });
+
   it('a failed first page shows the failure view with "重新加载"', async () => {
     backend.handle('/blockchain/recharge/list', () => ({ body: '{"code":"200","data":{}}' }));
     await openPage();

@@ -259,7 +259,10 @@ describe('asset package', () => {
     };
     await applyOnce();
     await waitFor(() =>
-      expect(show).toHaveBeenCalledWith('网络异常，申请结果未知，已为您刷新状态', expect.any(Function)),
+      expect(show).toHaveBeenCalledWith(
+        '网络异常，申请结果未知，已为您刷新状态',
+        expect.any(Function),
+      ),
     );
     expect(holding.mock.calls.length).toBeGreaterThan(loads);
     expect(error).not.toHaveBeenCalled();

@@ -119,7 +119,10 @@ describe('withdrawal records page', () => {
       await new Promise((r) => setTimeout(r, 300));
     });
     await waitFor(() =>
-      expect(show).toHaveBeenCalledWith('网络异常，取消结果未知，已为您刷新记录', expect.any(Function)),
+      expect(show).toHaveBeenCalledWith(
+        '网络异常，取消结果未知，已为您刷新记录',
+        expect.any(Function),
+      ),
     );
     expect(error).not.toHaveBeenCalled();
     await waitFor(() => expect(pages(posts).map((b) => b.pageNum)).toEqual([1]));

@@ -9,6 +9,7 @@ import { GlobalToast } from '../modules/common/widgets/global_toast';
 import { random } from '../platform/crypto';
 import { httpFetch, type HttpResponse } from '../platform/fetch';
 import { AppConfig } from './config';
+import { parseExactJson, stringifyExactJson } from './exact_json';
 import { PrefsCache } from './prefs_cache';
 import { isJsonObject, rawTopLevelMember, ResponseParser, textOf } from './response_parser';
 import {
@@ -31,6 +32,9 @@ export interface UploadFile {
 }
 
 export type QueryValue = string | number | boolean | readonly (string | number | boolean)[];
+
+// "code" followed by a numeral with a point or an exponent, or an escape that could spell a key.
+const REAL_CODE_POSSIBLE = /"code"\s*:\s*-?\d+[.eE]|\\u00[46]/i;
 
 type GateKind = 'json' | 'upload' | 'bytes';
 
@@ -342,7 +346,7 @@ export class HttpClient {
       {
         method: 'POST',
         headers: HttpClient._buildHeaders(url, options.headers),
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        body: options.body === undefined ? undefined : stringifyExactJson(options.body),
       },
       failure,
     );
@@ -417,7 +421,7 @@ export class HttpClient {
     };
     try {
       const res = await HttpClient._withTimeout(AppConfig.longTimeoutMs, failure, (signal) =>
-        httpFetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal }),
+        httpFetch(url, { method: 'POST', headers, body: stringifyExactJson(body), signal }),
       );
       if (res.status !== 200) {
         console.warn(`文件下载失败: HTTP ${res.status}`);
@@ -558,7 +562,7 @@ export class HttpClient {
       if (text === '') return null;
       let decoded: unknown;
       try {
-        decoded = JSON.parse(text);
+        decoded = parseExactJson(text);
       } catch {
         throw new HttpException(0, '响应解析失败', text);
       }
@@ -581,9 +585,13 @@ export class HttpClient {
     throw new HttpException(reply.status, message, detail);
   }
 
-  /** The code rule on the reply's own text: a real number such as 200.0 is no code. */
+  /**
+   * The code rule on the reply's own text: a real number such as 200.0 is no code. Only a
+   * text where "code" could be written with a point or an exponent is walked for its top-level
+   * member; a key spelt with escapes could be "code" too.
+   */
   private static _replyCode(decoded: Record<string, unknown>, text: string): number | null {
-    if (typeof decoded.code === 'number') {
+    if (typeof decoded.code === 'number' && REAL_CODE_POSSIBLE.test(text)) {
       const raw = rawTopLevelMember(text, 'code');
       if (raw !== null && /[.eE]/.test(raw)) return null;
     }

@@ -19,9 +19,9 @@ let toasts: Toasts;
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   toasts = { error: [], success: [], show: [] };
-  for (const kind of ['error', 'success', 'show'] as const) {
-    jest.spyOn(GlobalToast, kind).mockImplementation((text) => void toasts[kind].push(text));
-  }
+  jest.spyOn(GlobalToast, 'error').mockImplementation((text) => void toasts.error.push(text));
+  jest.spyOn(GlobalToast, 'success').mockImplementation((text) => void toasts.success.push(text));
+  jest.spyOn(GlobalToast, 'show').mockImplementation((text) => void toasts.show.push(text));
   HttpClient.setToken(await dev.tokenFor('dave'));
   PrefsCache.setCurrentUserId('4');
 });

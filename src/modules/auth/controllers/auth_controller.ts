@@ -183,6 +183,14 @@ export class AuthController extends ChangeNotifier {
         await FileStorage.instance.init(id);
         await AvatarCacheService.instance.init({ userId: id });
         const helper = SqliteHelper.instance;
+        // A store that lost its tables and cannot be opened again ends this user's session.
+        helper.setStoreLostHandler((lostId) => {
+          const current = () => this.token !== null && String(this.user?.userId ?? '') === lostId;
+          if (!current()) return;
+          void this.clearToken(current).then(() =>
+            loadedParts()?.GlobalToast.error('本地数据已丢失，请重新登录'),
+          );
+        });
         const isNew = !(await helper.databaseExistsForUser(id));
         // Names are indexed by their pinyin as they are stored: the dictionary comes first.
         await Promise.all([helper.initDatabase(id), dictionary]);

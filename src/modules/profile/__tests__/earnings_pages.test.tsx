@@ -251,6 +251,24 @@ describe('earnings detail page', () => {
     expect(!screen.getByTestId('earnings-withdraw').props.accessibilityState?.disabled).toBe(on);
   });
 
+  it('a double tap on "立即提现" opens one sheet', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    await act(async () => navigatorKey.navigate('/earnings_detail' as never));
+    await waitFor(() =>
+      expect(screen.getByTestId('earnings-withdrawable')).toHaveTextContent('$150.000000'),
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('earnings-withdraw'));
+      fireEvent.press(screen.getByTestId('earnings-withdraw'));
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('withdrawal-account', ABOVE)).not.toHaveTextContent('加载中...'),
+    );
+    expect(screen.getAllByTestId('withdrawal-sheet', ABOVE)).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('关闭', ABOVE));
+    await waitFor(() => expect(screen.queryByTestId('withdrawal-sheet', ABOVE)).toBeNull());
+  });
+
   it('withdraws through the sheet, says so and reads the figures again', async () => {
     await openSignedIn(() => suite.server, 'alice');
     await act(async () => navigatorKey.navigate('/earnings_detail' as never));

@@ -109,17 +109,21 @@ describe('transfer page', () => {
     expect(transfers()).toHaveLength(0);
   });
 
-  it('sends the typed amount past six decimals as typed, and closes after a success', async () => {
+  it('refuses a seventh decimal before the PIN, sends the typed amount, closes after a success', async () => {
     backendWith({});
     await openPage({ targetAccountNo: ACCOUNT });
     expect(screen.getByText(`账户: ${ACCOUNT}`)).toBeTruthy();
     expect(screen.getByText('6')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('transfer-page-remark'), '   ');
-    await submit('1.23456789');
+    fireEvent.changeText(screen.getByTestId('transfer-page-amount'), '1.234567');
+    fireEvent.changeText(screen.getByTestId('transfer-page-amount'), '1.23456789');
+    await waitFor(() => expect(toasts('show')).toEqual(['金额最多6位小数']));
+    expect(screen.getByTestId('transfer-page-amount').props.value).toBe('1.234567');
+    await act(async () => fireEvent.press(screen.getByTestId('transfer-page-confirm')));
     await agreeAndPin();
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(JSON.parse(transfers()[0].body.toString())).toMatchObject({
-      amount: '1.23456789',
+      amount: '1.234567',
       targetAccountNo: ACCOUNT,
     });
     expect(JSON.parse(transfers()[0].body.toString()).remark).toBeUndefined();

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../../common/widgets/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   BackHandler,
   Easing,
@@ -31,21 +32,26 @@ export function SheetFrame({
   background,
   onBack,
   testID,
+  hidden = false,
   children,
 }: {
   background: string;
   onBack: () => void;
   testID: string;
+  /** Stepped aside for a page opened from the sheet: nothing drawn, the sheet's state kept. */
+  hidden?: boolean;
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
+    if (hidden) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
       return true;
     });
     return () => sub.remove();
-  }, [onBack]);
+  }, [hidden, onBack]);
+  if (hidden) return null;
   return (
     <View style={styles.fill} accessibilityViewIsModal>
       <View style={[StyleSheet.absoluteFill, styles.barrier]} />
@@ -97,23 +103,35 @@ export function WideButton({
   enabled,
   color = palette.primary,
   testID,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
   enabled: boolean;
   color?: string;
   testID?: string;
+  /** A request of this button is under way: a spinner beside the label. */
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, busy }}
       testID={testID}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color, opacity: enabled ? 1 : 0.45 }]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <View style={styles.buttonRow}>
+        {busy ? (
+          <ActivityIndicator
+            size="small"
+            color="#FFFFFF"
+            testID={testID ? `${testID}-spinner` : undefined}
+          />
+        ) : null}
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -150,11 +168,14 @@ export function ResultView({
   heading,
   children,
   onConfirm,
+  onRetry,
 }: {
   kind: ResultKind;
   heading: string;
   children: ReactNode;
   onConfirm: () => void;
+  /** For a refusal (a wrong PIN): back to the form as it was, to try again. */
+  onRetry?: () => void;
 }) {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -201,6 +222,7 @@ export function ResultView({
           color={kind === 'success' ? GREEN : palette.primary}
           testID="result-confirm"
         />
+        {onRetry ? <TextButton label="重新输入" onPress={onRetry} color={palette.primary} /> : null}
       </Animated.View>
     </View>
   );
@@ -256,6 +278,7 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
   button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   textButtonText: { fontSize: 15 },
   result: { alignItems: 'center', paddingVertical: 16 },

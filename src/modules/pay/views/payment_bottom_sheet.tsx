@@ -62,9 +62,11 @@ export class PaymentBottomSheet {
         entry?.remove();
         resolve(result);
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <PaymentSheet params={params} onResult={onResult} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <PaymentSheet params={params} onResult={onResult} onClose={close} />,
+        () => close(undefined),
+      );
       if (!entry) resolve(undefined);
     });
   }

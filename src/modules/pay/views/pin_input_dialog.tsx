@@ -76,7 +76,11 @@ export class PinInputDialog {
         entry?.remove();
         resolve(digits);
       };
-      const entry = AppOverlay.insert('dialog', () => <PinInputSheet onClose={close} />);
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <PinInputSheet onClose={close} />,
+        () => close(null),
+      );
       if (!entry) close(null);
     });
   }

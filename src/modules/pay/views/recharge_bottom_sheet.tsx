@@ -73,9 +73,11 @@ export class RechargeBottomSheet {
         entry?.remove();
         resolve();
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <RechargeSheet preData={preData} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <RechargeSheet preData={preData} onClose={close} />,
+        close,
+      );
       if (!entry) resolve();
     });
   }

@@ -168,9 +168,11 @@ export class TransferBottomSheet {
         entry?.remove();
         resolve(result);
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <TransferSheet params={params} onResult={onResult} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <TransferSheet params={params} onResult={onResult} onClose={close} />,
+        () => close(undefined),
+      );
       if (!entry) resolve(undefined);
     });
   }

@@ -77,9 +77,11 @@ export class WithdrawBottomSheet {
         entry?.remove();
         resolve();
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <WithdrawSheet options={options} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <WithdrawSheet options={options} onClose={close} />,
+        close,
+      );
       if (!entry) resolve();
     });
   }

@@ -70,9 +70,11 @@ export class WithdrawalBottomSheet {
         entry?.remove();
         resolve(result);
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <WithdrawalSheet withdrawableAmount={withdrawableAmount} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <WithdrawalSheet withdrawableAmount={withdrawableAmount} onClose={close} />,
+        () => close(undefined),
+      );
       if (!entry) resolve(undefined);
     });
   }

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { appRegistry } from '../../../app/controller_registry';
 import { showDialog } from '../../../app/dialog_host';
 import { navigatorKey } from '../../../app/navigator_key';
+import { AppOverlay } from '../../../app/overlay_host';
 import type { WebViewController } from '../../../platform/webview';
 import { AppConfig } from '../../../utils/config';
 import { UserSession } from '../../../utils/user_session';
@@ -62,9 +63,16 @@ export class DappDialogRouter {
   private static _open = false;
   /** While a screen an action opened holds the guard: lets it go once the page is uncovered. */
   private static _screenHold: (() => void) | null = null;
+  private static _endHold: (() => void) | null = null;
 
   static get isBusy(): boolean {
     return DappDialogRouter._open;
+  }
+
+  /** Forgets the open action: its sheet or dialog was closed with the session. */
+  static endSession(): void {
+    DappDialogRouter._endHold?.();
+    DappDialogRouter._open = false;
   }
 
   static async route(
@@ -125,6 +133,7 @@ export class DappDialogRouter {
       if (done) return;
       done = true;
       DappDialogRouter._screenHold = null;
+      DappDialogRouter._endHold = null;
       stop();
       stopSession();
       clearInterval(watch);
@@ -142,6 +151,7 @@ export class DappDialogRouter {
     DappDialogRouter._screenHold = () => {
       if (uncovered()) release();
     };
+    DappDialogRouter._endHold = release;
     // A navigation that changed nothing sends no state event, nor does a navigator replaced.
     const watch = setInterval(() => {
       if (uncovered()) release();
@@ -257,6 +267,9 @@ interface NavState {
 function hasRoute(state: NavState | undefined, key: string): boolean {
   return !!state?.routes?.some((r) => r.key === key || hasRoute(r.state, key));
 }
+
+// The session's sheets close with it; the next session's first action must not find it busy.
+AppOverlay.onSessionEnd(() => DappDialogRouter.endSession());
 
 /** Whether the page is the featured mini-app's: its host is the featured address's host. */
 export function isFeatured(pageUrl: string): boolean {

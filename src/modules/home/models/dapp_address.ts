@@ -29,6 +29,9 @@ export function dappAddress(text: string): DappAddress {
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
     return { kind: 'ignored' };
   }
-  if (!parsed.hostname || /\s/.test(candidate)) return { kind: 'ignored' };
+  // The authority must be typed: the parser would read "https:///path" as the host "path".
+  if (!parsed.hostname || /\s/.test(candidate) || /^https?:[\\/]{3}/i.test(candidate)) {
+    return { kind: 'ignored' };
+  }
   return { kind: 'open', url: candidate };
 }

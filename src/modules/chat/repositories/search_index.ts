@@ -14,6 +14,11 @@ const BATCH_PAUSE_MS = 30;
 const TAIL_LIMIT = 5000;
 /** Grams of a keyword looked up at most: a few already leave few messages to test. */
 const MAX_KEYWORD_GRAMS = 6;
+/**
+ * Candidates from which the scan is the faster way: the keyword's grams are common, so its hits
+ * are likely dense among the newest messages, where the scan stops after a page of them.
+ */
+const DENSE_CANDIDATES = 2000;
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -35,6 +40,19 @@ function insertSql(rows: number): string {
   return sql;
 }
 
+/** The indexed messages of a conversation that hold every one of the grams. */
+function candidatesSql(grams: number): string {
+  return Array.from(
+    { length: grams },
+    () => 'SELECT message_id FROM chat_message_gram WHERE conversation_id = ? AND gram = ?',
+  ).join(' INTERSECT ');
+}
+
+/** How many indexed messages hold every gram, counted up to DENSE_CANDIDATES. */
+export function candidateCountSql(grams: number): string {
+  return `SELECT COUNT(*) AS n FROM (${candidatesSql(grams)} LIMIT ${DENSE_CANDIDATES})`;
+}
+
 /**
  * The search of one conversation through the message grams: the messages holding every gram of
  * the keyword (intersected in the index), and those stored after the last indexed one, are the
@@ -42,13 +60,9 @@ function insertSql(rows: number): string {
  * The same recall, type and order rules apply.
  */
 export function indexedSearchSql(grams: number): string {
-  const parts = Array.from(
-    { length: grams },
-    () => 'SELECT message_id FROM chat_message_gram WHERE conversation_id = ? AND gram = ?',
-  );
   // The unary plus keeps the planner on the candidates instead of the conversation's index.
   return `SELECT * FROM chat_message
-WHERE id IN (${parts.join(' INTERSECT ')}
+WHERE id IN (${candidatesSql(grams)}
   UNION SELECT id FROM chat_message WHERE id > ? AND +conversation_id = ?)
   AND +conversation_id = ? AND type != 5 AND (revoked IS NULL OR revoked != 1)
   AND content LIKE ? ESCAPE '\\'
@@ -83,6 +97,10 @@ export class SearchIndex {
     const used = grams.slice(0, MAX_KEYWORD_GRAMS);
     const args: SqlValue[] = [];
     for (const g of used) args.push(conversationId, g);
+    const [count] = await db.getAll(candidateCountSql(used.length), args);
+    if (Number(count?.n ?? 0) >= DENSE_CANDIDATES) {
+      return db.getAll(SEARCH_SQL, [conversationId, pattern]);
+    }
     args.push(indexedTo, conversationId, conversationId, pattern);
     return db.getAll(indexedSearchSql(used.length), args);
   }

@@ -16,7 +16,7 @@ import {
   SEARCH_SQL,
 } from '../message_queries';
 import { storedIdsSql } from '../message_sync';
-import { indexedSearchSql, UNINDEXED_SQL } from '../search_index';
+import { candidateCountSql, indexedSearchSql, UNINDEXED_SQL } from '../search_index';
 import { interruptedWhere } from '../../controllers/interrupted_sends';
 
 /** Tables a screen must never read whole, whatever their size. */
@@ -135,6 +135,7 @@ WHERE s.conversation_id = ? AND (s.remove = 0 OR s.remove IS NULL)`,
 const KEYED_QUERIES: [string, string, SqlValue[]][] = [
   ['the search through the keyword index', indexedSearchSql(2), [1, 97, 1, 98, 0, 1, 1, '%ab%']],
   ['the messages the keyword index lacks', UNINDEXED_SQL, [0]],
+  ['the count of a keyword’s candidates', candidateCountSql(2), [1, 97, 1, 98]],
 ];
 
 async function openUpgraded(): Promise<SqlDatabase> {

@@ -129,6 +129,15 @@ it('builds once: a second build finds nothing left to index', async () => {
   expect(logged).not.toHaveBeenCalled();
 });
 
+it('gives a scan’s results where the candidates are many', async () => {
+  for (let i = 0; i < 2100; i++) await stored({ content: i % 2 ? `明天${i}` : `明天见 ${i}` });
+  await stored({ content: '明天见' });
+  await f.repo.buildSearchIndex();
+  for (const k of ['明天', '明天见', '天见 2', '见 20']) {
+    expect([k, await searched(k)]).toEqual([k, await scanned(k)]);
+  }
+});
+
 it('serves more than a page of hits newest first, at most 100', async () => {
   for (let i = 0; i < 130; i++) await stored({ content: `第${i}次爬山` });
   await f.repo.buildSearchIndex();

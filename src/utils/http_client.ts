@@ -573,7 +573,15 @@ export class HttpClient {
       if (code === 500 && !failure.quiet) HttpClient._showGlobalToast(msg);
       if (code === 401 && live) HttpClient._handlePermissionDenied(session);
       if (code === 100001) return decoded;
-      throw new HttpException(code ?? 0, `业务错误: ${msg}`, `业务错误码: ${code ?? 'null'}`, msg);
+      // A refusal without a message carries no reason: the screen says its own fallback.
+      const reason = ResponseParser.reasonOf(decoded.msg);
+      throw new HttpException(
+        code ?? 0,
+        `业务错误: ${msg}`,
+        `业务错误码: ${code ?? 'null'}`,
+        reason,
+        true,
+      );
     }
 
     const message = `服务器异常: HTTP状态码=${reply.status}`;

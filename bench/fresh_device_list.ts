@@ -35,7 +35,7 @@ interface Side {
   marks: Marks[];
 }
 
-const ROW = '[data-testid^="conversation-normal_"], [data-testid^="conversation-top_"]';
+const ROW = '[data-testid^="conversation-normal_"], [data-testid^="conversation-pinned_"]';
 
 /** Taps "登录" and follows the home page, the first conversation row and the whole list. */
 async function signInAndWatch(page: Page, conversations: number): Promise<Marks> {

@@ -465,16 +465,18 @@ export class AuthController extends ChangeNotifier {
 
   // ---- user record refresh -------------------------------------------------------------
 
-  async refreshUserInfo(): Promise<void> {
+  /** Reloads the signed-in user's record; false when the reply held none. */
+  async refreshUserInfo(): Promise<boolean> {
     try {
       const reply = await this._refreshRepository.getUserInfo(true);
       const user = reply.data?.user;
-      if (!user) return;
+      if (!user) return false;
       this.user = user;
       if (user.avatar) {
         await (await this._sessionParts()).AvatarCacheService.instance.getAvatar(user.avatar);
       }
       this.notifyListeners();
+      return true;
     } catch (e) {
       console.log(`刷新用户信息失败: ${errorText(e)}`);
       throw e;

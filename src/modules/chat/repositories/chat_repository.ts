@@ -250,6 +250,11 @@ export class ChatRepository {
     return this.messages.searchMessages(conversationId, keyword);
   }
 
+  /** Brings the keyword index up to the newest stored message, in the background. */
+  buildSearchIndex(): Promise<void> {
+    return this.messages.buildSearchIndex();
+  }
+
   getMessageById(localId: number): Promise<SqlRow | null> {
     return this.messages.getMessageById(localId);
   }

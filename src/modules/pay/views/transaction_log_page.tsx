@@ -137,9 +137,7 @@ const LogCard = memo(function LogCard({ record }: { record: TransactionLogSimple
             <Text
               style={{ color: c.onSurface }}
             >{`${order ? '收款方' : '交易对方'}: ${cp.accountName}`}</Text>
-          ) : (
-            <Text style={{ color: c.onSurface }}>{order ? '收款方' : '交易对方'}</Text>
-          )}
+          ) : null}
           {cp.accountNo ? <Text style={muted}>{`账户地址: ${cp.accountNo}`}</Text> : null}
         </View>
       ) : null}

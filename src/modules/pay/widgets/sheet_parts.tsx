@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSnackBar } from '../../chat/widgets/room_snack_bar';
 import { palette } from '../../common/widgets/palette';
 
 export const GREEN = '#10B981';
@@ -279,6 +280,14 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  snack: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginTop: 12,
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   textButtonText: { fontSize: 15 },
   result: { alignItems: 'center', paddingVertical: 16 },
@@ -305,3 +314,15 @@ const styles = StyleSheet.create({
   detailValue: { flex: 1, fontSize: 14, textAlign: 'right' },
   strong: { fontWeight: '700', color: GREEN },
 });
+
+export { useSnackBar };
+
+/** A sheet's snack bar: the brief message at its foot, 4 s unless told otherwise. */
+export function SheetSnackBar({ snack }: { snack: { text: string; key: number } | null }) {
+  if (!snack) return null;
+  return (
+    <View style={styles.snack} testID="sheet-snack-bar" accessibilityLiveRegion="polite">
+      <Text style={styles.snackText}>{snack.text}</Text>
+    </View>
+  );
+}

@@ -127,7 +127,7 @@ describe('recharge records page', () => {
       }),
     }));
     await openPage();
-    fireEvent.press(await screen.findByTestId('recharge-record-A'));
+    fireEvent.press(await screen.findByTestId('recharge-record-open-A'));
     await screen.findByTestId('recharge-status-dialog', ABOVE);
     const rows = screen.getAllByTestId('recharge-status-row', ABOVE);
     expect(

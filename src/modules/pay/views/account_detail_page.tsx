@@ -418,6 +418,7 @@ function CardHeader({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={onPress}
       style={styles.header}
     >

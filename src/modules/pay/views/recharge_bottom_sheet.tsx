@@ -297,7 +297,6 @@ function RechargeSheet({
         <Text style={[styles.label, { color: colors.text }]}>选择钱包</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="选择钱包"
           testID="recharge-wallet-selector"
           onPress={() => setDropdownOpen((open) => !open)}
           style={[styles.selector, { backgroundColor: colors.box }]}
@@ -329,6 +328,7 @@ function RechargeSheet({
                   key={w.id}
                   accessibilityRole="button"
                   accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   onPress={() => {
                     setSelected(w);
                     setDropdownOpen(false);
@@ -502,7 +502,7 @@ function TransferView({
         </View>
         {hasQr ? (
           <View style={styles.qrBlock}>
-            <View style={styles.tabs}>
+            <View style={styles.tabs} accessibilityRole="tablist">
               {(
                 [
                   ['不带金额', false],
@@ -513,6 +513,7 @@ function TransferView({
                   key={label}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: showAmountQr === value }}
+                  aria-selected={showAmountQr === value}
                   onPress={() => setShowAmountQr(value)}
                   style={[styles.tab, showAmountQr === value && styles.tabOn]}
                 >
@@ -547,6 +548,7 @@ function TransferView({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: showOrderInfo }}
+        aria-expanded={showOrderInfo}
         onPress={() => setShowOrderInfo((open) => !open)}
         style={[styles.card, { backgroundColor: colors.box }]}
       >

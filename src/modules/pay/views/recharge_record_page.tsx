@@ -283,26 +283,33 @@ const RecordCard = memo(function RecordCard({
 }) {
   const color = rechargeStatusColor(record.status);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onTap(record)}
+    // The card opens the status; its actions sit beside that button, never inside it.
+    <View
       style={[styles.card, { backgroundColor: colors.card }]}
       testID={`recharge-record-${record.orderNo}`}
     >
-      <View style={styles.row}>
-        <View style={[styles.badge, { backgroundColor: tint(color) }]}>
-          <Text style={[styles.badgeText, { color }]}>{record.statusDesc}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onTap(record)}
+        testID={`recharge-record-open-${record.orderNo}`}
+      >
+        <View style={styles.row}>
+          <View style={[styles.badge, { backgroundColor: tint(color) }]}>
+            <Text style={[styles.badgeText, { color }]}>{record.statusDesc}</Text>
+          </View>
+          <Text style={[styles.time, { color: colors.muted }]}>{record.formattedTime}</Text>
         </View>
-        <Text style={[styles.time, { color: colors.muted }]}>{record.formattedTime}</Text>
-      </View>
-      <Text style={styles.amount}>{`+${record.formattedExpectedAmount} ${record.tokenCode}`}</Text>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Text style={[styles.chainLabel, { color: colors.muted }]}>链信息</Text>
-        <Text style={[styles.mono, { color: colors.text }]}>
-          {`${record.chainCode} - ${record.tokenCode}`}
-        </Text>
-      </View>
+        <Text
+          style={styles.amount}
+        >{`+${record.formattedExpectedAmount} ${record.tokenCode}`}</Text>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <Text style={[styles.chainLabel, { color: colors.muted }]}>链信息</Text>
+          <Text style={[styles.mono, { color: colors.text }]}>
+            {`${record.chainCode} - ${record.tokenCode}`}
+          </Text>
+        </View>
+      </Pressable>
       {record.status === 0 ? (
         <View style={styles.actions}>
           <Pressable
@@ -321,7 +328,7 @@ const RecordCard = memo(function RecordCard({
           </Pressable>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 });
 

@@ -226,6 +226,8 @@ export function TransactionLogPage() {
   } else {
     body = (
       <FlashList
+        // Reachable by the keyboard: the cards themselves take no focus.
+        focusable
         data={loader.records}
         keyExtractor={(r, i) =>
           r.transactionNo ? `${r.transactionNo}:${r.isInflow ? 1 : 0}` : `i${i}`

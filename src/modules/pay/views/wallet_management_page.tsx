@@ -285,7 +285,6 @@ function DefaultCard({ wallet }: { wallet: BlockchainWallet }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`默认钱包 ${wallet.address}`}
       testID="wallet-default-card"
       onPress={() => void copyAddress(wallet.address)}
       style={styles.defaultCard}
@@ -353,6 +352,7 @@ function ChainGroup({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         testID={`wallet-group-header-${chainCode}`}
         onPress={onToggle}
         style={styles.groupHeader}
@@ -448,6 +448,7 @@ const WalletCard = memo(function WalletCard({
           <Pressable
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel="默认"
             testID={`wallet-default-${wallet.id}`}
             onPress={() => {
@@ -499,6 +500,7 @@ function Choice({
         accessibilityRole="button"
         accessibilityLabel={`${label} ${current}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[styles.choiceBox, { borderColor: colors.border }]}
       >

@@ -59,6 +59,8 @@ export function RecordListBody<T>({
     return (
       <FlashList
         testID={`${testIdPrefix}-records-list`}
+        // Reachable by the keyboard even where the cards take no focus.
+        focusable
         data={list.rows}
         keyExtractor={keyExtractor}
         renderItem={renderItem}

@@ -114,7 +114,7 @@ export function MyQrCodePage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="我的二维码" />
+      <AppBar title="我的二维码" center />
       <ScrollView contentContainerStyle={styles.body}>
         <View
           ref={card}
@@ -146,7 +146,7 @@ export function MyQrCodePage() {
             </Text>
           </View>
           <Text style={[styles.name, { color: theme.colors.onSurface }]}>{name}</Text>
-          <View style={styles.chips}>
+          <View style={styles.chips} accessibilityRole="tablist">
             {(Object.keys(TABS) as QrTab[]).map((key) => {
               const t = TABS[key];
               const selected = key === tab;
@@ -155,6 +155,7 @@ export function MyQrCodePage() {
                   key={key}
                   accessibilityRole="tab"
                   accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => {
                     if (selected) return;
                     setTab(key);

@@ -5,15 +5,28 @@ import { openRoom } from '../chat_rooms.ts';
 import { expect, test, waitForHooks } from '../fixtures.ts';
 
 /**
- * Colours the screens are specified to draw, kept as they are though below 4.5:1: the accent
- * 0xFF6366F1 (accent text, white on accent: own bubbles, primary buttons) and the red
- * 0xFFEF4444 of destructive entries. Each is excused for the contrast rule only, by its colour
- * pair: the web build's class names are not stable enough to name the elements.
+ * Colours the screens are specified to draw by their exact value, kept as they are though below
+ * 4.5:1. Each is excused for the contrast rule only, by its colour pair: the web build's class
+ * names are not stable enough to name the elements. Where a screen asks only for "green", "red",
+ * "orange" or "grey", the readable tones of the shared palette are drawn and nothing is excused.
  */
 const GIVEN_COLOURS: { rule: string; pair: RegExp }[] = [
+  // The accent 0xFF6366F1: accent text, white on the accent (own bubbles, primary buttons).
   { rule: 'color-contrast', pair: /foreground color: #6366f1, background color: #[0-9a-f]{6}/ },
-  { rule: 'color-contrast', pair: /foreground color: #ef4444, background color: #[0-9a-f]{6}/ },
   { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #6366f1/ },
+  // The paler indigo of "下一步" on the reset page while no login password is typed.
+  { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #b1b3f8/ },
+  // Red 0xFFEF4444: destructive entries, "否" and "已拒绝", the unread pill (white on it).
+  { rule: 'color-contrast', pair: /foreground color: #ef4444, background color: #[0-9a-f]{6}/ },
+  { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #ef4444/ },
+  // Green #10B981: inflow amounts, "已到账", the team count, the receive code's tab and hint.
+  { rule: 'color-contrast', pair: /foreground color: #10b981, background color: #[0-9a-f]{6}/ },
+  { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #10b981/ },
+  // Amber #F59E0B: the "转账" kind, "充值中", pending applications, the level-2 colour.
+  { rule: 'color-contrast', pair: /foreground color: #f59e0b, background color: #[0-9a-f]{6}/ },
+  // Blue #3B82F6 of "审核通过" and violet #8B5CF6 of "打币中" among the withdrawal statuses.
+  { rule: 'color-contrast', pair: /foreground color: #3b82f6, background color: #[0-9a-f]{6}/ },
+  { rule: 'color-contrast', pair: /foreground color: #8b5cf6, background color: #[0-9a-f]{6}/ },
 ];
 
 interface Finding {

@@ -42,7 +42,7 @@ import {
 } from '../models/api/recharge_order';
 import { filterAmountEdit } from '../services/amount_input_formatter';
 import { RechargeArrivedStream } from '../services/account_streams';
-import { GREEN, sheetColors, WideButton } from '../widgets/sheet_parts';
+import { sheetColors, WideButton } from '../widgets/sheet_parts';
 
 const DATA_URI_PREFIX = 'data:image/png;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -541,7 +541,7 @@ function TransferView({
       <WideButton
         testID="recharge-confirm"
         label={confirming ? '确认中...' : '确认充值'}
-        color={GREEN}
+        color={palette.greenFill}
         onPress={onConfirm}
         enabled={!confirming}
       />

@@ -22,7 +22,7 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { AppBar } from '../../common/widgets/app_bar';
 import { NO_FOCUS_RING } from '../../common/widgets/focus_ring';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { useSvgId } from '../../common/widgets/use_svg_id';
 import { WalletApi } from '../api/wallet_api';
 import {
@@ -31,7 +31,6 @@ import {
   isSuccessCode,
 } from '../models/api/blockchain_wallet';
 import { PageState, pageStateStyles } from '../widgets/page_state';
-import { GREEN, RED } from '../widgets/sheet_parts';
 
 const CHAINS = [
   { code: 'BSC', label: 'BNB Smart Chain' },
@@ -45,6 +44,7 @@ interface Colors {
   text: string;
   muted: string;
   border: string;
+  tones: TextTones;
 }
 
 function colorsFor(isDark: boolean): Colors {
@@ -55,8 +55,16 @@ function colorsFor(isDark: boolean): Colors {
         text: '#FFFFFF',
         muted: 'rgba(255,255,255,0.6)',
         border: '#334155',
+        tones: textTones(true),
       }
-    : { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575', border: '#E2E8F0' };
+    : {
+        surface: '#F5F6FA',
+        card: '#FFFFFF',
+        text: '#1A1A1A',
+        muted: textTones(false).grey,
+        border: '#E2E8F0',
+        tones: textTones(false),
+      };
 }
 
 /** The chain groups below the default card, in the order each chain first occurs. */
@@ -441,7 +449,7 @@ const WalletCard = memo(function WalletCard({
               { backgroundColor: enabled ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' },
             ]}
           >
-            <Text style={{ color: enabled ? GREEN : RED, fontSize: 12 }}>
+            <Text style={{ color: enabled ? colors.tones.green : colors.tones.red, fontSize: 12 }}>
               {enabled ? '启用' : '禁用'}
             </Text>
           </View>

@@ -22,6 +22,7 @@ import { AuthController } from '../../auth/controllers/auth_controller';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { palette } from '../../common/widgets/palette';
 import { useSvgId } from '../../common/widgets/use_svg_id';
 import { AccountCache } from '../../pay/services/account_cache';
 import { qrFileName, qrInitial, qrPayload, type QrTab } from '../models/qr_payloads';
@@ -201,7 +202,12 @@ export function MyQrCodePage() {
           accessibilityState={{ disabled: saving || !payload }}
           disabled={saving || !payload}
           onPress={() => void save()}
-          style={[styles.save, { backgroundColor: shown.color }, !payload && styles.saveOff]}
+          style={[
+            styles.save,
+            // White reads on the accent; the receive code's green is darkened under it.
+            { backgroundColor: tab === 'receive' ? palette.greenFill : shown.color },
+            !payload && styles.saveOff,
+          ]}
         >
           {saving ? (
             <>

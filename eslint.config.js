@@ -39,6 +39,7 @@ module.exports = defineConfig([
       'dist-e2e/*',
       'dist-shots/*',
       'node_modules/*',
+      '.tmp/*',
       '.expo/*',
       'e2e/artifacts/*',
       'docs/*',

@@ -9,6 +9,7 @@ import { GlobalToast } from '../modules/common/widgets/global_toast';
 import { random } from '../platform/crypto';
 import { httpFetch, type HttpResponse } from '../platform/fetch';
 import { AppConfig } from './config';
+import { parseExactJson, stringifyExactJson } from './exact_json';
 import { PrefsCache } from './prefs_cache';
 import { isJsonObject, rawTopLevelMember, ResponseParser, textOf } from './response_parser';
 import {
@@ -31,6 +32,9 @@ export interface UploadFile {
 }
 
 export type QueryValue = string | number | boolean | readonly (string | number | boolean)[];
+
+// "code" followed by a numeral with a point or an exponent, or an escape that could spell a key.
+const REAL_CODE_POSSIBLE = /"code"\s*:\s*-?\d+[.eE]|\\u00[46]/i;
 
 type GateKind = 'json' | 'upload' | 'bytes';
 
@@ -342,7 +346,7 @@ export class HttpClient {
       {
         method: 'POST',
         headers: HttpClient._buildHeaders(url, options.headers),
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        body: options.body === undefined ? undefined : stringifyExactJson(options.body),
       },
       failure,
     );
@@ -417,7 +421,7 @@ export class HttpClient {
     };
     try {
       const res = await HttpClient._withTimeout(AppConfig.longTimeoutMs, failure, (signal) =>
-        httpFetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal }),
+        httpFetch(url, { method: 'POST', headers, body: stringifyExactJson(body), signal }),
       );
       if (res.status !== 200) {
         console.warn(`文件下载失败: HTTP ${res.status}`);
@@ -558,7 +562,7 @@ export class HttpClient {
       if (text === '') return null;
       let decoded: unknown;
       try {
-        decoded = JSON.parse(text);
+        decoded = parseExactJson(text);
       } catch {
         throw new HttpException(0, '响应解析失败', text);
       }
@@ -569,7 +573,15 @@ export class HttpClient {
       if (code === 500 && !failure.quiet) HttpClient._showGlobalToast(msg);
       if (code === 401 && live) HttpClient._handlePermissionDenied(session);
       if (code === 100001) return decoded;
-      throw new HttpException(code ?? 0, `业务错误: ${msg}`, `业务错误码: ${code ?? 'null'}`, msg);
+      // A refusal without a message carries no reason: the screen says its own fallback.
+      const reason = ResponseParser.reasonOf(decoded.msg);
+      throw new HttpException(
+        code ?? 0,
+        `业务错误: ${msg}`,
+        `业务错误码: ${code ?? 'null'}`,
+        reason,
+        true,
+      );
     }
 
     const message = `服务器异常: HTTP状态码=${reply.status}`;
@@ -581,9 +593,13 @@ export class HttpClient {
     throw new HttpException(reply.status, message, detail);
   }
 
-  /** The code rule on the reply's own text: a real number such as 200.0 is no code. */
+  /**
+   * The code rule on the reply's own text: a real number such as 200.0 is no code. Only a
+   * text where "code" could be written with a point or an exponent is walked for its top-level
+   * member; a key spelt with escapes could be "code" too.
+   */
   private static _replyCode(decoded: Record<string, unknown>, text: string): number | null {
-    if (typeof decoded.code === 'number') {
+    if (typeof decoded.code === 'number' && REAL_CODE_POSSIBLE.test(text)) {
       const raw = rawTopLevelMember(text, 'code');
       if (raw !== null && /[.eE]/.test(raw)) return null;
     }

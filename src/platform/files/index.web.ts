@@ -1,3 +1,4 @@
+import { refuseIfOpenDatabase } from '../open_databases';
 import type { FileEntry, FileStat, FileSystemApi } from './types';
 
 export * from './types';
@@ -78,6 +79,7 @@ async function readFile(path: string): Promise<File> {
 }
 
 async function write(path: string, data: Uint8Array | string): Promise<void> {
+  refuseIfOpenDatabase(path);
   const handle = await fileForWrite(path);
   const writable = await handle.createWritable();
   try {
@@ -135,6 +137,7 @@ export const files: FileSystemApi = {
     return out;
   },
   async remove(path) {
+    refuseIfOpenDatabase(path);
     const h = await lookup(path);
     if (!h || !h.parent) return;
     await h.parent.removeEntry(h.name, { recursive: h.kind === 'directory' });
@@ -148,6 +151,7 @@ export const files: FileSystemApi = {
     await write(to, new Uint8Array(await (await readFile(from)).arrayBuffer()));
   },
   async move(from, to) {
+    refuseIfOpenDatabase(from);
     await files.copy(from, to);
     await files.remove(from);
   },

@@ -54,6 +54,16 @@ describe('reply envelope', () => {
     ],
     ['HTTP 201', reply(201, '{"code":200,"data":"x"}'), { code: 200, data: 'x' }],
     ['HTTP 204 without a body', reply(204, ''), null],
+    [
+      'ids past 2^53 with their digits',
+      reply(200, '{"code":200,"data":{"id":9223372036854775807,"ids":[9007199254740993]}}'),
+      { code: 200, data: { id: '9223372036854775807', ids: ['9007199254740993'] } },
+    ],
+    [
+      'a real "code" inside the data',
+      reply(200, '{"data":{"code":200.0},"code":200}'),
+      { data: { code: 200 }, code: 200 },
+    ],
   ])('%s is returned to the caller', async (_name, path, expected) => {
     await expect(HttpClient.get(path)).resolves.toEqual(expected);
     expect(HttpClient.isFatalErrorLocked).toBe(false);
@@ -71,6 +81,20 @@ describe('reply envelope', () => {
     ['no code', reply(200, '{"msg":"m"}'), 0, '业务错误: m', '业务错误码: null'],
     ['code 200.0', reply(200, '{"code":200.0,"msg":"m"}'), 0, '业务错误: m', '业务错误码: null'],
     ['code 2e2', reply(200, '{"code":2e2}'), 0, '业务错误: 无消息', '业务错误码: null'],
+    [
+      'code 200.0 after a nested integer code',
+      reply(200, '{"data":{"code":200},"code":200.0,"msg":"m"}'),
+      0,
+      '业务错误: m',
+      '业务错误码: null',
+    ],
+    [
+      'code 200.0 under an escaped key',
+      reply(200, '{"\\u0063ode":200.0,"msg":"m"}'),
+      0,
+      '业务错误: m',
+      '业务错误码: null',
+    ],
     [
       'another business code',
       reply(200, '{"code":4003,"msg":""}'),

@@ -8,6 +8,7 @@ import {
 } from '../sqlite_helper';
 import { chunkSizes, idRanges, paddedList } from './id_list';
 import { type StoredNotice, StoredNotices } from './stored_notices';
+import { parseExactJson } from '../exact_json';
 
 export const QUEUE_TABLE = 'chat_ws_queue';
 
@@ -256,7 +257,7 @@ export class QueueWriter {
   /** A row read from `db` decoded: as on arrival when this process stored it, else now. */
   decode(db: SqlDatabase, id: number | null, payload: string): unknown {
     const kept = id === null ? undefined : this.stored.find(db, id, payload);
-    return kept ? kept.decoded : JSON.parse(payload);
+    return kept ? kept.decoded : parseExactJson(payload);
   }
 
   /** Handed-out rows of `db` not yet deleted: the next read of the table skips them. */

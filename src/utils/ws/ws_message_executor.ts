@@ -15,6 +15,7 @@ import {
 import { QUEUE_TABLE, QueueWriter } from './queue_writer';
 import { arrival, type StoredNotice } from './stored_notices';
 import { WsFrame } from './ws_frame';
+import { parseExactJson } from '../exact_json';
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -91,7 +92,7 @@ export class WsMessageExecutor {
   enqueue(raw: string): Promise<void> {
     let notice: StoredNotice;
     try {
-      const decoded: unknown = JSON.parse(raw);
+      const decoded: unknown = parseExactJson(raw);
       if (!isObject(decoded)) throw new TypeError('消息不是 JSON 对象');
       const type = decoded.type === undefined || decoded.type === null ? '' : textOf(decoded.type);
       const timestamp = wholeNumberOr0(decoded.timestamp);

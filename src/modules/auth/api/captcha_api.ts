@@ -2,6 +2,7 @@ import { httpFetch } from '../../../platform/fetch';
 import { AppConfig } from '../../../utils/config';
 import { isJsonObject } from '../../../utils/response_parser';
 import { decodeBase64 } from '../../../utils/base64';
+import { parseExactJson } from '../../../utils/exact_json';
 
 /** The image captcha. A plain request: no token, no JSON headers, no REST locks. */
 export class CaptchaApi {
@@ -18,7 +19,7 @@ export class CaptchaApi {
       console.log(`🔍 响应体长度: ${body.length}`);
       const text = new TextDecoder().decode(body);
       if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${text}`);
-      const json: unknown = JSON.parse(text);
+      const json: unknown = parseExactJson(text);
       if (!isJsonObject(json)) throw new Error('验证码响应格式错误');
       const img = json.img;
       if (img !== null && img !== undefined && typeof img !== 'string') {

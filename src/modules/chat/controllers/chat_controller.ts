@@ -18,6 +18,8 @@ import { ChatWork } from './chat_work';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
 
 const PAGE_SIZE = 15;
+/** Server pages one scroll past the oldest stored message may fetch before it gives up. */
+const OLDER_FETCH_PAGES = 3;
 /** Rows a first read of the list shows before reading the rest: more than a screen holds. */
 const FIRST_SCREEN = 40;
 /** Conversations re-read one by one at most; beyond that the whole list is read. */
@@ -279,7 +281,9 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this.loadedCount = this.messages.length;
     if (!clearUnreadFirst) this._startMissingDownloads();
     // Older messages exist when one lies beyond those loaded; a count of a long history is slow.
-    const more = await work.repo.hasMessagesBeyond(conversationId, this.loadedCount);
+    const more =
+      (await work.repo.hasMessagesBeyond(conversationId, this.loadedCount)) ||
+      work.repo.hasUnfetchedPages(conversationId);
     if (this._currentConversationId !== conversationId || !work.live) return;
     this._hasMoreHistory = more;
     await work.repo.clearUnreadCount(conversationId);
@@ -310,23 +314,44 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   /**
    * The next older page. Its offset counts every loaded entry, those a notice or a send put at
-   * the newest end included, so the page neither repeats nor skips a message.
+   * the newest end included, so the page neither repeats nor skips a message. Past the oldest
+   * stored message, the server's next pages are fetched and stored first while it holds pages
+   * this device lacks (a new device stores older history over time).
    */
   async loadMoreMessages(): Promise<void> {
     const conversationId = this._currentConversationId;
     if (conversationId === null || !this._hasMoreHistory) return;
+    const work = new ChatWork(this);
+    const repo = work.repo;
     const offset = this.messages.length;
-    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset });
-    if (this._currentConversationId !== conversationId) return;
+    const still = () => this._currentConversationId === conversationId && work.live;
+    let page = await repo.getLatestMessages(conversationId, PAGE_SIZE, { offset });
+    // Newer messages may come first from the server: a few pages are asked for at most.
+    for (let i = 0; i < OLDER_FETCH_PAGES && page.length < PAGE_SIZE; i++) {
+      if (!still() || !repo.hasUnfetchedPages(conversationId)) break;
+      let failed = false;
+      await repo.syncConversationMessages(conversationId, conversationId, this.currentUserId, {
+        inQueue: (write) => this.inConversation(conversationId, write),
+        maxPages: 1,
+        onFetchFailed: () => {
+          failed = true;
+        },
+      });
+      if (!still()) return;
+      page = await repo.getLatestMessages(conversationId, PAGE_SIZE, { offset });
+      if (failed) break;
+    }
+    if (!still()) return;
+    const unfetched = repo.hasUnfetchedPages(conversationId);
     if (page.length === 0) {
-      this._hasMoreHistory = false;
+      this._hasMoreHistory = unfetched;
       this.notifyListeners();
       return;
     }
     const fresh = page.filter((m) => !this.messages.some((x) => sameMessage(x, m)));
     this.messages = [...this.messages, ...fresh];
     this.loadedCount = this.messages.length;
-    this._hasMoreHistory = page.length === PAGE_SIZE;
+    this._hasMoreHistory = page.length === PAGE_SIZE || unfetched;
     this.notifyListeners();
   }
 
@@ -372,7 +397,9 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   /** The newest page of the open conversation replaces the loaded messages. */
   async _reloadNewestPage(conversationId: number): Promise<boolean> {
     const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
-    const more = await this.repository.hasMessagesBeyond(conversationId, page.length);
+    const more =
+      (await this.repository.hasMessagesBeyond(conversationId, page.length)) ||
+      this.repository.hasUnfetchedPages(conversationId);
     if (this._currentConversationId !== conversationId) return false;
     this.messages = page;
     this.loadedCount = page.length;

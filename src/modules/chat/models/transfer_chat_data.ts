@@ -1,4 +1,5 @@
 import { amountText, jsonNumeralOf } from '../../../utils/money';
+import { parseExactJson } from '../../../utils/exact_json';
 
 const MISSING_AMOUNT = '0.000000';
 
@@ -20,7 +21,7 @@ export class TransferChatData {
     if (!content) return null;
     let json: unknown;
     try {
-      json = JSON.parse(content);
+      json = parseExactJson(content);
     } catch {
       return null;
     }

@@ -333,6 +333,11 @@ export class ChatRepository {
     );
   }
 
+  /** Whether the server still holds pages of the conversation this device has not stored. */
+  hasUnfetchedPages(conversationId: number): boolean {
+    return this.sync.hasUnfetchedPages(conversationId);
+  }
+
   _downloadMediaAnnexes(conversationId: number): Promise<void> {
     return this.downloads.downloadMediaAnnexes(conversationId);
   }

@@ -3,6 +3,7 @@ import { createElement } from 'react';
 import { appRegistry } from '../../../app/controller_registry';
 import { showDialog } from '../../../app/dialog_host';
 import { navigatorKey } from '../../../app/navigator_key';
+import { AppOverlay } from '../../../app/overlay_host';
 import type { WebViewController } from '../../../platform/webview';
 import { AppConfig } from '../../../utils/config';
 import { AuthController } from '../../auth/controllers/auth_controller';
@@ -62,6 +63,11 @@ export class DappDialogRouter {
 
   static get isBusy(): boolean {
     return DappDialogRouter._open;
+  }
+
+  /** Forgets the open action: its sheet or dialog was closed with the session. */
+  static endSession(): void {
+    DappDialogRouter._open = false;
   }
 
   static async route(
@@ -207,6 +213,9 @@ export class DappDialogRouter {
     return true;
   }
 }
+
+// The session's sheets close with it; the next session's first action must not find it busy.
+AppOverlay.onSessionEnd(() => DappDialogRouter.endSession());
 
 /** Whether the page is the featured mini-app's: its host is the featured address's host. */
 export function isFeatured(pageUrl: string): boolean {

@@ -155,17 +155,36 @@ describe('order payment sheet', () => {
     expect(onResult).toHaveBeenCalledWith('failed', reason);
   });
 
-  it('a reply lost after the request left is never "支付失败"', async () => {
+  // Only an order that now reads paid (1) was paid; cancelled (2) and failed (3) were not.
+  it.each([
+    [1, '支付成功'],
+    [2, '支付结果未确认'],
+    [3, '支付结果未确认'],
+  ])('a lost reply, the order now in status %p, reads %p', async (status, heading) => {
     let orderReads = 0;
     backendWith({ pay: () => ({ drop: true }) });
     backend.handle('/payment-order/mobile/info', () => ({
-      body: order({ orderStatus: orderReads++ === 0 ? 0 : 1 }),
+      body: order({ orderStatus: orderReads++ === 0 ? 0 : status }),
     }));
     await openSheet();
     await payWith('123456');
-    expect(await screen.findByText('支付成功')).toBeTruthy();
+    expect(await screen.findByText(heading)).toBeTruthy();
     expect(screen.queryByText('支付失败')).toBeNull();
     expect(payCalls()).toHaveLength(1);
+  });
+
+  // The envelope fills a missing "msg" with "无消息"; that is no reason to show anyone.
+  it.each([
+    ['a refused code', '{"code":400}'],
+    ['a refused code with an empty message', '{"code":400,"msg":"  "}'],
+    ['code 100001', '{"code":100001}'],
+  ])('%s without a message says "支付失败，请重试"', async (_name, reply) => {
+    backendWith({ pay: () => ({ body: reply }) });
+    await openSheet();
+    await payWith('123456');
+    expect(await screen.findByText('支付失败')).toBeTruthy();
+    expect(screen.getByText('支付失败，请重试')).toBeTruthy();
+    expect(screen.queryByText(/无消息/)).toBeNull();
   });
 
   it('a lost reply for an order still unpaid says the result is unconfirmed', async () => {

@@ -107,6 +107,21 @@ describe('log cards', () => {
     expect(screen.queryByText(/支付金额/)).toBeNull();
     expect(screen.queryByText('流水号: TX9') !== null).toBe(orderInfo === null);
   });
+
+  it.each([
+    ['with an order', { orderNo: 'PO1' }],
+    ['without an order', null],
+  ])('a counterparty %s without a name draws no bare label, only its address', (_n, orderInfo) => {
+    const record = TransactionLogSimpleVO.fromJson({
+      accountInfo: '支付流出',
+      counterpartyInfo: { accountNo: '6222', accountName: '' },
+      orderInfo,
+      transactionNo: 'TX9',
+    });
+    render(<LogCardForTest record={record} />);
+    expect(screen.getByText('账户地址: 6222')).toBeTruthy();
+    expect(screen.queryByText(/^(收款方|交易对方)/)).toBeNull();
+  });
 });
 
 describe('paging', () => {

@@ -114,6 +114,8 @@ describe('withdrawal records page', () => {
       pageNumOf(r) === '1' ? page([row('A')], 2) : page([row('B')], 2),
     );
     await openPage();
+    await screen.findByTestId('withdraw-record-A');
+    fireEvent(screen.getByTestId('withdraw-records-list'), 'endReached');
     await screen.findByTestId('withdraw-record-B');
     expect(listRequests()).toEqual(['1', '2']);
   });

@@ -5,12 +5,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppOverlay } from '../../../app/overlay_host';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { compareAmounts, formatAmount, amountOrZero } from '../../../utils/money';
+import { shownReason } from '../../../utils/response_parser';
 import { UserSession } from '../../../utils/user_session';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { PaymentApi } from '../api/payment_api';
 import { WalletApi } from '../api/wallet_api';
 import { type OrderInfoVO, PaymentResultVO } from '../models/api/order_info_response';
 import { AccountCache } from '../services/account_cache';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { classifyMoneyFailure } from '../services/money_outcome';
 import {
   DetailRow,
@@ -58,9 +60,11 @@ export class PaymentBottomSheet {
         entry?.remove();
         resolve(result);
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <PaymentSheet params={params} onResult={onResult} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <PaymentSheet params={params} onResult={onResult} onClose={close} />,
+        () => close(undefined),
+      );
       if (!entry) resolve(undefined);
     });
   }
@@ -92,6 +96,7 @@ export function PaymentSheet({
   // From the first tap until the outcome is known: no second payment, no leaving mid-way.
   const [paying, setPaying] = useState(false);
   const payingRef = useRef(false);
+  const [away, setAway] = useState(false);
   const balanceRef = useRef(balance);
   useEffect(() => {
     balanceRef.current = balance;
@@ -128,9 +133,13 @@ export function PaymentSheet({
   const canSubmit =
     !balanceLoading && !orderLoading && order !== null && compareAmounts(effective, '0') >= 0;
 
-  /** After a lost answer: the order and the balance again, to say what happened. */
+  /**
+   * After a lost answer: the order, the balance and the log again, to say what happened. Only
+   * an order that now reads paid is a payment; its receipt is the balance before, less it.
+   */
   const confirmLost = useCallback(
-    async (loaded: OrderInfoVO): Promise<Outcome> => {
+    async (loaded: OrderInfoVO, balanceBefore: string): Promise<Outcome> => {
+      TransactionLogRefreshStream.notify();
       let balanceLine = '';
       try {
         const record = await AccountCache.fetchBasic(walletApi, session, 'balance');
@@ -143,11 +152,11 @@ export function PaymentSheet({
       }
       try {
         const again = (await paymentApi.getOrderInfo(loaded.orderNo || params.orderId)).data;
-        if (again && again.orderStatus !== loaded.orderStatus) {
+        if (again?.isPaid) {
           return {
             result: 'success',
             message: '支付成功',
-            receipt: PaymentResultVO.fromOrderInfo(loaded, balanceRef.current),
+            receipt: PaymentResultVO.fromOrderInfo(loaded, balanceBefore),
           };
         }
       } catch {
@@ -172,22 +181,28 @@ export function PaymentSheet({
       setPaying(false);
       if (o) setOutcome(o);
     };
-    const digits = await PinInputDialog.show({ isShown });
+    // The balance as shown when the payment began: the receipt takes the amount off it once.
+    const balanceBefore = balanceRef.current;
+    const digits = await PinInputDialog.show({ isShown, onAway: setAway });
     if (digits === null || !isShown()) return end(null);
     try {
       const reply = await paymentApi.payOrder(params.orderId, digits, order.paymentToken);
       if (!isShown()) return end(null);
-      const receipt = PaymentResultVO.fromOrderInfo(order, balanceRef.current);
+      const receipt = PaymentResultVO.fromOrderInfo(order, balanceBefore);
       // 100001 is handed back by the REST layer, but it is no payment.
       end(
         reply.isSuccess
           ? { result: 'success', message: '支付成功', receipt }
-          : { result: 'failed', message: reply.msg || '支付失败，请重试', receipt: null },
+          : {
+              result: 'failed',
+              message: shownReason(reply.msg) ?? '支付失败，请重试',
+              receipt: null,
+            },
       );
     } catch (e) {
       if (!isShown()) return end(null);
       const failure = classifyMoneyFailure(e);
-      if (failure.kind === 'unconfirmed') return end(await confirmLost(order));
+      if (failure.kind === 'unconfirmed') return end(await confirmLost(order, balanceBefore));
       const reason = failure.kind === 'refused' ? failure.reason : null;
       end({ result: 'failed', message: reason || '支付失败，请重试', receipt: null });
     }
@@ -201,7 +216,7 @@ export function PaymentSheet({
   );
 
   return (
-    <SheetFrame background={colors.background} onBack={onBack} testID="payment-sheet">
+    <SheetFrame background={colors.background} onBack={onBack} testID="payment-sheet" hidden={away}>
       {outcome ? (
         <ResultView
           kind={outcome.result}
@@ -213,6 +228,7 @@ export function PaymentSheet({
                 : '支付结果未确认'
           }
           onConfirm={handleConfirmed}
+          onRetry={outcome.result === 'failed' ? () => setOutcome(null) : undefined}
         >
           {outcome.result === 'success' && outcome.receipt ? (
             <View>

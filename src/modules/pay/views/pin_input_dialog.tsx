@@ -17,6 +17,12 @@ import { nextEntry, PIN_LENGTH, PinDots } from '../widgets/pay_password_parts';
 /** What the entry needs of the screen that asks: whether it is still shown. */
 export interface CallerContext {
   isShown(): boolean;
+  /**
+   * Called with true before the page that sets a pay password opens and with false once it
+   * has closed: a sheet drawn above the navigator steps aside meanwhile, keeping its input,
+   * or the page would open beneath it.
+   */
+  onAway?(away: boolean): void;
 }
 
 /**
@@ -50,7 +56,14 @@ export class PinInputDialog {
       ),
     }).catch(() => undefined);
     if (goSet === true && context.isShown()) {
-      await pushPlainPageForResult(navigatorKey, 'ChangePayPasswordPage', { hasPassword: false });
+      context.onAway?.(true);
+      try {
+        await pushPlainPageForResult(navigatorKey, 'ChangePayPasswordPage', {
+          hasPassword: false,
+        });
+      } finally {
+        context.onAway?.(false);
+      }
     }
     return null;
   }
@@ -64,7 +77,11 @@ export class PinInputDialog {
         entry?.remove();
         resolve(digits);
       };
-      const entry = AppOverlay.insert('dialog', () => <PinInputSheet onClose={close} />);
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <PinInputSheet onClose={close} />,
+        () => close(null),
+      );
       if (!entry) close(null);
     });
   }

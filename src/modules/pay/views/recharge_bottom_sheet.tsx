@@ -20,7 +20,7 @@ import { AppOverlay } from '../../../app/overlay_host';
 import { pushPlainPage } from '../../../app/plain_pages';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { clipboard } from '../../../platform/clipboard';
-import { formatAmount, isPositiveAmount } from '../../../utils/money';
+import { formatAmount, isPositiveAmount, typedAmountToSend } from '../../../utils/money';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { userMessage } from '../../common/user_message';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
@@ -73,9 +73,11 @@ export class RechargeBottomSheet {
         entry?.remove();
         resolve();
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <RechargeSheet preData={preData} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <RechargeSheet preData={preData} onClose={close} />,
+        close,
+      );
       if (!entry) resolve();
     });
   }
@@ -112,7 +114,18 @@ function RechargeSheet({
   const creatingRef = useRef(false);
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const [amount, setAmount] = useState('');
+  const amountRef = useRef('');
   const closedRef = useRef(false);
+
+  const onChangeAmount = useCallback(
+    (typed: string) => {
+      const edit = filterAmountEdit(amountRef.current, typed);
+      if (edit.refusal !== null) GlobalToast.show(edit.refusal, isShown);
+      amountRef.current = edit.text;
+      setAmount(edit.text);
+    },
+    [isShown],
+  );
 
   const close = useCallback(() => {
     closedRef.current = true;
@@ -182,9 +195,11 @@ function RechargeSheet({
   const createOrder = async () => {
     if (creatingRef.current) return;
     if (!selected) return GlobalToast.error('请选择钱包', isShown);
-    const text = amount.trim();
-    if (text === '') return GlobalToast.error('请输入充值金额', isShown);
-    if (!isPositiveAmount(text)) return GlobalToast.error('请输入有效金额', isShown);
+    if (amount.trim() === '') return GlobalToast.error('请输入充值金额', isShown);
+    const text = typedAmountToSend(amount);
+    if (text === null || !isPositiveAmount(text)) {
+      return GlobalToast.error('请输入有效金额', isShown);
+    }
     creatingRef.current = true;
     setCreating(true);
     try {
@@ -359,7 +374,7 @@ function RechargeSheet({
             testID="recharge-amount"
             accessibilityLabel="充值金额"
             value={amount}
-            onChangeText={(t) => setAmount((previous) => filterAmountEdit(previous, t))}
+            onChangeText={onChangeAmount}
             keyboardType="decimal-pad"
             placeholder="请输入充值金额"
             placeholderTextColor={colors.muted}
@@ -371,6 +386,7 @@ function RechargeSheet({
           label={creating ? '创建中...' : '创建充值订单'}
           onPress={() => void createOrder()}
           enabled={!creating}
+          busy={creating}
         />
         <Pressable
           accessibilityRole="button"
@@ -544,6 +560,7 @@ function TransferView({
         color={palette.greenFill}
         onPress={onConfirm}
         enabled={!confirming}
+        busy={confirming}
       />
       <Pressable
         accessibilityRole="button"

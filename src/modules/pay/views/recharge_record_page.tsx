@@ -19,6 +19,7 @@ import { compareAmounts } from '../../../utils/money';
 import { RecordListBody, recordPageColors, tint } from '../widgets/record_list_body';
 import { GREEN } from '../widgets/sheet_parts';
 import { RechargeBottomSheet } from './recharge_bottom_sheet';
+import { safeErrorText } from '../../common/safe_error_text';
 
 /** Amber and green are the named hex values; orange, red and grey readable tones. */
 const NAMED_COLOR: Record<number, string> = { 1: '#F59E0B', 2: GREEN, 3: GREEN };
@@ -184,7 +185,7 @@ export function RechargeRecordPage({ orderNo }: { orderNo?: string }) {
           onOther(reply.data);
         }
       } catch (e) {
-        console.log(`${thrownLine ?? '显示初始订单异常: '}${String(e)}`);
+        console.log(`${thrownLine ?? '显示初始订单异常: '}${safeErrorText(e)}`);
         if (thrownLine !== null && isShown()) GlobalToast.error('获取充值状态失败', isShown);
       }
     },
@@ -223,7 +224,7 @@ export function RechargeRecordPage({ orderNo }: { orderNo?: string }) {
           GlobalToast.error('取消充值失败', isShown);
         }
       } catch (e) {
-        console.log(`取消充值异常: ${String(e)}`);
+        console.log(`取消充值异常: ${safeErrorText(e)}`);
         if (isShown()) GlobalToast.error('网络错误', isShown);
       }
     },

@@ -9,6 +9,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { WalletApi } from '../api/wallet_api';
 import { formatLogTime, type TransactionLogSimpleVO } from '../models/api/transaction_log_response';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { type LogFilters, TransactionLogLoader } from '../services/transaction_log_loader';
 import { PageState } from '../widgets/page_state';
 import { PayPageBar } from '../widgets/pay_password_parts';
@@ -141,9 +142,7 @@ const LogCard = memo(function LogCard({ record }: { record: TransactionLogSimple
             <Text
               style={{ color: c.onSurface }}
             >{`${order ? '收款方' : '交易对方'}: ${cp.accountName}`}</Text>
-          ) : (
-            <Text style={{ color: c.onSurface }}>{order ? '收款方' : '交易对方'}</Text>
-          )}
+          ) : null}
           {cp.accountNo ? <Text style={muted}>{`账户地址: ${cp.accountNo}`}</Text> : null}
         </View>
       ) : null}
@@ -197,7 +196,11 @@ export function TransactionLogPage() {
   useLoader(loader);
   useEffect(() => {
     void loader.loadFirst();
-    return () => loader.close();
+    const stop = TransactionLogRefreshStream.stream.listen(() => void loader.loadFirst());
+    return () => {
+      stop();
+      loader.close();
+    };
   }, [loader]);
   const setFilter = (patch: Partial<LogFilters>) =>
     loader.setFilters({ ...loader.filters, ...patch });

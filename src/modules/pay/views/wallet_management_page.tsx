@@ -25,6 +25,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { useSvgId } from '../../common/widgets/use_svg_id';
 import { WalletApi } from '../api/wallet_api';
+import { walletAddressProblem } from '../models/wallet_address';
 import {
   type BlockchainWallet,
   chainDisplayName,
@@ -180,31 +181,37 @@ export function WalletManagementPage() {
     [api, isShown],
   );
 
+  /** Sends the add; the refusal's text for the dialog to show, or null once it was added. */
   const addWallet = useCallback(
-    async (chainCode: string, tokenCode: string, address: string) => {
+    async (chainCode: string, tokenCode: string, address: string): Promise<string | null> => {
+      let refusal: string;
       try {
         const reply = await api.addWallet(chainCode, tokenCode, address);
-        if (!isShown()) return;
         if (isSuccessCode(reply.code)) {
-          GlobalToast.success('添加成功', isShown);
-          void loadData();
-        } else {
-          GlobalToast.error(reply.msg || '添加失败', isShown);
+          if (isShown()) {
+            GlobalToast.success('添加成功', isShown);
+            void loadData();
+          }
+          return null;
         }
+        refusal = reply.msg || '添加失败';
       } catch {
-        if (isShown()) GlobalToast.error('网络错误', isShown);
+        refusal = '网络错误';
       }
+      if (isShown()) GlobalToast.error(refusal, isShown);
+      return refusal;
     },
     [api, isShown, loadData],
   );
 
   const showAddWalletDialog = useCallback(async () => {
-    const answer = await showDialog<{ chain: string; token: string; address: string }>({
+    await showDialog<void>({
       barrierDismissible: true,
-      builder: (close) => <AddWalletDialog isDark={isDark} onDone={close} />,
+      builder: (close) => (
+        <AddWalletDialog isDark={isDark} onSubmit={addWallet} onClose={() => close()} />
+      ),
     }).catch(() => undefined);
-    if (answer && isShown()) void addWallet(answer.chain, answer.token, answer.address);
-  }, [addWallet, isDark, isShown]);
+  }, [addWallet, isDark]);
 
   const topCard = wallets.find((w) => w.isDefaultWallet) ?? null;
   const groups = chainGroups(wallets, topCard?.id ?? null);
@@ -538,21 +545,43 @@ function Choice({
   );
 }
 
+/**
+ * The add dialog sends the request itself and stays open until the wallet was added, so a
+ * refused or mistyped address is kept for the user to correct, with the reason under it.
+ */
 function AddWalletDialog({
   isDark,
-  onDone,
+  onSubmit,
+  onClose,
 }: {
   isDark: boolean;
-  onDone: (answer?: { chain: string; token: string; address: string }) => void;
+  onSubmit: (chain: string, token: string, address: string) => Promise<string | null>;
+  onClose: () => void;
 }) {
   const c = colorsFor(isDark);
   const [chain, setChain] = useState('BSC');
   const [token, setToken] = useState('USDT');
   const [address, setAddress] = useState('');
-  const submit = () => {
+  const [problem, setProblem] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const submit = async () => {
+    if (sendingRef.current) return;
     const trimmed = address.trim();
-    if (trimmed === '') return GlobalToast.error('请输入钱包地址');
-    onDone({ chain, token, address: trimmed });
+    const wrong = walletAddressProblem(chain, trimmed);
+    if (wrong !== null) {
+      setProblem(wrong);
+      GlobalToast.error(wrong);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    setProblem(null);
+    const refusal = await onSubmit(chain, token, trimmed);
+    sendingRef.current = false;
+    setSending(false);
+    if (refusal === null) onClose();
+    else setProblem(refusal);
   };
   return (
     <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: c.card }]}>
@@ -564,17 +593,35 @@ function AddWalletDialog({
         testID="wallet-address-input"
         accessibilityLabel="钱包地址"
         value={address}
-        onChangeText={setAddress}
+        onChangeText={(t) => {
+          setAddress(t);
+          setProblem(null);
+        }}
         autoCapitalize="none"
         autoCorrect={false}
         style={[styles.addressInput, NO_FOCUS_RING, { color: c.text, borderColor: c.border }]}
       />
+      {problem !== null ? (
+        <Text testID="wallet-address-problem" accessibilityRole="alert" style={styles.problem}>
+          {problem}
+        </Text>
+      ) : null}
       <View style={styles.dialogActions}>
-        <Pressable accessibilityRole="button" onPress={() => onDone()} style={styles.dialogButton}>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.dialogButton}>
           <Text style={styles.dialogButtonText}>取消</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={submit} style={styles.dialogButton}>
-          <Text style={styles.dialogButtonText}>添加</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={() => void submit()}
+          style={styles.dialogButton}
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color={palette.primary} />
+          ) : (
+            <Text style={styles.dialogButtonText}>添加</Text>
+          )}
         </Pressable>
       </View>
     </View>
@@ -649,6 +696,7 @@ const styles = StyleSheet.create({
   },
   choiceList: { borderWidth: 1, borderRadius: 8, marginTop: 4 },
   choiceRow: { paddingHorizontal: 12, paddingVertical: 10 },
+  problem: { color: '#DC2626', fontSize: 12, marginTop: 6 },
   addressInput: {
     borderWidth: 1,
     borderRadius: 8,

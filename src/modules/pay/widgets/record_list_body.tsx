@@ -1,7 +1,7 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useEffect } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { isNearEnd } from '../../common/paged/near_end';
 import type { PagedRecords } from '../../common/paged/paged_records';
 import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { PageState, pageStateStyles } from './page_state';
@@ -40,8 +40,10 @@ export function tint(hex: string): string {
 }
 
 /**
- * The body of a records page: the list with pull-to-refresh and a footer that asks for the
- * next page, or the first load's spinner, its error with "重新加载", or the empty text.
+ * The body of a records page: the list with pull-to-refresh, or the first load's spinner, its
+ * error with "重新加载", or the empty text. The next page is asked for when the end comes into
+ * view; a scroll at the end asks again for a page that failed. The list mounts its footer
+ * whether it is seen or not, so the footer itself asks for nothing.
  */
 export function RecordListBody<T>({
   list,
@@ -71,10 +73,12 @@ export function RecordListBody<T>({
         contentContainerStyle={styles.list}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.5}
+        onScroll={(e) => {
+          if (isNearEnd(e.nativeEvent)) list.loadMore();
+        }}
+        scrollEventThrottle={16}
         ListFooterComponent={
-          list.hasMore ? (
-            <Footer loadMore={list.loadMore} busy={list.loadingMore} testID={testIdPrefix} />
-          ) : null
+          list.hasMore ? <Footer busy={list.loadingMore} testID={testIdPrefix} /> : null
         }
         refreshControl={<RefreshControl refreshing={list.loading} onRefresh={list.reload} />}
       />
@@ -95,19 +99,8 @@ export function RecordListBody<T>({
   );
 }
 
-/** The list's last row while more pages exist: showing it asks for the next one. */
-function Footer({
-  loadMore,
-  busy,
-  testID,
-}: {
-  loadMore: () => void;
-  busy: boolean;
-  testID: string;
-}) {
-  useEffect(() => {
-    loadMore();
-  });
+/** The list's last row while more pages exist. */
+function Footer({ busy, testID }: { busy: boolean; testID: string }) {
   return (
     <View style={styles.footer} testID={`${testID}-records-footer`}>
       {busy ? <ActivityIndicator color={palette.primary} /> : null}

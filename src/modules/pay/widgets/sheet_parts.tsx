@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../../common/widgets/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   BackHandler,
   Easing,
@@ -13,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { useSnackBar } from '../../chat/widgets/room_snack_bar';
 import { palette, textTones } from '../../common/widgets/palette';
 
 /** The green and red the record pages name exactly (#10B981, #EF4444). */
@@ -42,21 +44,26 @@ export function SheetFrame({
   background,
   onBack,
   testID,
+  hidden = false,
   children,
 }: {
   background: string;
   onBack: () => void;
   testID: string;
+  /** Stepped aside for a page opened from the sheet: nothing drawn, the sheet's state kept. */
+  hidden?: boolean;
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
+    if (hidden) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
       return true;
     });
     return () => sub.remove();
-  }, [onBack]);
+  }, [hidden, onBack]);
+  if (hidden) return null;
   return (
     <View style={styles.fill} accessibilityViewIsModal>
       <View style={[StyleSheet.absoluteFill, styles.barrier]} />
@@ -108,23 +115,35 @@ export function WideButton({
   enabled,
   color = palette.primary,
   testID,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
   enabled: boolean;
   color?: string;
   testID?: string;
+  /** A request of this button is under way: a spinner beside the label. */
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, busy }}
       testID={testID}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color, opacity: enabled ? 1 : 0.45 }]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <View style={styles.buttonRow}>
+        {busy ? (
+          <ActivityIndicator
+            size="small"
+            color="#FFFFFF"
+            testID={testID ? `${testID}-spinner` : undefined}
+          />
+        ) : null}
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -161,11 +180,14 @@ export function ResultView({
   heading,
   children,
   onConfirm,
+  onRetry,
 }: {
   kind: ResultKind;
   heading: string;
   children: ReactNode;
   onConfirm: () => void;
+  /** For a refusal (a wrong PIN): back to the form as it was, to try again. */
+  onRetry?: () => void;
 }) {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -214,6 +236,7 @@ export function ResultView({
           color={kind === 'success' ? palette.greenFill : palette.primary}
           testID="result-confirm"
         />
+        {onRetry ? <TextButton label="重新输入" onPress={onRetry} color={palette.primary} /> : null}
       </Animated.View>
     </View>
   );
@@ -270,6 +293,15 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
   button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  snack: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginTop: 12,
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   textButtonText: { fontSize: 15 },
   result: { alignItems: 'center', paddingVertical: 16 },
@@ -296,3 +328,15 @@ const styles = StyleSheet.create({
   detailValue: { flex: 1, fontSize: 14, textAlign: 'right' },
   strong: { fontWeight: '700' },
 });
+
+export { useSnackBar };
+
+/** A sheet's snack bar: the brief message at its foot, 4 s unless told otherwise. */
+export function SheetSnackBar({ snack }: { snack: { text: string; key: number } | null }) {
+  if (!snack) return null;
+  return (
+    <View style={styles.snack} testID="sheet-snack-bar" accessibilityLiveRegion="polite">
+      <Text style={styles.snackText}>{snack.text}</Text>
+    </View>
+  );
+}

@@ -28,6 +28,8 @@ import { UserApi } from '../../sys/api/user_api';
 import { refreshUserInfoLater } from './user_refresh_retry';
 
 export const NICKNAME_MAX = 30;
+/** The longest remark name the server keeps. */
+export const REMARK_MAX = 20;
 
 export interface UserRemarkPageProps {
   title: string;
@@ -116,6 +118,11 @@ export function UserRemarkPage({
     const trimmed = text.trim();
     const nameChanged = trimmed !== initialValue;
     if (!nameChanged && !picked) return close();
+    if (trimmed === '') {
+      // The server keeps a nickname; a cleared field would otherwise read as "修改失败".
+      GlobalToast.show('昵称不能为空', isShown);
+      return;
+    }
     const session = UserSession.current;
     savingRef.current = true;
     setSaving(true);
@@ -134,7 +141,7 @@ export function UserRemarkPage({
       GlobalToast.success('修改成功', isShown);
       // The server has the new profile; a failed reload of the record is tried again later.
       try {
-        await auth.refreshUserInfo();
+        if (!(await auth.refreshUserInfo())) refreshUserInfoLater(auth, session);
       } catch {
         refreshUserInfoLater(auth, session);
       }
@@ -232,7 +239,7 @@ export function UserRemarkPage({
           value={text}
           onChangeText={setText}
           placeholder={hint}
-          maxLength={form === 'self' ? NICKNAME_MAX : undefined}
+          maxLength={form === 'self' ? NICKNAME_MAX : form === 'remark' ? REMARK_MAX : undefined}
           multiline={form === 'plain'}
           numberOfLines={form === 'plain' ? 5 : 1}
           style={[
@@ -240,6 +247,15 @@ export function UserRemarkPage({
             { backgroundColor: theme.card.background, color: theme.colors.onSurface },
           ]}
         />
+        {form === 'remark' ? (
+          <Text
+            testID="remark-counter"
+            accessibilityLabel={`已输入${text.length}个字，最多${REMARK_MAX}个`}
+            style={[styles.counter, { color: theme.colors.onSurfaceMuted }]}
+          >
+            {`${text.length}/${REMARK_MAX}`}
+          </Text>
+        ) : null}
         {form === 'remark' ? (
           <Text style={[styles.note, { color: theme.colors.onSurfaceMuted }]}>
             修改备注名后，你将在好友列表中看到这个名字
@@ -255,6 +271,7 @@ const styles = StyleSheet.create({
   done: { paddingHorizontal: 12, paddingVertical: 8 },
   doneText: { color: palette.primary, fontSize: 16, fontWeight: '600' },
   body: { padding: 16 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
   avatarBlock: { alignItems: 'center', marginBottom: 24 },
   avatar: {
     width: 100,

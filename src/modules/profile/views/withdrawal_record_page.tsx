@@ -22,6 +22,7 @@ import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { JumpingDots } from '../../common/widgets/jumping_dots';
 import { textTones } from '../../common/widgets/palette';
+import { classifyMoneyFailure } from '../../pay/services/money_outcome';
 import { isSuccessCode } from '../api/equity_api';
 import { PromotionApi, WITHDRAWAL_PAGE_SIZE } from '../api/promotion_api';
 import type { WithdrawalRecordVO } from '../models/api/withdrawal_list_response';
@@ -167,11 +168,15 @@ export function WithdrawalRecordPage() {
     [loadMore],
   );
 
+  // Set from the first tap until the cancel's outcome: one dialog, one request.
+  const cancelling = useRef(false);
   const cancel = useCallback(
     async (record: WithdrawalRecordVO) => {
-      const reason = await askCancelReason(record.withdrawalNo);
-      if (reason === null || !live()) return;
+      if (cancelling.current) return;
+      cancelling.current = true;
       try {
+        const reason = await askCancelReason(record.withdrawalNo);
+        if (reason === null || !live()) return;
         const reply = await api.cancelWithdrawal({
           withdrawalNo: record.withdrawalNo,
           cancelReason: reason,
@@ -183,8 +188,20 @@ export function WithdrawalRecordPage() {
         } else {
           GlobalToast.error(reply.msg || '取消失败', isShown);
         }
-      } catch {
-        if (live()) GlobalToast.error('网络错误', isShown);
+      } catch (e) {
+        if (!live()) return;
+        const failure = classifyMoneyFailure(e);
+        if (failure.kind === 'unconfirmed') {
+          // The cancel may have been made: the list as the server now has it.
+          GlobalToast.show('网络异常，取消结果未知，已为您刷新记录', isShown);
+          reload();
+        } else if (failure.kind === 'refused' && failure.reason !== null) {
+          GlobalToast.error(failure.reason, isShown);
+        } else {
+          GlobalToast.error('网络错误', isShown);
+        }
+      } finally {
+        cancelling.current = false;
       }
     },
     [api, isShown, live, reload],

@@ -16,6 +16,8 @@ function strictText(value: unknown, key: string): string {
 }
 
 /** One payable order. Amounts are held as decimal text, never as binary floats. */
+const ORDER_PAID = 1;
+
 export class OrderInfoVO {
   constructor(
     readonly id: number,
@@ -59,6 +61,11 @@ export class OrderInfoVO {
       strictText(v.expireTime, 'expireTime'),
       strictText(v.createTime, 'createTime'),
     );
+  }
+
+  /** Whether the order reads paid (status 1); cancelled (2) and failed (3) are not. */
+  get isPaid(): boolean {
+    return this.orderStatus === ORDER_PAID;
   }
 
   /** What is paid: the amount less the coupon, exactly. */

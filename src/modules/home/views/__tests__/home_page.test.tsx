@@ -10,7 +10,7 @@ import { ChatController } from '../../../chat/controllers/chat_controller';
 import { ChatConversation } from '../../../chat/models/chat_conversation';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { HomeController } from '../../controllers/home_controller';
-import { INSECURE_ADDRESS_MESSAGE } from '../../models/dapp_address';
+import { UNSUPPORTED_ADDRESS_MESSAGE } from '../../models/dapp_address';
 
 const suite = devserverForSuite();
 const client = devserverClient(() => suite.server.url);
@@ -129,19 +129,31 @@ describe('home screen', () => {
     }
   });
 
-  it('opens a typed address over https only, marked untrusted; "http://" is refused', async () => {
+  it('opens a typed http or https address, marked untrusted; another scheme is refused', async () => {
     await openSignedIn(() => suite.server, 'alice');
     await pressTab('应用');
     const field = screen.getByTestId('dapp-address-input');
 
-    fireEvent.changeText(field, 'http://example.com');
+    fireEvent.changeText(field, 'ftp://example.com');
     fireEvent(field, 'submitEditing');
-    expect(GlobalToast.show).toHaveBeenCalledWith(INSECURE_ADDRESS_MESSAGE);
+    expect(GlobalToast.show).toHaveBeenCalledWith(UNSUPPORTED_ADDRESS_MESSAGE);
     expect(routeNames()).toEqual(['/']);
-    expect(field.props.value).toBe('http://example.com');
+    expect(field.props.value).toBe('ftp://example.com');
 
-    fireEvent.changeText(field, '  example.com/app ');
+    fireEvent.changeText(field, 'http://example.com/plain');
     fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(lastRoute()?.name).toBe('/dapp_webview'));
+    expect(lastRoute()?.params).toEqual({
+      url: 'http://example.com/plain',
+      title: 'DApp',
+      trusted: false,
+    });
+    act(() => navigatorKey.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
+
+    const again = screen.getByTestId('dapp-address-input');
+    fireEvent.changeText(again, '  example.com/app ');
+    fireEvent(again, 'submitEditing');
     await waitFor(() => expect(lastRoute()?.name).toBe('/dapp_webview'));
     expect(lastRoute()?.params).toEqual({
       url: 'https://example.com/app',

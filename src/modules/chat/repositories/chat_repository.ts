@@ -79,7 +79,7 @@ export class ChatRepository {
   constructor(deps?: Partial<ChatStoreDeps>) {
     this.deps = {
       database: deps?.database ?? (() => SqliteHelper.instance.database),
-      api: deps?.api ?? new ChatApi(),
+      api: deps?.api ?? new ChatApi(deps?.session ?? null),
       fileStorage: deps?.fileStorage ?? FileStorage.instance,
       session: deps?.session ?? null,
     };

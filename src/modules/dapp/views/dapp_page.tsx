@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   banner: { borderRadius: 20, padding: 20, backgroundColor: '#6366F1', gap: 6 },
   bannerTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
-  bannerLine: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+  bannerLine: { color: '#FFFFFF', fontSize: 14 },
   section: { gap: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headingText: { fontSize: 16, fontWeight: '600' },

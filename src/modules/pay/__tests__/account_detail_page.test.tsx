@@ -12,6 +12,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { AccountDetailResponse } from '../models/api/account_detail_response';
 import { AccountCache } from '../services/account_cache';
 import { AccountBalanceRefreshStream } from '../services/account_streams';
+import { textTones } from '../../common/widgets/palette';
 import { accountStatusTag, accountTypeText, infoRows } from '../views/account_detail_page';
 
 const backend = stubBackendForSuite();
@@ -70,13 +71,22 @@ describe('account detail values', () => {
   });
 
   it.each([
-    [1, '', '正常', '#10B981'],
-    [0, '', '未知', '#F59E0B'],
-    [2, '', '未知', '#EF4444'],
-    [2, '已冻结', '已冻结', '#EF4444'],
-  ])('status %p with %p shows %p in %p', (accountStatus, accountStatusDesc, text, color) => {
-    expect(accountStatusTag(vo({ accountStatus, accountStatusDesc }))).toEqual({ text, color });
-  });
+    [1, '', '正常', 'green'],
+    [0, '', '未知', 'orange'],
+    [2, '', '未知', 'red'],
+    [2, '已冻结', '已冻结', 'red'],
+  ] as const)(
+    'status %p with %p shows %p in %p',
+    (accountStatus, accountStatusDesc, text, tone) => {
+      for (const dark of [false, true]) {
+        const tones = textTones(dark);
+        expect(accountStatusTag(vo({ accountStatus, accountStatusDesc }), tones)).toEqual({
+          text,
+          color: tones[tone],
+        });
+      }
+    },
+  );
 });
 
 describe('account detail page', () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderPayPages } from '../../../../test/pay_harness';
 import { stubBackendForSuite, type StubReply } from '../../../../test/stub_server';
 import { PrefsCache } from '../../../utils/prefs_cache';
+import { textTones } from '../../common/widgets/palette';
 import {
   type PaymentResult,
   PaymentBottomSheet,
@@ -10,6 +11,7 @@ import {
 } from '../views/payment_bottom_sheet';
 
 const backend = stubBackendForSuite();
+const LIGHT = textTones(false);
 
 function order(fields: Record<string, unknown> = {}) {
   return JSON.stringify({
@@ -209,8 +211,8 @@ describe('order payment sheet', () => {
 
   it.each([
     ['a coupon above the amount', '100', { paymentAmount: 5, couponAmount: 6 }, false, null],
-    ['a short balance', '5.000000', { paymentAmount: '7.50', couponAmount: 0 }, true, '#EF4444'],
-    ['an amount sent as true', '5', { paymentAmount: true, couponAmount: 0 }, true, '#10B981'],
+    ['a short balance', '5.000000', { paymentAmount: '7.50', couponAmount: 0 }, true, LIGHT.red],
+    ['an amount sent as true', '5', { paymentAmount: true, couponAmount: 0 }, true, LIGHT.green],
   ])('%s: pay enabled %p', async (_n, balance, fields, enabled, color) => {
     backendWith({ balance, order: order(fields) });
     await openSheet();

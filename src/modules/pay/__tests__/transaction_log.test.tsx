@@ -8,6 +8,7 @@ import {
   TransactionLogSimpleVO,
 } from '../models/api/transaction_log_response';
 import { TransactionLogLoader } from '../services/transaction_log_loader';
+import { textTones } from '../../common/widgets/palette';
 import { kindLook, LogCardForTest } from '../views/transaction_log_page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
@@ -67,7 +68,7 @@ describe('transaction log records', () => {
   it.each([
     ['支付退款流出', '支付', false, '#6366F1'],
     ['转账流入', '转账', true, '#F59E0B'],
-    ['系统调账', '系统调账', false, '#9E9E9E'],
+    ['系统调账', '系统调账', false, textTones(false).grey],
   ])('"%s" is the kind %p, inflow %p, drawn in %p', (info, kind, inflow, color) => {
     const r = TransactionLogSimpleVO.fromJson({ accountInfo: info });
     expect([r.transactionTypeDesc, r.isInflow, kindLook(r.transactionTypeDesc).color]).toEqual([

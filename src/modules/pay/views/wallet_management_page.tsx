@@ -22,7 +22,7 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { AppBar } from '../../common/widgets/app_bar';
 import { NO_FOCUS_RING } from '../../common/widgets/focus_ring';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { useSvgId } from '../../common/widgets/use_svg_id';
 import { WalletApi } from '../api/wallet_api';
 import { walletAddressProblem } from '../models/wallet_address';
@@ -32,7 +32,6 @@ import {
   isSuccessCode,
 } from '../models/api/blockchain_wallet';
 import { PageState, pageStateStyles } from '../widgets/page_state';
-import { GREEN, RED } from '../widgets/sheet_parts';
 
 const CHAINS = [
   { code: 'BSC', label: 'BNB Smart Chain' },
@@ -46,6 +45,7 @@ interface Colors {
   text: string;
   muted: string;
   border: string;
+  tones: TextTones;
 }
 
 function colorsFor(isDark: boolean): Colors {
@@ -56,8 +56,16 @@ function colorsFor(isDark: boolean): Colors {
         text: '#FFFFFF',
         muted: 'rgba(255,255,255,0.6)',
         border: '#334155',
+        tones: textTones(true),
       }
-    : { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575', border: '#E2E8F0' };
+    : {
+        surface: '#F5F6FA',
+        card: '#FFFFFF',
+        text: '#1A1A1A',
+        muted: textTones(false).grey,
+        border: '#E2E8F0',
+        tones: textTones(false),
+      };
 }
 
 /** The chain groups below the default card, in the order each chain first occurs. */
@@ -292,7 +300,6 @@ function DefaultCard({ wallet }: { wallet: BlockchainWallet }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`默认钱包 ${wallet.address}`}
       testID="wallet-default-card"
       onPress={() => void copyAddress(wallet.address)}
       style={styles.defaultCard}
@@ -360,6 +367,7 @@ function ChainGroup({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         testID={`wallet-group-header-${chainCode}`}
         onPress={onToggle}
         style={styles.groupHeader}
@@ -448,13 +456,14 @@ const WalletCard = memo(function WalletCard({
               { backgroundColor: enabled ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' },
             ]}
           >
-            <Text style={{ color: enabled ? GREEN : RED, fontSize: 12 }}>
+            <Text style={{ color: enabled ? colors.tones.green : colors.tones.red, fontSize: 12 }}>
               {enabled ? '启用' : '禁用'}
             </Text>
           </View>
           <Pressable
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel="默认"
             testID={`wallet-default-${wallet.id}`}
             onPress={() => {
@@ -506,6 +515,7 @@ function Choice({
         accessibilityRole="button"
         accessibilityLabel={`${label} ${current}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[styles.choiceBox, { borderColor: colors.border }]}
       >

@@ -13,16 +13,27 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '../../../app/theme/theme_context';
 import { useSnackBar } from '../../chat/widgets/room_snack_bar';
-import { palette } from '../../common/widgets/palette';
+import { palette, textTones } from '../../common/widgets/palette';
 
+/** The green and red the record pages name exactly (#10B981, #EF4444). */
 export const GREEN = '#10B981';
 export const RED = '#EF4444';
 
+/** A sheet's colours; `green` and `red` are the readable tones of plain green and red text. */
 export function sheetColors(isDark: boolean) {
+  const { green, red, grey } = textTones(isDark);
   return isDark
-    ? { background: '#1E293B', text: '#FFFFFF', muted: 'rgba(255, 255, 255, 0.6)', box: '#0F172A' }
-    : { background: '#FFFFFF', text: '#1A1A1A', muted: '#757575', box: '#F5F6FA' };
+    ? {
+        background: '#1E293B',
+        text: '#FFFFFF',
+        muted: 'rgba(255, 255, 255, 0.6)',
+        box: '#0F172A',
+        green,
+        red,
+      }
+    : { background: '#FFFFFF', text: '#1A1A1A', muted: grey, box: '#F5F6FA', green, red };
 }
 
 /**
@@ -196,7 +207,9 @@ export function ResultView({
   });
   const iconScale = t.interpolate({ inputRange: [0, 0.3, 0.7, 1], outputRange: [0, 0, 1, 1] });
   const fade = t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 0, 1] });
-  const color = kind === 'success' ? GREEN : kind === 'failed' ? RED : palette.orange;
+  const tones = textTones(useAppTheme().brightness === 'dark');
+  const badgeColor = kind === 'success' ? GREEN : kind === 'failed' ? RED : palette.orange;
+  const color = kind === 'success' ? tones.green : kind === 'failed' ? tones.red : tones.orange;
   const icon = kind === 'success' ? 'check' : kind === 'failed' ? 'close' : 'hourglass-empty';
   return (
     <View style={styles.result} testID={`result-${kind}`}>
@@ -207,7 +220,7 @@ export function ResultView({
           { transform: [{ scale: badgeScale }] },
         ]}
       >
-        <View style={[styles.badge, { backgroundColor: color }]}>
+        <View style={[styles.badge, { backgroundColor: badgeColor }]}>
           <Animated.View style={{ transform: [{ scale: iconScale }] }}>
             <MaterialIcons name={icon} size={36} color="#FFFFFF" />
           </Animated.View>
@@ -220,7 +233,7 @@ export function ResultView({
           label="我知道了"
           onPress={onConfirm}
           enabled
-          color={kind === 'success' ? GREEN : palette.primary}
+          color={kind === 'success' ? palette.greenFill : palette.primary}
           testID="result-confirm"
         />
         {onRetry ? <TextButton label="重新输入" onPress={onRetry} color={palette.primary} /> : null}
@@ -242,13 +255,14 @@ export function DetailRow({
   mutedColor: string;
   strong?: boolean;
 }) {
+  const tones = textTones(useAppTheme().brightness === 'dark');
   return (
     <View style={styles.detailRow}>
       <Text style={[styles.detailLabel, { color: mutedColor }]}>{label}</Text>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.detailValue, { color }, strong && styles.strong]}
+        style={[styles.detailValue, { color }, strong && [styles.strong, { color: tones.green }]]}
       >
         {value}
       </Text>
@@ -312,7 +326,7 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   detailLabel: { fontSize: 14, width: 84 },
   detailValue: { flex: 1, fontSize: 14, textAlign: 'right' },
-  strong: { fontWeight: '700', color: GREEN },
+  strong: { fontWeight: '700' },
 });
 
 export { useSnackBar };

@@ -321,6 +321,7 @@ function WithdrawalSheet({
                 style={styles.tierRow}
                 testID={`withdrawal-tier-${t.tier}`}
                 accessibilityState={{ selected: on }}
+                aria-selected={on}
               >
                 <Text style={[styles.tierBadge, on ? styles.tierBadgeOn : null]}>
                   {`档${t.tier}`}

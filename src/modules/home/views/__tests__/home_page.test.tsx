@@ -73,7 +73,9 @@ describe('home screen', () => {
   it('badges the unread total and the pushed request count, "99+" from 100 on', async () => {
     await openSignedIn(() => suite.server, 'carol');
     await waitFor(() => expect(WsService.instance.isConnected).toBe(true), { timeout: 10000 });
-    const badge = (i: number) => screen.queryByTestId(`home-tab-badge-${i}`);
+    // The badge is hidden from readers: the tab's name carries the count.
+    const hidden = { includeHiddenElements: true };
+    const badge = (i: number) => screen.queryByTestId(`home-tab-badge-${i}`, hidden);
 
     for (const [counts, text] of [
       [[40, 59], '99'],
@@ -82,7 +84,10 @@ describe('home screen', () => {
     ] as const) {
       setUnread([...counts]);
       if (text === null) expect(badge(0)).toBeNull();
-      else expect(within(badge(0)!).getByText(text)).toBeTruthy();
+      else expect(within(badge(0)!).getByText(text, hidden)).toBeTruthy();
+      expect(
+        screen.getByRole('tab', { name: text === null ? '对话' : `对话 ${text}` }),
+      ).toBeTruthy();
     }
 
     for (const [count, text] of [
@@ -98,7 +103,9 @@ describe('home screen', () => {
         });
       });
       await waitFor(() =>
-        text === null ? expect(badge(1)).toBeNull() : expect(within(badge(1)!).getByText(text)),
+        text === null
+          ? expect(badge(1)).toBeNull()
+          : expect(within(badge(1)!).getByText(text, hidden)).toBeTruthy(),
       );
     }
     setUnread([]);

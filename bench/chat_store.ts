@@ -5,6 +5,7 @@ import type { SqlConnection, SqlRow, SqlValue } from '../src/platform/sql/types.
 import { sqlDriver } from '../test/drivers/sql.ts';
 import type { Benchmark } from './harness.ts';
 import { mapNodePlatform } from './node_platform.ts';
+import { writeSearchIndex } from './seed_heavy.ts';
 
 const SQLITE_HELPER = '../src/utils/sqlite_helper.ts';
 const HTTP_CLIENT = '../src/utils/http_client.ts';
@@ -256,6 +257,8 @@ function fill(file: string, messages: number): void {
     );
   }
   db.exec('COMMIT');
+  // The store as a device that has used the app holds it: its keyword index caught up.
+  writeSearchIndex(db);
   db.close();
 }
 

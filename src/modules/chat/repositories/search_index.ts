@@ -78,6 +78,8 @@ LIMIT ${SEARCH_LIMIT}`;
  */
 export class SearchIndex {
   private building: Promise<void> | null = null;
+  /** Set when a build failed: no other is tried for this store; the unindexed part is scanned. */
+  private broken = false;
 
   constructor(private readonly deps: ChatStoreDeps) {}
 
@@ -89,7 +91,7 @@ export class SearchIndex {
     const [state] = grams.length > 0 ? await db.getAll(STATE_SQL) : [];
     const indexedTo = state ? Number(state.indexed_to) : null;
     const newest = state ? Number(state.newest ?? 0) : 0;
-    if (indexedTo !== null && newest > indexedTo) this.build();
+    if (indexedTo !== null && newest > indexedTo && !this.broken) void this.build();
     // One character, or an index not built yet: every message of the conversation is read.
     if (indexedTo === null || newest - indexedTo > TAIL_LIMIT) {
       return db.getAll(SEARCH_SQL, [conversationId, pattern]);
@@ -112,7 +114,9 @@ export class SearchIndex {
   build(): Promise<void> {
     this.building ??= this.buildAll()
       .catch((e: unknown) => {
-        if (isLive(this.deps)) console.log(`⚠️ 消息搜索索引建立中断: ${errorText(e)}`);
+        if (!isLive(this.deps)) return;
+        this.broken = true;
+        console.log(`⚠️ 消息搜索索引建立中断: ${errorText(e)}`);
       })
       .finally(() => {
         this.building = null;

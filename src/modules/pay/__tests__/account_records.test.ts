@@ -153,4 +153,62 @@ describe('account records', () => {
     for (const secret of ['6222000000000009', '77.1'])
       expect(lines.join('\n')).not.toContain(secret);
   });
+
+  // Two requests leave, the later is answered first: the earlier's late reply must not win.
+  it.each([
+    [
+      'basic',
+      '/account/mobile/basic',
+      (api: WalletApi) => AccountCache.fetchBasic(api, UserSession.current),
+    ],
+    [
+      'balance',
+      '/account/mobile/basic',
+      (api: WalletApi) => AccountCache.fetchBasic(api, UserSession.current, 'balance'),
+    ],
+    [
+      'detail',
+      '/account/mobile/detail',
+      (api: WalletApi) => AccountCache.fetchDetail(api, UserSession.current),
+    ],
+  ])('a late %s reply never overwrites the newer record', async (kind, path, fetch) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const answers: ((balance: string) => void)[] = [];
+    backend.handle(
+      path,
+      () =>
+        new Promise((resolve) => {
+          answers.push((balance) =>
+            resolve({ body: `{"code":200,"data":{"accountNo":"6222","balance":"${balance}"}}` }),
+          );
+        }),
+    );
+    const api = new WalletApi();
+    const older = fetch(api);
+    await until(() => answers.length === 1);
+    const newer = fetch(api);
+    await until(() => answers.length === 2);
+    answers[1]('80');
+    expect((await newer)?.balance).toBe('80');
+    answers[0]('100');
+    // The late reply gives the newest record known, and the cache keeps it.
+    expect((await older)?.balance).toBe('80');
+    const cached =
+      kind === 'detail'
+        ? await AccountCache.loadDetail(UserSession.current)
+        : await AccountCache.loadBasic(UserSession.current);
+    expect(cached?.balance).toBe('80');
+    // A writer with the stamp of a request that left before both is refused too.
+    const early = AccountCache.stamp() - 10;
+    const stale = AccountBasicVO.fromJson({ accountNo: '6222', balance: '1' });
+    if (kind !== 'detail') {
+      await expect(AccountCache.storeBasic(UserSession.current, stale, early)).resolves.toBe(false);
+      expect((await AccountCache.loadBasic(UserSession.current))?.balance).toBe('80');
+    }
+  });
 });
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}

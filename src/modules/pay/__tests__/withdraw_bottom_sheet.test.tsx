@@ -161,6 +161,24 @@ describe('withdrawal sheet', () => {
     expect(screen.getByTestId('withdraw-amount', ABOVE).props.value).toBe('5');
   });
 
+  // "无消息" is the envelope's filler for a missing message, never a reason.
+  it.each([
+    ['a refused code', '{"code":400}'],
+    ['code 100001', '{"code":100001}'],
+    ['code 100001 with an empty message', '{"code":100001,"msg":""}'],
+  ])(
+    '%s without a message says "提现申请失败" and keeps the sheet and the text',
+    async (_n, body) => {
+      await openSheet(BALANCE, [wallet(7)], () => ({ body }));
+      await submit('5.');
+      await waitFor(() => expect(GlobalToast.error).toHaveBeenCalledWith('提现申请失败'));
+      expect(screen.getByTestId('withdraw-sheet', ABOVE)).toBeTruthy();
+      expect(screen.getByTestId('withdraw-amount', ABOVE).props.value).toBe('5.');
+      // "5." went out as 5, not as text the server refuses.
+      expect(sent().map((b) => b.amount)).toEqual(['5']);
+    },
+  );
+
   it('offline nothing is sent and the text stays', async () => {
     await openSheet(BALANCE, [wallet(7)]);
     HttpClient.setBlocked(true);

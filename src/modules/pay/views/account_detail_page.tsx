@@ -116,17 +116,24 @@ export function AccountDetailPage() {
       if (latest()) setLoading(false);
     }
     try {
+      const stamp = AccountCache.stamp();
       const reply = await api.getAccountDetail();
       if (!isShown() || !UserSession.isCurrent(session)) return;
-      const record = reply.record;
+      let record = reply.record;
       if (record) {
-        show(seq, record);
-        if (latest()) setLoading(false);
+        let stored = false;
         try {
-          await AccountCache.storeDetail(session, record);
+          stored = await AccountCache.storeDetail(session, record, stamp);
         } catch (e) {
           console.log(`缓存账户详情失败: ${safeErrorText(e)}`);
         }
+        // A record of a later request (another screen's) is stored: that one is the newest.
+        if (!stored && AccountCache.hasNewer(session, 'detail', stamp)) {
+          record = (await AccountCache.loadDetail(session)) ?? record;
+        }
+        if (!isShown() || !UserSession.isCurrent(session)) return;
+        show(seq, record);
+        if (latest()) setLoading(false);
         return;
       }
       if (shown.current === null) {

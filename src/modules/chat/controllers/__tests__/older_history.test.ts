@@ -140,3 +140,18 @@ it.each([
   expect(chat.messages.length).toBeGreaterThan(shown);
   expect(chat.messages.at(-1)?.msgId).toBe(47 - chat.messages.length + 1);
 });
+
+it('stops fetching older pages when the session ends', async () => {
+  const id = 812;
+  await f.conversation(id, { hide: 1 });
+  const asked = serveHistory({ [id]: 400 });
+  const chat = f.chat;
+  await handlers(chat)._handleSyncRequired({ conversationId: id });
+  await until(() => asked.length >= 3);
+  chat.clearState();
+  const seen = asked.length;
+  await new Promise((r) => setTimeout(r, 300));
+  // A page already asked for may still land; none is asked for after it.
+  expect(asked.length).toBeLessThanOrEqual(seen + 1);
+  expect(asked.length).toBeLessThan(20);
+});

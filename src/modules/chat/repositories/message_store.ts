@@ -446,19 +446,20 @@ export class MessageStore {
     db: SqlExecutor,
     conversationId: number,
     message: ChatMessage,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const text = formatMessageDisplay(message);
     const serverTime = message.toMap().create_time;
     if (serverTime === null) {
       await this.writePreview(db, conversationId, text, null);
-      return;
+      return true;
     }
-    await db.run(PREVIEW_IF_NEWEST_SQL, [
+    const { changes } = await db.run(PREVIEW_IF_NEWEST_SQL, [
       text,
       formatUtc8(message.createTime),
       conversationId,
       conversationId,
       serverTime,
     ]);
+    return changes > 0;
   }
 }

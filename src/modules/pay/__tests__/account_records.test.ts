@@ -2,6 +2,7 @@ import { stubBackendForSuite } from '../../../../test/stub_server';
 import { preferences } from '../../../platform/prefs';
 import { PrefsCache } from '../../../utils/prefs_cache';
 import { UserSession } from '../../../utils/user_session';
+import { PaymentApi } from '../api/payment_api';
 import { WalletApi } from '../api/wallet_api';
 import { AccountBasicVO } from '../models/api/account_basic_response';
 import { AccountDetailVO } from '../models/api/account_detail_response';
@@ -150,6 +151,34 @@ describe('account records', () => {
     );
     await expect(AccountCache.loadBasic(UserSession.current)).resolves.toBeNull();
     expect(lines.length).toBeGreaterThan(1);
+    for (const secret of ['6222000000000009', '77.1'])
+      expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  // A record that fails to read says which key and which kind, never the value it held.
+  it.each([
+    [
+      'a log counterparty that is text',
+      '/account/mobile/transaction/logs',
+      '{"code":200,"data":{"records":[{"counterpartyInfo":"6222000000000009 77.123456"}]}}',
+      () => new WalletApi().getTransactionLogs(1, null, null),
+    ],
+    [
+      'an order payee that is a number',
+      '/payment-order/mobile/info',
+      '{"code":200,"data":{"orderNo":"PO1","payeeAccountName":6222000000000009,"paymentAmount":"77.123456"}}',
+      () => new PaymentApi().getOrderInfo('PO1'),
+    ],
+  ])('%s fails the reply and no log line carries its values', async (_n, path, body, call) => {
+    const lines: string[] = [];
+    for (const kind of ['log', 'warn', 'error'] as const) {
+      jest
+        .spyOn(console, kind)
+        .mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    }
+    backend.handle(path, () => ({ body }));
+    await expect(call()).rejects.toThrow();
+    expect(lines.length).toBeGreaterThan(0);
     for (const secret of ['6222000000000009', '77.1'])
       expect(lines.join('\n')).not.toContain(secret);
   });

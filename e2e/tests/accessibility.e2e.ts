@@ -282,7 +282,15 @@ test('the wallet screens and sheets have no serious accessibility finding, light
   await page.getByLabel('添加钱包').click();
   await expect(page.getByTestId('wallet-address-input')).toBeVisible();
   await expectAccessibleInBothThemes(page, 'add-wallet dialog');
-  await page.getByText('取消', { exact: true }).click();
+  // A second wallet, so that a chain's group opens on its cards with their default radios.
+  await page.getByLabel('所属链 BNB Smart Chain').click();
+  await page.getByRole('menuitem', { name: '波场 TRON' }).click();
+  await page.getByTestId('wallet-address-input').fill('TJRabPrwbZy45sbavfcjinPJC18kjpRTv8');
+  await page.getByText('添加', { exact: true }).click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  await page.getByTestId('wallet-group-header-TRON').click();
+  await expect(page.getByTestId(/^wallet-default-\d+$/).first()).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'wallet groups, open');
   await page.getByRole('button', { name: '充值记录' }).click();
   await expect(page.getByTestId(/^recharge-record-RC/).first()).toBeVisible();
   await expectAccessibleInBothThemes(page, 'recharge records');

@@ -72,7 +72,7 @@ export function DappPage() {
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} />
       </View>
     );
   }

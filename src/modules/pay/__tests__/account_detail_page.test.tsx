@@ -10,6 +10,7 @@ import { PrefsCache } from '../../../utils/prefs_cache';
 import { UserSession } from '../../../utils/user_session';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { AccountDetailResponse } from '../models/api/account_detail_response';
+import { WalletApi } from '../api/wallet_api';
 import { AccountCache } from '../services/account_cache';
 import { AccountBalanceRefreshStream } from '../services/account_streams';
 import { textTones } from '../../common/widgets/palette';
@@ -112,6 +113,25 @@ describe('account detail page', () => {
     HttpClient.setBlocked(false);
     fireEvent.press(screen.getByText('重新加载'));
     await screen.findByTestId('account-balance');
+  });
+
+  it("the page's late reply never shows or caches an older detail than another screen's", async () => {
+    const answers: ((r: StubReply) => void)[] = [];
+    backend.handle('/account/mobile/detail', () => new Promise<StubReply>((r) => answers.push(r)));
+    await openPage();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    // Another screen (the realtime refresh) asks later and is answered first.
+    const other = AccountCache.fetchDetail(new WalletApi(), UserSession.current);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => {
+      answers[1](reply({ balance: '80' }));
+      await other;
+      answers[0](reply({ balance: '100' }));
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('account-balance')).toHaveTextContent('$80.000000'),
+    );
+    expect((await AccountCache.loadDetail(UserSession.current))?.balance).toBe('80');
   });
 
   it('two reloads answered in reverse order show the newer', async () => {

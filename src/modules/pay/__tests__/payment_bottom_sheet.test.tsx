@@ -155,6 +155,25 @@ describe('order payment sheet', () => {
     expect(onResult).toHaveBeenCalledWith('failed', reason);
   });
 
+  it('after a wrong PIN "重新输入" goes back to the form and the next PIN pays', async () => {
+    let tries = 0;
+    backendWith({
+      pay: () =>
+        tries++ === 0 ? { body: '{"code":400,"msg":"支付密码错误"}' } : { body: '{"code":200}' },
+    });
+    await openSheet();
+    await payWith('111111');
+    expect(await screen.findByText('支付密码错误')).toBeTruthy();
+    expect(screen.queryByText('支付结果未确认')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('重新输入')));
+    await payWith('123456');
+    expect(await screen.findByText('支付成功')).toBeTruthy();
+    expect(payCalls().map((c) => JSON.parse(c.body.toString()).payPassword)).toEqual([
+      '111111',
+      '123456',
+    ]);
+  });
+
   // Only an order that now reads paid (1) was paid; cancelled (2) and failed (3) were not.
   it.each([
     [1, '支付成功'],

@@ -8,6 +8,7 @@ import { PrefsCache } from '../../../utils/prefs_cache';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { AccountDetailResponse } from '../models/api/account_detail_response';
 import { pickWallet, WalletListResponse } from '../models/api/blockchain_wallet';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { withdrawAmountError, WithdrawBottomSheet } from '../views/withdraw_bottom_sheet';
 
 const backend = stubBackendForSuite();
@@ -178,6 +179,20 @@ describe('withdrawal sheet', () => {
       expect(sent().map((b) => b.amount)).toEqual(['5']);
     },
   );
+
+  it('a lost answer is no failure: the sheet closes, says so, and the page and the log load again', async () => {
+    let logReloads = 0;
+    const stop = TransactionLogRefreshStream.stream.listen(() => void logReloads++);
+    const { submitted, closed } = await openSheet(BALANCE, [wallet(7)], () => ({ drop: true }));
+    await submit('5');
+    await waitFor(() => expect(closed.done).toBe(true));
+    stop();
+    expect(GlobalToast.show).toHaveBeenCalledWith('提现申请结果未确认，请稍后在提现记录中查看');
+    expect(GlobalToast.error).not.toHaveBeenCalled();
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(logReloads).toBe(1);
+    expect(sent()).toHaveLength(1);
+  });
 
   it('offline nothing is sent and the text stays', async () => {
     await openSheet(BALANCE, [wallet(7)]);

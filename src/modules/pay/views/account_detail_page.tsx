@@ -217,7 +217,7 @@ export function AccountDetailPage() {
       <View style={styles.skeleton} testID="account-skeleton">
         {[0, 1, 2].map((i) => (
           <View key={i} style={[styles.skeletonCard, { backgroundColor: c.card }]}>
-            <ActivityIndicator color={palette.primary} />
+            <ActivityIndicator accessibilityLabel="加载中" color={palette.primary} />
           </View>
         ))}
       </View>
@@ -293,6 +293,7 @@ export function AccountDetailPage() {
               {label === '账户地址' && value !== '' && value !== '-' ? (
                 copying ? (
                   <ActivityIndicator
+                    accessibilityLabel="加载中"
                     size="small"
                     color={palette.primary}
                     testID="account-copying"

@@ -284,7 +284,7 @@ export function PaymentSheet({
           <View style={sheetStyles.divider} />
           {orderLoading ? (
             <View style={styles.loading}>
-              <ActivityIndicator color="#6366F1" />
+              <ActivityIndicator accessibilityLabel="加载中" color="#6366F1" />
             </View>
           ) : orderError !== null || order === null ? (
             <Text style={[styles.error, { color: colors.red }]}>{orderError ?? ''}</Text>
@@ -314,7 +314,7 @@ export function PaymentSheet({
             <MaterialIcons name="account-balance-wallet" size={20} color="#6366F1" />
             <Text style={{ flex: 1, color: colors.text }}>钱包余额</Text>
             {balanceLoading ? (
-              <ActivityIndicator size="small" color="#6366F1" />
+              <ActivityIndicator accessibilityLabel="加载中" size="small" color="#6366F1" />
             ) : (
               <Text testID="payment-balance" style={{ color: enough ? colors.green : colors.red }}>
                 {`$${balance}`}

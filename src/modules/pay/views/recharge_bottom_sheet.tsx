@@ -282,7 +282,13 @@ function RechargeSheet({
       />
     );
   } else if (listState === 'loading') {
-    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   } else if (listState === 'failed') {
     body = (
       <View style={styles.center} testID="recharge-wallets-failed">

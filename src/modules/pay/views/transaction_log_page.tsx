@@ -209,7 +209,11 @@ export function TransactionLogPage() {
   if (loader.loading && loader.records.length === 0) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="log-loading" color={palette.primary} />
+        <ActivityIndicator
+          accessibilityLabel="加载中"
+          testID="log-loading"
+          color={palette.primary}
+        />
       </View>
     );
   } else if (loader.failed && loader.records.length === 0) {
@@ -250,7 +254,11 @@ export function TransactionLogPage() {
           loader.hasMore ? (
             <View style={styles.footer}>
               {loader.loadingMore ? (
-                <ActivityIndicator size="small" color={palette.primary} />
+                <ActivityIndicator
+                  accessibilityLabel="加载中"
+                  size="small"
+                  color={palette.primary}
+                />
               ) : (
                 <Text style={{ color: c.onSurfaceMuted }}>上拉加载更多</Text>
               )}

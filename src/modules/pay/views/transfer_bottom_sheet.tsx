@@ -292,7 +292,7 @@ function TransferSheet({
           <View style={[sheetStyles.box, sheetStyles.boxRow, { backgroundColor: colors.box }]}>
             <Text style={{ flex: 1, color: colors.text }}>钱包余额</Text>
             {loading ? (
-              <ActivityIndicator size="small" color={palette.primary} />
+              <ActivityIndicator accessibilityLabel="加载中" size="small" color={palette.primary} />
             ) : (
               <Text testID="transfer-balance" style={{ color: enough ? colors.green : colors.red }}>
                 {`$${balance}`}

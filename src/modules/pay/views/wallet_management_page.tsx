@@ -218,7 +218,13 @@ export function WalletManagementPage() {
 
   let body;
   if (isLoading && !refreshing) {
-    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   } else if (hasError) {
     body = (
       <PageState icon="error-outline" iconColor={c.muted} onReload={() => void loadData()}>
@@ -424,72 +430,73 @@ const WalletCard = memo(function WalletCard({
   colors: Colors;
 }) {
   const enabled = wallet.isEnabled;
+  // The status and the default radio lie over the card, beside its copy button, never in it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`复制地址 ${wallet.address}`}
-      testID={`wallet-card-${wallet.id}`}
-      onPress={() => void copyAddress(wallet.address)}
-      style={[styles.card, { backgroundColor: colors.card }]}
-    >
-      <View style={styles.row}>
-        <View style={styles.flex}>
-          <View style={styles.row}>
-            <MaterialIcons name="account-balance-wallet" size={18} color={palette.primary} />
-            <Text style={[styles.cardChain, { color: colors.text }]}>
-              {chainDisplayName(wallet.chainCode)}
-            </Text>
-          </View>
-          <View style={[styles.row, styles.cardSecond]}>
-            <Text style={{ color: colors.muted }}>{wallet.tokenCode}</Text>
-            <View style={styles.smallBadge}>
-              <Text style={styles.smallBadgeText}>
-                {wallet.isDefaultWallet ? '默认' : '非默认'}
+    <View testID={`wallet-card-${wallet.id}`}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void copyAddress(wallet.address)}
+        style={[styles.card, { backgroundColor: colors.card }]}
+      >
+        <View style={styles.row}>
+          <View style={[styles.flex, styles.cardLeft]}>
+            <View style={styles.row}>
+              <MaterialIcons name="account-balance-wallet" size={18} color={palette.primary} />
+              <Text style={[styles.cardChain, { color: colors.text }]}>
+                {chainDisplayName(wallet.chainCode)}
               </Text>
+            </View>
+            <View style={[styles.row, styles.cardSecond]}>
+              <Text style={{ color: colors.muted }}>{wallet.tokenCode}</Text>
+              <View style={styles.smallBadge}>
+                <Text style={styles.smallBadgeText}>
+                  {wallet.isDefaultWallet ? '默认' : '非默认'}
+                </Text>
+              </View>
             </View>
           </View>
         </View>
-        <View style={styles.cardRight}>
-          <View
-            style={[
-              styles.status,
-              { backgroundColor: enabled ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' },
-            ]}
-          >
-            <Text style={{ color: enabled ? colors.tones.green : colors.tones.red, fontSize: 12 }}>
-              {enabled ? '启用' : '禁用'}
-            </Text>
-          </View>
-          <Pressable
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
-            accessibilityLabel="默认"
-            testID={`wallet-default-${wallet.id}`}
-            onPress={() => {
-              if (!selected) onSetDefault(wallet);
-            }}
-            style={styles.row}
-            hitSlop={6}
-          >
-            <MaterialIcons
-              name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-              size={20}
-              color={palette.primary}
-            />
-            <Text style={{ color: colors.text, fontSize: 13 }}>默认</Text>
-          </Pressable>
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <View style={styles.row}>
+          <MaterialIcons name="vpn-key" size={16} color={colors.muted} />
+          <Text style={{ color: colors.muted, fontSize: 13 }}>地址</Text>
+          <Text style={[styles.flex, styles.mono, { color: colors.text }]} numberOfLines={1}>
+            {wallet.address}
+          </Text>
         </View>
+      </Pressable>
+      <View style={[styles.cardRight, styles.cardCorner]}>
+        <View
+          style={[
+            styles.status,
+            { backgroundColor: enabled ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' },
+          ]}
+        >
+          <Text style={{ color: enabled ? colors.tones.green : colors.tones.red, fontSize: 12 }}>
+            {enabled ? '启用' : '禁用'}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="radio"
+          accessibilityState={{ checked: selected }}
+          aria-checked={selected}
+          accessibilityLabel="默认"
+          testID={`wallet-default-${wallet.id}`}
+          onPress={() => {
+            if (!selected) onSetDefault(wallet);
+          }}
+          style={styles.row}
+          hitSlop={6}
+        >
+          <MaterialIcons
+            name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={20}
+            color={palette.primary}
+          />
+          <Text style={{ color: colors.text, fontSize: 13 }}>默认</Text>
+        </Pressable>
       </View>
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <View style={styles.row}>
-        <MaterialIcons name="vpn-key" size={16} color={colors.muted} />
-        <Text style={{ color: colors.muted, fontSize: 13 }}>地址</Text>
-        <Text style={[styles.flex, styles.mono, { color: colors.text }]} numberOfLines={1}>
-          {wallet.address}
-        </Text>
-      </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -618,7 +625,7 @@ function AddWalletDialog({
           style={styles.dialogButton}
         >
           {sending ? (
-            <ActivityIndicator size="small" color={palette.primary} />
+            <ActivityIndicator accessibilityLabel="加载中" size="small" color={palette.primary} />
           ) : (
             <Text style={styles.dialogButtonText}>添加</Text>
           )}
@@ -665,6 +672,8 @@ const styles = StyleSheet.create({
   cardChain: { fontSize: 15, fontWeight: '600' },
   cardSecond: { marginTop: 6 },
   cardRight: { alignItems: 'flex-end', gap: 8 },
+  cardLeft: { paddingRight: 96 },
+  cardCorner: { position: 'absolute', top: 14, right: 14 },
   smallBadge: {
     backgroundColor: 'rgba(99,102,241,0.12)',
     borderRadius: 6,

@@ -84,7 +84,14 @@ export function RecordListBody<T>({
       />
     );
   }
-  if (list.loading) return <ActivityIndicator style={styles.loading} color={palette.primary} />;
+  if (list.loading)
+    return (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   if (list.error) {
     return (
       <PageState icon="error-outline" iconColor={colors.muted} onReload={list.reload}>
@@ -103,7 +110,7 @@ export function RecordListBody<T>({
 function Footer({ busy, testID }: { busy: boolean; testID: string }) {
   return (
     <View style={styles.footer} testID={`${testID}-records-footer`}>
-      {busy ? <ActivityIndicator color={palette.primary} /> : null}
+      {busy ? <ActivityIndicator accessibilityLabel="加载中" color={palette.primary} /> : null}
     </View>
   );
 }

@@ -137,6 +137,7 @@ export function WideButton({
       <View style={styles.buttonRow}>
         {busy ? (
           <ActivityIndicator
+            accessibilityLabel="加载中"
             size="small"
             color="#FFFFFF"
             testID={testID ? `${testID}-spinner` : undefined}

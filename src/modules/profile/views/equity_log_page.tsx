@@ -84,7 +84,11 @@ export function EquityLogPage() {
     return (
       <View style={styles.footer} testID="equity-log-footer">
         {list.loadingMore ? (
-          <ActivityIndicator size="small" color={theme.colors.onSurfaceMuted} />
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            size="small"
+            color={theme.colors.onSurfaceMuted}
+          />
         ) : (
           <Text style={[styles.muted, { color: textTones(theme.brightness === 'dark').grey }]}>
             上拉加载更多

@@ -211,7 +211,7 @@ export function MyQrCodePage() {
         >
           {saving ? (
             <>
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="加载中" size="small" color="#FFFFFF" />
               <Text style={styles.saveText}>保存中...</Text>
             </>
           ) : (

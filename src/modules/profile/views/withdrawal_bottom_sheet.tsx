@@ -356,7 +356,7 @@ function WithdrawalSheet({
         style={[styles.confirm, { opacity: canConfirm ? 1 : 0.45 }]}
       >
         {submitting ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="加载中" size="small" color="#FFFFFF" />
         ) : (
           <Text style={styles.confirmText}>确认提现</Text>
         )}

@@ -16,14 +16,17 @@ const GIVEN_COLOURS: { rule: string; pair: RegExp }[] = [
   { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #6366f1/ },
   // The paler indigo of "下一步" on the reset page while no login password is typed.
   { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #b1b3f8/ },
-  // Red 0xFFEF4444: destructive entries, "否" and "已拒绝", the unread pill (white on it).
+  // Red 0xFFEF4444: destructive entries, "否" and "已拒绝", the unread pill and error toast.
   { rule: 'color-contrast', pair: /foreground color: #ef4444, background color: #[0-9a-f]{6}/ },
   { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #ef4444/ },
-  // Green #10B981: inflow amounts, "已到账", the team count, the receive code's tab and hint.
+  // Green #10B981: inflow amounts, "已到账", the team count, the receive code's tab and hint,
+  // the success toast.
   { rule: 'color-contrast', pair: /foreground color: #10b981, background color: #[0-9a-f]{6}/ },
   { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #10b981/ },
   // Amber #F59E0B: the "转账" kind, "充值中", pending applications, the level-2 colour.
   { rule: 'color-contrast', pair: /foreground color: #f59e0b, background color: #[0-9a-f]{6}/ },
+  // White on the warning toast's orange 0xFFEF6C00 (the error and success toasts are above).
+  { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #ef6c00/ },
   // Blue #3B82F6 of "审核通过" and violet #8B5CF6 of "打币中" among the withdrawal statuses.
   { rule: 'color-contrast', pair: /foreground color: #3b82f6, background color: #[0-9a-f]{6}/ },
   { rule: 'color-contrast', pair: /foreground color: #8b5cf6, background color: #[0-9a-f]{6}/ },

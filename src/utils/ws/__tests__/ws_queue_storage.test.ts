@@ -283,6 +283,56 @@ describe('the incoming notice queue', () => {
     expect(msgIdsOf(got).sort()).toEqual([1, 2, 3]);
   });
 
+  /**
+   * Bursts handed in one after another, each as the last frame of the one before goes out (the
+   * socket's next read came meanwhile), so a batch waits whenever the deletion's turn comes.
+   */
+  async function chainedBursts(bursts: number, size: number) {
+    const seen = recordStatements();
+    await helper.initDatabase(11);
+    const got: number[] = [];
+    WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
+      const n = (f.data as { msgId: number }).msgId;
+      got.push(n);
+      if (n < 0) return;
+      const next = n + 1;
+      if (next % size === 0 && next < bursts * size) {
+        for (let i = next; i < next + size; i++)
+          void WsMessageExecutor.instance.enqueue(frame(i, i));
+      }
+    }, 'new_message');
+    // A notice handed out and deleted first: from then on the runner hands out what it stores
+    // without reading it back.
+    await WsMessageExecutor.instance.enqueue(frame(-1, 0));
+    await until(async () => got.length === 1 && (await helper.query('chat_ws_queue')).length === 0);
+    got.length = 0;
+    const before = seen.length;
+    for (let i = 0; i < size; i++) void WsMessageExecutor.instance.enqueue(frame(i, i));
+    const total = bursts * size;
+    await until(
+      async () => got.length === total && (await helper.query('chat_ws_queue')).length === 0,
+    );
+    expect(got).toEqual(Array.from({ length: total }, (_, i) => i));
+    return seen.slice(before).map((s) => s.sql);
+  }
+
+  it('deletes a burst that comes in several reads as a whole once it has drained', async () => {
+    const statements = await chainedBursts(4, 300);
+    // One statement that empties the table, instead of a deletion per read, row by row.
+    expect(statements.filter((sql) => /^DELETE FROM "chat_ws_queue"/.test(sql))).toEqual([
+      'DELETE FROM "chat_ws_queue"',
+    ]);
+  });
+
+  it('deletes handed-out rows while a long burst still comes, once they are many', async () => {
+    const statements = await chainedBursts(66, 256);
+    const firstDelete = statements.findIndex((sql) => /^DELETE FROM "chat_ws_queue"/.test(sql));
+    const lastInsert = statements.findLastIndex((sql) => /^INSERT INTO chat_ws_queue/.test(sql));
+    // The table does not grow with the burst: rows go before its last batch is stored.
+    expect(firstDelete).toBeGreaterThan(-1);
+    expect(firstDelete).toBeLessThan(lastInsert);
+  });
+
   it('deletes every handed-out row of a burst that a socket delivers in several reads', async () => {
     await helper.initDatabase(10);
     let got = 0;

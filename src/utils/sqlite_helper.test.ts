@@ -123,9 +123,9 @@ describe('SqliteHelper: a new database', () => {
 
   it('gives new rows the column defaults, with no unread messages in a new conversation', async () => {
     await helper.initDatabase(7);
-    await helper.insert('chat_conversations', { conversation_id: 10 });
-    await helper.insert('chat_message', { conversation_id: 10 });
-    await helper.insert('chat_annex', { annex_id: 3 });
+    await helper.insert('chat_conversations', { conversation_id: '10' });
+    await helper.insert('chat_message', { conversation_id: '10' });
+    await helper.insert('chat_annex', { annex_id: '3' });
 
     const [conv] = await helper.query('chat_conversations');
     expect(conv).toMatchObject({
@@ -137,11 +137,17 @@ describe('SqliteHelper: a new database', () => {
       hide: 0,
       deleted: 0,
       version: 0,
-      last_slice_id: 0,
-      last_msg_id: 0,
+      last_slice_id: '0',
+      last_msg_id: '0',
     });
     const [msg] = await helper.query('chat_message');
-    expect(msg).toMatchObject({ slice_id: 0, msg_id: 0, annex_count: 0, sys_msg: 0, sending: 0 });
+    expect(msg).toMatchObject({
+      slice_id: '0',
+      msg_id: '0',
+      annex_count: 0,
+      sys_msg: 0,
+      sending: 0,
+    });
     const [annex] = await helper.query('chat_annex');
     expect(annex).toMatchObject({ message_id: null, duration: 0 });
   });
@@ -404,8 +410,8 @@ describe('SqliteHelper: upgrading older files', () => {
     expect(seen.filter((s) => s.startsWith('ALTER TABLE chat_annex'))).toEqual([
       'ALTER TABLE chat_annex ADD COLUMN message_id INTEGER DEFAULT 0',
     ]);
-    await helper.insert('chat_annex', { annex_id: 9 });
-    await helper.insert('chat_conversations', { conversation_id: 6 });
+    await helper.insert('chat_annex', { annex_id: '9' });
+    await helper.insert('chat_conversations', { conversation_id: '6' });
     await helper.close();
 
     const db = raw(await dbFile(7));
@@ -413,14 +419,14 @@ describe('SqliteHelper: upgrading older files', () => {
     expect(
       db.prepare('SELECT annex_id, annex_name, duration, message_id FROM chat_annex').all(),
     ).toEqual([
-      { annex_id: 8, annex_name: 'a.jpg', duration: 3, message_id: 0 },
-      { annex_id: 9, annex_name: null, duration: 0, message_id: 0 },
+      { annex_id: '8', annex_name: 'a.jpg', duration: 3, message_id: 0 },
+      { annex_id: '9', annex_name: null, duration: 0, message_id: 0 },
     ]);
     expect(
       db.prepare('SELECT conversation_id, name, not_read_count FROM chat_conversations').all(),
     ).toEqual([
-      { conversation_id: 5, name: '群', not_read_count: 9 },
-      { conversation_id: 6, name: null, not_read_count: 0 },
+      { conversation_id: '5', name: '群', not_read_count: 9 },
+      { conversation_id: '6', name: null, not_read_count: 0 },
     ]);
     db.close();
   });
@@ -468,8 +474,8 @@ describe('SqliteHelper: row helpers and transactions', () => {
 
   it('replaces a row with the same key and logs each insert', async () => {
     const log = jest.mocked(console.log);
-    await helper.insert('chat_conversations', { conversation_id: 1, name: 'a', top: 1 });
-    await helper.insert('chat_conversations', { conversation_id: 1, name: 'b' });
+    await helper.insert('chat_conversations', { conversation_id: '1', name: 'a', top: 1 });
+    await helper.insert('chat_conversations', { conversation_id: '1', name: 'b' });
     expect(await helper.query('chat_conversations', { columns: ['name', 'top'] })).toEqual([
       { name: 'b', top: 0 },
     ]);
@@ -481,7 +487,7 @@ describe('SqliteHelper: row helpers and transactions', () => {
 
   it('queries with where, order and limit, updates and deletes', async () => {
     for (const [i, content] of ['a', 'b', 'c'].entries())
-      await helper.insert('chat_message', { conversation_id: 1, content, type: i });
+      await helper.insert('chat_message', { conversation_id: '1', content, type: i });
     expect(
       await helper.query('chat_message', {
         columns: ['content'],

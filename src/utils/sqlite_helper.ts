@@ -9,6 +9,7 @@ import {
 import { registerTestHandle } from '../platform/test_hooks';
 import { type BaseTable, ChatDatabaseVersionTable, createTableList } from './db_tables';
 import { requireSafeName } from './safe_name';
+import { allColumns, exactColumn, ID_COLUMNS } from './db_tables/id_columns';
 
 export type { SqlRow, SqlRunResult, SqlValue };
 
@@ -78,7 +79,10 @@ abstract class RowHelpers implements SqlExecutor {
   abstract getAll(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    const cols = options.columns?.length ? options.columns.map(identifier).join(', ') : '*';
+    const ids = ID_COLUMNS[table] ?? [];
+    const cols = options.columns?.length
+      ? options.columns.map((c) => (ids.includes(c) ? exactColumn(c) : identifier(c))).join(', ')
+      : allColumns(table);
     let sql = `SELECT ${cols} FROM ${identifier(table)}`;
     if (options.where) sql += ` WHERE ${options.where}`;
     if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;

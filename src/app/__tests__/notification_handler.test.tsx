@@ -68,7 +68,7 @@ describe('NotificationHandler', () => {
     await tapped('conversationId:1024');
     expect(routeNames()).toEqual(['/home', '/chat_room']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({
-      conversationId: 1024,
+      conversationId: '1024',
       name: '项目群',
       isGroup: true,
     });

@@ -392,14 +392,16 @@ describe('requests', () => {
       HttpClient.setBaseUrl();
       HttpClient.setToken('tk');
       const progress: [number, number][] = [];
-      const bytes = await HttpClient.downloadFile({ annexId: 9 }, (r, t) => progress.push([r, t]));
+      const bytes = await HttpClient.downloadFile({ annexId: '9' }, (r, t) =>
+        progress.push([r, t]),
+      );
       expect(new TextDecoder().decode(bytes!)).toBe('abcdef');
       expect(progress[progress.length - 1]).toEqual([6, 6]);
       expect(seen[0]).toEqual({ body: '{"annexId":9}', auth: 'Bearer tk' });
 
       status = 404;
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-      await expect(HttpClient.downloadFile({ annexId: 9 })).resolves.toBeNull();
+      await expect(HttpClient.downloadFile({ annexId: '9' })).resolves.toBeNull();
       expect(warn).toHaveBeenCalledWith('文件下载失败: HTTP 404');
       expect(HttpClient.isFatalErrorLocked).toBe(false);
     } finally {

@@ -1,4 +1,5 @@
 import { ChatMessage } from './chat_message';
+import type { ServerId } from '../../../utils/server_id';
 
 const named = new WeakMap<ChatMessage, { name: string; copy: ChatMessage }>();
 
@@ -9,7 +10,7 @@ const named = new WeakMap<ChatMessage, { name: string; copy: ChatMessage }>();
  */
 export function withOwnSenderName(
   messages: readonly ChatMessage[],
-  ownUserId: number | null,
+  ownUserId: ServerId | null,
   ownName: string | null,
 ): ChatMessage[] {
   if (ownUserId === null || !ownName) return messages as ChatMessage[];

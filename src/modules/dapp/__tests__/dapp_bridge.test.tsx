@@ -65,13 +65,13 @@ describe('mini-app actions', () => {
   it.each([
     [
       'ovra://chat?conversationId=12&name=群&isGroup=true',
-      { conversationId: 12, name: '群', isGroup: true },
+      { conversationId: '12', name: '群', isGroup: true },
     ],
     [
       'ovra://chat?conversationId=12&isGroup=TRUE',
-      { conversationId: 12, name: '聊天', isGroup: false },
+      { conversationId: '12', name: '聊天', isGroup: false },
     ],
-    ['ovra://chat?conversationId=12&name=', { conversationId: 12, name: '', isGroup: false }],
+    ['ovra://chat?conversationId=12&name=', { conversationId: '12', name: '', isGroup: false }],
   ])('%s opens the room %j', async (address, params) => {
     const mini = await openMiniApp();
     await mini.ask(address);

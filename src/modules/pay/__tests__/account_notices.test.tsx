@@ -136,7 +136,7 @@ describe('balance notices', () => {
 
 describe('recharge notices', () => {
   it('read "amount" as text and "accountId" cut to an integer; no banner, no refresh', async () => {
-    expect(new WsRechargeArrived('o', 7, '50', '').toJson().amount).toBe('50.0');
+    expect(new WsRechargeArrived('o', '7', '50', '').toJson().amount).toBe('50.0');
     const got: unknown[] = [];
     const stop = RechargeArrivedStream.stream.listen((p) => got.push(p));
     await renderPayPages();

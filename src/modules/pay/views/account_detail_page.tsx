@@ -30,6 +30,7 @@ import { PageState } from '../widgets/page_state';
 import { GREEN, RED } from '../widgets/sheet_parts';
 import { RechargeBottomSheet } from './recharge_bottom_sheet';
 import { type WalletLoader, WithdrawBottomSheet } from './withdraw_bottom_sheet';
+import { isPositiveId } from '../../../utils/server_id';
 
 const AMBER = '#F59E0B';
 const INDIGO = '#6366F1';
@@ -50,7 +51,7 @@ export function infoRows(d: AccountDetailVO, expanded: boolean): [string, string
   rows.push(
     ['账户名称', d.accountName || '-'],
     ['账户类型', accountTypeText(d)],
-    ['商户ID', d.merchantId >= 1 ? String(d.merchantId) : '-'],
+    ['商户ID', isPositiveId(d.merchantId) ? d.merchantId : '-'],
     ['创建时间', d.createTime || '-'],
   );
   if (d.remark !== '') rows.push(['备注', d.remark]);

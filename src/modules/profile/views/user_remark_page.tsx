@@ -26,13 +26,14 @@ import { palette } from '../../common/widgets/palette';
 import { FriendService } from '../../friend/services/friend_service';
 import { UserApi } from '../../sys/api/user_api';
 import { refreshUserInfoLater } from './user_refresh_retry';
+import type { ServerId } from '../../../utils/server_id';
 
 export const NICKNAME_MAX = 30;
 
 export interface UserRemarkPageProps {
   title: string;
   initialValue: string;
-  friendUserId: number | null;
+  friendUserId: ServerId | null;
   isSelf: boolean;
   onSaved: () => void | Promise<void>;
   resultKey?: string;
@@ -148,7 +149,7 @@ export function UserRemarkPage({
     }
   };
 
-  const saveRemark = async (friendId: number) => {
+  const saveRemark = async (friendId: ServerId) => {
     const trimmed = text.trim();
     if (trimmed === initialValue) return close();
     savingRef.current = true;

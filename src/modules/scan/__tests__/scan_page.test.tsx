@@ -123,7 +123,7 @@ describe('scanner screen', () => {
     expect(await screen.findByText('用户 12')).toBeTruthy();
     expect(stack()).toEqual([
       ['/start', undefined],
-      ['/user_profile', { userId: 12 }],
+      ['/user_profile', { userId: '12' }],
     ]);
     expect(cameraCalls).toEqual(['stop', 'dispose']);
   });
@@ -201,7 +201,7 @@ describe('scanner screen', () => {
     expect(await screen.findByText('用户 2')).toBeTruthy();
     expect(stack()).toEqual([
       ['/start', undefined],
-      ['/user_profile', { userId: 2 }],
+      ['/user_profile', { userId: '2' }],
     ]);
   });
 

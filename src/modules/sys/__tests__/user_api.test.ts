@@ -18,9 +18,9 @@ describe('UserApi.getInfo', () => {
   it.each([
     [
       'nested under data',
-      { code: 200, msg: 'ok', data: { user: { userId: 1, userName: 'a' }, roles: ['r'] } },
+      { code: 200, msg: 'ok', data: { user: { userId: '1', userName: 'a' }, roles: ['r'] } },
     ],
-    ['flat', { code: 200, msg: 'ok', user: { userId: 1, userName: 'a' }, roles: ['r'] }],
+    ['flat', { code: 200, msg: 'ok', user: { userId: '1', userName: 'a' }, roles: ['r'] }],
   ])('reads a reply %s', async (_name, body) => {
     server.handle('/getInfo', json(body));
     const res = await api.getInfo();

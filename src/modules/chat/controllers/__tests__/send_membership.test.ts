@@ -55,14 +55,14 @@ describe('a failed send and the in-group flag', () => {
     });
     server.handle('/chat/message/upload', () => envelope(null, 500, '发送失败'));
     server.handle('/chat/conversation/detail', detailReply);
-    const state = fakeChatState({ currentUserId: ME });
-    await new ChatSender(state).sendTextMessage(GROUP, '还在群里吗');
+    const state = fakeChatState({ currentUserId: String(ME) });
+    await new ChatSender(state).sendTextMessage(String(GROUP), '还在群里吗');
     const [row] = await f.db.getAll(
       'SELECT in_group FROM chat_conversations WHERE conversation_id = ?',
       [GROUP],
     );
     expect(row.in_group).toBe(after);
     const [sent] = await f.db.getAll('SELECT msg_id, sending FROM chat_message');
-    expect(sent).toEqual({ msg_id: 0, sending: 0 });
+    expect(sent).toEqual({ msg_id: '0', sending: 0 });
   });
 });

@@ -38,7 +38,7 @@ function show() {
   const auth = () => {
     const a = new AuthController();
     const user = new SysUser();
-    user.userId = f.userId;
+    user.userId = String(f.userId);
     a.user = user;
     return a;
   };
@@ -176,8 +176,8 @@ describe('conversation list tab', () => {
     const annexPath = 'images/a.jpg';
     await f.stored(1, 2, { type: 2 });
     await f.row('chat_annex', {
-      slice_id: 1,
-      msg_id: 2,
+      slice_id: '1',
+      msg_id: '2',
       local_path: annexPath,
     });
     const absolute = FileStorage.instance.getAbsolutePath(annexPath);
@@ -215,7 +215,7 @@ describe('conversation list tab', () => {
     expect(JSON.parse(String(args.props.children))).toEqual({
       name: '周末爬山',
       isGroup: true,
-      conversationId: 7,
+      conversationId: '7',
     });
     expect(order).toEqual(['enter 7']);
   });

@@ -36,8 +36,8 @@ async function aliceWithGroup() {
   const app = await openSignedIn(() => suite.server, 'alice');
   await act(async () => {
     await new FriendService().syncFriendsFromServer();
-    await ChatRepository.instance.syncConversationStaffs(GROUP);
-    await ChatRepository.instance.syncConversationStaffs(BUSY_GROUP);
+    await ChatRepository.instance.syncConversationStaffs(String(GROUP));
+    await ChatRepository.instance.syncConversationStaffs(String(BUSY_GROUP));
   });
   return app;
 }
@@ -103,7 +103,10 @@ describe('create group', () => {
 
 describe('invite members', () => {
   const stored = (n: number) =>
-    Array.from({ length: n }, (_, i) => new ChatConversationStaff({ id: i + 1, userId: 100 + i }));
+    Array.from(
+      { length: n },
+      (_, i) => new ChatConversationStaff({ id: String(i + 1), userId: String(100 + i) }),
+    );
 
   it('shows members as already in the group and adds only new friends', async () => {
     const app = await aliceWithGroup();
@@ -134,7 +137,7 @@ describe('invite members', () => {
 
     members.mockResolvedValue(stored(50));
     act(() =>
-      navigatorKey.dispatch(StackActions.push('AddGroupMembersPage', { conversationId: 7 })),
+      navigatorKey.dispatch(StackActions.push('AddGroupMembersPage', { conversationId: '7' })),
     );
     expect(await screen.findByText('群人数已达上限(50人)')).toBeTruthy();
     press('friend-row-2');
@@ -241,7 +244,7 @@ describe('member pickers', () => {
     // Bob's revocation goes through, carol's fails: the list shows what the server holds.
     const removeManager = jest
       .spyOn(ChatController.instance, 'removeManager')
-      .mockImplementation(async (_, id) => id === 2);
+      .mockImplementation(async (_, id) => id === '2');
     const sync = jest.spyOn(ChatRepository.instance, 'syncConversationStaffs');
     press('member-row-2');
     press('member-row-3');

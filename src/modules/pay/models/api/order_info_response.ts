@@ -6,7 +6,8 @@ import {
 } from '../../../../utils/money';
 import { isJsonObject, textOf } from '../../../../utils/response_parser';
 import { BaseResponse } from '../../../common/models/base_response';
-import { intField } from './json_kinds';
+import { idField, intField } from './json_kinds';
+import { NO_ID, type ServerId } from '../../../../utils/server_id';
 
 /** A text key: a JSON string; absent or null gives the empty text, any other kind fails. */
 function strictText(value: unknown, key: string): string {
@@ -18,7 +19,7 @@ function strictText(value: unknown, key: string): string {
 /** One payable order. Amounts are held as decimal text, never as binary floats. */
 export class OrderInfoVO {
   constructor(
-    readonly id: number,
+    readonly id: ServerId,
     readonly orderNo: string,
     readonly paymentToken: string,
     readonly payeeAccountName: string,
@@ -28,7 +29,7 @@ export class OrderInfoVO {
     readonly orderType: number,
     readonly orderTypeDesc: string,
     readonly businessType: string,
-    readonly businessId: number,
+    readonly businessId: ServerId,
     readonly businessModule: string,
     readonly orderStatus: number,
     readonly orderStatusDesc: string,
@@ -41,7 +42,7 @@ export class OrderInfoVO {
     if (!isJsonObject(value)) throw new Error('订单信息不是对象');
     const v = value;
     return new OrderInfoVO(
-      intField(v.id, 'id', 0),
+      idField(v.id, 'id', NO_ID),
       strictText(v.orderNo, 'orderNo'),
       strictText(v.paymentToken, 'paymentToken'),
       strictText(v.payeeAccountName, 'payeeAccountName'),
@@ -51,7 +52,7 @@ export class OrderInfoVO {
       intField(v.orderType, 'orderType', 0),
       strictText(v.orderTypeDesc, 'orderTypeDesc'),
       strictText(v.businessType, 'businessType'),
-      intField(v.businessId, 'businessId', 0),
+      idField(v.businessId, 'businessId', NO_ID),
       strictText(v.businessModule, 'businessModule'),
       intField(v.orderStatus, 'orderStatus', 0),
       strictText(v.orderStatusDesc, 'orderStatusDesc'),

@@ -1,12 +1,14 @@
 import {
   arrayField,
   decimalField,
+  idField,
   intField,
   type JsonObject,
   objectElements,
   requireReply,
   textField,
 } from './strict_fields';
+import { NO_ID } from '../../../../utils/server_id';
 
 /** One application for an asset package; the quantity is kept as decimal text. */
 export interface ApplicationRecordVO {
@@ -20,7 +22,7 @@ export interface ApplicationRecordVO {
 }
 
 export function applicationRecordFromJson(json: JsonObject): ApplicationRecordVO {
-  intField(json, 'id', 0);
+  idField(json, 'id', NO_ID);
   textField(json, 'statusName');
   return {
     applyQuantity: decimalField(json, 'applyQuantity'),

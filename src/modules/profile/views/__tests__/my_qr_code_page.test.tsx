@@ -26,10 +26,10 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('code payloads', () => {
   it.each([
-    ['friend', 123, '', 'ovra://user/123'],
-    ['receive', 123, '8800123456789', 'ovra://receive/8800123456789'],
+    ['friend', '123', '', 'ovra://user/123'],
+    ['receive', '123', '8800123456789', 'ovra://receive/8800123456789'],
     ['friend', null, '88', null],
-    ['receive', 1, '', null],
+    ['receive', '1', '', null],
   ] as const)('%s of user %p and account %p → %p', (tab, userId, accountNo, payload) => {
     expect(qrPayload(tab, userId, accountNo)).toBe(payload);
   });

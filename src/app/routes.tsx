@@ -5,7 +5,7 @@ import { ChangePasswordPage } from '../modules/auth/views/change_password_page';
 import { LoginPage } from '../modules/auth/views/login_page';
 import { RegisterPage } from '../modules/auth/views/register_page';
 import { ResetPasswordPage } from '../modules/auth/views/reset_password_page';
-import { boolArg, idArg, idListArg, intArg, type RouteArgs, textArg } from './route_args';
+import { boolArg, idArg, type RouteArgs, textArg } from './route_args';
 import { NO_ID } from '../utils/server_id';
 import { signedIn } from './signed_in_page';
 

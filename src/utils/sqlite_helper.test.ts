@@ -419,14 +419,14 @@ describe('SqliteHelper: upgrading older files', () => {
     expect(
       db.prepare('SELECT annex_id, annex_name, duration, message_id FROM chat_annex').all(),
     ).toEqual([
-      { annex_id: '8', annex_name: 'a.jpg', duration: 3, message_id: 0 },
-      { annex_id: '9', annex_name: null, duration: 0, message_id: 0 },
+      { annex_id: 8, annex_name: 'a.jpg', duration: 3, message_id: 0 },
+      { annex_id: 9, annex_name: null, duration: 0, message_id: 0 },
     ]);
     expect(
       db.prepare('SELECT conversation_id, name, not_read_count FROM chat_conversations').all(),
     ).toEqual([
-      { conversation_id: '5', name: '群', not_read_count: 9 },
-      { conversation_id: '6', name: null, not_read_count: 0 },
+      { conversation_id: 5, name: '群', not_read_count: 9 },
+      { conversation_id: 6, name: null, not_read_count: 0 },
     ]);
     db.close();
   });

@@ -80,17 +80,28 @@ abstract class RowHelpers implements SqlExecutor {
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
     const ids = ID_COLUMNS[table] ?? [];
-    const cols = options.columns?.length
-      ? options.columns.map((c) => (ids.includes(c) ? exactColumn(c) : identifier(c))).join(', ')
-      : allColumns(table);
-    let sql = `SELECT ${cols} FROM ${identifier(table)}`;
-    if (options.where) sql += ` WHERE ${options.where}`;
-    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
-    if (options.limit !== undefined) {
-      if (!Number.isInteger(options.limit)) throw new Error(`非法的 limit: ${options.limit}`);
-      sql += ` LIMIT ${options.limit}`;
+    const select = (cols: string) => {
+      let sql = `SELECT ${cols} FROM ${identifier(table)}`;
+      if (options.where) sql += ` WHERE ${options.where}`;
+      if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+      if (options.limit !== undefined) {
+        if (!Number.isInteger(options.limit)) throw new Error(`非法的 limit: ${options.limit}`);
+        sql += ` LIMIT ${options.limit}`;
+      }
+      return this.getAll(sql, options.whereArgs ?? []);
+    };
+    if (options.columns?.length) {
+      return select(
+        options.columns.map((c) => (ids.includes(c) ? exactColumn(c) : identifier(c))).join(', '),
+      );
     }
-    return this.getAll(sql, options.whereArgs ?? []);
+    if (ids.length === 0) return select('*');
+    // A table left in an older layout (its upgrade failed) may lack an id column: it is read
+    // as it stands rather than not at all.
+    return select(allColumns(table)).catch((e: unknown) => {
+      if (e instanceof Error && /no such column/i.test(e.message)) return select('*');
+      throw e;
+    });
   }
 
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {

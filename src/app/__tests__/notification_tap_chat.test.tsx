@@ -81,5 +81,5 @@ it('a tap on a new message opens its room by name and kind; entering cancels it 
   await act(() => chat.enterConversation(String(GROUP)));
   expect(fakeNotifications.shown.size).toBe(0);
   expect((await f.flags(GROUP)).unread).toBe(0);
-  expect(chat.messages.map((m) => m.msgId)).toEqual([1]);
+  expect(chat.messages.map((m) => m.msgId)).toEqual(['1']);
 });

@@ -10,13 +10,13 @@ afterEach(() => {
 describe('PrefsCache', () => {
   it('scopes JSON values by user and keeps texts and device keys bare', async () => {
     PrefsCache.setCurrentUserId('7');
-    await PrefsCache.saveJson('user_info', { userId: '7' });
+    await PrefsCache.saveJson('user_info', { userId: 7 });
     await PrefsCache.saveJson('app_device_code', 'dc');
     await PrefsCache.saveString('auth_user', 'alice');
     expect(await preferences.getItem('user_7_user_info')).toBe('{"userId":7}');
     expect(await preferences.getItem('app_device_code')).toBe('"dc"');
     expect(await preferences.getItem('auth_user')).toBe('alice');
-    expect(await PrefsCache.getJson('user_info')).toEqual({ userId: '7' });
+    expect(await PrefsCache.getJson('user_info')).toEqual({ userId: 7 });
 
     PrefsCache.setCurrentUserId('');
     await PrefsCache.saveJson('account_basic', { a: 1 });
@@ -36,7 +36,7 @@ describe('PrefsCache', () => {
   it('remove deletes the bare and the scoped key', async () => {
     await PrefsCache.saveJson('user_info', { old: true });
     PrefsCache.setCurrentUserId('7');
-    await PrefsCache.saveJson('user_info', { userId: '7' });
+    await PrefsCache.saveJson('user_info', { userId: 7 });
     await PrefsCache.remove('user_info');
     expect(await preferences.getAllKeys()).toEqual([]);
     expect(await PrefsCache.getJson('user_info')).toBeNull();

@@ -254,7 +254,7 @@ export class ChatApi extends ChatGroupApi {
     onProgress?: (received: number, total: number) => void,
   ): Promise<Uint8Array | null> {
     try {
-      return await HttpClient.downloadFile({ annexId }, onProgress);
+      return await HttpClient.downloadFile({ annexId: idNumeral(annexId) }, onProgress);
     } catch (e) {
       console.log(`❌ 附件下载失败: ${errorText(e)}`);
       return null;

@@ -3,12 +3,10 @@ import {
   type JsonMap,
   looseFlag,
   readId,
-  readInt,
   readText,
   type Row,
   rowFlag,
   strictId,
-  strictInt,
   strictText,
   textForm,
 } from './json_read';

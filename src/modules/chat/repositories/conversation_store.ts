@@ -2,13 +2,13 @@ import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper
 import { ChatConversation, type FriendInfo } from '../models/chat_conversation';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import type { ChatGroupSimpleVO } from '../models/group_list';
-import { strictId, strictInt, strictText } from '../models/json_read';
+import { strictId, strictText } from '../models/json_read';
 import { formatUtc8 } from '../models/time_text';
 import type { StaffListResult } from '../api/chat_api';
 import type { ChatStoreDeps } from './chat_store_deps';
 import { placeholders } from './sql_text';
 import { compareIds, NO_ID, type ServerId } from '../../../utils/server_id';
-import { allColumns, exactColumn } from '../../../utils/db_tables/id_columns';
+import { allColumns } from '../../../utils/db_tables/id_columns';
 
 const PRESENT = '(remove = 0 OR remove IS NULL)';
 

@@ -1,6 +1,6 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper';
 import { ChatMessage, type ChatMessageRow } from '../models/chat_message';
-import { strictId, strictInt } from '../models/json_read';
+import { strictId } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import { formatUtc8 } from '../models/time_text';
 import { annexConditionFor, annexesOf, groupAnnexes } from './annex_ownership';

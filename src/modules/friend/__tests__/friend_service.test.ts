@@ -301,7 +301,7 @@ describe('FriendService.syncFriendDetail', () => {
 
     answer = detail('6', '0');
     await service.syncFriendDetail('6');
-    expect((await rows()).map((r) => r.relation_id)).toEqual([2]);
+    expect((await rows()).map((r) => r.relation_id)).toEqual(['2']);
   });
 
   it('asks nothing for user 0', async () => {

@@ -1,4 +1,4 @@
-import { asObject, flagOf, idOf, intOf, type JsonMap, textOf } from './friend_json';
+import { asObject, flagOf, idOf, type JsonMap, textOf } from './friend_json';
 import type { ServerId } from '../../../utils/server_id';
 
 /** One user found by a search. */

@@ -3,7 +3,7 @@ import { STARRED_LETTER } from '../../common/letter_index/letter_rules';
 import { HttpClient } from '../../../utils/http_client';
 import { FriendApi, type FriendManageType } from '../api/friend_api';
 import { Friend } from '../models/friend';
-import { asObject, idOf, intOf, isObject } from '../models/friend_json';
+import { asObject, idOf, isObject } from '../models/friend_json';
 import { FriendRequest } from '../models/friend_request';
 import { deleteAttachmentFiles, wipeConversationIn } from '../repositories/conversation_wipe';
 import { SessionEndedError, type SessionRef, UserSession } from '../../../utils/user_session';

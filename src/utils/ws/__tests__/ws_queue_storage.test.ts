@@ -121,7 +121,7 @@ describe('the store settings', () => {
     fs.copyFileSync(path.join(crashed, 'app.db-wal'), `${file}-wal`);
     await helper.initDatabase(4);
     const rows = await helper.query('chat_message', { columns: ['msg_id'], orderBy: 'msg_id' });
-    expect(rows.map((r) => r.msg_id)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    expect(rows.map((r) => r.msg_id)).toEqual(Array.from({ length: 1000 }, (_, i) => String(i)));
   });
 });
 

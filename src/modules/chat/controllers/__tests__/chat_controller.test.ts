@@ -207,7 +207,7 @@ describe('the conversation list', () => {
     await f.conversation(8);
     FriendController.onFriendUpdated.add();
     await new Promise((r) => setTimeout(r, 50));
-    expect(chat.conversations.map((c) => c.conversationId).sort()).toEqual([7, 8]);
+    expect(chat.conversations.map((c) => c.conversationId).sort()).toEqual(['7', '8']);
   });
 
   it('a burst of reloads costs at most two reads, each caller seeing a read after its call', async () => {

@@ -176,9 +176,7 @@ describe('delete', () => {
     await new ChatMessageActions(state).deleteMessages([newest]);
 
     expect(state.messages.map((m) => m.id)).toEqual([oldest]);
-    expect((await d.getAll('SELECT annex_id FROM chat_annex')).map((r) => r.annex_id)).toEqual([
-      56,
-    ]);
+    expect((await d.getAll('SELECT annex_id FROM chat_annex')).map((r) => r.annex_id)).toEqual(['56']);
     await expect(fs.stat(FileStorage.instance.getAbsolutePath(path))).rejects.toThrow();
     const second = loaded.find((m) => m.msgId === '9002')!;
     const [c] = await d.getAll(

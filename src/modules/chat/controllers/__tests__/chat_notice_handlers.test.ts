@@ -338,7 +338,7 @@ describe('"new_message"', () => {
       handlers._handleNewMessage(serverMessage(99, 2)),
     ]);
     while (!asked || chat.messages.length === 0) await new Promise((r) => setImmediate(r));
-    expect(chat.messages.map((m) => m.msgId)).toEqual([1]);
+    expect(chat.messages.map((m) => m.msgId)).toEqual(['1']);
     expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toEqual([{ msg_id: '1' }]);
     release();
     await page;

@@ -98,13 +98,13 @@ it('a "new_message" frame is queued, stored, counted and notified; the open room
   expect(fakeNotifications.shown.size).toBe(0);
   push('new_message', noticeJson(7, 2, { content: '开会' }));
   await until(() => chat.messages[0]?.msgId === '2', 'shown in the room');
-  expect(chat.messages.map((m) => m.msgId)).toEqual([2, 1]);
+  expect(chat.messages.map((m) => m.msgId)).toEqual(['2', '1']);
   push(
     'new_message',
     noticeJson(7, 3, { type: 5, content: null, quoteSliceId: '7', quoteMsgId: '2' }),
   );
   await until(() => chat.messages[0]?.revoked === true, 'recall applied');
-  expect(chat.messages.map((m) => m.msgId)).toEqual([2, 1]);
+  expect(chat.messages.map((m) => m.msgId)).toEqual(['2', '1']);
   expect(await storedMessages('7')).toEqual([
     [1, 0],
     [2, 1],

@@ -88,15 +88,17 @@ describe('ChatAnnex', () => {
       isEncrypted: false,
       savedToLocal: false,
     });
-    expect(() => ChatAnnex.fromMap({ annex_id: '3' })).toThrow(TypeError);
+    expect(ChatAnnex.fromMap({ annex_id: '9223372036854775807' }).annexId).toBe('9223372036854775807');
+    expect(() => ChatAnnex.fromMap({ annex_id: 'x' })).toThrow(TypeError);
   });
 });
 
 describe('AnnexMapping', () => {
   it.each([
-    [{ localAnnexId: 5, annexId: '9' }, [5, 9]],
-    [{ annexId: '9' }, [0, 9]],
-    [{ localAnnexId: null, annexId: null }, [0, 0]],
+    [{ localAnnexId: 5, annexId: 9 }, [5, '9']],
+    [{ annexId: '9' }, [0, '9']],
+    [{ localAnnexId: 5, annexId: '9007199254740993' }, [5, '9007199254740993']],
+    [{ localAnnexId: null, annexId: null }, [0, '0']],
   ])('reads %p', (json, [local, server]) => {
     const m = AnnexMapping.fromJson(json);
     expect([m.localAnnexId, m.annexId]).toEqual([local, server]);

@@ -144,7 +144,7 @@ describe('ChatConversation', () => {
 
   it.each([
     ['missing conversation_id', {}],
-    ['text conversation_id', { conversation_id: '7' }],
+    ['a word for conversation_id', { conversation_id: 'seven' }],
     ['text in an integer column', { conversation_id: '7', version: '2' }],
   ])('fromMap rejects a row with %s', (_name, row) => {
     expect(() => ChatConversation.fromMap(row)).toThrow(TypeError);
@@ -184,7 +184,7 @@ describe('ChatConversationStaff', () => {
     ['remark number', { groupRemark: 7 }, { groupRemark: '7' }],
     ['snake remark', { group_remark: '老王' }, { groupRemark: '老王' }],
     ['element conversation id ignored', { conversationId: '99' }, { conversationId: '5' }],
-    ['id as text', { id: '12', user_id: '3' }, { id: 12, userId: '3' }],
+    ['id as text', { id: '12', user_id: '3' }, { id: '12', userId: '3' }],
     ['flags', { creator: '1', manager: true, remove: 0 }, { creator: true, manager: true }],
   ])('fromJson: %s', (_name, json, expected) => {
     expect(ChatConversationStaff.fromJson(json, '5')).toMatchObject(expected);
@@ -229,7 +229,7 @@ describe('group list reply', () => {
   it.each([
     ['total as text', { total: '3' }],
     ['rows not a list', { rows: {} }],
-    ['conversationId as text', { rows: [{ conversationId: '42' }] }],
+    ['conversationId as a word', { rows: [{ conversationId: 'x42' }] }],
     ['element not an object', { rows: [3] }],
   ])('raises a type error for %s', (_name, json) => {
     expect(() => GroupListPageData.fromJson(json)).toThrow(TypeError);

@@ -172,7 +172,10 @@ describe('ChatMessage rows', () => {
       sending: true,
       type: 1,
     });
-    expect(() => ChatMessage.fromMap({ slice_id: '3' })).toThrow(TypeError);
+    // Id columns are read as their digits; other text there is refused.
+    expect(ChatMessage.fromMap({ slice_id: '9007199254740993' }).sliceId).toBe('9007199254740993');
+    expect(() => ChatMessage.fromMap({ slice_id: '3.5' })).toThrow(TypeError);
+    expect(() => ChatMessage.fromMap({ type: '3' })).toThrow(TypeError);
   });
 });
 

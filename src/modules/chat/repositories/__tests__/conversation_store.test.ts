@@ -46,11 +46,11 @@ describe('the conversation list', () => {
     await conversation(7);
     await conversation(8, { last_message_time: '2025-03-02T00:00:00', last_message_display: 'hi' });
     const list = await f.repo.getConversations(String(f.userId));
-    expect(ids(list)).toEqual([3, 2, 8, 6, 5, 1, 7]);
+    expect(ids(list)).toEqual(['3', '2', '8', '6', '5', '1', '7']);
     expect(list[2].lastMessagePreview).toBe('hi');
     expect(list[0].lastMessagePreview).toBeNull();
     // The hidden group is still among the groups, and a new message shows it again.
-    expect(ids(await f.repo.getAllGroupConversations())).toContain(4);
+    expect(ids(await f.repo.getAllGroupConversations())).toContain('4');
     await f.repo.incrementUnreadCount('4');
     expect(ids(await f.repo.getConversations())).toContain(4);
   });
@@ -123,7 +123,7 @@ describe('fetching a conversation the device does not have', () => {
     expect(results.map((c) => c?.name)).toEqual(['群7', '群7', '群7']);
     expect(server.requests.filter((r) => r.path === '/chat/conversation/detail')).toHaveLength(1);
     expect((await f.repo.getGroupMembersFromLocal('7')).map((m) => m.userId).sort()).toEqual(
-      [f.userId, 2].sort(),
+      [String(f.userId), '2'].sort(),
     );
     expect(f.repo._syncingConversations.size).toBe(0);
   });
@@ -217,15 +217,15 @@ describe('member synchronisation', () => {
     await f.repo.syncConversationStaffs('30');
     const present = await f.repo.getGroupMembersFromLocal('30');
     expect(present.map((m) => [m.userId, m.groupRemark, m.manager])).toEqual([
-      [2, '阿鲍', true],
-      [4, null, false],
+      ['2', '阿鲍', true],
+      ['4', null, false],
     ]);
     const rows = await f.db.query('chat_conversation_staff', { orderBy: 'id' });
     expect(rows.map((r) => [r.conversation_id, r.user_id])).toEqual([
-      [30, 2],
-      [31, 3],
-      [30, 4],
-      [30, 5],
+      ['30', '2'],
+      ['31', '3'],
+      ['30', '4'],
+      ['30', '5'],
     ]);
   });
 

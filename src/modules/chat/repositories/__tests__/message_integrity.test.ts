@@ -114,7 +114,7 @@ describe('a conversation detail naming another conversation', () => {
     const rows = await f.db.getAll('SELECT conversation_id, name FROM chat_conversations');
     expect(rows).toEqual([{ conversation_id: CONV, name: null }]);
     expect((await f.repo.getConversations(String(f.userId))).map((c) => c.conversationId)).toEqual([
-      CONV,
+      String(CONV),
     ]);
     expect((await f.repo.getLatestMessages(String(CONV), 10)).map((m) => m.content)).toEqual([
       '你好',
@@ -211,9 +211,9 @@ describe('a recalled message', () => {
 });
 
 describe('ids past 2^53 in a sync page', () => {
-  it('are refused with a log line: no two merge, no recall hits another', async () => {
+  it('keep every digit: neighbours stay two messages and a recall hits only its own', async () => {
     await listed();
-    // A row an earlier version stored under an id that had already lost its last digit.
+    // A row stored before under 2^53, beside which the page brings 2^53 + 1.
     await f.row('chat_message', {
       slice_id: CONV,
       msg_id: '9007199254740992',
@@ -230,36 +230,50 @@ describe('ids past 2^53 in a sync page', () => {
       `{"code":200,"msg":"ok","data":{"hasMore":false,"messages":[` +
         [
           one('9007199254740993', '"type":1,"content":"甲"'),
-          one('9007199254740995', '"type":1,"content":"乙"'),
+          one('9223372036854775807', '"type":1,"content":"乙"'),
           one('9007199254740997', `"type":5,"quoteSliceId":${CONV},"quoteMsgId":9007199254740993`),
           one('12', '"type":1,"content":"可以"'),
         ].join(',') +
         ']}}',
     );
     expect(
-      await f.db.getAll('SELECT msg_id, content, revoked FROM chat_message ORDER BY id'),
+      await f.db.getAll(
+        'SELECT CAST(msg_id AS TEXT) AS msg_id, content, revoked FROM chat_message ORDER BY id',
+      ),
     ).toEqual([
       { msg_id: '9007199254740992', content: '旧的一条', revoked: 0 },
+      { msg_id: '9007199254740993', content: null, revoked: 1 },
+      { msg_id: '9223372036854775807', content: '乙', revoked: 0 },
       { msg_id: '12', content: '可以', revoked: 0 },
     ]);
-    const lines = (console.log as jest.Mock).mock.calls.map((c: unknown[]) => String(c[0]));
-    expect(lines.filter((l) => l.includes('an id below 2^53'))).toHaveLength(3);
+    const shown = await f.repo.getLatestMessages(String(CONV), 10);
+    expect(shown.map((m) => m.msgId).sort()).toEqual([
+      '12',
+      '9007199254740992',
+      '9007199254740993',
+      '9223372036854775807',
+    ]);
   });
 
   it.each(['sliceId', 'msgId', 'quoteMsgId', 'conversationId', 'userId'])(
-    'a message whose %s is past 2^53 is refused; 2^53 - 1 is held',
+    'a message whose %s is past 2^53 keeps its digits; a double past 2^53 is refused',
     (key) => {
-      expect(() => ChatMessage.fromJson(json('1', { [key]: 2 ** 53 }))).toThrow('an id below 2^53');
-      expect(() => ChatMessage.fromJson(json('1', { [key]: '9007199254740993' }))).toThrow(
-        'an id below 2^53',
+      for (const id of ['9007199254740993', '9223372036854775807']) {
+        expect(ChatMessage.fromJson(json('1', { [key]: id }))[key as 'msgId']).toBe(id);
+      }
+      // Read as a double, such a numeral has already lost digits: no id is made up from it.
+      expect(() => ChatMessage.fromJson(json('1', { [key]: 2 ** 53 }))).toThrow('64-bit id');
+      expect(() => ChatMessage.fromJson(json('1', { [key]: '9223372036854775808' }))).toThrow(
+        '64-bit id',
       );
-      expect(ChatMessage.fromJson(json('1', { [key]: 2 ** 53 - 1 }))).toBeInstanceOf(ChatMessage);
+      expect(ChatMessage.fromJson(json('1', { [key]: 2 ** 53 - 1 }))[key as 'msgId']).toBe(
+        '9007199254740991',
+      );
     },
   );
 
-  it('an attachment id past 2^53 refuses its message', () => {
-    expect(() => ChatMessage.fromJson(json('1', { annexes: [{ annexId: 2 ** 53 + 2 }] }))).toThrow(
-      'an id below 2^53',
-    );
+  it('an attachment id past 2^53 keeps its digits', () => {
+    const m = ChatMessage.fromJson(json('1', { annexes: [{ annexId: '9007199254740995' }] }));
+    expect(m.annexes?.[0].annexId).toBe('9007199254740995');
   });
 });

@@ -68,17 +68,15 @@ describe('pages of messages', () => {
         userId: String([2, 3, 4][i % 3]),
         content: `m${i}`,
         createTime: at(i === 21 ? 22 : i),
-        quoteSliceId: String(i === 20 ? CONV : null),
-        quoteMsgId: String(i === 20 ? 11 : null),
+        quoteSliceId: i === 20 ? String(CONV) : null,
+        quoteMsgId: i === 20 ? '11' : null,
       });
     }
   });
 
   it('gives the 16th to 30th newest with sender names and quotes', async () => {
     const page = await f.repo.getLatestMessages(String(CONV), 15, { offset: 15 });
-    expect(page.map((m) => m.msgId)).toEqual([
-      25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11,
-    ]);
+    expect(page.map((m) => m.msgId)).toEqual(['25', '24', '23', '22', '21', '20', '19', '18', '17', '16', '15', '14', '13', '12', '11']);
     const byId = new Map(page.map((m) => [m.msgId, m]));
     // A group remark wins over a friend remark; a friend's name next; no member row: the chat name.
     expect(byId.get('24')?.senderName).toBe('阿鲍');
@@ -129,7 +127,7 @@ describe('pages of messages', () => {
     expect(second.annexes?.map((a) => a.annexName)).toEqual(['a.jpg', 'b.jpg']);
     expect(third.annexes).toBeNull();
     const one = await f.repo.getMessageByIdWithSenderName(String(CONV), String(CONV), '40');
-    expect(one?.annexes?.map((a) => a.annexId)).toEqual([5, 6]);
+    expect(one?.annexes?.map((a) => a.annexId)).toEqual(['5', '6']);
     expect(
       (await f.repo.getMessageByIdWithSenderName(String(CONV), String(CONV), '39'))?.annexes,
     ).toBeNull();
@@ -164,8 +162,8 @@ describe('a long loaded window', () => {
     const window = await f.repo.getLatestMessages(String(CONV), n);
     expect(window).toHaveLength(n);
     expect(window[0].annexes).toBeNull();
-    expect(window[1].annexes?.map((a) => a.annexId)).toEqual([10_000 + n - 1]);
-    expect(window[n - 1].annexes?.map((a) => a.annexId)).toEqual([10_001]);
+    expect(window[1].annexes?.map((a) => a.annexId)).toEqual([String(10_000 + n - 1)]);
+    expect(window[n - 1].annexes?.map((a) => a.annexId)).toEqual(['10001']);
     expect(window.filter((m) => m.annexes?.length).length).toBe(n / 2);
   });
 });
@@ -316,7 +314,7 @@ describe('saving messages', () => {
     );
     expect(await f.repo.getMessageById(id)).toMatchObject({
       id,
-      slice_id: CONV,
+      slice_id: String(CONV),
       msg_id: '5',
       sending: 0,
     });

@@ -72,6 +72,13 @@ function identifier(name: string): string {
   return `"${name}"`;
 }
 
+/** `orderBy` with the table's id columns named by table, not by the select list's alias. */
+function qualifiedIds(orderBy: string, table: string, ids: readonly string[]): string {
+  if (ids.length === 0) return orderBy;
+  const pattern = new RegExp(`(^|[^.\\w"])(${ids.join('|')})(?![\\w"])`, 'g');
+  return orderBy.replace(pattern, `$1${identifier(table)}.$2`);
+}
+
 /** Builds the row helpers over a raw statement runner. */
 abstract class RowHelpers implements SqlExecutor {
   abstract execute(sql: string): Promise<void>;
@@ -83,7 +90,8 @@ abstract class RowHelpers implements SqlExecutor {
     const select = (cols: string) => {
       let sql = `SELECT ${cols} FROM ${identifier(table)}`;
       if (options.where) sql += ` WHERE ${options.where}`;
-      if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+      // Qualified, an id column sorts as the integer it is, not as the digits it is read as.
+      if (options.orderBy) sql += ` ORDER BY ${qualifiedIds(options.orderBy, table, ids)}`;
       if (options.limit !== undefined) {
         if (!Number.isInteger(options.limit)) throw new Error(`非法的 limit: ${options.limit}`);
         sql += ` LIMIT ${options.limit}`;

@@ -1,5 +1,7 @@
 import { allColumns } from '../../../utils/db_tables/id_columns';
 
+// Id columns are read as digits under their own names; an ORDER BY names the table's own
+// column (qualified), or it would sort the digits as text.
 const MESSAGE_COLUMNS = allColumns('chat_message', 'm');
 const ANNEX_COLUMNS = allColumns('chat_annex', 'a');
 
@@ -55,15 +57,15 @@ export const SEARCH_LIMIT = 100;
 export const SEARCH_SQL = `SELECT ${allColumns('chat_message')} FROM chat_message
 WHERE conversation_id = ? AND type != 5 AND (revoked IS NULL OR revoked != 1)
   AND content LIKE ? ESCAPE '\\'
-ORDER BY create_time DESC, slice_id DESC, msg_id DESC
+ORDER BY create_time DESC, chat_message.slice_id DESC, chat_message.msg_id DESC
 LIMIT ${SEARCH_LIMIT}`;
 
 /** The newest message of a conversation, recalls included (the recall preview checks it). */
 export const NEWEST_SQL = `SELECT ${allColumns('chat_message')} FROM chat_message WHERE conversation_id = ?
-ORDER BY create_time DESC, slice_id DESC, msg_id DESC LIMIT 1`;
+ORDER BY create_time DESC, chat_message.slice_id DESC, chat_message.msg_id DESC LIMIT 1`;
 
 export const NEWEST_SHOWN_SQL = `SELECT ${allColumns('chat_message')} FROM chat_message WHERE conversation_id = ? AND type != 5
-ORDER BY create_time DESC, slice_id DESC, msg_id DESC LIMIT 1`;
+ORDER BY create_time DESC, chat_message.slice_id DESC, chat_message.msg_id DESC LIMIT 1`;
 
 /**
  * Writes a preview unless the conversation holds a later message from the server. Unsent

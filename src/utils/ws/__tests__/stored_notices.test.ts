@@ -52,7 +52,7 @@ describe('the notices this process stored', () => {
     const record = new StoredNotices();
     record.foundEmpty(db, 0);
     stored(record, ['a', 'a', 'a', 'a'], [10, 20, 30, 40]);
-    expect(record.take(db, () => false, 2)?.map((n) => n.id)).toEqual(['1', '2']);
+    expect(record.take(db, () => false, 2)?.map((n) => n.id)).toEqual([1, 2]);
     record.handedOut(db, [1, 2]);
     const later = [arrival('a', '{}', 15, {}), arrival('a', '{}', 35, {})];
     later.forEach((n, i) => {

@@ -34,7 +34,7 @@ async function storeMessages(n: number, conversationId = CONV) {
   for (let i = 1; i <= n; i++) await f.stored(conversationId, i);
 }
 
-const msgIds = () => chat.messages.map((m) => m.msgId);
+const msgIds = () => chat.messages.map((m) => Number(m.msgId));
 const countNotifications = () => {
   let n = 0;
   chat.addListener(() => n++);
@@ -142,7 +142,7 @@ describe('entering and leaving', () => {
     await annex('4', null);
     const fetch = jest.spyOn(chat, 'downloadMessageAnnexes').mockResolvedValue();
     await chat.enterConversation(String(CONV));
-    expect(fetch.mock.calls.map(([m]) => m.msgId).sort()).toEqual([1, 4]);
+    expect(fetch.mock.calls.map(([m]) => Number(m.msgId)).sort()).toEqual([1, 4]);
   });
 
   it('leaving copies the stored unread count into the list; a deleted row changes nothing', async () => {
@@ -196,7 +196,7 @@ describe('the conversation list', () => {
     await chat.loadConversations();
     expect(chat.totalUnreadCount).toBe(6);
     await chat.toggleTop('9', true);
-    expect(chat.conversations[0].conversationId).toBe(9);
+    expect(chat.conversations[0].conversationId).toBe('9');
     await chat.toggleHide('8', true);
     expect(chat.conversations.map((c) => c.conversationId)).not.toContain(8);
     expect(chat.totalUnreadCount).toBe(1);
@@ -248,10 +248,10 @@ describe('the conversation list', () => {
     const read = jest.spyOn(chat.repository, 'getConversations');
     await chat.refreshConversations(['2', '5', '6', '3', '8']);
     expect(read).toHaveBeenCalledTimes(1);
-    const patched = chat.conversations.map((c) => c.conversationId);
+    const patched = chat.conversations.map((c) => Number(c.conversationId));
     expect(patched).toEqual([6, 1, 4, 3, 8, 2, CONV]);
     await chat.loadConversations();
-    expect(chat.conversations.map((c) => c.conversationId)).toEqual(patched);
+    expect(chat.conversations.map((c) => Number(c.conversationId))).toEqual(patched);
   });
 
   it('sign-out clears the state; a reload begun before it does not bring the list back', async () => {

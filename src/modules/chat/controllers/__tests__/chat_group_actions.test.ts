@@ -100,7 +100,7 @@ describe('creating a group', () => {
     expect([top.name, next.name]).toEqual(['Team', '鲍勃']);
     expect(top).toMatchObject({ type: 'group', inGroup: true, unreadCount: 0 });
     const members = await f.repo.getGroupMembersFromLocal(top.conversationId);
-    expect(members.map((m) => m.userId).sort()).toEqual([ALICE, BOB, CAROL, DAVE]);
+    expect(members.map((m) => Number(m.userId)).sort()).toEqual([ALICE, BOB, CAROL, DAVE]);
   });
 
   it('keeps one row when notices about the new group arrive while and after it is stored', async () => {
@@ -124,7 +124,7 @@ describe('creating a group', () => {
     expect(chat.conversations[0]).toMatchObject({ conversationId: id, ...listed });
     await chat['_handlers']._handleGroupInfoChanged({ conversationId: id });
     expect(await rowsOf(id)).toBe(1);
-    expect(chat.conversations.map((c) => c.conversationId)).toEqual([id, 1001]);
+    expect(chat.conversations.map((c) => c.conversationId)).toEqual([id, '1001']);
     expect(chat.conversations[0]).toMatchObject(listed);
   });
 

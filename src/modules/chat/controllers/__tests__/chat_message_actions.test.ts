@@ -107,7 +107,7 @@ describe('recall', () => {
 
   it('tells the user when the server refuses (two minutes gone on its clock)', async () => {
     const { state, sent } = await aliceSent('服务器说晚了');
-    await post('/__test/chat/age-message', { msgId: sent.msgId, ageMs: 120_000 });
+    await post('/__test/chat/age-message', { msgId: Number(sent.msgId), ageMs: 120_000 });
     await new ChatMessageActions(state).recallMessage(sent.msgId);
     expect(toasts).toHaveBeenCalledWith('撤回失败: 只能撤回2分钟以内的消息');
     expect(state.messages[0].revoked).toBe(false);
@@ -176,7 +176,7 @@ describe('delete', () => {
     await new ChatMessageActions(state).deleteMessages([newest]);
 
     expect(state.messages.map((m) => m.id)).toEqual([oldest]);
-    expect((await d.getAll('SELECT annex_id FROM chat_annex')).map((r) => r.annex_id)).toEqual(['56']);
+    expect((await d.getAll('SELECT annex_id FROM chat_annex')).map((r) => r.annex_id)).toEqual([56]);
     await expect(fs.stat(FileStorage.instance.getAbsolutePath(path))).rejects.toThrow();
     const second = loaded.find((m) => m.msgId === '9002')!;
     const [c] = await d.getAll(
@@ -243,14 +243,14 @@ describe('two users, each with their own store and socket', () => {
         filePath: await pickedFile('beach.png', noisePng(900, 860)),
       });
       const sent = alice.messages[0];
-      expect(sent.msgId).toBeGreaterThan(0);
+      expect(Number(sent.msgId)).toBeGreaterThan(0);
       const [aliceRow] = await repo().getAnnexesBySliceMsg(sent.sliceId, sent.msgId);
       const sentBytes = await fs.readFile(
         FileStorage.instance.getAbsolutePath(aliceRow.localPath!),
       );
 
-      await until(() => bobSocket.frames.some((fr) => fr.data.msgId === sent.msgId));
-      const pushed = bobSocket.frames.find((fr) => fr.data.msgId === sent.msgId)!;
+      await until(() => bobSocket.frames.some((fr) => String(fr.data.msgId) === sent.msgId));
+      const pushed = bobSocket.frames.find((fr) => String(fr.data.msgId) === sent.msgId)!;
       expect(pushed.type).toBe('new_message');
 
       await become(String(BOB));
@@ -288,7 +288,7 @@ describe('two users, each with their own store and socket', () => {
       await new ChatMessageActions(alice).recallMessage(sent.msgId, sent.sliceId);
       expect(alice.messages.find((m) => m.msgId === sent.msgId)?.revoked).toBe(true);
       await until(() =>
-        bobSocket.frames.some((fr) => fr.data.type === 5 && fr.data.quoteMsgId === sent.msgId),
+        bobSocket.frames.some((fr) => fr.data.type === 5 && String(fr.data.quoteMsgId) === sent.msgId),
       );
       const recall = bobSocket.frames.find((fr) => fr.data.type === 5)!;
       await become(String(BOB));
@@ -311,7 +311,7 @@ describe('two users, each with their own store and socket', () => {
       expect(await repo().deps.api.updateGroupInfo('2001', '周末爬山群（改）')).toBe(true);
       await until(() => bobSocket.frames.some((fr) => fr.type === 'group_info_changed'));
       expect(bobSocket.frames.find((fr) => fr.type === 'group_info_changed')?.data).toEqual({
-        conversationId: '2001',
+        conversationId: 2001,
       });
     } finally {
       bobSocket.close();

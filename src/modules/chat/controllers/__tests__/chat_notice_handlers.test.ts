@@ -143,12 +143,12 @@ describe('"new_message"', () => {
     await f.stored(PRIVATE, 1);
     await chat.enterConversation(String(PRIVATE));
     await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'a' }));
-    expect(chat.messages.map((m) => [m.msgId, m.content])).toEqual([
+    expect(chat.messages.map((m) => [Number(m.msgId), m.content])).toEqual([
       [2, 'a'],
       [1, 'm1'],
     ]);
     await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'b' }));
-    expect(chat.messages.map((m) => [m.msgId, m.content])).toEqual([
+    expect(chat.messages.map((m) => [Number(m.msgId), m.content])).toEqual([
       [2, 'b'],
       [1, 'm1'],
     ]);
@@ -160,7 +160,7 @@ describe('"new_message"', () => {
         quoteMsgId: '1',
       }),
     );
-    expect(chat.messages.map((m) => [m.msgId, m.revoked])).toEqual([
+    expect(chat.messages.map((m) => [Number(m.msgId), m.revoked])).toEqual([
       [2, false],
       [1, true],
     ]);
@@ -176,7 +176,7 @@ describe('"new_message"', () => {
     chat.addListener(() => seen.push([chat.messages[0]?.msgId ?? null, reloads.mock.calls.length]));
     await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'a' }));
     // The first notice to the room already holds the message; the list reload comes after.
-    expect(seen[0]).toEqual([2, 0]);
+    expect(seen[0]).toEqual(['2', 0]);
     expect(reloads).toHaveBeenCalled();
   });
 
@@ -190,7 +190,7 @@ describe('"new_message"', () => {
     });
     await handlers._handleNewMessage(serverMessage(PRIVATE, 1, { type: 2, annexes: [annex] }));
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(await f.db.getAll('SELECT annex_id FROM chat_annex')).toEqual([{ annex_id: '5' }]);
+    expect(await f.db.getAll('SELECT annex_id FROM chat_annex')).toEqual([{ annex_id: 5 }]);
   });
 
   it('stores a page in one transaction: order, replays, unread, previews, one alert per conversation, the open room', async () => {
@@ -244,7 +244,7 @@ describe('"new_message"', () => {
       [GROUP, 'm11'],
       [OTHER, 'm15'],
     ]);
-    expect(chat.messages.map((m) => [m.msgId, m.revoked])).toEqual([
+    expect(chat.messages.map((m) => [Number(m.msgId), m.revoked])).toEqual([
       [13, false],
       [1, true],
     ]);
@@ -261,8 +261,8 @@ describe('"new_message"', () => {
     );
     expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id')).toEqual([
-      { msg_id: '1' },
-      { msg_id: '3' },
+      { msg_id: 1 },
+      { msg_id: 3 },
     ]);
     expect([(await f.flags(PRIVATE)).unread, (await f.flags(GROUP)).unread]).toEqual([1, 1]);
   });
@@ -284,7 +284,7 @@ describe('"new_message"', () => {
     );
     release();
     await Promise.all([earlier, page]);
-    expect(await later).toEqual([{ msg_id: '1' }, { msg_id: '2' }]);
+    expect(await later).toEqual([{ msg_id: 1 }, { msg_id: 2 }]);
   });
 
   it('a "sync_required" holds no queue while its page is on the way: notices and sends go first', async () => {
@@ -311,8 +311,8 @@ describe('"new_message"', () => {
       echo = await f.db.getAll("SELECT id FROM chat_message WHERE content = '同步时发的'");
     }
     expect(await f.db.getAll('SELECT msg_id FROM chat_message WHERE msg_id > 0')).toEqual([
-      { msg_id: '1' },
-      { msg_id: '2' },
+      { msg_id: 1 },
+      { msg_id: 2 },
     ]);
     release();
     await Promise.all([sync, send]);
@@ -339,12 +339,12 @@ describe('"new_message"', () => {
     ]);
     while (!asked || chat.messages.length === 0) await new Promise((r) => setImmediate(r));
     expect(chat.messages.map((m) => m.msgId)).toEqual(['1']);
-    expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toEqual([{ msg_id: '1' }]);
+    expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toEqual([{ msg_id: 1 }]);
     release();
     await page;
     expect(await f.db.getAll('SELECT msg_id FROM chat_message ORDER BY msg_id')).toEqual([
-      { msg_id: '1' },
-      { msg_id: '2' },
+      { msg_id: 1 },
+      { msg_id: 2 },
     ]);
   });
 
@@ -367,13 +367,13 @@ describe('a notice of a message the open room has loaded around', () => {
     await chat.enterConversation(String(PRIVATE));
     expect(chat.messages).toHaveLength(15);
     await handlers._handleNewMessage(serverMessage(PRIVATE, 100, { createTime: minute(m) }));
-    const shown = chat.messages.map((x) => x.msgId);
-    expect(shown.includes('100')).toBe(m > 5);
+    const shown = chat.messages.map((x) => Number(x.msgId));
+    expect(shown.includes(100)).toBe(m > 5);
     while (chat.hasMoreHistory) await chat.loadMoreMessages();
     const stored = await f.db.getAll(
       'SELECT msg_id FROM chat_message ORDER BY create_time DESC, msg_id DESC',
     );
-    expect(chat.messages.map((x) => x.msgId)).toEqual(stored.map((r) => r.msg_id));
+    expect(chat.messages.map((x) => Number(x.msgId))).toEqual(stored.map((r) => r.msg_id));
     expect(stored).toHaveLength(21);
   });
 });
@@ -391,7 +391,7 @@ describe('"sync_required"', () => {
       return envelope({ messages: page, hasMore: false });
     });
     await handlers._handleSyncRequired({ conversationId: PRIVATE });
-    expect(chat.messages.map((m) => m.msgId)).toEqual(Array.from({ length: 15 }, (_, i) => 22 - i));
+    expect(chat.messages.map((m) => Number(m.msgId))).toEqual(Array.from({ length: 15 }, (_, i) => 22 - i));
     expect([chat.loadedCount, chat.hasMoreHistory]).toEqual([15, true]);
     expect((await f.flags(PRIVATE)).unread).toBe(0);
   });
@@ -442,7 +442,7 @@ describe('"group_info_changed"', () => {
     expect(row.name).toBe('新名字');
     expect(await f.flags(GROUP)).toEqual({ unread: 3, top: 1, hide: 0, inGroup: 1 });
     const members = await chat.repository.getGroupMembersFromLocal(String(GROUP));
-    expect(members.map((m) => [m.userId, m.groupRemark])).toEqual([
+    expect(members.map((m) => [Number(m.userId), m.groupRemark])).toEqual([
       [2, '老鲍'],
       [3, null],
     ]);

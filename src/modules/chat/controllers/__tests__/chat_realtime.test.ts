@@ -151,12 +151,12 @@ it('a burst of 1,000 frames over a dropped and reopened socket stores each messa
 
   for (const id of conversations) {
     const ids = (await storedMessages(String(id))).map(([msgId]) => msgId);
-    const expected = frames.filter((m) => m.conversationId === id).map((m) => m.msgId);
+    const expected = frames.filter((m) => m.conversationId === id).map((m) => Number(m.msgId));
     // Exactly once each, stored in the order they were sent.
     expect(ids).toEqual(expected);
     expect((await f.flags(id)).unread).toBe(id === 11 ? 0 : 250);
   }
-  expect(chat.messages.map((m) => m.msgId)).toEqual(
+  expect(chat.messages.map((m) => Number(m.msgId))).toEqual(
     frames
       .filter((m) => m.conversationId === 11)
       .map((m) => m.msgId)

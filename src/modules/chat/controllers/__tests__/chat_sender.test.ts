@@ -110,8 +110,8 @@ describe('sending a text', () => {
     expect(state.messages).toHaveLength(1);
     const sent = state.messages[0];
     expect(sent.id).toBe(echo.id);
-    expect(sent).toMatchObject({ sliceId: CHAT, sending: false });
-    expect(sent.msgId).toBeGreaterThan(0);
+    expect(sent).toMatchObject({ sliceId: String(CHAT), sending: false });
+    expect(Number(sent.msgId)).toBeGreaterThan(0);
     expect(await storedRow(sent.id)).toMatchObject({ msgId: sent.msgId, sending: false });
     expect(state.reloads).toBe(1);
     expect(await preview()).toBe('你好');
@@ -124,8 +124,8 @@ describe('sending a text', () => {
       quoteMsgId: '1',
     });
     const row = await storedRow(state.messages[0].id);
-    expect(row).toMatchObject({ quoteSliceId: CHAT, quoteMsgId: '1', userId: ALICE });
-    expect(row.msgId).toBeGreaterThan(0);
+    expect(row).toMatchObject({ quoteSliceId: String(CHAT), quoteMsgId: '1', userId: String(ALICE) });
+    expect(Number(row.msgId)).toBeGreaterThan(0);
   });
 
   it('two quick sends resolve each on its own echo', async () => {
@@ -150,8 +150,8 @@ describe('sending a text', () => {
 
     pointAt(server.url);
     await sender.resendMessage(localId);
-    expect(await storedRow(localId)).toMatchObject({ sliceId: CHAT, sending: false });
-    expect(state.messages[0].msgId).toBeGreaterThan(0);
+    expect(await storedRow(localId)).toMatchObject({ sliceId: String(CHAT), sending: false });
+    expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
   });
 
   it('two taps on the resend mark upload once', async () => {
@@ -184,7 +184,7 @@ describe('sending a text', () => {
     const [row] = await f.db.getAll('SELECT sending, msg_id FROM chat_message WHERE content = ?', [
       '我还在吗',
     ]);
-    expect(row).toEqual({ sending: 0, msg_id: '0' });
+    expect(row).toEqual({ sending: 0, msg_id: 0 });
     // The user is told why, in the server's words.
     expect(toasts).toHaveBeenCalledWith('发送失败: 你已不在该群聊中，无法发送消息');
   });
@@ -258,8 +258,8 @@ describe('a text leaves before its echo is stored', () => {
     insert.release();
     await sending;
     const sent = state.messages[0];
-    expect(sent).toMatchObject({ content: '先走一步', sliceId: CHAT, sending: false });
-    expect(sent.msgId).toBeGreaterThan(0);
+    expect(sent).toMatchObject({ content: '先走一步', sliceId: String(CHAT), sending: false });
+    expect(Number(sent.msgId)).toBeGreaterThan(0);
     expect(await storedRow(sent.id)).toMatchObject({ msgId: sent.msgId, sending: false });
     expect(await storedRow(other)).toMatchObject({ content: '之前的', msgId: '0' });
     expect(await preview()).toBe('先走一步');
@@ -284,8 +284,8 @@ describe('a text leaves before its echo is stored', () => {
     if (online) {
       expect(thrown).toBeNull();
       expect(state.messages).toHaveLength(1);
-      expect(state.messages[0]).toMatchObject({ content: '存不下', sliceId: CHAT, sending: false });
-      expect(state.messages[0].msgId).toBeGreaterThan(0);
+      expect(state.messages[0]).toMatchObject({ content: '存不下', sliceId: String(CHAT), sending: false });
+      expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
     } else {
       expect(String(thrown)).toContain('disk I/O error');
       expect(state.messages).toEqual([]);
@@ -302,7 +302,7 @@ describe('sending files', () => {
     expect(String(row.local_path)).toMatch(new RegExp(`^images/${yearMonth()}/.+\\.jpg$`));
     expect(Number(row.annex_size)).toBeLessThanOrEqual(1024 * 1024);
     const sent = state.messages[0];
-    expect(row).toMatchObject({ slice_id: sent.sliceId, msg_id: sent.msgId });
+    expect(row).toMatchObject({ slice_id: Number(sent.sliceId), msg_id: Number(sent.msgId) });
     expect(Number(row.annex_id)).toBeGreaterThan(0);
     expect(sent.localPath).toBe(row.local_path);
     const [onServer] = (await serverAnnexes(String(CHAT))).filter(
@@ -318,7 +318,7 @@ describe('sending files', () => {
     offline();
     await sender.sendMessage(String(CHAT), null, 3, { filePath: clip, duration: 3 });
     const [row] = await annexRows();
-    expect(row).toMatchObject({ annex_type: 'm4a', duration: 3, annex_id: '0' });
+    expect(row).toMatchObject({ annex_type: 'm4a', duration: 3, annex_id: 0 });
     expect(state.messages[0]).toMatchObject({ sending: false, msgId: '0' });
     expect((await fs.stat(clip)).size).toBe(6000);
 
@@ -328,7 +328,7 @@ describe('sending files', () => {
     // The same row went again; no second row was made.
     expect(rows).toHaveLength(1);
     expect(Number(rows[0].annex_id)).toBeGreaterThan(0);
-    expect(state.messages[0].msgId).toBeGreaterThan(0);
+    expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
     expect(
       (await serverAnnexes(String(CHAT))).some((a) => a.msgType === 3 && a.annexType === 'm4a'),
     ).toBe(true);
@@ -370,7 +370,7 @@ describe('sending files', () => {
     toasts.mockClear();
     await sender.resendMessage(state.messages[0].id);
     expect(toasts).toHaveBeenCalledWith(expect.stringContaining('文件不存在'));
-    expect((await storedRow(state.messages[0].id)).msgId).toBe(0);
+    expect((await storedRow(state.messages[0].id)).msgId).toBe('0');
   });
 
   it('picks a file and sends it with its own extension', async () => {
@@ -378,7 +378,7 @@ describe('sending files', () => {
     await sender.pickAndSendFile(String(CHAT));
     const [row] = await annexRows();
     expect(row).toMatchObject({ annex_type: 'PDF', annex_name: 'Plan.PDF' });
-    expect(state.messages[0].msgId).toBeGreaterThan(0);
+    expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
   });
 
   it("names the attachment by the picked file's own name, not its cached copy's", async () => {
@@ -407,7 +407,7 @@ describe('sends cut short by the end of the process', () => {
     expect(await storedRow(id)).toMatchObject({ sending: false, msgId: '0' });
     expect(await preview()).toBe('[发送失败]半路断了');
     await sender.resendMessage(id);
-    expect((await storedRow(id)).msgId).toBeGreaterThan(0);
+    expect(Number((await storedRow(id)).msgId)).toBeGreaterThan(0);
   });
 
   it('leave a send of this process alone', async () => {

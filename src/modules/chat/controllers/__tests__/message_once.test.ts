@@ -105,7 +105,7 @@ describe('the sender’s own message', () => {
       if (type === ChatMessageType.text) expect(heldEntries).toBe(1);
       expect(chat.messages).toHaveLength(1);
       expect(shown).toMatchObject({ sending: false });
-      expect(shown.msgId).toBeGreaterThan(0);
+      expect(Number(shown.msgId)).toBeGreaterThan(0);
       const rows = await rowsOf(shown.msgId);
       expect(rows).toEqual([expect.objectContaining({ id: shown.id, sending: 0 })]);
       const annexes = await f.db.getAll('SELECT local_path FROM chat_annex WHERE msg_id = ?', [
@@ -173,9 +173,9 @@ describe('replays and recalls', () => {
   });
 });
 
-describe('ids a number cannot hold', () => {
-  it('refuses them with a log line: no two messages merge, no recall hits another', async () => {
-    // A row an earlier version stored with an id that had already lost its last digit.
+describe('ids past 2^53 in realtime notices', () => {
+  it('keep every digit: no two messages merge, no recall hits another', async () => {
+    // A row stored before under 2^53, beside which 2^53 + 1 arrives.
     await f.stored(CHAT, 9007199254740992, { content: '旧的一条' });
     const big = (msgId: string, content: string, type = 1, quote = '') =>
       `{"type":"new_message","timestamp":${Date.now()},"data":{"sliceId":${CHAT},"msgId":${msgId},` +
@@ -193,14 +193,14 @@ describe('ids a number cannot hold', () => {
     }
     await until(async () => (await rowsOf('880100')).length === 1, 'the sound message');
     const stored = await f.db.getAll(
-      'SELECT msg_id, content, revoked FROM chat_message WHERE conversation_id = ? ORDER BY id',
+      'SELECT CAST(msg_id AS TEXT) AS msg_id, content, revoked FROM chat_message WHERE conversation_id = ? ORDER BY id',
       [CHAT],
     );
     expect(stored).toEqual([
       { msg_id: '9007199254740992', content: '旧的一条', revoked: 0 },
+      { msg_id: '9007199254740993', content: null, revoked: 1 },
+      { msg_id: '9007199254740995', content: '乙', revoked: 0 },
       { msg_id: '880100', content: '可以保存', revoked: 0 },
     ]);
-    const lines = log.mock.calls.map((c) => String(c[0]));
-    expect(lines.filter((l) => l.includes('an id below 2^53')).length).toBeGreaterThanOrEqual(3);
   });
 });

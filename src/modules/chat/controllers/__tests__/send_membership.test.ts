@@ -63,6 +63,6 @@ describe('a failed send and the in-group flag', () => {
     );
     expect(row.in_group).toBe(after);
     const [sent] = await f.db.getAll('SELECT msg_id, sending FROM chat_message');
-    expect(sent).toEqual({ msg_id: '0', sending: 0 });
+    expect(sent).toEqual({ msg_id: 0, sending: 0 });
   });
 });

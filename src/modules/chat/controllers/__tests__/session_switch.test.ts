@@ -246,7 +246,7 @@ describe("work begun for one user never writes into the next user's store", () =
       expect(await snapshot(String(BOB))).toEqual(bobBefore);
       expect(await attachmentFiles(String(BOB))).toEqual(bobFiles);
       expect(chat.messages).toEqual(bobRoom);
-      expect(chat.messages[0]).toMatchObject({ id: 1, content: '鲍勃自己的消息', userId: BOB });
+      expect(chat.messages[0]).toMatchObject({ id: 1, content: '鲍勃自己的消息', userId: String(BOB) });
       expect(chat.conversations).toEqual(bobList);
       expect(chat.conversations.map((c) => c.name)).not.toContain('新会话');
       // Nothing of the late reply reached alice's file either once she had gone.
@@ -269,7 +269,7 @@ describe("work begun for one user never writes into the next user's store", () =
     server.handle('/chat/message/upload', async () => {
       asked = true;
       await held;
-      return envelope(noticeJson(SHARED, 50, { userId: ALICE }));
+      return envelope(noticeJson(SHARED, 50, { userId: String(ALICE) }));
     });
     const send = chat.sendTextMessage(String(SHARED), '还在路上');
     while (!asked || !(await echoStored('还在路上'))) await new Promise((r) => setImmediate(r));
@@ -304,6 +304,6 @@ describe("work begun for one user never writes into the next user's store", () =
     const [row] = await (
       await SqliteHelper.instance.database
     ).getAll("SELECT * FROM chat_message WHERE content = '签退前发的'");
-    expect(ChatMessage.fromMap(row)).toMatchObject({ msgId: '0', userId: ALICE });
+    expect(ChatMessage.fromMap(row)).toMatchObject({ msgId: '0', userId: String(ALICE) });
   });
 });

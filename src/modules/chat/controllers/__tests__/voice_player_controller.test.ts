@@ -39,18 +39,18 @@ describe('VoicePlayerController', () => {
 
   it('plays one clip at a time: B stops A; a second tap stops B and a third starts it again', async () => {
     await voice.playVoice('1', clipA, 3);
-    expect(voice.playingMsgId).toBe(1);
+    expect(voice.playingMsgId).toBe('1');
     await voice.playVoice('2', clipB, 4);
     expect(player.calls).toEqual([`stop`, `play ${clipA}`, 'stop', `play ${clipB}`]);
     expect(player.playingPath).toBe(clipB);
-    expect(voice.playingMsgId).toBe(2);
+    expect(voice.playingMsgId).toBe('2');
 
     player.emit({ type: 'position', ms: 1000 });
     await voice.playVoice('2', clipB, 4);
     expect(player.playingPath).toBeNull();
     expect([voice.playingMsgId, voice.progress, voice.positionMs]).toEqual([null, 0, 0]);
     await voice.playVoice('2', clipB, 4);
-    expect(voice.playingMsgId).toBe(2);
+    expect(voice.playingMsgId).toBe('2');
     expect(voice.positionMs).toBe(0);
   });
 

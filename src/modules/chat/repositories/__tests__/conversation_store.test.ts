@@ -52,7 +52,7 @@ describe('the conversation list', () => {
     // The hidden group is still among the groups, and a new message shows it again.
     expect(ids(await f.repo.getAllGroupConversations())).toContain('4');
     await f.repo.incrementUnreadCount('4');
-    expect(ids(await f.repo.getConversations())).toContain(4);
+    expect(ids(await f.repo.getConversations())).toContain('4');
   });
 
   it('finds friendInfo by the conversation id, else through the other member, and not for strangers', async () => {

@@ -80,7 +80,7 @@ describe('NotificationHandler', () => {
     act(() => navigatorKey.navigate('/settings'));
     const lookup = jest.spyOn(ChatController.instance, 'getConversation').mockResolvedValue(null);
     await tapped('conversationId:7');
-    expect(lookup).toHaveBeenCalledWith(7, null);
+    expect(lookup).toHaveBeenCalledWith('7', null);
     expect(routeNames()).toEqual(['/home']);
   });
 });

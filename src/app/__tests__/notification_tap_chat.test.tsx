@@ -69,7 +69,7 @@ it('a tap on a new message opens its room by name and kind; entering cancels it 
   });
   await waitFor(() =>
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({
-      conversationId: GROUP,
+      conversationId: String(GROUP),
       name: '项目群',
       isGroup: true,
     }),

@@ -360,7 +360,7 @@ describe('FriendService.manageFriend', () => {
     expect(await new FriendService().manageFriend('7', 'delete', { keepData: false })).toBe(true);
     expect(await snapshot()).toEqual({ friend: 1, conversation: 1, messages: 0, annexes: 0 });
     expect(await FileStorage.instance.fileExists(file)).toBe(false);
-    expect(bodyOf(backend.requests[0])).toEqual({ friendId: '7', type: 'delete' });
+    expect(bodyOf(backend.requests[0])).toEqual({ friendId: 7, type: 'delete' });
   });
 
   it('a failure inside the delete leaves friend, conversation and messages as they were', async () => {

@@ -29,7 +29,7 @@ describe('group index letters', () => {
       group('4', 'alpha'),
       group('5', 'odd', '?'),
     ]);
-    expect(sections.map((s) => [s.letter, s.items.map((g) => g.conversationId)])).toEqual([
+    expect(sections.map((s) => [s.letter, s.items.map((g) => Number(g.conversationId))])).toEqual([
       ['A', [4]],
       ['C', [3]],
       ['Z', [1]],

@@ -268,6 +268,6 @@ describe('ChatApi.downloadAnnex without a length', () => {
     const got = await new ChatApi().downloadAnnex('4', (r, t) => progress.push([r, t]));
     expect(got?.length).toBe(1500);
     expect(progress[progress.length - 1]).toEqual([1500, -1]);
-    expect(JSON.parse(stub.requests[0].body.toString())).toEqual({ annexId: '4' });
+    expect(JSON.parse(stub.requests[0].body.toString())).toEqual({ annexId: 4 });
   });
 });

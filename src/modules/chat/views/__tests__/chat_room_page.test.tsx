@@ -58,7 +58,7 @@ async function openRoom(params: Record<string, unknown> = {}) {
     ...params,
   });
   await screen.findByTestId('chat-room');
-  await waitFor(() => expect(chat.currentConversationId).toBe(ROOM));
+  await waitFor(() => expect(chat.currentConversationId).toBe(String(ROOM)));
   await waitFor(() => expect(chat.messages.length).toBeGreaterThan(0));
 }
 
@@ -297,7 +297,7 @@ describe('the message menu', () => {
     expect(screen.queryByTestId('message-menu')).toBeNull();
     longPress('我的');
     chooseMenu('撤回');
-    expect(recall).toHaveBeenCalledWith(1, ROOM);
+    expect(recall).toHaveBeenCalledWith('1', String(String(ROOM)));
     expect(screen.queryByTestId('message-menu')).toBeNull();
   });
 

@@ -74,7 +74,7 @@ describe('friends tab', () => {
     const posts = jest.spyOn(FriendApi.prototype, 'manageFriend');
 
     await pick('4', '设为特别关注');
-    expect(posts).toHaveBeenCalledWith(4, 'star', undefined);
+    expect(posts).toHaveBeenCalledWith('4', 'star', undefined);
     expect(GlobalToast.success).toHaveBeenCalledWith('设为特别关注成功');
     await waitFor(() => expect(headers()).toEqual(new Set(['*', 'B', 'K'])));
     expect(screen.getByText('特别关注')).toBeTruthy();

@@ -43,6 +43,7 @@ module.exports = {
     '<rootDir>/e2e/',
     '<rootDir>/devserver/',
     '<rootDir>/dist',
+    '<rootDir>/.tmp/',
   ],
-  modulePathIgnorePatterns: ['<rootDir>/dist'],
+  modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/.tmp/'],
 };

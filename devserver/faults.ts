@@ -14,7 +14,9 @@ export type HttpFaultKind =
   /** Head and part of the announced body, then the connection is cut. */
   | 'cut'
   /** The route answers only after `delayMs`; a client that gave up gets nothing. */
-  | 'slow';
+  | 'slow'
+  /** The route runs (its change is made), then the connection is cut before the answer. */
+  | 'applied';
 
 export interface HttpFault {
   /** The request path this fault hits (the query is ignored). */

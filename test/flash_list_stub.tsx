@@ -14,6 +14,8 @@ interface StubProps {
   /** Passed on to the stand-in's view, so a test can fire them (`fireEvent(list, 'layout')`). */
   onLayout?: (e: unknown) => void;
   onStartReached?: () => void;
+  /** Passed on too: the stand-in has no viewport, so a test says when the end came into view. */
+  onEndReached?: () => void;
   /** Passed on too, so a test can scroll the list (`fireEvent.scroll(list, …)`). */
   onScroll?: (e: unknown) => void;
 }
@@ -37,7 +39,11 @@ export const FlashList = forwardRef(function FlashListStub(props: StubProps, ref
     <View
       testID={props.testID}
       onLayout={props.onLayout}
-      {...{ onStartReached: props.onStartReached, onScroll: props.onScroll }}
+      {...{
+        onStartReached: props.onStartReached,
+        onEndReached: props.onEndReached,
+        onScroll: props.onScroll,
+      }}
     >
       {props.ListHeaderComponent}
       {props.data.map((item, index) => (

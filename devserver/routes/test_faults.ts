@@ -15,7 +15,7 @@ interface UserPick {
   userId?: number;
 }
 
-const HTTP_KINDS: HttpFaultKind[] = ['status', 'html', 'truncated', 'cut', 'slow'];
+const HTTP_KINDS: HttpFaultKind[] = ['status', 'html', 'truncated', 'cut', 'slow', 'applied'];
 const WS_KINDS: WsFaultKind[] = ['cut', 'closeEvery', 'duplicate', 'reorder'];
 
 /**
@@ -27,6 +27,13 @@ export const testFaultRoutes: RouteModule = ({ app, state }) => {
   const faults = state.faults;
   const pick = (body: UserPick | undefined) =>
     state.users.find((u) => u.userId === body?.userId || u.userName === body?.userName);
+
+  // Requests whose route runs and whose answer is then lost on the way.
+  const cutOnSend = new WeakSet<object>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (cutOnSend.has(req.raw)) req.raw.socket.destroy();
+    return payload;
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -55,6 +62,9 @@ export const testFaultRoutes: RouteModule = ({ app, state }) => {
         res.write(TRUNCATED_JSON, () => res.socket?.destroy());
         return reply;
       }
+      case 'applied':
+        cutOnSend.add(req.raw);
+        return;
       case 'slow': {
         // The route runs only for a client still waiting; one that gave up changed nothing.
         await new Promise<void>((resolve) => {

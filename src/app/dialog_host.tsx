@@ -46,11 +46,15 @@ export function openDialog<T>(options: DialogOptions<T>): OpenDialog<T> {
     entry?.remove();
     settle(answer);
   };
-  const entry = AppOverlay.insert('dialog', () => (
-    <DialogFrame dismissible={options.barrierDismissible} onDismiss={() => close(undefined)}>
-      {options.builder(close)}
-    </DialogFrame>
-  ));
+  const entry = AppOverlay.insert(
+    'dialog',
+    () => (
+      <DialogFrame dismissible={options.barrierDismissible} onDismiss={() => close(undefined)}>
+        {options.builder(close)}
+      </DialogFrame>
+    ),
+    () => close(undefined),
+  );
   if (!entry) throw new Error('对话框宿主未挂载');
   return { result, close };
 }

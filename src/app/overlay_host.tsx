@@ -11,6 +11,8 @@ interface Slot {
   id: number;
   layer: OverlayLayer;
   render: () => ReactNode;
+  /** How its opener ends it without an answer, so whoever awaits the answer goes on. */
+  onEnd?: () => void;
 }
 
 /** Dialogs sit above screens; toasts above dialogs. */
@@ -20,6 +22,7 @@ let slots: Slot[] = [];
 let nextId = 1;
 const hostCounts: Record<OverlayLayer, number> = { dialog: 0, toast: 0 };
 const listeners = new Set<() => void>();
+const sessionEndListeners = new Set<() => void>();
 
 function emit(): void {
   for (const l of [...listeners]) l();
@@ -32,10 +35,18 @@ export class AppOverlay {
     return hostCounts[layer] > 0;
   }
 
-  /** Inserts an entry on top of its layer; null when no host of the layer is mounted. */
-  static insert(layer: OverlayLayer, render: () => ReactNode): OverlayEntry | null {
+  /**
+   * Inserts an entry on top of its layer; null when no host of the layer is mounted. `onEnd`
+   * is how the opener closes it unanswered when the session ends (it should remove the entry
+   * and settle what the opener awaits); without it the entry is only removed.
+   */
+  static insert(
+    layer: OverlayLayer,
+    render: () => ReactNode,
+    onEnd?: () => void,
+  ): OverlayEntry | null {
     if (hostCounts[layer] === 0) return null;
-    const slot: Slot = { id: nextId++, layer, render };
+    const slot: Slot = { id: nextId++, layer, render, onEnd };
     slots = [...slots, slot];
     emit();
     return {
@@ -47,6 +58,36 @@ export class AppOverlay {
         slots = slots.filter((s) => s !== slot);
         emit();
       },
+    };
+  }
+
+  /**
+   * The signed-in session ended: every sheet and dialog it opened closes unanswered, and what
+   * keeps state about them (routers waiting on a sheet) is reset. Toasts stay: they are the
+   * only way to say why the session ended.
+   */
+  static endSession(): void {
+    const ending = slots.filter((s) => s.layer === 'dialog');
+    for (const slot of ending) {
+      try {
+        slot.onEnd?.();
+      } catch (e) {
+        console.log(`⚠️ 关闭弹窗失败: ${String(e)}`);
+      }
+    }
+    const left = slots.filter((s) => !ending.includes(s));
+    if (left.length !== slots.length) {
+      slots = left;
+      emit();
+    }
+    for (const l of [...sessionEndListeners]) l();
+  }
+
+  /** Called at every session end, after its overlays closed; returns the unsubscribe. */
+  static onSessionEnd(listener: () => void): () => void {
+    sessionEndListeners.add(listener);
+    return () => {
+      sessionEndListeners.delete(listener);
     };
   }
 }

@@ -7,6 +7,7 @@ import { initAccountModuleWsService } from '../modules/pay/services/account_modu
 export { initAccountModuleWsService };
 export { AvatarCacheService } from '../services/avatar_cache_service';
 export { FileStorage } from '../utils/file_storage';
+export { GlobalToast } from '../modules/common/widgets/global_toast';
 export { SqliteHelper } from '../utils/sqlite_helper';
 export { WsMessageExecutor } from '../utils/ws/ws_message_executor';
 export { WsService } from '../utils/ws/ws_service';

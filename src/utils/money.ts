@@ -7,8 +7,16 @@ type Big = BigJs.Big;
  * through a binary float. Every screen that shows or sends an amount goes through here.
  */
 
-// Big rejects what is not a plain decimal ("abc", "", " 1"), which is what callers test for.
+// A plain decimal: what a user may type and what arithmetic takes. big.js also reads exponent
+// forms, whose expansion ("1e100000000") can take the whole heap, so they are refused here.
+const PLAIN_DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const EXPONENT_FORM = /^-?(?:\d+(?:\.\d*)?|\.\d+)[eE][+-]?\d+$/;
+
+/** The most integer and fraction digits an exponent form from the server may expand to. */
+const MAX_EXPANDED_DIGITS = 30;
+
 function toBig(text: string): Big | null {
+  if (!PLAIN_DECIMAL.test(text)) return null;
   try {
     return new BigJs(text);
   } catch {
@@ -17,12 +25,33 @@ function toBig(text: string): Big | null {
 }
 
 /**
+ * A server's amount text as a plain decimal: a plain decimal as it stands; an exponent form
+ * ("979E12", "1e-7") written out when it spans at most 30 integer and 30 fraction digits;
+ * none for anything else, so a hostile exponent is never expanded.
+ */
+export function plainDecimalText(text: string): string | null {
+  if (PLAIN_DECIMAL.test(text)) return text;
+  if (!EXPONENT_FORM.test(text)) return null;
+  let big: Big;
+  try {
+    big = new BigJs(text);
+  } catch {
+    return null;
+  }
+  if (big.c.length === 1 && big.c[0] === 0) return '0';
+  const integerDigits = big.e + 1;
+  const fractionDigits = big.c.length - 1 - big.e;
+  if (integerDigits > MAX_EXPANDED_DIGITS || fractionDigits > MAX_EXPANDED_DIGITS) return null;
+  return big.toFixed();
+}
+
+/**
  * The text form of an amount as JSON carries it: a string as it stands, a finite number as the
  * shortest text that reads back to it (12.5 → "12.5"); anything else is none.
  */
 export function amountText(value: unknown): string | null {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return plainDecimalText(String(value));
   return null;
 }
 
@@ -47,7 +76,8 @@ export function isDecimal(text: string): boolean {
  * a text that is not a decimal number comes back unchanged.
  */
 export function formatAmount(text: string, places: number): string {
-  const big = toBig(text);
+  const plain = plainDecimalText(text);
+  const big = plain === null ? null : toBig(plain);
   return big === null ? text : big.toFixed(places, BigJs.roundHalfUp);
 }
 
@@ -108,7 +138,8 @@ export function decimalPlaces(text: string): number {
 export function jsonAmountText(value: unknown, places: number): string | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
-    return formatAmount(String(value), places);
+    const plain = plainDecimalText(String(value));
+    return plain === null ? null : formatAmount(plain, places);
   }
   return amountText(value);
 }
@@ -118,26 +149,73 @@ export function jsonAmountText(value: unknown, places: number): string | null {
  * ("10" → "10.0", "1.50" → "1.5", "0.000001" as it is); none for a text that is not a decimal.
  */
 export function shortestAmountText(text: string): string | null {
-  const big = toBig(text.trim());
+  const plain = plainDecimalText(text.trim());
+  const big = plain === null ? null : toBig(plain);
   if (big === null) return null;
-  const plain = big.toFixed();
-  return plain.includes('.') ? plain : `${plain}.0`;
+  const shortest = big.toFixed();
+  return shortest.includes('.') ? shortest : `${shortest}.0`;
 }
 
 /** A decimal text, or "0" for what is not one: the lenient amount rule of server records. */
 export function amountOrZero(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
-  if (typeof value === 'string' && toBig(value.trim()) !== null) return value.trim();
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? (plainDecimalText(String(value)) ?? '0') : '0';
+  }
+  if (typeof value === 'string') return plainDecimalText(value.trim()) ?? '0';
   return '0';
 }
 
 /**
- * The decimal text a JSON value carries, normalised ("12.50" → "12.5", 3 → "3"); none for a
- * value that is not a number or a decimal string.
+ * The decimal text a JSON value carries, normalised ("12.50" → "12.5", 3 → "3", " 7 " → "7");
+ * none for a value that is not a number or a decimal string.
  */
 export function decimalTextOf(value: unknown): string | null {
   const text = amountText(value);
-  if (text === null || text.trim() !== text) return null;
-  const big = parseAmount(text);
+  if (text === null) return null;
+  // Padded text (" 12.5 ") reads as its number, as the lenient rule of server records does.
+  const plain = plainDecimalText(text.trim());
+  const big = plain === null ? null : parseAmount(plain);
   return big === null ? null : big.toFixed();
+}
+
+/** What a typed amount field holds after an edit, and why an edit was refused. */
+export interface AmountEdit {
+  text: string;
+  /** The reason the edit was refused (the field keeps its previous text); none when taken. */
+  refusal: string | null;
+}
+
+const FULL_WIDTH_DIGIT = /[\uFF10-\uFF19]/g;
+
+/**
+ * Reads typed or pasted text as a plain decimal with at most `places` decimals: "。" and "．"
+ * are the point, full-width digits are digits, spaces around it are dropped. Anything else
+ * ("-5", "1e5", a second point, a decimal past `places`) is refused with a reason and the
+ * field keeps `previous`: dropping characters would change the amount's magnitude.
+ */
+export function editTypedAmount(previous: string, next: string, places: number): AmountEdit {
+  const text = next
+    .replace(FULL_WIDTH_DIGIT, (d) => String.fromCharCode(d.charCodeAt(0) - 0xff10 + 48))
+    .replace(/[。．]/g, '.')
+    .replace(/^[\s\u3000]+|[\s\u3000]+$/g, '');
+  if (!/^\d*\.?\d*$/.test(text))
+    return { text: previous, refusal: '请输入有效金额（仅限数字和小数点）' };
+  if (decimalPlaces(text) > places) {
+    return {
+      text: previous,
+      refusal: places === 0 ? '金额须为整数' : `金额最多${places}位小数`,
+    };
+  }
+  return { text, refusal: null };
+}
+
+/**
+ * A typed amount as it is sent: "5." as "5" and ".5" as "0.5", otherwise the text unchanged;
+ * none for what is not a plain decimal.
+ */
+export function typedAmountToSend(text: string): string | null {
+  const t = text.trim();
+  if (!/^(?:\d+(?:\.\d*)?|\.\d+)$/.test(t)) return null;
+  const whole = t.endsWith('.') ? t.slice(0, -1) : t;
+  return whole.startsWith('.') ? `0${whole}` : whole;
 }

@@ -25,6 +25,23 @@ export class ResponseParser {
     const text = typeof value === 'string' ? value : textOf(value);
     return text === '' ? '无消息' : text;
   }
+
+  /**
+   * The server's own reason in a reply's "msg", or none when it sent none: "无消息" is the
+   * envelope's filler for a missing message, not words a user should read.
+   */
+  static reasonOf(value: unknown): string | null {
+    if (value === null || value === undefined) return null;
+    const text = (typeof value === 'string' ? value : textOf(value)).trim();
+    return text === '' ? null : text;
+  }
+}
+
+/** A message read by `readMessage` as a reason to show: none for its "无消息" filler. */
+export function shownReason(msg: string | null | undefined): string | null {
+  if (msg === null || msg === undefined) return null;
+  const text = msg.trim();
+  return text === '' || text === '无消息' ? null : text;
 }
 
 /** A JSON value's text form as a log or a message shows it. */

@@ -41,6 +41,8 @@ export function utcFromFields(
   second: number,
   ms: number,
 ): number {
+  // Date.UTC reads years 0-99 as 1900-1999; every other year it takes as given, without a Date.
+  if (year >= 100 || year < 0) return Date.UTC(year, month - 1, day, hour, minute, second, ms);
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, ms);

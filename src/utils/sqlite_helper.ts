@@ -67,6 +67,11 @@ export interface TransactionOptions {
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** SQLite's answer for a table that is not in the file: on an open store, a lost file. */
+function isMissingTable(e: unknown): boolean {
+  return /no such table/i.test(e instanceof Error ? e.message : String(e));
+}
+
 function identifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`非法的表名或列名: ${name}`);
   return `"${name}"`;
@@ -194,8 +199,15 @@ class TransactionHandle extends RowHelpers {
 class QueuedDatabase extends RowHelpers implements SqlDatabase {
   private tail: Promise<unknown> = Promise.resolve();
   private open = true;
+  /** Set once every table has been created or upgraded: from then on none may be missing. */
+  prepared = false;
+  /** Whether a missing table was reported already; it is reported once per connection. */
+  lossReported = false;
 
-  constructor(private readonly conn: SqlConnection) {
+  constructor(
+    private readonly conn: SqlConnection,
+    private readonly onTableMissing: (db: QueuedDatabase) => void = () => undefined,
+  ) {
     super();
   }
 
@@ -211,6 +223,9 @@ class QueuedDatabase extends RowHelpers implements SqlDatabase {
     if (!this.open) return Promise.reject(new Error(DATABASE_NOT_INITIALISED));
     const result = this.tail.then(work);
     this.tail = result.catch(() => undefined);
+    result.catch((e: unknown) => {
+      if (this.prepared && isMissingTable(e)) this.onTableMissing(this);
+    });
     return result;
   }
 
@@ -355,8 +370,54 @@ export class SqliteHelper {
   private target: Target = NO_TARGET;
   /** Opens and closes, one after another in call order: the last call wins. */
   private chain: Promise<unknown> = Promise.resolve();
+  /** The user whose store `db` is, once prepared. */
+  private openUserId: string | null = null;
+  /** Told when a store that lost its tables could not be opened again. */
+  private lostHandler: ((userId: string) => void) | null = null;
 
   private constructor() {}
+
+  /**
+   * What to do when the open store lost its tables (its file was emptied or removed) and
+   * opening it again failed too: the session cannot go on without a store.
+   */
+  setStoreLostHandler(handler: ((userId: string) => void) | null): void {
+    this.lostHandler = handler;
+  }
+
+  /**
+   * A statement found a table missing from the prepared store. Said once; the store is opened
+   * again in turn, which makes whatever is missing, unless a close or another opening came
+   * first. Statements issued meanwhile wait for the reopened store.
+   */
+  private tableMissing(db: QueuedDatabase): void {
+    if (db.lossReported) return;
+    db.lossReported = true;
+    const userId = this.openUserId;
+    const stillOpen = () =>
+      this.db === db && this.openUserId === userId && this.target.settled && this.target.db === db;
+    if (userId === null || !stillOpen()) return;
+    // Statements issued from now on wait for the verdict (and for the reopened store).
+    const target = createTarget();
+    this.target = target;
+    // A statement naming a table the store never had is that statement's fault, not a loss.
+    const lost = tableNames(db).then(
+      (present) => this.tables.some((t) => !present.has(t.tableName)),
+      () => true,
+    );
+    void lost.then((isLost) => {
+      if (!isLost || this.target !== target || this.db !== db) {
+        target.settle(db.isOpen ? db : null);
+        return;
+      }
+      console.log('SQLITE: 本地数据库缺少数据表（文件已被清空或删除），重新打开数据库');
+      this.prepared = false;
+      this.openInto(target, userId).catch((e: unknown) => {
+        console.log(`SQLITE: 重新打开数据库失败: ${String(e)}`);
+        this.lostHandler?.(userId);
+      });
+    });
+  }
 
   /** The open database; waits for a running initialisation first. */
   get database(): Promise<SqlDatabase> {
@@ -391,7 +452,15 @@ export class SqliteHelper {
     return joinPath(await files.documentsDir(), 'users', id, `app_${id}.db`);
   }
 
-  async databaseExistsForUser(userId: string | number): Promise<boolean> {
+  /**
+   * Whether the user's store holds tables. It takes its turn with openings and closes: a
+   * look-in beside a running creation would be a second connection racing it.
+   */
+  databaseExistsForUser(userId: string | number): Promise<boolean> {
+    return this.inTurn(() => this.storeExists(userId));
+  }
+
+  private async storeExists(userId: string | number): Promise<boolean> {
     const path = await this.databasePathForUser(userId);
     if (this.db?.isOpen && this.db.path === path) return true;
     if (!(await sqlDriver.exists(path))) return false;
@@ -411,6 +480,11 @@ export class SqliteHelper {
   initDatabase(userId: string | number): Promise<void> {
     const target = createTarget();
     this.target = target;
+    return this.openInto(target, userId);
+  }
+
+  /** Opens the user's database in turn and hands it to `target`. */
+  private openInto(target: Target, userId: string | number): Promise<void> {
     return this.inTurn(async () => {
       try {
         const db = await this.openFor(userId);
@@ -437,6 +511,7 @@ export class SqliteHelper {
       await before.ready;
       const db = this.db;
       this.db = null;
+      this.openUserId = null;
       if (db) await db.close();
     });
   }
@@ -471,9 +546,12 @@ export class SqliteHelper {
     const path = await this.databasePathForUser(userId);
     if (this.prepared && this.db?.isOpen && this.db.path === path) return this.db;
     this.prepared = false;
+    this.openUserId = null;
     await this.openAndPrepare(userId);
     if (!this.db) throw new Error(DATABASE_NOT_INITIALISED);
     this.prepared = true;
+    this.db.prepared = true;
+    this.openUserId = userIdText(userId);
     return this.db;
   }
 
@@ -496,7 +574,7 @@ export class SqliteHelper {
     const existed = await sqlDriver.exists(path);
     console.log(`SQLITE: 数据库文件路径: ${path}, 是否为新数据库: ${!existed}`);
 
-    const db = new QueuedDatabase(await sqlDriver.open(path));
+    const db = new QueuedDatabase(await sqlDriver.open(path), (lost) => this.tableMissing(lost));
     this.db = db;
     await applyStoreSettings(db);
     const [{ user_version: storedVersion }] = await db.getAll('PRAGMA user_version');
@@ -509,12 +587,16 @@ export class SqliteHelper {
       console.log('SQLITE: 数据库文件中没有任何表，按新数据库创建');
       isNew = true;
     }
-    if (isNew) await this.createAll(db, path);
+    if (isNew) await this.createAll(db);
     else await this.upgradeAll(db);
   }
 
-  /** All tables and version rows in one transaction; a failed creation leaves no file. */
-  private async createAll(db: QueuedDatabase, path: string): Promise<void> {
+  /**
+   * All tables and version rows in one transaction. A failed creation rolls back to a file
+   * without tables, which the next opening creates anew; the file itself is never deleted here,
+   * as another connection may hold it.
+   */
+  private async createAll(db: QueuedDatabase): Promise<void> {
     console.log('SQLITE: 执行全新数据库初始化...');
     try {
       await db.transaction(async (tx) => {
@@ -533,11 +615,6 @@ export class SqliteHelper {
     } catch (e) {
       if (this.db === db) this.db = null;
       await db.close().catch(() => undefined);
-      await sqlDriver
-        .remove(path)
-        .catch((removeError: unknown) =>
-          console.log(`SQLITE: 删除未建成的数据库文件失败: ${String(removeError)}`),
-        );
       throw e;
     }
     console.log('SQLITE: 全新数据库初始化成功');

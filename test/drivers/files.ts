@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FileEntry, FileSystemApi } from '../../src/platform/files/types';
+import { refuseIfOpenDatabase } from '../../src/platform/open_databases';
 
 export * from '../../src/platform/files/types';
 
@@ -51,12 +52,14 @@ export const files: FileSystemApi = {
     await fs.mkdir(p, { recursive: true });
   },
   async writeBytes(p, bytes) {
+    refuseIfOpenDatabase(p);
     await fs.writeFile(p, bytes);
   },
   async readBytes(p) {
     return new Uint8Array(await fs.readFile(p));
   },
   async writeText(p, text) {
+    refuseIfOpenDatabase(p);
     await fs.writeFile(p, text, 'utf8');
   },
   async readText(p) {
@@ -67,12 +70,16 @@ export const files: FileSystemApi = {
     return entries.map((e) => ({ name: e.name, isDirectory: e.isDirectory() }));
   },
   async remove(p) {
+    refuseIfOpenDatabase(p);
     await fs.rm(p, { recursive: true, force: true });
   },
   async copy(from, to) {
+    refuseIfOpenDatabase(to);
     await fs.copyFile(from, to);
   },
   async move(from, to) {
+    refuseIfOpenDatabase(from);
+    refuseIfOpenDatabase(to);
     await fs.rename(from, to);
   },
   async displayUri(p) {

@@ -9,6 +9,7 @@ import type {
   SqlRunResult,
   SqlValue,
 } from '../../src/platform/sql/types';
+import { refuseIfOpenDatabase, trackOpenDatabase } from '../../src/platform/open_databases';
 
 export * from '../../src/platform/sql/types';
 
@@ -64,8 +65,11 @@ class BetterSqliteConnection implements SqlConnection {
    */
   private readonly kept = new Map<string, Database.Statement>();
 
+  private readonly release: () => void;
+
   constructor(readonly path: string) {
     this.db = guarded(() => new Database(path));
+    this.release = trackOpenDatabase(path);
   }
 
   private handle(): Database.Database {
@@ -98,8 +102,12 @@ class BetterSqliteConnection implements SqlConnection {
 
   async close(): Promise<void> {
     this.kept.clear();
-    guarded(() => this.db?.close());
-    this.db = null;
+    try {
+      guarded(() => this.db?.close());
+    } finally {
+      this.release();
+      this.db = null;
+    }
   }
 
   private statement(sql: string): Database.Statement {
@@ -126,6 +134,7 @@ export const sqlDriver: SqlDriver = {
     return fs.existsSync(file);
   },
   async remove(file) {
+    refuseIfOpenDatabase(file);
     for (const suffix of ['', '-wal', '-shm', '-journal'])
       fs.rmSync(file + suffix, { force: true });
   },

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { refuseIfOpenDatabase } from '../open_databases';
 import type { FileEntry, FileStat, FileSystemApi } from './types';
 
 export * from './types';
@@ -43,6 +44,7 @@ export const files: FileSystemApi = {
     new Directory(path).create({ intermediates: true, idempotent: true });
   },
   async writeBytes(path, bytes) {
+    refuseIfOpenDatabase(path);
     const f = new File(path);
     if (!f.exists) f.create();
     f.write(bytes);
@@ -51,6 +53,7 @@ export const files: FileSystemApi = {
     return new File(path).bytes();
   },
   async writeText(path, text) {
+    refuseIfOpenDatabase(path);
     const f = new File(path);
     if (!f.exists) f.create();
     f.write(text);
@@ -65,15 +68,19 @@ export const files: FileSystemApi = {
     }));
   },
   async remove(path) {
+    refuseIfOpenDatabase(path);
     const i = info(path);
     if (!i.exists) return;
     if (i.isDirectory) new Directory(path).delete();
     else new File(path).delete();
   },
   async copy(from, to) {
+    refuseIfOpenDatabase(to);
     await new File(from).copy(new File(to), { overwrite: true });
   },
   async move(from, to) {
+    refuseIfOpenDatabase(from);
+    refuseIfOpenDatabase(to);
     await new File(from).move(new File(to), { overwrite: true });
   },
   async displayUri(path) {

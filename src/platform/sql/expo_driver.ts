@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { refuseIfOpenDatabase, trackOpenDatabase } from '../open_databases';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './types';
 
 type Bind = SQLite.SQLiteBindValue;
@@ -23,10 +24,14 @@ export class ExpoSqlConnection implements SqlConnection {
    */
   private readonly kept = new Map<string, SQLite.SQLiteStatement>();
 
+  private readonly release: () => void;
+
   constructor(
     readonly path: string,
     private readonly db: SQLite.SQLiteDatabase,
-  ) {}
+  ) {
+    this.release = trackOpenDatabase(path);
+  }
 
   execute(sql: string): Promise<void> {
     return this.db.execAsync(sql);
@@ -50,7 +55,11 @@ export class ExpoSqlConnection implements SqlConnection {
     const kept = [...this.kept.values()];
     this.kept.clear();
     for (const s of kept) await s.finalizeAsync().catch(() => undefined);
-    await this.db.closeAsync();
+    try {
+      await this.db.closeAsync();
+    } finally {
+      this.release();
+    }
   }
 
   /** Runs `work` on the kept statement of `sql`; one that failed part-way is given up. */
@@ -101,6 +110,7 @@ export function createExpoDriver(hooks: {
     },
     exists: (path) => hooks.exists(path),
     async remove(path) {
+      refuseIfOpenDatabase(path);
       if (!(await hooks.exists(path))) return;
       const { directory, name } = splitDatabasePath(path);
       await SQLite.deleteDatabaseAsync(name, directory);

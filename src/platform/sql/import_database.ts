@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { refuseIfOpenDatabase } from '../open_databases';
 import { registerTestHandle } from '../test_hooks';
 import { splitDatabasePath } from './expo_driver';
 
@@ -10,6 +11,7 @@ import { splitDatabasePath } from './expo_driver';
  * benchmarks seed a prepared store this way; the file must not be open.
  */
 export async function importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+  refuseIfOpenDatabase(path);
   const { directory, name } = splitDatabasePath(path);
   const source = await SQLite.deserializeDatabaseAsync(bytes);
   try {

@@ -1,6 +1,12 @@
 import {
   addAmounts,
+  amountOrZero,
   amountText,
+  decimalTextOf,
+  editTypedAmount,
+  plainDecimalText,
+  shortestAmountText,
+  typedAmountToSend,
   compareAmounts,
   formatAmount,
   isDecimal,
@@ -111,5 +117,69 @@ describe('money', () => {
     ['1e', false],
   ])('%p is a positive amount: %p', (text, positive) => {
     expect(isPositiveAmount(text)).toBe(positive);
+  });
+
+  // An exponent expanded without a bound ("1e100000000") takes the whole heap.
+  it.each([
+    ['979E12', '979000000000000'],
+    ['1e-7', '0.0000001'],
+    ['-1.5e3', '-1500'],
+    ['1e29', '100000000000000000000000000000'],
+    ['1e30', null],
+    ['1e100000000', null],
+    ['1e-31', null],
+    ['0e999999999', '0'],
+    ['12.5', '12.5'],
+    [' 12.5', null],
+  ])('the server amount %p reads plainly as %p', (text, plain) => {
+    expect(plainDecimalText(text)).toBe(plain);
+  });
+
+  it('keeps exponents out of arithmetic and reads server exponents with the bound', () => {
+    expect(parseAmount('1e3')).toBeNull();
+    expect(isDecimal('1e5')).toBe(false);
+    expect(() => compareAmounts('1e100000000', '1')).toThrow('金额格式错误');
+    expect(amountOrZero('1e100000000')).toBe('0');
+    expect(amountOrZero(1e21)).toBe('1000000000000000000000');
+    expect(amountOrZero(' 12.5 ')).toBe('12.5');
+    expect(decimalTextOf(' 12.50 ')).toBe('12.5');
+    expect(decimalTextOf('979E12')).toBe('979000000000000');
+    expect(decimalTextOf('1e100000000')).toBeNull();
+    expect(amountText(1e-7)).toBe('0.0000001');
+    expect(shortestAmountText('979E12')).toBe('979000000000000.0');
+    expect(formatAmount('1e100000000', 2)).toBe('1e100000000');
+  });
+
+  // Each refusal keeps the previous text: dropping the bad characters changed the magnitude.
+  it.each([
+    ['12。5', 6, '12.5', null],
+    ['１２．５', 6, '12.5', null],
+    [' 12.5', 6, '12.5', null],
+    ['12.5\u3000', 2, '12.5', null],
+    ['5.', 6, '5.', null],
+    ['.5', 2, '.5', null],
+    ['', 6, '', null],
+    ['-5', 6, 'prev', '请输入有效金额（仅限数字和小数点）'],
+    ['1e5', 6, 'prev', '请输入有效金额（仅限数字和小数点）'],
+    ['1.2.3', 6, 'prev', '请输入有效金额（仅限数字和小数点）'],
+    ['12,5', 6, 'prev', '请输入有效金额（仅限数字和小数点）'],
+    ['1.234', 2, 'prev', '金额最多2位小数'],
+    ['1.2345678', 6, 'prev', '金额最多6位小数'],
+    ['1.5', 0, 'prev', '金额须为整数'],
+  ])('typing %p with %p decimals keeps %p (refusal %p)', (typed, places, kept, refusal) => {
+    expect(editTypedAmount('prev', typed, places)).toEqual({ text: kept, refusal });
+  });
+
+  it.each([
+    ['5.', '5'],
+    ['.5', '0.5'],
+    ['12.50', '12.50'],
+    [' 7 ', '7'],
+    ['.', null],
+    ['', null],
+    ['-5', null],
+    ['1e3', null],
+  ])('the typed amount %p is sent as %p', (typed, sent) => {
+    expect(typedAmountToSend(typed)).toBe(sent);
   });
 });

@@ -5,6 +5,7 @@ import {
   signedInPagesIfLoaded,
 } from '../../../app/lazy_bundles';
 import { navigatorKey } from '../../../app/navigator_key';
+import { AppOverlay } from '../../../app/overlay_host';
 import { loadPinyin } from '../../../platform/pinyin';
 import { HttpClient } from '../../../utils/http_client';
 import { PrefsCache } from '../../../utils/prefs_cache';
@@ -183,6 +184,14 @@ export class AuthController extends ChangeNotifier {
         await FileStorage.instance.init(id);
         await AvatarCacheService.instance.init({ userId: id });
         const helper = SqliteHelper.instance;
+        // A store that lost its tables and cannot be opened again ends this user's session.
+        helper.setStoreLostHandler((lostId) => {
+          const current = () => this.token !== null && String(this.user?.userId ?? '') === lostId;
+          if (!current()) return;
+          void this.clearToken(current).then(() =>
+            loadedParts()?.GlobalToast.error('本地数据已丢失，请重新登录'),
+          );
+        });
         const isNew = !(await helper.databaseExistsForUser(id));
         // Names are indexed by their pinyin as they are stored: the dictionary comes first.
         await Promise.all([helper.initDatabase(id), dictionary]);
@@ -330,6 +339,8 @@ export class AuthController extends ChangeNotifier {
   private _clearUserState(): [string, () => unknown][] {
     const parts = loadedParts();
     return [
+      // Sheets and dialogs of the session (pay, PIN, grant…) never stay over the sign-in page.
+      ['关闭会话弹窗', () => AppOverlay.endSession()],
       ['清除用户信息缓存', () => this._userService.clearCachedUserInfo()],
       ...WALLET_CACHE_KEYS.map((key): [string, () => unknown] => [
         `清除${key}`,
@@ -454,16 +465,18 @@ export class AuthController extends ChangeNotifier {
 
   // ---- user record refresh -------------------------------------------------------------
 
-  async refreshUserInfo(): Promise<void> {
+  /** Reloads the signed-in user's record; false when the reply held none. */
+  async refreshUserInfo(): Promise<boolean> {
     try {
       const reply = await this._refreshRepository.getUserInfo(true);
       const user = reply.data?.user;
-      if (!user) return;
+      if (!user) return false;
       this.user = user;
       if (user.avatar) {
         await (await this._sessionParts()).AvatarCacheService.instance.getAvatar(user.avatar);
       }
       this.notifyListeners();
+      return true;
     } catch (e) {
       console.log(`刷新用户信息失败: ${errorText(e)}`);
       throw e;

@@ -1,5 +1,6 @@
 import { files } from '../../../platform/files';
 import { HttpClient, HttpException, type UploadFile } from '../../../utils/http_client';
+import type { SessionRef } from '../../../utils/user_session';
 import { ChatConversation } from '../models/chat_conversation';
 import { ChatGroupApi } from './chat_group_api';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
@@ -85,10 +86,15 @@ function errorText(e: unknown): string {
  * (from `ChatGroupApi`) pass their failures on.
  */
 export class ChatApi extends ChatGroupApi {
+  /** `session`: whose work the requests are; once it ends they are refused before leaving. */
+  constructor(private readonly session: SessionRef | null = null) {
+    super();
+  }
+
   /** The realtime address; never logged, since it may carry credentials. */
   async applyWs(): Promise<string | null> {
     try {
-      const reply = await HttpClient.get('/chat/ws/apply');
+      const reply = await HttpClient.get('/chat/ws/apply', { session: this.session });
       if (isObject(reply) && reply.code === 200 && reply.data != null) {
         const url = asObject(reply.data, 'data').url;
         if (url === undefined || url === null) return null;
@@ -119,6 +125,7 @@ export class ChatApi extends ChatGroupApi {
       const data = dataOf(
         await HttpClient.post('/chat/conversation/detail', {
           body: { conversationId: idNumeral(conversationId) },
+          session: this.session,
         }),
       );
       if (data === null) return { kind: 'failed' };
@@ -153,6 +160,7 @@ export class ChatApi extends ChatGroupApi {
       const data = dataOf(
         await HttpClient.post('/chat/conversation/staff/list', {
           body: { conversationId: idNumeral(conversationId) },
+          session: this.session,
         }),
       );
       if (!Array.isArray(data)) return { kind: 'failed' };
@@ -174,6 +182,7 @@ export class ChatApi extends ChatGroupApi {
       const data = dataOf(
         await HttpClient.post('/chat/message/syncMsgPage', {
           body: { conversationId: idNumeral(conversationId) },
+          session: this.session,
         }),
       );
       return data === null ? null : asObject(data, 'data');
@@ -242,6 +251,7 @@ export class ChatApi extends ChatGroupApi {
     }
 
     const reply = await HttpClient.upload('/chat/message/upload', parts, {
+      session: this.session,
       queryParameters: query,
     });
     const data = dataOf(reply);

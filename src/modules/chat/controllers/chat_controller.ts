@@ -19,8 +19,12 @@ import type { ChatStatePort, SendOptions } from './chat_state_port';
 import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 const PAGE_SIZE = 15;
+/** Server pages one scroll past the oldest stored message may fetch before it gives up. */
+const OLDER_FETCH_PAGES = 3;
 /** Rows a first read of the list shows before reading the rest: more than a screen holds. */
 const FIRST_SCREEN = 40;
+/** How long after the list's first read of a session the keyword index starts catching up. */
+const SEARCH_INDEX_DELAY_MS = 3000;
 /** Conversations re-read one by one at most; beyond that the whole list is read. */
 const REFRESH_MAX = 200;
 const FETCHED_ON_ENTRY: ReadonlySet<number> = new Set([
@@ -102,6 +106,8 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   /** Set once the whole list has been read in this session; until then no row is patched in. */
   private _listRead = false;
   private _listReload: Promise<void> | null = null;
+  /** The session whose keyword index build was started. */
+  private _indexedSession: number | null = null;
 
   private constructor() {
     super();
@@ -174,6 +180,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   private async _readConversations(): Promise<void> {
     const session = this._session;
+    this._startSearchIndex(session);
     if (this.conversations.length === 0) {
       // Nothing shown yet: the first screenful goes up before the rest of a long list is read.
       const first = await this.repository.getConversations(this.currentUserId, {
@@ -193,6 +200,19 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this.conversations = list;
     this._listRead = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The keyword index catches up once per session, after the start-up's own reads and syncs
+   * had a head start; a store that predates the index builds it whole, in the background.
+   */
+  private _startSearchIndex(session: number): void {
+    if (this._indexedSession === session) return;
+    this._indexedSession = session;
+    const repo = this.repository;
+    setTimeout(() => {
+      if (repo.isLive && this._session === session) void repo.buildSearchIndex();
+    }, SEARCH_INDEX_DELAY_MS);
   }
 
   /**
@@ -280,7 +300,9 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this.loadedCount = this.messages.length;
     if (!clearUnreadFirst) this._startMissingDownloads();
     // Older messages exist when one lies beyond those loaded; a count of a long history is slow.
-    const more = await work.repo.hasMessagesBeyond(conversationId, this.loadedCount);
+    const more =
+      (await work.repo.hasMessagesBeyond(conversationId, this.loadedCount)) ||
+      work.repo.hasUnfetchedPages(conversationId);
     if (this._currentConversationId !== conversationId || !work.live) return;
     this._hasMoreHistory = more;
     await work.repo.clearUnreadCount(conversationId);
@@ -311,23 +333,44 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   /**
    * The next older page. Its offset counts every loaded entry, those a notice or a send put at
-   * the newest end included, so the page neither repeats nor skips a message.
+   * the newest end included, so the page neither repeats nor skips a message. Past the oldest
+   * stored message, the server's next pages are fetched and stored first while it holds pages
+   * this device lacks (a new device stores older history over time).
    */
   async loadMoreMessages(): Promise<void> {
     const conversationId = this._currentConversationId;
     if (conversationId === null || !this._hasMoreHistory) return;
+    const work = new ChatWork(this);
+    const repo = work.repo;
     const offset = this.messages.length;
-    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset });
-    if (this._currentConversationId !== conversationId) return;
+    const still = () => this._currentConversationId === conversationId && work.live;
+    let page = await repo.getLatestMessages(conversationId, PAGE_SIZE, { offset });
+    // Newer messages may come first from the server: a few pages are asked for at most.
+    for (let i = 0; i < OLDER_FETCH_PAGES && page.length < PAGE_SIZE; i++) {
+      if (!still() || !repo.hasUnfetchedPages(conversationId)) break;
+      let failed = false;
+      await repo.syncConversationMessages(conversationId, conversationId, this.currentUserId, {
+        inQueue: (write) => this.inConversation(conversationId, write),
+        maxPages: 1,
+        onFetchFailed: () => {
+          failed = true;
+        },
+      });
+      if (!still()) return;
+      page = await repo.getLatestMessages(conversationId, PAGE_SIZE, { offset });
+      if (failed) break;
+    }
+    if (!still()) return;
+    const unfetched = repo.hasUnfetchedPages(conversationId);
     if (page.length === 0) {
-      this._hasMoreHistory = false;
+      this._hasMoreHistory = unfetched;
       this.notifyListeners();
       return;
     }
     const fresh = page.filter((m) => !this.messages.some((x) => sameMessage(x, m)));
     this.messages = [...this.messages, ...fresh];
     this.loadedCount = this.messages.length;
-    this._hasMoreHistory = page.length === PAGE_SIZE;
+    this._hasMoreHistory = page.length === PAGE_SIZE || unfetched;
     this.notifyListeners();
   }
 
@@ -373,7 +416,9 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   /** The newest page of the open conversation replaces the loaded messages. */
   async _reloadNewestPage(conversationId: ServerId): Promise<boolean> {
     const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
-    const more = await this.repository.hasMessagesBeyond(conversationId, page.length);
+    const more =
+      (await this.repository.hasMessagesBeyond(conversationId, page.length)) ||
+      this.repository.hasUnfetchedPages(conversationId);
     if (this._currentConversationId !== conversationId) return false;
     this.messages = page;
     this.loadedCount = page.length;

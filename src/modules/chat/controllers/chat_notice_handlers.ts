@@ -9,7 +9,9 @@ import { ChatMessage } from '../models/chat_message';
 import { asObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import type { ChatRepository } from '../repositories/chat_repository';
+import type { PageOutcome } from '../repositories/message_sync';
 import { ChatWork } from './chat_work';
+import { HistoryBackfill } from './history_backfill';
 import { windowIndex } from './loaded_window';
 import type { ChatStatePort } from './chat_state_port';
 import { newMessageNotificationText } from './new_message_notification';
@@ -58,6 +60,11 @@ class SyncSlots {
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly size: number) {}
+
+  /** Whether a sync holds a slot or waits for one. */
+  get busy(): boolean {
+    return this.used > 0;
+  }
 
   async take(urgent: boolean): Promise<() => void> {
     if (!urgent && this.used >= this.size) {
@@ -130,8 +137,15 @@ export class ChatNoticeHandlers {
   private readonly incoming = new TurnBatch<IncomingMessage>((b) => this._storeBatch(b));
   private batchWork: ChatWork | null = null;
   private localIdSeq = 0;
+  private readonly backfill: HistoryBackfill;
 
-  constructor(private readonly host: ChatNoticeHost) {}
+  constructor(private readonly host: ChatNoticeHost) {
+    this.backfill = new HistoryBackfill(
+      host,
+      (work, id, outcome) => this._backfillPageStored(work, id, outcome),
+      () => this.syncSlots.busy,
+    );
+  }
 
   _initWsHandler(): void {
     this.subscriptions.push(
@@ -341,8 +355,11 @@ export class ChatNoticeHandlers {
   }
 
   /**
-   * Pulls the conversation's messages. The pages are fetched outside the conversation's queue
-   * and only their store writes wait in it, so a send or a notice never waits for the network.
+   * Pulls the conversation's newest page, shows the conversation, and leaves its older pages to
+   * the background walk: on a new device every conversation told of shows its newest messages
+   * before any conversation's history is fetched. The pages are fetched outside the
+   * conversation's queue and only their store writes wait in it, so a send or a notice never
+   * waits for the network.
    */
   async _handleSyncRequired(data: JsonMap): Promise<void> {
     const conversationId = conversationIdOf(data);
@@ -355,33 +372,49 @@ export class ChatNoticeHandlers {
     // Messages handed in before this notice are stored before its pages.
     this.incoming.cut();
     const inQueue = <T>(write: () => Promise<T>) => host.inConversation(conversationId, write);
-    // The open room shows each stored page at once: its newest messages come first.
-    const showInOpenRoom = async () => {
-      if (!work.live || conversationId !== host.currentConversationId) return;
-      if (await host._joinSyncedPage(conversationId)) host.notifyListeners();
-    };
     const release = await this.syncSlots.take(conversationId === host.currentConversationId);
     try {
       await work.repo.syncConversationMessages(
         conversationId,
         host.currentConversationId,
         host.currentUserId,
-        { inQueue, onPageStored: showInOpenRoom },
+        { inQueue, onPageStored: () => this._showSyncedPage(work, conversationId), maxPages: 1 },
       );
       if (!work.still(`会话 ${conversationId} 的同步结果`)) return;
       await inQueue(() => work.repo.refreshConversationLastMessage(conversationId));
     } finally {
       release();
     }
+    if (work.repo.hasUnfetchedPages(conversationId)) this.backfill.add(work, conversationId);
     await pause(LIST_SETTLE_MS);
     if (!work.still(`会话 ${conversationId} 的同步结果`)) return;
-    await host.loadConversations();
+    await host.refreshConversations([conversationId]);
     if (conversationId === host.currentConversationId) {
       if ((await host._reloadNewestPage(conversationId)) && work.live) {
         host._startMissingDownloads();
       }
     }
     if (work.live) host.notifyListeners();
+  }
+
+  /**
+   * A background page: the open room shows it, and the list shows the conversation again when
+   * the page held its newest message (messages posted since the last sync come after the first).
+   */
+  private async _backfillPageStored(
+    work: ChatWork,
+    conversationId: ServerId,
+    outcome: PageOutcome,
+  ): Promise<void> {
+    await this._showSyncedPage(work, conversationId);
+    if (outcome.previewMoved && work.live) await this.host.refreshConversations([conversationId]);
+  }
+
+  /** The open room shows each stored page at once: its newest messages come first. */
+  private async _showSyncedPage(work: ChatWork, conversationId: ServerId): Promise<void> {
+    const host = this.host;
+    if (!work.live || conversationId !== host.currentConversationId) return;
+    if (await host._joinSyncedPage(conversationId)) host.notifyListeners();
   }
 
   async _handleGroupInfoChanged(data: JsonMap): Promise<void> {

@@ -80,7 +80,7 @@ export class ChatRepository {
   constructor(deps?: Partial<ChatStoreDeps>) {
     this.deps = {
       database: deps?.database ?? (() => SqliteHelper.instance.database),
-      api: deps?.api ?? new ChatApi(),
+      api: deps?.api ?? new ChatApi(deps?.session ?? null),
       fileStorage: deps?.fileStorage ?? FileStorage.instance,
       session: deps?.session ?? null,
     };
@@ -251,6 +251,11 @@ export class ChatRepository {
     return this.messages.searchMessages(conversationId, keyword);
   }
 
+  /** Brings the keyword index up to the newest stored message, in the background. */
+  buildSearchIndex(): Promise<void> {
+    return this.messages.buildSearchIndex();
+  }
+
   getMessageById(localId: number): Promise<SqlRow | null> {
     return this.messages.getMessageById(localId);
   }
@@ -332,6 +337,11 @@ export class ChatRepository {
       currentUserId,
       options,
     );
+  }
+
+  /** Whether the server still holds pages of the conversation this device has not stored. */
+  hasUnfetchedPages(conversationId: ServerId): boolean {
+    return this.sync.hasUnfetchedPages(conversationId);
   }
 
   _downloadMediaAnnexes(conversationId: ServerId): Promise<void> {

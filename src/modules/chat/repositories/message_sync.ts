@@ -22,6 +22,13 @@ export interface SyncOptions {
   inQueue?: <T>(write: () => Promise<T>) => Promise<T>;
   /** Told after each page that stored something, before the next page is asked for. */
   onPageStored?: PageListener;
+  /**
+   * The pages this run may fetch; what the server still holds is left for a later run of the
+   * conversation (`hasUnfetchedPages`).
+   */
+  maxPages?: number;
+  /** Told when a page could not be fetched (the run ends there). */
+  onFetchFailed?: () => void;
 }
 
 const direct = <T>(write: () => Promise<T>) => write();
@@ -30,6 +37,8 @@ export interface PageOutcome {
   /** Messages stored for the first time, and recalls that changed a stored message. */
   added: number;
   unread: number;
+  /** Whether the page moved the conversation's preview to one of its messages. */
+  previewMoved: boolean;
 }
 
 /** Told after each page that stored something, before the next page is asked for. */
@@ -38,6 +47,8 @@ export type PageListener = (outcome: PageOutcome) => void | Promise<void>;
 /** Pulls a conversation's messages from the server page by page into the user's database. */
 export class MessageSync {
   private readonly runs = new CoalescingRunner<ServerId>();
+  /** Conversations whose last run stopped while the server still held pages for this device. */
+  private readonly unfinished = new Set<ServerId>();
 
   constructor(
     private readonly deps: ChatStoreDeps,
@@ -59,30 +70,36 @@ export class MessageSync {
     options: SyncOptions = {},
   ): Promise<void> {
     return this.runs.run(conversationId, () =>
-      this.syncOnce(
-        conversationId,
-        openConversationId,
-        currentUserId,
-        options.inQueue ?? direct,
-        options.onPageStored,
-      ),
+      this.syncOnce(conversationId, openConversationId, currentUserId, options),
     );
+  }
+
+  /**
+   * Whether a run of this session stopped short of the conversation's oldest page (its page
+   * budget, or the page limit): the server still holds pages this device has not stored.
+   */
+  hasUnfetchedPages(conversationId: ServerId): boolean {
+    return this.unfinished.has(conversationId);
   }
 
   private async syncOnce(
     conversationId: ServerId,
     openConversationId: ServerId | null | undefined,
     currentUserId: ServerId | null | undefined,
-    inQueue: NonNullable<SyncOptions['inQueue']>,
-    onPageStored: PageListener | undefined,
+    options: SyncOptions,
   ): Promise<void> {
+    const inQueue = options.inQueue ?? direct;
+    const onPageStored = options.onPageStored;
+    const limit = Math.min(options.maxPages ?? MAX_SYNC_PAGES, MAX_SYNC_PAGES);
+    // Set when the server says no more follow; a failed fetch leaves what was known.
+    let more: boolean | null = null;
     let pages = 0;
     let added = 0;
     let unread = 0;
     let previousIds: string | null = null;
     // The rows' conversation must exist, or the page query (an inner join) would hide them.
     await this.conversations.getOrSyncConversation(conversationId);
-    while (pages < MAX_SYNC_PAGES) {
+    while (pages < limit) {
       pages++;
       const page = await this.deps.api.syncMessagePage(conversationId);
       if (!isLive(this.deps)) {
@@ -91,11 +108,14 @@ export class MessageSync {
       }
       if (!page) {
         console.log('❌ 同步失败，终止同步');
+        options.onFetchFailed?.();
         break;
       }
       const hasMore = page.hasMore === true;
+      more = hasMore;
       const objects = Array.isArray(page.messages) ? (page.messages as unknown[]) : [];
       if (objects.length === 0) {
+        more = false;
         console.log('✅ 没有更多消息，同步完成');
         break;
       }
@@ -122,12 +142,15 @@ export class MessageSync {
       // first); only a server that repeats the very same page is stopped.
       const ids = pageIds(objects);
       if (outcome.added === 0 && ids === previousIds) {
+        more = false;
         console.log('✅ 本页没有新消息，同步结束');
         break;
       }
       previousIds = ids;
     }
     if (pages >= MAX_SYNC_PAGES) console.log(`⚠️ 已达到同步页数上限 ${MAX_SYNC_PAGES}，停止同步`);
+    if (more === true) this.unfinished.add(conversationId);
+    else if (more === false) this.unfinished.delete(conversationId);
 
     if (!isLive(this.deps)) {
       console.log(`🚪 会话已结束，会话 ${conversationId} 的同步停止`);
@@ -139,9 +162,14 @@ export class MessageSync {
         await this.conversations.incrementUnreadCount(conversationId, { messagesCount: unread });
       }
     });
-    console.log(
-      `🎉 会话 ${conversationId} 的聊天记录同步完成，共 ${pages} 页，新增 ${added} 条消息，未读 ${unread} 条`,
-    );
+    const counts = `共 ${pages} 页，新增 ${added} 条消息，未读 ${unread} 条`;
+    if (this.unfinished.has(conversationId)) {
+      console.log(`📥 会话 ${conversationId} 的聊天记录已同步一部分，${counts}，更早的稍后同步`);
+      // The media download starts once, at the sync's end.
+      return;
+    } else {
+      console.log(`🎉 会话 ${conversationId} 的聊天记录同步完成，${counts}`);
+    }
     this.startMediaDownload(conversationId).catch((e: unknown) =>
       console.log(`❌ 会话 ${conversationId} 的媒体附件下载失败: ${errorText(e)}`),
     );
@@ -154,16 +182,18 @@ export class MessageSync {
     currentUserId: ServerId | null | undefined,
   ): Promise<PageOutcome> {
     const db = await this.deps.database();
+    // Each object is read once: the stored-id query and the loop share the result.
+    const read = objects.map(readPageObject);
     return db.transaction(async (tx) => {
-      const stored = await this.storedServerIds(tx, objects);
+      const stored = await this.storedServerIds(tx, read);
       let added = 0;
       let unread = 0;
       let newest: ChatMessage | null = null;
       const recalled = new Set<string>();
-      for (const object of objects) {
+      for (const entry of read) {
         try {
-          if (!isObject(object)) throw new TypeError('消息不是对象');
-          const message = ChatMessage.fromJson(object);
+          if (entry.kind === 'bad') throw entry.error;
+          const { object, message } = entry;
           if (message.type === ChatMessageType.recall) {
             if (message.quoteSliceId == null || message.quoteMsgId == null) {
               throw new Error('撤回消息缺少被撤回消息的标识');
@@ -199,28 +229,25 @@ export class MessageSync {
       }
       // A message the page also recalls was previewed by its recall, which stays.
       const shown = newest && !recalled.has(`${newest.sliceId}:${newest.msgId}`) ? newest : null;
-      if (shown) await this.messages.writePreviewIfNewer(tx, conversationId, shown);
-      return { added, unread };
+      const previewMoved =
+        shown !== null && (await this.messages.writePreviewIfNewer(tx, conversationId, shown));
+      return { added, unread, previewMoved };
     });
   }
 
   /** The server ids of the page that are already stored, found with one indexed query. */
   private async storedServerIds(
     tx: SqlExecutor,
-    objects: readonly unknown[],
+    read: readonly PageObject[],
   ): Promise<Set<string>> {
     const slices = new Set<ServerId>();
     const msgs = new Set<ServerId>();
-    for (const o of objects) {
-      if (!isObject(o)) continue;
-      try {
-        const m = ChatMessage.fromJson(o);
-        if (m.sliceId !== NO_ID && m.msgId !== NO_ID) {
-          slices.add(m.sliceId);
-          msgs.add(m.msgId);
-        }
-      } catch {
-        // Reported when the message itself is handled.
+    for (const entry of read) {
+      if (entry.kind === 'bad') continue;
+      const m = entry.message;
+      if (m.sliceId !== NO_ID && m.msgId !== NO_ID) {
+        slices.add(m.sliceId);
+        msgs.add(m.msgId);
       }
     }
     const found = new Set<string>();
@@ -233,6 +260,19 @@ export class MessageSync {
     ]);
     for (const r of rows) found.add(`${String(r.slice_id)}:${String(r.msg_id)}`);
     return found;
+  }
+}
+
+/** A page's object read as a message, or why it could not be (reported in page order). */
+type PageObject =
+  { kind: 'message'; object: JsonMap; message: ChatMessage } | { kind: 'bad'; error: unknown };
+
+function readPageObject(object: unknown): PageObject {
+  try {
+    if (!isObject(object)) throw new TypeError('消息不是对象');
+    return { kind: 'message', object, message: ChatMessage.fromJson(object) };
+  } catch (error) {
+    return { kind: 'bad', error };
   }
 }
 

@@ -31,7 +31,11 @@ function showChoice<T>(
       entry?.remove();
       resolve(value);
     };
-    const entry = AppOverlay.insert('dialog', () => render(close));
+    const entry = AppOverlay.insert(
+      'dialog',
+      () => render(close),
+      () => close(),
+    );
     if (!entry) resolve(undefined);
   });
 }

@@ -8,18 +8,22 @@ export class HttpException extends Error {
   readonly detail: string | null;
   /** The server's own words for a refusal, when the reply carried them. */
   readonly reason: string | null;
+  /** The server answered with a business code that says no, with or without a reason. */
+  readonly refused: boolean;
 
   constructor(
     code: number,
     message: string,
     detail: string | null = null,
     reason: string | null = null,
+    refused = reason !== null,
   ) {
     super(message);
     this.name = 'HttpException';
     this.code = code;
     this.detail = detail;
     this.reason = reason !== null && reason.trim() !== '' ? reason.trim() : null;
+    this.refused = refused;
   }
 
   override toString(): string {

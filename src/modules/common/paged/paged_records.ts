@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
+import { safeErrorText } from '../safe_error_text';
+
 /** What one page request brought: rows and whether more follow, or a refusal with its text. */
 export type PageOutcome<T> =
   | { ok: true; rows: readonly T[]; hasMore: (shown: number) => boolean }
@@ -27,7 +29,7 @@ export interface PagedView<T> {
 export interface PagedRecords<T> extends PagedView<T> {
   /** Loads page 1 of the current query; asked during a first load, it runs again after it. */
   reload: () => void;
-  /** The next page, unless one loads, a first page loads, or a failed one's pause runs. */
+  /** The next page, unless one loads or a first page loads; a scroll after a failure asks at once. */
   loadMore: () => void;
 }
 
@@ -39,7 +41,9 @@ export function retryPauseMs(failures: number): number {
 /**
  * A server list loaded page by page. Each first load opens a new generation: a reply of an
  * older one (a next page of the previous filters, a superseded first page) is dropped, so the
- * list never mixes queries. A failed next page waits for its pause before it is asked again.
+ * list never mixes queries. Rows of other filters are cleared as soon as new ones load, so a
+ * failed first page leaves an empty list, not the old filter's rows. A failed next page is
+ * asked again after a growing pause, or at once when the user scrolls to the end again.
  */
 export class PagedRecordsLoader<T, Q> {
   private _view: PagedView<T> = {
@@ -56,7 +60,8 @@ export class PagedRecordsLoader<T, Q> {
   private _moreLoading = false;
   private _reloadAsked = false;
   private _failures = 0;
-  private _pausedUntil = 0;
+  /** The filters the shown rows belong to; none before the first page arrived. */
+  private _rowsKey: string | null = null;
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private _options: PagedRecordsOptions<T, Q>) {}
@@ -103,10 +108,17 @@ export class PagedRecordsLoader<T, Q> {
     const gen = ++this._generation;
     this._clearRetry();
     this._failures = 0;
-    this._pausedUntil = 0;
     this._moreLoading = false;
-    this._publish({ loading: true, error: false, pageNum: 1, loadingMore: false });
     const { query, fetchPage } = this._options;
+    const key = JSON.stringify(query) ?? '';
+    // Until page 1 of these filters arrives, rows of other ones are not theirs to show. Rows of
+    // the same filters stay, with their page number, so a failed refresh can still page on.
+    if (key !== this._rowsKey) {
+      this._rowsKey = null;
+      this._publish({ loading: true, error: false, loadingMore: false, rows: [], pageNum: 1 });
+    } else {
+      this._publish({ loading: true, error: false, loadingMore: false });
+    }
     // Filters chosen while this page loaded: its rows belong to the old ones, so load again.
     const settle = (): boolean => {
       this._firstLoading = false;
@@ -118,9 +130,12 @@ export class PagedRecordsLoader<T, Q> {
       (outcome) => {
         if (!this._live(gen) || settle()) return;
         if (outcome.ok) {
+          this._rowsKey = key;
           this._publish({
             rows: outcome.rows,
-            hasMore: outcome.hasMore(outcome.rows.length),
+            pageNum: 1,
+            // An empty page ends paging, whatever the total says.
+            hasMore: outcome.rows.length > 0 && outcome.hasMore(outcome.rows.length),
             loading: false,
           });
         } else {
@@ -130,7 +145,7 @@ export class PagedRecordsLoader<T, Q> {
       },
       (e: unknown) => {
         if (!this._live(gen) || settle()) return;
-        console.log(`列表首页加载失败: ${String(e)}`);
+        console.log(`列表首页加载失败: ${safeErrorText(e)}`);
         this._options.onFirstPageFailed?.(null);
         this._publish({ loading: false, error: true });
       },
@@ -140,7 +155,7 @@ export class PagedRecordsLoader<T, Q> {
   loadMore = (): void => {
     const now = this._view;
     if (this._firstLoading || this._moreLoading || !now.hasMore) return;
-    if (Date.now() < this._pausedUntil) return;
+    if (this._rowsKey === null || now.rows.length === 0) return;
     this._moreLoading = true;
     const gen = this._generation;
     const next = now.pageNum + 1;
@@ -150,7 +165,6 @@ export class PagedRecordsLoader<T, Q> {
       this._moreLoading = false;
       this._failures += 1;
       const pause = retryPauseMs(this._failures);
-      this._pausedUntil = Date.now() + pause;
       this._publish({ loadingMore: false });
       this._clearRetry();
       this._retryTimer = setTimeout(() => {
@@ -165,16 +179,17 @@ export class PagedRecordsLoader<T, Q> {
         if (!outcome.ok) return failed(outcome.message);
         this._moreLoading = false;
         this._failures = 0;
+        this._clearRetry();
         const rows = [...this._view.rows, ...outcome.rows];
         this._publish({
           rows,
           pageNum: next,
-          hasMore: outcome.hasMore(rows.length),
+          hasMore: outcome.rows.length > 0 && outcome.hasMore(rows.length),
           loadingMore: false,
         });
       },
       (e: unknown) => {
-        if (this._live(gen)) failed(String(e));
+        if (this._live(gen)) failed(safeErrorText(e));
       },
     );
   };

@@ -45,9 +45,11 @@ export class UserInfoAuthBottomSheet {
         entry?.remove();
         resolve(answer);
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <GrantSheet params={params} onAnswer={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <GrantSheet params={params} onAnswer={close} />,
+        () => close(undefined),
+      );
       if (!entry) resolve(undefined);
     });
   }

@@ -26,6 +26,7 @@ import {
 } from '../../common/letter_index';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
 import { pushUserRemarkPage } from '../../profile/views/user_remark_callbacks';
+import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { UserAvatar } from '../../common/widgets/user_avatar';
@@ -325,7 +326,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   // The conversation list's own pull-down: a browser has no pull-to-refresh of its own.
   const pull = usePullRefresh(onRefresh, isShown);
 
-  const deleteFriend = useCallback(
+  const runDelete = useCallback(
     async (friend: Friend) => {
       const sure = await showDialog<boolean>({
         barrierDismissible: true,
@@ -362,11 +363,26 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
         if (done) GlobalToast.success('删除好友成功');
         else GlobalToast.error('删除好友失败');
       } catch (e) {
-        if (isShown()) GlobalToast.error(`删除好友出错: ${String(e)}`);
+        if (isShown()) GlobalToast.error(`删除好友出错: ${userMessage(e)}`);
       }
       await reload();
     },
     [service, reload, isShown],
+  );
+
+  // Set from the first tap until the delete's outcome: one dialog chain, one request.
+  const deleting = useRef(false);
+  const deleteFriend = useCallback(
+    async (friend: Friend) => {
+      if (deleting.current) return;
+      deleting.current = true;
+      try {
+        await runDelete(friend);
+      } finally {
+        deleting.current = false;
+      }
+    },
+    [runDelete],
   );
 
   const manage = useCallback(

@@ -4,7 +4,9 @@ import { devserverCalls } from '../../../../test/account_fixtures';
 import { devserverForSuite } from '../../../../test/devserver_suite';
 import { renderPayPages } from '../../../../test/pay_harness';
 import { HttpClient } from '../../../utils/http_client';
+import { formatAmount, subtractAmounts } from '../../../utils/money';
 import { PrefsCache } from '../../../utils/prefs_cache';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { PaymentBottomSheet, PaymentParams } from '../views/payment_bottom_sheet';
 import { TransferBottomSheet, TransferParams } from '../views/transfer_bottom_sheet';
 
@@ -24,13 +26,18 @@ async function ledger(userName: string): Promise<Balance['data']> {
   return got!;
 }
 
+let logReloads = 0;
+let stopListening: () => void = () => undefined;
 beforeEach(async () => {
+  logReloads = 0;
+  stopListening = TransactionLogRefreshStream.stream.listen(() => void logReloads++);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   HttpClient.setToken(await dev.tokenFor('alice'));
   PrefsCache.setCurrentUserId('1');
   await dev.post('/__test/wallet/pay-password', { userName: 'alice', password: '111111' });
 });
 afterEach(() => {
+  stopListening();
   PrefsCache.setCurrentUserId(null);
   jest.restoreAllMocks();
 });
@@ -64,6 +71,7 @@ describe('money requests whose answer is cut after the server applied them', () 
     expect(screen.queryByText('转账失败')).toBeNull();
     expect((await ledger('alice')).movements).toBe(alice.movements + 1);
     expect((await ledger('bob')).movements).toBe(bob.movements + 1);
+    expect(logReloads).toBe(1);
   });
 
   it('a payment moves the ledger once and is confirmed from the order', async () => {
@@ -76,7 +84,7 @@ describe('money requests whose answer is cut after the server applied them', () 
       userName: 'alice',
       path: '/payment-order/mobile/pay',
     });
-    const carol = await ledger('carol');
+    const [alice, carol] = [await ledger('alice'), await ledger('carol')];
     await renderPayPages();
     await act(async () => {
       void PaymentBottomSheet.show(new PaymentParams(data.orderNo, '2.50'));
@@ -90,5 +98,10 @@ describe('money requests whose answer is cut after the server applied them', () 
     expect(await screen.findByText('支付成功', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('支付失败')).toBeNull();
     expect((await ledger('carol')).movements).toBe(carol.movements + 1);
+    expect((await ledger('alice')).movements).toBe(alice.movements + 1);
+    // The receipt takes the amount off the balance before once, not off the reloaded balance.
+    const after = `$${formatAmount(subtractAmounts(alice.balance, '2.50'), 2)}`;
+    expect(screen.getByText(after)).toBeTruthy();
+    expect(logReloads).toBe(1);
   });
 });

@@ -96,7 +96,48 @@ describe('recharge sheet', () => {
     await waitFor(() => expect(errorToasts()).toContain('单笔充值不能低于1 USDT'));
     expect(screen.getByTestId('recharge-amount').props.value).toBe('.5');
     const sent = backend.requests.filter((r) => r.path === '/blockchain/recharge/create');
-    expect(JSON.parse(sent[0].body.toString())).toEqual({ userWalletId: 3, amount: '.5' });
+    expect(JSON.parse(sent[0].body.toString())).toEqual({ userWalletId: 3, amount: '0.5' });
+  });
+
+  // "-5" made a 5 USDT order and "12。5" one of 125 when characters were dropped.
+  it.each([
+    ['12。5', '12.5'],
+    ['１２．５', '12.5'],
+    [' 12.5', '12.5'],
+    ['5.', '5'],
+    ['-5', null],
+    ['1e5', null],
+  ])('typing %p creates an order of %p', async (typed, amount) => {
+    backend.handle('/blockchain/wallet/list', () => walletList([wallet(1)]));
+    backend.handle('/blockchain/recharge/create', () => ({ body: created('RC1') }));
+    await openSheet();
+    await createWith(typed);
+    const sent = () => backend.requests.filter((r) => r.path === '/blockchain/recharge/create');
+    if (amount === null) {
+      expect(sent()).toHaveLength(0);
+      expect(GlobalToast.show).toHaveBeenCalledWith(
+        '请输入有效金额（仅限数字和小数点）',
+        expect.anything(),
+      );
+    } else {
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(JSON.parse(sent()[0].body.toString()).amount).toBe(amount);
+    }
+  });
+
+  it('shows a spinner in the create button while the order is made', async () => {
+    backend.handle('/blockchain/wallet/list', () => walletList([wallet(1)]));
+    let answer: () => void = () => undefined;
+    backend.handle(
+      '/blockchain/recharge/create',
+      () => new Promise((r) => (answer = () => r({ body: created('RC1') }))),
+    );
+    await openSheet();
+    await createWith('10');
+    expect(await screen.findByTestId('recharge-create-spinner')).toBeTruthy();
+    expect(screen.getByText('创建中...')).toBeTruthy();
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByTestId('recharge-create-spinner')).toBeNull());
   });
 
   it('refuses a second point and a tenth integer digit in the amount', async () => {

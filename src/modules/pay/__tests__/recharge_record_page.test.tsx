@@ -60,7 +60,7 @@ describe('recharge records page', () => {
     expect(screen.queryByTestId('recharge-records-footer')).toBeNull();
   });
 
-  it('asks a failed next page again only after a pause of 1 s, then 2 s', async () => {
+  it('asks a failed next page again by itself after a pause of 1 s, then 2 s', async () => {
     let failing = true;
     backend.handle('/blockchain/recharge/list', (r) =>
       pageNumOf(r) === '1'
@@ -82,6 +82,8 @@ describe('recharge records page', () => {
     };
     const pages = await renderPayPages();
     pages.open('RechargeRecordPage', {});
+    for (let i = 0; i < 40 && !screen.queryByTestId('recharge-record-A'); i++) await settle(0);
+    fireEvent(screen.getByTestId('recharge-records-list'), 'endReached');
     for (let i = 0; i < 40 && listRequests().length < 2; i++) await settle(0);
     expect(listRequests()).toEqual(['1', '2']);
     await settle(900);
@@ -132,7 +134,7 @@ describe('recharge records page', () => {
       }),
     }));
     await openPage();
-    fireEvent.press(await screen.findByTestId('recharge-record-A'));
+    fireEvent.press(await screen.findByTestId('recharge-record-open-A'));
     await screen.findByTestId('recharge-status-dialog', ABOVE);
     const rows = screen.getAllByTestId('recharge-status-row', ABOVE);
     expect(
@@ -166,6 +168,26 @@ describe('recharge records page', () => {
     const cancel = backend.requests.find((r) => r.path === '/blockchain/recharge/cancel')!;
     expect(cancel.query.get('orderNo')).toBe(ODD);
     await waitFor(() => expect(listRequests()).toEqual(['1', '1']));
+  });
+
+  // A reply cut half-way still holds an account number and an amount: no log line may carry it.
+  const CUT = '{"code":200,"data":{"orderNo":"A","accountNo":"6222000000000001","amount":"987.65"';
+  it.each([
+    ['a card tap', 'recharge-record-open-A', null],
+    ['a cancel', '取消充值', '确认取消'],
+  ])('after %s whose reply is unreadable, no log line holds the reply', async (_, tap, confirm) => {
+    const log = console.log as jest.Mock;
+    backend.handle('/blockchain/recharge/list', () => page([row('A', { status: 0 })], 1));
+    backend.handle('/blockchain/recharge/status', () => ({ body: CUT }));
+    backend.handle('/blockchain/recharge/cancel', () => ({ body: CUT }));
+    await openPage();
+    await screen.findByTestId('recharge-record-A');
+    fireEvent.press(tap.startsWith('recharge') ? screen.getByTestId(tap) : screen.getByText(tap));
+    if (confirm) fireEvent.press(await screen.findByText(confirm, ABOVE));
+    await waitFor(() => expect(GlobalToast.error).toHaveBeenCalled());
+    const lines = log.mock.calls.map((c) => c.map(String).join(' '));
+    expect(lines.some((l) => l.includes('响应解析失败'))).toBe(true);
+    expect(lines.filter((l) => /6222|987\.65/.test(l))).toEqual([]);
   });
 
   it('a failed first page shows the failure view with "重新加载"', async () => {

@@ -4,8 +4,10 @@ import { renderPayPages } from '../../../../test/pay_harness';
 import { stubBackendForSuite, type StubReply } from '../../../../test/stub_server';
 import { preferences } from '../../../platform/prefs';
 import { PrefsCache } from '../../../utils/prefs_cache';
+import { UserSession } from '../../../utils/user_session';
+import { WalletApi } from '../api/wallet_api';
+import { AccountCache } from '../services/account_cache';
 import {
-  filterAmountText,
   TransferBottomSheet,
   TransferParams,
   type TransferResult,
@@ -93,20 +95,31 @@ async function transfer(amount: string, remark = '', pin = '123456') {
 }
 
 describe('transfer sheet', () => {
+  // A refused edit keeps what was there and says why: dropping characters changed magnitudes.
   it.each([
-    ['1.2345678', '1.234567'],
-    ['1.2.3', '1.2'],
-    ['abc', ''],
-    ['.5', '.5'],
-    ['12', '12'],
-  ])('typing %p leaves %p', (typed, kept) => {
-    expect(filterAmountText(typed)).toBe(kept);
+    ['12。5', '12.5', null],
+    [' 12.5', '12.5', null],
+    ['１０', '10', null],
+    ['1.2345678', '1.5', '金额最多6位小数'],
+    ['1.2.3', '1.5', '请输入有效金额（仅限数字和小数点）'],
+    ['-5', '1.5', '请输入有效金额（仅限数字和小数点）'],
+    ['1e3', '1.5', '请输入有效金额（仅限数字和小数点）'],
+  ])('typing %p over 1.5 leaves %p (told %p)', async (typed, kept, told) => {
+    backendWith({});
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('transfer-amount'), '1.5');
+    fireEvent.changeText(screen.getByTestId('transfer-amount'), typed);
+    expect(screen.getByTestId('transfer-amount').props.value).toBe(kept);
+    if (told) expect(await screen.findByText(told, ABOVE)).toBeTruthy();
   });
 
   it.each([
     ['10', '', '10.0', undefined],
     ['1.50', '  ', '1.5', undefined],
     ['0.000001', ' 谢谢 ', '0.000001', '谢谢'],
+    ['5.', '', '5.0', undefined],
+    ['.5', '', '0.5', undefined],
+    ['12。5', '', '12.5', undefined],
   ])('%p with remark %p sends amount %p', async (amount, remark, body, sentRemark) => {
     backendWith({});
     await openSheet();
@@ -134,6 +147,35 @@ describe('transfer sheet', () => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('transfer-amount'), amount);
     expect(enabled()).toBe(on);
+  });
+
+  it("the sheet's late balance reply never shows or caches an older balance than another screen's", async () => {
+    backendWith({});
+    const answers: ((balance: string) => void)[] = [];
+    backend.handle(
+      '/account/mobile/basic',
+      () =>
+        new Promise<StubReply>((resolve) => {
+          answers.push((balance) =>
+            resolve({ body: `{"code":200,"data":{"accountNo":"6222","balance":"${balance}"}}` }),
+          );
+        }),
+    );
+    await renderPayPages();
+    await act(async () => {
+      void TransferBottomSheet.show(new TransferParams('鲍勃', TARGET, '转账给 鲍勃'));
+    });
+    await waitFor(() => expect(answers).toHaveLength(1));
+    // Another screen (the me tab) asks later and is answered first.
+    const other = AccountCache.fetchBasic(new WalletApi(), UserSession.current);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => {
+      answers[1]('80');
+      await other;
+      answers[0]('100');
+    });
+    expect(await screen.findByTestId('transfer-balance')).toHaveTextContent('$80.000000');
+    expect((await AccountCache.loadBasic(UserSession.current))?.balance).toBe('80');
   });
 
   it('a corrupt cached balance still loads the fresh one and enables confirm', async () => {
@@ -165,11 +207,44 @@ describe('transfer sheet', () => {
     expect(onResult).toHaveBeenCalledWith('failed', '收款账户已冻结，无法转账');
   });
 
-  it("a refusal shows the server's reason", async () => {
-    backendWith({ transfer: () => ({ body: '{"code":400,"msg":"支付密码错误"}' }) });
+  it("a wrong PIN shows the server's reason and the user tries again with the amount kept", async () => {
+    let tries = 0;
+    backendWith({
+      transfer: () =>
+        tries++ === 0
+          ? { body: '{"code":400,"msg":"支付密码错误"}' }
+          : { body: JSON.stringify({ code: 200, data: record() }) },
+    });
+    await openSheet();
+    await transfer('12.5');
+    expect(await screen.findByText('支付密码错误')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('重新输入')));
+    expect(screen.getByTestId('transfer-amount').props.value).toBe('12.5');
+    await act(async () => fireEvent.press(confirm()));
+    await screen.findByText('请输入支付密码', ABOVE);
+    await act(async () => {
+      for (const d of '654321') fireEvent.press(screen.getByTestId(`pin-key-${d}`, ABOVE));
+    });
+    expect(await screen.findByText('转账成功')).toBeTruthy();
+    expect(sent().map((b) => b.payPassword)).toEqual(['123456', '654321']);
+  });
+
+  // "无消息" is the envelope's filler for no message: never shown as a reason.
+  it.each([
+    ['a refused code', '{"code":400}', '网络错误'],
+    ['success false without record', '{"code":200,"data":{"success":false}}', '网络错误'],
+    [
+      'success false naming the payee',
+      '{"code":200,"data":{"success":false,"toAccountName":"鲍勃"}}',
+      '向 鲍勃 的转账未完成',
+    ],
+  ])('%s without a message says %p', async (_name, reply, line) => {
+    backendWith({ transfer: () => ({ body: reply }) });
     await openSheet();
     await transfer('1');
-    expect(await screen.findByText('支付密码错误')).toBeTruthy();
+    expect(await screen.findByText('转账失败')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/无消息/)).toBeNull();
   });
 
   it('a lost answer after the money moved is a success, never "转账失败"; one tap, one request', async () => {

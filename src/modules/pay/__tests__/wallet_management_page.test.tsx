@@ -17,6 +17,8 @@ const wallet = (id: number, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 const list = (code: number, data: unknown[]) => JSON.stringify({ code, msg: '', data });
+const BSC_ADDRESS = '0x52908400098527886E0F7030069857D2E4169EE7';
+const TRON_ADDRESS = 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -96,16 +98,17 @@ describe('wallet management page', () => {
     // The add's reload overtakes the first load.
     backend.handle('/blockchain/wallet/add', () => ({ body: '{"code":200}' }));
     fireEvent.press(screen.getByLabelText('添加钱包'));
-    fireEvent.changeText(await screen.findByTestId('wallet-address-input'), ' T-new ');
+    fireEvent.changeText(await screen.findByTestId('wallet-address-input'), ` ${BSC_ADDRESS} `);
     fireEvent.press(screen.getByText('添加'));
     await screen.findByText('new');
+    expect(screen.queryByTestId('wallet-address-input')).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 600)));
     expect(screen.getByText('new')).toBeTruthy();
     expect(screen.queryByText('old')).toBeNull();
     expect(JSON.parse(requestsTo('/blockchain/wallet/add')[0].body.toString())).toEqual({
       chainCode: 'BSC',
       tokenCode: 'USDT',
-      address: 'T-new',
+      address: BSC_ADDRESS,
     });
   });
 
@@ -122,7 +125,7 @@ describe('wallet management page', () => {
     await screen.findByText('您还没有绑定任何钱包');
   });
 
-  it('shows a rejected add with the server reason, and keeps the dialog open on an empty address', async () => {
+  it('shows a rejected add with the server reason in the open dialog, the address kept', async () => {
     backend.handle('/blockchain/wallet/list', () => ({ body: list(200, []) }));
     backend.handle('/blockchain/wallet/add', () => ({
       body: '{"code":400,"msg":"该钱包地址已绑定"}',
@@ -134,7 +137,7 @@ describe('wallet management page', () => {
     expect(GlobalToast.error).toHaveBeenCalledWith('请输入钱包地址');
     fireEvent.press(screen.getByLabelText('所属链 BNB Smart Chain'));
     fireEvent.press(screen.getByText('波场 TRON'));
-    fireEvent.changeText(screen.getByTestId('wallet-address-input'), 'T1');
+    fireEvent.changeText(screen.getByTestId('wallet-address-input'), TRON_ADDRESS);
     fireEvent.press(screen.getByText('添加'));
     await waitFor(() =>
       expect(GlobalToast.error).toHaveBeenCalledWith(
@@ -145,5 +148,38 @@ describe('wallet management page', () => {
     expect(JSON.parse(requestsTo('/blockchain/wallet/add')[0].body.toString()).chainCode).toBe(
       'TRON',
     );
+    expect(screen.getByTestId('wallet-address-problem')).toHaveTextContent('该钱包地址已绑定', {
+      exact: false,
+    });
+    expect(screen.getByTestId('wallet-address-input').props.value).toBe(TRON_ADDRESS);
   });
+
+  it.each([
+    ['BSC', '0x52908400098527886E0F7030069857D2E4169EE', 'BSC 地址应为'],
+    ['BSC', '0X52908400098527886E0F7030069857D2E4169EE7', 'BSC 地址应为'],
+    ['BSC', '0x52908400098527886E0F7030069857D2E4169EG7', 'BSC 地址应为'],
+    ['BSC', TRON_ADDRESS, 'BSC 地址应为'],
+    ['TRON', BSC_ADDRESS, 'TRON 地址应为'],
+    ['TRON', 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU', 'TRON 地址应为'],
+    ['TRON', 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU0', 'TRON 地址应为'],
+    ['TRON', 'tLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7', 'TRON 地址应为'],
+  ])(
+    'a %s address %p is refused before sending; the dialog keeps it',
+    async (chain, typed, why) => {
+      backend.handle('/blockchain/wallet/list', () => ({ body: list(200, []) }));
+      await openPage();
+      await screen.findByText('暂无钱包');
+      fireEvent.press(screen.getByLabelText('添加钱包'));
+      if (chain === 'TRON') {
+        fireEvent.press(await screen.findByLabelText('所属链 BNB Smart Chain'));
+        fireEvent.press(screen.getByText('波场 TRON'));
+      }
+      fireEvent.changeText(await screen.findByTestId('wallet-address-input'), typed);
+      fireEvent.press(screen.getByText('添加'));
+      expect(screen.getByTestId('wallet-address-problem')).toHaveTextContent(why, { exact: false });
+      expect(screen.getByTestId('wallet-address-input').props.value).toBe(typed);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(requestsTo('/blockchain/wallet/add')).toHaveLength(0);
+    },
+  );
 });

@@ -35,3 +35,20 @@ export class RechargeArrivedStream {
     RechargeArrivedStream.stream.add(payload);
   }
 }
+
+/**
+ * Raised when a money request's answer was lost: the money may have moved, so an open
+ * transaction log loads its first page again to show what happened.
+ */
+export class TransactionLogRefreshStream {
+  private static _signal: Broadcast | null = null;
+
+  static get stream(): Broadcast {
+    TransactionLogRefreshStream._signal ??= new Broadcast();
+    return TransactionLogRefreshStream._signal;
+  }
+
+  static notify(): void {
+    TransactionLogRefreshStream.stream.add();
+  }
+}

@@ -13,6 +13,6 @@ export type MoneyFailure =
 export function classifyMoneyFailure(e: unknown): MoneyFailure {
   if (!(e instanceof HttpException)) return { kind: 'unconfirmed' };
   if (e.code === -1 || e.code === -2) return { kind: 'unsent' };
-  if (e.reason !== null) return { kind: 'refused', reason: e.reason };
+  if (e.refused || e.reason !== null) return { kind: 'refused', reason: e.reason };
   return { kind: 'unconfirmed' };
 }

@@ -9,6 +9,7 @@ import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { PinKeyboard, type PinKey } from '../../common/widgets/pin_keyboard';
 import { PaymentSecurityApi } from '../api/payment_security_api';
+import { isLostReply, LOST_CHANGE_TEXT, readLostChange } from '../services/lost_password_change';
 import {
   nextEntry,
   PayPage,
@@ -81,9 +82,7 @@ export function ChangePayPasswordPage({
       return;
     }
     update({ ...f, processing: true });
-    try {
-      await api.setPayPassword(newEntry, hasPassword ? oldEntry : null);
-      if (!isShown()) return;
+    const succeeded = () => {
       GlobalToast.success(hasPassword ? '支付密码修改成功' : '支付密码设置成功');
       update({ ...flowRef.current, processing: false });
       requestAnimationFrame(() => {
@@ -91,11 +90,32 @@ export function ChangePayPasswordPage({
         settlePageResult(resultKey, true);
         navigation.goBack();
       });
-    } catch (e) {
-      if (!isShown()) return;
-      GlobalToast.error(`操作失败: ${userMessage(e)}`, isShown);
+    };
+    const startOver = () => {
       update({ step: firstStep, entries: ['', '', ''], processing: false });
       busy.current = false;
+    };
+    try {
+      await api.setPayPassword(newEntry, hasPassword ? oldEntry : null);
+      if (isShown()) succeeded();
+    } catch (e) {
+      if (!isShown()) return;
+      if (!isLostReply(e)) {
+        GlobalToast.error(`操作失败: ${userMessage(e)}`, isShown);
+        startOver();
+        return;
+      }
+      // The server may have made the change: the status tells for a first setting only.
+      const outcome = await readLostChange(api, !hasPassword);
+      if (!isShown()) return;
+      if (outcome === 'done') return succeeded();
+      if (outcome === 'notDone') {
+        GlobalToast.error('支付密码未设置成功，请重试', isShown);
+        return startOver();
+      }
+      GlobalToast.show(LOST_CHANGE_TEXT, isShown);
+      update({ ...flowRef.current, processing: false });
+      navigation.goBack();
     }
   }, [api, firstStep, hasPassword, isShown, navigation, resultKey, update]);
 

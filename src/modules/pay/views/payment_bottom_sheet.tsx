@@ -5,17 +5,17 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppOverlay } from '../../../app/overlay_host';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { compareAmounts, formatAmount, amountOrZero } from '../../../utils/money';
+import { shownReason } from '../../../utils/response_parser';
 import { UserSession } from '../../../utils/user_session';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { PaymentApi } from '../api/payment_api';
 import { WalletApi } from '../api/wallet_api';
 import { type OrderInfoVO, PaymentResultVO } from '../models/api/order_info_response';
 import { AccountCache } from '../services/account_cache';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { classifyMoneyFailure } from '../services/money_outcome';
 import {
   DetailRow,
-  GREEN,
-  RED,
   ResultView,
   SheetFrame,
   SheetHeader,
@@ -60,9 +60,11 @@ export class PaymentBottomSheet {
         entry?.remove();
         resolve(result);
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <PaymentSheet params={params} onResult={onResult} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <PaymentSheet params={params} onResult={onResult} onClose={close} />,
+        () => close(undefined),
+      );
       if (!entry) resolve(undefined);
     });
   }
@@ -94,6 +96,7 @@ export function PaymentSheet({
   // From the first tap until the outcome is known: no second payment, no leaving mid-way.
   const [paying, setPaying] = useState(false);
   const payingRef = useRef(false);
+  const [away, setAway] = useState(false);
   const balanceRef = useRef(balance);
   useEffect(() => {
     balanceRef.current = balance;
@@ -130,9 +133,13 @@ export function PaymentSheet({
   const canSubmit =
     !balanceLoading && !orderLoading && order !== null && compareAmounts(effective, '0') >= 0;
 
-  /** After a lost answer: the order and the balance again, to say what happened. */
+  /**
+   * After a lost answer: the order, the balance and the log again, to say what happened. Only
+   * an order that now reads paid is a payment; its receipt is the balance before, less it.
+   */
   const confirmLost = useCallback(
-    async (loaded: OrderInfoVO): Promise<Outcome> => {
+    async (loaded: OrderInfoVO, balanceBefore: string): Promise<Outcome> => {
+      TransactionLogRefreshStream.notify();
       let balanceLine = '';
       try {
         const record = await AccountCache.fetchBasic(walletApi, session, 'balance');
@@ -145,11 +152,11 @@ export function PaymentSheet({
       }
       try {
         const again = (await paymentApi.getOrderInfo(loaded.orderNo || params.orderId)).data;
-        if (again && again.orderStatus !== loaded.orderStatus) {
+        if (again?.isPaid) {
           return {
             result: 'success',
             message: '支付成功',
-            receipt: PaymentResultVO.fromOrderInfo(loaded, balanceRef.current),
+            receipt: PaymentResultVO.fromOrderInfo(loaded, balanceBefore),
           };
         }
       } catch {
@@ -174,22 +181,28 @@ export function PaymentSheet({
       setPaying(false);
       if (o) setOutcome(o);
     };
-    const digits = await PinInputDialog.show({ isShown });
+    // The balance as shown when the payment began: the receipt takes the amount off it once.
+    const balanceBefore = balanceRef.current;
+    const digits = await PinInputDialog.show({ isShown, onAway: setAway });
     if (digits === null || !isShown()) return end(null);
     try {
       const reply = await paymentApi.payOrder(params.orderId, digits, order.paymentToken);
       if (!isShown()) return end(null);
-      const receipt = PaymentResultVO.fromOrderInfo(order, balanceRef.current);
+      const receipt = PaymentResultVO.fromOrderInfo(order, balanceBefore);
       // 100001 is handed back by the REST layer, but it is no payment.
       end(
         reply.isSuccess
           ? { result: 'success', message: '支付成功', receipt }
-          : { result: 'failed', message: reply.msg || '支付失败，请重试', receipt: null },
+          : {
+              result: 'failed',
+              message: shownReason(reply.msg) ?? '支付失败，请重试',
+              receipt: null,
+            },
       );
     } catch (e) {
       if (!isShown()) return end(null);
       const failure = classifyMoneyFailure(e);
-      if (failure.kind === 'unconfirmed') return end(await confirmLost(order));
+      if (failure.kind === 'unconfirmed') return end(await confirmLost(order, balanceBefore));
       const reason = failure.kind === 'refused' ? failure.reason : null;
       end({ result: 'failed', message: reason || '支付失败，请重试', receipt: null });
     }
@@ -203,7 +216,7 @@ export function PaymentSheet({
   );
 
   return (
-    <SheetFrame background={colors.background} onBack={onBack} testID="payment-sheet">
+    <SheetFrame background={colors.background} onBack={onBack} testID="payment-sheet" hidden={away}>
       {outcome ? (
         <ResultView
           kind={outcome.result}
@@ -215,13 +228,16 @@ export function PaymentSheet({
                 : '支付结果未确认'
           }
           onConfirm={handleConfirmed}
+          onRetry={outcome.result === 'failed' ? () => setOutcome(null) : undefined}
         >
           {outcome.result === 'success' && outcome.receipt ? (
             <View>
               <Text style={[sheetStyles.centerText, { color: colors.muted }]}>
                 {`已向 ${outcome.receipt.payeeName} 支付`}
               </Text>
-              <Text style={styles.bigAmount}>{dollars(outcome.receipt.amount)}</Text>
+              <Text style={[styles.bigAmount, { color: colors.green }]}>
+                {dollars(outcome.receipt.amount)}
+              </Text>
               <View style={[sheetStyles.box, { backgroundColor: colors.box }]}>
                 <DetailRow
                   label="订单编号"
@@ -268,10 +284,10 @@ export function PaymentSheet({
           <View style={sheetStyles.divider} />
           {orderLoading ? (
             <View style={styles.loading}>
-              <ActivityIndicator color="#6366F1" />
+              <ActivityIndicator accessibilityLabel="加载中" color="#6366F1" />
             </View>
           ) : orderError !== null || order === null ? (
-            <Text style={styles.error}>{orderError ?? ''}</Text>
+            <Text style={[styles.error, { color: colors.red }]}>{orderError ?? ''}</Text>
           ) : (
             <View style={styles.rows}>
               {order.payeeAccountName ? (
@@ -283,10 +299,10 @@ export function PaymentSheet({
               <Row label="原金额：" value={dollars(order.paymentAmount)} colors={colors} />
               <View style={styles.row}>
                 <Text style={[styles.rowLabel, { color: colors.muted }]}>实际支付：</Text>
-                <Text style={styles.payAmount}>
+                <Text style={[styles.payAmount, { color: colors.green }]}>
                   {dollars(effective)}
                   {order.hasCoupon ? (
-                    <Text style={styles.coupon}>
+                    <Text style={[styles.coupon, { color: colors.green }]}>
                       {` (已优惠 $${formatAmount(order.couponAmount, 2)})`}
                     </Text>
                   ) : null}
@@ -298,9 +314,9 @@ export function PaymentSheet({
             <MaterialIcons name="account-balance-wallet" size={20} color="#6366F1" />
             <Text style={{ flex: 1, color: colors.text }}>钱包余额</Text>
             {balanceLoading ? (
-              <ActivityIndicator size="small" color="#6366F1" />
+              <ActivityIndicator accessibilityLabel="加载中" size="small" color="#6366F1" />
             ) : (
-              <Text testID="payment-balance" style={{ color: enough ? GREEN : RED }}>
+              <Text testID="payment-balance" style={{ color: enough ? colors.green : colors.red }}>
                 {`$${balance}`}
               </Text>
             )}
@@ -339,12 +355,12 @@ function Row({
 
 const styles = StyleSheet.create({
   loading: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  error: { color: RED, fontSize: 14, paddingVertical: 24, textAlign: 'center' },
+  error: { fontSize: 14, paddingVertical: 24, textAlign: 'center' },
   rows: { paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   rowLabel: { width: 84, fontSize: 14 },
   rowValue: { flex: 1, fontSize: 14 },
-  payAmount: { flex: 1, fontSize: 20, fontWeight: '700', color: GREEN },
-  coupon: { fontSize: 13, fontWeight: '400', color: GREEN },
-  bigAmount: { fontSize: 32, fontWeight: '700', color: GREEN, textAlign: 'center' },
+  payAmount: { flex: 1, fontSize: 20, fontWeight: '700' },
+  coupon: { fontSize: 13, fontWeight: '400' },
+  bigAmount: { fontSize: 32, fontWeight: '700', textAlign: 'center' },
 });

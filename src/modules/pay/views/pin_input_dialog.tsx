@@ -9,6 +9,7 @@ import { AppOverlay } from '../../../app/overlay_host';
 import { pushPlainPageForResult } from '../../../app/page_results';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
+import { textTones } from '../../common/widgets/palette';
 import { PinKeyboard, type PinKey } from '../../common/widgets/pin_keyboard';
 import { PaymentSecurityApi } from '../api/payment_security_api';
 import { nextEntry, PIN_LENGTH, PinDots } from '../widgets/pay_password_parts';
@@ -16,6 +17,12 @@ import { nextEntry, PIN_LENGTH, PinDots } from '../widgets/pay_password_parts';
 /** What the entry needs of the screen that asks: whether it is still shown. */
 export interface CallerContext {
   isShown(): boolean;
+  /**
+   * Called with true before the page that sets a pay password opens and with false once it
+   * has closed: a sheet drawn above the navigator steps aside meanwhile, keeping its input,
+   * or the page would open beneath it.
+   */
+  onAway?(away: boolean): void;
 }
 
 /**
@@ -49,7 +56,14 @@ export class PinInputDialog {
       ),
     }).catch(() => undefined);
     if (goSet === true && context.isShown()) {
-      await pushPlainPageForResult(navigatorKey, 'ChangePayPasswordPage', { hasPassword: false });
+      context.onAway?.(true);
+      try {
+        await pushPlainPageForResult(navigatorKey, 'ChangePayPasswordPage', {
+          hasPassword: false,
+        });
+      } finally {
+        context.onAway?.(false);
+      }
     }
     return null;
   }
@@ -63,7 +77,11 @@ export class PinInputDialog {
         entry?.remove();
         resolve(digits);
       };
-      const entry = AppOverlay.insert('dialog', () => <PinInputSheet onClose={close} />);
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <PinInputSheet onClose={close} />,
+        () => close(null),
+      );
       if (!entry) close(null);
     });
   }
@@ -107,7 +125,7 @@ export function PinInputSheet({ onClose }: { onClose: (digits: string | null) =>
 
   const text = isDark ? '#FFFFFF' : '#1A1A1A';
   const ring = isDark ? 'rgba(255, 255, 255, 0.25)' : 'rgba(26, 26, 26, 0.25)';
-  const muted = isDark ? 'rgba(255, 255, 255, 0.6)' : '#9E9E9E';
+  const muted = isDark ? 'rgba(255, 255, 255, 0.6)' : textTones(false).grey;
   return (
     <View style={styles.fill} accessibilityViewIsModal>
       <View style={[StyleSheet.absoluteFill, styles.barrier]} />

@@ -20,7 +20,7 @@ import { AppOverlay } from '../../../app/overlay_host';
 import { pushPlainPage } from '../../../app/plain_pages';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { clipboard } from '../../../platform/clipboard';
-import { formatAmount, isPositiveAmount } from '../../../utils/money';
+import { formatAmount, isPositiveAmount, typedAmountToSend } from '../../../utils/money';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { userMessage } from '../../common/user_message';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
@@ -42,7 +42,7 @@ import {
 } from '../models/api/recharge_order';
 import { filterAmountEdit } from '../services/amount_input_formatter';
 import { RechargeArrivedStream } from '../services/account_streams';
-import { GREEN, sheetColors, WideButton } from '../widgets/sheet_parts';
+import { sheetColors, WideButton } from '../widgets/sheet_parts';
 
 const DATA_URI_PREFIX = 'data:image/png;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -73,9 +73,11 @@ export class RechargeBottomSheet {
         entry?.remove();
         resolve();
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <RechargeSheet preData={preData} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <RechargeSheet preData={preData} onClose={close} />,
+        close,
+      );
       if (!entry) resolve();
     });
   }
@@ -112,7 +114,18 @@ function RechargeSheet({
   const creatingRef = useRef(false);
   const [dropdownOpen, setDropdownOpen] = useState(false);
   const [amount, setAmount] = useState('');
+  const amountRef = useRef('');
   const closedRef = useRef(false);
+
+  const onChangeAmount = useCallback(
+    (typed: string) => {
+      const edit = filterAmountEdit(amountRef.current, typed);
+      if (edit.refusal !== null) GlobalToast.show(edit.refusal, isShown);
+      amountRef.current = edit.text;
+      setAmount(edit.text);
+    },
+    [isShown],
+  );
 
   const close = useCallback(() => {
     closedRef.current = true;
@@ -182,9 +195,11 @@ function RechargeSheet({
   const createOrder = async () => {
     if (creatingRef.current) return;
     if (!selected) return GlobalToast.error('请选择钱包', isShown);
-    const text = amount.trim();
-    if (text === '') return GlobalToast.error('请输入充值金额', isShown);
-    if (!isPositiveAmount(text)) return GlobalToast.error('请输入有效金额', isShown);
+    if (amount.trim() === '') return GlobalToast.error('请输入充值金额', isShown);
+    const text = typedAmountToSend(amount);
+    if (text === null || !isPositiveAmount(text)) {
+      return GlobalToast.error('请输入有效金额', isShown);
+    }
     creatingRef.current = true;
     setCreating(true);
     try {
@@ -267,7 +282,13 @@ function RechargeSheet({
       />
     );
   } else if (listState === 'loading') {
-    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   } else if (listState === 'failed') {
     body = (
       <View style={styles.center} testID="recharge-wallets-failed">
@@ -297,7 +318,6 @@ function RechargeSheet({
         <Text style={[styles.label, { color: colors.text }]}>选择钱包</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="选择钱包"
           testID="recharge-wallet-selector"
           onPress={() => setDropdownOpen((open) => !open)}
           style={[styles.selector, { backgroundColor: colors.box }]}
@@ -329,6 +349,7 @@ function RechargeSheet({
                   key={w.id}
                   accessibilityRole="button"
                   accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   onPress={() => {
                     setSelected(w);
                     setDropdownOpen(false);
@@ -359,7 +380,7 @@ function RechargeSheet({
             testID="recharge-amount"
             accessibilityLabel="充值金额"
             value={amount}
-            onChangeText={(t) => setAmount((previous) => filterAmountEdit(previous, t))}
+            onChangeText={onChangeAmount}
             keyboardType="decimal-pad"
             placeholder="请输入充值金额"
             placeholderTextColor={colors.muted}
@@ -371,6 +392,7 @@ function RechargeSheet({
           label={creating ? '创建中...' : '创建充值订单'}
           onPress={() => void createOrder()}
           enabled={!creating}
+          busy={creating}
         />
         <Pressable
           accessibilityRole="button"
@@ -502,7 +524,7 @@ function TransferView({
         </View>
         {hasQr ? (
           <View style={styles.qrBlock}>
-            <View style={styles.tabs}>
+            <View style={styles.tabs} accessibilityRole="tablist">
               {(
                 [
                   ['不带金额', false],
@@ -513,6 +535,7 @@ function TransferView({
                   key={label}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: showAmountQr === value }}
+                  aria-selected={showAmountQr === value}
                   onPress={() => setShowAmountQr(value)}
                   style={[styles.tab, showAmountQr === value && styles.tabOn]}
                 >
@@ -540,13 +563,15 @@ function TransferView({
       <WideButton
         testID="recharge-confirm"
         label={confirming ? '确认中...' : '确认充值'}
-        color={GREEN}
+        color={palette.greenFill}
         onPress={onConfirm}
         enabled={!confirming}
+        busy={confirming}
       />
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: showOrderInfo }}
+        aria-expanded={showOrderInfo}
         onPress={() => setShowOrderInfo((open) => !open)}
         style={[styles.card, { backgroundColor: colors.box }]}
       >

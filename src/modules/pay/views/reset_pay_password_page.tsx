@@ -12,6 +12,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { PinKeyboard, type PinKey } from '../../common/widgets/pin_keyboard';
 import { PaymentSecurityApi } from '../api/payment_security_api';
+import { isLostReply, LOST_CHANGE_TEXT, readLostChange } from '../services/lost_password_change';
 import {
   nextEntry,
   PayPage,
@@ -95,6 +96,15 @@ export function ResetPayPasswordPage({ resultKey }: { resultKey?: string }) {
         navigation.goBack();
       });
     } catch (e) {
+      if (isShown() && isLostReply(e)) {
+        // The reset may have been made; the status cannot tell, so nothing is called failed.
+        await readLostChange(api, false);
+        requesting.current = false;
+        if (!isShown()) return;
+        GlobalToast.show(LOST_CHANGE_TEXT, isShown);
+        navigation.goBack();
+        return;
+      }
       requesting.current = false;
       if (!isShown()) return;
       GlobalToast.error(`重置失败: ${userMessage(e)}`, isShown);

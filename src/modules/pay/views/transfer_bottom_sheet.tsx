@@ -15,18 +15,24 @@ import { NO_FOCUS_RING } from '../../auth/widgets/form_text_field';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
-import { amountOrZero, compareAmounts, formatAmount, subtractAmounts } from '../../../utils/money';
+import {
+  amountOrZero,
+  compareAmounts,
+  formatAmount,
+  subtractAmounts,
+  typedAmountToSend,
+} from '../../../utils/money';
 import { PrefsCache } from '../../../utils/prefs_cache';
+import { shownReason } from '../../../utils/response_parser';
 import { type SessionRef, UserSession } from '../../../utils/user_session';
 import { PaymentApi } from '../api/payment_api';
 import { WalletApi } from '../api/wallet_api';
 import { TransferRequest, type TransferResultVO } from '../models/api/transfer_response';
 import { AccountCache } from '../services/account_cache';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { classifyMoneyFailure } from '../services/money_outcome';
 import {
   DetailRow,
-  GREEN,
-  RED,
   ResultView,
   SheetFrame,
   SheetHeader,
@@ -35,8 +41,9 @@ import {
   TextButton,
   WideButton,
 } from '../widgets/sheet_parts';
+import { useAmountField } from '../widgets/use_amount_field';
 import { useSheetExits } from '../widgets/use_sheet_exits';
-import { PinInputDialog } from './pin_input_dialog';
+import { type CallerContext, PinInputDialog } from './pin_input_dialog';
 
 /** The target of the transfer sheet. */
 export class TransferParams {
@@ -54,11 +61,6 @@ type OnResult = (result: TransferResult, message: string | null) => void;
 
 const MIN_AMOUNT = '0.000001';
 const REMARK_LIMIT = 100;
-
-/** The longest leading part of typed text that is an amount: digits, one point, six decimals. */
-export function filterAmountText(text: string): string {
-  return /^\d*\.?\d{0,6}/.exec(text)?.[0] ?? '';
-}
 
 /** Whether the typed amount reaches the smallest transfer. */
 export function isAmountValid(text: string): boolean {
@@ -80,7 +82,7 @@ export interface TransferOutcome {
  */
 export async function runTransfer(
   params: { accountNo: string; amount: string; remark: string; balanceBefore: string | null },
-  context: { isShown(): boolean },
+  context: CallerContext,
   session = UserSession.current,
   /** What to say when the request never left, or a refusal came without a reason. */
   noReason = '网络错误',
@@ -105,12 +107,8 @@ export async function runTransfer(
     const reply = await new PaymentApi().transfer(request);
     const record = reply.data;
     if (reply.succeeded) return { result: 'success', message: '转账成功', record };
-    const reason = reply.msg !== '无消息' || !record?.toAccountName ? reply.msg : null;
-    return {
-      result: 'failed',
-      message: reason ?? `向 ${record?.toAccountName ?? ''} 的转账未完成`,
-      record,
-    };
+    const named = record?.toAccountName ? `向 ${record.toAccountName} 的转账未完成` : noReason;
+    return { result: 'failed', message: shownReason(reply.msg) ?? named, record };
   } catch (e) {
     const failure = classifyMoneyFailure(e);
     if (failure.kind === 'unsent') return { result: 'failed', message: noReason, record: null };
@@ -127,6 +125,7 @@ async function confirmLostTransfer(
   balanceBefore: string | null,
   session: SessionRef | null,
 ): Promise<TransferOutcome> {
+  TransactionLogRefreshStream.notify();
   try {
     const record = await AccountCache.fetchBasic(new WalletApi(), session, 'balance');
     if (record) {
@@ -167,9 +166,11 @@ export class TransferBottomSheet {
         entry?.remove();
         resolve(result);
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <TransferSheet params={params} onResult={onResult} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <TransferSheet params={params} onResult={onResult} onClose={close} />,
+        () => close(undefined),
+      );
       if (!entry) resolve(undefined);
     });
   }
@@ -209,11 +210,12 @@ function TransferSheet({
   const colors = sheetColors(isDark);
   const { isShown } = useScreenLife();
   const { balance, loading, session } = useWalletBalance(isShown);
-  const [amount, setAmount] = useState('');
+  const { amount, onChangeAmount } = useAmountField(6, isShown);
   const [remark, setRemark] = useState('');
   const [outcome, setOutcome] = useState<TransferOutcome | null>(null);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  const [away, setAway] = useState(false);
 
   const valid = isAmountValid(amount);
   const enough = compareAmounts(amountOrZero(balance), amountOrZero(amount)) >= 0;
@@ -221,7 +223,8 @@ function TransferSheet({
 
   const handleTransfer = useCallback(async () => {
     if (sendingRef.current) return;
-    if (!isAmountValid(amount)) {
+    const sent = typedAmountToSend(amount);
+    if (sent === null || !isAmountValid(sent)) {
       GlobalToast.show('请输入有效金额（最小0.000001）', isShown);
       return;
     }
@@ -229,8 +232,8 @@ function TransferSheet({
     setSending(true);
     Keyboard.dismiss();
     const result = await runTransfer(
-      { accountNo: params.accountNo, amount, remark, balanceBefore: balance },
-      { isShown },
+      { accountNo: params.accountNo, amount: sent, remark, balanceBefore: balance },
+      { isShown, onAway: setAway },
       session,
     );
     sendingRef.current = false;
@@ -247,9 +250,19 @@ function TransferSheet({
   );
 
   return (
-    <SheetFrame background={colors.background} onBack={onBack} testID="transfer-sheet">
+    <SheetFrame
+      background={colors.background}
+      onBack={onBack}
+      testID="transfer-sheet"
+      hidden={away}
+    >
       {outcome ? (
-        <TransferResultView outcome={outcome} colors={colors} onConfirm={handleConfirmed} />
+        <TransferResultView
+          outcome={outcome}
+          colors={colors}
+          onConfirm={handleConfirmed}
+          onRetry={outcome.result === 'failed' ? () => setOutcome(null) : undefined}
+        />
       ) : (
         <Pressable onPress={Keyboard.dismiss} accessible={false}>
           <SheetHeader
@@ -279,9 +292,9 @@ function TransferSheet({
           <View style={[sheetStyles.box, sheetStyles.boxRow, { backgroundColor: colors.box }]}>
             <Text style={{ flex: 1, color: colors.text }}>钱包余额</Text>
             {loading ? (
-              <ActivityIndicator size="small" color={palette.primary} />
+              <ActivityIndicator accessibilityLabel="加载中" size="small" color={palette.primary} />
             ) : (
-              <Text testID="transfer-balance" style={{ color: enough ? GREEN : RED }}>
+              <Text testID="transfer-balance" style={{ color: enough ? colors.green : colors.red }}>
                 {`$${balance}`}
               </Text>
             )}
@@ -293,7 +306,7 @@ function TransferSheet({
               testID="transfer-amount"
               accessibilityLabel="转账金额"
               value={amount}
-              onChangeText={(t) => setAmount(filterAmountText(t))}
+              onChangeText={onChangeAmount}
               keyboardType="decimal-pad"
               placeholder="请输入转账金额"
               placeholderTextColor={colors.muted}
@@ -302,7 +315,7 @@ function TransferSheet({
             />
           </View>
           {!loading && valid && !enough ? (
-            <Text style={styles.warning}>余额不足，请先充值</Text>
+            <Text style={[styles.warning, { color: colors.red }]}>余额不足，请先充值</Text>
           ) : null}
           <Text style={[styles.label, { color: colors.text }]}>备注（可选）</Text>
           <View style={[styles.field, { backgroundColor: colors.box }]}>
@@ -334,10 +347,12 @@ export function TransferResultView({
   outcome,
   colors,
   onConfirm,
+  onRetry,
 }: {
   outcome: TransferOutcome;
   colors: ReturnType<typeof sheetColors>;
   onConfirm: () => void;
+  onRetry?: () => void;
 }) {
   const r = outcome.record;
   const heading =
@@ -347,13 +362,15 @@ export function TransferResultView({
         ? '转账失败'
         : '转账结果未确认';
   return (
-    <ResultView kind={outcome.result} heading={heading} onConfirm={onConfirm}>
+    <ResultView kind={outcome.result} heading={heading} onConfirm={onConfirm} onRetry={onRetry}>
       {outcome.result === 'success' && r ? (
         <View>
           <Text
             style={[sheetStyles.centerText, { color: colors.muted }]}
           >{`已向 ${r.toAccountName} 转账`}</Text>
-          <Text style={styles.bigAmount}>{`$${formatAmount(r.amount, 6)}`}</Text>
+          <Text style={[styles.bigAmount, { color: colors.green }]}>
+            {`$${formatAmount(r.amount, 6)}`}
+          </Text>
           <View style={[sheetStyles.box, { backgroundColor: colors.box }]}>
             <DetailRow
               label="收款账户"
@@ -399,7 +416,9 @@ export function TransferResultView({
         </View>
       ) : outcome.result === 'success' && outcome.confirmed ? (
         <View>
-          <Text style={styles.bigAmount}>{`$${formatAmount(outcome.confirmed.amount, 6)}`}</Text>
+          <Text style={[styles.bigAmount, { color: colors.green }]}>
+            {`$${formatAmount(outcome.confirmed.amount, 6)}`}
+          </Text>
           <Text style={[sheetStyles.centerText, { color: colors.muted }]}>
             {`网络异常后已确认到账扣款，当前余额 $${outcome.confirmed.balance}`}
           </Text>
@@ -428,6 +447,6 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 12 },
   prefix: { fontSize: 18, fontWeight: '600' },
   input: { flex: 1, fontSize: 16, paddingVertical: 12 },
-  warning: { color: RED, fontSize: 13, marginTop: 8 },
-  bigAmount: { fontSize: 32, fontWeight: '700', color: GREEN, textAlign: 'center' },
+  warning: { fontSize: 13, marginTop: 8 },
+  bigAmount: { fontSize: 32, fontWeight: '700', textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
 import { MaterialIcons } from '../../common/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { showDialog } from '../../../app/dialog_host';
 import { useAppTheme } from '../../../app/theme/theme_context';
-import { compareAmounts, isDecimal, parseAmount } from '../../../utils/money';
+import { compareAmounts, isDecimal, parseAmount, typedAmountToSend } from '../../../utils/money';
 import { UserSession } from '../../../utils/user_session';
 import { NO_FOCUS_RING } from '../../auth/widgets/form_text_field';
 import { useScreenLife } from '../../auth/widgets/screen_life';
@@ -18,6 +18,7 @@ import { useSvgId } from '../../common/widgets/use_svg_id';
 import { PaymentApi } from '../api/payment_api';
 import { WalletApi } from '../api/wallet_api';
 import { AccountCache } from '../services/account_cache';
+import { useAmountField } from '../widgets/use_amount_field';
 import { runTransfer } from './transfer_bottom_sheet';
 
 const REMARK_LIMIT = 50;
@@ -66,11 +67,20 @@ export function TransferPage({
   const insets = useSafeAreaInsets();
   const { isShown } = useScreenLife();
   const [account, setAccount] = useState(targetAccountNo ?? '');
-  const [amount, setAmount] = useState('');
+  const { amount, onChangeAmount } = useAmountField(6, isShown);
   const [remark, setRemark] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [session] = useState(() => UserSession.current);
+
+  // While a transfer is under way the page stays, so its outcome is told where it began.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (busyRef.current && UserSession.isCurrent(session)) e.preventDefault();
+      }),
+    [navigation, session],
+  );
 
   const handleTransfer = useCallback(async () => {
     if (busyRef.current) return;
@@ -80,8 +90,9 @@ export function TransferPage({
       return;
     }
     const problem = transferPageAmountProblem(amount);
-    if (problem) {
-      GlobalToast.show(problem, isShown);
+    const sent = typedAmountToSend(amount);
+    if (problem || sent === null) {
+      GlobalToast.show(problem ?? '请输入有效金额', isShown);
       return;
     }
     busyRef.current = true;
@@ -112,7 +123,7 @@ export function TransferPage({
       builder: (close) => (
         <AlertDialog
           title="确认收款方"
-          content={`收款方：${payee}\n账户：${accountNo}\n金额：$${amount.trim()}`}
+          content={`收款方：${payee}\n账户：${accountNo}\n金额：$${sent}`}
           actions={[
             { label: '取消', onPress: () => close(false) },
             { label: '确认', onPress: () => close(true) },
@@ -130,20 +141,21 @@ export function TransferPage({
       // a lost answer is then reported without the balance check
     }
     const outcome = await runTransfer(
-      { accountNo, amount: amount.trim(), remark, balanceBefore },
+      { accountNo, amount: sent, remark, balanceBefore },
       { isShown },
       session,
       '转账失败，请稍后重试',
     );
     done();
-    if (!outcome || !isShown()) return;
+    // The outcome is told even when the page is gone by now: the money may have moved.
+    if (!outcome || !UserSession.isCurrent(session)) return;
     if (outcome.result === 'success') {
       GlobalToast.success('转账成功');
-      navigation.goBack();
+      if (isShown()) navigation.goBack();
     } else if (outcome.result === 'failed') {
-      GlobalToast.error(outcome.message, isShown);
+      GlobalToast.error(outcome.message);
     } else {
-      GlobalToast.show(outcome.message, isShown);
+      GlobalToast.show(outcome.message);
     }
   }, [account, amount, isShown, navigation, remark, session]);
 
@@ -157,6 +169,8 @@ export function TransferPage({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
           onPress={() => navigation.goBack()}
           style={styles.barSide}
           hitSlop={8}
@@ -207,7 +221,7 @@ export function TransferPage({
             testID="transfer-page-amount"
             accessibilityLabel="转账金额"
             value={amount}
-            onChangeText={setAmount}
+            onChangeText={onChangeAmount}
             keyboardType="decimal-pad"
             placeholder="0.00"
             placeholderTextColor={theme.input.hint}
@@ -239,7 +253,7 @@ export function TransferPage({
         style={[styles.button, { opacity: busy ? 0.6 : 1 }]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="加载中" size="small" color="#FFFFFF" />
         ) : (
           <Text style={styles.buttonText}>确认转账</Text>
         )}

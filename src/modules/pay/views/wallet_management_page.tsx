@@ -22,16 +22,16 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { AppBar } from '../../common/widgets/app_bar';
 import { NO_FOCUS_RING } from '../../common/widgets/focus_ring';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { useSvgId } from '../../common/widgets/use_svg_id';
 import { WalletApi } from '../api/wallet_api';
+import { walletAddressProblem } from '../models/wallet_address';
 import {
   type BlockchainWallet,
   chainDisplayName,
   isSuccessCode,
 } from '../models/api/blockchain_wallet';
 import { PageState, pageStateStyles } from '../widgets/page_state';
-import { GREEN, RED } from '../widgets/sheet_parts';
 import type { ServerId } from '../../../utils/server_id';
 
 const CHAINS = [
@@ -46,6 +46,7 @@ interface Colors {
   text: string;
   muted: string;
   border: string;
+  tones: TextTones;
 }
 
 function colorsFor(isDark: boolean): Colors {
@@ -56,8 +57,16 @@ function colorsFor(isDark: boolean): Colors {
         text: '#FFFFFF',
         muted: 'rgba(255,255,255,0.6)',
         border: '#334155',
+        tones: textTones(true),
       }
-    : { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575', border: '#E2E8F0' };
+    : {
+        surface: '#F5F6FA',
+        card: '#FFFFFF',
+        text: '#1A1A1A',
+        muted: textTones(false).grey,
+        border: '#E2E8F0',
+        tones: textTones(false),
+      };
 }
 
 /** The chain groups below the default card, in the order each chain first occurs. */
@@ -173,38 +182,50 @@ export function WalletManagementPage() {
     [api, isShown],
   );
 
+  /** Sends the add; the refusal's text for the dialog to show, or null once it was added. */
   const addWallet = useCallback(
-    async (chainCode: string, tokenCode: string, address: string) => {
+    async (chainCode: string, tokenCode: string, address: string): Promise<string | null> => {
+      let refusal: string;
       try {
         const reply = await api.addWallet(chainCode, tokenCode, address);
-        if (!isShown()) return;
         if (isSuccessCode(reply.code)) {
-          GlobalToast.success('添加成功', isShown);
-          void loadData();
-        } else {
-          GlobalToast.error(reply.msg || '添加失败', isShown);
+          if (isShown()) {
+            GlobalToast.success('添加成功', isShown);
+            void loadData();
+          }
+          return null;
         }
+        refusal = reply.msg || '添加失败';
       } catch {
-        if (isShown()) GlobalToast.error('网络错误', isShown);
+        refusal = '网络错误';
       }
+      if (isShown()) GlobalToast.error(refusal, isShown);
+      return refusal;
     },
     [api, isShown, loadData],
   );
 
   const showAddWalletDialog = useCallback(async () => {
-    const answer = await showDialog<{ chain: string; token: string; address: string }>({
+    await showDialog<void>({
       barrierDismissible: true,
-      builder: (close) => <AddWalletDialog isDark={isDark} onDone={close} />,
+      builder: (close) => (
+        <AddWalletDialog isDark={isDark} onSubmit={addWallet} onClose={() => close()} />
+      ),
     }).catch(() => undefined);
-    if (answer && isShown()) void addWallet(answer.chain, answer.token, answer.address);
-  }, [addWallet, isDark, isShown]);
+  }, [addWallet, isDark]);
 
   const topCard = wallets.find((w) => w.isDefaultWallet) ?? null;
   const groups = chainGroups(wallets, topCard?.id ?? null);
 
   let body;
   if (isLoading && !refreshing) {
-    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   } else if (hasError) {
     body = (
       <PageState icon="error-outline" iconColor={c.muted} onReload={() => void loadData()}>
@@ -286,7 +307,6 @@ function DefaultCard({ wallet }: { wallet: BlockchainWallet }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`默认钱包 ${wallet.address}`}
       testID="wallet-default-card"
       onPress={() => void copyAddress(wallet.address)}
       style={styles.defaultCard}
@@ -354,6 +374,7 @@ function ChainGroup({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         testID={`wallet-group-header-${chainCode}`}
         onPress={onToggle}
         style={styles.groupHeader}
@@ -410,71 +431,73 @@ const WalletCard = memo(function WalletCard({
   colors: Colors;
 }) {
   const enabled = wallet.isEnabled;
+  // The status and the default radio lie over the card, beside its copy button, never in it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`复制地址 ${wallet.address}`}
-      testID={`wallet-card-${wallet.id}`}
-      onPress={() => void copyAddress(wallet.address)}
-      style={[styles.card, { backgroundColor: colors.card }]}
-    >
-      <View style={styles.row}>
-        <View style={styles.flex}>
-          <View style={styles.row}>
-            <MaterialIcons name="account-balance-wallet" size={18} color={palette.primary} />
-            <Text style={[styles.cardChain, { color: colors.text }]}>
-              {chainDisplayName(wallet.chainCode)}
-            </Text>
-          </View>
-          <View style={[styles.row, styles.cardSecond]}>
-            <Text style={{ color: colors.muted }}>{wallet.tokenCode}</Text>
-            <View style={styles.smallBadge}>
-              <Text style={styles.smallBadgeText}>
-                {wallet.isDefaultWallet ? '默认' : '非默认'}
+    <View testID={`wallet-card-${wallet.id}`}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void copyAddress(wallet.address)}
+        style={[styles.card, { backgroundColor: colors.card }]}
+      >
+        <View style={styles.row}>
+          <View style={[styles.flex, styles.cardLeft]}>
+            <View style={styles.row}>
+              <MaterialIcons name="account-balance-wallet" size={18} color={palette.primary} />
+              <Text style={[styles.cardChain, { color: colors.text }]}>
+                {chainDisplayName(wallet.chainCode)}
               </Text>
+            </View>
+            <View style={[styles.row, styles.cardSecond]}>
+              <Text style={{ color: colors.muted }}>{wallet.tokenCode}</Text>
+              <View style={styles.smallBadge}>
+                <Text style={styles.smallBadgeText}>
+                  {wallet.isDefaultWallet ? '默认' : '非默认'}
+                </Text>
+              </View>
             </View>
           </View>
         </View>
-        <View style={styles.cardRight}>
-          <View
-            style={[
-              styles.status,
-              { backgroundColor: enabled ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' },
-            ]}
-          >
-            <Text style={{ color: enabled ? GREEN : RED, fontSize: 12 }}>
-              {enabled ? '启用' : '禁用'}
-            </Text>
-          </View>
-          <Pressable
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            accessibilityLabel="默认"
-            testID={`wallet-default-${wallet.id}`}
-            onPress={() => {
-              if (!selected) onSetDefault(wallet);
-            }}
-            style={styles.row}
-            hitSlop={6}
-          >
-            <MaterialIcons
-              name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-              size={20}
-              color={palette.primary}
-            />
-            <Text style={{ color: colors.text, fontSize: 13 }}>默认</Text>
-          </Pressable>
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <View style={styles.row}>
+          <MaterialIcons name="vpn-key" size={16} color={colors.muted} />
+          <Text style={{ color: colors.muted, fontSize: 13 }}>地址</Text>
+          <Text style={[styles.flex, styles.mono, { color: colors.text }]} numberOfLines={1}>
+            {wallet.address}
+          </Text>
         </View>
+      </Pressable>
+      <View style={[styles.cardRight, styles.cardCorner]}>
+        <View
+          style={[
+            styles.status,
+            { backgroundColor: enabled ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' },
+          ]}
+        >
+          <Text style={{ color: enabled ? colors.tones.green : colors.tones.red, fontSize: 12 }}>
+            {enabled ? '启用' : '禁用'}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="radio"
+          accessibilityState={{ checked: selected }}
+          aria-checked={selected}
+          accessibilityLabel="默认"
+          testID={`wallet-default-${wallet.id}`}
+          onPress={() => {
+            if (!selected) onSetDefault(wallet);
+          }}
+          style={styles.row}
+          hitSlop={6}
+        >
+          <MaterialIcons
+            name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={20}
+            color={palette.primary}
+          />
+          <Text style={{ color: colors.text, fontSize: 13 }}>默认</Text>
+        </Pressable>
       </View>
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <View style={styles.row}>
-        <MaterialIcons name="vpn-key" size={16} color={colors.muted} />
-        <Text style={{ color: colors.muted, fontSize: 13 }}>地址</Text>
-        <Text style={[styles.flex, styles.mono, { color: colors.text }]} numberOfLines={1}>
-          {wallet.address}
-        </Text>
-      </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -500,6 +523,7 @@ function Choice({
         accessibilityRole="button"
         accessibilityLabel={`${label} ${current}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[styles.choiceBox, { borderColor: colors.border }]}
       >
@@ -529,21 +553,43 @@ function Choice({
   );
 }
 
+/**
+ * The add dialog sends the request itself and stays open until the wallet was added, so a
+ * refused or mistyped address is kept for the user to correct, with the reason under it.
+ */
 function AddWalletDialog({
   isDark,
-  onDone,
+  onSubmit,
+  onClose,
 }: {
   isDark: boolean;
-  onDone: (answer?: { chain: string; token: string; address: string }) => void;
+  onSubmit: (chain: string, token: string, address: string) => Promise<string | null>;
+  onClose: () => void;
 }) {
   const c = colorsFor(isDark);
   const [chain, setChain] = useState('BSC');
   const [token, setToken] = useState('USDT');
   const [address, setAddress] = useState('');
-  const submit = () => {
+  const [problem, setProblem] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const submit = async () => {
+    if (sendingRef.current) return;
     const trimmed = address.trim();
-    if (trimmed === '') return GlobalToast.error('请输入钱包地址');
-    onDone({ chain, token, address: trimmed });
+    const wrong = walletAddressProblem(chain, trimmed);
+    if (wrong !== null) {
+      setProblem(wrong);
+      GlobalToast.error(wrong);
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    setProblem(null);
+    const refusal = await onSubmit(chain, token, trimmed);
+    sendingRef.current = false;
+    setSending(false);
+    if (refusal === null) onClose();
+    else setProblem(refusal);
   };
   return (
     <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: c.card }]}>
@@ -555,17 +601,35 @@ function AddWalletDialog({
         testID="wallet-address-input"
         accessibilityLabel="钱包地址"
         value={address}
-        onChangeText={setAddress}
+        onChangeText={(t) => {
+          setAddress(t);
+          setProblem(null);
+        }}
         autoCapitalize="none"
         autoCorrect={false}
         style={[styles.addressInput, NO_FOCUS_RING, { color: c.text, borderColor: c.border }]}
       />
+      {problem !== null ? (
+        <Text testID="wallet-address-problem" accessibilityRole="alert" style={styles.problem}>
+          {problem}
+        </Text>
+      ) : null}
       <View style={styles.dialogActions}>
-        <Pressable accessibilityRole="button" onPress={() => onDone()} style={styles.dialogButton}>
+        <Pressable accessibilityRole="button" onPress={onClose} style={styles.dialogButton}>
           <Text style={styles.dialogButtonText}>取消</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={submit} style={styles.dialogButton}>
-          <Text style={styles.dialogButtonText}>添加</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={() => void submit()}
+          style={styles.dialogButton}
+        >
+          {sending ? (
+            <ActivityIndicator accessibilityLabel="加载中" size="small" color={palette.primary} />
+          ) : (
+            <Text style={styles.dialogButtonText}>添加</Text>
+          )}
         </Pressable>
       </View>
     </View>
@@ -609,6 +673,8 @@ const styles = StyleSheet.create({
   cardChain: { fontSize: 15, fontWeight: '600' },
   cardSecond: { marginTop: 6 },
   cardRight: { alignItems: 'flex-end', gap: 8 },
+  cardLeft: { paddingRight: 96 },
+  cardCorner: { position: 'absolute', top: 14, right: 14 },
   smallBadge: {
     backgroundColor: 'rgba(99,102,241,0.12)',
     borderRadius: 6,
@@ -640,6 +706,7 @@ const styles = StyleSheet.create({
   },
   choiceList: { borderWidth: 1, borderRadius: 8, marginTop: 4 },
   choiceRow: { paddingHorizontal: 12, paddingVertical: 10 },
+  problem: { color: '#DC2626', fontSize: 12, marginTop: 6 },
   addressInput: {
     borderWidth: 1,
     borderRadius: 8,

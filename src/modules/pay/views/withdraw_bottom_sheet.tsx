@@ -13,8 +13,10 @@ import { navigatorKey } from '../../../app/navigator_key';
 import { AppOverlay } from '../../../app/overlay_host';
 import { pushPlainPage } from '../../../app/plain_pages';
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { useScreenLife } from '../../auth/widgets/screen_life';
+import { shownReason } from '../../../utils/response_parser';
 import { UserSession } from '../../../utils/user_session';
-import { compareAmounts, parseAmount } from '../../../utils/money';
+import { compareAmounts, parseAmount, typedAmountToSend } from '../../../utils/money';
 import { HttpException } from '../../common/models/http_exception';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { MaterialIcons } from '../../common/widgets/icons';
@@ -26,8 +28,10 @@ import {
   isSuccessCode,
   sheetChainName,
 } from '../models/api/blockchain_wallet';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { classifyMoneyFailure } from '../services/money_outcome';
 import { SheetFrame, sheetColors } from '../widgets/sheet_parts';
+import { useAmountField } from '../widgets/use_amount_field';
 import { PinInputDialog } from './pin_input_dialog';
 
 const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
@@ -73,9 +77,11 @@ export class WithdrawBottomSheet {
         entry?.remove();
         resolve();
       };
-      const entry = AppOverlay.insert('dialog', () => (
-        <WithdrawSheet options={options} onClose={close} />
-      ));
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => <WithdrawSheet options={options} onClose={close} />,
+        close,
+      );
       if (!entry) resolve();
     });
   }
@@ -91,7 +97,8 @@ function WithdrawSheet({
   const { detail, loadWallets, isPageShown, onSubmitted } = options;
   const c = sheetColors(useAppTheme().brightness === 'dark');
   const [api] = useState(() => new WalletApi());
-  const [amount, setAmount] = useState('');
+  const { isShown } = useScreenLife();
+  const { amount, onChangeAmount } = useAmountField(6, isShown);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [wallets, setWallets] = useState<BlockchainWallet[]>([]);
   const [selected, setSelected] = useState<BlockchainWallet | null>(null);
@@ -100,6 +107,7 @@ function WithdrawSheet({
   const [listOpen, setListOpen] = useState(false);
   const open = useRef(true);
   const sending = useRef(false);
+  const [away, setAway] = useState(false);
 
   useEffect(() => {
     open.current = true;
@@ -139,7 +147,12 @@ function WithdrawSheet({
     sending.current = true;
     let digits: string | null;
     try {
-      digits = await PinInputDialog.show({ isShown: () => open.current && isPageShown() });
+      digits = await PinInputDialog.show({
+        isShown: () => open.current && isPageShown(),
+        onAway: (a) => {
+          if (open.current) setAway(a);
+        },
+      });
     } catch {
       digits = null;
     }
@@ -148,18 +161,21 @@ function WithdrawSheet({
       return;
     }
     setSubmitting(true);
-    const typed = amount.trim();
+    const typed = typedAmountToSend(amount) ?? amount.trim();
     const told = () => UserSession.isCurrent(session);
     try {
       const reply = await api.applyWithdraw(typed, digits, selected.id);
       sending.current = false;
-      onClose();
-      if (!told()) return;
+      if (!told()) return onClose();
       if (isSuccessCode(reply.code)) {
+        onClose();
         GlobalToast.success('提现申请已提交');
         if (isPageShown()) onSubmitted();
       } else {
-        GlobalToast.error(reply.msg ? `提现申请失败: ${reply.msg}` : '提现申请失败');
+        // A refusal keeps the sheet and the amount: the user corrects it and tries again.
+        if (open.current) setSubmitting(false);
+        const reason = shownReason(reply.msg);
+        GlobalToast.error(reason ? `提现申请失败: ${reason}` : '提现申请失败');
       }
     } catch (e) {
       sending.current = false;
@@ -175,6 +191,7 @@ function WithdrawSheet({
       } else {
         // The request left and no answer came: it may stand, so it is not offered again here.
         onClose();
+        TransactionLogRefreshStream.notify();
         GlobalToast.show('提现申请结果未确认，请稍后在提现记录中查看');
         if (isPageShown()) onSubmitted();
       }
@@ -187,7 +204,7 @@ function WithdrawSheet({
   }, [onClose]);
 
   return (
-    <SheetFrame background={c.background} onBack={close} testID="withdraw-sheet">
+    <SheetFrame background={c.background} onBack={close} testID="withdraw-sheet" hidden={away}>
       <View style={styles.row}>
         <MaterialIcons name="account-balance-wallet" size={22} color={palette.primary} />
         <Text style={[styles.title, { color: c.text }]}>申请提现</Text>
@@ -278,7 +295,7 @@ function WithdrawSheet({
         <TextInput
           testID="withdraw-amount"
           value={amount}
-          onChangeText={setAmount}
+          onChangeText={onChangeAmount}
           placeholder="请输入提现金额"
           placeholderTextColor={c.muted}
           keyboardType="decimal-pad"
@@ -294,7 +311,11 @@ function WithdrawSheet({
         style={[styles.button, { opacity: submitting || selected === null ? 0.45 : 1 }]}
       >
         {submitting ? (
-          <ActivityIndicator color="#FFFFFF" testID="withdraw-submitting" />
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            color="#FFFFFF"
+            testID="withdraw-submitting"
+          />
         ) : (
           <Text style={styles.buttonText}>确认提现</Text>
         )}

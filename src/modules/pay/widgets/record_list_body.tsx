@@ -1,9 +1,9 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useEffect } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { isNearEnd } from '../../common/paged/near_end';
 import type { PagedRecords } from '../../common/paged/paged_records';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { PageState, pageStateStyles } from './page_state';
 
 export interface RecordPageColors {
@@ -11,6 +11,8 @@ export interface RecordPageColors {
   card: string;
   text: string;
   muted: string;
+  /** Plain green, red, orange and grey in tones that read on the cards. */
+  tones: TextTones;
 }
 
 const DARK: RecordPageColors = {
@@ -18,12 +20,14 @@ const DARK: RecordPageColors = {
   card: '#1E293B',
   text: '#FFFFFF',
   muted: 'rgba(255,255,255,0.6)',
+  tones: textTones(true),
 };
 const LIGHT: RecordPageColors = {
   surface: '#F5F6FA',
   card: '#FFFFFF',
   text: '#1A1A1A',
-  muted: '#757575',
+  muted: textTones(false).grey,
+  tones: textTones(false),
 };
 
 export function recordPageColors(dark: boolean): RecordPageColors {
@@ -36,8 +40,10 @@ export function tint(hex: string): string {
 }
 
 /**
- * The body of a records page: the list with pull-to-refresh and a footer that asks for the
- * next page, or the first load's spinner, its error with "重新加载", or the empty text.
+ * The body of a records page: the list with pull-to-refresh, or the first load's spinner, its
+ * error with "重新加载", or the empty text. The next page is asked for when the end comes into
+ * view; a scroll at the end asks again for a page that failed. The list mounts its footer
+ * whether it is seen or not, so the footer itself asks for nothing.
  */
 export function RecordListBody<T>({
   list,
@@ -59,22 +65,33 @@ export function RecordListBody<T>({
     return (
       <FlashList
         testID={`${testIdPrefix}-records-list`}
+        // Reachable by the keyboard even where the cards take no focus.
+        focusable
         data={list.rows}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         onEndReached={list.loadMore}
         onEndReachedThreshold={0.5}
+        onScroll={(e) => {
+          if (isNearEnd(e.nativeEvent)) list.loadMore();
+        }}
+        scrollEventThrottle={16}
         ListFooterComponent={
-          list.hasMore ? (
-            <Footer loadMore={list.loadMore} busy={list.loadingMore} testID={testIdPrefix} />
-          ) : null
+          list.hasMore ? <Footer busy={list.loadingMore} testID={testIdPrefix} /> : null
         }
         refreshControl={<RefreshControl refreshing={list.loading} onRefresh={list.reload} />}
       />
     );
   }
-  if (list.loading) return <ActivityIndicator style={styles.loading} color={palette.primary} />;
+  if (list.loading)
+    return (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   if (list.error) {
     return (
       <PageState icon="error-outline" iconColor={colors.muted} onReload={list.reload}>
@@ -89,22 +106,11 @@ export function RecordListBody<T>({
   );
 }
 
-/** The list's last row while more pages exist: showing it asks for the next one. */
-function Footer({
-  loadMore,
-  busy,
-  testID,
-}: {
-  loadMore: () => void;
-  busy: boolean;
-  testID: string;
-}) {
-  useEffect(() => {
-    loadMore();
-  });
+/** The list's last row while more pages exist. */
+function Footer({ busy, testID }: { busy: boolean; testID: string }) {
   return (
     <View style={styles.footer} testID={`${testID}-records-footer`}>
-      {busy ? <ActivityIndicator color={palette.primary} /> : null}
+      {busy ? <ActivityIndicator accessibilityLabel="加载中" color={palette.primary} /> : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '../../common/widgets/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   BackHandler,
   Easing,
@@ -12,15 +13,27 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../../common/widgets/palette';
+import { useAppTheme } from '../../../app/theme/theme_context';
+import { useSnackBar } from '../../chat/widgets/room_snack_bar';
+import { palette, textTones } from '../../common/widgets/palette';
 
+/** The green and red the record pages name exactly (#10B981, #EF4444). */
 export const GREEN = '#10B981';
 export const RED = '#EF4444';
 
+/** A sheet's colours; `green` and `red` are the readable tones of plain green and red text. */
 export function sheetColors(isDark: boolean) {
+  const { green, red, grey } = textTones(isDark);
   return isDark
-    ? { background: '#1E293B', text: '#FFFFFF', muted: 'rgba(255, 255, 255, 0.6)', box: '#0F172A' }
-    : { background: '#FFFFFF', text: '#1A1A1A', muted: '#757575', box: '#F5F6FA' };
+    ? {
+        background: '#1E293B',
+        text: '#FFFFFF',
+        muted: 'rgba(255, 255, 255, 0.6)',
+        box: '#0F172A',
+        green,
+        red,
+      }
+    : { background: '#FFFFFF', text: '#1A1A1A', muted: grey, box: '#F5F6FA', green, red };
 }
 
 /**
@@ -31,21 +44,26 @@ export function SheetFrame({
   background,
   onBack,
   testID,
+  hidden = false,
   children,
 }: {
   background: string;
   onBack: () => void;
   testID: string;
+  /** Stepped aside for a page opened from the sheet: nothing drawn, the sheet's state kept. */
+  hidden?: boolean;
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
+    if (hidden) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
       return true;
     });
     return () => sub.remove();
-  }, [onBack]);
+  }, [hidden, onBack]);
+  if (hidden) return null;
   return (
     <View style={styles.fill} accessibilityViewIsModal>
       <View style={[StyleSheet.absoluteFill, styles.barrier]} />
@@ -97,23 +115,36 @@ export function WideButton({
   enabled,
   color = palette.primary,
   testID,
+  busy = false,
 }: {
   label: string;
   onPress: () => void;
   enabled: boolean;
   color?: string;
   testID?: string;
+  /** A request of this button is under way: a spinner beside the label. */
+  busy?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, busy }}
       testID={testID}
       disabled={!enabled}
       onPress={onPress}
       style={[styles.button, { backgroundColor: color, opacity: enabled ? 1 : 0.45 }]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <View style={styles.buttonRow}>
+        {busy ? (
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            size="small"
+            color="#FFFFFF"
+            testID={testID ? `${testID}-spinner` : undefined}
+          />
+        ) : null}
+        <Text style={styles.buttonText}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -150,11 +181,14 @@ export function ResultView({
   heading,
   children,
   onConfirm,
+  onRetry,
 }: {
   kind: ResultKind;
   heading: string;
   children: ReactNode;
   onConfirm: () => void;
+  /** For a refusal (a wrong PIN): back to the form as it was, to try again. */
+  onRetry?: () => void;
 }) {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -174,7 +208,9 @@ export function ResultView({
   });
   const iconScale = t.interpolate({ inputRange: [0, 0.3, 0.7, 1], outputRange: [0, 0, 1, 1] });
   const fade = t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 0, 1] });
-  const color = kind === 'success' ? GREEN : kind === 'failed' ? RED : palette.orange;
+  const tones = textTones(useAppTheme().brightness === 'dark');
+  const badgeColor = kind === 'success' ? GREEN : kind === 'failed' ? RED : palette.orange;
+  const color = kind === 'success' ? tones.green : kind === 'failed' ? tones.red : tones.orange;
   const icon = kind === 'success' ? 'check' : kind === 'failed' ? 'close' : 'hourglass-empty';
   return (
     <View style={styles.result} testID={`result-${kind}`}>
@@ -185,7 +221,7 @@ export function ResultView({
           { transform: [{ scale: badgeScale }] },
         ]}
       >
-        <View style={[styles.badge, { backgroundColor: color }]}>
+        <View style={[styles.badge, { backgroundColor: badgeColor }]}>
           <Animated.View style={{ transform: [{ scale: iconScale }] }}>
             <MaterialIcons name={icon} size={36} color="#FFFFFF" />
           </Animated.View>
@@ -198,9 +234,10 @@ export function ResultView({
           label="我知道了"
           onPress={onConfirm}
           enabled
-          color={kind === 'success' ? GREEN : palette.primary}
+          color={kind === 'success' ? palette.greenFill : palette.primary}
           testID="result-confirm"
         />
+        {onRetry ? <TextButton label="重新输入" onPress={onRetry} color={palette.primary} /> : null}
       </Animated.View>
     </View>
   );
@@ -219,13 +256,14 @@ export function DetailRow({
   mutedColor: string;
   strong?: boolean;
 }) {
+  const tones = textTones(useAppTheme().brightness === 'dark');
   return (
     <View style={styles.detailRow}>
       <Text style={[styles.detailLabel, { color: mutedColor }]}>{label}</Text>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.detailValue, { color }, strong && styles.strong]}
+        style={[styles.detailValue, { color }, strong && [styles.strong, { color: tones.green }]]}
       >
         {value}
       </Text>
@@ -256,6 +294,15 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, fontSize: 18, fontWeight: '600' },
   button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  snack: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginTop: 12,
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   textButtonText: { fontSize: 15 },
   result: { alignItems: 'center', paddingVertical: 16 },
@@ -280,5 +327,17 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   detailLabel: { fontSize: 14, width: 84 },
   detailValue: { flex: 1, fontSize: 14, textAlign: 'right' },
-  strong: { fontWeight: '700', color: GREEN },
+  strong: { fontWeight: '700' },
 });
+
+export { useSnackBar };
+
+/** A sheet's snack bar: the brief message at its foot, 4 s unless told otherwise. */
+export function SheetSnackBar({ snack }: { snack: { text: string; key: number } | null }) {
+  if (!snack) return null;
+  return (
+    <View style={styles.snack} testID="sheet-snack-bar" accessibilityLiveRegion="polite">
+      <Text style={styles.snackText}>{snack.text}</Text>
+    </View>
+  );
+}

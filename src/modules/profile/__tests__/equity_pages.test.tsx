@@ -199,12 +199,15 @@ describe('asset package', () => {
     await screen.findByText('0.0');
     expect(screen.getByText('否')).toHaveStyle({ color: '#EF4444' });
 
-    // Blank input: nothing sent, nothing said.
+    // Blank input: nothing sent; the dialog stays and says why.
+    const show = jest.spyOn(GlobalToast, 'show');
     fireEvent.press(screen.getByTestId('apply-holding'));
     fireEvent.changeText(await screen.findByLabelText('申请股数'), '   ');
     fireEvent.press(screen.getByText('提交'));
     await settle();
     expect(bodiesTo(posts, '/asset/share/mobile/apply')).toEqual([]);
+    expect(show).toHaveBeenCalledWith('请输入申请股数');
+    expect(screen.getByLabelText('申请股数')).toBeTruthy();
 
     // A second tap while the dialog and its request run does nothing.
     fireEvent.press(screen.getByTestId('apply-holding'));
@@ -233,6 +236,46 @@ describe('asset package', () => {
     expect(screen.getByText('30.0')).toBeTruthy();
     expect(screen.queryByTestId('apply-holding')).toBeNull();
     expect(screen.queryByText('查看申请记录')).toBeNull();
+  });
+
+  it('an application whose answer was lost says so and reloads; the retry shows the refusal', async () => {
+    await dev.post('/__test/faults/http', {
+      userName: 'carol',
+      path: '/asset/share/mobile/apply',
+      kind: 'applied',
+      times: 1,
+    });
+    const show = jest.spyOn(GlobalToast, 'show');
+    const error = jest.spyOn(GlobalToast, 'error');
+    const holding = jest.spyOn(EquityApi.prototype, 'getHolding');
+    await openSignedIn(() => suite.server, 'carol');
+    await openRoute('/holding');
+    await screen.findByText('否');
+    const loads = holding.mock.calls.length;
+    const applyOnce = async () => {
+      fireEvent.press(screen.getByTestId('apply-holding'));
+      fireEvent.changeText(await screen.findByLabelText('申请股数'), '7');
+      fireEvent.press(screen.getByText('提交'));
+    };
+    await applyOnce();
+    await waitFor(() =>
+      expect(show).toHaveBeenCalledWith(
+        '网络异常，申请结果未知，已为您刷新状态',
+        expect.any(Function),
+      ),
+    );
+    expect(holding.mock.calls.length).toBeGreaterThan(loads);
+    expect(error).not.toHaveBeenCalled();
+    await screen.findByText('否');
+
+    await applyOnce();
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('您已有待审核的申请', expect.any(Function)),
+    );
+    fireEvent.press(await screen.findByText('查看申请记录'));
+    await screen.findByText('待审核');
+    expect(screen.getAllByText('待审核')).toHaveLength(1);
+    await dev.post('/__test/faults/reset', {});
   });
 
   it.each([

@@ -403,6 +403,54 @@ describe('promotion page: activation', () => {
     expect(toasts.map((t) => [t.kind, t.text])).toEqual(said);
   });
 
+  it.each([
+    [{ code: 100001, msg: '激活处理中' }, '激活处理中'],
+    [{ code: 100001, msg: '' }, '激活失败'],
+  ])(
+    'a handed-on refusal %p with a record saying success says %p, not "激活成功"',
+    async (env, said) => {
+      const detail = patchDetail({});
+      jest.spyOn(PromotionApi.prototype, 'activatePromoter').mockResolvedValue({
+        ...env,
+        data: {
+          resultCode: 200,
+          resultMessage: '',
+          orderNo: '',
+          orderAmount: '',
+          currentLevel: 1,
+          currentLevelName: '推广员',
+        },
+      });
+      await openPage();
+      const loads = detail.mock.calls.length;
+      await act(async () => fireEvent.press(screen.getByTestId('promotion-action')));
+      await settle();
+      expect(toasts).toEqual([{ kind: 'error', text: said }]);
+      expect(detail.mock.calls.length).toBe(loads);
+    },
+  );
+
+  it('an activation whose answer was lost says the outcome is unknown and reloads', async () => {
+    await dev.post('/__test/faults/http', {
+      userName: 'bob',
+      path: '/promotion/mobile/activate',
+      kind: 'applied',
+      times: 1,
+    });
+    try {
+      const detail = patchDetail({});
+      await openPage();
+      const loads = detail.mock.calls.length;
+      await act(async () => fireEvent.press(screen.getByTestId('promotion-action')));
+      await waitFor(() => expect(toasts.length).toBeGreaterThan(0));
+      expect(toasts).toEqual([{ kind: 'warning', text: '网络异常，激活结果未知，已为您刷新' }]);
+      await waitFor(() => expect(detail.mock.calls.length).toBeGreaterThan(loads));
+      expect(screen.queryByTestId('payment-sheet', ABOVE)).toBeNull();
+    } finally {
+      await dev.post('/__test/faults/reset', {});
+    }
+  });
+
   it('takes one activation at a time: none while the reply or its sheet is open', async () => {
     const posts = jest.spyOn(HttpClient, 'post');
     await openPage();

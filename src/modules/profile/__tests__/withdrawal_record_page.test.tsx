@@ -22,7 +22,10 @@ beforeEach(() => {
   jest.spyOn(WsService.instance, 'connect').mockResolvedValue();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await dev.post('/__test/faults/reset', {});
+});
 
 const settle = (ms = 100) => act(() => new Promise((r) => setTimeout(r, ms)));
 const pages = (posts: jest.SpyInstance) =>
@@ -72,13 +75,82 @@ describe('withdrawal records page', () => {
     await act(async () => scrollToEnd());
     await settle();
     expect(cancelButtons()).toHaveLength(20);
-    // Past the loader's pause after a failure, the next scroll asks page 3 again.
-    await settle(1100);
+    // The next scroll asks page 3 again at once, not only after the loader's pause.
     await act(async () => scrollToEnd());
     await waitFor(() => expect(cancelButtons()).toHaveLength(25));
     await act(async () => scrollToEnd());
     await settle();
     expect(pages(posts).map((b) => b.pageNum)).toEqual([1, 2, 3, 3]);
+  });
+
+  it('a double tap on "取消申请" opens one dialog and sends one cancel', async () => {
+    const posts = jest.spyOn(HttpClient, 'post');
+    await openRecords();
+    const button = screen.getAllByText('取消申请')[0];
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await screen.findByTestId('withdrawal-cancel-reason');
+    expect(screen.getAllByTestId('withdrawal-cancel-reason')).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('withdrawal-cancel-reason'), '重复');
+    await act(async () => {
+      fireEvent.press(screen.getByText('确认取消'));
+      fireEvent.press(button);
+      await new Promise((r) => setTimeout(r, 200));
+    });
+    expect(posts.mock.calls.filter(([p]) => p === '/promotion/withdrawal/cancel')).toHaveLength(1);
+  });
+
+  it('a cancel whose answer was lost is not called a failure: the list is reloaded', async () => {
+    await openRecords();
+    const posts = jest.spyOn(HttpClient, 'post');
+    const show = jest.spyOn(GlobalToast, 'show');
+    const error = jest.spyOn(GlobalToast, 'error');
+    await dev.post('/__test/faults/http', {
+      userName: 'carol',
+      path: '/promotion/withdrawal/cancel',
+      kind: 'applied',
+      times: 1,
+    });
+    const before = cancelButtons().length;
+    fireEvent.press(cancelButtons()[0]);
+    fireEvent.changeText(await screen.findByTestId('withdrawal-cancel-reason'), '丢了');
+    await act(async () => {
+      fireEvent.press(screen.getByText('确认取消'));
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    await waitFor(() =>
+      expect(show).toHaveBeenCalledWith(
+        '网络异常，取消结果未知，已为您刷新记录',
+        expect.any(Function),
+      ),
+    );
+    expect(error).not.toHaveBeenCalled();
+    await waitFor(() => expect(pages(posts).map((b) => b.pageNum)).toEqual([1]));
+    // The server made the cancel: the reloaded list shows one fewer to cancel.
+    await waitFor(() => expect(cancelButtons()).toHaveLength(before - 1));
+  });
+
+  it('a filter whose first page fails shows no rows of the old one, and a scroll asks nothing', async () => {
+    await openRecords();
+    const posts = jest.spyOn(HttpClient, 'post');
+    await dev.post('/__test/faults/http', {
+      userName: 'carol',
+      path: '/promotion/withdrawal/list',
+      kind: 'truncated',
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('withdrawal-records-status'));
+    fireEvent.press((await screen.findAllByText('审核通过'))[0]);
+    await screen.findByText('重试');
+    expect(screen.getByText('网络错误')).toBeTruthy();
+    expect(screen.queryByText('提现编号：', { exact: false })).toBeNull();
+    expect(screen.queryByTestId('withdrawal-records-list')).toBeNull();
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(pages(posts)).toHaveLength(2));
+    expect(pages(posts).map((b) => [b.pageNum, b.auditStatus])).toEqual([
+      [1, 1],
+      [1, 1],
+    ]);
   });
 
   it('"已取消" sends status 3; a blank reason is refused without a request', async () => {
@@ -104,7 +176,7 @@ describe('withdrawal records page', () => {
     await waitFor(() =>
       expect(pages(posts).at(-1)).toEqual({ pageNum: 1, pageSize: 10, auditStatus: 3 }),
     );
-    await screen.findByText('提现编号：', { exact: false });
+    await screen.findAllByText('提现编号：', { exact: false });
     expect(cancelButtons()).toHaveLength(0);
   });
 });

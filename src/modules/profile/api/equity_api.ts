@@ -12,6 +12,7 @@ import {
   equityLogResponseFromJson,
 } from '../models/api/equity_log_response';
 import { type HoldingResponse, holdingResponseFromJson } from '../models/api/holding_response';
+import { safeErrorText } from '../../common/safe_error_text';
 
 export const EQUITY_LOG_PAGE_SIZE = 20;
 
@@ -26,7 +27,7 @@ export class EquityApi {
     try {
       return await run();
     } catch (e) {
-      console.log(`❌ [EquityApi] ${prefix}: ${String(e)}`);
+      console.log(`❌ [EquityApi] ${prefix}: ${safeErrorText(e)}`);
       throw e;
     }
   }

@@ -35,6 +35,7 @@ import {
   type WithdrawalRatioResponse,
   withdrawalRatioResponseFromJson,
 } from '../models/api/withdrawal_ratio_response';
+import { safeErrorText } from '../../common/safe_error_text';
 
 export const WITHDRAWAL_PAGE_SIZE = 10;
 
@@ -44,7 +45,7 @@ export class PromotionApi {
     try {
       return await run();
     } catch (e) {
-      console.log(`❌ [PromotionApi] ${action}: ${String(e)}`);
+      console.log(`❌ [PromotionApi] ${action}: ${safeErrorText(e)}`);
       throw e;
     }
   }

@@ -18,6 +18,8 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { dialogStyles } from '../../common/widgets/alert_dialog';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { palette, textTones } from '../../common/widgets/palette';
+import { classifyMoneyFailure } from '../../pay/services/money_outcome';
 import { EquityApi, isSuccessCode } from '../api/equity_api';
 import type { HoldingVO } from '../models/api/holding_response';
 import { EmptyState, ErrorState, LoadingState } from '../widgets/load_states';
@@ -25,7 +27,8 @@ import { EmptyState, ErrorState, LoadingState } from '../widgets/load_states';
 const RED = '#EF4444';
 const GREEN = '#10B981';
 
-/** Asks for the number of shares; the trimmed text, or none when cancelled or left blank. */
+/** Asks for the number of shares; the trimmed text, or none when cancelled. A blank entry is
+ * refused in the dialog, which stays open. */
 export async function askApplyQuantity(): Promise<string | null> {
   let typed = '';
   const answer = await showDialog<boolean>({
@@ -89,7 +92,10 @@ function ApplyDialog({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          onPress={() => onAnswer(true)}
+          onPress={() => {
+            if (text.trim() === '') GlobalToast.show('请输入申请股数');
+            else onAnswer(true);
+          }}
           style={dialogStyles.button}
         >
           <Text style={[dialogStyles.buttonText, { color: RED }]}>提交</Text>
@@ -102,6 +108,7 @@ function ApplyDialog({
 /** Whether the user holds an asset package, and applying for one, screen "/holding". */
 export function HoldingPage() {
   const theme = useAppTheme();
+  const tones = textTones(theme.brightness === 'dark');
   const navigation = useNavigation();
   const { isShown } = useScreenLife();
   const [api] = useState(() => new EquityApi());
@@ -162,8 +169,18 @@ export function HoldingPage() {
         } else {
           GlobalToast.error('申请提交失败');
         }
-      } catch {
-        if (isShown()) GlobalToast.error('申请提交失败，请重试');
+      } catch (e) {
+        if (!isShown()) return;
+        const failure = classifyMoneyFailure(e);
+        if (failure.kind === 'unconfirmed') {
+          // The application may have been filed: say so and show what the server now holds.
+          GlobalToast.show('网络异常，申请结果未知，已为您刷新状态', isShown);
+          void loadData();
+        } else if (failure.kind === 'refused' && failure.reason !== null) {
+          GlobalToast.error(failure.reason, isShown);
+        } else {
+          GlobalToast.error('申请提交失败，请重试');
+        }
       }
     } finally {
       applyBusy.current = false;
@@ -221,7 +238,10 @@ export function HoldingPage() {
               disabled={applying}
               onPress={() => void apply()}
               testID="apply-holding"
-              style={[styles.button, { backgroundColor: RED, opacity: applying ? 0.6 : 1 }]}
+              style={[
+                styles.button,
+                { backgroundColor: palette.redFill, opacity: applying ? 0.6 : 1 },
+              ]}
             >
               <Text style={styles.buttonText}>申请资产包</Text>
             </Pressable>
@@ -230,7 +250,7 @@ export function HoldingPage() {
               onPress={() => navigation.navigate('/application_record' as never)}
               style={[styles.button, styles.outlined]}
             >
-              <Text style={[styles.buttonText, { color: RED }]}>查看申请记录</Text>
+              <Text style={[styles.buttonText, { color: tones.red }]}>查看申请记录</Text>
             </Pressable>
           </>
         )}

@@ -11,6 +11,7 @@ import { usePullRefresh } from '../../chat/widgets/use_pull_refresh';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { PaymentBottomSheet, PaymentParams } from '../../pay/views/payment_bottom_sheet';
+import { classifyMoneyFailure } from '../../pay/services/money_outcome';
 import { isSuccessCode } from '../api/equity_api';
 import { PromotionApi } from '../api/promotion_api';
 import { type ActivatePromoterVO, resultDesc } from '../models/api/activate_promoter_response';
@@ -143,13 +144,24 @@ export function PromotionPage() {
     let reply;
     try {
       reply = await api.activatePromoter();
-    } catch {
-      if (live()) GlobalToast.error('网络错误，请稍后重试', isShown);
+    } catch (e) {
+      if (!live()) return;
+      const failure = classifyMoneyFailure(e);
+      if (failure.kind === 'unconfirmed') {
+        // An order may have been made: the figures as the server now has them.
+        GlobalToast.show('网络异常，激活结果未知，已为您刷新', isShown);
+        void loadData();
+      } else if (failure.kind === 'refused' && failure.reason !== null) {
+        GlobalToast.error(failure.reason, isShown);
+      } else {
+        GlobalToast.error('网络错误，请稍后重试', isShown);
+      }
       return;
     }
     if (!live()) return;
     const vo = reply.data;
-    if (!vo) {
+    // A refusal the REST layer hands on (100001) is no activation, whatever its record says.
+    if (!vo || !isSuccessCode(reply.code)) {
       GlobalToast.error(reply.msg || '激活失败', isShown);
       return;
     }
@@ -199,7 +211,7 @@ export function PromotionPage() {
       <View style={styles.column} testID="promotion-loading">
         {SKELETON_HEIGHTS.map((height, i) => (
           <View key={i} style={[styles.skeleton, { height, backgroundColor: colors.card }]}>
-            <ActivityIndicator size="small" color={colors.muted} />
+            <ActivityIndicator accessibilityLabel="加载中" size="small" color={colors.muted} />
           </View>
         ))}
       </View>

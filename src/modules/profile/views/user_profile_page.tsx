@@ -13,6 +13,8 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { showActionSheet } from '../../chat/widgets/popup_menu';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
 import { AppBar } from '../../common/widgets/app_bar';
+import { SingleFlight } from '../../common/single_flight';
+import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { UserAvatar } from '../../common/widgets/user_avatar';
@@ -116,7 +118,10 @@ export function UserProfilePage({ userId }: { userId: ServerId }) {
     );
   };
 
-  const confirmDelete = async () => {
+  // From the first tap until the menu or the delete has ended: one dialog chain, one request.
+  const [deleting] = useState(() => new SingleFlight());
+  const [menu] = useState(() => new SingleFlight());
+  const runDelete = async () => {
     const sure = await showDialog<boolean>({
       barrierDismissible: true,
       builder: (close) => (
@@ -154,18 +159,24 @@ export function UserProfilePage({ userId }: { userId: ServerId }) {
         GlobalToast.success('删除好友成功');
       } else GlobalToast.error('删除好友失败', isShown);
     } catch (e) {
-      GlobalToast.error(`删除好友出错: ${errorText(e)}`, isShown);
+      GlobalToast.error(`删除好友出错: ${userMessage(e)}`, isShown);
     }
   };
 
+  const confirmDelete = () => deleting.run(runDelete);
+
   const openMore = async () => {
-    const choice = await showActionSheet<'star' | 'delete'>(
-      [
-        { value: 'star', label: '设为特别关注', icon: 'star' },
-        { value: 'delete', label: '删除好友', icon: 'delete', danger: true },
-      ],
-      theme.brightness === 'dark',
-    );
+    if (menu.running || deleting.running) return;
+    let choice: 'star' | 'delete' | undefined;
+    await menu.run(async () => {
+      choice = await showActionSheet<'star' | 'delete'>(
+        [
+          { value: 'star', label: '设为特别关注', icon: 'star' },
+          { value: 'delete', label: '删除好友', icon: 'delete', danger: true },
+        ],
+        theme.brightness === 'dark',
+      );
+    });
     if (choice === 'star') GlobalToast.show('功能开发中');
     else if (choice === 'delete') await confirmDelete();
   };
@@ -204,7 +215,11 @@ export function UserProfilePage({ userId }: { userId: ServerId }) {
       />
       {loading ? (
         <View style={[styles.centre, styles.fill]}>
-          <ActivityIndicator testID="profile-loading" color={palette.primary} />
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            testID="profile-loading"
+            color={palette.primary}
+          />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} testID="user-profile">

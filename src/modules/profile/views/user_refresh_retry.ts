@@ -5,8 +5,8 @@ import type { AuthController } from '../../auth/controllers/auth_controller';
 export const REFRESH_RETRY_DELAYS_MS: readonly number[] = [5_000, 30_000, 120_000];
 
 /**
- * Reloads the user record again later, after a saved profile whose first reload failed; stops
- * when the session that saved it has ended.
+ * Reloads the user record again later, after a saved profile whose first reload failed or
+ * answered without a record; stops when the session that saved it has ended.
  */
 export function refreshUserInfoLater(
   auth: AuthController,
@@ -17,6 +17,9 @@ export function refreshUserInfoLater(
   if (delay === undefined) return;
   setTimeout(() => {
     if (!UserSession.isCurrent(session)) return;
-    auth.refreshUserInfo().catch(() => refreshUserInfoLater(auth, session, attempt + 1));
+    const again = () => refreshUserInfoLater(auth, session, attempt + 1);
+    auth.refreshUserInfo().then((got) => {
+      if (!got) again();
+    }, again);
   }, delay);
 }

@@ -29,6 +29,8 @@ import { refreshUserInfoLater } from './user_refresh_retry';
 import type { ServerId } from '../../../utils/server_id';
 
 export const NICKNAME_MAX = 30;
+/** The longest remark name the server keeps. */
+export const REMARK_MAX = 20;
 
 export interface UserRemarkPageProps {
   title: string;
@@ -117,6 +119,11 @@ export function UserRemarkPage({
     const trimmed = text.trim();
     const nameChanged = trimmed !== initialValue;
     if (!nameChanged && !picked) return close();
+    if (trimmed === '') {
+      // The server keeps a nickname; a cleared field would otherwise read as "修改失败".
+      GlobalToast.show('昵称不能为空', isShown);
+      return;
+    }
     const session = UserSession.current;
     savingRef.current = true;
     setSaving(true);
@@ -135,7 +142,7 @@ export function UserRemarkPage({
       GlobalToast.success('修改成功', isShown);
       // The server has the new profile; a failed reload of the record is tried again later.
       try {
-        await auth.refreshUserInfo();
+        if (!(await auth.refreshUserInfo())) refreshUserInfoLater(auth, session);
       } catch {
         refreshUserInfoLater(auth, session);
       }
@@ -189,7 +196,12 @@ export function UserRemarkPage({
         title={title}
         actions={
           saving ? (
-            <ActivityIndicator testID="remark-saving" size="small" style={styles.done} />
+            <ActivityIndicator
+              accessibilityLabel="加载中"
+              testID="remark-saving"
+              size="small"
+              style={styles.done}
+            />
           ) : (
             <Pressable accessibilityRole="button" onPress={save} style={styles.done}>
               <Text style={styles.doneText}>完成</Text>
@@ -233,7 +245,7 @@ export function UserRemarkPage({
           value={text}
           onChangeText={setText}
           placeholder={hint}
-          maxLength={form === 'self' ? NICKNAME_MAX : undefined}
+          maxLength={form === 'self' ? NICKNAME_MAX : form === 'remark' ? REMARK_MAX : undefined}
           multiline={form === 'plain'}
           numberOfLines={form === 'plain' ? 5 : 1}
           style={[
@@ -241,6 +253,15 @@ export function UserRemarkPage({
             { backgroundColor: theme.card.background, color: theme.colors.onSurface },
           ]}
         />
+        {form === 'remark' ? (
+          <Text
+            testID="remark-counter"
+            accessibilityLabel={`已输入${text.length}个字，最多${REMARK_MAX}个`}
+            style={[styles.counter, { color: theme.colors.onSurfaceMuted }]}
+          >
+            {`${text.length}/${REMARK_MAX}`}
+          </Text>
+        ) : null}
         {form === 'remark' ? (
           <Text style={[styles.note, { color: theme.colors.onSurfaceMuted }]}>
             修改备注名后，你将在好友列表中看到这个名字
@@ -256,6 +277,7 @@ const styles = StyleSheet.create({
   done: { paddingHorizontal: 12, paddingVertical: 8 },
   doneText: { color: palette.primary, fontSize: 16, fontWeight: '600' },
   body: { padding: 16 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
   avatarBlock: { alignItems: 'center', marginBottom: 24 },
   avatar: {
     width: 100,

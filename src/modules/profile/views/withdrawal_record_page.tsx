@@ -21,6 +21,8 @@ import { dialogStyles } from '../../common/widgets/alert_dialog';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { JumpingDots } from '../../common/widgets/jumping_dots';
+import { textTones } from '../../common/widgets/palette';
+import { classifyMoneyFailure } from '../../pay/services/money_outcome';
 import { isSuccessCode } from '../api/equity_api';
 import { PromotionApi, WITHDRAWAL_PAGE_SIZE } from '../api/promotion_api';
 import type { WithdrawalRecordVO } from '../models/api/withdrawal_list_response';
@@ -166,11 +168,15 @@ export function WithdrawalRecordPage() {
     [loadMore],
   );
 
+  // Set from the first tap until the cancel's outcome: one dialog, one request.
+  const cancelling = useRef(false);
   const cancel = useCallback(
     async (record: WithdrawalRecordVO) => {
-      const reason = await askCancelReason(record.withdrawalNo);
-      if (reason === null || !live()) return;
+      if (cancelling.current) return;
+      cancelling.current = true;
       try {
+        const reason = await askCancelReason(record.withdrawalNo);
+        if (reason === null || !live()) return;
         const reply = await api.cancelWithdrawal({
           withdrawalNo: record.withdrawalNo,
           cancelReason: reason,
@@ -182,8 +188,20 @@ export function WithdrawalRecordPage() {
         } else {
           GlobalToast.error(reply.msg || '取消失败', isShown);
         }
-      } catch {
-        if (live()) GlobalToast.error('网络错误', isShown);
+      } catch (e) {
+        if (!live()) return;
+        const failure = classifyMoneyFailure(e);
+        if (failure.kind === 'unconfirmed') {
+          // The cancel may have been made: the list as the server now has it.
+          GlobalToast.show('网络异常，取消结果未知，已为您刷新记录', isShown);
+          reload();
+        } else if (failure.kind === 'refused' && failure.reason !== null) {
+          GlobalToast.error(failure.reason, isShown);
+        } else {
+          GlobalToast.error('网络错误', isShown);
+        }
+      } finally {
+        cancelling.current = false;
       }
     },
     [api, isShown, live, reload],
@@ -251,6 +269,7 @@ const RecordCard = memo(function RecordCard({
   onCancel: (record: WithdrawalRecordVO) => void;
 }) {
   const theme = useAppTheme();
+  const tones = textTones(theme.brightness === 'dark');
   const color = auditStatusColor(record.auditStatus);
   const muted = theme.colors.onSurfaceMuted;
   const amounts: [string, string, boolean][] = [
@@ -275,7 +294,7 @@ const RecordCard = memo(function RecordCard({
             <Text
               style={
                 strong
-                  ? styles.arrival
+                  ? [styles.arrival, { color: tones.green }]
                   : { color: theme.colors.onSurface, fontSize: 14, fontWeight: '600' }
               }
             >
@@ -297,7 +316,7 @@ const RecordCard = memo(function RecordCard({
           style={styles.cancel}
           testID={`withdrawal-cancel-${record.withdrawalNo}`}
         >
-          <Text style={{ color: RED, fontSize: 13 }}>取消申请</Text>
+          <Text style={{ color: tones.red, fontSize: 13 }}>取消申请</Text>
         </Pressable>
       ) : null}
     </View>
@@ -330,7 +349,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   column: { flex: 1, gap: 4 },
-  arrival: { color: '#10B981', fontSize: 16, fontWeight: '700' },
+  arrival: { fontSize: 16, fontWeight: '700' },
   cancel: {
     alignSelf: 'flex-end',
     borderWidth: 1,

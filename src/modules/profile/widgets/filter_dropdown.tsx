@@ -29,6 +29,7 @@ export function FilterDropdown<V>({
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${current}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[
           styles.button,
@@ -51,6 +52,7 @@ export function FilterDropdown<V>({
               key={o.label}
               accessibilityRole="menuitem"
               accessibilityState={{ selected: o.value === selected }}
+              aria-selected={o.value === selected}
               onPress={() => {
                 setOpen(false);
                 onSelect(o.value);

@@ -84,9 +84,11 @@ export function showProfileDrawer(navigation: DrawerNavigation): Promise<boolean
     };
     const show = (slideIn: boolean) => {
       if (done || entry?.mounted) return;
-      entry = AppOverlay.insert('dialog', () => (
-        <DrawerFrame width={width} slideIn={slideIn} onClose={finish} />
-      ));
+      entry = AppOverlay.insert(
+        'dialog',
+        () => <DrawerFrame width={width} slideIn={slideIn} onClose={finish} />,
+        () => finish(false),
+      );
       if (!entry) finish(false);
     };
     stops.push(navigation.addListener('blur', () => entry?.remove()));

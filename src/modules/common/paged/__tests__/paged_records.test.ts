@@ -107,7 +107,73 @@ describe('paged records', () => {
     expect(h.loader.view.loading).toBe(true);
   });
 
-  it('asks a failed next page again only after its pause, which grows to 30 s', async () => {
+  it.each([
+    ['a refusal', (d: Deferred) => d.resolve({ ok: false, message: '服务繁忙' })],
+    ['a raised error', (d: Deferred) => d.reject(new Error('offline'))],
+  ])(
+    'empties the list when the first page of new filters fails with %s; a scroll pages nothing of them',
+    async (_, fail) => {
+      const h = harness();
+      h.loader.reload();
+      h.asked[0].resolve(h.page('a', 1));
+      await flush();
+      h.setQuery('b');
+      h.loader.reload();
+      // The old filter's rows are gone while the new ones load.
+      expect(h.loader.view.rows).toEqual([]);
+      fail(h.asked[1]);
+      await flush();
+      expect(h.loader.view).toMatchObject({ rows: [], error: true, loading: false });
+      h.loader.loadMore();
+      expect(h.asked).toHaveLength(2);
+      h.loader.reload();
+      expect(h.asked[2]).toMatchObject({ query: 'b', pageNum: 1 });
+      h.asked[2].resolve(h.page('b', 1));
+      await flush();
+      h.loader.loadMore();
+      expect(h.asked[3]).toMatchObject({ query: 'b', pageNum: 2 });
+    },
+  );
+
+  it('keeps its rows and their page after a failed refresh of the same filters', async () => {
+    const h = harness();
+    h.loader.reload();
+    h.asked[0].resolve(h.page('a', 1));
+    await flush();
+    h.loader.loadMore();
+    h.asked[1].resolve(h.page('a', 2));
+    await flush();
+    h.loader.reload();
+    h.asked[2].resolve({ ok: false, message: '服务繁忙' });
+    await flush();
+    expect(h.loader.view).toMatchObject({ error: true, pageNum: 2 });
+    expect(h.loader.view.rows).toHaveLength(40);
+    // The next page follows the rows shown, not page 2 again.
+    h.loader.loadMore();
+    expect(h.asked[3]).toMatchObject({ query: 'a', pageNum: 3 });
+  });
+
+  it.each([
+    ['a first page', 1],
+    ['a next page', 2],
+  ])('ends paging at an empty page even when the total says more (%s)', async (_, emptyAt) => {
+    const h = harness();
+    const empty: PageOutcome<string> = { ok: true, rows: [], hasMore: () => true };
+    h.loader.reload();
+    h.asked[0].resolve(emptyAt === 1 ? empty : h.page('a', 1));
+    await flush();
+    if (emptyAt === 2) {
+      h.loader.loadMore();
+      h.asked[1].resolve(empty);
+      await flush();
+    }
+    expect(h.loader.view.hasMore).toBe(false);
+    const asked = h.asked.length;
+    h.loader.loadMore();
+    expect(h.asked).toHaveLength(asked);
+  });
+
+  it('asks a failed next page again at once on a scroll, and by itself after a pause that grows to 30 s', async () => {
     expect([1, 2, 3, 4, 5, 6, 9].map(retryPauseMs)).toEqual([
       1000, 2000, 4000, 8000, 16000, 30000, 30000,
     ]);
@@ -123,18 +189,24 @@ describe('paged records', () => {
       h.loader.loadMore();
       h.asked[2].reject(new Error('timeout'));
       await flush();
-      // Scrolls during the pause ask nothing.
-      h.loader.loadMore();
-      h.loader.loadMore();
+      // With nobody scrolling, the page is asked again after its pause.
+      jest.advanceTimersByTime(999);
       expect(h.asked).toHaveLength(3);
-      jest.advanceTimersByTime(1000);
+      jest.advanceTimersByTime(1);
       expect(h.asked[3]).toMatchObject({ pageNum: 3 });
       h.asked[3].reject(new Error('timeout'));
       await flush();
       jest.advanceTimersByTime(1999);
       expect(h.asked).toHaveLength(4);
       jest.advanceTimersByTime(1);
-      h.asked[4].resolve({
+      h.asked[4].reject(new Error('timeout'));
+      await flush();
+      // A scroll to the end asks at once, once, and its answer cancels the paced retry.
+      h.loader.loadMore();
+      h.loader.loadMore();
+      expect(h.asked).toHaveLength(6);
+      expect(h.asked[5]).toMatchObject({ pageNum: 3 });
+      h.asked[5].resolve({
         ok: true,
         rows: ['x1', 'x2', 'x3', 'x4', 'x5'],
         hasMore: (count) => count < 45,
@@ -143,7 +215,8 @@ describe('paged records', () => {
       expect(h.loader.view).toMatchObject({ pageNum: 3, hasMore: false });
       expect(h.loader.view.rows).toHaveLength(45);
       h.loader.loadMore();
-      expect(h.asked).toHaveLength(5);
+      jest.advanceTimersByTime(30_000);
+      expect(h.asked).toHaveLength(6);
     } finally {
       jest.useRealTimers();
     }

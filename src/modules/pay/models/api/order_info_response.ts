@@ -4,19 +4,22 @@ import {
   amountOrZero,
   subtractAmounts,
 } from '../../../../utils/money';
-import { isJsonObject, textOf } from '../../../../utils/response_parser';
+import { isJsonObject } from '../../../../utils/response_parser';
 import { BaseResponse } from '../../../common/models/base_response';
 import { idField, intField } from './json_kinds';
 import { NO_ID, type ServerId } from '../../../../utils/server_id';
+import { jsonKind } from '../../services/safe_error';
 
 /** A text key: a JSON string; absent or null gives the empty text, any other kind fails. */
 function strictText(value: unknown, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  throw new Error(`字段 ${key} 不是文本: ${textOf(value)}`);
+  throw new Error(`字段 ${key} 不是文本: ${jsonKind(value)}`);
 }
 
 /** One payable order. Amounts are held as decimal text, never as binary floats. */
+const ORDER_PAID = 1;
+
 export class OrderInfoVO {
   constructor(
     readonly id: ServerId,
@@ -60,6 +63,11 @@ export class OrderInfoVO {
       strictText(v.expireTime, 'expireTime'),
       strictText(v.createTime, 'createTime'),
     );
+  }
+
+  /** Whether the order reads paid (status 1); cancelled (2) and failed (3) are not. */
+  get isPaid(): boolean {
+    return this.orderStatus === ORDER_PAID;
   }
 
   /** What is paid: the amount less the coupon, exactly. */

@@ -1,6 +1,7 @@
 import { amountOrZero, formatAmount } from '../../../../utils/money';
 import { isJsonObject, textOf } from '../../../../utils/response_parser';
 import { NO_ID, type ServerId, serverIdOf } from '../../../../utils/server_id';
+import { jsonKind } from '../../services/safe_error';
 
 /** The value's text form read as a decimal integer; 0 otherwise (12.0 reads 0). */
 function textInt(value: unknown): number {
@@ -19,7 +20,7 @@ function textId(value: unknown): ServerId {
 function optionalText(value: unknown, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  throw new Error(`字段 ${key} 不是文本: ${textOf(value)}`);
+  throw new Error(`字段 ${key} 不是文本: ${jsonKind(value)}`);
 }
 
 /** The data of one "account_balance_change" notice; amounts as decimal text. */

@@ -128,6 +128,42 @@ describe('user profile', () => {
     expect(screen.getByText('发送消息')).toBeTruthy();
   });
 
+  it.each([
+    ['the row', false],
+    ['the menu', true],
+  ])(
+    'a double tap on "删除好友" in %s opens one dialog chain and sends one delete',
+    async (_, viaMenu) => {
+      await signIn();
+      const userId = await serverOnlyFriendOf('alice');
+      await openProfile(userId);
+      const manage = jest.spyOn(FriendService.prototype, 'manageFriend');
+      const profile = screen.getByTestId('user-profile');
+      if (viaMenu) {
+        const more = screen.getByLabelText('更多');
+        fireEvent.press(more);
+        fireEvent.press(more);
+        const entries = await screen.findAllByText('删除好友', { includeHiddenElements: true });
+        // The profile's own row and one menu entry.
+        expect(entries).toHaveLength(2);
+        fireEvent.press(entries.at(-1)!);
+        fireEvent.press(more);
+      } else {
+        fireEvent.press(within(profile).getByText('删除好友'));
+        fireEvent.press(within(profile).getByText('删除好友'));
+      }
+      await screen.findByText('确定要删除好友', { exact: false });
+      expect(screen.getAllByText('确定要删除好友', { exact: false })).toHaveLength(1);
+      fireEvent.press(screen.getByText('删除'));
+      await screen.findByText('是否保留与该好友的聊天记录？');
+      fireEvent.press(within(profile).getByText('删除好友'));
+      fireEvent.press(screen.getByText('保留'));
+      await waitFor(() => expect(GlobalToast.success).toHaveBeenCalledWith('删除好友成功'));
+      expect(manage).toHaveBeenCalledTimes(1);
+      expect(screen.queryAllByText('确定要删除好友', { exact: false })).toHaveLength(0);
+    },
+  );
+
   it('"删除" then "保留": the friend goes, the messages stay, the page closes with "删除好友成功"', async () => {
     await signIn();
     const userId = await serverOnlyFriendOf('alice');

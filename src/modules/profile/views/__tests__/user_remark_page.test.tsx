@@ -113,6 +113,67 @@ describe('own profile editor', () => {
     expect(saved).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['cleared, no picture', false],
+    ['cleared, with a new picture', true],
+  ])('a nickname %s says it cannot be empty and sends nothing', async (_, withPicture) => {
+    await openSignedIn(() => suite.server, 'alice');
+    const upload = jest.spyOn(UserApi.prototype, 'updateProfile');
+    if (withPicture) {
+      const path = `${await files.tempDir()}/Empty.PNG`;
+      await files.writeBytes(path, new Uint8Array(noisePng(8, 8)));
+      jest.spyOn(MediaHelper, 'pickAndCropAvatar').mockResolvedValue(path);
+    }
+    const { saved } = await openEditor(ownProfile);
+    if (withPicture) {
+      fireEvent.press(screen.getByTestId('remark-avatar'));
+      await screen.findByTestId('remark-avatar-image');
+    }
+    fireEvent.changeText(screen.getByTestId('remark-input'), '  ');
+    fireEvent.press(screen.getByText('完成'));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(GlobalToast.show).toHaveBeenCalledWith('昵称不能为空', expect.any(Function));
+    expect(GlobalToast.error).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('UserRemarkPage');
+    expect(screen.getByTestId('remark-input').props.value).toBe('  ');
+    expect(saved).not.toHaveBeenCalled();
+  });
+
+  it('a reload that answers without a record is tried again later, as a failed one is', async () => {
+    await openSignedIn(() => suite.server, 'bob');
+    const refresh = jest
+      .spyOn(AuthController.prototype, 'refreshUserInfo')
+      .mockResolvedValueOnce(false)
+      .mockRejectedValueOnce(new Error('断网'))
+      .mockResolvedValueOnce(false)
+      .mockResolvedValue(true);
+    const { saved } = await openEditor({ ...ownProfile, initialValue: '鲍勃' });
+    fireEvent.changeText(screen.getByTestId('remark-input'), '鲍勃三号');
+    // The retry's clock; the upload itself runs on I/O.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await pressDone();
+      expect(saved).toHaveBeenCalledTimes(1);
+      expect(refresh).toHaveBeenCalledTimes(1);
+      for (const [wait, calls] of [
+        [5_000, 2],
+        [30_000, 3],
+        [120_000, 4],
+        // A record came: nothing more is asked.
+        [1_000_000, 4],
+      ] as const) {
+        await act(async () => {
+          jest.advanceTimersByTime(wait);
+          await new Promise((r) => setImmediate(r));
+        });
+        expect(refresh).toHaveBeenCalledTimes(calls);
+      }
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a refused upload keeps the page open with what was typed', async () => {
     await openSignedIn(() => suite.server, 'alice');
     jest.spyOn(UserApi.prototype, 'updateProfile').mockResolvedValue(false);
@@ -143,7 +204,9 @@ describe('remark editor', () => {
       isSelf: false,
     });
     expect(screen.getByText('修改备注名后，你将在好友列表中看到这个名字')).toBeTruthy();
+    expect(screen.getByTestId('remark-input').props.maxLength).toBe(20);
     fireEvent.changeText(screen.getByTestId('remark-input'), typed);
+    expect(screen.getByTestId('remark-counter')).toHaveTextContent(`${typed.length}/20`);
     await pressDone();
     expect(await result()).toBe(closedWith);
     if (sent === null) expect(manage).not.toHaveBeenCalled();

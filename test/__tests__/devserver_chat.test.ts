@@ -76,7 +76,7 @@ describe('devserver chat endpoints', () => {
       alice,
     );
     expect(detail.code).toBe(200);
-    expect(detail.data).toMatchObject({ conversationId: '1001', type: 'private', name: '鲍勃' });
+    expect(detail.data).toMatchObject({ conversationId: 1001, type: 'private', name: '鲍勃' });
     const staff = await post<{ userId: number }[]>(
       '/chat/conversation/staff/list',
       { conversationId: '2001' },
@@ -84,7 +84,7 @@ describe('devserver chat endpoints', () => {
     );
     expect(staff.data.map((m) => m.userId)).toEqual(['1', '2', '3']);
     const dave = await tokenOf('dave');
-    expect((await post('/chat/conversation/detail', { conversationId: '1001' }, dave)).code).toBe(
+    expect((await post('/chat/conversation/detail', { conversationId: 1001 }, dave)).code).toBe(
       403,
     );
     expect((await post('/chat/conversation/detail', { conversationId: '1001' })).code).toBe(401);

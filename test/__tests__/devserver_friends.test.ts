@@ -55,9 +55,9 @@ describe('devserver friend list', () => {
     ].map((f) => f.userName);
     expect(names).toEqual(['bob', 'carol', 'dave']);
     expect((first.data as { list: unknown[] }).list[0]).toMatchObject({
-      userId: '2',
+      userId: 2,
       nickName: '鲍勃',
-      conversationId: '1001',
+      conversationId: 1001,
       deleted: 0,
     });
   });
@@ -101,7 +101,7 @@ describe('devserver search and applications', () => {
       unknown
     >[];
     expect(pending[0]).toMatchObject({
-      fromUserId: '3',
+      fromUserId: 3,
       userName: 'carol',
       nickName: '卡罗尔',
       requestMsg: '我是 卡罗尔',
@@ -197,7 +197,7 @@ describe('devserver friend management', () => {
 
     const bobSocket = await listen(bob);
     expect((await manage('delete')).code).toBe(200);
-    expect(await bobSocket.next('friend_delete')).toEqual({ friendId: '1' });
+    expect(await bobSocket.next('friend_delete')).toEqual({ friendId: 1 });
     expect(await detail()).toMatchObject({ isFriend: false });
     expect(await friendNames(bob)).not.toContain('alice');
     expect((await manage('star')).msg).toBe('对方不是你的好友');

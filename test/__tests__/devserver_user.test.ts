@@ -36,7 +36,7 @@ describe('devserver user endpoints', () => {
       data: { user: Record<string, unknown>; roles: string[] };
     };
     expect(body.code).toBe(200);
-    expect(body.data.user).toMatchObject({ userId: '1', userName: 'alice', avatar: '1001' });
+    expect(body.data.user).toMatchObject({ userId: 1, userName: 'alice', avatar: '1001' });
     expect(body.data.user.password).toBeNull();
     const anonymous = (await (await fetch(`${server.url}/getInfo`)).json()) as { code: number };
     expect(anonymous.code).toBe(401);

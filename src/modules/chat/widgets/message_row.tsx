@@ -23,7 +23,7 @@ import { MessageStatus } from './message_status';
 import { QuoteBlock } from './quote_block';
 import { TransferChatBubble } from './transfer_chat_bubble';
 import type { DownloadAttachments } from './use_attachment_download';
-import { NO_ID, type ServerId } from '../../../utils/server_id';
+import { isServerId, NO_ID, type ServerId } from '../../../utils/server_id';
 
 export interface TapPosition {
   x: number;
@@ -131,7 +131,7 @@ function BubbleContent(props: MessageRowProps) {
 function BubbleRow(props: MessageRowProps) {
   const { message, isOwn, isGroup, isDark, multiSelect, marked } = props;
   const tap = useRef<TapPosition | null>(null);
-  const quoted = !!message.quoteSliceId && !!message.quoteMsgId;
+  const quoted = isServerId(message.quoteSliceId) && isServerId(message.quoteMsgId);
   const roomy = message.type === ChatMessageType.image || message.type === ChatMessageType.transfer;
   const bubble = (
     <View style={[styles.column, isOwn ? styles.alignEnd : styles.alignStart]}>

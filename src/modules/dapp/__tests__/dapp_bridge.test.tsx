@@ -229,7 +229,7 @@ describe('one action at a time, and back and close', () => {
     await waitFor(() => expect(lastRoute()?.name).toBe('/chat_room'));
     await settle(1200);
     expect(routeNames().filter((n) => n === '/chat_room')).toHaveLength(1);
-    expect(lastRoute()?.params).toMatchObject({ conversationId: 1 });
+    expect(lastRoute()?.params).toMatchObject({ conversationId: '1' });
     act(() => navigatorKey.goBack());
     await waitFor(() => expect(lastRoute()?.name).toBe('/dapp_webview'));
     await mini.ask('ovra://friend?userId=2');

@@ -9,15 +9,16 @@ const listed = (json: Record<string, unknown>) => Friend.fromListItem(json);
 
 describe('friend item reading', () => {
   it.each([
-    ['a number', 15, 15],
-    ['decimal text', '15', 15],
+    ['a number', 15, '15'],
+    ['decimal text', '15', '15'],
+    ['a numeral past 2^53 (read as its digits)', '9223372036854775807', '9223372036854775807'],
     ['fraction text', '15.0', null],
     ['a fraction', 15.5, null],
     ['no id', undefined, null],
     ['a list', [15], null],
     ['an object', { toString: 1 }, null],
   ])('userId as %s reads %p', (_, userId, expected) => {
-    expect(listed({ userId }).userId).toBe(String(String(String(String(expected)))));
+    expect(listed({ userId }).userId).toBe(expected);
   });
 
   it.each([

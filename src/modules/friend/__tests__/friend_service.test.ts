@@ -27,7 +27,12 @@ const item = (userId: unknown, nickName: string, extra: Record<string, unknown> 
 
 const db = () => SqliteHelper.instance;
 async function rows() {
-  return db().query('chat_user_friend', { orderBy: 'relation_id' });
+  // Ids read back as numbers: these tests use small ones.
+  return (await db().query('chat_user_friend', { orderBy: 'relation_id' })).map((r): typeof r => ({
+    ...r,
+    relation_id: Number(r.relation_id),
+    friend_id: r.friend_id === null ? null : Number(r.friend_id),
+  }));
 }
 
 beforeEach(async () => {
@@ -139,7 +144,7 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
     );
   /** Stored rows in the order they were written, with their deleted flags. */
   const writtenOrder = async () =>
-    (await db().query('chat_user_friend', { orderBy: 'rowid' })).map((r) => r.relation_id);
+    (await db().query('chat_user_friend', { orderBy: 'rowid' })).map((r) => Number(r.relation_id));
   const askedPages = () =>
     backend.requests
       .filter((r) => r.path === '/chat/friend/pageList')

@@ -1,4 +1,4 @@
-import { NO_ID, type ServerId, serverIdOf } from '../../../utils/server_id';
+import { isServerId, NO_ID, type ServerId, serverIdOf } from '../../../utils/server_id';
 /** The names a member can be shown by, from the member row and the friend row. */
 export interface MemberNameFields {
   userId: ServerId | null;
@@ -64,7 +64,7 @@ export function memberDisplayName(member: MemberNameFields, me?: SignedInNames |
     : memberKnownName(member);
   if (name !== null) return name;
   if (self) return '我';
-  return member.userId ? `用户${member.userId}` : '用户';
+  return isServerId(member.userId) ? `用户${member.userId}` : '用户';
 }
 
 /** A name between 「 and 」 for confirmation texts. */

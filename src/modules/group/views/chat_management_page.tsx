@@ -38,7 +38,7 @@ import {
   readManagementData,
 } from './management_data';
 import { memberTiles, type MemberTile, peerTile } from './management_tiles';
-import { NO_ID, type ServerId } from '../../../utils/server_id';
+import { isPositiveId, NO_ID, type ServerId } from '../../../utils/server_id';
 
 const EMPTY: ManagementData = {
   memberRows: [],
@@ -162,7 +162,7 @@ export function ChatManagementPage({
   const openProfile = (id: ServerId) =>
     navigation.dispatch(StackActions.push('/user_profile', { userId: id }));
   const onTile = (t: MemberTile) => {
-    if (!t.userId) return;
+    if (!isPositiveId(t.userId)) return;
     if (!t.self && data.isOwner && t.managerBadge) {
       void confirmRemoveManager(t.name).then(async (yes) => {
         if (yes && isShown()) await removeManager(conversationId, t.userId ?? NO_ID, isShown);

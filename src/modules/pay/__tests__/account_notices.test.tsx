@@ -158,7 +158,7 @@ describe('recharge notices', () => {
     });
     await settle();
     stop();
-    expect(got).toEqual([{ orderNo: 'R1', accountId: 7, amount: '50.0', arriveTime: 't' }]);
+    expect(got).toEqual([{ orderNo: 'R1', accountId: '7', amount: '50.0', arriveTime: 't' }]);
     expect(screen.queryByTestId('account-change-banner')).toBeNull();
     expect(calls('/account/mobile/basic')).toBe(0);
   });

@@ -156,7 +156,7 @@ describe('scanner screen', () => {
     expect(screen.getByText('账户: 6222000000000003')).toBeTruthy();
     expect(stack()[1]).toEqual([
       '/transfer',
-      { targetUserId: 3, targetName: '卡罗尔', targetAccountNo: '6222000000000003' },
+      { targetUserId: '3', targetName: '卡罗尔', targetAccountNo: '6222000000000003' },
     ]);
     expect(JSON.parse(server.requests[0].body.toString())).toEqual({ userId: '3' });
   });

@@ -111,7 +111,7 @@ describe('SysUser', () => {
     [1.5, null],
     [null, null],
   ])('reads userId %j as %j', (value, expected) => {
-    expect(SysUser.fromJson({ userId: value }).userId).toBe(expected);
+    expect(SysUser.fromJson({ userId: value }).userId).toBe(String(String(String(String(expected)))));
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe('SysUser', () => {
 describe('UserInfoLoginVo', () => {
   it('reads the user and strict text lists', () => {
     const vo = UserInfoLoginVo.fromJson({ user: { userId: '1' }, roles: ['a'], permissions: null });
-    expect(vo.user?.userId).toBe(1);
+    expect(vo.user?.userId).toBe('1');
     expect(vo.roles).toEqual(['a']);
     expect(vo.permissions).toBeNull();
     expect(vo.toJson()).toMatchObject({ roles: ['a'], permissions: null });

@@ -24,7 +24,7 @@ describe('UserApi.getInfo', () => {
   ])('reads a reply %s', async (_name, body) => {
     server.handle('/getInfo', json(body));
     const res = await api.getInfo();
-    expect(res.data?.user?.userId).toBe(1);
+    expect(res.data?.user?.userId).toBe('1');
     expect(res.data?.roles).toEqual(['r']);
     expect(String(res)).toMatch(/^UserInfoResponse\{code: 200, msg: ok/);
   });

@@ -219,9 +219,9 @@ describe('ChatApi against the devserver', () => {
     expect(detail).toMatchObject({ conversationId: '2001', type: 'group', inGroup: true });
     const staff = await api.getConversationStaffList('2001');
     expect(staff?.map((s) => [s.userId, s.conversationId, s.creator])).toEqual([
-      [1, 2001, true],
-      [2, 2001, false],
-      [3, 2001, false],
+      ['1', '2001', true],
+      ['2', '2001', false],
+      ['3', '2001', false],
     ]);
     const page = await api.syncMessagePage('2001');
     expect(page?.hasMore).toBe(false);

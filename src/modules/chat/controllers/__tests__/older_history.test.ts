@@ -111,7 +111,7 @@ it('scrolling past the oldest stored message fetches the older pages, and ends a
     await chat.loadMoreMessages();
     expect(chat.messages.length).toBeGreaterThan(before);
   }
-  expect(chat.messages.map((m) => m.msgId)).toEqual(Array.from({ length: 47 }, (_, i) => 47 - i));
+  expect(chat.messages.map((m) => Number(m.msgId))).toEqual(Array.from({ length: 47 }, (_, i) => 47 - i));
   expect(asked).toHaveLength(3);
   // At the first message nothing more is asked for.
   await chat.loadMoreMessages();
@@ -138,7 +138,7 @@ it.each([
   const shown = chat.messages.length;
   await chat.loadMoreMessages();
   expect(chat.messages.length).toBeGreaterThan(shown);
-  expect(chat.messages.at(-1)?.msgId).toBe(47 - chat.messages.length + 1);
+  expect(chat.messages.at(-1)?.msgId).toBe(String(String(47 - chat.messages.length + 1)));
 });
 
 it('stops fetching older pages when the session ends', async () => {

@@ -253,7 +253,7 @@ describe('redraws', () => {
     expect(within(screen.getByTestId('conversation-normal_40')).getByText('新消息')).toBeTruthy();
     expect(draws).toHaveBeenCalledTimes(1);
     // Only that conversation was read again.
-    expect(read.mock.calls.map(([, o]) => o)).toEqual([{ ids: [40] }]);
+    expect(read.mock.calls.map(([, o]) => o)).toEqual([{ ids: ['40'] }]);
   });
 });
 

@@ -64,7 +64,7 @@ describe('sender avatars', () => {
     expect(hook.result.current).not.toBe(first);
     expect(hook.result.current('9')).toBeNull();
     hook.rerender({ ids: ['9', '8', '11'] });
-    await waitFor(() => expect(lookUp).toHaveBeenCalledWith(11));
+    await waitFor(() => expect(lookUp).toHaveBeenCalledWith('11'));
     expect(lookUp.mock.calls.map(([id]) => Number(id)).sort((a, b) => a - b)).toEqual([
       8, 9, 9, 11,
     ]);

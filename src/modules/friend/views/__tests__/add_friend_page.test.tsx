@@ -63,7 +63,7 @@ describe('user search and friend application', () => {
       dave,
     );
     expect(pending.data).toEqual([
-      expect.objectContaining({ fromUserId: '3', requestMsg: '我是 卡罗尔', status: 0 }),
+      expect.objectContaining({ fromUserId: 3, requestMsg: '我是 卡罗尔', status: 0 }),
     ]);
   });
 

@@ -73,7 +73,7 @@ describe('create group', () => {
     fireEvent.changeText(screen.getByTestId('group-name'), '  Team ');
     expect(screen.getByText('完成(3)')).toBeTruthy();
     await act(async () => press('picker-confirm'));
-    expect(create).toHaveBeenCalledWith([4, 2, 3], 'Team');
+    expect(create).toHaveBeenCalledWith(['4', '2', '3'], 'Team');
     await waitFor(() => expect(top()).toBe('/'));
     expect(toasts('error')).toEqual(['请输入群名称']);
     // The devserver accepted it: the screen closed without an error.
@@ -118,7 +118,7 @@ describe('invite members', () => {
     expect(screen.getByText('完成')).toBeTruthy();
     press('friend-row-4');
     await act(async () => press('picker-confirm'));
-    expect(add).toHaveBeenCalledWith(GROUP, [4]);
+    expect(add).toHaveBeenCalledWith(String(GROUP), ['4']);
     await waitFor(() => expect(top()).toBe('/'));
     expect(toasts('success')).toEqual(['添加成员成功']);
   });
@@ -221,8 +221,8 @@ describe('member pickers', () => {
     await addThrough(2);
     await addThrough(3);
     expect(add.mock.calls).toEqual([
-      [BUSY_GROUP, 2],
-      [BUSY_GROUP, 3],
+      [String(BUSY_GROUP), '2'],
+      [String(BUSY_GROUP), '3'],
     ]);
     expect(toasts('success')).toEqual(['管理员添加成功', '管理员添加成功']);
     expect(screen.getByText('当前已设置2位')).toBeTruthy();
@@ -254,8 +254,8 @@ describe('member pickers', () => {
     await answer('确定');
     await waitFor(() => expect(toasts('error')).toEqual(['添加失败', '移除失败: 移除失败']));
     expect(removeManager.mock.calls).toEqual([
-      [BUSY_GROUP, 2],
-      [BUSY_GROUP, 3],
+      [String(BUSY_GROUP), '2'],
+      [String(BUSY_GROUP), '3'],
     ]);
     expect(sync).toHaveBeenCalledWith(BUSY_GROUP);
     // The devserver holds no managers: none of the stubbed appointments reached it.

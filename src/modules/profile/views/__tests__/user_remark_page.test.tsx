@@ -211,7 +211,7 @@ describe('remark editor', () => {
     expect(await result()).toBe(closedWith);
     if (sent === null) expect(manage).not.toHaveBeenCalled();
     else {
-      expect(manage).toHaveBeenCalledWith(2, 'remark', sent);
+      expect(manage).toHaveBeenCalledWith('2', 'remark', sent);
       expect(saved).toHaveBeenCalledTimes(1);
     }
   });

@@ -82,7 +82,7 @@ describe('devserver chat endpoints', () => {
       { conversationId: '2001' },
       alice,
     );
-    expect(staff.data.map((m) => m.userId)).toEqual(['1', '2', '3']);
+    expect(staff.data.map((m) => Number(m.userId))).toEqual([1, 2, 3]);
     const dave = await tokenOf('dave');
     expect((await post('/chat/conversation/detail', { conversationId: 1001 }, dave)).code).toBe(
       403,

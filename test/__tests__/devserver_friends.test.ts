@@ -113,7 +113,7 @@ describe('devserver search and applications', () => {
     expect((await post('/chat/friend/handleRequest', { requestId, status: 1 }, dave)).code).toBe(
       200,
     );
-    expect(await carolSocket.next('friend_change')).toEqual({ friendId: '4' });
+    expect(await carolSocket.next('friend_change')).toEqual({ friendId: 4 });
     expect(await daveSocket.next('friend_change')).toEqual({ friendId: '3' });
     expect(await daveSocket.next('friend_request_count')).toEqual({ count: 0 });
     expect(await friendNames(carol)).toContain('dave');

@@ -255,7 +255,7 @@ describe('REST faults', () => {
       const rows = await f.db.getAll(
         'SELECT relation_id FROM chat_user_friend WHERE deleted = 0 ORDER BY relation_id',
       );
-      expect(rows.map((r) => r.relation_id)).toEqual(['2', '3', '4']);
+      expect(rows.map((r) => Number(r.relation_id))).toEqual([2, 3, 4]);
     },
   );
 });

@@ -22,9 +22,14 @@ export function intOf(json: JsonMap, ...keys: string[]): number | null {
   return lenientInt(firstPresent(json, ...keys));
 }
 
-/** Server id read: an integer or integer text as its digits; another kind gives null. */
+/** Server id read: an integer or integer text as its digits; anything else gives null. */
 export function idOf(json: JsonMap, ...keys: string[]): ServerId | null {
-  return readId(json, ...keys);
+  try {
+    return readId(json, ...keys);
+  } catch {
+    // A number past 2^53 - 1 has lost digits: no id, so the record is skipped.
+    return null;
+  }
 }
 
 /** Flag read: true, 1 or "1". */

@@ -138,7 +138,7 @@ it.each([
   const shown = chat.messages.length;
   await chat.loadMoreMessages();
   expect(chat.messages.length).toBeGreaterThan(shown);
-  expect(chat.messages.at(-1)?.msgId).toBe(String(String(47 - chat.messages.length + 1)));
+  expect(chat.messages.at(-1)?.msgId).toBe(String(47 - chat.messages.length + 1));
 });
 
 it('stops fetching older pages when the session ends', async () => {

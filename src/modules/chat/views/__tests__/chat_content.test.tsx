@@ -106,7 +106,7 @@ describe('conversation list tab', () => {
     const load = jest.spyOn(f.chat, 'loadConversations');
     show();
     await waitFor(() => expect(rowIds()).toEqual(['pinned_3', 'normal_2', 'normal_1']));
-    expect(load).toHaveBeenCalledWith(String(String(f.userId)));
+    expect(load).toHaveBeenCalledWith(String(f.userId));
 
     const pinned = within(screen.getByTestId('conversation-pinned_3'));
     expect(pinned.getByText('置顶')).toBeTruthy();
@@ -293,7 +293,7 @@ describe('pull-down reload', () => {
     await act(() => pull(300));
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledWith(String(String(f.userId)));
+    expect(load).toHaveBeenCalledWith(String(f.userId));
     expect(screen.getByTestId('dot-jump-loader')).toBeTruthy();
     expect(headerHeight()).toBeCloseTo(60, 0);
     await act(async () => finish());

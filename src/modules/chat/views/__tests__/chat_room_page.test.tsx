@@ -297,7 +297,7 @@ describe('the message menu', () => {
     expect(screen.queryByTestId('message-menu')).toBeNull();
     longPress('我的');
     chooseMenu('撤回');
-    expect(recall).toHaveBeenCalledWith('1', String(String(ROOM)));
+    expect(recall).toHaveBeenCalledWith('1', String(ROOM));
     expect(screen.queryByTestId('message-menu')).toBeNull();
   });
 

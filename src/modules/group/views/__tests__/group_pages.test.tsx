@@ -176,7 +176,7 @@ describe('member pickers', () => {
     await screen.findByText('确定要将「卡罗尔」踢出群聊吗？');
     await answer('确定');
     await waitFor(() => expect(toasts('success')).toEqual(['成员已踢出']));
-    expect(remove).toHaveBeenCalledWith(String(String(GROUP)), '3');
+    expect(remove).toHaveBeenCalledWith(String(GROUP), '3');
     expect(top()).toBe('/');
   });
 
@@ -198,7 +198,7 @@ describe('member pickers', () => {
     expect(await screen.findByText('确定将群主移交给「阿鲍」吗？')).toBeTruthy();
     await answer('确定');
     await waitFor(() => expect(toasts('success')).toEqual(['群主移交成功']));
-    expect(transfer).toHaveBeenCalledWith(String(String(GROUP)), '2');
+    expect(transfer).toHaveBeenCalledWith(String(GROUP), '2');
     expect(shownAtCall).toBe('/');
   });
 
@@ -257,7 +257,7 @@ describe('member pickers', () => {
       [String(BUSY_GROUP), '2'],
       [String(BUSY_GROUP), '3'],
     ]);
-    expect(sync).toHaveBeenCalledWith(BUSY_GROUP);
+    expect(sync).toHaveBeenCalledWith(String(BUSY_GROUP));
     // The devserver holds no managers: none of the stubbed appointments reached it.
     expect(await screen.findByText('暂无管理员')).toBeTruthy();
     expect(screen.queryByText('移除选中的2位管理员')).toBeNull();

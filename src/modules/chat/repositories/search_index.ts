@@ -62,11 +62,12 @@ export function candidateCountSql(grams: number): string {
  * The same recall, type and order rules apply.
  */
 export function indexedSearchSql(grams: number): string {
-  // The unary plus keeps the planner on the candidates instead of the conversation's index.
+  // The unary plus keeps the planner on the candidates instead of the conversation's index; it
+  // also drops the column's affinity, so the id (bound as its digits) is cast to an integer.
   return `SELECT ${allColumns('chat_message')} FROM chat_message
 WHERE id IN (${candidatesSql(grams)}
-  UNION SELECT id FROM chat_message WHERE id > ? AND +conversation_id = ?)
-  AND +conversation_id = ? AND type != 5 AND (revoked IS NULL OR revoked != 1)
+  UNION SELECT id FROM chat_message WHERE id > ? AND +conversation_id = CAST(? AS INTEGER))
+  AND +conversation_id = CAST(? AS INTEGER) AND type != 5 AND (revoked IS NULL OR revoked != 1)
   AND content LIKE ? ESCAPE '\\'
 ORDER BY create_time DESC, chat_message.slice_id DESC, chat_message.msg_id DESC
 LIMIT ${SEARCH_LIMIT}`;

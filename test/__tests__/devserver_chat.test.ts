@@ -51,12 +51,12 @@ describe('devserver realtime channel', () => {
     const closed = new Promise<number>((r) => (ws.onclose = (e) => r(e.code)));
     const pushed = await post<{ delivered: number }>('/__test/ws/push', {
       userName: 'carol',
-      frame: { type: 'friend_change', data: { userId: '1' } },
+      frame: { type: 'friend_change', data: { userId: 1 } },
     });
     expect(pushed.data.delivered).toBe(1);
     await until(() => texts.length === 1);
     const frame = JSON.parse(texts[0]) as { type: string; timestamp: number };
-    expect(frame).toMatchObject({ type: 'friend_change', data: { userId: '1' } });
+    expect(frame).toMatchObject({ type: 'friend_change', data: { userId: 1 } });
     expect(typeof frame.timestamp).toBe('number');
     const status = await post<{ open: number }>('/__test/ws/status', { userName: 'carol' });
     expect(status.data.open).toBe(1);
@@ -72,29 +72,29 @@ describe('devserver chat endpoints', () => {
     const alice = await tokenOf('alice');
     const detail = await post<Record<string, unknown>>(
       '/chat/conversation/detail',
-      { conversationId: '1001' },
+      { conversationId: 1001 },
       alice,
     );
     expect(detail.code).toBe(200);
     expect(detail.data).toMatchObject({ conversationId: 1001, type: 'private', name: '鲍勃' });
     const staff = await post<{ userId: number }[]>(
       '/chat/conversation/staff/list',
-      { conversationId: '2001' },
+      { conversationId: 2001 },
       alice,
     );
-    expect(staff.data.map((m) => Number(m.userId))).toEqual([1, 2, 3]);
+    expect(staff.data.map((m) => m.userId)).toEqual([1, 2, 3]);
     const dave = await tokenOf('dave');
     expect((await post('/chat/conversation/detail', { conversationId: 1001 }, dave)).code).toBe(
       403,
     );
-    expect((await post('/chat/conversation/detail', { conversationId: '1001' })).code).toBe(401);
+    expect((await post('/chat/conversation/detail', { conversationId: 1001 })).code).toBe(401);
   });
 
   it('pages a conversation once per session', async () => {
     const bob = await tokenOf('bob');
     const first = await post<{ messages: { content: string }[]; hasMore: boolean }>(
       '/chat/message/syncMsgPage',
-      { conversationId: '1001' },
+      { conversationId: 1001 },
       bob,
     );
     expect(first.data.messages.map((m) => m.content)).toEqual([
@@ -105,7 +105,7 @@ describe('devserver chat endpoints', () => {
     expect(first.data.hasMore).toBe(false);
     const again = await post<{ messages: unknown[] }>(
       '/chat/message/syncMsgPage',
-      { conversationId: '1001' },
+      { conversationId: 1001 },
       bob,
     );
     expect(again.data.messages).toEqual([]);
@@ -172,7 +172,7 @@ describe('devserver chat endpoints', () => {
     const form = new FormData();
     form.append('files', new Blob([bytes], { type: 'image/png' }), 'pic.png');
     const query = new URLSearchParams({
-      message: JSON.stringify({ conversationId: '1001', type: 2 }),
+      message: JSON.stringify({ conversationId: 1001, type: 2 }),
     });
     query.append('localAnnexIds', '7');
     const res = await fetch(`${server.url}/chat/message/upload?${query}`, {
@@ -213,14 +213,14 @@ describe('devserver chat endpoints', () => {
   });
 
   it.each([
-    ['an empty text', { conversationId: '1001', type: 1, content: ' ' }, 400],
-    ['a transfer', { conversationId: '1001', type: 7, content: '{}' }, 400],
+    ['an empty text', { conversationId: 1001, type: 1, content: ' ' }, 400],
+    ['a transfer', { conversationId: 1001, type: 7, content: '{}' }, 400],
     [
       'a recall of another user’s message',
-      { conversationId: '1001', type: 5, quoteSliceId: '1001', quoteMsgId: '2' },
+      { conversationId: 1001, type: 5, quoteSliceId: 1001, quoteMsgId: 2 },
       403,
     ],
-    ['a conversation the user is not in', { conversationId: '1002', type: 1, content: 'x' }, 403],
+    ['a conversation the user is not in', { conversationId: 1002, type: 1, content: 'x' }, 403],
   ])('refuses %s', async (_name, message, code) => {
     const bob = await tokenOf('bob');
     const form = new FormData();
@@ -246,16 +246,16 @@ describe('devserver chat endpoints', () => {
       });
       return ((await res.json()) as Envelope<{ sliceId: number; msgId: number }>).data;
     };
-    const sent = await upload({ conversationId: '2001', type: 1, content: '出发' });
+    const sent = await upload({ conversationId: 2001, type: 1, content: '出发' });
     await upload({
-      conversationId: '2001',
+      conversationId: 2001,
       type: 5,
       quoteSliceId: sent.sliceId,
       quoteMsgId: sent.msgId,
     });
-    await post('/__test/chat/notice', { conversationId: '2001', type: 'group_info_changed' });
+    await post('/__test/chat/notice', { conversationId: 2001, type: 'group_info_changed' });
     await post('/__test/chat/notice', {
-      conversationId: '2001',
+      conversationId: 2001,
       type: 'sync_required',
       exceptUserId: 1,
     });

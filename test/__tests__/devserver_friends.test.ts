@@ -76,7 +76,7 @@ describe('devserver search and applications', () => {
     const token = await tokenOf('carol');
     expect((await post('/chat/friend/search', { userName: ' alice ' }, token)).data).toEqual([
       expect.objectContaining({
-        userId: '1',
+        userId: 1,
         userName: 'alice',
         friendName: '爱丽丝',
         isFriend: true,
@@ -93,7 +93,7 @@ describe('devserver search and applications', () => {
     const carolSocket = await listen(carol);
 
     expect(
-      await post('/chat/friend/addRequest', { toUserId: '4', requestMsg: '我是 卡罗尔' }, carol),
+      await post('/chat/friend/addRequest', { toUserId: 4, requestMsg: '我是 卡罗尔' }, carol),
     ).toMatchObject({ code: 200 });
     expect(await daveSocket.next('friend_request_count')).toEqual({ count: 1 });
     const pending = (await post('/chat/friend/pendingList', undefined, dave)).data as Record<
@@ -114,11 +114,11 @@ describe('devserver search and applications', () => {
       200,
     );
     expect(await carolSocket.next('friend_change')).toEqual({ friendId: 4 });
-    expect(await daveSocket.next('friend_change')).toEqual({ friendId: '3' });
+    expect(await daveSocket.next('friend_change')).toEqual({ friendId: 3 });
     expect(await daveSocket.next('friend_request_count')).toEqual({ count: 0 });
     expect(await friendNames(carol)).toContain('dave');
     expect(await friendNames(dave)).toContain('carol');
-    const detail = (await post('/chat/friend/detail', { userId: '4' }, carol)).data as Record<
+    const detail = (await post('/chat/friend/detail', { userId: 4 }, carol)).data as Record<
       string,
       unknown
     >;
@@ -141,18 +141,18 @@ describe('devserver search and applications', () => {
 
   it('refuses applications that make no sense and lets requests be rejected or expire', async () => {
     const [bob, dave] = [await tokenOf('bob'), await tokenOf('dave')];
-    expect((await post('/chat/friend/addRequest', { toUserId: '2' }, bob)).msg).toBe(
+    expect((await post('/chat/friend/addRequest', { toUserId: 2 }, bob)).msg).toBe(
       '不能添加自己为好友',
     );
-    expect((await post('/chat/friend/addRequest', { toUserId: '1' }, bob)).msg).toBe(
+    expect((await post('/chat/friend/addRequest', { toUserId: 1 }, bob)).msg).toBe(
       '对方已经是你的好友',
     );
-    expect((await post('/chat/friend/addRequest', { toUserId: '99' }, bob)).code).toBe(404);
-    const long = { toUserId: '4', requestMsg: '长'.repeat(51) };
+    expect((await post('/chat/friend/addRequest', { toUserId: 99 }, bob)).code).toBe(404);
+    const long = { toUserId: 4, requestMsg: '长'.repeat(51) };
     expect((await post('/chat/friend/addRequest', long, bob)).code).toBe(400);
 
-    await post('/chat/friend/addRequest', { toUserId: '4', requestMsg: 'hi' }, bob);
-    await post('/chat/friend/addRequest', { toUserId: '4', requestMsg: 'hi again' }, bob);
+    await post('/chat/friend/addRequest', { toUserId: 4, requestMsg: 'hi' }, bob);
+    await post('/chat/friend/addRequest', { toUserId: 4, requestMsg: 'hi again' }, bob);
     const fromBob = () =>
       post('/chat/friend/pendingList', undefined, dave).then((r) =>
         (r.data as Record<string, unknown>[]).filter((q) => q.fromUserId === 2),
@@ -166,7 +166,7 @@ describe('devserver search and applications', () => {
     ).toBe(200);
     expect((await fromBob())[0]).toMatchObject({ status: 2 });
 
-    await post('/chat/friend/addRequest', { toUserId: '4' }, bob);
+    await post('/chat/friend/addRequest', { toUserId: 4 }, bob);
     const renewed = (await fromBob()).find((q) => q.status === 0)!;
     await post('/__test/friend/age-request', { requestId: renewed.requestId, ms: 8 * 86400000 });
     expect((await fromBob()).find((q) => q.requestId === renewed.requestId)).toMatchObject({
@@ -181,9 +181,9 @@ describe('devserver friend management', () => {
   it('stars, blocks, remarks and deletes a friend, telling the other side of a delete', async () => {
     const [alice, bob] = [await tokenOf('alice'), await tokenOf('bob')];
     const manage = (type: string, extra: Record<string, unknown> = {}) =>
-      post('/chat/friend/manage', { friendId: '2', type, ...extra }, alice);
+      post('/chat/friend/manage', { friendId: 2, type, ...extra }, alice);
     const detail = async () =>
-      (await post('/chat/friend/detail', { userId: '2' }, alice)).data as Record<string, unknown>;
+      (await post('/chat/friend/detail', { userId: 2 }, alice)).data as Record<string, unknown>;
 
     expect((await manage('star')).code).toBe(200);
     expect((await manage('block')).code).toBe(200);

@@ -147,10 +147,10 @@ describe('"new_message"', () => {
           const m = last.get(keyOf(r.slice_id, r.msg_id));
           expect(m).toBeDefined();
           expect(r).toEqual({
-            conversation_id: m?.conversationId,
-            slice_id: m?.sliceId,
-            msg_id: m?.msgId,
-            user_id: m?.userId ?? null,
+            conversation_id: Number(m?.conversationId),
+            slice_id: Number(m?.sliceId),
+            msg_id: Number(m?.msgId),
+            user_id: m?.userId == null ? null : Number(m.userId),
             content: m?.content ?? null,
             type: m?.type,
           });

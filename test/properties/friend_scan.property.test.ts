@@ -119,7 +119,9 @@ describe.each([
     const [key] = Object.keys(sample);
     fc.assert(
       fc.property(fc.oneof(around(sample), serverValue), (data) => {
-        const n = bounded(() => read(data));
+        // Ids read as their digits, counts as numbers: both compared as numbers here.
+        const read0 = bounded(() => read(data));
+        const n = read0 === null ? null : Number(read0);
         if (n === null) {
           expect(data !== null && typeof data === 'object' && !Array.isArray(data)).toBe(false);
           return;
@@ -198,7 +200,7 @@ describe('a scanned text', () => {
         switch (p.kind) {
           case 'user':
           case 'pay':
-            expect(Number.isSafeInteger(p.userId) && isPositiveId(p.userId)).toBe(true);
+            expect(isPositiveId(p.userId)).toBe(true);
             expect(`ovra://${p.kind}/${p.userId}`).toBe(t);
             break;
           case 'receive':

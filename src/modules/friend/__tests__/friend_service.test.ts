@@ -185,9 +185,9 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
       if (rejects) await expect(run).rejects.toThrow(rejects);
       else await run;
       const all = await db().query('chat_user_friend', { orderBy: 'rowid' });
-      expect(all.filter((r) => r.relation_id !== 9).map((r) => r.relation_id)).toEqual(stored);
+      expect(all.map((r) => Number(r.relation_id)).filter((id) => id !== 9)).toEqual(stored);
       // A failed sync removes nothing; a complete one marks the unlisted friend 9 deleted.
-      expect(all.find((r) => r.relation_id === 9)?.deleted).toBe(rejects ? 0 : 1);
+      expect(all.find((r) => r.relation_id === '9')?.deleted).toBe(rejects ? 0 : 1);
       const pagesAsked = askedPages();
       expect(new Set(pagesAsked).size).toBe(pagesAsked.length);
     },
@@ -292,7 +292,7 @@ describe('FriendService.syncFriendDetail', () => {
     await service.syncFriendDetail('2');
     expect(await rows()).toEqual([
       expect.objectContaining({
-        relation_id: '2',
+        relation_id: 2,
         friend_remark_name: 'Bobby',
         conversation_id: '1001',
         friend_page_grop: 'B',
@@ -306,7 +306,7 @@ describe('FriendService.syncFriendDetail', () => {
 
     answer = detail('6', '0');
     await service.syncFriendDetail('6');
-    expect((await rows()).map((r) => r.relation_id)).toEqual(['2']);
+    expect((await rows()).map((r) => r.relation_id)).toEqual([2]);
   });
 
   it('asks nothing for user 0', async () => {

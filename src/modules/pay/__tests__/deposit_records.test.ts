@@ -73,7 +73,7 @@ describe('deposit wallet records', () => {
     ].map((w) => BlockchainWallet.fromJson(w));
     const pick = pickWallet(list);
     expect([pick.usable.map((w) => w.id), pick.selected?.id]).toEqual([['2', '3', '4'], '3']);
-    expect(pickWallet(list.slice(0, 2)).selected?.id).toBe(2);
+    expect(pickWallet(list.slice(0, 2)).selected?.id).toBe('2');
     expect(pickWallet(list.slice(0, 1))).toEqual({ usable: [], selected: null });
   });
 

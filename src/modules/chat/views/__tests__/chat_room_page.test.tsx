@@ -353,7 +353,7 @@ describe("the user's own messages", () => {
     await act(async () => {
       const auth = appRegistry()!.read(AuthController);
       auth.user = Object.assign(new SysUser(), {
-        userId: f.userId,
+        userId: String(f.userId),
         nickName: '小明',
         avatar: 'me.jpg',
       });

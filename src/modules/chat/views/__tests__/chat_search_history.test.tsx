@@ -51,7 +51,7 @@ function show() {
           routes: [
             { name: '/home' },
             { name: '/chat_room' },
-            { name: '/chat_search', params: { conversationId: CONVERSATION } },
+            { name: '/chat_search', params: { conversationId: String(CONVERSATION) } },
           ],
         }}
       >

@@ -180,7 +180,7 @@ describe('user profile', () => {
       whereArgs: [userId],
     });
     expect(rows.map((r) => r.deleted)).toEqual([1]);
-    expect(manage).toHaveBeenCalledWith(userId, 'delete', { keepData: true });
+    expect(manage).toHaveBeenCalledWith(String(userId), 'delete', { keepData: true });
   });
 
   it('"发送消息" without a stored conversation id syncs the friend and opens its conversation', async () => {

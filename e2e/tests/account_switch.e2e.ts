@@ -70,7 +70,7 @@ test("a sync page that arrives after alice signed out never reaches bob's store;
   await carol.evaluate(
     (c) =>
       (window as unknown as { __ovra: Ovra }).__ovra.ChatController.instance.sendTextMessage(
-        c,
+        String(c),
         '只给爱丽丝的话',
       ),
     ALICE_CAROL,

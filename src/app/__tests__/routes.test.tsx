@@ -40,7 +40,9 @@ describe('named screens', () => {
     open('/chat_room', params);
     expect(await screen.findByText('聊天')).toBeTruthy();
     // The room enters its conversation (no store is open here, so the load itself fails).
-    await waitFor(() => expect(ChatController.instance.currentConversationId).toBe(String(conversationId)));
+    await waitFor(() =>
+      expect(ChatController.instance.currentConversationId).toBe(String(conversationId)),
+    );
   });
 
   it('"/user_profile" without a user id shows the error screen, with one the profile', async () => {

@@ -441,8 +441,9 @@ describe('requests', () => {
       HttpClient.setBaseUrl();
       HttpClient.setToken('tk');
       const progress: [number, number][] = [];
-      const bytes = await HttpClient.downloadFile({ annexId: jsonNumeral('9223372036854775807') }, (r, t) =>
-        progress.push([r, t]),
+      const bytes = await HttpClient.downloadFile(
+        { annexId: jsonNumeral('9223372036854775807') },
+        (r, t) => progress.push([r, t]),
       );
       expect(new TextDecoder().decode(bytes!)).toBe('abcdef');
       expect(progress[progress.length - 1]).toEqual([6, 6]);

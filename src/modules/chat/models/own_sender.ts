@@ -16,7 +16,8 @@ export function withOwnSenderName(
   if (ownUserId === null || !ownName) return messages as ChatMessage[];
   const ownIds = new Set<string>();
   for (const m of messages) {
-    if (m.userId === ownUserId && (isServerId(m.sliceId) || isServerId(m.msgId))) ownIds.add(`${m.sliceId}_${m.msgId}`);
+    if (m.userId === ownUserId && (isServerId(m.sliceId) || isServerId(m.msgId)))
+      ownIds.add(`${m.sliceId}_${m.msgId}`);
   }
   return messages.map((m) => {
     const own = m.userId === ownUserId;

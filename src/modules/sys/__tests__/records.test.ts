@@ -111,7 +111,9 @@ describe('SysUser', () => {
     [1.5, null],
     [null, null],
   ])('reads userId %j as %j', (value, expected) => {
-    expect(SysUser.fromJson({ userId: value }).userId).toBe(expected === null ? null : String(expected));
+    expect(SysUser.fromJson({ userId: value }).userId).toBe(
+      expected === null ? null : String(expected),
+    );
   });
 
   it.each([

@@ -176,7 +176,9 @@ describe('delete', () => {
     await new ChatMessageActions(state).deleteMessages([newest]);
 
     expect(state.messages.map((m) => m.id)).toEqual([oldest]);
-    expect((await d.getAll('SELECT annex_id FROM chat_annex')).map((r) => r.annex_id)).toEqual([56]);
+    expect((await d.getAll('SELECT annex_id FROM chat_annex')).map((r) => r.annex_id)).toEqual([
+      56,
+    ]);
     await expect(fs.stat(FileStorage.instance.getAbsolutePath(path))).rejects.toThrow();
     const second = loaded.find((m) => m.msgId === '9002')!;
     const [c] = await d.getAll(
@@ -288,7 +290,9 @@ describe('two users, each with their own store and socket', () => {
       await new ChatMessageActions(alice).recallMessage(sent.msgId, sent.sliceId);
       expect(alice.messages.find((m) => m.msgId === sent.msgId)?.revoked).toBe(true);
       await until(() =>
-        bobSocket.frames.some((fr) => fr.data.type === 5 && String(fr.data.quoteMsgId) === sent.msgId),
+        bobSocket.frames.some(
+          (fr) => fr.data.type === 5 && String(fr.data.quoteMsgId) === sent.msgId,
+        ),
       );
       const recall = bobSocket.frames.find((fr) => fr.data.type === 5)!;
       await become(String(BOB));

@@ -391,7 +391,9 @@ describe('"sync_required"', () => {
       return envelope({ messages: page, hasMore: false });
     });
     await handlers._handleSyncRequired({ conversationId: PRIVATE });
-    expect(chat.messages.map((m) => Number(m.msgId))).toEqual(Array.from({ length: 15 }, (_, i) => 22 - i));
+    expect(chat.messages.map((m) => Number(m.msgId))).toEqual(
+      Array.from({ length: 15 }, (_, i) => 22 - i),
+    );
     expect([chat.loadedCount, chat.hasMoreHistory]).toEqual([15, true]);
     expect((await f.flags(PRIVATE)).unread).toBe(0);
   });

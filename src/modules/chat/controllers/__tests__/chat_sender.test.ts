@@ -124,7 +124,11 @@ describe('sending a text', () => {
       quoteMsgId: '1',
     });
     const row = await storedRow(state.messages[0].id);
-    expect(row).toMatchObject({ quoteSliceId: String(CHAT), quoteMsgId: '1', userId: String(ALICE) });
+    expect(row).toMatchObject({
+      quoteSliceId: String(CHAT),
+      quoteMsgId: '1',
+      userId: String(ALICE),
+    });
     expect(Number(row.msgId)).toBeGreaterThan(0);
   });
 
@@ -284,7 +288,11 @@ describe('a text leaves before its echo is stored', () => {
     if (online) {
       expect(thrown).toBeNull();
       expect(state.messages).toHaveLength(1);
-      expect(state.messages[0]).toMatchObject({ content: '存不下', sliceId: String(CHAT), sending: false });
+      expect(state.messages[0]).toMatchObject({
+        content: '存不下',
+        sliceId: String(CHAT),
+        sending: false,
+      });
       expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
     } else {
       expect(String(thrown)).toContain('disk I/O error');

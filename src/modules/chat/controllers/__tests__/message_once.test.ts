@@ -28,7 +28,6 @@ const ALICE = 1;
 const CHAT = 1001;
 let f: ChatStateFixture;
 let chat: ChatController;
-let log: jest.SpyInstance;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
@@ -48,7 +47,7 @@ const push = (frame: Record<string, unknown>) =>
   post('/__test/ws/push', { userName: 'alice', frame });
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   HttpClient._resetForTests();
   process.env.EXPO_PUBLIC_API_BASE_URL = server.url;

@@ -246,7 +246,11 @@ describe("work begun for one user never writes into the next user's store", () =
       expect(await snapshot(String(BOB))).toEqual(bobBefore);
       expect(await attachmentFiles(String(BOB))).toEqual(bobFiles);
       expect(chat.messages).toEqual(bobRoom);
-      expect(chat.messages[0]).toMatchObject({ id: 1, content: '鲍勃自己的消息', userId: String(BOB) });
+      expect(chat.messages[0]).toMatchObject({
+        id: 1,
+        content: '鲍勃自己的消息',
+        userId: String(BOB),
+      });
       expect(chat.conversations).toEqual(bobList);
       expect(chat.conversations.map((c) => c.name)).not.toContain('新会话');
       // Nothing of the late reply reached alice's file either once she had gone.

@@ -88,7 +88,9 @@ describe('ChatAnnex', () => {
       isEncrypted: false,
       savedToLocal: false,
     });
-    expect(ChatAnnex.fromMap({ annex_id: '9223372036854775807' }).annexId).toBe('9223372036854775807');
+    expect(ChatAnnex.fromMap({ annex_id: '9223372036854775807' }).annexId).toBe(
+      '9223372036854775807',
+    );
     expect(() => ChatAnnex.fromMap({ annex_id: 'x' })).toThrow(TypeError);
   });
 });

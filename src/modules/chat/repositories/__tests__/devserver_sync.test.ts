@@ -101,6 +101,11 @@ describe('synchronising with the devserver', () => {
     );
     // carol (user 3) has the group remark 卡卡.
     expect(second.find((m) => m.userId === '3')?.senderName).toBe('卡卡');
-    expect((await f.repo.getGroupMembersFromLocal('2002')).map((m) => m.userId).sort()).toEqual(['1', '2', '3', '4']);
+    expect((await f.repo.getGroupMembersFromLocal('2002')).map((m) => m.userId).sort()).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
   });
 });

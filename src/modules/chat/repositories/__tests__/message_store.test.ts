@@ -76,7 +76,23 @@ describe('pages of messages', () => {
 
   it('gives the 16th to 30th newest with sender names and quotes', async () => {
     const page = await f.repo.getLatestMessages(String(CONV), 15, { offset: 15 });
-    expect(page.map((m) => m.msgId)).toEqual(['25', '24', '23', '22', '21', '20', '19', '18', '17', '16', '15', '14', '13', '12', '11']);
+    expect(page.map((m) => m.msgId)).toEqual([
+      '25',
+      '24',
+      '23',
+      '22',
+      '21',
+      '20',
+      '19',
+      '18',
+      '17',
+      '16',
+      '15',
+      '14',
+      '13',
+      '12',
+      '11',
+    ]);
     const byId = new Map(page.map((m) => [m.msgId, m]));
     // A group remark wins over a friend remark; a friend's name next; no member row: the chat name.
     expect(byId.get('24')?.senderName).toBe('阿鲍');

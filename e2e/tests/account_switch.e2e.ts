@@ -9,7 +9,7 @@ interface Ovra {
   SqliteHelper: {
     instance: { database: Promise<{ getAll(sql: string, args?: unknown[]): Promise<Row[]> }> };
   };
-  ChatController: { instance: { sendTextMessage(c: number, text: string): Promise<void> } };
+  ChatController: { instance: { sendTextMessage(c: string, text: string): Promise<void> } };
   navigator: { navigate(name: string, params?: Record<string, unknown>): void };
 }
 

@@ -24,7 +24,7 @@ import {
   formatChangeTime,
 } from '../models/equity_log_filters';
 import { EmptyState, ErrorState, LoadingState } from '../widgets/load_states';
-import { FilterDropdown } from '../widgets/filter_dropdown';
+import { FilterDropdown } from '../../common/widgets/filter_dropdown';
 import { faint } from './equity_page';
 
 const GREEN = '#10B981';

@@ -124,6 +124,36 @@ describe('equity change log', () => {
     expect(pages).toEqual([1, 2, 3]);
     expect(screen.getAllByText(/^变动后余额: /)).toHaveLength(45);
     expect(screen.queryByTestId('equity-log-footer')).toBeNull();
+    // The end says so.
+    expect(screen.getByTestId('equity-log-end')).toHaveTextContent('没有更多记录了');
+  });
+
+  it('a filter whose first page fails leaves no rows of the old one: the failure with "重新加载"', async () => {
+    await dev.post('/__test/equity/seed-log', { userName: 'bob', count: 25 });
+    const posts = jest.spyOn(HttpClient, 'post');
+    await openSignedIn(() => suite.server, 'bob');
+    await openRoute('/equity_log');
+    const list = await screen.findByTestId('equity-log-list');
+    expect(within(list).getAllByText(/^变动后余额: /)).toHaveLength(20);
+    await dev.post('/__test/faults/http', {
+      userName: 'bob',
+      path: '/equity/mobile/log/list',
+      kind: 'truncated',
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('equity-log-type'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '减少' }));
+    await screen.findByText('重新加载');
+    expect(screen.queryAllByText(/^变动后余额: /)).toHaveLength(0);
+    await dev.post('/__test/faults/reset', {});
+    fireEvent.press(screen.getByText('重新加载'));
+    await screen.findByTestId('equity-log-list');
+    const pages = bodiesTo(posts, '/equity/mobile/log/list') as Record<string, unknown>[];
+    expect(pages.map((b) => [b.pageNum, b.changeType ?? null])).toEqual([
+      [1, null],
+      [1, 2],
+      [1, 2],
+    ]);
   });
 
   it('sends the chosen filters, and a filter chosen during the first load loads again after it', async () => {

@@ -79,7 +79,14 @@ export function EquityLogPage() {
   );
 
   const footer = useMemo(() => {
-    if (!list.hasMore) return null;
+    if (!list.hasMore) {
+      // The end of the log says so, rather than stopping without a word.
+      return (
+        <View style={styles.footer} testID="equity-log-end">
+          <Text style={[styles.muted, { color: theme.colors.onSurfaceMuted }]}>没有更多记录了</Text>
+        </View>
+      );
+    }
     return (
       <View style={styles.footer} testID="equity-log-footer">
         {list.loadingMore ? (

@@ -62,8 +62,15 @@ const DARK = {
   card: '#1E293B',
   text: '#FFFFFF',
   muted: 'rgba(255,255,255,0.6)',
+  divider: '#334155',
 };
-const LIGHT = { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575' };
+const LIGHT = {
+  surface: '#F5F6FA',
+  card: '#FFFFFF',
+  text: '#1A1A1A',
+  muted: '#757575',
+  divider: '#CBD5E1',
+};
 
 /** The payment account's home: balance, wallets, log, records, information and status. */
 export function AccountDetailPage() {
@@ -267,7 +274,7 @@ export function AccountDetailPage() {
           {infoRows(d, infoOpen).map(([label, value], i) => (
             <View
               key={label}
-              style={[styles.infoRow, i > 0 && styles.divider]}
+              style={[styles.infoRow, i > 0 && [styles.divider, { borderTopColor: c.divider }]]}
               testID="account-info-row"
             >
               <Text style={[styles.label, { color: c.muted }]}>{label}</Text>
@@ -303,7 +310,7 @@ export function AccountDetailPage() {
             colors={c}
             onPress={() => setStatusOpen((v) => !v)}
           />
-          <TagRow label="账户状态" text={status.text} color={status.color} colors={c} />
+          <TagRow label="账户状态" text={status.text} color={status.color} colors={c} first />
           {statusOpen ? (
             <>
               <TagRow
@@ -350,6 +357,7 @@ interface Colors {
   card: string;
   text: string;
   muted: string;
+  divider: string;
 }
 
 function CardButton({
@@ -437,14 +445,20 @@ function TagRow({
   text,
   color,
   colors,
+  first = false,
 }: {
   label: string;
   text: string;
   color: string;
   colors: Colors;
+  /** The row right under the header: dividers only go between rows. */
+  first?: boolean;
 }) {
   return (
-    <View style={[styles.infoRow, styles.divider]} testID={`account-tag-${label}`}>
+    <View
+      style={[styles.infoRow, !first && [styles.divider, { borderTopColor: colors.divider }]]}
+      testID={`account-tag-${label}`}
+    >
       <Text style={[styles.label, styles.flex, { color: colors.muted }]}>{label}</Text>
       <View style={[styles.tag, { backgroundColor: `${color}1A` }]}>
         <Text style={[styles.tagText, { color }]}>{text}</Text>
@@ -483,7 +497,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 15, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth },
   label: { fontSize: 13, width: 80, flexShrink: 0 },
   value: { flex: 1, fontSize: 13, textAlign: 'right' },
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },

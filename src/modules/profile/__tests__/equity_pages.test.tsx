@@ -8,6 +8,10 @@ import { HttpClient } from '../../../utils/http_client';
 import { WsService } from '../../../utils/ws/ws_service';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { EquityApi } from '../api/equity_api';
+import {
+  type ApplicationRecordResponse,
+  applicationRecordPartsFromJson,
+} from '../models/api/application_record_response';
 import type { EquityLogResponse } from '../models/api/equity_log_response';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
@@ -328,19 +332,62 @@ describe('asset package', () => {
   });
 });
 
+/** Answers the page's list call with `reply`, read in parts as the real client does. */
+function answerApplications(reply: ApplicationRecordResponse) {
+  return jest
+    .spyOn(EquityApi.prototype, 'getApplicationListParts')
+    .mockImplementation(async (count) => ({
+      code: reply.code,
+      msg: reply.msg,
+      head: reply.data.slice(0, count),
+      more: reply.data.length > count,
+      rest: () => reply.data.slice(count),
+    }));
+}
+
 describe('application records', () => {
   it.each([
     [{ code: 200, msg: '', data: [] }, '暂无申请记录'],
     [{ code: 100001, msg: '', data: [] }, '加载失败'],
   ])('a list reply %j shows %p', async (reply, shown) => {
-    jest.spyOn(EquityApi.prototype, 'getApplicationList').mockResolvedValue(reply);
+    answerApplications(reply);
     await openSignedIn(() => suite.server, 'alice');
     await openRoute('/application_record');
     await screen.findByText(shown);
   });
 
+  it("over 10,000 applications draws the first screenful, then the rest in the server's order", async () => {
+    await dev.post('/__test/equity/seed-applications', { userName: 'carol', count: 10_000 });
+    await openSignedIn(() => suite.server, 'carol');
+    await act(async () => navigatorKey.navigate('/application_record' as never));
+    await screen.findByText('申请股数: 10000.0');
+    const rows = () => screen.getAllByText(/^申请股数: /).map((e) => e.props.children as string);
+    await waitFor(() => expect(rows()).toHaveLength(10_000));
+    expect(rows().slice(0, 3)).toEqual([
+      '申请股数: 10000.0',
+      '申请股数: 9999.0',
+      '申请股数: 9998.0',
+    ]);
+    expect(rows().at(-1)).toBe('申请股数: 1.0');
+  });
+
+  it('a long list whose later record is unreadable shows the failure, not half a list', async () => {
+    const record = (i: number) => ({ id: i, applyQuantity: String(i), status: 1, createTime: '' });
+    const data: unknown[] = Array.from({ length: 30 }, (_, i) => record(i + 1));
+    data[25] = { ...record(26), status: '1' };
+    jest
+      .spyOn(EquityApi.prototype, 'getApplicationListParts')
+      .mockImplementation(async (count) =>
+        applicationRecordPartsFromJson({ code: 200, msg: '', data }, count),
+      );
+    await openSignedIn(() => suite.server, 'alice');
+    await openRoute('/application_record');
+    await screen.findByText('加载失败，请重试');
+    expect(screen.queryAllByText(/^申请股数: /)).toHaveLength(0);
+  });
+
   it('a rejected application shows every audit row in red "已拒绝"', async () => {
-    jest.spyOn(EquityApi.prototype, 'getApplicationList').mockResolvedValue({
+    answerApplications({
       code: 200,
       msg: '',
       data: [

@@ -19,6 +19,7 @@ const fencedModules = [
   'expo-haptics',
   'expo-crypto',
   'react-native-webview',
+  '@react-native-cookies/cookies',
   'react-native-view-shot',
   'react-native-vlc-media-player',
   'react-native-compressor',

@@ -91,7 +91,7 @@ async function closeRoom(page: Page): Promise<void> {
 
 /** Wheels the open room up until the message `SCROLL_MESSAGES` above the newest is shown. */
 function scrollUp(page: Page, room: Room): Promise<ScrollFrames> {
-  const target = page.getByText(textOf(room, room.count - SCROLL_MESSAGES), { exact: true });
+  const target = { text: textOf(room, room.count - SCROLL_MESSAGES) };
   return scrollUpUntilVisible(page, page.getByTestId('message-list'), target, LONG_FRAME_MS);
 }
 

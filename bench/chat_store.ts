@@ -5,6 +5,7 @@ import type { SqlConnection, SqlRow, SqlValue } from '../src/platform/sql/types.
 import { sqlDriver } from '../test/drivers/sql.ts';
 import type { Benchmark } from './harness.ts';
 import { mapNodePlatform } from './node_platform.ts';
+import { writeSearchIndex } from './seed_heavy.ts';
 
 const SQLITE_HELPER = '../src/utils/sqlite_helper.ts';
 const HTTP_CLIENT = '../src/utils/http_client.ts';
@@ -183,8 +184,17 @@ const CONVERSATIONS = 1000;
 const PAGE_READS = 200;
 const SEARCHES = 50;
 const OPEN_AT = 500;
+/**
+ * The searched conversation, of the same size in both stores: a search reads one conversation,
+ * so the comparison is of the store around it, not of conversations of different sizes.
+ */
+const SEARCHED_AT = CONVERSATIONS + 1;
+const SEARCHED_MESSAGES = 1000;
 
-/** Fills a user database made by the app with messages spread over 1,000 conversations. */
+/**
+ * Fills a user database made by the app with messages spread over 1,000 conversations, and the
+ * searched conversation with its own SEARCHED_MESSAGES.
+ */
 function fill(file: string, messages: number): void {
   const db = new Database(file);
   db.exec('BEGIN');
@@ -198,7 +208,7 @@ function fill(file: string, messages: number): void {
     'INSERT INTO chat_user_friend (relation_id, friend_id, friend_name) VALUES (?, ?, ?)',
   );
   for (let u = 2; u <= 200; u++) friend.run(u, u, `好友${u}`);
-  for (let c = 1; c <= CONVERSATIONS; c++) {
+  for (let c = 1; c <= SEARCHED_AT; c++) {
     conversation.run(c, `群${c}`);
     for (let k = 0; k < 3; k++)
       member.run(c * 10 + k, 2 + ((c + k) % 199), c, k === 0 ? '群主' : null);
@@ -225,13 +235,37 @@ function fill(file: string, messages: number): void {
       wallClock(i),
     );
   }
+  for (let i = 1; i <= SEARCHED_MESSAGES; i++) {
+    const content = i % 97 === 0 ? `周末一起爬山 ${i}` : `第 ${i} 条消息`;
+    const sender = 2 + ((SEARCHED_AT + (i % 3)) % 199);
+    insert.run(
+      SEARCHED_AT,
+      i,
+      sender,
+      SEARCHED_AT,
+      content,
+      1,
+      null,
+      null,
+      0,
+      0,
+      null,
+      0,
+      0,
+      0,
+      wallClock(i),
+    );
+  }
   db.exec('COMMIT');
+  // The store as a device that has used the app holds it: its keyword index caught up.
+  writeSearchIndex(db);
   db.close();
 }
 
 /**
- * The newest page and a keyword search of one conversation in a database of 10,000 messages
- * (baseline) and one of 1,000,000 (subject), both over 1,000 conversations.
+ * The newest page of one conversation, and a keyword search of a conversation of the same size
+ * in both, in a database of 10,000 messages (baseline) and one of 1,000,000 (subject), both over
+ * 1,000 conversations.
  */
 export async function openConversation(): Promise<Benchmark[]> {
   const { helper, Repo } = await loadApp();
@@ -278,7 +312,7 @@ export async function openConversation(): Promise<Benchmark[]> {
     for (let i = 0; i < PAGE_READS; i++) await repoOf(r).getLatestMessages(OPEN_AT, 15);
   };
   const searches = (r: { repo: Repository | null }) => async () => {
-    for (let i = 0; i < SEARCHES; i++) await repoOf(r).searchMessages(OPEN_AT, '爬山');
+    for (let i = 0; i < SEARCHES; i++) await repoOf(r).searchMessages(SEARCHED_AT, '爬山');
   };
   return [
     {
@@ -290,7 +324,7 @@ export async function openConversation(): Promise<Benchmark[]> {
       subject: pageReads(large),
     },
     {
-      name: 'keyword search (10,000 messages vs 1,000,000, 1,000 conversations)',
+      name: `keyword search of one ${SEARCHED_MESSAGES.toLocaleString('en-US')}-message conversation (in a store of 10,000 messages vs 1,000,000, 1,000 conversations)`,
       unit: 'searches',
       units: SEARCHES,
       baseline: searches(small),

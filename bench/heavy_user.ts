@@ -165,7 +165,7 @@ async function walk(side: Side, scroll: boolean): Promise<Walk & { frames?: Scro
     frames = await scrollUpUntilVisible(
       page,
       page.getByTestId('message-list'),
-      page.locator(messageRow(side.scrollTarget)).first(),
+      { selector: messageRow(side.scrollTarget) },
       LONG_FRAME_MS,
     );
   }

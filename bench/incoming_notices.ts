@@ -12,8 +12,20 @@ const NOTICES = 5000;
 const SQLITE_HELPER = '../src/utils/sqlite_helper.ts';
 const EXECUTOR = '../src/utils/ws/ws_message_executor.ts';
 const QUEUE_TABLE = '../src/utils/db_tables/chat_ws_queue_table.ts';
-const INSERT =
-  'INSERT INTO chat_ws_queue (type, payload, timestamp, create_at) VALUES (?, ?, ?, ?)';
+/** Rows per statement of the floor: as many as the app's queue writer puts in one INSERT. */
+const FLOOR_CHUNK = 128;
+const insertTexts = new Map<number, string>();
+/** The INSERT of `n` rows, its text made once per size as the app makes its own. */
+function insertRows(n: number): string {
+  let sql = insertTexts.get(n);
+  if (sql === undefined) {
+    sql =
+      'INSERT INTO chat_ws_queue (type, payload, timestamp, create_at) VALUES ' +
+      Array.from({ length: n }, () => '(?, ?, ?, ?)').join(', ');
+    insertTexts.set(n, sql);
+  }
+  return sql;
+}
 
 export interface Helper {
   initDatabase(userId: number): Promise<void>;
@@ -88,7 +100,8 @@ export async function until(check: () => boolean | Promise<boolean>): Promise<vo
 /**
  * A burst of N notices pushed through a local WebSocket into WsMessageExecutor, the way the
  * realtime service feeds it (stored, handed to one subscriber, deleted), against the bare
- * inserts of the same rows in one transaction on the same SQL driver and file settings.
+ * inserts of the same rows in one transaction on the same SQL driver and file settings, as many
+ * rows per statement as the app writes.
  */
 export async function incomingNotices(): Promise<Benchmark> {
   const app = await loadApp();
@@ -104,7 +117,7 @@ export async function incomingNotices(): Promise<Benchmark> {
   let received = 0;
   const log = console.log;
   return {
-    name: `incoming-notices (${NOTICES} frames through a socket into WsMessageExecutor vs bare inserts in one transaction)`,
+    name: `incoming-notices (${NOTICES} frames through a socket into WsMessageExecutor vs bare ${FLOOR_CHUNK}-row inserts in one transaction; target ratio ≥ 0.5)`,
     unit: 'notices',
     units: NOTICES,
     // A round is a few tens of milliseconds: seven medians swing with one slow round either side.
@@ -135,7 +148,14 @@ export async function incomingNotices(): Promise<Benchmark> {
     },
     async baseline() {
       await floor.execute('BEGIN IMMEDIATE');
-      for (const text of texts) await floor.run(INSERT, ['new_message', text, 0, Date.now()]);
+      for (let i = 0; i < texts.length; i += FLOOR_CHUNK) {
+        const chunk = texts.slice(i, i + FLOOR_CHUNK);
+        const now = Date.now();
+        await floor.run(
+          insertRows(chunk.length),
+          chunk.flatMap((text) => ['new_message', text, 0, now]),
+        );
+      }
       await floor.execute('COMMIT');
       await floor.execute('DELETE FROM chat_ws_queue');
     },

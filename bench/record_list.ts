@@ -122,7 +122,7 @@ export function recordListBench(screen: RecordListScreen): Benchmark {
         );
         await openToFirstRow(big, screen);
         const list = big.getByTestId(screen.listTestId ?? `${screen.key}-list`);
-        const target = big.getByText(screen.rowAt(screen.scrollRows), { exact: true });
+        const target = { text: screen.rowAt(screen.scrollRows) };
         const f = await scrollUpUntilVisible(big, list, target, LONG_FRAME_MS, 'down');
         console.log(
           `  scrolled ${screen.scrollRows.toLocaleString('en-US')} rows in ${f.seconds.toFixed(1)} s: ` +

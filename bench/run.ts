@@ -5,6 +5,7 @@ import { chatRoomOpen } from './chat_room_open.ts';
 import { conversationList } from './conversation_list.ts';
 import { earningsRecords } from './earnings_records.ts';
 import { equityLog } from './equity_log.ts';
+import { freshDevice } from './fresh_device_list.ts';
 import { freshRoom } from './fresh_room.ts';
 import { freshSignIn } from './fresh_sign_in.ts';
 import { heavyUser } from './heavy_user.ts';
@@ -35,6 +36,7 @@ const benchmarks: Record<string, Make> = {
   'transaction-log': transactionLog,
   'fresh-sign-in': freshSignIn,
   'fresh-room': freshRoom,
+  'fresh-device': freshDevice,
   'message-latency': messageLatency,
   'recharge-records': rechargeRecords,
   'withdraw-records': withdrawRecords,

@@ -14,6 +14,7 @@ import { friendLinks } from '../devserver/friends.ts';
 import { HEAVY, LIGHT, type SeedShape, wallText } from '../devserver/heavy_seed.ts';
 import { createState, type ServerState } from '../devserver/state.ts';
 import { friendIndexLetter } from '../src/modules/common/letter_index/letter_rules.ts';
+import { gramsOf } from '../src/modules/chat/repositories/message_grams.ts';
 import { createTableList } from '../src/utils/db_tables/index.ts';
 import { mapNodePlatform } from './node_platform.ts';
 
@@ -160,6 +161,35 @@ function writeMessages(db: Database.Database, chat: ChatState, mine: DevConversa
   });
 }
 
+/**
+ * The keyword index as the app's background build leaves it once it has caught up: the grams of
+ * every message made by the app's own gram function, and the mark at the newest message. A
+ * device that has used the app a while holds it; a store without it builds it after sign-in.
+ */
+export function writeSearchIndex(db: Database.Database): void {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO chat_message_gram (conversation_id, gram, message_id) VALUES (?, ?, ?)',
+  );
+  const next = db.prepare(
+    'SELECT id, conversation_id, content, type FROM chat_message WHERE id > ? ORDER BY id LIMIT ?',
+  );
+  type Row = { id: number; conversation_id: number; content: unknown; type: number };
+  const write = db.transaction((rows: Row[]) => {
+    for (const r of rows) {
+      if (typeof r.content !== 'string' || r.type === 5) continue;
+      for (const g of gramsOf(r.content)) insert.run(r.conversation_id, g, r.id);
+    }
+  });
+  let last = 0;
+  for (;;) {
+    const rows = next.all(last, BATCH) as Row[];
+    if (rows.length === 0) break;
+    write(rows);
+    last = rows[rows.length - 1].id;
+  }
+  db.prepare('UPDATE chat_message_gram_state SET indexed_to = ? WHERE id = 1').run(last);
+}
+
 /** Writes one seeded user's local store; answers its path. */
 export function writeLocalStore(state: ServerState, shape: SeedShape, outDir: string): string {
   const file = path.join(outDir, 'users', String(shape.userId), `app_${shape.userId}.db`);
@@ -177,6 +207,7 @@ export function writeLocalStore(state: ServerState, shape: SeedShape, outDir: st
     writeFriends(db, state, shape.userId);
     writeConversations(db, state.chat, mine);
     writeMessages(db, state.chat, mine);
+    writeSearchIndex(db);
     db.pragma('journal_mode = WAL');
   } finally {
     db.close();

@@ -8,7 +8,7 @@ import { buildWebExport } from '../e2e/web_build.ts';
 import { devserverCalls } from '../test/account_fixtures.ts';
 import { type Devserver, startDevserver } from '../test/devserver.ts';
 import type { Benchmark } from './harness.ts';
-import { signedInPage } from './web_page.ts';
+import { installScrollProbe, scrollTargetShown, signedInPage } from './web_page.ts';
 
 const SMALL = 20;
 const BIG = 10_000;
@@ -51,8 +51,8 @@ async function scrollFrames(page: Page, target: string) {
     requestAnimationFrame(tick);
   }`);
   const start = Date.now();
-  const goal = page.getByText(target, { exact: true });
-  while (!(await goal.isVisible())) {
+  await installScrollProbe(page, { text: target });
+  while (!(await scrollTargetShown(page))) {
     if (Date.now() - start > 180_000) throw new Error('scrolling never reached the target');
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(16);

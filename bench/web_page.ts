@@ -55,6 +55,46 @@ export interface ScrollFrames {
 
 // Scripts are passed as text: tsx would wrap named functions in a helper the page lacks.
 
+/** What a scroll goes until: an element with exactly this text, or one matching a selector. */
+export type ScrollTarget = { text: string } | { selector: string };
+
+/** An XPath string literal of `text` (XPath 1.0 has no escapes: concat() joins the parts). */
+function xpathLiteral(text: string): string {
+  if (!text.includes('"')) return `"${text}"`;
+  if (!text.includes("'")) return `'${text}'`;
+  return `concat(${text
+    .split('"')
+    .map((part) => `"${part}"`)
+    .join(`, '"', `)})`;
+}
+
+/**
+ * Installs a page function that answers whether the target lies in the viewport with a size:
+ * one native lookup per call, so probing between wheel steps adds little to the frames measured.
+ */
+export async function installScrollProbe(page: Page, target: ScrollTarget): Promise<void> {
+  await page.evaluate(probeScript(target));
+}
+
+/** Whether the target of the installed probe is on screen now. */
+export async function scrollTargetShown(page: Page): Promise<boolean> {
+  return (await page.evaluate('window.__scrollProbe()')) as boolean;
+}
+
+function probeScript(target: ScrollTarget): string {
+  const find =
+    'text' in target
+      ? `document.evaluate(${JSON.stringify(`//*[text()=${xpathLiteral(target.text)}]`)}, document, null,
+          XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue`
+      : `document.querySelector(${JSON.stringify(target.selector)})`;
+  return `window.__scrollProbe = () => {
+    const el = ${find};
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.height > 0 && r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+  };`;
+}
+
 /**
  * Wheels `list` up (or down) until `target` is shown, timing every animation frame meanwhile;
  * frames more than `longMs` after the one before count as long.
@@ -62,12 +102,13 @@ export interface ScrollFrames {
 export async function scrollUpUntilVisible(
   page: Page,
   list: Locator,
-  target: Locator,
+  target: ScrollTarget,
   longMs: number,
   direction: 'up' | 'down' = 'up',
 ): Promise<ScrollFrames> {
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await installScrollProbe(page, target);
   await page.evaluate(`{
     const s = { deltas: [], loafs: null, last: performance.now(), on: true };
     window.__frames = s;
@@ -89,7 +130,7 @@ export async function scrollUpUntilVisible(
     }
   }`);
   const start = Date.now();
-  while (!(await target.isVisible())) {
+  while (!(await scrollTargetShown(page))) {
     if (Date.now() - start > 120_000) throw new Error('scrolling never reached the target');
     await page.mouse.wheel(0, direction === 'up' ? -400 : 400);
     await page.waitForTimeout(16);

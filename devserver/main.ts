@@ -15,6 +15,11 @@ const app = await buildServer({ testMode, webRoot, dappPorts });
 const address = await app.listen({ host: '127.0.0.1', port });
 // Parent processes (tests, the start script) read the address from this line.
 console.log(`Ovra devserver listening on ${address}${testMode ? ' (test mode)' : ''}`);
+if (!testMode) {
+  // The sample mini-app's own address was printed while it started; the app's is the one to open.
+  console.log(`\nOpen the app in a browser: ${address}/`);
+  console.log('(Ctrl-C stops the server.)');
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -34,6 +34,12 @@ export async function serveWebRoot(app: FastifyInstance, webRoot: string): Promi
   const root = path.resolve(webRoot);
   // A context of its own, so compression covers these routes only.
   await app.register(async (web) => {
+    // No other site may frame the app (and re-point its mini-app frame under the user's hand).
+    web.addHook('onSend', async (_req, reply, payload) => {
+      reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+      reply.header('X-Frame-Options', 'SAMEORIGIN');
+      return payload;
+    });
     // For files without a Brotli copy: a middling level is quick on a multi-megabyte bundle.
     await web.register(fastifyCompress, {
       globalDecompression: false,

@@ -14,13 +14,14 @@ hash="$(bash scripts/web_build_hash.sh .)"
 if [ -f dist/index.html ] && [ -f "$hash_file" ] && [ "$(cat "$hash_file")" = "$hash" ]; then
   echo "Sources unchanged since the last web build: reusing dist/."
 else
-  echo "Building the web export…"
+  echo "Building the web export (the first build takes a few minutes; later ones reuse its cache)…"
   # A build cut short leaves no hash behind, so the next start builds again.
   rm -f "$hash_file"
-  npx expo export --platform web --clear --output-dir dist > /dev/null
+  # No --clear: metro.config.js keeps a transform cache per set of EXPO_PUBLIC_* settings.
+  npx expo export --platform web --output-dir dist
   npx tsx scripts/finish_web_export.ts dist > /dev/null
   echo "$hash" > "$hash_file"
 fi
 export DEVSERVER_PORT="${DEVSERVER_PORT:-8780}"
-echo "Starting the devserver; open the address below in a browser (Ctrl-C stops it)."
+echo "Starting the devserver; it prints the app's address to open once it listens."
 exec node node_modules/tsx/dist/cli.mjs devserver/main.ts

@@ -5,7 +5,14 @@ import { rechargeOf } from '../recharge_state.ts';
 import { requireUser } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
-import { accountOf, checkPayPassword, microsText, serverNow, toMicros } from '../wallet_state.ts';
+import {
+  accountOf,
+  checkPayPassword,
+  microsText,
+  serverNow,
+  toMicros,
+  walletOf,
+} from '../wallet_state.ts';
 
 const REFUSED = 400;
 
@@ -68,16 +75,49 @@ function recordJson(w: Withdrawal, username: string) {
   };
 }
 
-function pushBalance(state: ServerState, user: DemoUser, change: bigint, direction: number): void {
+/**
+ * Moves a withdrawal's amount out of (direction 2) or back into (1) the balance: the ledger line
+ * the transaction log lists, and the balance notice of that line. Only movements of money come
+ * here; a review step that moves none tells the balance nothing.
+ */
+function moveBalance(
+  state: ServerState,
+  user: DemoUser,
+  w: Withdrawal,
+  direction: 1 | 2,
+  time: string,
+): void {
+  const wallet = walletOf(state);
   const account = accountOf(state, user);
+  const before = account.balance;
+  account.balance += direction === 1 ? w.amount : -w.amount;
+  const refund = direction === 1;
+  const line = {
+    id: wallet.nextId++,
+    userId: user.userId,
+    transactionNo: `TX${Date.now()}${String(wallet.nextId).padStart(6, '0')}`,
+    direction,
+    amount: w.amount,
+    balanceBefore: before,
+    balanceAfter: account.balance,
+    type: refund ? 'REFUND' : 'WITHDRAW',
+    typeDesc: refund ? '提现退回' : '提现',
+    counterpartyName: '',
+    counterpartyAccountNo: w.targetAccountNo,
+    orderNo: '',
+    orderAmount: 0n,
+    remark: refund ? `提现 ${w.orderNo} 退回: ${w.failReason}` : `USDT 提现 ${w.orderNo}`,
+    time,
+  };
+  wallet.ledger.push(line);
   pushFrame(state.realtime, user.userId, 'account_balance_change', {
     accountId: account.id,
-    balanceAfter: microsText(account.balance),
-    changeAmount: microsText(change),
+    balanceAfter: microsText(line.balanceAfter),
+    changeAmount: microsText(line.amount),
     direction,
-    transactionTypeDesc: '提现',
-    transactionNo: '',
-    changeTime: serverNow(state.timezoneOffsetMs),
+    transactionTypeDesc: line.typeDesc,
+    transactionNo: line.transactionNo,
+    changeTime: time,
   });
 }
 
@@ -126,8 +166,7 @@ export const walletWithdrawalRoutes: RouteModule = ({ app, state, options }) => 
       createTime: now(),
     };
     list.push(w);
-    account.balance -= amount;
-    pushBalance(state, user, amount, 2);
+    moveBalance(state, user, w, 2, w.createTime);
     return ok({
       orderNo: w.orderNo,
       amount: microsText(amount),
@@ -172,10 +211,9 @@ export const walletWithdrawalRoutes: RouteModule = ({ app, state, options }) => 
     }
     if (step === 2) {
       w.failReason = typeof req.body?.failReason === 'string' ? req.body.failReason : '审核拒绝';
-      accountOf(state, user).balance += w.amount;
+      moveBalance(state, user, w, 1, time);
     }
     if (step === 4) w.completeTime = time;
-    pushBalance(state, user, step === 2 ? w.amount : 0n, step === 2 ? 1 : 2);
     return ok({ orderNo: w.orderNo, status: w.status });
   });
 

@@ -5,15 +5,31 @@ import { openRoom } from '../chat_rooms.ts';
 import { expect, test, waitForHooks } from '../fixtures.ts';
 
 /**
- * Colours the screens are specified to draw, kept as they are though below 4.5:1: the accent
- * 0xFF6366F1 (accent text, white on accent: own bubbles, primary buttons) and the red
- * 0xFFEF4444 of destructive entries. Each is excused for the contrast rule only, by its colour
- * pair: the web build's class names are not stable enough to name the elements.
+ * Colours the screens are specified to draw by their exact value, kept as they are though below
+ * 4.5:1. Each is excused for the contrast rule only, by its colour pair: the web build's class
+ * names are not stable enough to name the elements. Where a screen asks only for "green", "red",
+ * "orange" or "grey", the readable tones of the shared palette are drawn and nothing is excused.
  */
 const GIVEN_COLOURS: { rule: string; pair: RegExp }[] = [
+  // The accent 0xFF6366F1: accent text, white on the accent (own bubbles, primary buttons).
   { rule: 'color-contrast', pair: /foreground color: #6366f1, background color: #[0-9a-f]{6}/ },
-  { rule: 'color-contrast', pair: /foreground color: #ef4444, background color: #[0-9a-f]{6}/ },
   { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #6366f1/ },
+  // The paler indigo of "下一步" on the reset page while no login password is typed.
+  { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #b1b3f8/ },
+  // Red 0xFFEF4444: destructive entries, "否" and "已拒绝", the unread pill and error toast.
+  { rule: 'color-contrast', pair: /foreground color: #ef4444, background color: #[0-9a-f]{6}/ },
+  { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #ef4444/ },
+  // Green #10B981: inflow amounts, "已到账", the team count, the receive code's tab and hint,
+  // the success toast.
+  { rule: 'color-contrast', pair: /foreground color: #10b981, background color: #[0-9a-f]{6}/ },
+  { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #10b981/ },
+  // Amber #F59E0B: the "转账" kind, "充值中", pending applications, the level-2 colour.
+  { rule: 'color-contrast', pair: /foreground color: #f59e0b, background color: #[0-9a-f]{6}/ },
+  // White on the warning toast's orange 0xFFEF6C00 (the error and success toasts are above).
+  { rule: 'color-contrast', pair: /foreground color: #ffffff, background color: #ef6c00/ },
+  // Blue #3B82F6 of "审核通过" and violet #8B5CF6 of "打币中" among the withdrawal statuses.
+  { rule: 'color-contrast', pair: /foreground color: #3b82f6, background color: #[0-9a-f]{6}/ },
+  { rule: 'color-contrast', pair: /foreground color: #8b5cf6, background color: #[0-9a-f]{6}/ },
 ];
 
 interface Finding {
@@ -44,6 +60,25 @@ async function expectAccessible(page: Page, screen: string, within?: string): Pr
   // Entry animations end before the look is judged.
   await page.waitForTimeout(400);
   expect.soft(await seriousFindings(page, within), screen).toEqual([]);
+}
+
+/** The same check in the light look, then in the dark one, ending in the light again. */
+async function expectAccessibleInBothThemes(
+  page: Page,
+  screen: string,
+  within?: string,
+): Promise<void> {
+  await expectAccessible(page, screen, within);
+  for (const [scheme, name] of [
+    ['dark', `${screen}, dark`],
+    ['light', null],
+  ] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // The cross-fade between the looks has ended before the colours are read.
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('theme-transition-layer')).toHaveCount(0);
+    if (name) await expectAccessible(page, name, within);
+  }
 }
 
 async function back(page: Page) {
@@ -201,4 +236,193 @@ test('the me tab has no serious accessibility finding, light or dark', async ({ 
   await expect(page.getByTestId('theme-transition-layer')).toHaveCount(0);
   // Only the tab's own page: the dark tab bar's grey labels are the home screen's.
   await expectAccessible(page, 'me tab, dark', '[data-testid="my-page"]');
+});
+
+test('the wallet screens and sheets have no serious accessibility finding, light or dark', async ({
+  signedInPage,
+  dev,
+}) => {
+  test.setTimeout(240_000);
+  await dev.post('/__test/wallet/pay-password', { userName: 'carol', password: '135790' });
+  await dev.post('/__test/recharge/reset', { userName: 'carol' });
+  await dev.post('/__test/recharge/seed', { userName: 'carol', count: 3 });
+  await dev.post('/__test/withdraw/seed', { userName: 'carol', count: 3 });
+  await dev.post('/__test/wallet/movements', { userName: 'carol', peerName: 'dave', count: 4 });
+  const page = await signedInPage('carol');
+  await page.getByRole('tab', { name: '个人' }).click();
+  await page.getByTestId('my-balance-card').click();
+  await expect(page.getByTestId('account-balance')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'account page', '[data-testid="account-detail-page"]');
+
+  await page.getByText('充值', { exact: true }).click();
+  await expect(page.getByTestId('recharge-wallet-selector')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'recharge sheet');
+  await page.getByTestId('recharge-amount').fill('25');
+  await page.getByTestId('recharge-create').click();
+  await expect(page.getByTestId('recharge-transfer')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'recharge order');
+  await page.getByTestId('recharge-sheet').getByLabel('关闭').click();
+  await expect(page.getByTestId('recharge-sheet')).toHaveCount(0);
+
+  await page.getByText('申请提现', { exact: true }).click();
+  await expect(page.getByTestId('withdraw-sheet')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'withdraw sheet');
+  await page.getByTestId('withdraw-sheet').getByLabel('关闭').click();
+  await expect(page.getByTestId('withdraw-sheet')).toHaveCount(0);
+
+  await page.getByText('提现记录', { exact: true }).click();
+  await expect(page.getByTestId('withdraw-status').first()).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'withdraw records');
+  await page.getByTestId('withdraw-status').first().click();
+  await expect(page.getByTestId('withdraw-detail-sheet')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'withdraw record detail');
+  await page.getByTestId('withdraw-detail-sheet').getByLabel('关闭').click();
+  await back(page);
+
+  await page.getByText('钱包管理', { exact: true }).click();
+  await expect(page.getByTestId('wallet-default-card')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'wallet management');
+  await page.getByLabel('添加钱包').click();
+  await expect(page.getByTestId('wallet-address-input')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'add-wallet dialog');
+  // A second wallet, so that a chain's group opens on its cards with their default radios.
+  await page.getByLabel('所属链 BNB Smart Chain').click();
+  await page.getByRole('menuitem', { name: '波场 TRON' }).click();
+  await page.getByTestId('wallet-address-input').fill('TJRabPrwbZy45sbavfcjinPJC18kjpRTv8');
+  await page.getByText('添加', { exact: true }).click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  await page.getByTestId('wallet-group-header-TRON').click();
+  await expect(page.getByTestId(/^wallet-default-\d+$/).first()).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'wallet groups, open');
+  await page.getByRole('button', { name: '充值记录' }).click();
+  await expect(page.getByTestId(/^recharge-record-RC/).first()).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'recharge records');
+  await back(page);
+  await back(page);
+
+  await navigate(page, '/transaction_log');
+  await expect(page.getByText('+$0.010000').first()).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'transaction log');
+  await back(page);
+
+  await navigate(page, '/transfer');
+  await expect(page.getByTestId('transfer-page-amount')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'transfer page');
+  await back(page);
+
+  await navigate(page, 'PaymentSettingsPage');
+  await page.waitForTimeout(800);
+  await expectAccessibleInBothThemes(page, 'payment settings');
+  await back(page);
+  for (const [name, params, screen] of [
+    ['ChangePayPasswordPage', { hasPassword: false }, 'set pay password'],
+    ['ChangePayPasswordPage', { hasPassword: true }, 'change pay password'],
+    ['ResetPayPasswordPage', {}, 'reset pay password'],
+  ] as const) {
+    await navigate(page, name, params);
+    await page.waitForTimeout(800);
+    await expectAccessibleInBothThemes(page, screen);
+    await back(page);
+  }
+
+  await waitForHooks(page, 'payPin');
+  await page.evaluate(() => {
+    void (window as unknown as { __ovra: { payPin(): Promise<unknown> } }).__ovra.payPin();
+  });
+  await expect(page.getByTestId('pin-key-1')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'pay-password entry');
+});
+
+test('the payment and transfer sheets have no serious accessibility finding, light or dark', async ({
+  signedInPage,
+  dev,
+}) => {
+  await dev.post('/__test/wallet/pay-password', { userName: 'alice', password: '135790' });
+  const alice = await signedInPage('alice');
+  await openRoom(alice, 1, { conversationId: 1001, name: '鲍勃', isGroup: false });
+  await alice.getByTestId('more-toggle').click();
+  await alice.getByTestId('more-transfer').click();
+  await expect(alice.getByText('转账给 鲍勃')).toBeVisible();
+  await expectAccessibleInBothThemes(alice, 'transfer sheet', '[data-testid="transfer-sheet"]');
+
+  const bob = await signedInPage('bob');
+  await navigate(bob, '/promotion');
+  await bob.getByTestId('promotion-action').click();
+  await expect(bob.getByTestId('payment-sheet')).toContainText('确认支付');
+  await expectAccessibleInBothThemes(bob, 'payment sheet', '[data-testid="payment-sheet"]');
+});
+
+test('the profile screens have no serious accessibility finding, light or dark', async ({
+  signedInPage,
+  dev,
+}) => {
+  test.setTimeout(240_000);
+  await dev.post('/__test/equity/seed-log', { userName: 'carol', count: 6 });
+  await dev.post('/__test/promotion/seed-withdrawals', { userName: 'carol', count: 3 });
+  const page = await signedInPage('carol');
+  await page.getByLabel('菜单').click();
+  await expect(page.getByTestId('drawer-status')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'profile drawer');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('drawer-status')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: '个人' }).click();
+  await expect(page.getByText(/^账户地址: /)).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'me tab, whole screen');
+
+  for (const [route, ready, screen] of [
+    ['/settings', 'settings-page', 'settings'],
+    ['/profile_settings', null, 'profile settings'],
+    ['/my_qr_code', 'qr-card', 'my QR code'],
+    ['/equity', null, 'equity'],
+    ['/equity_log', null, 'equity log'],
+    ['/holding', null, 'holdings'],
+    ['/application_record', null, 'application records'],
+    ['/earnings_detail', null, 'earnings'],
+    ['WithdrawalRecordPage', null, 'withdrawal records'],
+  ] as const) {
+    await navigate(page, route);
+    if (ready) await expect(page.getByTestId(ready)).toBeVisible();
+    await page.waitForTimeout(800);
+    await expectAccessibleInBothThemes(page, screen);
+    if (route === '/my_qr_code') {
+      await page.getByRole('tab', { name: '收款码' }).click();
+      await expectAccessibleInBothThemes(page, 'my QR code, receive code');
+    }
+    await back(page);
+  }
+
+  await navigate(page, '/user_profile', { userId: 3 });
+  await expect(page.getByText('修改个人信息')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'own profile');
+  await page.getByText('修改个人信息').click();
+  await page.waitForTimeout(800);
+  await expectAccessibleInBothThemes(page, 'own-profile editor');
+  await back(page);
+  await back(page);
+
+  await navigate(page, '/promotion');
+  await expect(page.getByTestId('promotion-cards')).toBeVisible();
+  await expectAccessibleInBothThemes(page, 'promotion page');
+});
+
+test('the apps tab and a mini-app page have no serious accessibility finding, light or dark', async ({
+  signedInPage,
+}) => {
+  const page = await signedInPage('alice');
+  await page.getByRole('tab', { name: '应用' }).click();
+  const card = page.getByTestId('dapp-card-示例应用');
+  await expect(card).toBeInViewport();
+  await expectAccessibleInBothThemes(page, 'apps tab');
+  await expect(async () => {
+    if ((await page.locator('iframe[title="dapp"]').count()) === 0) await card.click();
+    await expect(page.locator('iframe[title="dapp"]')).toHaveCount(1, { timeout: 4000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(
+    page.frameLocator('iframe[title="dapp"]').getByRole('heading', { name: '示例应用' }),
+  ).toBeVisible();
+  // The page's own content is the mini-app's; the host's bar and menu are the app's.
+  await expectAccessibleInBothThemes(page, 'mini-app page');
+  await page.getByTestId('dapp-menu').click();
+  await expectAccessibleInBothThemes(page, 'mini-app menu');
 });

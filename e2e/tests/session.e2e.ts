@@ -102,6 +102,9 @@ test('expired token: permission dialog, "退出" leaves "/login" alone; sign-out
   await page.getByText('欢迎回来，请登录').waitFor({ timeout: 10000 });
   expect(await routeNames(page), 'stack after forced sign-out').toEqual(['/login']);
   expect(await storedToken(page), 'token left after forced sign-out').toBeNull();
+  // Work of the ended session (a chat sync page) sends nothing that could ask again.
+  await page.waitForTimeout(3000);
+  await expect(page.getByText('权限不足'), 'a second permission dialog').toHaveCount(0);
 
   await signIn(page, devserver.url, 'bob');
   await page.getByText('个人').click();

@@ -30,7 +30,7 @@ export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/profile_settings': signedIn((p) => <p.ProfileSettingsPage />),
   '/settings': signedIn((p) => <p.SettingsPage />),
   '/change-password': () => <ChangePasswordPage />,
-  '/dapp': signedIn((p) => <p.DappPage />),
+  '/dapp': signedIn((p) => <p.DappDirectoryPage />),
   '/add_friend': signedIn((p) => <p.AddFriendPage />),
   '/friend_apply': signedIn((p) => <p.FriendRequestListPage />),
   // "isAdding" is part of the route's arguments; the screen does not use it.

@@ -3,7 +3,12 @@
  * without them (and the packages only they use), and they load while it shows.
  */
 export { ChatHistoryPage, ChatRoomPage, ChatSearchPage } from '../modules/chat/views/chat_pages';
-export { DappContainerPage, DappFullScreenPage, DappPage } from '../modules/dapp/views/dapp_pages';
+export {
+  DappContainerPage,
+  DappDirectoryPage,
+  DappFullScreenPage,
+  DappPage,
+} from '../modules/dapp/views/dapp_pages';
 export { AddFriendPage, FriendRequestListPage } from '../modules/friend/views/friend_pages';
 export {
   AddGroupMembersPage,

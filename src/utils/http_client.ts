@@ -12,6 +12,7 @@ import { AppConfig } from './config';
 import { parseExactJson, stringifyExactJson } from './exact_json';
 import { PrefsCache } from './prefs_cache';
 import { isJsonObject, rawTopLevelMember, ResponseParser, textOf } from './response_parser';
+import { type SessionRef, SessionEndedError, UserSession } from './user_session';
 import {
   deviceOffsetMs,
   formatIsoUtc,
@@ -65,6 +66,20 @@ function pathOf(lower: string): string {
 function isMoneyPath(lower: string): boolean {
   const path = pathOf(lower);
   return MONEY_PATHS.some((p) => path === p || path.endsWith(p));
+}
+
+/** Which session a request was sent for, and whether it carried the bearer token. */
+interface Ticket {
+  session: number;
+  withToken: boolean;
+}
+
+/**
+ * Work that belongs to a signed-in user's session names it: once that session has ended the
+ * request is refused before it leaves (its reply could only be a refusal the next screen shows).
+ */
+interface SessionOption {
+  session?: SessionRef | null;
 }
 
 interface Failure {
@@ -311,9 +326,8 @@ export class HttpClient {
 
   // ---- requests ------------------------------------------------------------------------
 
-  static async get(path: string): Promise<unknown> {
-    HttpClient._gate(path, 'json');
-    const session = HttpClient._session;
+  static async get(path: string, options: SessionOption = {}): Promise<unknown> {
+    const ticket = HttpClient._ticket(path, 'json', options.session);
     const url = HttpClient._buildUrl(path);
     const failure: Failure = {
       timeoutMessage: '请求超时',
@@ -325,15 +339,18 @@ export class HttpClient {
       { method: 'GET', headers: HttpClient._buildHeaders(url) },
       failure,
     );
-    return HttpClient._handleResponse(reply, failure, session);
+    return HttpClient._handleResponse(reply, failure, ticket);
   }
 
   static async post(
     path: string,
-    options: { body?: unknown; headers?: Record<string, string>; quiet?: boolean } = {},
+    options: {
+      body?: unknown;
+      headers?: Record<string, string>;
+      quiet?: boolean;
+    } & SessionOption = {},
   ): Promise<unknown> {
-    HttpClient._gate(path, 'json');
-    const session = HttpClient._session;
+    const ticket = HttpClient._ticket(path, 'json', options.session);
     const url = HttpClient._buildUrl(path);
     const failure: Failure = {
       timeoutMessage: '请求超时',
@@ -350,16 +367,18 @@ export class HttpClient {
       },
       failure,
     );
-    return HttpClient._handleResponse(reply, failure, session);
+    return HttpClient._handleResponse(reply, failure, ticket);
   }
 
   static async upload(
     path: string,
     files: UploadFile[],
-    options: { fields?: Record<string, string>; queryParameters?: Record<string, QueryValue> } = {},
+    options: {
+      fields?: Record<string, string>;
+      queryParameters?: Record<string, QueryValue>;
+    } & SessionOption = {},
   ): Promise<unknown> {
-    HttpClient._gate(path, 'upload');
-    const session = HttpClient._session;
+    const ticket = HttpClient._ticket(path, 'upload', options.session);
     let url = HttpClient._buildUrl(path);
     if (options.queryParameters && Object.keys(options.queryParameters).length > 0) {
       url = mergeQuery(url, options.queryParameters);
@@ -379,7 +398,7 @@ export class HttpClient {
       );
       return HttpClient._readAll(res);
     });
-    return HttpClient._handleResponse(reply, failure, session);
+    return HttpClient._handleResponse(reply, failure, ticket);
   }
 
   /** Raw body bytes of a 2xx reply (images); no envelope and no dialogs. */
@@ -455,6 +474,16 @@ export class HttpClient {
   // ---- internals -----------------------------------------------------------------------
 
   /** Refuses non-exempt requests while the error lock or the offline block is set. */
+  /** Lets a request go (or refuses it) and notes what it was sent as. */
+  private static _ticket(path: string, kind: GateKind, owner?: SessionRef | null): Ticket {
+    if (owner && !UserSession.isCurrent(owner)) {
+      console.log(`🚪 会话已结束，不再发送请求: ${pathOf(path)}`);
+      throw new SessionEndedError(`请求 ${pathOf(path)}`);
+    }
+    HttpClient._gate(path, kind);
+    return { session: HttpClient._session, withToken: HttpClient._token !== null };
+  }
+
   private static _gate(path: string, kind: GateKind): void {
     const lower = path.toLowerCase();
     if (GATE_WORDS[kind].some((w) => lower.includes(w)) && !isMoneyPath(lower)) return;
@@ -548,7 +577,8 @@ export class HttpClient {
   }
 
   /** The envelope rules; the error lock and its dialogs only for a reply of the live session. */
-  private static _handleResponse(reply: Exchange, failure: Failure, session: number): unknown {
+  private static _handleResponse(reply: Exchange, failure: Failure, ticket: Ticket): unknown {
+    const { session } = ticket;
     const live = session === HttpClient._session;
     let text: string;
     try {
@@ -571,7 +601,10 @@ export class HttpClient {
       const msg = ResponseParser.readMessage(decoded.msg);
       if (code === 200 || code === 0) return decoded;
       if (code === 500 && !failure.quiet) HttpClient._showGlobalToast(msg);
-      if (code === 401 && live) HttpClient._handlePermissionDenied(session);
+      // A request that carried no token had no sign-in to lose: it signs nobody out (the
+      // sign-in screen may be showing already).
+      if (code === 401 && live && ticket.withToken) HttpClient._handlePermissionDenied(session);
+      else if (code === 401 && live) console.log(`🚪 未登录的请求被拒绝，不提示权限对话框: ${msg}`);
       if (code === 100001) return decoded;
       // A refusal without a message carries no reason: the screen says its own fallback.
       const reason = ResponseParser.reasonOf(decoded.msg);

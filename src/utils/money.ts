@@ -166,13 +166,14 @@ export function amountOrZero(value: unknown): string {
 }
 
 /**
- * The decimal text a JSON value carries, normalised ("12.50" → "12.5", 3 → "3"); none for a
- * value that is not a number or a decimal string.
+ * The decimal text a JSON value carries, normalised ("12.50" → "12.5", 3 → "3", " 7 " → "7");
+ * none for a value that is not a number or a decimal string.
  */
 export function decimalTextOf(value: unknown): string | null {
   const text = amountText(value);
-  if (text === null || text.trim() !== text) return null;
-  const plain = plainDecimalText(text);
+  if (text === null) return null;
+  // Padded text (" 12.5 ") reads as its number, as the lenient rule of server records does.
+  const plain = plainDecimalText(text.trim());
   const big = plain === null ? null : parseAmount(plain);
   return big === null ? null : big.toFixed();
 }

@@ -19,11 +19,14 @@ const TABLES = [
   'chat_ws_queue',
 ];
 
+/** The keyword index's tables, made with the message table's indexes. */
+const SEARCH_TABLES = ['chat_message_gram', 'chat_message_gram_state'];
+
 const NEW_VERSION_ROWS = [
   [1, 'chat_database_version', 0],
   [2, 'chat_user_friend', 2],
   [3, 'chat_conversations', 1],
-  [4, 'chat_message', 2],
+  [4, 'chat_message', 3],
   [5, 'chat_annex', 3],
   [6, 'chat_conversation_staff', 3],
   [7, 'chat_ws_queue', 1],
@@ -68,7 +71,10 @@ function schemaOf(db: Database.Database): Record<string, string[]> {
 async function freshSchema(): Promise<Record<string, string[]>> {
   const file = path.join(await files.tempDir(), 'fresh.db');
   const db = raw(file);
-  for (const t of createTableList()) db.exec(t.createTableSql);
+  for (const t of createTableList()) {
+    db.exec(t.createTableSql);
+    for (const sql of t.indexSql) db.exec(sql);
+  }
   const schema = schemaOf(db);
   db.close();
   return schema;
@@ -111,7 +117,7 @@ describe('SqliteHelper: a new database', () => {
     await helper.close();
 
     const db = raw(await dbFile(7));
-    expect(Object.keys(schemaOf(db)).sort()).toEqual([...TABLES].sort());
+    expect(Object.keys(schemaOf(db)).sort()).toEqual([...TABLES, ...SEARCH_TABLES].sort());
     expect(versionRows(db)).toEqual(NEW_VERSION_ROWS);
     expect(db.pragma('user_version', { simple: true })).toBe(1);
     const times = db.prepare('SELECT create_time FROM chat_database_version').all() as {
@@ -321,7 +327,7 @@ describe('SqliteHelper: upgrading older files', () => {
       rows: [
         [1, 'chat_user_friend', 2],
         [2, 'chat_conversations', 1],
-        [3, 'chat_message', 2],
+        [3, 'chat_message', 3],
         [4, 'chat_annex', 3],
         [5, 'chat_conversation_staff', 3],
         [6, 'chat_ws_queue', 1],
@@ -353,7 +359,7 @@ describe('SqliteHelper: upgrading older files', () => {
       rows: [
         [1, 'chat_user_friend', 2],
         [2, 'chat_conversations', 1],
-        [3, 'chat_message', 2],
+        [3, 'chat_message', 3],
         [4, 'chat_annex', 3],
         [5, 'chat_conversation_staff', 3],
         [6, 'chat_ws_queue', 1],

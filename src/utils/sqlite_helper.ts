@@ -371,12 +371,28 @@ export class SqliteHelper {
     if (db.lossReported) return;
     db.lossReported = true;
     const userId = this.openUserId;
-    if (this.db !== db || userId === null || !this.target.settled || this.target.db !== db) return;
-    console.log('SQLITE: 本地数据库缺少数据表（文件已被清空或删除），重新打开数据库');
-    this.prepared = false;
-    this.initDatabase(userId).catch((e: unknown) => {
-      console.log(`SQLITE: 重新打开数据库失败: ${String(e)}`);
-      this.lostHandler?.(userId);
+    const stillOpen = () =>
+      this.db === db && this.openUserId === userId && this.target.settled && this.target.db === db;
+    if (userId === null || !stillOpen()) return;
+    // Statements issued from now on wait for the verdict (and for the reopened store).
+    const target = createTarget();
+    this.target = target;
+    // A statement naming a table the store never had is that statement's fault, not a loss.
+    const lost = tableNames(db).then(
+      (present) => this.tables.some((t) => !present.has(t.tableName)),
+      () => true,
+    );
+    void lost.then((isLost) => {
+      if (!isLost || this.target !== target || this.db !== db) {
+        target.settle(db.isOpen ? db : null);
+        return;
+      }
+      console.log('SQLITE: 本地数据库缺少数据表（文件已被清空或删除），重新打开数据库');
+      this.prepared = false;
+      this.openInto(target, userId).catch((e: unknown) => {
+        console.log(`SQLITE: 重新打开数据库失败: ${String(e)}`);
+        this.lostHandler?.(userId);
+      });
     });
   }
 
@@ -441,6 +457,11 @@ export class SqliteHelper {
   initDatabase(userId: string | number): Promise<void> {
     const target = createTarget();
     this.target = target;
+    return this.openInto(target, userId);
+  }
+
+  /** Opens the user's database in turn and hands it to `target`. */
+  private openInto(target: Target, userId: string | number): Promise<void> {
     return this.inTurn(async () => {
       try {
         const db = await this.openFor(userId);

@@ -108,6 +108,17 @@ describe('devserver web root', () => {
     },
   );
 
+  it.each([
+    ['the page', '/', 'text/html'],
+    ['an app path (reload)', '/settings', 'text/html'],
+    ['the bundle', `/${bundle}`, '*/*'],
+  ])('%s may be framed by the app itself only', async (_what, url, accept) => {
+    const reply = await get(`${server.url}${url}`, { Accept: accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
   it('sends plain bytes to a client that accepts no encoding; unknown API paths stay a 404', async () => {
     const plain = await get(`${server.url}/${bundle}`, {});
     expect(plain.headers['content-encoding']).toBeUndefined();

@@ -91,6 +91,19 @@ async function write(path: string, data: Uint8Array | string): Promise<void> {
 
 const objectUrls = new Map<string, string>();
 
+/**
+ * A link reads the file it was made from as it was then: once the file is written again or
+ * removed, the old link fails (ERR_UPLOAD_FILE_CHANGED). Such a path's links are revoked, so
+ * the next `displayUri` makes a fresh one; under a removed folder, every path's.
+ */
+function forgetLinks(path: string): void {
+  for (const [p, url] of objectUrls) {
+    if (p !== path && !p.startsWith(`${path}/`)) continue;
+    URL.revokeObjectURL(url);
+    objectUrls.delete(p);
+  }
+}
+
 export const files: FileSystemApi = {
   async documentsDir() {
     return DOCUMENTS;
@@ -115,12 +128,14 @@ export const files: FileSystemApi = {
     await dirHandle(segments(path), true);
   },
   async writeBytes(path, bytes) {
+    forgetLinks(path);
     await write(path, bytes);
   },
   async readBytes(path) {
     return new Uint8Array(await (await readFile(path)).arrayBuffer());
   },
   async writeText(path, text) {
+    forgetLinks(path);
     await write(path, text);
   },
   async readText(path) {
@@ -141,14 +156,12 @@ export const files: FileSystemApi = {
     const h = await lookup(path);
     if (!h || !h.parent) return;
     await h.parent.removeEntry(h.name, { recursive: h.kind === 'directory' });
-    const url = objectUrls.get(path);
-    if (url) {
-      URL.revokeObjectURL(url);
-      objectUrls.delete(path);
-    }
+    forgetLinks(path);
   },
   async copy(from, to) {
-    await write(to, new Uint8Array(await (await readFile(from)).arrayBuffer()));
+    const bytes = new Uint8Array(await (await readFile(from)).arrayBuffer());
+    forgetLinks(to);
+    await write(to, bytes);
   },
   async move(from, to) {
     refuseIfOpenDatabase(from);

@@ -1,14 +1,14 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { WebView } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { random, uuidV4 } from '../crypto';
+import { clipboardBridgeScript, navigationDecision, signedClipboardText } from './native_bridge';
 import {
   type AppWebViewComponent,
   type AppWebViewProps,
-  CLIPBOARD_BRIDGE_SCRIPT,
   CLIPBOARD_GESTURE_MS,
-  clipboardText,
-  isWebAddress,
   type WebViewController,
 } from './types';
 
@@ -25,6 +25,7 @@ export const AppWebView: AppWebViewComponent = forwardRef<WebViewController, App
     const current = useRef(props.url);
     const touchedAt = useRef<number | null>(null);
     const [source] = [{ uri: props.url, headers: props.headers }];
+    const [nonce] = useState(() => uuidV4(random));
 
     useImperativeHandle(ref, () => ({
       loadUrl(url: string) {
@@ -40,9 +41,11 @@ export const AppWebView: AppWebViewComponent = forwardRef<WebViewController, App
       },
     }));
 
-    const onRequest = (req: WebViewNavigation) => {
-      if (isWebAddress(req.url)) return true;
-      props.onForeignAddress(req.url, current.current);
+    const onRequest = (req: ShouldStartLoadRequest) => {
+      const decision = navigationDecision(req);
+      if (decision === 'load') return true;
+      if (decision === 'foreign') props.onForeignAddress(req.url, current.current);
+      else console.log('[WebView] 已拒绝子框架或超长的请求');
       return false;
     };
 
@@ -63,7 +66,8 @@ export const AppWebView: AppWebViewComponent = forwardRef<WebViewController, App
           cacheMode="LOAD_NO_CACHE"
           incognito={false}
           style={styles.page}
-          injectedJavaScript={CLIPBOARD_BRIDGE_SCRIPT}
+          injectedJavaScript={clipboardBridgeScript(nonce)}
+          injectedJavaScriptForMainFrameOnly
           onShouldStartLoadWithRequest={onRequest}
           onLoadStart={(e) => {
             current.current = e.nativeEvent.url;
@@ -77,7 +81,7 @@ export const AppWebView: AppWebViewComponent = forwardRef<WebViewController, App
             props.onCanGoBack?.(e.nativeEvent.canGoBack);
           }}
           onMessage={(e) => {
-            const text = clipboardText(e.nativeEvent.data);
+            const text = signedClipboardText(e.nativeEvent.data, nonce);
             if (text === null) return;
             const at = touchedAt.current;
             const gesture = at !== null && Date.now() - at <= CLIPBOARD_GESTURE_MS;

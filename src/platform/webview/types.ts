@@ -18,6 +18,16 @@ export interface AppWebViewProps {
    */
   onForeignAddress(url: string, senderUrl: string): void;
   /**
+   * Whether a document at this address may speak at all; asked before anything it sent is
+   * read, so a stranger's message costs nothing. Every document may when absent.
+   */
+  acceptsSender?(senderUrl: string): boolean;
+  /**
+   * The frame now shows a document the host did not load and cannot name (a link, a redirect,
+   * a script setting its location, on the web): the page cannot vouch for it.
+   */
+  onUnknownPage?(): void;
+  /**
    * A clipboard write the document asked for. `gesture` tells whether it came right after a
    * touch of the user's on the web view (once per touch).
    */
@@ -38,34 +48,13 @@ export type AppWebViewComponent = ForwardRefExoticComponent<
 /** How long after a touch a clipboard write still counts as the user's. */
 export const CLIPBOARD_GESTURE_MS = 1000;
 
+/** The longest message a document may send (an action address or a clipboard text). */
+export const MAX_MESSAGE_CHARS = 8192;
+
 /** Whether an address is a web page a web view loads itself. */
 export function isWebAddress(url: string): boolean {
   return /^(https?:|about:blank)/i.test(url.trim());
 }
-
-/**
- * The script a native web view runs after each load: the page's clipboard writes go to the
- * app's `AppClipboard` channel instead of the page's own clipboard.
- */
-export const CLIPBOARD_BRIDGE_SCRIPT = `(function () {
-  var post = function (text) {
-    if (window.ReactNativeWebView) {
-      window.ReactNativeWebView.postMessage(JSON.stringify({ channel: 'AppClipboard', text: String(text) }));
-    }
-  };
-  if (navigator.clipboard && navigator.clipboard.writeText) {
-    navigator.clipboard.writeText = function (text) { post(text); return Promise.resolve(); };
-  }
-  var exec = document.execCommand;
-  document.execCommand = function (command) {
-    if (command === 'copy' || command === 'cut') {
-      var text = String(window.getSelection ? window.getSelection() : '');
-      if (text) post(text);
-      return true;
-    }
-    return exec.apply(document, arguments);
-  };
-})(); true;`;
 
 /** A clipboard message of a document: {"channel": "AppClipboard", "text": …}. */
 export function clipboardText(data: unknown): string | null {
@@ -79,5 +68,7 @@ export function clipboardText(data: unknown): string | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const { channel, text } = value as { channel?: unknown; text?: unknown };
-  return channel === 'AppClipboard' && typeof text === 'string' ? text : null;
+  return channel === 'AppClipboard' && typeof text === 'string' && text.length <= MAX_MESSAGE_CHARS
+    ? text
+    : null;
 }

@@ -5,6 +5,7 @@ import { until } from '../../../test/realtime_server';
 import { HttpException } from '../../modules/common/models/http_exception';
 import { GlobalToast } from '../../modules/common/widgets/global_toast';
 import { HttpClient } from '../http_client';
+import { type SessionRef, SessionEndedError, UserSession } from '../user_session';
 
 let server: Devserver;
 
@@ -166,6 +167,7 @@ describe('reply envelope', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const dialogRequests = () =>
       warn.mock.calls.filter((c) => String(c[0]).includes('即将显示权限提示对话框')).length;
+    HttpClient.setToken('token-a');
 
     const first = await failureOf(HttpClient.get('/__test/code/401?msg=x'));
     expect([first.code, first.message]).toEqual([401, '业务错误: x']);
@@ -235,6 +237,52 @@ describe('sessions', () => {
     expect(HttpClient.hasToken).toBe(true);
     expect(HttpClient.isFatalErrorLocked).toBe(false);
     expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['carried a token', true, true],
+    ['carried none (left after a sign-out)', false, false],
+  ])(
+    'a business 401 to a request that %s locks and asks to sign out: %s',
+    async (_name, withToken, locks) => {
+      const signOut = jest.fn(async () => undefined);
+      HttpClient.registerForcedSignOut(signOut);
+      if (withToken) HttpClient.setToken('token-a');
+      await failureOf(HttpClient.get('/__test/code/401'));
+      expect(HttpClient.isFatalErrorLocked).toBe(locks);
+      // The next request is not held behind a dialog that was never shown.
+      if (!locks) await HttpClient.get('/__test/code/200');
+    },
+  );
+
+  it('refuses a request of an ended session before it leaves and sends those of the live one', async () => {
+    let received = 0;
+    const local = http.createServer((_req, res) => {
+      received++;
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":200,"data":null}');
+    });
+    await new Promise<void>((r) => local.listen(0, '127.0.0.1', r));
+    try {
+      process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${(local.address() as { port: number }).port}`;
+      HttpClient._resetForTests();
+      HttpClient.setBaseUrl();
+      const ended = UserSession.begin('5');
+      const live = UserSession.begin('5');
+      for (const send of [
+        (session: SessionRef) => HttpClient.get('/chat/a', { session }),
+        (session: SessionRef) => HttpClient.post('/chat/b', { body: {}, session }),
+        (session: SessionRef) => HttpClient.upload('/chat/c', [], { session }),
+      ]) {
+        await expect(send(ended)).rejects.toBeInstanceOf(SessionEndedError);
+        await send(live);
+      }
+      expect(received).toBe(3);
+      UserSession.end();
+      await expect(HttpClient.get('/chat/a', { session: live })).rejects.toThrow('会话已结束');
+      expect(received).toBe(3);
+    } finally {
+      local.close();
+    }
   });
 
   it('without a sign-out the retries end in the forced sign-out of that session', async () => {

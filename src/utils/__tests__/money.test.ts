@@ -2,6 +2,7 @@ import {
   addAmounts,
   amountOrZero,
   amountText,
+  decimalTextOf,
   editTypedAmount,
   plainDecimalText,
   shortestAmountText,
@@ -141,6 +142,9 @@ describe('money', () => {
     expect(amountOrZero('1e100000000')).toBe('0');
     expect(amountOrZero(1e21)).toBe('1000000000000000000000');
     expect(amountOrZero(' 12.5 ')).toBe('12.5');
+    expect(decimalTextOf(' 12.50 ')).toBe('12.5');
+    expect(decimalTextOf('979E12')).toBe('979000000000000');
+    expect(decimalTextOf('1e100000000')).toBeNull();
     expect(amountText(1e-7)).toBe('0.0000001');
     expect(shortestAmountText('979E12')).toBe('979000000000000.0');
     expect(formatAmount('1e100000000', 2)).toBe('1e100000000');

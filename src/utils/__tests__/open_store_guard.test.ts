@@ -172,9 +172,10 @@ describe('a store that lost its tables', () => {
       helper.query('chat_user_friend'),
     ]);
     expect(failures.map((f) => f.status)).toEqual(['rejected', 'rejected', 'rejected']);
-    expect(logged(/缺少数据表/)).toBe(1);
 
+    // Issued at once: it waits for the store opened again.
     await helper.insert('chat_message', { conversation_id: 3, msg_id: 4 });
+    expect(logged(/缺少数据表/)).toBe(1);
     expect(await helper.query('chat_message', { columns: ['msg_id'] })).toEqual([{ msg_id: 4 }]);
     expect(await helper.query('chat_user_friend')).toEqual([]);
     expect(lost).not.toHaveBeenCalled();
@@ -191,6 +192,22 @@ describe('a store that lost its tables', () => {
     await expect(helper.query('chat_message')).rejects.toThrow(/no such table/);
     await expect(helper.database).rejects.toThrow(DATABASE_NOT_INITIALISED);
     expect(lost).toHaveBeenCalledWith('5');
+  });
+
+  it('stays as it is when a statement names a table the store never had', async () => {
+    const lost = jest.fn();
+    helper.setStoreLostHandler(lost);
+    await helper.initDatabase(5);
+    const open = jest.spyOn(sqlDriver, 'open');
+    const db = await helper.database;
+
+    await expect(helper.query('no_such_thing')).rejects.toThrow(/no such table/);
+    await expect(helper.query('no_such_thing')).rejects.toThrow(/no such table/);
+
+    expect(await helper.database).toBe(db);
+    expect(open).not.toHaveBeenCalled();
+    expect(logged(/缺少数据表/)).toBe(0);
+    expect(lost).not.toHaveBeenCalled();
   });
 
   it('is not reopened after the session closed it', async () => {

@@ -18,8 +18,9 @@ export abstract class BaseTable {
   }
 
   /**
-   * CREATE INDEX IF NOT EXISTS statements run right after `createTableSql` on a new table; the
-   * migration that introduced them brings older files to the same indexes.
+   * CREATE INDEX IF NOT EXISTS statements (and the IF NOT EXISTS tables of an index kept by the
+   * app) run right after `createTableSql` on a new table; the migration that introduced them
+   * brings older files to the same indexes.
    */
   get indexSql(): readonly string[] {
     return [];

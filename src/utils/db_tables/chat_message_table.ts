@@ -11,9 +11,26 @@ const INDEXES = [
 const SENDING_INDEX =
   'CREATE INDEX IF NOT EXISTS idx_chat_message_sending ON chat_message (conversation_id) WHERE sending = 1';
 
+// The keyword search's index: each message's two-character grams by conversation, and the id of
+// the last message indexed (those after it are indexed in the background, and searched by scan).
+const SEARCH_INDEX = [
+  `CREATE TABLE IF NOT EXISTS chat_message_gram (
+  conversation_id INTEGER NOT NULL,
+  gram INTEGER NOT NULL,
+  message_id INTEGER NOT NULL,
+  PRIMARY KEY (conversation_id, gram, message_id)
+) WITHOUT ROWID`,
+  `CREATE TABLE IF NOT EXISTS chat_message_gram_state (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  indexed_to INTEGER NOT NULL
+)`,
+  'INSERT OR IGNORE INTO chat_message_gram_state (id, indexed_to) VALUES (1, 0)',
+];
+
 const MIGRATIONS: MigrationMap = new Map([
   [1, INDEXES],
   [2, [SENDING_INDEX]],
+  [3, SEARCH_INDEX],
 ]);
 
 /** One row per message, sent or received; server ids stay 0 until the server accepts it. */
@@ -48,6 +65,6 @@ export class ChatMessageTable extends BaseTable {
   }
 
   override get indexSql(): readonly string[] {
-    return [...INDEXES, SENDING_INDEX];
+    return [...INDEXES, SENDING_INDEX, ...SEARCH_INDEX];
   }
 }

@@ -1,5 +1,6 @@
 import { files } from '../../../platform/files';
 import { HttpClient, HttpException, type UploadFile } from '../../../utils/http_client';
+import type { SessionRef } from '../../../utils/user_session';
 import { ChatConversation } from '../models/chat_conversation';
 import { ChatGroupApi } from './chat_group_api';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
@@ -83,10 +84,15 @@ function errorText(e: unknown): string {
  * (from `ChatGroupApi`) pass their failures on.
  */
 export class ChatApi extends ChatGroupApi {
+  /** `session`: whose work the requests are; once it ends they are refused before leaving. */
+  constructor(private readonly session: SessionRef | null = null) {
+    super();
+  }
+
   /** The realtime address; never logged, since it may carry credentials. */
   async applyWs(): Promise<string | null> {
     try {
-      const reply = await HttpClient.get('/chat/ws/apply');
+      const reply = await HttpClient.get('/chat/ws/apply', { session: this.session });
       if (isObject(reply) && reply.code === 200 && reply.data != null) {
         const url = asObject(reply.data, 'data').url;
         if (url === undefined || url === null) return null;
@@ -115,7 +121,10 @@ export class ChatApi extends ChatGroupApi {
   async fetchConversationDetail(conversationId: number): Promise<ConversationDetailResult> {
     try {
       const data = dataOf(
-        await HttpClient.post('/chat/conversation/detail', { body: { conversationId } }),
+        await HttpClient.post('/chat/conversation/detail', {
+          body: { conversationId },
+          session: this.session,
+        }),
       );
       if (data === null) return { kind: 'failed' };
       const conversation = ChatConversation.fromJson(asObject(data, 'data'));
@@ -145,7 +154,10 @@ export class ChatApi extends ChatGroupApi {
   async fetchConversationStaffList(conversationId: number): Promise<StaffListResult> {
     try {
       const data = dataOf(
-        await HttpClient.post('/chat/conversation/staff/list', { body: { conversationId } }),
+        await HttpClient.post('/chat/conversation/staff/list', {
+          body: { conversationId },
+          session: this.session,
+        }),
       );
       if (!Array.isArray(data)) return { kind: 'failed' };
       return {
@@ -164,7 +176,10 @@ export class ChatApi extends ChatGroupApi {
   async syncMessagePage(conversationId: number): Promise<JsonMap | null> {
     try {
       const data = dataOf(
-        await HttpClient.post('/chat/message/syncMsgPage', { body: { conversationId } }),
+        await HttpClient.post('/chat/message/syncMsgPage', {
+          body: { conversationId },
+          session: this.session,
+        }),
       );
       return data === null ? null : asObject(data, 'data');
     } catch (e) {
@@ -232,6 +247,7 @@ export class ChatApi extends ChatGroupApi {
     }
 
     const reply = await HttpClient.upload('/chat/message/upload', parts, {
+      session: this.session,
       queryParameters: query,
     });
     const data = dataOf(reply);

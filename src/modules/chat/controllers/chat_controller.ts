@@ -22,6 +22,8 @@ const PAGE_SIZE = 15;
 const OLDER_FETCH_PAGES = 3;
 /** Rows a first read of the list shows before reading the rest: more than a screen holds. */
 const FIRST_SCREEN = 40;
+/** How long after the list's first read of a session the keyword index starts catching up. */
+const SEARCH_INDEX_DELAY_MS = 3000;
 /** Conversations re-read one by one at most; beyond that the whole list is read. */
 const REFRESH_MAX = 200;
 const FETCHED_ON_ENTRY: ReadonlySet<number> = new Set([
@@ -103,6 +105,8 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   /** Set once the whole list has been read in this session; until then no row is patched in. */
   private _listRead = false;
   private _listReload: Promise<void> | null = null;
+  /** The session whose keyword index build was started. */
+  private _indexedSession: number | null = null;
 
   private constructor() {
     super();
@@ -175,6 +179,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   private async _readConversations(): Promise<void> {
     const session = this._session;
+    this._startSearchIndex(session);
     if (this.conversations.length === 0) {
       // Nothing shown yet: the first screenful goes up before the rest of a long list is read.
       const first = await this.repository.getConversations(this.currentUserId, {
@@ -194,6 +199,19 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this.conversations = list;
     this._listRead = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The keyword index catches up once per session, after the start-up's own reads and syncs
+   * had a head start; a store that predates the index builds it whole, in the background.
+   */
+  private _startSearchIndex(session: number): void {
+    if (this._indexedSession === session) return;
+    this._indexedSession = session;
+    const repo = this.repository;
+    setTimeout(() => {
+      if (repo.isLive && this._session === session) void repo.buildSearchIndex();
+    }, SEARCH_INDEX_DELAY_MS);
   }
 
   /**

@@ -9,6 +9,7 @@ import { ChatMessage } from '../models/chat_message';
 import { asObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import type { ChatRepository } from '../repositories/chat_repository';
+import type { PageOutcome } from '../repositories/message_sync';
 import { ChatWork } from './chat_work';
 import { HistoryBackfill } from './history_backfill';
 import { windowIndex } from './loaded_window';
@@ -141,7 +142,7 @@ export class ChatNoticeHandlers {
   constructor(private readonly host: ChatNoticeHost) {
     this.backfill = new HistoryBackfill(
       host,
-      (work, id) => this._showSyncedPage(work, id),
+      (work, id, outcome) => this._backfillPageStored(work, id, outcome),
       () => this.syncSlots.busy,
     );
   }
@@ -394,6 +395,19 @@ export class ChatNoticeHandlers {
       }
     }
     if (work.live) host.notifyListeners();
+  }
+
+  /**
+   * A background page: the open room shows it, and the list shows the conversation again when
+   * the page held its newest message (messages posted since the last sync come after the first).
+   */
+  private async _backfillPageStored(
+    work: ChatWork,
+    conversationId: number,
+    outcome: PageOutcome,
+  ): Promise<void> {
+    await this._showSyncedPage(work, conversationId);
+    if (outcome.previewMoved && work.live) await this.host.refreshConversations([conversationId]);
   }
 
   /** The open room shows each stored page at once: its newest messages come first. */

@@ -1,4 +1,4 @@
-import { MAX_SYNC_PAGES } from '../repositories/message_sync';
+import { MAX_SYNC_PAGES, type PageOutcome } from '../repositories/message_sync';
 import type { ChatStatePort } from './chat_state_port';
 import type { ChatWork } from './chat_work';
 
@@ -31,8 +31,12 @@ export class HistoryBackfill {
 
   constructor(
     private readonly host: BackfillHost,
-    /** A page of the open room's conversation was stored: it joins the loaded messages. */
-    private readonly showSyncedPage: (work: ChatWork, conversationId: number) => Promise<void>,
+    /** A page was stored: the open room and the list show what it changed. */
+    private readonly pageStored: (
+      work: ChatWork,
+      conversationId: number,
+      outcome: PageOutcome,
+    ) => Promise<void>,
     private readonly foregroundBusy: () => boolean,
   ) {}
 
@@ -85,7 +89,7 @@ export class HistoryBackfill {
           this.host.currentUserId,
           {
             inQueue: (write) => this.host.inConversation(id, write),
-            onPageStored: () => this.showSyncedPage(work, id),
+            onPageStored: (outcome) => this.pageStored(work, id, outcome),
             maxPages: 1,
             onFetchFailed: () => {
               failed = true;

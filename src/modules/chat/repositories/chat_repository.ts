@@ -79,7 +79,7 @@ export class ChatRepository {
   constructor(deps?: Partial<ChatStoreDeps>) {
     this.deps = {
       database: deps?.database ?? (() => SqliteHelper.instance.database),
-      api: deps?.api ?? new ChatApi(),
+      api: deps?.api ?? new ChatApi(deps?.session ?? null),
       fileStorage: deps?.fileStorage ?? FileStorage.instance,
       session: deps?.session ?? null,
     };
@@ -248,6 +248,11 @@ export class ChatRepository {
 
   searchMessages(conversationId: number, keyword: string): Promise<ChatMessage[]> {
     return this.messages.searchMessages(conversationId, keyword);
+  }
+
+  /** Brings the keyword index up to the newest stored message, in the background. */
+  buildSearchIndex(): Promise<void> {
+    return this.messages.buildSearchIndex();
   }
 
   getMessageById(localId: number): Promise<SqlRow | null> {

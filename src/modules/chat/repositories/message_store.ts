@@ -16,9 +16,9 @@ import {
   ONE_WITH_SENDER_SQL,
   PAGE_SQL,
   PREVIEW_IF_NEWEST_SQL,
-  SEARCH_SQL,
 } from './message_queries';
-import { chunked, containsPattern, placeholders } from './sql_text';
+import { SearchIndex } from './search_index';
+import { chunked, placeholders } from './sql_text';
 
 // Every column of chat_message but the id, which the database gives.
 const INSERTED_COLUMNS = (
@@ -44,11 +44,15 @@ const OTHER_RECALL = '对方撤回了一条消息';
 
 /** Messages and conversation previews in the user's database. */
 export class MessageStore {
+  private readonly searchIndex: SearchIndex;
+
   constructor(
     private readonly deps: ChatStoreDeps,
     private readonly conversations: ConversationStore,
     private readonly annexes: AnnexStore,
-  ) {}
+  ) {
+    this.searchIndex = new SearchIndex(deps);
+  }
 
   /**
    * Stores a message by its server ids (one row per server message, however many saves
@@ -370,9 +374,13 @@ export class MessageStore {
 
   /** Up to 100 messages whose text contains the keyword literally, newest first; no recalls. */
   async searchMessages(conversationId: number, keyword: string): Promise<ChatMessage[]> {
-    const db = await this.deps.database();
-    const rows = await db.getAll(SEARCH_SQL, [conversationId, containsPattern(keyword)]);
+    const rows = await this.searchIndex.search(conversationId, keyword);
     return rows.map((r) => ChatMessage.fromMap(r));
+  }
+
+  /** Brings the keyword index up to the newest stored message, in the background. */
+  buildSearchIndex(): Promise<void> {
+    return this.searchIndex.build();
   }
 
   async getMessageById(localId: number): Promise<SqlRow | null> {
@@ -438,19 +446,20 @@ export class MessageStore {
     db: SqlExecutor,
     conversationId: number,
     message: ChatMessage,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const text = formatMessageDisplay(message);
     const serverTime = message.toMap().create_time;
     if (serverTime === null) {
       await this.writePreview(db, conversationId, text, null);
-      return;
+      return true;
     }
-    await db.run(PREVIEW_IF_NEWEST_SQL, [
+    const { changes } = await db.run(PREVIEW_IF_NEWEST_SQL, [
       text,
       formatUtc8(message.createTime),
       conversationId,
       conversationId,
       serverTime,
     ]);
+    return changes > 0;
   }
 }

@@ -35,6 +35,8 @@ export interface PageOutcome {
   /** Messages stored for the first time, and recalls that changed a stored message. */
   added: number;
   unread: number;
+  /** Whether the page moved the conversation's preview to one of its messages. */
+  previewMoved: boolean;
 }
 
 /** Told after each page that stored something, before the next page is asked for. */
@@ -225,8 +227,9 @@ export class MessageSync {
       }
       // A message the page also recalls was previewed by its recall, which stays.
       const shown = newest && !recalled.has(`${newest.sliceId}:${newest.msgId}`) ? newest : null;
-      if (shown) await this.messages.writePreviewIfNewer(tx, conversationId, shown);
-      return { added, unread };
+      const previewMoved =
+        shown !== null && (await this.messages.writePreviewIfNewer(tx, conversationId, shown));
+      return { added, unread, previewMoved };
     });
   }
 

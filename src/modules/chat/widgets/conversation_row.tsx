@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { textTones } from '../../common/widgets/palette';
 import { UserAvatar } from '../../common/widgets/user_avatar';
 import { useSvgId } from '../../common/widgets/use_svg_id';
 import type { ChatConversation } from '../models/chat_conversation';
@@ -120,20 +121,21 @@ function ConversationRowView({
           </Text>
           {isGroup ? <Tag label="群" color="#10B981" /> : null}
           {pinned ? <Tag label="置顶" color="#6366F1" /> : null}
-          {c.inGroup !== true ? <Tag label="已退出" color={UNREAD_RED} /> : null}
+          {c.inGroup !== true ? <Tag label="已退出" color={textTones(isDark).red} /> : null}
         </View>
         <Text
           numberOfLines={1}
           style={[
             styles.preview,
-            { color: isDark ? '#94A3B8' : '#64748B', fontWeight: unread >= 1 ? '500' : '400' },
+            { color: isDark ? '#CBD5E1' : '#475569', fontWeight: unread >= 1 ? '500' : '400' },
           ]}
         >
           {conversationPreview(c)}
         </Text>
       </View>
       <View style={styles.end}>
-        <Text style={[styles.time, { color: isDark ? '#64748B' : '#94A3B8' }]}>
+        {/* Slate greys that read at 4.5:1 on the list and on a highlighted row. */}
+        <Text style={[styles.time, { color: isDark ? '#94A3B8' : '#5B6B82' }]}>
           {formatConversationTime(c.lastMessageTime)}
         </Text>
         {unread >= 1 ? (

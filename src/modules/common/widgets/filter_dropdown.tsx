@@ -71,6 +71,7 @@ export function FilterDropdown<V>({
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${current}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => openMenu.set(open ? null : id)}
         style={[
           styles.button,
@@ -93,6 +94,7 @@ export function FilterDropdown<V>({
               key={o.label}
               accessibilityRole="menuitem"
               accessibilityState={{ selected: o.value === selected }}
+              aria-selected={o.value === selected}
               onPress={() => {
                 close();
                 onSelect(o.value);

@@ -13,7 +13,7 @@ export function showProgressDialog(): () => void {
       barrierDismissible: false,
       builder: () => (
         <View style={styles.box} testID="progress-dialog">
-          <ActivityIndicator size="large" color={palette.primary} />
+          <ActivityIndicator accessibilityLabel="加载中" size="large" color={palette.primary} />
         </View>
       ),
     });

@@ -25,6 +25,9 @@ export function ProgressRing({
       accessibilityRole="progressbar"
       accessibilityLabel="下载进度"
       accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
       style={{ width: size, height: size }}
     >
       <Svg width={size} height={size}>

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { devserverForSuite } from '../../../../test/devserver_suite';
 import { clipboardText, resetClipboard } from '../../../../test/drivers/clipboard';
 import { fakeWebViews } from '../../../../test/drivers/webview';
+import { webViewCookies } from '../../../../test/drivers/webview_store';
 import { openSignedIn } from '../../../../test/signed_in_app';
 import { appRegistry } from '../../../app/controller_registry';
 import { navigatorKey } from '../../../app/navigator_key';
@@ -31,10 +33,29 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
+const routeNames = () => (navigatorKey.getRootState()?.routes ?? []).map((r) => r.name);
 const lastRoute = () => {
   const routes = navigatorKey.getRootState()?.routes ?? [];
   return routes[routes.length - 1];
 };
+
+/** The back listeners registered now; `press` calls them last first, as the platform does. */
+function trackBack() {
+  const live: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    live.push(handler);
+    return {
+      remove: () => {
+        const at = live.indexOf(handler);
+        if (at >= 0) live.splice(at, 1);
+      },
+    };
+  });
+  return () =>
+    act(() => {
+      for (const handler of [...live].reverse()) if (handler()) return;
+    });
+}
 
 /** Alice signed in with the mini-app open in its page. */
 async function openMiniApp(trusted = true) {
@@ -168,16 +189,22 @@ describe('the user-information grant', () => {
     expect(success).toHaveBeenCalledWith('用户信息已授权给Dapp');
   });
 
-  it.each(['https://other.example/cb', 'http://mini.example/cb', 'javascript:alert(1)', ''])(
-    'a callback %p gets no sheet and nothing',
-    async (callback) => {
-      const mini = await openMiniApp();
-      await mini.ask(`ovra://userinfo?callback=${encodeURIComponent(callback)}`);
-      await settle();
-      expect(screen.queryByTestId('grant-sheet')).toBeNull();
-      expect(fakeWebViews.loads).toEqual([]);
-    },
-  );
+  it.each([
+    'https://other.example/cb',
+    'http://mini.example/cb',
+    'javascript:alert(1)',
+    '',
+    'https://evil.example\\@mini.example/cb',
+    'https://mini.example@evil.example/cb',
+    'https://evil.example@mini.example/cb',
+    '//mini.example/cb',
+  ])('a callback %p gets no sheet and nothing', async (callback) => {
+    const mini = await openMiniApp();
+    await mini.ask(`ovra://userinfo?callback=${encodeURIComponent(callback)}`);
+    await settle();
+    expect(screen.queryByTestId('grant-sheet')).toBeNull();
+    expect(fakeWebViews.loads).toEqual([]);
+  });
 
   it('a tap outside the sheet sends nothing and says nothing', async () => {
     const success = jest.spyOn(GlobalToast, 'success');
@@ -188,6 +215,119 @@ describe('the user-information grant', () => {
     expect(screen.queryByTestId('grant-sheet')).toBeNull();
     expect(fakeWebViews.loads).toEqual([]);
     expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('one action at a time, and back and close', () => {
+  it('opens one room for twenty chat asks in a loop, and serves the next ask once back', async () => {
+    const mini = await openMiniApp();
+    await act(async () => {
+      for (let i = 1; i <= 20; i++)
+        fakeWebViews.last!.onForeignAddress(`ovra://chat?conversationId=${i}`, PAGE);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await waitFor(() => expect(lastRoute()?.name).toBe('/chat_room'));
+    await settle(1200);
+    expect(routeNames().filter((n) => n === '/chat_room')).toHaveLength(1);
+    expect(lastRoute()?.params).toMatchObject({ conversationId: 1 });
+    act(() => navigatorKey.goBack());
+    await waitFor(() => expect(lastRoute()?.name).toBe('/dapp_webview'));
+    await mini.ask('ovra://friend?userId=2');
+    await waitFor(() => expect(lastRoute()?.name).toBe('/user_profile'));
+  });
+
+  it('leaves back to a room an action opened, and takes it again once the page is on top', async () => {
+    const press = trackBack();
+    const mini = await openMiniApp();
+    await mini.ask('ovra://chat?conversationId=12&name=群');
+    await waitFor(() => expect(lastRoute()?.name).toBe('/chat_room'));
+    // The room's own back closes it; the page behind it says nothing.
+    press();
+    expect(GlobalToast.show).not.toHaveBeenCalledWith('再按一次退出Dapp');
+    await waitFor(() => expect(lastRoute()?.name).toBe('/dapp_webview'));
+    await settle();
+    press();
+    expect(GlobalToast.show).toHaveBeenCalledWith('再按一次退出Dapp');
+  });
+
+  it('closes a window by its own route, leaving a screen above it in place', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    const windows = appRegistry()!.read(DappWindowManager);
+    await act(async () => {
+      windows.openWindow('示例', MINI);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    await screen.findByTestId('dapp-webview-page');
+    const id = windows.windows[0].id;
+    await act(async () => {
+      navigatorKey.navigate('/chat_room', { conversationId: 12, name: '群', isGroup: false });
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(routeNames().slice(-2)).toEqual(['DappFullScreenPage', '/chat_room']);
+    await act(async () => {
+      windows.closeWindow(id);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(routeNames()).not.toContain('DappFullScreenPage');
+    expect(lastRoute()?.name).toBe('/chat_room');
+    expect(screen.queryByText('窗口已关闭')).toBeNull();
+  });
+});
+
+describe('the address bar', () => {
+  const bar = () => [
+    screen.getByTestId('dapp-page-title').props.children,
+    screen.getByTestId('dapp-page-address').props.children,
+    screen.getByTestId('dapp-page-state').props.accessibilityLabel,
+  ];
+
+  it('cannot vouch for a document the host did not load, until it loads one itself', async () => {
+    await openMiniApp();
+    const view = () => fakeWebViews.last!;
+    act(() => view().onPageFinished?.(MINI, ''));
+    expect(bar()).toEqual(['示例', MINI, '已加载']);
+    act(() => view().onUnknownPage?.());
+    expect(bar()).toEqual(['未知页面', '无法确认页面地址', '无法确认的页面']);
+    // It may name the origin that last spoke from the frame; only the mini-app's is heard.
+    let heard: boolean | undefined;
+    act(() => {
+      heard = view().acceptsSender?.('https://evil.example');
+    });
+    expect(heard).toBe(false);
+    expect(bar()).toEqual(['未知页面', 'https://evil.example', '无法确认的页面']);
+    act(() => {
+      heard = view().acceptsSender?.('https://mini.example');
+    });
+    expect(heard).toBe(true);
+    act(() => view().onPageStarted?.(MINI));
+    act(() => view().onPageFinished?.(MINI, ''));
+    expect(bar()).toEqual(['示例', MINI, '已加载']);
+  });
+
+  it('does not keep the mini-app name over another site without a title', async () => {
+    await openMiniApp();
+    act(() => fakeWebViews.last!.onPageFinished?.('https://evil.example/x', ''));
+    expect(bar().slice(0, 2)).toEqual(['evil.example', 'https://evil.example/x']);
+    act(() => fakeWebViews.last!.onPageFinished?.(PAGE, ''));
+    expect(bar()[0]).toBe('evil.example');
+    act(() => fakeWebViews.last!.onPageFinished?.(PAGE, '下一页'));
+    expect(bar()[0]).toBe('下一页');
+  });
+
+  it('hears nobody for a page nobody vouched for', async () => {
+    await openMiniApp(false);
+    expect(fakeWebViews.last!.acceptsSender?.('https://mini.example')).toBe(false);
+  });
+
+  it('cuts a long dialog title and text to a readable length', async () => {
+    const mini = await openMiniApp();
+    await mini.ask(`ovra://alert?title=${'标'.repeat(300)}&message=${'字'.repeat(6000)}`);
+    const dialog = await screen.findByTestId('dapp-dialog');
+    expect(dialog).toBeTruthy();
+    expect(screen.getByText(`${'标'.repeat(40)}…`)).toBeTruthy();
+    expect(screen.getByText(`${'字'.repeat(500)}…`)).toBeTruthy();
+    fireEvent.press(screen.getByText('知道了'));
+    await settle();
   });
 });
 
@@ -229,6 +369,17 @@ describe('windows and sign-out', () => {
     act(() => PrefsCache.setCurrentUserId(null));
     expect(windows.windows).toEqual([]);
     expect(dapps.favorites).toEqual([]);
+  });
+
+  it('starts the document again at the sign-in screen when frames kept data of the session', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    webViewCookies.framesNeedNewDocument = true;
+    await act(async () => {
+      await appRegistry()!.read(AuthController).logout();
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    await waitFor(() => expect(lastRoute()?.name).toBe('/login'));
+    await waitFor(() => expect(webViewCookies.newDocuments).toBe(1));
   });
 });
 

@@ -1,5 +1,7 @@
 import { callbackWithData } from '../services/dapp_dialog_router';
-import { speaksForMiniApp } from '../models/dapp_origin';
+import { URL as NativeURL } from 'whatwg-url-minimum';
+
+import { isOwnCallback, speaksForMiniApp } from '../models/dapp_origin';
 import { isSupportedProtocol, parseProtocol } from '../models/dapp_protocol';
 import { backPressGate } from '../views/dapp_webview_page';
 import { GlobalToast } from '../../common/widgets/global_toast';
@@ -14,6 +16,11 @@ describe('action addresses', () => {
     ['ovra://alert?message=a+b&flag', { action: 'alert', params: { message: 'a b', flag: '' } }],
     ['ovra://pay?amount=8.80#frag', { action: 'pay', params: { amount: '8.80' } }],
     ['ovra://scan', { action: 'scan', params: {} }],
+    [
+      'ovra://pay?orderId=%ZZ&amount=1%2B1',
+      { action: 'pay', params: { orderId: '%ZZ', amount: '1+1' } },
+    ],
+    ['ovra:alert?message=x', { action: '', params: { message: 'x' } }],
     ['https://ovra.example/chat?conversationId=1', null],
     ['not an address', null],
   ])('%s reads as %j', (url, parsed) => {
@@ -60,6 +67,60 @@ describe('who speaks for the mini-app', () => {
     expect(callbackWithData(callback, record)).toBe(
       prefix + encodeURIComponent(JSON.stringify(record)),
     );
+  });
+});
+
+describe('callback addresses, read as the browser reads them', () => {
+  const opened = 'http://127.0.0.1:9000/';
+  const https = 'https://mini.example/app';
+  it.each([
+    [opened, 'http://127.0.0.1:9000/callback?from=sample', true],
+    [opened, 'http://evil.example\\@127.0.0.1:9000/callback', false],
+    [opened, 'http://127.0.0.1:9000\\@evil.example/callback', false],
+    [opened, 'http://127.0.0.1:9000\\callback', false],
+    [opened, 'http://evil.example@127.0.0.1:9000/callback', false],
+    [opened, 'http://127.0.0.1:9000@evil.example/callback', false],
+    [opened, 'http://u:p@127.0.0.1:9000/callback', false],
+    [opened, '//127.0.0.1:9000/callback', false],
+    [opened, '/callback', false],
+    [opened, 'javascript:alert(1)//http://127.0.0.1:9000/', false],
+    [opened, 'javascript://http://127.0.0.1:9000/%0aalert(1)', false],
+    [opened, 'http://127.1:9000/cb', true],
+    [opened, 'http://0x7f.0.0.1:9000/cb', true],
+    [opened, 'http://2130706433:9000/cb', true],
+    [opened, 'http://127.0.0.1:09000/cb', true],
+    [opened, 'http://127.0.0.1/cb', false],
+    [opened, 'http://localhost:9000/cb', false],
+    [opened, 'HTTP://127.0.0.1:9000/cb', true],
+    [opened, ' http://127.0.0.1:9000/cb ', true],
+    [opened, 'http://127.0.0.1:9000\t/cb', true],
+    [https, 'https://mini.example:443/cb', true],
+    [https, 'https://mini.example:8443/cb', false],
+    [https, 'https://mini.example./cb', false],
+    [https, 'https://MINI.Example/cb', true],
+    [https, 'https://mini%2Eexample/cb', true],
+    [https, 'https://%6Dini.example/cb', true],
+    [https, 'https://evil%2Eexample/cb', false],
+    [https, 'https://mini.example%2F@evil.example/cb', false],
+    [https, 'https://mini.example%40evil.example/cb', false],
+    [https, 'http://mini.example/cb', false],
+    [https, 'https:mini.example/cb', true],
+    [https, 'https:/\\evil.example/cb', false],
+    [https, '', false],
+  ])('opened at %s, a callback %j is its own: %p', (openedUrl, callback, own) => {
+    expect(isOwnCallback(openedUrl, callback)).toBe(own);
+  });
+
+  // Android's web view and Expo's URL read a host the same way as the web's parser.
+  it.each([
+    ['http://127.1:9000/', '127.0.0.1'],
+    ['http://0x7f.0.0.1:9000/', '127.0.0.1'],
+    ['https://mini%2Eexample/', 'mini.example'],
+    ['http://evil.example\\@127.0.0.1/', 'evil.example'],
+    ['https://MINI.example./', 'mini.example.'],
+  ])('%s has the host %s on both parsers', (address, host) => {
+    expect(new URL(address).hostname).toBe(host);
+    expect(new NativeURL(address).hostname).toBe(host);
   });
 });
 

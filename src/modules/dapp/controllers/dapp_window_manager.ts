@@ -5,6 +5,8 @@ import { navigatorKey } from '../../../app/navigator_key';
 import { UserSession } from '../../../utils/user_session';
 import { ChangeNotifier } from '../../common/change_notifier';
 
+const WINDOW_ROUTE = 'DappFullScreenPage';
+
 /** One open full-screen mini-app window. */
 export interface DappWindowEntry {
   /** Milliseconds at opening, "_", then the address. */
@@ -49,7 +51,7 @@ export class DappWindowManager extends ChangeNotifier {
     this.windows = [...this.windows, entry];
     this.notifyListeners();
     if (navigatorKey.isReady()) {
-      navigatorKey.dispatch(StackActions.push('DappFullScreenPage', { windowId: entry.id }));
+      navigatorKey.dispatch(StackActions.push(WINDOW_ROUTE, { windowId: entry.id }));
     }
     return entry;
   }
@@ -58,11 +60,19 @@ export class DappWindowManager extends ChangeNotifier {
     return this.windows.find((w) => w.id === id) ?? null;
   }
 
-  /** The window's close: its entry goes and its route is popped. */
+  /** The window's close: its entry goes, and its own route with it, whatever is on top. */
   closeWindow(id: string): void {
     this.windows = this.windows.filter((w) => w.id !== id);
     this.notifyListeners();
-    if (navigatorKey.isReady() && navigatorKey.canGoBack()) navigatorKey.goBack();
+    if (!navigatorKey.isReady()) return;
+    const state = navigatorKey.getRootState();
+    const route = state?.routes.find(
+      (r) =>
+        r.name === WINDOW_ROUTE &&
+        (r.params as { windowId?: unknown } | undefined)?.windowId === id,
+    );
+    if (!state || !route) return;
+    navigatorKey.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
   }
 
   override dispose(): void {

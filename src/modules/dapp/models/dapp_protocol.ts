@@ -1,4 +1,5 @@
 import { AppConfig } from '../../../utils/config';
+import { parseAddress } from './dapp_origin';
 
 /** One parsed action address of the app's scheme: its host names the action. */
 export interface DappProtocol {
@@ -17,39 +18,23 @@ export const DAPP_ACTIONS = [
 ] as const;
 export type DappAction = (typeof DAPP_ACTIONS)[number];
 
-const ADDRESS = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
-
-function decodePart(text: string): string {
-  const spaced = text.replace(/\+/g, ' ');
-  try {
-    return decodeURIComponent(spaced);
-  } catch {
-    return spaced;
-  }
-}
-
-/** Query parameters, decoded; a repeated key keeps its last value, a bare key the empty one. */
+/** Query parameters, decoded ("+" reads as a space); a repeated key keeps its last value. */
 export function queryParams(query: string): Record<string, string> {
   const params: Record<string, string> = {};
-  for (const pair of query.split('&')) {
-    if (!pair) continue;
-    const at = pair.indexOf('=');
-    const key = decodePart(at < 0 ? pair : pair.slice(0, at));
-    params[key] = at < 0 ? '' : decodePart(pair.slice(at + 1));
-  }
+  new URLSearchParams(query).forEach((value, key) => {
+    params[key] = value;
+  });
   return params;
 }
 
 /**
  * The action an address names, or none when it does not parse or is not of the app's scheme.
- * Scheme and host compare in lower case, as an address parser gives them.
+ * Scheme and host compare in lower case.
  */
 export function parseProtocol(url: string): DappProtocol | null {
-  const m = ADDRESS.exec(url.trim());
-  if (!m) return null;
-  const [, scheme, host, , query] = m;
-  if (scheme.toLowerCase() !== AppConfig.urlScheme) return null;
-  return { action: (host ?? '').toLowerCase(), params: queryParams(query ?? '') };
+  const parsed = parseAddress(url);
+  if (!parsed || parsed.protocol.toLowerCase() !== `${AppConfig.urlScheme}:`) return null;
+  return { action: parsed.hostname.toLowerCase(), params: queryParams(parsed.search) };
 }
 
 export function isDappAction(action: string): action is DappAction {

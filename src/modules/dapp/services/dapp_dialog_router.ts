@@ -6,12 +6,13 @@ import { navigatorKey } from '../../../app/navigator_key';
 import { AppOverlay } from '../../../app/overlay_host';
 import type { WebViewController } from '../../../platform/webview';
 import { AppConfig } from '../../../utils/config';
+import { UserSession } from '../../../utils/user_session';
 import { AuthController } from '../../auth/controllers/auth_controller';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { PaymentBottomSheet, PaymentParams } from '../../pay/views/payment_bottom_sheet';
 import type { DappController } from '../controllers/dapp_controller';
 import { newDappItem } from '../controllers/dapp_controller';
-import { originOf, sameOrigin, speaksForMiniApp } from '../models/dapp_origin';
+import { isOwnCallback, originOf, sameOrigin, speaksForMiniApp } from '../models/dapp_origin';
 import { type DappProtocol, isDappAction, wholeNumber } from '../models/dapp_protocol';
 import { ProtocolDialog } from '../widgets/protocol_dialog';
 import { UserInfoAuthBottomSheet } from '../widgets/user_info_auth_bottom_sheet';
@@ -60,6 +61,12 @@ const param = (p: DappProtocol, key: string): string | undefined =>
 export class DappDialogRouter {
   /** Set while an action's dialog or sheet is open: the next action waits for none, it is dropped. */
   private static _open = false;
+  /**
+   * While a screen an action opened holds the guard: lets it go once the page is uncovered. Also
+   * asked at the next action, for a navigation that changed nothing (no state event follows).
+   */
+  private static _screenHold: (() => void) | null = null;
+  private static _endHold: (() => void) | null = null;
 
   static get isBusy(): boolean {
     return DappDialogRouter._open;
@@ -67,6 +74,7 @@ export class DappDialogRouter {
 
   /** Forgets the open action: its sheet or dialog was closed with the session. */
   static endSession(): void {
+    DappDialogRouter._endHold?.();
     DappDialogRouter._open = false;
   }
 
@@ -80,6 +88,7 @@ export class DappDialogRouter {
       console.log(`[DappRouter] 忽略非本Dapp页面的请求: ${protocol.action}`);
       return false;
     }
+    DappDialogRouter._screenHold?.();
     if (DappDialogRouter._open) {
       console.log(`[DappRouter] 已有请求在处理中，忽略: ${protocol.action}`);
       return false;
@@ -112,10 +121,39 @@ export class DappDialogRouter {
     }
   }
 
-  /** Screens open on the app's own navigator, also from inside a hosted page. */
+  /**
+   * Screens open on the app's own navigator, also from inside a hosted page. The guard holds
+   * while the opened screen covers the page: a page asking in a loop opens one screen.
+   */
   private static _navigate(route: string, params: Record<string, unknown>): void {
     if (!navigatorKey.isReady()) return;
+    const below = navigatorKey.getCurrentRoute()?.key;
     navigatorKey.navigate(...([route, params] as never as [never]));
+    if (below === undefined) return;
+    DappDialogRouter._open = true;
+    let done = false;
+    const release = () => {
+      if (done) return;
+      done = true;
+      DappDialogRouter._screenHold = null;
+      DappDialogRouter._endHold = null;
+      stop();
+      stopSession();
+      DappDialogRouter._open = false;
+    };
+    const uncovered = () => {
+      if (!navigatorKey.isReady()) return true;
+      const state = navigatorKey.getRootState();
+      return navigatorKey.getCurrentRoute()?.key === below || !hasRoute(state, below);
+    };
+    const stop = navigatorKey.addListener('state', () => {
+      if (uncovered()) release();
+    });
+    const stopSession = UserSession.onEnd(release);
+    DappDialogRouter._screenHold = () => {
+      if (uncovered()) release();
+    };
+    DappDialogRouter._endHold = release;
   }
 
   private static _chat(p: DappProtocol): boolean {
@@ -157,7 +195,7 @@ export class DappDialogRouter {
     const name = param(p, 'dappName') ?? param(p, 'name') ?? 'DApp';
     const callback = param(p, 'callback') ?? param(p, 'callbackUrl') ?? '';
     // The record goes only back to the mini-app itself, over https (http on loopback).
-    if (!speaksForMiniApp(page.openedUrl, callback)) {
+    if (!isOwnCallback(page.openedUrl, callback)) {
       console.log('[DappRouter] 回调地址不属于本Dapp，忽略用户信息请求');
       return false;
     }
@@ -169,7 +207,10 @@ export class DappDialogRouter {
     });
     if (answer !== 'success') return false;
     try {
-      page.webView.loadUrl(callbackWithData(callback, releasedUserRecord()));
+      const address = callbackWithData(callback, releasedUserRecord());
+      // What is loaded is judged again: the appended query must not change where it goes.
+      if (!isOwnCallback(page.openedUrl, address)) throw new Error('回调地址无效');
+      page.webView.loadUrl(address);
     } catch (e) {
       console.log(`[DappRouter] 回调加载失败: ${String(e)}`);
       return false;
@@ -212,6 +253,15 @@ export class DappDialogRouter {
       });
     return true;
   }
+}
+
+interface NavState {
+  routes?: readonly { key?: string; state?: NavState }[];
+}
+
+/** Whether a route with the key is anywhere in the navigation state. */
+function hasRoute(state: NavState | undefined, key: string): boolean {
+  return !!state?.routes?.some((r) => r.key === key || hasRoute(r.state, key));
 }
 
 // The session's sheets close with it; the next session's first action must not find it busy.

@@ -72,7 +72,7 @@ export function DappPage() {
   if (loading) {
     return (
       <View style={[styles.center, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator color={theme.colors.primary} />
+        <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} />
       </View>
     );
   }
@@ -195,21 +195,40 @@ function DappIcon({
   icons: DappIconCache;
 }) {
   const [uri, setUri] = useState<string | null>(null);
+  const path = useRef<string | null>(null);
+  const retried = useRef(false);
+  const live = useRef(true);
   useEffect(() => {
-    let live = true;
-    void icons.load(iconId).then(async (path) => {
-      if (!path || !live) return;
-      const shown = await files.displayUri(path).catch(() => null);
-      if (live) setUri(shown);
+    live.current = true;
+    void icons.load(iconId).then(async (p) => {
+      if (!p || !live.current) return;
+      path.current = p;
+      const shown = await files.displayUri(p).catch(() => null);
+      if (live.current) setUri(shown);
     });
     return () => {
-      live = false;
+      live.current = false;
     };
   }, [iconId, icons]);
+  // A link that no longer reads (the file was written again meanwhile) is asked for once more;
+  // after that the tile keeps its placeholder.
+  const onError = useCallback(() => {
+    const p = path.current;
+    setUri(null);
+    if (!p || retried.current) return;
+    retried.current = true;
+    void files
+      .displayUri(p)
+      .catch(() => null)
+      .then((shown) => {
+        if (live.current) setUri(shown);
+      });
+  }, []);
   if (uri) {
     return (
       <Image
         source={{ uri }}
+        onError={onError}
         style={[styles.icon, upcoming && styles.desaturated]}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
@@ -236,7 +255,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 16 },
   banner: { borderRadius: 20, padding: 20, backgroundColor: '#6366F1', gap: 6 },
   bannerTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
-  bannerLine: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+  bannerLine: { color: '#FFFFFF', fontSize: 14 },
   section: { gap: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   headingText: { fontSize: 16, fontWeight: '600' },

@@ -5,7 +5,20 @@ import { useController } from '../../../app/controller_registry';
 import { DappWindowManager } from '../controllers/dapp_window_manager';
 import { DappWebviewPage } from './dapp_webview_page';
 
-export { DappPage } from './dapp_page';
+import { AppBar } from '../../common/widgets/app_bar';
+import { DappPage } from './dapp_page';
+
+export { DappPage };
+
+/** The "/dapp" screen: the apps directory under a title bar with its way back. */
+export function DappDirectoryPage() {
+  return (
+    <View style={styles.fill} testID="dapp-directory-page">
+      <AppBar title="应用" />
+      <DappPage />
+    </View>
+  );
+}
 
 /**
  * The "/dapp_webview" screen: one mini-app in hosted mode. `trusted` says whether the page may
@@ -58,6 +71,7 @@ export function DappFullScreenPage({ windowId }: { windowId: string }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   goneText: { color: '#9E9E9E' },
 });

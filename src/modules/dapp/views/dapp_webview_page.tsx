@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../common/widgets/icons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { showPopupMenu } from '../../chat/widgets/popup_menu';
 import { DappController, newDappItem } from '../controllers/dapp_controller';
-import { speaksForMiniApp } from '../models/dapp_origin';
+import { originOf, sameOrigin, speaksForMiniApp } from '../models/dapp_origin';
 import { isSupportedProtocol } from '../models/dapp_protocol';
 import { showCollectDialog } from '../services/dapp_dialog_router';
 
@@ -23,6 +23,9 @@ export const NO_CACHE_HEADERS = {
 };
 
 const BACK_WINDOW_MS = 2000;
+
+/** Shown for a document the page cannot vouch for: never the mini-app's name or address. */
+export const UNKNOWN_PAGE_TITLE = '未知页面';
 
 /** Answers whether a back press leaves: the second one within 2 s does. */
 export function backPressGate(now: () => number = Date.now) {
@@ -69,6 +72,8 @@ export function DappWebviewPage({
   const [pageTitle, setPageTitle] = useState(title);
   const [currentUrl, setCurrentUrl] = useState('');
   const [canGoBack, setCanGoBack] = useState(false);
+  /** The frame moved to a document the host did not load; the last origin that spoke from it. */
+  const [unknown, setUnknown] = useState<{ sender: string | null } | null>(null);
   const [gate] = useState(() => backPressGate());
   const titleRef = useRef(title);
 
@@ -86,21 +91,35 @@ export function DappWebviewPage({
     return gate();
   }, [canGoBack, gate]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (handleBack()) leave();
-      return true;
-    });
-    return () => sub.remove();
-  }, [handleBack, leave]);
+  // Only while this page is on top: a screen an action pushed over it has its own back.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (handleBack()) leave();
+        return true;
+      });
+      return () => sub.remove();
+    }, [handleBack, leave]),
+  );
+
+  const acceptsSender = useCallback(
+    (senderUrl: string) => {
+      if (isShown()) {
+        setUnknown((u) => (u && u.sender !== senderUrl ? { sender: senderUrl } : u));
+      }
+      return trusted && speaksForMiniApp(url, senderUrl);
+    },
+    [isShown, trusted, url],
+  );
 
   const onForeignAddress = useCallback(
     (address: string, senderUrl: string) => {
-      if (!isSupportedProtocol(address)) return;
-      if (!trusted || !web.current) {
+      // The sender first: a stranger's address is not even parsed.
+      if (!trusted || !web.current || !speaksForMiniApp(url, senderUrl)) {
         console.log('[DappWebview] 未受信任的页面请求被忽略');
         return;
       }
+      if (!isSupportedProtocol(address)) return;
       void dapps.handleProtocol(
         { title: titleRef.current, openedUrl: url, senderUrl, trusted, webView: web.current },
         address,
@@ -137,6 +156,7 @@ export function DappWebviewPage({
           web.current?.reload();
         } catch (e) {
           console.log(`刷新失败: ${String(e)}`);
+          GlobalToast.show(e instanceof Error ? e.message : '刷新失败');
         }
       } else if (value === 'close') {
         if (inContainer) onClose?.();
@@ -149,6 +169,8 @@ export function DappWebviewPage({
   const fg = dark ? '#FFFFFF' : '#1A1A1A';
   const muted = dark ? 'rgba(255,255,255,0.6)' : '#757575';
   const favourite = favourites.isFavorite(url);
+  const shownTitle = unknown ? UNKNOWN_PAGE_TITLE : pageTitle;
+  const shownAddress = unknown ? (unknown.sender ?? '无法确认页面地址') : currentUrl || url;
 
   return (
     <View
@@ -162,18 +184,23 @@ export function DappWebviewPage({
         ]}
       >
         <MaterialIcons
-          name={isLoading ? 'lock-outline' : 'lock'}
+          name={unknown ? 'help-outline' : isLoading ? 'lock-outline' : 'lock'}
           size={18}
           color={muted}
-          accessibilityLabel={isLoading ? '加载中' : '已加载'}
+          accessibilityLabel={unknown ? '无法确认的页面' : isLoading ? '加载中' : '已加载'}
+          testID="dapp-page-state"
         />
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.titles}>
           <View>
-            <Text numberOfLines={1} style={[styles.title, { color: fg }]}>
-              {pageTitle}
+            <Text numberOfLines={1} style={[styles.title, { color: fg }]} testID="dapp-page-title">
+              {shownTitle}
             </Text>
-            <Text numberOfLines={1} style={[styles.address, { color: muted }]}>
-              {currentUrl || url}
+            <Text
+              numberOfLines={1}
+              style={[styles.address, { color: muted }]}
+              testID="dapp-page-address"
+            >
+              {shownAddress}
             </Text>
           </View>
         </ScrollView>
@@ -225,10 +252,17 @@ export function DappWebviewPage({
         headers={NO_CACHE_HEADERS}
         testID="dapp-webview"
         onForeignAddress={onForeignAddress}
+        acceptsSender={acceptsSender}
         onClipboard={onClipboard}
+        onUnknownPage={() => {
+          if (!isShown()) return;
+          setLoading(false);
+          setUnknown({ sender: null });
+        }}
         onPageStarted={(address) => {
           if (!isShown()) return;
           setLoading(true);
+          setUnknown(null);
           setCurrentUrl(address);
         }}
         onProgress={(p) => {
@@ -238,9 +272,13 @@ export function DappWebviewPage({
           if (!isShown()) return;
           setLoading(false);
           setCurrentUrl(address);
-          if (docTitle) {
-            titleRef.current = docTitle;
-            setPageTitle(docTitle);
+          // Another site's page without a title of its own is not shown under the mini-app's.
+          const title =
+            docTitle ||
+            (sameOrigin(originOf(url), originOf(address)) ? '' : (originOf(address)?.host ?? ''));
+          if (title) {
+            titleRef.current = title;
+            setPageTitle(title);
           }
         }}
         onCanGoBack={(b) => {

@@ -1,24 +1,26 @@
 import { HomeController } from '../controllers/home_controller';
-import { dappAddress, INSECURE_ADDRESS_MESSAGE } from '../models/dapp_address';
+import { dappAddress, UNSUPPORTED_ADDRESS_MESSAGE } from '../models/dapp_address';
 import { badgeText, tabTitle } from '../widgets/tab_bar';
 
 describe('typed mini-app addresses', () => {
-  const refused = { kind: 'refused', message: INSECURE_ADDRESS_MESSAGE };
+  const refused = { kind: 'refused', message: UNSUPPORTED_ADDRESS_MESSAGE };
   it.each([
     ['example.com', { kind: 'open', url: 'https://example.com' }],
     ['  example.com/a?b=1 ', { kind: 'open', url: 'https://example.com/a?b=1' }],
-    ['httpbin.org', { kind: 'open', url: 'https://httpbin.org' }],
     ['https://a.example/path#x', { kind: 'open', url: 'https://a.example/path#x' }],
     ['HTTPS://a.example', { kind: 'open', url: 'HTTPS://a.example' }],
     ['https://[::1]:3000', { kind: 'open', url: 'https://[::1]:3000' }],
-    ['http://example.com', refused],
-    ['HTTP://example.com', refused],
+    ['http://example.com', { kind: 'open', url: 'http://example.com' }],
+    ['HTTP://example.com/a', { kind: 'open', url: 'HTTP://example.com/a' }],
+    ['http://127.0.0.1:8080/x', { kind: 'open', url: 'http://127.0.0.1:8080/x' }],
+    // Starts with "http", so nothing goes in front; without a scheme it has no host.
+    ['httpbin.org', { kind: 'ignored' }],
     ['ftp://example.com', refused],
     ['file:///etc/passwd', refused],
     ['javascript:alert(1)', { kind: 'ignored' }],
-    ['http:example.com', { kind: 'ignored' }],
     ['https://', { kind: 'ignored' }],
     ['https:///path', { kind: 'ignored' }],
+    ['http://', { kind: 'ignored' }],
     ['https://host:port', { kind: 'ignored' }],
     ['two words', { kind: 'ignored' }],
     ['   ', { kind: 'ignored' }],

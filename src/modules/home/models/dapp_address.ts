@@ -1,3 +1,5 @@
+import { parseAddress } from '../../dapp/models/dapp_origin';
+
 /** What the apps tab's address bar does with a typed address. */
 export type DappAddress =
   | { kind: 'open'; url: string }
@@ -6,26 +8,30 @@ export type DappAddress =
   /** Nothing usable: empty, unparsable or without a host. Ignored silently. */
   | { kind: 'ignored' };
 
-export const INSECURE_ADDRESS_MESSAGE = '仅支持 https 链接';
+export const UNSUPPORTED_ADDRESS_MESSAGE = '仅支持 http 或 https 链接';
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):\/\//i;
-// Parsed by hand: React Native's URL has no host parsing. Authority, then path, query or hash.
-const HTTPS = /^https:\/\/([^/?#\s]*)(?:[/?#]\S*)?$/i;
-const AUTHORITY = /^(?:[^@]*@)?(\[[0-9a-f:.]+\]|[^:@[\]]+)(?::\d{0,5})?$/i;
 
 /**
- * A typed address opens over https only: "https://" is kept, "http://" and other schemes are
- * refused, and a bare host gets "https://" in front.
+ * A typed address: "https://" goes in front unless the text starts with "http", and what is
+ * opened is a web page with a host, as the web view's parser reads it. Another scheme typed out
+ * ("ftp://…") is refused rather than turned into a host name.
  */
 export function dappAddress(text: string): DappAddress {
   const trimmed = text.trim();
   if (!trimmed) return { kind: 'ignored' };
   const scheme = SCHEME.exec(trimmed)?.[1].toLowerCase();
-  if (scheme !== undefined && scheme !== 'https') {
-    return { kind: 'refused', message: INSECURE_ADDRESS_MESSAGE };
+  if (scheme !== undefined && scheme !== 'https' && scheme !== 'http') {
+    return { kind: 'refused', message: UNSUPPORTED_ADDRESS_MESSAGE };
   }
-  const candidate = scheme === undefined ? `https://${trimmed}` : trimmed;
-  const authority = HTTPS.exec(candidate)?.[1];
-  if (authority === undefined || !AUTHORITY.test(authority)) return { kind: 'ignored' };
+  const candidate = /^http/i.test(trimmed) ? trimmed : `https://${trimmed}`;
+  const parsed = parseAddress(candidate);
+  if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+    return { kind: 'ignored' };
+  }
+  // The authority must be typed: the parser would read "https:///path" as the host "path".
+  if (!parsed.hostname || /\s/.test(candidate) || /^https?:[\\/]{3}/i.test(candidate)) {
+    return { kind: 'ignored' };
+  }
   return { kind: 'open', url: candidate };
 }

@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { nativeDriver } from '../../common/widgets/native_driver';
-import { palette } from '../../common/widgets/palette';
+import { palette, textTones } from '../../common/widgets/palette';
 
 type IconName = MaterialIconName;
 
@@ -32,14 +32,15 @@ export function badgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-// A grey that still reads at 4.5:1 on the bar.
-const GREY = '#757575';
+// Reads at 4.5:1 or more on the white bar and on the dark one.
+const GREY = { light: '#757575', dark: textTones(true).grey };
 
 function TabBadge({ count, border, testID }: { count: number; border: string; testID: string }) {
   const text = badgeText(count);
   if (text === null) return null;
   return (
-    <View style={[styles.badge, { borderColor: border }]} testID={testID}>
+    // The tab's name carries the count; read once, not twice.
+    <View style={[styles.badge, { borderColor: border }]} testID={testID} aria-hidden>
       <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
@@ -74,11 +75,13 @@ function TabItem({
     anim.start();
     return () => anim.stop();
   }, [scale, selected]);
-  const color = selected ? palette.primary : GREY;
+  const grey = GREY[useAppTheme().brightness === 'dark' ? 'dark' : 'light'];
+  const color = selected ? palette.primary : grey;
+  const badge = badgeText(count);
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={tab.label}
+      accessibilityLabel={badge === null ? tab.label : `${tab.label} ${badge}`}
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={() => onPress(index)}
@@ -150,7 +153,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 2,
     paddingHorizontal: 4,
-    backgroundColor: '#F44336',
+    backgroundColor: palette.redFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

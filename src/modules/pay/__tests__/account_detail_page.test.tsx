@@ -11,8 +11,10 @@ import { PrefsCache } from '../../../utils/prefs_cache';
 import { UserSession } from '../../../utils/user_session';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { AccountDetailResponse } from '../models/api/account_detail_response';
+import { WalletApi } from '../api/wallet_api';
 import { AccountCache } from '../services/account_cache';
 import { AccountBalanceRefreshStream } from '../services/account_streams';
+import { textTones } from '../../common/widgets/palette';
 import { accountStatusTag, accountTypeText, infoRows } from '../views/account_detail_page';
 
 const backend = stubBackendForSuite();
@@ -71,13 +73,22 @@ describe('account detail values', () => {
   });
 
   it.each([
-    [1, '', '正常', '#10B981'],
-    [0, '', '未知', '#F59E0B'],
-    [2, '', '未知', '#EF4444'],
-    [2, '已冻结', '已冻结', '#EF4444'],
-  ])('status %p with %p shows %p in %p', (accountStatus, accountStatusDesc, text, color) => {
-    expect(accountStatusTag(vo({ accountStatus, accountStatusDesc }))).toEqual({ text, color });
-  });
+    [1, '', '正常', 'green'],
+    [0, '', '未知', 'orange'],
+    [2, '', '未知', 'red'],
+    [2, '已冻结', '已冻结', 'red'],
+  ] as const)(
+    'status %p with %p shows %p in %p',
+    (accountStatus, accountStatusDesc, text, tone) => {
+      for (const dark of [false, true]) {
+        const tones = textTones(dark);
+        expect(accountStatusTag(vo({ accountStatus, accountStatusDesc }), tones)).toEqual({
+          text,
+          color: tones[tone],
+        });
+      }
+    },
+  );
 });
 
 describe('account detail page', () => {
@@ -119,6 +130,25 @@ describe('account detail page', () => {
     HttpClient.setBlocked(false);
     fireEvent.press(screen.getByText('重新加载'));
     await screen.findByTestId('account-balance');
+  });
+
+  it("the page's late reply never shows or caches an older detail than another screen's", async () => {
+    const answers: ((r: StubReply) => void)[] = [];
+    backend.handle('/account/mobile/detail', () => new Promise<StubReply>((r) => answers.push(r)));
+    await openPage();
+    await waitFor(() => expect(answers).toHaveLength(1));
+    // Another screen (the realtime refresh) asks later and is answered first.
+    const other = AccountCache.fetchDetail(new WalletApi(), UserSession.current);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => {
+      answers[1](reply({ balance: '80' }));
+      await other;
+      answers[0](reply({ balance: '100' }));
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('account-balance')).toHaveTextContent('$80.000000'),
+    );
+    expect((await AccountCache.loadDetail(UserSession.current))?.balance).toBe('80');
   });
 
   it('two reloads answered in reverse order show the newer', async () => {

@@ -135,6 +135,16 @@ describe('balance notices', () => {
 });
 
 describe('recharge notices', () => {
+  // An exponent from the server is written out within its bound, never passed on as "979E12.0".
+  it.each([
+    ['979E12', '979000000000000.0'],
+    [1e21, '1000000000000000000000.0'],
+    [' 12.5 ', '12.5'],
+    ['1e100000000', '0.0'],
+  ])('the signal of an amount sent as %p carries %p', (amount, signalled) => {
+    expect(WsRechargeArrived.fromJson({ orderNo: 'R', amount }).toJson().amount).toBe(signalled);
+  });
+
   it('read "amount" as text and "accountId" cut to an integer; no banner, no refresh', async () => {
     expect(new WsRechargeArrived('o', 7, '50', '').toJson().amount).toBe('50.0');
     const got: unknown[] = [];

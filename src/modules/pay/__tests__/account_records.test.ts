@@ -2,6 +2,7 @@ import { stubBackendForSuite } from '../../../../test/stub_server';
 import { preferences } from '../../../platform/prefs';
 import { PrefsCache } from '../../../utils/prefs_cache';
 import { UserSession } from '../../../utils/user_session';
+import { PaymentApi } from '../api/payment_api';
 import { WalletApi } from '../api/wallet_api';
 import { AccountBasicVO } from '../models/api/account_basic_response';
 import { AccountDetailVO } from '../models/api/account_detail_response';
@@ -153,4 +154,90 @@ describe('account records', () => {
     for (const secret of ['6222000000000009', '77.1'])
       expect(lines.join('\n')).not.toContain(secret);
   });
+
+  // A record that fails to read says which key and which kind, never the value it held.
+  it.each([
+    [
+      'a log counterparty that is text',
+      '/account/mobile/transaction/logs',
+      '{"code":200,"data":{"records":[{"counterpartyInfo":"6222000000000009 77.123456"}]}}',
+      () => new WalletApi().getTransactionLogs(1, null, null),
+    ],
+    [
+      'an order payee that is a number',
+      '/payment-order/mobile/info',
+      '{"code":200,"data":{"orderNo":"PO1","payeeAccountName":6222000000000009,"paymentAmount":"77.123456"}}',
+      () => new PaymentApi().getOrderInfo('PO1'),
+    ],
+  ])('%s fails the reply and no log line carries its values', async (_n, path, body, call) => {
+    const lines: string[] = [];
+    for (const kind of ['log', 'warn', 'error'] as const) {
+      jest
+        .spyOn(console, kind)
+        .mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    }
+    backend.handle(path, () => ({ body }));
+    await expect(call()).rejects.toThrow();
+    expect(lines.length).toBeGreaterThan(0);
+    for (const secret of ['6222000000000009', '77.1'])
+      expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  // Two requests leave, the later is answered first: the earlier's late reply must not win.
+  it.each([
+    [
+      'basic',
+      '/account/mobile/basic',
+      (api: WalletApi) => AccountCache.fetchBasic(api, UserSession.current),
+    ],
+    [
+      'balance',
+      '/account/mobile/basic',
+      (api: WalletApi) => AccountCache.fetchBasic(api, UserSession.current, 'balance'),
+    ],
+    [
+      'detail',
+      '/account/mobile/detail',
+      (api: WalletApi) => AccountCache.fetchDetail(api, UserSession.current),
+    ],
+  ])('a late %s reply never overwrites the newer record', async (kind, path, fetch) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const answers: ((balance: string) => void)[] = [];
+    backend.handle(
+      path,
+      () =>
+        new Promise((resolve) => {
+          answers.push((balance) =>
+            resolve({ body: `{"code":200,"data":{"accountNo":"6222","balance":"${balance}"}}` }),
+          );
+        }),
+    );
+    const api = new WalletApi();
+    const older = fetch(api);
+    await until(() => answers.length === 1);
+    const newer = fetch(api);
+    await until(() => answers.length === 2);
+    answers[1]('80');
+    expect((await newer)?.balance).toBe('80');
+    answers[0]('100');
+    // The late reply gives the newest record known, and the cache keeps it.
+    expect((await older)?.balance).toBe('80');
+    const cached =
+      kind === 'detail'
+        ? await AccountCache.loadDetail(UserSession.current)
+        : await AccountCache.loadBasic(UserSession.current);
+    expect(cached?.balance).toBe('80');
+    // A writer with the stamp of a request that left before both is refused too.
+    const early = AccountCache.stamp() - 10;
+    const stale = AccountBasicVO.fromJson({ accountNo: '6222', balance: '1' });
+    if (kind !== 'detail') {
+      await expect(AccountCache.storeBasic(UserSession.current, stale, early)).resolves.toBe(false);
+      expect((await AccountCache.loadBasic(UserSession.current))?.balance).toBe('80');
+    }
+  });
 });
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderPayPages } from '../../../../test/pay_harness';
 import { stubBackendForSuite, type StubReply } from '../../../../test/stub_server';
 import { PrefsCache } from '../../../utils/prefs_cache';
+import { textTones } from '../../common/widgets/palette';
 import {
   type PaymentResult,
   PaymentBottomSheet,
@@ -10,6 +11,7 @@ import {
 } from '../views/payment_bottom_sheet';
 
 const backend = stubBackendForSuite();
+const LIGHT = textTones(false);
 
 function order(fields: Record<string, unknown> = {}) {
   return JSON.stringify({
@@ -153,6 +155,25 @@ describe('order payment sheet', () => {
     expect(onResult).toHaveBeenCalledWith('failed', reason);
   });
 
+  it('after a wrong PIN "重新输入" goes back to the form and the next PIN pays', async () => {
+    let tries = 0;
+    backendWith({
+      pay: () =>
+        tries++ === 0 ? { body: '{"code":400,"msg":"支付密码错误"}' } : { body: '{"code":200}' },
+    });
+    await openSheet();
+    await payWith('111111');
+    expect(await screen.findByText('支付密码错误')).toBeTruthy();
+    expect(screen.queryByText('支付结果未确认')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('重新输入')));
+    await payWith('123456');
+    expect(await screen.findByText('支付成功')).toBeTruthy();
+    expect(payCalls().map((c) => JSON.parse(c.body.toString()).payPassword)).toEqual([
+      '111111',
+      '123456',
+    ]);
+  });
+
   // Only an order that now reads paid (1) was paid; cancelled (2) and failed (3) were not.
   it.each([
     [1, '支付成功'],
@@ -209,8 +230,8 @@ describe('order payment sheet', () => {
 
   it.each([
     ['a coupon above the amount', '100', { paymentAmount: 5, couponAmount: 6 }, false, null],
-    ['a short balance', '5.000000', { paymentAmount: '7.50', couponAmount: 0 }, true, '#EF4444'],
-    ['an amount sent as true', '5', { paymentAmount: true, couponAmount: 0 }, true, '#10B981'],
+    ['a short balance', '5.000000', { paymentAmount: '7.50', couponAmount: 0 }, true, LIGHT.red],
+    ['an amount sent as true', '5', { paymentAmount: true, couponAmount: 0 }, true, LIGHT.green],
   ])('%s: pay enabled %p', async (_n, balance, fields, enabled, color) => {
     backendWith({ balance, order: order(fields) });
     await openSheet();

@@ -129,7 +129,7 @@ describe('recharge records page', () => {
       }),
     }));
     await openPage();
-    fireEvent.press(await screen.findByTestId('recharge-record-A'));
+    fireEvent.press(await screen.findByTestId('recharge-record-open-A'));
     await screen.findByTestId('recharge-status-dialog', ABOVE);
     const rows = screen.getAllByTestId('recharge-status-row', ABOVE);
     expect(
@@ -168,7 +168,7 @@ describe('recharge records page', () => {
   // A reply cut half-way still holds an account number and an amount: no log line may carry it.
   const CUT = '{"code":200,"data":{"orderNo":"A","accountNo":"6222000000000001","amount":"987.65"';
   it.each([
-    ['a card tap', 'recharge-record-A', null],
+    ['a card tap', 'recharge-record-open-A', null],
     ['a cancel', '取消充值', '确认取消'],
   ])('after %s whose reply is unreadable, no log line holds the reply', async (_, tap, confirm) => {
     const log = console.log as jest.Mock;

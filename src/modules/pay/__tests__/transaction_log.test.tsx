@@ -8,6 +8,7 @@ import {
   TransactionLogSimpleVO,
 } from '../models/api/transaction_log_response';
 import { TransactionLogLoader } from '../services/transaction_log_loader';
+import { textTones } from '../../common/widgets/palette';
 import { kindLook, LogCardForTest } from '../views/transaction_log_page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
@@ -67,7 +68,7 @@ describe('transaction log records', () => {
   it.each([
     ['支付退款流出', '支付', false, '#6366F1'],
     ['转账流入', '转账', true, '#F59E0B'],
-    ['系统调账', '系统调账', false, '#9E9E9E'],
+    ['系统调账', '系统调账', false, textTones(false).grey],
   ])('"%s" is the kind %p, inflow %p, drawn in %p', (info, kind, inflow, color) => {
     const r = TransactionLogSimpleVO.fromJson({ accountInfo: info });
     expect([r.transactionTypeDesc, r.isInflow, kindLook(r.transactionTypeDesc).color]).toEqual([
@@ -105,6 +106,21 @@ describe('log cards', () => {
     // An order amount of 0.000000 hides its row; without an order the transaction number shows.
     expect(screen.queryByText(/支付金额/)).toBeNull();
     expect(screen.queryByText('流水号: TX9') !== null).toBe(orderInfo === null);
+  });
+
+  it.each([
+    ['with an order', { orderNo: 'PO1' }],
+    ['without an order', null],
+  ])('a counterparty %s without a name draws no bare label, only its address', (_n, orderInfo) => {
+    const record = TransactionLogSimpleVO.fromJson({
+      accountInfo: '支付流出',
+      counterpartyInfo: { accountNo: '6222', accountName: '' },
+      orderInfo,
+      transactionNo: 'TX9',
+    });
+    render(<LogCardForTest record={record} />);
+    expect(screen.getByText('账户地址: 6222')).toBeTruthy();
+    expect(screen.queryByText(/^(收款方|交易对方)/)).toBeNull();
   });
 });
 

@@ -4,6 +4,9 @@ import { renderPayPages } from '../../../../test/pay_harness';
 import { stubBackendForSuite, type StubReply } from '../../../../test/stub_server';
 import { preferences } from '../../../platform/prefs';
 import { PrefsCache } from '../../../utils/prefs_cache';
+import { UserSession } from '../../../utils/user_session';
+import { WalletApi } from '../api/wallet_api';
+import { AccountCache } from '../services/account_cache';
 import {
   TransferBottomSheet,
   TransferParams,
@@ -144,6 +147,35 @@ describe('transfer sheet', () => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('transfer-amount'), amount);
     expect(enabled()).toBe(on);
+  });
+
+  it("the sheet's late balance reply never shows or caches an older balance than another screen's", async () => {
+    backendWith({});
+    const answers: ((balance: string) => void)[] = [];
+    backend.handle(
+      '/account/mobile/basic',
+      () =>
+        new Promise<StubReply>((resolve) => {
+          answers.push((balance) =>
+            resolve({ body: `{"code":200,"data":{"accountNo":"6222","balance":"${balance}"}}` }),
+          );
+        }),
+    );
+    await renderPayPages();
+    await act(async () => {
+      void TransferBottomSheet.show(new TransferParams('鲍勃', TARGET, '转账给 鲍勃'));
+    });
+    await waitFor(() => expect(answers).toHaveLength(1));
+    // Another screen (the me tab) asks later and is answered first.
+    const other = AccountCache.fetchBasic(new WalletApi(), UserSession.current);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    await act(async () => {
+      answers[1]('80');
+      await other;
+      answers[0]('100');
+    });
+    expect(await screen.findByTestId('transfer-balance')).toHaveTextContent('$80.000000');
+    expect((await AccountCache.loadBasic(UserSession.current))?.balance).toBe('80');
   });
 
   it('a corrupt cached balance still loads the fresh one and enables confirm', async () => {

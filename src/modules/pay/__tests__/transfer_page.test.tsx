@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPayPages, stackNames } from '../../../../test/pay_harness';
+import { navigatorKey } from '../../../app/navigator_key';
 import { stubBackendForSuite, type StubReply } from '../../../../test/stub_server';
 import { PrefsCache } from '../../../utils/prefs_cache';
 import { GlobalToast } from '../../common/widgets/global_toast';
@@ -25,7 +26,10 @@ const toasts = (kind: 'error' | 'success' | 'show') =>
   jest.mocked(GlobalToast[kind]).mock.calls.map((c) => c[0]);
 const transfers = () => backend.requests.filter((r) => r.path === '/payment-order/transfer');
 
-function backendWith(opts: { counterparty?: unknown; transfer?: () => StubReply }) {
+function backendWith(opts: {
+  counterparty?: unknown;
+  transfer?: () => StubReply | Promise<StubReply>;
+}) {
   backend.handle('/payment-order/transfer/counterparty', () => ({
     body: JSON.stringify({
       code: 200,
@@ -98,7 +102,17 @@ describe('transfer page', () => {
       { accountNo: ACCOUNT, nickname: 'x', canTransfer: false },
       '该账户不支持转账',
     ],
+    // A reply of the wrong kinds is unreadable, not a payee called "6222…" or a permission.
+    ['an account number as a number', { accountNo: 6222, canTransfer: true }, '查询收款方信息失败'],
+    ['canTransfer as text', { accountNo: ACCOUNT, canTransfer: 'true' }, '查询收款方信息失败'],
+    ['data as a list', [{ accountNo: ACCOUNT, canTransfer: true }], '查询收款方信息失败'],
+    ['data as text', 'ok', '查询收款方信息失败'],
   ])('an account with %s stops before the PIN', async (_n, counterparty, message) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logged: string[] = [];
+    jest
+      .spyOn(console, 'log')
+      .mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
     backendWith({ counterparty });
     await openPage();
     await submit('1', ACCOUNT);
@@ -107,6 +121,8 @@ describe('transfer page', () => {
     await waitFor(() => expect(screen.getByText('确认转账')).toBeTruthy());
     expect(screen.queryByText('请输入支付密码', ABOVE)).toBeNull();
     expect(transfers()).toHaveLength(0);
+    // No log line carries the reply's body or the account number.
+    expect(logged.filter((l) => l.includes(ACCOUNT) || l.includes('"code"'))).toEqual([]);
   });
 
   it('refuses a seventh decimal before the PIN, sends the typed amount, closes after a success', async () => {
@@ -144,5 +160,25 @@ describe('transfer page', () => {
     expect(toasts('success')).toEqual([]);
     expect(toasts('error')).toEqual(['收款账户已冻结，无法转账']);
     expect(stackNames()).toEqual(['/opener', '/transfer']);
+  });
+
+  it('cannot be closed or left by back while its transfer is out; the outcome is then told', async () => {
+    let answer: () => void = () => undefined;
+    backendWith({
+      transfer: () =>
+        new Promise<StubReply>((r) => {
+          answer = () => r({ body: '{"code":200,"data":{"success":true,"toAccountName":"鲍勃"}}' });
+        }),
+    });
+    await openPage({ targetAccountNo: ACCOUNT });
+    await submit('2');
+    await agreeAndPin();
+    await waitFor(() => expect(transfers()).toHaveLength(1));
+    await act(async () => fireEvent.press(screen.getByLabelText('关闭')));
+    await act(async () => navigatorKey.goBack());
+    expect(stackNames()).toEqual(['/opener', '/transfer']);
+    await act(async () => answer());
+    await waitFor(() => expect(toasts('success')).toEqual(['转账成功']));
+    expect(stackNames()).toEqual(['/opener']);
   });
 });

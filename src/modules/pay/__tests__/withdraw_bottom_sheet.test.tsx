@@ -8,6 +8,7 @@ import { PrefsCache } from '../../../utils/prefs_cache';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { AccountDetailResponse } from '../models/api/account_detail_response';
 import { pickWallet, WalletListResponse } from '../models/api/blockchain_wallet';
+import { TransactionLogRefreshStream } from '../services/account_streams';
 import { withdrawAmountError, WithdrawBottomSheet } from '../views/withdraw_bottom_sheet';
 
 const backend = stubBackendForSuite();
@@ -159,6 +160,38 @@ describe('withdrawal sheet', () => {
       expect(GlobalToast.error).toHaveBeenCalledWith('提现申请失败: 支付密码错误'),
     );
     expect(screen.getByTestId('withdraw-amount', ABOVE).props.value).toBe('5');
+  });
+
+  // "无消息" is the envelope's filler for a missing message, never a reason.
+  it.each([
+    ['a refused code', '{"code":400}'],
+    ['code 100001', '{"code":100001}'],
+    ['code 100001 with an empty message', '{"code":100001,"msg":""}'],
+  ])(
+    '%s without a message says "提现申请失败" and keeps the sheet and the text',
+    async (_n, body) => {
+      await openSheet(BALANCE, [wallet(7)], () => ({ body }));
+      await submit('5.');
+      await waitFor(() => expect(GlobalToast.error).toHaveBeenCalledWith('提现申请失败'));
+      expect(screen.getByTestId('withdraw-sheet', ABOVE)).toBeTruthy();
+      expect(screen.getByTestId('withdraw-amount', ABOVE).props.value).toBe('5.');
+      // "5." went out as 5, not as text the server refuses.
+      expect(sent().map((b) => b.amount)).toEqual(['5']);
+    },
+  );
+
+  it('a lost answer is no failure: the sheet closes, says so, and the page and the log load again', async () => {
+    let logReloads = 0;
+    const stop = TransactionLogRefreshStream.stream.listen(() => void logReloads++);
+    const { submitted, closed } = await openSheet(BALANCE, [wallet(7)], () => ({ drop: true }));
+    await submit('5');
+    await waitFor(() => expect(closed.done).toBe(true));
+    stop();
+    expect(GlobalToast.show).toHaveBeenCalledWith('提现申请结果未确认，请稍后在提现记录中查看');
+    expect(GlobalToast.error).not.toHaveBeenCalled();
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(logReloads).toBe(1);
+    expect(sent()).toHaveLength(1);
   });
 
   it('offline nothing is sent and the text stays', async () => {

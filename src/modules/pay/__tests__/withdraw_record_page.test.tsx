@@ -4,6 +4,7 @@ import { renderPayPages } from '../../../../test/pay_harness';
 import { stubBackendForSuite, type StubRequest } from '../../../../test/stub_server';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { WithdrawRecord } from '../models/api/withdraw_list_response';
+import { textTones } from '../../common/widgets/palette';
 import { AccountBalanceRefreshStream } from '../services/account_streams';
 import { withdrawStatusColor } from '../views/withdraw_record_page';
 
@@ -47,10 +48,10 @@ async function openPage() {
 describe('withdrawal record', () => {
   it.each([
     [{ status: 3 }, '打币中', '#8B5CF6'],
-    [{ status: 9 }, '未知', '#9E9E9E'],
+    [{ status: 9 }, '未知', textTones(false).grey],
     [{ status: 4, statusName: '完成啦' }, '完成啦', '#10B981'],
     [{ status: 1 }, '审核通过', '#3B82F6'],
-    [{ status: 2 }, '审核拒绝', '#EF4444'],
+    [{ status: 2 }, '审核拒绝', textTones(false).red],
   ])('%j reads as %s in %s', (fields, text, colour) => {
     const r = WithdrawRecord.fromJson(row('A', fields));
     expect([r.statusDesc, withdrawStatusColor(r.status)]).toEqual([text, colour]);
@@ -92,7 +93,7 @@ describe('withdrawal records page', () => {
     fireEvent.press(card);
     await screen.findByTestId('withdraw-detail-sheet', ABOVE);
     expect(screen.getByTestId('withdraw-detail-失败原因', ABOVE)).toHaveStyle({
-      color: '#EF4444',
+      color: textTones(false).red,
     });
     const labels = screen
       .getAllByTestId('withdraw-detail-row', ABOVE)

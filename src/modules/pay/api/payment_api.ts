@@ -86,7 +86,7 @@ export class PaymentApi {
       console.log(`✅ 查询收款方成功: ${path}`);
       return response;
     } catch (e) {
-      console.log(`❌ 查询收款方失败: ${String(e)}`);
+      console.log(`❌ 查询收款方失败: ${safeErrorText(e)}`);
       throw e;
     }
   }

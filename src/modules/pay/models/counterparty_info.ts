@@ -1,5 +1,6 @@
 import { BaseResponse } from '../../common/models/base_response';
-import { isJsonObject, textOf } from '../../../utils/response_parser';
+import { isJsonObject } from '../../../utils/response_parser';
+import { jsonKind } from '../services/safe_error';
 
 /** A transfer counterparty. */
 export class CounterpartyInfoVO {
@@ -9,14 +10,32 @@ export class CounterpartyInfoVO {
     readonly canTransfer: boolean,
   ) {}
 
+  /**
+   * Each key must hold exactly its JSON kind (absent or null gives the default): a number as
+   * the account, a text as the flag or a payload that is no object makes the reply unreadable.
+   */
   static fromJson(value: unknown): CounterpartyInfoVO {
-    const obj = isJsonObject(value) ? value : {};
+    if (!isJsonObject(value)) throw new Error(`收款方数据不是对象: ${jsonKind(value)}`);
     return new CounterpartyInfoVO(
-      obj.accountNo == null ? '' : textOf(obj.accountNo),
-      obj.nickname == null ? '' : textOf(obj.nickname),
-      obj.canTransfer === true,
+      textKey(value, 'accountNo'),
+      textKey(value, 'nickname'),
+      flagKey(value, 'canTransfer'),
     );
   }
+}
+
+function textKey(obj: Record<string, unknown>, key: string): string {
+  const v = obj[key];
+  if (v === null || v === undefined) return '';
+  if (typeof v !== 'string') throw new Error(`收款方字段 ${key} 不是文本: ${jsonKind(v)}`);
+  return v;
+}
+
+function flagKey(obj: Record<string, unknown>, key: string): boolean {
+  const v = obj[key];
+  if (v === null || v === undefined) return false;
+  if (typeof v !== 'boolean') throw new Error(`收款方字段 ${key} 不是布尔值: ${jsonKind(v)}`);
+  return v;
 }
 
 export type CounterpartyInfoResponse = BaseResponse<CounterpartyInfoVO>;

@@ -63,13 +63,14 @@ export class AccountModuleWsService {
     const turn = ++this._started[kind];
     // A reply older than one already stored would put the views back in time.
     const fresh = () => turn > this._stored[kind] && ((this._stored[kind] = turn), true);
+    const stamp = AccountCache.stamp();
     const run =
       kind === 'basic'
         ? this._api.getAccountBasic().then(async ({ record }) => {
-            if (record && fresh()) await AccountCache.storeBasic(session, record);
+            if (record && fresh()) await AccountCache.storeBasic(session, record, stamp);
           })
         : this._api.getAccountDetail().then(async ({ record }) => {
-            if (record && fresh()) await AccountCache.storeDetail(session, record);
+            if (record && fresh()) await AccountCache.storeDetail(session, record, stamp);
           });
     return run.catch((e: unknown) => {
       const what = kind === 'basic' ? '刷新账户基础缓存失败: ' : '刷新账户详细缓存失败: ';

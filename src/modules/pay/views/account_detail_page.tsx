@@ -18,7 +18,7 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { GradientCard } from '../../profile/widgets/gradient_card';
 import { WalletApi } from '../api/wallet_api';
 import type { AccountDetailVO } from '../models/api/account_detail_response';
@@ -27,19 +27,21 @@ import { AccountCache } from '../services/account_cache';
 import { AccountBalanceRefreshStream } from '../services/account_streams';
 import { safeErrorText } from '../services/safe_error';
 import { PageState } from '../widgets/page_state';
-import { GREEN, RED } from '../widgets/sheet_parts';
 import { RechargeBottomSheet } from './recharge_bottom_sheet';
 import { type WalletLoader, WithdrawBottomSheet } from './withdraw_bottom_sheet';
 
-const AMBER = '#F59E0B';
 const INDIGO = '#6366F1';
 const VIOLET = '#8B5CF6';
 
 export const accountTypeText = (d: AccountDetailVO) => d.accountTypeDesc || '个人账户';
 
-export function accountStatusTag(d: AccountDetailVO): { text: string; color: string } {
+export function accountStatusTag(
+  d: AccountDetailVO,
+  tones: TextTones = textTones(false),
+): { text: string; color: string } {
   const text = d.accountStatusDesc || (d.accountStatus === 1 ? '正常' : '未知');
-  const color = d.accountStatus === 1 ? GREEN : d.accountStatus === 0 ? AMBER : RED;
+  const color =
+    d.accountStatus === 1 ? tones.green : d.accountStatus === 0 ? tones.orange : tones.red;
   return { text, color };
 }
 
@@ -63,13 +65,15 @@ const DARK = {
   text: '#FFFFFF',
   muted: 'rgba(255,255,255,0.6)',
   divider: '#334155',
+  tones: textTones(true),
 };
 const LIGHT = {
   surface: '#F5F6FA',
   card: '#FFFFFF',
   text: '#1A1A1A',
-  muted: '#757575',
+  muted: textTones(false).grey,
   divider: '#CBD5E1',
+  tones: textTones(false),
 };
 
 /** The payment account's home: balance, wallets, log, records, information and status. */
@@ -114,17 +118,24 @@ export function AccountDetailPage() {
       if (latest()) setLoading(false);
     }
     try {
+      const stamp = AccountCache.stamp();
       const reply = await api.getAccountDetail();
       if (!isShown() || !UserSession.isCurrent(session)) return;
-      const record = reply.record;
+      let record = reply.record;
       if (record) {
-        show(seq, record);
-        if (latest()) setLoading(false);
+        let stored = false;
         try {
-          await AccountCache.storeDetail(session, record);
+          stored = await AccountCache.storeDetail(session, record, stamp);
         } catch (e) {
           console.log(`缓存账户详情失败: ${safeErrorText(e)}`);
         }
+        // A record of a later request (another screen's) is stored: that one is the newest.
+        if (!stored && AccountCache.hasNewer(session, 'detail', stamp)) {
+          record = (await AccountCache.loadDetail(session)) ?? record;
+        }
+        if (!isShown() || !UserSession.isCurrent(session)) return;
+        show(seq, record);
+        if (latest()) setLoading(false);
         return;
       }
       if (shown.current === null) {
@@ -208,7 +219,7 @@ export function AccountDetailPage() {
       <View style={styles.skeleton} testID="account-skeleton">
         {[0, 1, 2].map((i) => (
           <View key={i} style={[styles.skeletonCard, { backgroundColor: c.card }]}>
-            <ActivityIndicator color={palette.primary} />
+            <ActivityIndicator accessibilityLabel="加载中" color={palette.primary} />
           </View>
         ))}
       </View>
@@ -221,7 +232,7 @@ export function AccountDetailPage() {
     );
   } else {
     const d = detail;
-    const status = accountStatusTag(d);
+    const status = accountStatusTag(d, c.tones);
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
@@ -284,6 +295,7 @@ export function AccountDetailPage() {
               {label === '账户地址' && value !== '' && value !== '-' ? (
                 copying ? (
                   <ActivityIndicator
+                    accessibilityLabel="加载中"
                     size="small"
                     color={palette.primary}
                     testID="account-copying"
@@ -316,13 +328,13 @@ export function AccountDetailPage() {
               <TagRow
                 label="可发起订单"
                 text={d.canCreateOrder === 1 ? '是' : '否'}
-                color={d.canCreateOrder === 1 ? GREEN : RED}
+                color={d.canCreateOrder === 1 ? c.tones.green : c.tones.red}
                 colors={c}
               />
               <TagRow
                 label="可支付订单"
                 text={d.canPayOrder === 1 ? '是' : '否'}
-                color={d.canPayOrder === 1 ? GREEN : RED}
+                color={d.canPayOrder === 1 ? c.tones.green : c.tones.red}
                 colors={c}
               />
             </>
@@ -426,6 +438,7 @@ function CardHeader({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={onPress}
       style={styles.header}
     >

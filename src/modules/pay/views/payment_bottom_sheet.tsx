@@ -16,8 +16,6 @@ import { TransactionLogRefreshStream } from '../services/account_streams';
 import { classifyMoneyFailure } from '../services/money_outcome';
 import {
   DetailRow,
-  GREEN,
-  RED,
   ResultView,
   SheetFrame,
   SheetHeader,
@@ -237,7 +235,9 @@ export function PaymentSheet({
               <Text style={[sheetStyles.centerText, { color: colors.muted }]}>
                 {`已向 ${outcome.receipt.payeeName} 支付`}
               </Text>
-              <Text style={styles.bigAmount}>{dollars(outcome.receipt.amount)}</Text>
+              <Text style={[styles.bigAmount, { color: colors.green }]}>
+                {dollars(outcome.receipt.amount)}
+              </Text>
               <View style={[sheetStyles.box, { backgroundColor: colors.box }]}>
                 <DetailRow
                   label="订单编号"
@@ -284,10 +284,10 @@ export function PaymentSheet({
           <View style={sheetStyles.divider} />
           {orderLoading ? (
             <View style={styles.loading}>
-              <ActivityIndicator color="#6366F1" />
+              <ActivityIndicator accessibilityLabel="加载中" color="#6366F1" />
             </View>
           ) : orderError !== null || order === null ? (
-            <Text style={styles.error}>{orderError ?? ''}</Text>
+            <Text style={[styles.error, { color: colors.red }]}>{orderError ?? ''}</Text>
           ) : (
             <View style={styles.rows}>
               {order.payeeAccountName ? (
@@ -299,10 +299,10 @@ export function PaymentSheet({
               <Row label="原金额：" value={dollars(order.paymentAmount)} colors={colors} />
               <View style={styles.row}>
                 <Text style={[styles.rowLabel, { color: colors.muted }]}>实际支付：</Text>
-                <Text style={styles.payAmount}>
+                <Text style={[styles.payAmount, { color: colors.green }]}>
                   {dollars(effective)}
                   {order.hasCoupon ? (
-                    <Text style={styles.coupon}>
+                    <Text style={[styles.coupon, { color: colors.green }]}>
                       {` (已优惠 $${formatAmount(order.couponAmount, 2)})`}
                     </Text>
                   ) : null}
@@ -314,9 +314,9 @@ export function PaymentSheet({
             <MaterialIcons name="account-balance-wallet" size={20} color="#6366F1" />
             <Text style={{ flex: 1, color: colors.text }}>钱包余额</Text>
             {balanceLoading ? (
-              <ActivityIndicator size="small" color="#6366F1" />
+              <ActivityIndicator accessibilityLabel="加载中" size="small" color="#6366F1" />
             ) : (
-              <Text testID="payment-balance" style={{ color: enough ? GREEN : RED }}>
+              <Text testID="payment-balance" style={{ color: enough ? colors.green : colors.red }}>
                 {`$${balance}`}
               </Text>
             )}
@@ -355,12 +355,12 @@ function Row({
 
 const styles = StyleSheet.create({
   loading: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  error: { color: RED, fontSize: 14, paddingVertical: 24, textAlign: 'center' },
+  error: { fontSize: 14, paddingVertical: 24, textAlign: 'center' },
   rows: { paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   rowLabel: { width: 84, fontSize: 14 },
   rowValue: { flex: 1, fontSize: 14 },
-  payAmount: { flex: 1, fontSize: 20, fontWeight: '700', color: GREEN },
-  coupon: { fontSize: 13, fontWeight: '400', color: GREEN },
-  bigAmount: { fontSize: 32, fontWeight: '700', color: GREEN, textAlign: 'center' },
+  payAmount: { flex: 1, fontSize: 20, fontWeight: '700' },
+  coupon: { fontSize: 13, fontWeight: '400' },
+  bigAmount: { fontSize: 32, fontWeight: '700', textAlign: 'center' },
 });

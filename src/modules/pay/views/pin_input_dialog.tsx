@@ -9,6 +9,7 @@ import { AppOverlay } from '../../../app/overlay_host';
 import { pushPlainPageForResult } from '../../../app/page_results';
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { AlertDialog } from '../../common/widgets/alert_dialog';
+import { textTones } from '../../common/widgets/palette';
 import { PinKeyboard, type PinKey } from '../../common/widgets/pin_keyboard';
 import { PaymentSecurityApi } from '../api/payment_security_api';
 import { nextEntry, PIN_LENGTH, PinDots } from '../widgets/pay_password_parts';
@@ -124,7 +125,7 @@ export function PinInputSheet({ onClose }: { onClose: (digits: string | null) =>
 
   const text = isDark ? '#FFFFFF' : '#1A1A1A';
   const ring = isDark ? 'rgba(255, 255, 255, 0.25)' : 'rgba(26, 26, 26, 0.25)';
-  const muted = isDark ? 'rgba(255, 255, 255, 0.6)' : '#9E9E9E';
+  const muted = isDark ? 'rgba(255, 255, 255, 0.6)' : textTones(false).grey;
   return (
     <View style={styles.fill} accessibilityViewIsModal>
       <View style={[StyleSheet.absoluteFill, styles.barrier]} />

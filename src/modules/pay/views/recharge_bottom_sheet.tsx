@@ -42,7 +42,7 @@ import {
 } from '../models/api/recharge_order';
 import { filterAmountEdit } from '../services/amount_input_formatter';
 import { RechargeArrivedStream } from '../services/account_streams';
-import { GREEN, sheetColors, WideButton } from '../widgets/sheet_parts';
+import { sheetColors, WideButton } from '../widgets/sheet_parts';
 
 const DATA_URI_PREFIX = 'data:image/png;base64,';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -282,7 +282,13 @@ function RechargeSheet({
       />
     );
   } else if (listState === 'loading') {
-    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   } else if (listState === 'failed') {
     body = (
       <View style={styles.center} testID="recharge-wallets-failed">
@@ -312,7 +318,6 @@ function RechargeSheet({
         <Text style={[styles.label, { color: colors.text }]}>选择钱包</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="选择钱包"
           testID="recharge-wallet-selector"
           onPress={() => setDropdownOpen((open) => !open)}
           style={[styles.selector, { backgroundColor: colors.box }]}
@@ -344,6 +349,7 @@ function RechargeSheet({
                   key={w.id}
                   accessibilityRole="button"
                   accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   onPress={() => {
                     setSelected(w);
                     setDropdownOpen(false);
@@ -518,7 +524,7 @@ function TransferView({
         </View>
         {hasQr ? (
           <View style={styles.qrBlock}>
-            <View style={styles.tabs}>
+            <View style={styles.tabs} accessibilityRole="tablist">
               {(
                 [
                   ['不带金额', false],
@@ -529,6 +535,7 @@ function TransferView({
                   key={label}
                   accessibilityRole="tab"
                   accessibilityState={{ selected: showAmountQr === value }}
+                  aria-selected={showAmountQr === value}
                   onPress={() => setShowAmountQr(value)}
                   style={[styles.tab, showAmountQr === value && styles.tabOn]}
                 >
@@ -556,7 +563,7 @@ function TransferView({
       <WideButton
         testID="recharge-confirm"
         label={confirming ? '确认中...' : '确认充值'}
-        color={GREEN}
+        color={palette.greenFill}
         onPress={onConfirm}
         enabled={!confirming}
         busy={confirming}
@@ -564,6 +571,7 @@ function TransferView({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded: showOrderInfo }}
+        aria-expanded={showOrderInfo}
         onPress={() => setShowOrderInfo((open) => !open)}
         style={[styles.card, { backgroundColor: colors.box }]}
       >

@@ -9,7 +9,7 @@ import { type PageOutcome, usePagedRecords } from '../../common/paged/paged_reco
 import { AppBar } from '../../common/widgets/app_bar';
 import { dialogStyles } from '../../common/widgets/alert_dialog';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { WalletApi } from '../api/wallet_api';
 import { isSuccessCode } from '../models/api/blockchain_wallet';
 import type { RechargeRecord } from '../models/api/recharge_list_response';
@@ -17,22 +17,18 @@ import { RechargePreData, type RechargeStatusVO } from '../models/api/recharge_o
 import { RechargeArrivedStream } from '../services/account_streams';
 import { compareAmounts } from '../../../utils/money';
 import { RecordListBody, recordPageColors, tint } from '../widgets/record_list_body';
-import { GREEN, RED } from '../widgets/sheet_parts';
+import { GREEN } from '../widgets/sheet_parts';
 import { RechargeBottomSheet } from './recharge_bottom_sheet';
 import { safeErrorText } from '../../common/safe_error_text';
 
-const STATUS_COLOR: Record<number, string> = {
-  0: palette.orange,
-  1: '#F59E0B',
-  2: GREEN,
-  3: GREEN,
-  6: RED,
-};
-const GREY = '#9E9E9E';
+/** Amber and green are the named hex values; orange, red and grey readable tones. */
+const NAMED_COLOR: Record<number, string> = { 1: '#F59E0B', 2: GREEN, 3: GREEN };
 
 /** The colour of a status badge: it follows the number, whatever the server's words. */
-export function rechargeStatusColor(status: number): string {
-  return STATUS_COLOR[status] ?? GREY;
+export function rechargeStatusColor(status: number, tones: TextTones = textTones(false)): string {
+  if (status === 0) return tones.orange;
+  if (status === 6) return tones.red;
+  return NAMED_COLOR[status] ?? tones.grey;
 }
 
 /** The label/value rows of the status dialog, in their order; absent rows left out. */
@@ -83,7 +79,7 @@ function StatusDialog({ status, onClose }: { status: RechargeStatusVO; onClose: 
       <Text style={[dialogStyles.title, { color: text }]}>充值状态</Text>
       {statusDialogRows(status).map(([label, value]) => (
         <View key={label} style={styles.dialogRow} testID="recharge-status-row">
-          <Text style={[styles.dialogLabel, { color: GREY }]}>{label}</Text>
+          <Text style={[styles.dialogLabel, { color: textTones(dark).grey }]}>{label}</Text>
           {label === '交易Hash' ? (
             <Text
               style={[styles.dialogValue, { color: text }]}
@@ -267,6 +263,7 @@ interface CardColors {
   card: string;
   text: string;
   muted: string;
+  tones: TextTones;
 }
 
 const RecordCard = memo(function RecordCard({
@@ -282,28 +279,35 @@ const RecordCard = memo(function RecordCard({
   onContinue: (r: RechargeRecord) => void;
   onCancel: (r: RechargeRecord) => void;
 }) {
-  const color = rechargeStatusColor(record.status);
+  const color = rechargeStatusColor(record.status, colors.tones);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => onTap(record)}
+    // The card opens the status; its actions sit beside that button, never inside it.
+    <View
       style={[styles.card, { backgroundColor: colors.card }]}
       testID={`recharge-record-${record.orderNo}`}
     >
-      <View style={styles.row}>
-        <View style={[styles.badge, { backgroundColor: tint(color) }]}>
-          <Text style={[styles.badgeText, { color }]}>{record.statusDesc}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onTap(record)}
+        testID={`recharge-record-open-${record.orderNo}`}
+      >
+        <View style={styles.row}>
+          <View style={[styles.badge, { backgroundColor: tint(color) }]}>
+            <Text style={[styles.badgeText, { color }]}>{record.statusDesc}</Text>
+          </View>
+          <Text style={[styles.time, { color: colors.muted }]}>{record.formattedTime}</Text>
         </View>
-        <Text style={[styles.time, { color: colors.muted }]}>{record.formattedTime}</Text>
-      </View>
-      <Text style={styles.amount}>{`+${record.formattedExpectedAmount} ${record.tokenCode}`}</Text>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <Text style={[styles.chainLabel, { color: colors.muted }]}>链信息</Text>
-        <Text style={[styles.mono, { color: colors.text }]}>
-          {`${record.chainCode} - ${record.tokenCode}`}
-        </Text>
-      </View>
+        <Text
+          style={styles.amount}
+        >{`+${record.formattedExpectedAmount} ${record.tokenCode}`}</Text>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <Text style={[styles.chainLabel, { color: colors.muted }]}>链信息</Text>
+          <Text style={[styles.mono, { color: colors.text }]}>
+            {`${record.chainCode} - ${record.tokenCode}`}
+          </Text>
+        </View>
+      </Pressable>
       {record.status === 0 ? (
         <View style={styles.actions}>
           <Pressable
@@ -322,7 +326,7 @@ const RecordCard = memo(function RecordCard({
           </Pressable>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 });
 
@@ -346,6 +350,6 @@ const styles = StyleSheet.create({
   dialogRow: { flexDirection: 'row', marginBottom: 8 },
   dialogLabel: { width: 70, flexShrink: 0, fontSize: 13 },
   dialogValue: { flex: 1, fontFamily: 'monospace', fontSize: 13 },
-  dangerButton: { backgroundColor: RED, borderRadius: 8 },
+  dangerButton: { backgroundColor: palette.redFill, borderRadius: 8 },
   dangerText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
 });

@@ -7,7 +7,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 import { useAppTheme } from '../../../app/theme/theme_context';
 import { type DropdownOption, FilterDropdown } from '../../common/widgets/filter_dropdown';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { WalletApi } from '../api/wallet_api';
 import { formatLogTime, type TransactionLogSimpleVO } from '../models/api/transaction_log_response';
 import { TransactionLogRefreshStream } from '../services/account_streams';
@@ -29,31 +29,35 @@ const DIRECTION_OPTIONS: readonly DropdownOption<number>[] = [
   { label: '流出', value: 2 },
 ];
 
-const KIND_LOOK: [string, string, CommunityIcon][] = [
+// Indigo, green and amber are the named hex values; blue, orange and grey readable tones.
+const kindLooks = (tones: TextTones): [string, string, CommunityIcon][] => [
   ['支付', '#6366F1', 'credit-card-outline'],
   ['退款', '#10B981', 'replay'],
   ['转账', '#F59E0B', 'swap-horizontal'],
-  ['充值', '#3B82F6', 'plus-circle-outline'],
-  ['提现', '#FF9800', 'wallet-outline'],
+  ['充值', tones.blue, 'plus-circle-outline'],
+  ['提现', tones.orange, 'wallet-outline'],
 ];
 
-export function kindLook(desc: string): { color: string; icon: CommunityIcon } {
+export function kindLook(
+  desc: string,
+  tones: TextTones = textTones(false),
+): { color: string; icon: CommunityIcon } {
   const lower = desc.toLowerCase();
-  const hit = KIND_LOOK.find(([word]) => lower.includes(word));
-  return hit ? { color: hit[1], icon: hit[2] } : { color: '#9E9E9E', icon: 'bank-outline' };
+  const hit = kindLooks(tones).find(([word]) => lower.includes(word));
+  return hit ? { color: hit[1], icon: hit[2] } : { color: tones.grey, icon: 'bank-outline' };
 }
 
-export function orderStatusColor(desc: string): string {
+export function orderStatusColor(desc: string, tones: TextTones = textTones(false)): string {
   const lower = desc.toLowerCase();
   const rules: [string, string][] = [
-    ['待支付', '#FF9800'],
-    ['进行中', '#FF9800'],
+    ['待支付', tones.orange],
+    ['进行中', tones.orange],
     ['已支付', '#10B981'],
     ['成功', '#10B981'],
-    ['已取消', '#9E9E9E'],
-    ['失败', '#EF4444'],
+    ['已取消', tones.grey],
+    ['失败', tones.red],
   ];
-  return rules.find(([w]) => lower.includes(w))?.[1] ?? '#9E9E9E';
+  return rules.find(([w]) => lower.includes(w))?.[1] ?? tones.grey;
 }
 
 function useLoader(loader: TransactionLogLoader): number {
@@ -66,8 +70,9 @@ function useLoader(loader: TransactionLogLoader): number {
 const LogCard = memo(function LogCard({ record }: { record: TransactionLogSimpleVO }) {
   const theme = useAppTheme();
   const c = theme.colors;
+  const tones = textTones(theme.brightness === 'dark');
   const kind = record.transactionTypeDesc;
-  const look = kindLook(kind);
+  const look = kindLook(kind, tones);
   const inflow = record.isInflow;
   const cp = record.counterpartyInfo;
   const order = record.orderInfo;
@@ -82,7 +87,7 @@ const LogCard = memo(function LogCard({ record }: { record: TransactionLogSimple
             {`${inflow ? '流入' : '流出'} ${kind}`}
           </Text>
         </View>
-        <Text style={[styles.amount, { color: inflow ? '#10B981' : '#EF4444' }]}>
+        <Text style={[styles.amount, { color: inflow ? '#10B981' : tones.red }]}>
           {`${inflow ? '+' : '-'}$${record.formattedAmount}`}
         </Text>
       </View>
@@ -92,9 +97,7 @@ const LogCard = memo(function LogCard({ record }: { record: TransactionLogSimple
             <Text
               style={{ color: c.onSurface }}
             >{`${order ? '收款方' : '交易对方'}: ${cp.accountName}`}</Text>
-          ) : (
-            <Text style={{ color: c.onSurface }}>{order ? '收款方' : '交易对方'}</Text>
-          )}
+          ) : null}
           {cp.accountNo ? <Text style={muted}>{`账户地址: ${cp.accountNo}`}</Text> : null}
         </View>
       ) : null}
@@ -107,7 +110,7 @@ const LogCard = memo(function LogCard({ record }: { record: TransactionLogSimple
             <Text style={[muted, styles.flex]} numberOfLines={1}>
               {`订单号: ${order.orderNo || '-'}`}
             </Text>
-            <Text style={{ color: orderStatusColor(order.orderStatusDesc) }}>
+            <Text style={{ color: orderStatusColor(order.orderStatusDesc, tones) }}>
               {order.orderStatusDesc || '未知'}
             </Text>
           </View>
@@ -161,7 +164,11 @@ export function TransactionLogPage() {
   if (loader.loading && loader.records.length === 0) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="log-loading" color={palette.primary} />
+        <ActivityIndicator
+          accessibilityLabel="加载中"
+          testID="log-loading"
+          color={palette.primary}
+        />
       </View>
     );
   } else if (loader.failed && loader.records.length === 0) {
@@ -186,6 +193,8 @@ export function TransactionLogPage() {
   } else {
     body = (
       <FlashList
+        // Reachable by the keyboard: the cards themselves take no focus.
+        focusable
         data={loader.records}
         keyExtractor={(r, i) =>
           r.transactionNo ? `${r.transactionNo}:${r.isInflow ? 1 : 0}` : `i${i}`
@@ -200,7 +209,11 @@ export function TransactionLogPage() {
           loader.hasMore ? (
             <View style={styles.footer}>
               {loader.loadingMore ? (
-                <ActivityIndicator size="small" color={palette.primary} />
+                <ActivityIndicator
+                  accessibilityLabel="加载中"
+                  size="small"
+                  color={palette.primary}
+                />
               ) : (
                 <Text style={{ color: c.onSurfaceMuted }}>上拉加载更多</Text>
               )}

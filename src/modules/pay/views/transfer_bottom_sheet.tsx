@@ -33,8 +33,6 @@ import { TransactionLogRefreshStream } from '../services/account_streams';
 import { classifyMoneyFailure } from '../services/money_outcome';
 import {
   DetailRow,
-  GREEN,
-  RED,
   ResultView,
   SheetFrame,
   SheetHeader,
@@ -294,9 +292,9 @@ function TransferSheet({
           <View style={[sheetStyles.box, sheetStyles.boxRow, { backgroundColor: colors.box }]}>
             <Text style={{ flex: 1, color: colors.text }}>钱包余额</Text>
             {loading ? (
-              <ActivityIndicator size="small" color={palette.primary} />
+              <ActivityIndicator accessibilityLabel="加载中" size="small" color={palette.primary} />
             ) : (
-              <Text testID="transfer-balance" style={{ color: enough ? GREEN : RED }}>
+              <Text testID="transfer-balance" style={{ color: enough ? colors.green : colors.red }}>
                 {`$${balance}`}
               </Text>
             )}
@@ -317,7 +315,7 @@ function TransferSheet({
             />
           </View>
           {!loading && valid && !enough ? (
-            <Text style={styles.warning}>余额不足，请先充值</Text>
+            <Text style={[styles.warning, { color: colors.red }]}>余额不足，请先充值</Text>
           ) : null}
           <Text style={[styles.label, { color: colors.text }]}>备注（可选）</Text>
           <View style={[styles.field, { backgroundColor: colors.box }]}>
@@ -370,7 +368,9 @@ export function TransferResultView({
           <Text
             style={[sheetStyles.centerText, { color: colors.muted }]}
           >{`已向 ${r.toAccountName} 转账`}</Text>
-          <Text style={styles.bigAmount}>{`$${formatAmount(r.amount, 6)}`}</Text>
+          <Text style={[styles.bigAmount, { color: colors.green }]}>
+            {`$${formatAmount(r.amount, 6)}`}
+          </Text>
           <View style={[sheetStyles.box, { backgroundColor: colors.box }]}>
             <DetailRow
               label="收款账户"
@@ -416,7 +416,9 @@ export function TransferResultView({
         </View>
       ) : outcome.result === 'success' && outcome.confirmed ? (
         <View>
-          <Text style={styles.bigAmount}>{`$${formatAmount(outcome.confirmed.amount, 6)}`}</Text>
+          <Text style={[styles.bigAmount, { color: colors.green }]}>
+            {`$${formatAmount(outcome.confirmed.amount, 6)}`}
+          </Text>
           <Text style={[sheetStyles.centerText, { color: colors.muted }]}>
             {`网络异常后已确认到账扣款，当前余额 $${outcome.confirmed.balance}`}
           </Text>
@@ -445,6 +447,6 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 12 },
   prefix: { fontSize: 18, fontWeight: '600' },
   input: { flex: 1, fontSize: 16, paddingVertical: 12 },
-  warning: { color: RED, fontSize: 13, marginTop: 8 },
-  bigAmount: { fontSize: 32, fontWeight: '700', color: GREEN, textAlign: 'center' },
+  warning: { fontSize: 13, marginTop: 8 },
+  bigAmount: { fontSize: 32, fontWeight: '700', textAlign: 'center' },
 });

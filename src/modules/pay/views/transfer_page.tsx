@@ -253,7 +253,7 @@ export function TransferPage({
         style={[styles.button, { opacity: busy ? 0.6 : 1 }]}
       >
         {busy ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="加载中" size="small" color="#FFFFFF" />
         ) : (
           <Text style={styles.buttonText}>确认转账</Text>
         )}

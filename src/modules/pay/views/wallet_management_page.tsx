@@ -22,7 +22,7 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { AppBar } from '../../common/widgets/app_bar';
 import { NO_FOCUS_RING } from '../../common/widgets/focus_ring';
 import { GlobalToast } from '../../common/widgets/global_toast';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { useSvgId } from '../../common/widgets/use_svg_id';
 import { WalletApi } from '../api/wallet_api';
 import { walletAddressProblem } from '../models/wallet_address';
@@ -32,7 +32,6 @@ import {
   isSuccessCode,
 } from '../models/api/blockchain_wallet';
 import { PageState, pageStateStyles } from '../widgets/page_state';
-import { GREEN, RED } from '../widgets/sheet_parts';
 
 const CHAINS = [
   { code: 'BSC', label: 'BNB Smart Chain' },
@@ -46,6 +45,7 @@ interface Colors {
   text: string;
   muted: string;
   border: string;
+  tones: TextTones;
 }
 
 function colorsFor(isDark: boolean): Colors {
@@ -56,8 +56,16 @@ function colorsFor(isDark: boolean): Colors {
         text: '#FFFFFF',
         muted: 'rgba(255,255,255,0.6)',
         border: '#334155',
+        tones: textTones(true),
       }
-    : { surface: '#F5F6FA', card: '#FFFFFF', text: '#1A1A1A', muted: '#757575', border: '#E2E8F0' };
+    : {
+        surface: '#F5F6FA',
+        card: '#FFFFFF',
+        text: '#1A1A1A',
+        muted: textTones(false).grey,
+        border: '#E2E8F0',
+        tones: textTones(false),
+      };
 }
 
 /** The chain groups below the default card, in the order each chain first occurs. */
@@ -210,7 +218,13 @@ export function WalletManagementPage() {
 
   let body;
   if (isLoading && !refreshing) {
-    body = <ActivityIndicator style={styles.loading} color={palette.primary} />;
+    body = (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   } else if (hasError) {
     body = (
       <PageState icon="error-outline" iconColor={c.muted} onReload={() => void loadData()}>
@@ -292,7 +306,6 @@ function DefaultCard({ wallet }: { wallet: BlockchainWallet }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`默认钱包 ${wallet.address}`}
       testID="wallet-default-card"
       onPress={() => void copyAddress(wallet.address)}
       style={styles.defaultCard}
@@ -360,6 +373,7 @@ function ChainGroup({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         testID={`wallet-group-header-${chainCode}`}
         onPress={onToggle}
         style={styles.groupHeader}
@@ -416,71 +430,73 @@ const WalletCard = memo(function WalletCard({
   colors: Colors;
 }) {
   const enabled = wallet.isEnabled;
+  // The status and the default radio lie over the card, beside its copy button, never in it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`复制地址 ${wallet.address}`}
-      testID={`wallet-card-${wallet.id}`}
-      onPress={() => void copyAddress(wallet.address)}
-      style={[styles.card, { backgroundColor: colors.card }]}
-    >
-      <View style={styles.row}>
-        <View style={styles.flex}>
-          <View style={styles.row}>
-            <MaterialIcons name="account-balance-wallet" size={18} color={palette.primary} />
-            <Text style={[styles.cardChain, { color: colors.text }]}>
-              {chainDisplayName(wallet.chainCode)}
-            </Text>
-          </View>
-          <View style={[styles.row, styles.cardSecond]}>
-            <Text style={{ color: colors.muted }}>{wallet.tokenCode}</Text>
-            <View style={styles.smallBadge}>
-              <Text style={styles.smallBadgeText}>
-                {wallet.isDefaultWallet ? '默认' : '非默认'}
+    <View testID={`wallet-card-${wallet.id}`}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void copyAddress(wallet.address)}
+        style={[styles.card, { backgroundColor: colors.card }]}
+      >
+        <View style={styles.row}>
+          <View style={[styles.flex, styles.cardLeft]}>
+            <View style={styles.row}>
+              <MaterialIcons name="account-balance-wallet" size={18} color={palette.primary} />
+              <Text style={[styles.cardChain, { color: colors.text }]}>
+                {chainDisplayName(wallet.chainCode)}
               </Text>
+            </View>
+            <View style={[styles.row, styles.cardSecond]}>
+              <Text style={{ color: colors.muted }}>{wallet.tokenCode}</Text>
+              <View style={styles.smallBadge}>
+                <Text style={styles.smallBadgeText}>
+                  {wallet.isDefaultWallet ? '默认' : '非默认'}
+                </Text>
+              </View>
             </View>
           </View>
         </View>
-        <View style={styles.cardRight}>
-          <View
-            style={[
-              styles.status,
-              { backgroundColor: enabled ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' },
-            ]}
-          >
-            <Text style={{ color: enabled ? GREEN : RED, fontSize: 12 }}>
-              {enabled ? '启用' : '禁用'}
-            </Text>
-          </View>
-          <Pressable
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            accessibilityLabel="默认"
-            testID={`wallet-default-${wallet.id}`}
-            onPress={() => {
-              if (!selected) onSetDefault(wallet);
-            }}
-            style={styles.row}
-            hitSlop={6}
-          >
-            <MaterialIcons
-              name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-              size={20}
-              color={palette.primary}
-            />
-            <Text style={{ color: colors.text, fontSize: 13 }}>默认</Text>
-          </Pressable>
+        <View style={[styles.divider, { backgroundColor: colors.border }]} />
+        <View style={styles.row}>
+          <MaterialIcons name="vpn-key" size={16} color={colors.muted} />
+          <Text style={{ color: colors.muted, fontSize: 13 }}>地址</Text>
+          <Text style={[styles.flex, styles.mono, { color: colors.text }]} numberOfLines={1}>
+            {wallet.address}
+          </Text>
         </View>
+      </Pressable>
+      <View style={[styles.cardRight, styles.cardCorner]}>
+        <View
+          style={[
+            styles.status,
+            { backgroundColor: enabled ? 'rgba(16,185,129,0.12)' : 'rgba(239,68,68,0.12)' },
+          ]}
+        >
+          <Text style={{ color: enabled ? colors.tones.green : colors.tones.red, fontSize: 12 }}>
+            {enabled ? '启用' : '禁用'}
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="radio"
+          accessibilityState={{ checked: selected }}
+          aria-checked={selected}
+          accessibilityLabel="默认"
+          testID={`wallet-default-${wallet.id}`}
+          onPress={() => {
+            if (!selected) onSetDefault(wallet);
+          }}
+          style={styles.row}
+          hitSlop={6}
+        >
+          <MaterialIcons
+            name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={20}
+            color={palette.primary}
+          />
+          <Text style={{ color: colors.text, fontSize: 13 }}>默认</Text>
+        </Pressable>
       </View>
-      <View style={[styles.divider, { backgroundColor: colors.border }]} />
-      <View style={styles.row}>
-        <MaterialIcons name="vpn-key" size={16} color={colors.muted} />
-        <Text style={{ color: colors.muted, fontSize: 13 }}>地址</Text>
-        <Text style={[styles.flex, styles.mono, { color: colors.text }]} numberOfLines={1}>
-          {wallet.address}
-        </Text>
-      </View>
-    </Pressable>
+    </View>
   );
 });
 
@@ -506,6 +522,7 @@ function Choice({
         accessibilityRole="button"
         accessibilityLabel={`${label} ${current}`}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
         style={[styles.choiceBox, { borderColor: colors.border }]}
       >
@@ -608,7 +625,7 @@ function AddWalletDialog({
           style={styles.dialogButton}
         >
           {sending ? (
-            <ActivityIndicator size="small" color={palette.primary} />
+            <ActivityIndicator accessibilityLabel="加载中" size="small" color={palette.primary} />
           ) : (
             <Text style={styles.dialogButtonText}>添加</Text>
           )}
@@ -655,6 +672,8 @@ const styles = StyleSheet.create({
   cardChain: { fontSize: 15, fontWeight: '600' },
   cardSecond: { marginTop: 6 },
   cardRight: { alignItems: 'flex-end', gap: 8 },
+  cardLeft: { paddingRight: 96 },
+  cardCorner: { position: 'absolute', top: 14, right: 14 },
   smallBadge: {
     backgroundColor: 'rgba(99,102,241,0.12)',
     borderRadius: 6,

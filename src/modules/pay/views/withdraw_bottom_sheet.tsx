@@ -311,7 +311,11 @@ function WithdrawSheet({
         style={[styles.button, { opacity: submitting || selected === null ? 0.45 : 1 }]}
       >
         {submitting ? (
-          <ActivityIndicator color="#FFFFFF" testID="withdraw-submitting" />
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            color="#FFFFFF"
+            testID="withdraw-submitting"
+          />
         ) : (
           <Text style={styles.buttonText}>确认提现</Text>
         )}

@@ -8,28 +8,22 @@ import { type PageOutcome, usePagedRecords } from '../../common/paged/paged_reco
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { MaterialIcons } from '../../common/widgets/icons';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { WalletApi } from '../api/wallet_api';
 import { isSuccessCode } from '../models/api/blockchain_wallet';
 import type { WithdrawRecord } from '../models/api/withdraw_list_response';
 import { AccountBalanceRefreshStream } from '../services/account_streams';
 import { RecordListBody, recordPageColors, tint } from '../widgets/record_list_body';
-import { GREEN, RED, SheetFrame, sheetColors } from '../widgets/sheet_parts';
+import { GREEN, SheetFrame, sheetColors } from '../widgets/sheet_parts';
 
-const STATUS_COLOR: Record<number, string> = {
-  0: palette.orange,
-  1: '#3B82F6',
-  2: RED,
-  3: '#8B5CF6',
-  4: GREEN,
-  5: GREEN,
-  6: RED,
-};
-const GREY = '#9E9E9E';
+/** Blue, violet and green are the named hex values; orange, red and grey readable tones. */
+const NAMED_COLOR: Record<number, string> = { 1: '#3B82F6', 3: '#8B5CF6', 4: GREEN, 5: GREEN };
 
 /** The colour of a status: it follows the number, whatever the server's words. */
-export function withdrawStatusColor(status: number): string {
-  return STATUS_COLOR[status] ?? GREY;
+export function withdrawStatusColor(status: number, tones: TextTones = textTones(false)): string {
+  if (status === 0) return tones.orange;
+  if (status === 2 || status === 6) return tones.red;
+  return NAMED_COLOR[status] ?? tones.grey;
 }
 
 /** The label/value rows of the detail sheet, in their order; empty optional rows left out. */
@@ -56,8 +50,9 @@ function showDetail(record: WithdrawRecord) {
 }
 
 function DetailSheet({ record, onClose }: { record: WithdrawRecord; onClose: () => void }) {
-  const c = sheetColors(useAppTheme().brightness === 'dark');
-  const color = withdrawStatusColor(record.status);
+  const dark = useAppTheme().brightness === 'dark';
+  const c = sheetColors(dark);
+  const color = withdrawStatusColor(record.status, textTones(dark));
   return (
     <SheetFrame background={c.background} onBack={onClose} testID="withdraw-detail-sheet">
       <View style={styles.row}>
@@ -71,12 +66,12 @@ function DetailSheet({ record, onClose }: { record: WithdrawRecord; onClose: () 
         <View style={[styles.dot, { backgroundColor: color }]} />
         <Text style={[styles.badgeText, { color }]}>{record.statusDesc}</Text>
       </View>
-      <Text style={styles.bigAmount}>{`-${record.formattedAmount} USD`}</Text>
+      <Text style={[styles.bigAmount, { color: c.red }]}>{`-${record.formattedAmount} USD`}</Text>
       {withdrawDetailRows(record).map(([label, value]) => (
         <View key={label} style={styles.detailRow} testID="withdraw-detail-row">
           <Text style={[styles.detailLabel, { color: c.muted }]}>{label}</Text>
           <Text
-            style={[styles.detailValue, { color: label === '失败原因' ? RED : c.text }]}
+            style={[styles.detailValue, { color: label === '失败原因' ? c.red : c.text }]}
             testID={`withdraw-detail-${label}`}
           >
             {value}
@@ -141,6 +136,7 @@ interface CardColors {
   card: string;
   text: string;
   muted: string;
+  tones: TextTones;
 }
 
 const RecordCard = memo(function RecordCard({
@@ -150,7 +146,7 @@ const RecordCard = memo(function RecordCard({
   record: WithdrawRecord;
   colors: CardColors;
 }) {
-  const color = withdrawStatusColor(record.status);
+  const color = withdrawStatusColor(record.status, colors.tones);
   const extra: [string, string][] = [
     ['失败原因', record.failReason],
     ['审核时间', record.auditTime],
@@ -171,7 +167,9 @@ const RecordCard = memo(function RecordCard({
         </View>
         <Text style={[styles.time, { color: colors.muted }]}>{record.formattedTime}</Text>
       </View>
-      <Text style={styles.amount}>{`-${record.formattedAmount} USD`}</Text>
+      <Text style={[styles.amount, { color: colors.tones.red }]}>
+        {`-${record.formattedAmount} USD`}
+      </Text>
       <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={[styles.label, { color: colors.muted }]}>目标账户</Text>
@@ -201,7 +199,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { fontSize: 12, fontWeight: '600' },
   time: { fontSize: 12 },
-  amount: { color: RED, fontSize: 20, fontWeight: 'bold', marginTop: 6 },
+  amount: { fontSize: 20, fontWeight: 'bold', marginTop: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CBD5E1', marginVertical: 8 },
   label: { width: 70, flexShrink: 0, fontSize: 13 },
   // Shrinks below its text's width, so a 42-character address wraps on its card.
@@ -220,7 +218,6 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   bigAmount: {
-    color: RED,
     fontSize: 30,
     fontWeight: 'bold',
     textAlign: 'center',

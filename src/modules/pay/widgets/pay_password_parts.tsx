@@ -98,7 +98,11 @@ export function StepBars({
     <View
       style={styles.stepBars}
       testID="pay-step-bars"
+      accessibilityRole="progressbar"
       accessibilityLabel={`第${current + 1}步，共${count}步`}
+      aria-valuemin={1}
+      aria-valuemax={count}
+      aria-valuenow={current + 1}
     >
       {Array.from({ length: count }, (_, i) => (
         <StepBar key={i} active={i <= current} idleColor={idleColor} />
@@ -176,8 +180,12 @@ export function PinDots({
     <View
       style={styles.dots}
       testID="pin-dots"
+      accessibilityRole="progressbar"
       accessibilityLabel={`已输入${count}位`}
       accessibilityValue={{ min: 0, max: PIN_LENGTH, now: count }}
+      aria-valuemin={0}
+      aria-valuemax={PIN_LENGTH}
+      aria-valuenow={count}
     >
       {Array.from({ length: PIN_LENGTH }, (_, i) => (
         <Dot key={i} filled={i < count} color={i < count ? color : (ringColor ?? color)} />

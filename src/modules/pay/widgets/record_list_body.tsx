@@ -3,7 +3,7 @@ import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react
 
 import { isNearEnd } from '../../common/paged/near_end';
 import type { PagedRecords } from '../../common/paged/paged_records';
-import { palette } from '../../common/widgets/palette';
+import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { PageState, pageStateStyles } from './page_state';
 
 export interface RecordPageColors {
@@ -11,6 +11,8 @@ export interface RecordPageColors {
   card: string;
   text: string;
   muted: string;
+  /** Plain green, red, orange and grey in tones that read on the cards. */
+  tones: TextTones;
 }
 
 const DARK: RecordPageColors = {
@@ -18,12 +20,14 @@ const DARK: RecordPageColors = {
   card: '#1E293B',
   text: '#FFFFFF',
   muted: 'rgba(255,255,255,0.6)',
+  tones: textTones(true),
 };
 const LIGHT: RecordPageColors = {
   surface: '#F5F6FA',
   card: '#FFFFFF',
   text: '#1A1A1A',
-  muted: '#757575',
+  muted: textTones(false).grey,
+  tones: textTones(false),
 };
 
 export function recordPageColors(dark: boolean): RecordPageColors {
@@ -61,6 +65,8 @@ export function RecordListBody<T>({
     return (
       <FlashList
         testID={`${testIdPrefix}-records-list`}
+        // Reachable by the keyboard even where the cards take no focus.
+        focusable
         data={list.rows}
         keyExtractor={keyExtractor}
         renderItem={renderItem}
@@ -78,7 +84,14 @@ export function RecordListBody<T>({
       />
     );
   }
-  if (list.loading) return <ActivityIndicator style={styles.loading} color={palette.primary} />;
+  if (list.loading)
+    return (
+      <ActivityIndicator
+        accessibilityLabel="加载中"
+        style={styles.loading}
+        color={palette.primary}
+      />
+    );
   if (list.error) {
     return (
       <PageState icon="error-outline" iconColor={colors.muted} onReload={list.reload}>
@@ -97,7 +110,7 @@ export function RecordListBody<T>({
 function Footer({ busy, testID }: { busy: boolean; testID: string }) {
   return (
     <View style={styles.footer} testID={`${testID}-records-footer`}>
-      {busy ? <ActivityIndicator color={palette.primary} /> : null}
+      {busy ? <ActivityIndicator accessibilityLabel="加载中" color={palette.primary} /> : null}
     </View>
   );
 }

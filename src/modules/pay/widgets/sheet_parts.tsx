@@ -13,15 +13,27 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../../common/widgets/palette';
+import { useAppTheme } from '../../../app/theme/theme_context';
+import { useSnackBar } from '../../chat/widgets/room_snack_bar';
+import { palette, textTones } from '../../common/widgets/palette';
 
+/** The green and red the record pages name exactly (#10B981, #EF4444). */
 export const GREEN = '#10B981';
 export const RED = '#EF4444';
 
+/** A sheet's colours; `green` and `red` are the readable tones of plain green and red text. */
 export function sheetColors(isDark: boolean) {
+  const { green, red, grey } = textTones(isDark);
   return isDark
-    ? { background: '#1E293B', text: '#FFFFFF', muted: 'rgba(255, 255, 255, 0.6)', box: '#0F172A' }
-    : { background: '#FFFFFF', text: '#1A1A1A', muted: '#757575', box: '#F5F6FA' };
+    ? {
+        background: '#1E293B',
+        text: '#FFFFFF',
+        muted: 'rgba(255, 255, 255, 0.6)',
+        box: '#0F172A',
+        green,
+        red,
+      }
+    : { background: '#FFFFFF', text: '#1A1A1A', muted: grey, box: '#F5F6FA', green, red };
 }
 
 /**
@@ -125,6 +137,7 @@ export function WideButton({
       <View style={styles.buttonRow}>
         {busy ? (
           <ActivityIndicator
+            accessibilityLabel="加载中"
             size="small"
             color="#FFFFFF"
             testID={testID ? `${testID}-spinner` : undefined}
@@ -195,7 +208,9 @@ export function ResultView({
   });
   const iconScale = t.interpolate({ inputRange: [0, 0.3, 0.7, 1], outputRange: [0, 0, 1, 1] });
   const fade = t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 0, 1] });
-  const color = kind === 'success' ? GREEN : kind === 'failed' ? RED : palette.orange;
+  const tones = textTones(useAppTheme().brightness === 'dark');
+  const badgeColor = kind === 'success' ? GREEN : kind === 'failed' ? RED : palette.orange;
+  const color = kind === 'success' ? tones.green : kind === 'failed' ? tones.red : tones.orange;
   const icon = kind === 'success' ? 'check' : kind === 'failed' ? 'close' : 'hourglass-empty';
   return (
     <View style={styles.result} testID={`result-${kind}`}>
@@ -206,7 +221,7 @@ export function ResultView({
           { transform: [{ scale: badgeScale }] },
         ]}
       >
-        <View style={[styles.badge, { backgroundColor: color }]}>
+        <View style={[styles.badge, { backgroundColor: badgeColor }]}>
           <Animated.View style={{ transform: [{ scale: iconScale }] }}>
             <MaterialIcons name={icon} size={36} color="#FFFFFF" />
           </Animated.View>
@@ -219,7 +234,7 @@ export function ResultView({
           label="我知道了"
           onPress={onConfirm}
           enabled
-          color={kind === 'success' ? GREEN : palette.primary}
+          color={kind === 'success' ? palette.greenFill : palette.primary}
           testID="result-confirm"
         />
         {onRetry ? <TextButton label="重新输入" onPress={onRetry} color={palette.primary} /> : null}
@@ -241,13 +256,14 @@ export function DetailRow({
   mutedColor: string;
   strong?: boolean;
 }) {
+  const tones = textTones(useAppTheme().brightness === 'dark');
   return (
     <View style={styles.detailRow}>
       <Text style={[styles.detailLabel, { color: mutedColor }]}>{label}</Text>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.detailValue, { color }, strong && styles.strong]}
+        style={[styles.detailValue, { color }, strong && [styles.strong, { color: tones.green }]]}
       >
         {value}
       </Text>
@@ -279,6 +295,14 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12, paddingVertical: 14, alignItems: 'center', marginTop: 20 },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  snack: {
+    backgroundColor: '#323232',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginTop: 12,
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14 },
   textButton: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   textButtonText: { fontSize: 15 },
   result: { alignItems: 'center', paddingVertical: 16 },
@@ -303,5 +327,17 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 12 },
   detailLabel: { fontSize: 14, width: 84 },
   detailValue: { flex: 1, fontSize: 14, textAlign: 'right' },
-  strong: { fontWeight: '700', color: GREEN },
+  strong: { fontWeight: '700' },
 });
+
+export { useSnackBar };
+
+/** A sheet's snack bar: the brief message at its foot, 4 s unless told otherwise. */
+export function SheetSnackBar({ snack }: { snack: { text: string; key: number } | null }) {
+  if (!snack) return null;
+  return (
+    <View style={styles.snack} testID="sheet-snack-bar" accessibilityLiveRegion="polite">
+      <Text style={styles.snackText}>{snack.text}</Text>
+    </View>
+  );
+}

@@ -5,6 +5,7 @@ import { devserverForSuite } from '../../../../test/devserver_suite';
 import { openSignedIn } from '../../../../test/signed_in_app';
 import { navigatorKey } from '../../../app/navigator_key';
 import { HttpClient } from '../../../utils/http_client';
+import { GlobalToast } from '../../common/widgets/global_toast';
 import { WsService } from '../../../utils/ws/ws_service';
 import { PromotionApi } from '../api/promotion_api';
 import type { WithdrawalRatioResponse } from '../models/api/withdrawal_ratio_response';
@@ -71,15 +72,72 @@ describe('earnings withdrawal sheet', () => {
   it.each([
     ['100.000000', '150', '100.00', true],
     ['12.345678', '20', '12.34', true],
-    ['12.345678', '12.345', '12.34', true],
+    // What cannot be an amount is refused with a reason, never cut into another amount.
+    ['12.345678', '12.345', '', false],
     ['0.000000', '5', '5', false],
-    ['150.00', '1.2.3', '1.2', true],
+    ['150.00', '1.2.3', '', false],
+    ['150.00', '-5', '', false],
+    ['150.00', '1e5', '', false],
+    ['150.00', '12。5', '12.5', true],
+    ['150.00', '１２．５', '12.5', true],
+    ['150.00', ' 12.5', '12.5', true],
     ['150.00', '.', '.', false],
   ])('withdrawable %p, typing %p leaves %p; confirm enabled %p', async (w, typed, field, on) => {
     await openSheet(w);
     type(typed);
     expect(screen.getByTestId('withdrawal-amount', ABOVE).props.value).toBe(field);
     expect(confirmEnabled()).toBe(on);
+  });
+
+  it.each([
+    ['12.345', '金额最多2位小数'],
+    ['-5', '请输入有效金额（仅限数字和小数点）'],
+  ])('typing %p says %p in the snack bar', async (typed, said) => {
+    await openSheet('150.00');
+    type(typed);
+    expect(screen.getByTestId('sheet-snack-bar', ABOVE)).toHaveTextContent(said);
+  });
+
+  it('"全部提现" fills the withdrawable amount cut, never rounded up, and sends that', async () => {
+    const posts = jest.spyOn(HttpClient, 'post');
+    const { result } = await openSheet('100.999999');
+    expect(screen.getByText('$100.99', ABOVE)).toBeTruthy();
+    fireEvent.press(screen.getByText('全部提现', ABOVE));
+    expect(screen.getByTestId('withdrawal-amount', ABOVE).props.value).toBe('100.99');
+    fireEvent.press(screen.getByTestId('withdrawal-confirm', ABOVE));
+    await pin();
+    await act(async () => void (await result));
+    const sent = posts.mock.calls.filter(([p]) => p === '/promotion/withdrawal/apply');
+    expect(sent.map(([, o]) => (o as { body: { amount: string } }).body.amount)).toEqual([
+      '100.99',
+    ]);
+    await dev.post('/__test/promotion/review', { userName: 'alice', approve: false });
+  });
+
+  it('a double tap on "确认提现" opens one PIN sheet; a wrong PIN keeps the sheet and the amount', async () => {
+    const posts = jest.spyOn(HttpClient, 'post');
+    const errors = jest.spyOn(GlobalToast, 'error').mockImplementation(() => undefined);
+    await openSheet('150.00');
+    type('50');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('withdrawal-confirm', ABOVE));
+      fireEvent.press(screen.getByTestId('withdrawal-confirm', ABOVE));
+    });
+    await screen.findByText('请输入支付密码', ABOVE);
+    expect(screen.getAllByTestId('pin-input-sheet', ABOVE)).toHaveLength(1);
+    await act(async () => {
+      for (const d of '222222') fireEvent.press(screen.getByTestId(`pin-key-${d}`, ABOVE));
+    });
+    await waitFor(() =>
+      expect(posts.mock.calls.filter(([p]) => p === '/promotion/withdrawal/apply')).toHaveLength(1),
+    );
+    await settle();
+    expect(screen.getByTestId('withdrawal-sheet', ABOVE)).toBeTruthy();
+    expect(screen.getByTestId('withdrawal-amount', ABOVE).props.value).toBe('50');
+    expect(confirmEnabled()).toBe(true);
+    expect(errors.mock.calls.map((c) => c[0])).toEqual([
+      expect.stringMatching(/^提现失败: .*密码/),
+    ]);
   });
 
   it.each([
@@ -128,6 +186,14 @@ describe('earnings withdrawal sheet', () => {
     expect(screen.getByTestId('withdrawal-account', ABOVE)).toHaveTextContent('6222000000000001');
     expect(screen.getByText('爱丽丝', ABOVE)).toBeTruthy();
     expect(screen.queryByText('提现比例档位', ABOVE)).toBeNull();
+    // Nothing can be withdrawn without the ratios, and the sheet says why.
+    expect(screen.getByTestId('withdrawal-ratio-failed', ABOVE)).toHaveTextContent(
+      /^提现比例加载失败/,
+    );
+    jest.mocked(PromotionApi.prototype.getWithdrawalRatio).mockRestore();
+    await act(async () => fireEvent.press(screen.getByText('重新加载', ABOVE)));
+    await screen.findByText('提现比例档位', ABOVE);
+    expect(screen.queryByTestId('withdrawal-ratio-failed', ABOVE)).toBeNull();
   });
 
   it('sends the clamped text, and while it is out the close button waits', async () => {
@@ -183,6 +249,24 @@ describe('earnings detail page', () => {
     await screen.findByTestId('earnings-withdrawable');
     expect(screen.getByTestId('earnings-withdrawable')).toHaveTextContent(`$${withdrawable}`);
     expect(!screen.getByTestId('earnings-withdraw').props.accessibilityState?.disabled).toBe(on);
+  });
+
+  it('a double tap on "立即提现" opens one sheet', async () => {
+    await openSignedIn(() => suite.server, 'alice');
+    await act(async () => navigatorKey.navigate('/earnings_detail' as never));
+    await waitFor(() =>
+      expect(screen.getByTestId('earnings-withdrawable')).toHaveTextContent('$150.000000'),
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('earnings-withdraw'));
+      fireEvent.press(screen.getByTestId('earnings-withdraw'));
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('withdrawal-account', ABOVE)).not.toHaveTextContent('加载中...'),
+    );
+    expect(screen.getAllByTestId('withdrawal-sheet', ABOVE)).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('关闭', ABOVE));
+    await waitFor(() => expect(screen.queryByTestId('withdrawal-sheet', ABOVE)).toBeNull());
   });
 
   it('withdraws through the sheet, says so and reads the figures again', async () => {

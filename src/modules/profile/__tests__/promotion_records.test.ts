@@ -15,11 +15,17 @@ describe('promotion value rules', () => {
     ['detail', 12.5, '12.50'],
     ['detail', '12.5', '12.5'],
     ['detail', undefined, '0.00'],
+    // What can be withdrawn is cut, never rounded up past what there is.
+    ['detail', 12.345678, '12.34'],
+    ['detail', 99.999, '99.99'],
     ['earnings', 12.5, '12.500000'],
     ['earnings', undefined, '0.000000'],
     ['earnings', '7', '7'],
     ['ratio', 12.5, '12.5'],
     ['ratio', 'x', '0'],
+    ['ratio', ' 12.5 ', '12.5'],
+    ['ratio', '979E12', '979000000000000'],
+    ['ratio', '1e100000000', '0'],
   ])('"withdrawableAmount" in the %s, sent %p, reads %p', async (where, sent, read) => {
     const data = sent === undefined ? {} : { withdrawableAmount: sent };
     if (where === 'detail') {

@@ -49,6 +49,8 @@ export function EarningsDetailPage() {
   const [error, setError] = useState<string | null>(null);
   const [earnings, setEarnings] = useState<PromotionEarningsVO | null>(null);
   const recordsOpen = useRef(false);
+  // One tap on "立即提现", one sheet: set before the sheet is inserted.
+  const sheetOpen = useRef(false);
   const live = useCallback(() => isShown() && UserSession.isCurrent(session), [isShown, session]);
 
   /** Asks the server; the state changes only when it answered. */
@@ -95,8 +97,14 @@ export function EarningsDetailPage() {
   );
 
   const withdraw = async () => {
-    if (!earnings) return;
-    const result = await WithdrawalBottomSheet.show(earnings.withdrawableAmount);
+    if (!earnings || sheetOpen.current) return;
+    sheetOpen.current = true;
+    let result: Awaited<ReturnType<typeof WithdrawalBottomSheet.show>>;
+    try {
+      result = await WithdrawalBottomSheet.show(earnings.withdrawableAmount);
+    } finally {
+      sheetOpen.current = false;
+    }
     if (!live()) return;
     if (result === 'success') {
       GlobalToast.success('提现申请已提交', isShown);

@@ -16,6 +16,7 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { type PageOutcome, usePagedRecords } from '../../common/paged/paged_records';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { textTones } from '../../common/widgets/palette';
 import { EquityApi, isSuccessCode } from '../api/equity_api';
 import type { EquityLogVO } from '../models/api/equity_log_response';
 import {
@@ -90,13 +91,19 @@ export function EquityLogPage() {
     return (
       <View style={styles.footer} testID="equity-log-footer">
         {list.loadingMore ? (
-          <ActivityIndicator size="small" color={theme.colors.onSurfaceMuted} />
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            size="small"
+            color={theme.colors.onSurfaceMuted}
+          />
         ) : (
-          <Text style={[styles.muted, { color: '#9E9E9E' }]}>上拉加载更多</Text>
+          <Text style={[styles.muted, { color: textTones(theme.brightness === 'dark').grey }]}>
+            上拉加载更多
+          </Text>
         )}
       </View>
     );
-  }, [list.hasMore, list.loadingMore, theme.colors.onSurfaceMuted]);
+  }, [list.hasMore, list.loadingMore, theme.colors.onSurfaceMuted, theme.brightness]);
 
   let body;
   if (list.loading) {
@@ -116,6 +123,8 @@ export function EquityLogPage() {
         contentContainerStyle={styles.listContent}
         refreshControl={<RefreshControl refreshing={false} onRefresh={list.reload} />}
         testID="equity-log-list"
+        // Reachable by the keyboard: the rows themselves take no focus.
+        focusable
       />
     );
   }

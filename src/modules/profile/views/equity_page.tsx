@@ -97,7 +97,11 @@ export function EquityPage() {
             key={height}
             style={[styles.skeleton, { height, backgroundColor: theme.divider.color }]}
           >
-            <ActivityIndicator size="small" color={theme.colors.onSurfaceMuted} />
+            <ActivityIndicator
+              accessibilityLabel="加载中"
+              size="small"
+              color={theme.colors.onSurfaceMuted}
+            />
           </View>
         ))}
       </View>

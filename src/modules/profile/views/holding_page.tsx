@@ -18,6 +18,7 @@ import { useScreenLife } from '../../auth/widgets/screen_life';
 import { dialogStyles } from '../../common/widgets/alert_dialog';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { palette, textTones } from '../../common/widgets/palette';
 import { classifyMoneyFailure } from '../../pay/services/money_outcome';
 import { EquityApi, isSuccessCode } from '../api/equity_api';
 import type { HoldingVO } from '../models/api/holding_response';
@@ -107,6 +108,7 @@ function ApplyDialog({
 /** Whether the user holds an asset package, and applying for one, screen "/holding". */
 export function HoldingPage() {
   const theme = useAppTheme();
+  const tones = textTones(theme.brightness === 'dark');
   const navigation = useNavigation();
   const { isShown } = useScreenLife();
   const [api] = useState(() => new EquityApi());
@@ -236,7 +238,10 @@ export function HoldingPage() {
               disabled={applying}
               onPress={() => void apply()}
               testID="apply-holding"
-              style={[styles.button, { backgroundColor: RED, opacity: applying ? 0.6 : 1 }]}
+              style={[
+                styles.button,
+                { backgroundColor: palette.redFill, opacity: applying ? 0.6 : 1 },
+              ]}
             >
               <Text style={styles.buttonText}>申请资产包</Text>
             </Pressable>
@@ -245,7 +250,7 @@ export function HoldingPage() {
               onPress={() => navigation.navigate('/application_record' as never)}
               style={[styles.button, styles.outlined]}
             >
-              <Text style={[styles.buttonText, { color: RED }]}>查看申请记录</Text>
+              <Text style={[styles.buttonText, { color: tones.red }]}>查看申请记录</Text>
             </Pressable>
           </>
         )}

@@ -50,14 +50,10 @@ export function useMyAccountBasic(): MyAccountBasic {
         console.log(`读取账户缓存失败: ${safeErrorText(e)}`);
       }
       if (cached) show(cached);
-      const fresh = (await api.getAccountBasic()).record;
-      if (fresh && show(fresh)) {
-        try {
-          await AccountCache.storeBasic(session, fresh);
-        } catch (e) {
-          console.log(`缓存账户信息失败: ${safeErrorText(e)}`);
-        }
-      }
+      // The cache orders records of every screen by when their request left and gives the
+      // newest: a late reply never puts the card back to an older balance.
+      const fresh = await AccountCache.fetchBasic(api, session);
+      if (fresh) show(fresh);
     } catch (e) {
       console.log(`获取账户信息失败: ${safeErrorText(e)}`);
     } finally {

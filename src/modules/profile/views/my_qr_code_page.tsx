@@ -22,6 +22,7 @@ import { AuthController } from '../../auth/controllers/auth_controller';
 import { useScreenLife } from '../../auth/widgets/screen_life';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
+import { palette } from '../../common/widgets/palette';
 import { useSvgId } from '../../common/widgets/use_svg_id';
 import { AccountCache } from '../../pay/services/account_cache';
 import { qrFileName, qrInitial, qrPayload, type QrTab } from '../models/qr_payloads';
@@ -114,10 +115,10 @@ export function MyQrCodePage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="我的二维码" />
+      <AppBar title="我的二维码" center />
       <ScrollView contentContainerStyle={styles.body}>
         {/* The tab switch stays outside the card: the saved picture holds the code card only. */}
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="tablist">
           {(Object.keys(TABS) as QrTab[]).map((key) => {
             const t = TABS[key];
             const selected = key === tab;
@@ -126,6 +127,7 @@ export function MyQrCodePage() {
                 key={key}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => {
                   if (selected) return;
                   setTab(key);
@@ -201,11 +203,16 @@ export function MyQrCodePage() {
           accessibilityState={{ disabled: saving || !payload }}
           disabled={saving || !payload}
           onPress={() => void save()}
-          style={[styles.save, { backgroundColor: shown.color }, !payload && styles.saveOff]}
+          style={[
+            styles.save,
+            // White reads on the accent; the receive code's green is darkened under it.
+            { backgroundColor: tab === 'receive' ? palette.greenFill : shown.color },
+            !payload && styles.saveOff,
+          ]}
         >
           {saving ? (
             <>
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator accessibilityLabel="加载中" size="small" color="#FFFFFF" />
               <Text style={styles.saveText}>保存中...</Text>
             </>
           ) : (

@@ -63,7 +63,7 @@ export function ProfileSettingsPage() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AppBar title="个人信息" />
+      <AppBar title="个人信息" center />
       <ScrollView contentContainerStyle={styles.list}>
         {card(
           <>

@@ -211,7 +211,7 @@ export function PromotionPage() {
       <View style={styles.column} testID="promotion-loading">
         {SKELETON_HEIGHTS.map((height, i) => (
           <View key={i} style={[styles.skeleton, { height, backgroundColor: colors.card }]}>
-            <ActivityIndicator size="small" color={colors.muted} />
+            <ActivityIndicator accessibilityLabel="加载中" size="small" color={colors.muted} />
           </View>
         ))}
       </View>

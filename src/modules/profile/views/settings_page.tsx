@@ -52,13 +52,14 @@ export function SettingsPage() {
       testID="settings-page"
       style={[styles.screen, { backgroundColor: theme.colors.background }]}
     >
-      <AppBar title="设置" />
+      <AppBar title="设置" center />
       <ScrollView contentContainerStyle={styles.list}>
         {card(
           <>
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: follow }}
+              aria-checked={follow}
               testID="follow-system"
               onPress={() => void settings.setFollowSystem(!follow)}
               style={styles.row}
@@ -79,6 +80,7 @@ export function SettingsPage() {
               )}
               <Switch
                 testID="dark-mode"
+                accessibilityLabel="黑夜模式"
                 value={settings.darkMode}
                 disabled={follow}
                 style={follow ? styles.half : undefined}
@@ -96,6 +98,7 @@ export function SettingsPage() {
             {label('keyboard-return', '回车键发送消息', '开启后按回车键将直接发送消息')}
             <Switch
               testID="enter-to-send"
+              accessibilityLabel="回车键发送消息"
               value={settings.enterToSend}
               onValueChange={(v) => void settings.setEnterToSend(v)}
             />

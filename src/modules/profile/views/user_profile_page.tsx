@@ -214,7 +214,11 @@ export function UserProfilePage({ userId }: { userId: number }) {
       />
       {loading ? (
         <View style={[styles.centre, styles.fill]}>
-          <ActivityIndicator testID="profile-loading" color={palette.primary} />
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            testID="profile-loading"
+            color={palette.primary}
+          />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} testID="user-profile">

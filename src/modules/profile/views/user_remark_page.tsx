@@ -195,7 +195,12 @@ export function UserRemarkPage({
         title={title}
         actions={
           saving ? (
-            <ActivityIndicator testID="remark-saving" size="small" style={styles.done} />
+            <ActivityIndicator
+              accessibilityLabel="加载中"
+              testID="remark-saving"
+              size="small"
+              style={styles.done}
+            />
           ) : (
             <Pressable accessibilityRole="button" onPress={save} style={styles.done}>
               <Text style={styles.doneText}>完成</Text>

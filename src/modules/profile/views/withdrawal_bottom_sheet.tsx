@@ -22,12 +22,21 @@ import { PinInputDialog } from '../../pay/views/pin_input_dialog';
 import {
   SheetFrame,
   SheetHeader,
+  SheetSnackBar,
   sheetColors,
   sheetStyles,
   TextButton,
+  useSnackBar,
 } from '../../pay/widgets/sheet_parts';
 import { UserService } from '../../sys/services/user_service';
-import { compareAmounts } from '../../../utils/money';
+import {
+  compareAmounts,
+  editTypedAmount,
+  isDecimal,
+  truncateAmount,
+  typedAmountToSend,
+} from '../../../utils/money';
+import { shownReason } from '../../../utils/response_parser';
 import { UserSession } from '../../../utils/user_session';
 import { isSuccessCode } from '../api/equity_api';
 import { PromotionApi } from '../api/promotion_api';
@@ -36,7 +45,6 @@ import {
   arrivalText,
   chargesFee,
   clampToWithdrawable,
-  filterWithdrawalText,
   isWithdrawalAmountValid,
   percentText,
   selectTier,
@@ -84,8 +92,14 @@ function WithdrawalSheet({
   const { isShown } = useScreenLife();
   const [session] = useState(() => UserSession.current);
   const [amount, setAmount] = useState('');
+  const amountRef = useRef('');
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  // From the tap on "确认提现" until the PIN entry ends: one tap, one PIN sheet.
+  const askingRef = useRef(false);
+  const [away, setAway] = useState(false);
+  const [ratioFailed, setRatioFailed] = useState(false);
+  const { snack, show: showSnack } = useSnackBar();
   const [accountNo, setAccountNo] = useState('');
   const [holder, setHolder] = useState('');
   const [accountLoading, setAccountLoading] = useState(true);
@@ -113,10 +127,34 @@ function WithdrawalSheet({
       if (u) setHolder(u.nickName || u.userName || '');
       if (ratio.status === 'fulfilled' && ratio.value.data) {
         setTiers(availableLevels(ratio.value.data));
+      } else {
+        setRatioFailed(true);
       }
       setAccountLoading(false);
     })();
   }, [live]);
+
+  const reloadRatio = useCallback(async () => {
+    setRatioFailed(false);
+    try {
+      const reply = await new PromotionApi().getWithdrawalRatio();
+      if (!live()) return;
+      if (reply.data) {
+        const levels = availableLevels(reply.data);
+        setTiers(levels);
+        setSelected(selectTier(levels, amountRef.current));
+      } else {
+        setRatioFailed(true);
+      }
+    } catch {
+      if (live()) setRatioFailed(true);
+    }
+  }, [live]);
+
+  // What can be withdrawn, cut (never rounded up) to the field's two decimals.
+  const withdrawableCut = isDecimal(withdrawableAmount.trim())
+    ? truncateAmount(withdrawableAmount.trim(), 2)
+    : withdrawableAmount;
 
   const ratio = selected >= 0 && tiers[selected] ? tiers[selected].ratio : '0';
   const arrival = amount !== '' ? arrivalText(amount, ratio) : null;
@@ -125,21 +163,41 @@ function WithdrawalSheet({
   const paysOut = arrival !== null && compareAmounts(arrival, '0') > 0;
   const canConfirm = !submitting && valid && paysOut;
 
-  const onChange = (typed: string) => {
-    const text = clampToWithdrawable(filterWithdrawalText(typed), withdrawableAmount);
+  const setField = (text: string) => {
+    amountRef.current = text;
     setAmount(text);
     setSelected(selectTier(tiers, text));
   };
 
+  const onChange = (typed: string) => {
+    const edit = editTypedAmount(amountRef.current, typed, 2);
+    if (edit.refusal !== null) {
+      showSnack(edit.refusal);
+      return setField(edit.text);
+    }
+    setField(clampToWithdrawable(edit.text, withdrawableAmount));
+  };
+
   const fillAll = () => {
-    setAmount(withdrawableAmount);
+    setField(withdrawableCut);
     input.current?.blur();
     Keyboard.dismiss();
-    setSelected(selectTier(tiers, withdrawableAmount));
+  };
+
+  const refusedWith = (message: string) => {
+    submittingRef.current = false;
+    if (!isShown()) return;
+    setSubmitting(false);
+    GlobalToast.error(message, isShown);
   };
 
   const submit = async (text: string) => {
-    const digits = await PinInputDialog.show({ isShown: live });
+    let digits: string | null;
+    try {
+      digits = await PinInputDialog.show({ isShown: live, onAway: setAway });
+    } finally {
+      askingRef.current = false;
+    }
     if (digits === null || !live() || submittingRef.current) return;
     submittingRef.current = true;
     setSubmitting(true);
@@ -148,24 +206,31 @@ function WithdrawalSheet({
         amount: text,
         payPassword: digits,
       });
-      if (isShown()) onClose(isSuccessCode(reply.code) ? 'success' : 'failed');
+      if (!isShown()) return;
+      // A refusal (a wrong PIN) keeps the sheet and the amount: the user tries again.
+      if (isSuccessCode(reply.code)) onClose('success');
+      else refusedWith(`提现失败: ${shownReason(reply.msg) ?? '请重试'}`);
     } catch (e) {
       if (!isShown()) return;
-      const kind = classifyMoneyFailure(e).kind;
-      onClose(kind === 'unconfirmed' ? 'unconfirmed' : 'failed');
+      const failure = classifyMoneyFailure(e);
+      if (failure.kind === 'unconfirmed') return onClose('unconfirmed');
+      if (failure.kind === 'refused') {
+        return refusedWith(`提现失败: ${failure.reason ?? '请重试'}`);
+      }
+      refusedWith('网络错误，请稍后重试');
     }
   };
 
   const confirm = () => {
-    const text = amount.trim();
-    if (text === '') return GlobalToast.show('请输入提现金额', isShown);
-    if (!isWithdrawalAmountValid(text, text)) {
-      return GlobalToast.show('请输入有效的提现金额', isShown);
-    }
+    if (askingRef.current || submittingRef.current) return;
+    const text = typedAmountToSend(amount) ?? amount.trim();
+    if (amount.trim() === '') return showSnack('请输入提现金额');
+    if (!isWithdrawalAmountValid(text, text)) return showSnack('请输入有效的提现金额');
     if (!isWithdrawalAmountValid(text, withdrawableAmount)) {
-      return GlobalToast.show(`提现金额不能超过可提现金额 $${withdrawableAmount}`, isShown);
+      return showSnack(`提现金额不能超过可提现金额 $${withdrawableCut}`);
     }
     if (!paysOut) return;
+    askingRef.current = true;
     void submit(text);
   };
 
@@ -180,7 +245,12 @@ function WithdrawalSheet({
 
   const loadingText = '加载中...';
   return (
-    <SheetFrame background={colors.background} onBack={onBack} testID="withdrawal-sheet">
+    <SheetFrame
+      background={colors.background}
+      onBack={onBack}
+      testID="withdrawal-sheet"
+      hidden={away}
+    >
       <SheetHeader title="提现" color={colors.text} onClose={cancel} closeDisabled={submitting} />
       <View style={[sheetStyles.box, { backgroundColor: colors.box }]}>
         <View style={sheetStyles.boxRow}>
@@ -198,7 +268,7 @@ function WithdrawalSheet({
       <View style={[sheetStyles.box, sheetStyles.boxRow, { backgroundColor: colors.box }]}>
         <View style={{ flex: 1 }}>
           <Text style={{ color: colors.muted, fontSize: 13 }}>可提现金额</Text>
-          <Text style={[styles.available, { color: colors.text }]}>{`$${withdrawableAmount}`}</Text>
+          <Text style={[styles.available, { color: colors.text }]}>{`$${withdrawableCut}`}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
@@ -251,6 +321,7 @@ function WithdrawalSheet({
                 style={styles.tierRow}
                 testID={`withdrawal-tier-${t.tier}`}
                 accessibilityState={{ selected: on }}
+                aria-selected={on}
               >
                 <Text style={[styles.tierBadge, on ? styles.tierBadgeOn : null]}>
                   {`档${t.tier}`}
@@ -267,6 +338,17 @@ function WithdrawalSheet({
           })}
         </View>
       ) : null}
+      {ratioFailed ? (
+        <View style={[sheetStyles.box, sheetStyles.boxRow, { backgroundColor: colors.box }]}>
+          <Text
+            style={[styles.ratioFailed, { color: isDark ? '#FCA5A5' : '#B91C1C' }]}
+            testID="withdrawal-ratio-failed"
+          >
+            提现比例加载失败，暂时无法计算到账金额，无法提现
+          </Text>
+          <TextButton label="重新加载" onPress={() => void reloadRatio()} color={palette.primary} />
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="确认提现"
@@ -277,12 +359,13 @@ function WithdrawalSheet({
         style={[styles.confirm, { opacity: canConfirm ? 1 : 0.45 }]}
       >
         {submitting ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="加载中" size="small" color="#FFFFFF" />
         ) : (
           <Text style={styles.confirmText}>确认提现</Text>
         )}
       </Pressable>
       <TextButton label="取消" onPress={cancel} color={colors.muted} enabled={!submitting} />
+      <SheetSnackBar snack={snack} />
     </SheetFrame>
   );
 }
@@ -334,6 +417,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 16, paddingVertical: 12 },
   arrival: { color: '#10B981', fontSize: 18, fontWeight: '700' },
   note: { color: ORANGE, fontSize: 13, marginTop: 8 },
+  ratioFailed: { flex: 1, fontSize: 13 },
   tierRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   tierBadge: {
     fontSize: 12,

@@ -21,6 +21,7 @@ import { dialogStyles } from '../../common/widgets/alert_dialog';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { JumpingDots } from '../../common/widgets/jumping_dots';
+import { textTones } from '../../common/widgets/palette';
 import { classifyMoneyFailure } from '../../pay/services/money_outcome';
 import { isSuccessCode } from '../api/equity_api';
 import { PromotionApi, WITHDRAWAL_PAGE_SIZE } from '../api/promotion_api';
@@ -268,6 +269,7 @@ const RecordCard = memo(function RecordCard({
   onCancel: (record: WithdrawalRecordVO) => void;
 }) {
   const theme = useAppTheme();
+  const tones = textTones(theme.brightness === 'dark');
   const color = auditStatusColor(record.auditStatus);
   const muted = theme.colors.onSurfaceMuted;
   const amounts: [string, string, boolean][] = [
@@ -292,7 +294,7 @@ const RecordCard = memo(function RecordCard({
             <Text
               style={
                 strong
-                  ? styles.arrival
+                  ? [styles.arrival, { color: tones.green }]
                   : { color: theme.colors.onSurface, fontSize: 14, fontWeight: '600' }
               }
             >
@@ -314,7 +316,7 @@ const RecordCard = memo(function RecordCard({
           style={styles.cancel}
           testID={`withdrawal-cancel-${record.withdrawalNo}`}
         >
-          <Text style={{ color: RED, fontSize: 13 }}>取消申请</Text>
+          <Text style={{ color: tones.red, fontSize: 13 }}>取消申请</Text>
         </Pressable>
       ) : null}
     </View>
@@ -347,7 +349,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   column: { flex: 1, gap: 4 },
-  arrival: { color: '#10B981', fontSize: 16, fontWeight: '700' },
+  arrival: { fontSize: 16, fontWeight: '700' },
   cancel: {
     alignSelf: 'flex-end',
     borderWidth: 1,

@@ -10,7 +10,7 @@ export function LoadingState({ text, testID }: { text?: string; testID?: string 
   const theme = useAppTheme();
   return (
     <View style={styles.center} testID={testID}>
-      <ActivityIndicator color={theme.colors.primary} />
+      <ActivityIndicator accessibilityLabel="加载中" color={theme.colors.primary} />
       {text ? (
         <Text style={[styles.line, { color: theme.colors.onSurfaceMuted }]}>{text}</Text>
       ) : null}

@@ -134,7 +134,9 @@ export function StatusCard({
             activation && busy && styles.busy,
           ]}
         >
-          {activation && busy ? <ActivityIndicator size="small" color={first} /> : null}
+          {activation && busy ? (
+            <ActivityIndicator accessibilityLabel="加载中" size="small" color={first} />
+          ) : null}
           <Text style={[styles.actionText, { color: filled ? first : '#FFFFFF' }]}>
             {activation ? '激活推广员' : '查看激励详情'}
           </Text>
@@ -168,7 +170,12 @@ export function InvitationCard({
           {code || '暂无邀请码'}
         </Text>
         {copying ? (
-          <ActivityIndicator testID="promotion-copying" size="small" color={INDIGO} />
+          <ActivityIndicator
+            accessibilityLabel="加载中"
+            testID="promotion-copying"
+            size="small"
+            color={INDIGO}
+          />
         ) : (
           <Pressable
             accessibilityRole="button"
@@ -345,6 +352,9 @@ function ProgressRow({
         accessibilityRole="progressbar"
         accessibilityLabel={label}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(f * 100) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(f * 100)}
         style={[styles.track, { backgroundColor: withAlpha(color, 0.2) }]}
       >
         <View style={[styles.fill, { width: `${f * 100}%`, backgroundColor: color }]} />

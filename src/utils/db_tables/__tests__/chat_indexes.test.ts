@@ -72,7 +72,7 @@ describe('chat indexes', () => {
     expect(versions).toEqual([
       { table_name: 'chat_user_friend', version_key: 2 },
       { table_name: 'chat_conversations', version_key: 1 },
-      { table_name: 'chat_message', version_key: 2 },
+      { table_name: 'chat_message', version_key: 3 },
       { table_name: 'chat_annex', version_key: 3 },
       { table_name: 'chat_conversation_staff', version_key: 3 },
       { table_name: 'chat_ws_queue', version_key: 1 },

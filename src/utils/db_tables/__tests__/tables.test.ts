@@ -8,7 +8,7 @@ describe('table definitions', () => {
       ['chat_database_version', 0],
       ['chat_user_friend', 2],
       ['chat_conversations', 1],
-      ['chat_message', 2],
+      ['chat_message', 3],
       ['chat_annex', 3],
       ['chat_conversation_staff', 3],
       ['chat_ws_queue', 1],

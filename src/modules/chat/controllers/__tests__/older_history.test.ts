@@ -140,3 +140,45 @@ it.each([
   expect(chat.messages.length).toBeGreaterThan(shown);
   expect(chat.messages.at(-1)?.msgId).toBe(47 - chat.messages.length + 1);
 });
+
+it('stops fetching older pages when the session ends', async () => {
+  const id = 812;
+  await f.conversation(id, { hide: 1 });
+  const asked = serveHistory({ [id]: 400 });
+  const chat = f.chat;
+  await handlers(chat)._handleSyncRequired({ conversationId: id });
+  await until(() => asked.length >= 3);
+  chat.clearState();
+  const seen = asked.length;
+  await new Promise((r) => setTimeout(r, 300));
+  // A page already asked for may still land; none is asked for after it.
+  expect(asked.length).toBeLessThanOrEqual(seen + 1);
+  expect(asked.length).toBeLessThan(20);
+});
+
+it('lists the newest message when the later pages hold it', async () => {
+  // A device that was away: the server hands what was posted since oldest first, page by page.
+  const id = 813;
+  await f.conversation(id);
+  const pages = [1, 21].map((from) => ({
+    messages: Array.from({ length: 20 }, (_, k) => ({
+      sliceId: id,
+      msgId: from + k,
+      userId: 2,
+      conversationId: id,
+      content: `c${id}-${from + k}`,
+      type: 1,
+      createTime: serverTime(from + k),
+    })),
+    hasMore: from === 1,
+  }));
+  let served = 0;
+  backend.handle('/chat/message/syncMsgPage', () => ({
+    body: JSON.stringify({ code: 200, data: pages[served++] ?? { messages: [], hasMore: false } }),
+  }));
+  const chat = f.chat;
+  await handlers(chat)._handleSyncRequired({ conversationId: id });
+  const shown = () => chat.conversations.find((c) => c.conversationId === id)?.lastMessageDisplay;
+  expect(shown()).toBe(`c${id}-20`);
+  await until(() => shown() === `c${id}-40`);
+});

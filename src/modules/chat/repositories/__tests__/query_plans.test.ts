@@ -16,6 +16,7 @@ import {
   SEARCH_SQL,
 } from '../message_queries';
 import { storedIdsSql } from '../message_sync';
+import { candidateCountSql, indexedSearchSql, UNINDEXED_SQL } from '../search_index';
 import { interruptedWhere } from '../../controllers/interrupted_sends';
 
 /** Tables a screen must never read whole, whatever their size. */
@@ -130,6 +131,13 @@ WHERE s.conversation_id = ? AND (s.remove = 0 OR s.remove IS NULL)`,
   ],
 ];
 
+// Statements that reach their rows by a table's own key (the message id, the gram key).
+const KEYED_QUERIES: [string, string, SqlValue[]][] = [
+  ['the search through the keyword index', indexedSearchSql(2), [1, 97, 1, 98, 0, 1, 1, '%ab%']],
+  ['the messages the keyword index lacks', UNINDEXED_SQL, [0]],
+  ['the count of a keyword’s candidates', candidateCountSql(2), [1, 97, 1, 98]],
+];
+
 async function openUpgraded(): Promise<SqlDatabase> {
   const userId = 9_001;
   await makeFileBeforeIndexes(userId);
@@ -165,6 +173,12 @@ describe.each<[string, () => Promise<SqlDatabase>]>([
     const details = await plan(sql, args);
     expect(fullReads(sql, details, partial)).toEqual([]);
     expect(details.some((d) => /USING (COVERING )?INDEX idx_/.test(d))).toBe(true);
+  });
+
+  it.each(KEYED_QUERIES)('%s reads no guarded table whole', async (_name, sql, args) => {
+    const details = await plan(sql, args);
+    expect(fullReads(sql, details, partial)).toEqual([]);
+    expect(details.some((d) => /USING (INTEGER )?PRIMARY KEY/.test(d))).toBe(true);
   });
 
   it('gives the newest page in index order, without sorting', async () => {

@@ -14,9 +14,16 @@ describe('WebViewCacheManager.clearAll', () => {
     await fs.mkdir(path.join(dataDir(), 'Default', 'Local Storage'), { recursive: true });
     await fs.writeFile(path.join(dataDir(), 'Default', 'Cookies'), 'c');
     await fs.writeFile(path.join(dataDir(), 'variations_seed'), 's');
+    webViewCookies.had = true;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await WebViewCacheManager.clearAll();
     expect(webViewCookies.cleared).toBe(1);
     expect(await fs.readdir(dataDir())).toEqual([]);
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      '[WebViewCache] Cookie 已清除: 存在Cookie',
+      '[WebViewCache] Android WebView 数据目录已清除',
+    ]);
+    log.mockRestore();
   });
 
   it('skips a missing directory and only logs a cookie failure', async () => {

@@ -10,7 +10,7 @@ import { ChatController } from '../../../chat/controllers/chat_controller';
 import { ChatConversation } from '../../../chat/models/chat_conversation';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { HomeController } from '../../controllers/home_controller';
-import { INSECURE_ADDRESS_MESSAGE } from '../../models/dapp_address';
+import { UNSUPPORTED_ADDRESS_MESSAGE } from '../../models/dapp_address';
 
 const suite = devserverForSuite();
 const client = devserverClient(() => suite.server.url);
@@ -73,7 +73,9 @@ describe('home screen', () => {
   it('badges the unread total and the pushed request count, "99+" from 100 on', async () => {
     await openSignedIn(() => suite.server, 'carol');
     await waitFor(() => expect(WsService.instance.isConnected).toBe(true), { timeout: 10000 });
-    const badge = (i: number) => screen.queryByTestId(`home-tab-badge-${i}`);
+    // The badge is hidden from readers: the tab's name carries the count.
+    const hidden = { includeHiddenElements: true };
+    const badge = (i: number) => screen.queryByTestId(`home-tab-badge-${i}`, hidden);
 
     for (const [counts, text] of [
       [[40, 59], '99'],
@@ -82,7 +84,10 @@ describe('home screen', () => {
     ] as const) {
       setUnread([...counts]);
       if (text === null) expect(badge(0)).toBeNull();
-      else expect(within(badge(0)!).getByText(text)).toBeTruthy();
+      else expect(within(badge(0)!).getByText(text, hidden)).toBeTruthy();
+      expect(
+        screen.getByRole('tab', { name: text === null ? '对话' : `对话 ${text}` }),
+      ).toBeTruthy();
     }
 
     for (const [count, text] of [
@@ -98,7 +103,9 @@ describe('home screen', () => {
         });
       });
       await waitFor(() =>
-        text === null ? expect(badge(1)).toBeNull() : expect(within(badge(1)!).getByText(text)),
+        text === null
+          ? expect(badge(1)).toBeNull()
+          : expect(within(badge(1)!).getByText(text, hidden)).toBeTruthy(),
       );
     }
     setUnread([]);
@@ -122,19 +129,31 @@ describe('home screen', () => {
     }
   });
 
-  it('opens a typed address over https only, marked untrusted; "http://" is refused', async () => {
+  it('opens a typed http or https address, marked untrusted; another scheme is refused', async () => {
     await openSignedIn(() => suite.server, 'alice');
     await pressTab('应用');
     const field = screen.getByTestId('dapp-address-input');
 
-    fireEvent.changeText(field, 'http://example.com');
+    fireEvent.changeText(field, 'ftp://example.com');
     fireEvent(field, 'submitEditing');
-    expect(GlobalToast.show).toHaveBeenCalledWith(INSECURE_ADDRESS_MESSAGE);
+    expect(GlobalToast.show).toHaveBeenCalledWith(UNSUPPORTED_ADDRESS_MESSAGE);
     expect(routeNames()).toEqual(['/']);
-    expect(field.props.value).toBe('http://example.com');
+    expect(field.props.value).toBe('ftp://example.com');
 
-    fireEvent.changeText(field, '  example.com/app ');
+    fireEvent.changeText(field, 'http://example.com/plain');
     fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(lastRoute()?.name).toBe('/dapp_webview'));
+    expect(lastRoute()?.params).toEqual({
+      url: 'http://example.com/plain',
+      title: 'DApp',
+      trusted: false,
+    });
+    act(() => navigatorKey.goBack());
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
+
+    const again = screen.getByTestId('dapp-address-input');
+    fireEvent.changeText(again, '  example.com/app ');
+    fireEvent(again, 'submitEditing');
     await waitFor(() => expect(lastRoute()?.name).toBe('/dapp_webview'));
     expect(lastRoute()?.params).toEqual({
       url: 'https://example.com/app',

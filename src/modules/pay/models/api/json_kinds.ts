@@ -1,5 +1,6 @@
 import { jsonAmountText } from '../../../../utils/money';
 import { textOf } from '../../../../utils/response_parser';
+import { jsonKind } from '../../services/safe_error';
 
 /** Readers of the wallet's records: each key states which JSON kinds it takes. */
 
@@ -13,7 +14,7 @@ export function textField(value: unknown, fallback: string): string {
 export function intField(value: unknown, key: string, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  throw new Error(`字段 ${key} 不是整数: ${textOf(value)}`);
+  throw new Error(`字段 ${key} 不是整数: ${jsonKind(value)}`);
 }
 
 /**

@@ -4,15 +4,16 @@ import {
   amountOrZero,
   subtractAmounts,
 } from '../../../../utils/money';
-import { isJsonObject, textOf } from '../../../../utils/response_parser';
+import { isJsonObject } from '../../../../utils/response_parser';
 import { BaseResponse } from '../../../common/models/base_response';
 import { intField } from './json_kinds';
+import { jsonKind } from '../../services/safe_error';
 
 /** A text key: a JSON string; absent or null gives the empty text, any other kind fails. */
 function strictText(value: unknown, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  throw new Error(`字段 ${key} 不是文本: ${textOf(value)}`);
+  throw new Error(`字段 ${key} 不是文本: ${jsonKind(value)}`);
 }
 
 /** One payable order. Amounts are held as decimal text, never as binary floats. */

@@ -1,7 +1,8 @@
 import { formatAmount } from '../../../../utils/money';
-import { isJsonObject, textOf } from '../../../../utils/response_parser';
+import { isJsonObject } from '../../../../utils/response_parser';
 import { BaseResponse } from '../../../common/models/base_response';
 import { balanceField, intField, textField } from './json_kinds';
+import { jsonKind } from '../../services/safe_error';
 
 /** Six decimals when the text is a decimal, "0.000000" when empty, else the text unchanged. */
 export function shownAmount(text: string): string {
@@ -10,7 +11,7 @@ export function shownAmount(text: string): string {
 
 function objectOrNone(value: unknown, key: string): Record<string, unknown> | null {
   if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw new Error(`字段 ${key} 不是对象: ${textOf(value)}`);
+  if (!isJsonObject(value)) throw new Error(`字段 ${key} 不是对象: ${jsonKind(value)}`);
   return value;
 }
 

@@ -1,5 +1,6 @@
 import { amountOrZero, formatAmount } from '../../../../utils/money';
 import { isJsonObject, textOf } from '../../../../utils/response_parser';
+import { jsonKind } from '../../services/safe_error';
 
 /** The value's text form read as a decimal integer; 0 otherwise (12.0 reads 0). */
 function textInt(value: unknown): number {
@@ -11,7 +12,7 @@ function textInt(value: unknown): number {
 function optionalText(value: unknown, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  throw new Error(`字段 ${key} 不是文本: ${textOf(value)}`);
+  throw new Error(`字段 ${key} 不是文本: ${jsonKind(value)}`);
 }
 
 /** The data of one "account_balance_change" notice; amounts as decimal text. */

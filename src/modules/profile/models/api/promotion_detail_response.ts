@@ -1,4 +1,4 @@
-import { twoDecimalField } from './promotion_fields';
+import { withdrawableField } from './promotion_fields';
 import { envelopeFromJson, type PromotionEnvelope } from './promotion_envelope';
 import { intField, type JsonObject, textField } from './strict_fields';
 
@@ -59,7 +59,7 @@ export function promotionDetailFromJson(json: JsonObject): PromotionDetailVO {
   return {
     ...(ints as Record<(typeof INT_KEYS)[number], number>),
     ...(texts as Record<(typeof TEXT_KEYS)[number], string>),
-    withdrawableAmount: twoDecimalField(json, 'withdrawableAmount'),
+    withdrawableAmount: withdrawableField(json, 'withdrawableAmount'),
   };
 }
 

@@ -1,4 +1,4 @@
-import { decimalTextOf, formatAmount } from '../../../../utils/money';
+import { decimalTextOf, formatAmount, truncateAmount } from '../../../../utils/money';
 import { type JsonObject, UnreadableReplyError } from './strict_fields';
 
 /** Absent and null read alike. */
@@ -40,6 +40,20 @@ export function fixedAmountField(
   if (value === undefined) return absent;
   if (typeof value === 'number' && Number.isFinite(value)) {
     return formatAmount(String(value), places);
+  }
+  return textForm(value);
+}
+
+/**
+ * "0.00" when absent: an amount the user may take out, cut to cents, never rounded up
+ * (12.345678 is $12.34, never more than can be withdrawn); a text exactly as sent.
+ */
+export function withdrawableField(obj: JsonObject, key: string): string {
+  const value = present(obj, key);
+  if (value === undefined) return '0.00';
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const plain = decimalTextOf(value);
+    return plain === null ? textForm(value) : truncateAmount(plain, 2);
   }
   return textForm(value);
 }

@@ -36,7 +36,7 @@ async function openSampleOrder(page: Page): Promise<void> {
   await expect(page.getByTestId('payment-sheet').getByText('$8.80').first()).toBeVisible();
 }
 
-test('"12。5" reads 12.5 in the transfer, recharge, withdrawal and earnings amount fields', async ({
+test('"12。5" reads 12.5 in the transfer sheet, transfer page, recharge, withdrawal and earnings fields', async ({
   signedInPage,
   dev,
 }, info) => {
@@ -67,6 +67,18 @@ test('"12。5" reads 12.5 in the transfer, recharge, withdrawal and earnings amo
   await alice.getByTestId('withdraw-sheet').getByLabel('关闭').click();
   await expect(alice.getByTestId('withdraw-sheet')).toHaveCount(0);
   await alice.getByRole('button', { name: '返回' }).first().click();
+
+  await alice.evaluate(() => {
+    (
+      window as unknown as {
+        __ovra: { navigator: { navigate(name: string, params: object): void } };
+      }
+    ).__ovra.navigator.navigate('/transfer', { targetAccountNo: '6222000000000002' });
+  });
+  await alice.getByTestId('transfer-page-amount').fill('12。5');
+  await expect(alice.getByTestId('transfer-page-amount')).toHaveValue('12.5');
+  await alice.getByRole('button', { name: '关闭' }).first().click();
+  await expect(alice.getByTestId('transfer-page-amount')).toHaveCount(0);
 
   await alice.getByText('推广激励', { exact: true }).click();
   await alice.getByTestId('promotion-action').click();

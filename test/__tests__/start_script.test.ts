@@ -94,7 +94,7 @@ it.each<{ name: string; change: () => void; env: Record<string, string>; rebuild
   },
 ])('after $name, a second start builds again: $rebuilds', ({ change, env, rebuilds }) => {
   expect(start()).toContain('served');
-  expect(exports()).toEqual(['expo export --platform web --clear --output-dir dist']);
+  expect(exports()).toEqual(['expo export --platform web --output-dir dist']);
   change();
   const second = start(env);
   expect(second).toContain('served');

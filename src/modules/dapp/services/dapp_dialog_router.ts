@@ -68,7 +68,10 @@ function protocolId(text: string): ServerId | null {
 export class DappDialogRouter {
   /** Set while an action's dialog or sheet is open: the next action waits for none, it is dropped. */
   private static _open = false;
-  /** While a screen an action opened holds the guard: lets it go once the page is uncovered. */
+  /**
+   * While a screen an action opened holds the guard: lets it go once the page is uncovered. Also
+   * asked at the next action, for a navigation that changed nothing (no state event follows).
+   */
   private static _screenHold: (() => void) | null = null;
   private static _endHold: (() => void) | null = null;
 
@@ -143,7 +146,6 @@ export class DappDialogRouter {
       DappDialogRouter._endHold = null;
       stop();
       stopSession();
-      clearInterval(watch);
       DappDialogRouter._open = false;
     };
     const uncovered = () => {
@@ -159,10 +161,6 @@ export class DappDialogRouter {
       if (uncovered()) release();
     };
     DappDialogRouter._endHold = release;
-    // A navigation that changed nothing sends no state event, nor does a navigator replaced.
-    const watch = setInterval(() => {
-      if (uncovered()) release();
-    }, WATCH_MS);
   }
 
   private static _chat(p: DappProtocol): boolean {
@@ -263,8 +261,6 @@ export class DappDialogRouter {
     return true;
   }
 }
-
-const WATCH_MS = 500;
 
 interface NavState {
   routes?: readonly { key?: string; state?: NavState }[];

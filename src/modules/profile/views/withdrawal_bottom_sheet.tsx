@@ -340,7 +340,10 @@ function WithdrawalSheet({
       ) : null}
       {ratioFailed ? (
         <View style={[sheetStyles.box, sheetStyles.boxRow, { backgroundColor: colors.box }]}>
-          <Text style={styles.ratioFailed} testID="withdrawal-ratio-failed">
+          <Text
+            style={[styles.ratioFailed, { color: isDark ? '#FCA5A5' : '#B91C1C' }]}
+            testID="withdrawal-ratio-failed"
+          >
             提现比例加载失败，暂时无法计算到账金额，无法提现
           </Text>
           <TextButton label="重新加载" onPress={() => void reloadRatio()} color={palette.primary} />
@@ -414,7 +417,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 16, paddingVertical: 12 },
   arrival: { color: '#10B981', fontSize: 18, fontWeight: '700' },
   note: { color: ORANGE, fontSize: 13, marginTop: 8 },
-  ratioFailed: { flex: 1, color: '#B91C1C', fontSize: 13 },
+  ratioFailed: { flex: 1, fontSize: 13 },
   tierRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   tierBadge: {
     fontSize: 12,

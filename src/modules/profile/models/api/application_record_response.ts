@@ -49,3 +49,34 @@ export function applicationRecordResponseFromJson(raw: unknown): ApplicationReco
     data: list ? objectElements(list, 'data').map(applicationRecordFromJson) : [],
   };
 }
+
+/**
+ * The reply read in two steps, so a screen can draw its first rows before a long list is
+ * read: `head` holds the first `count` records, `rest()` reads the others (and throws, like
+ * the whole reply would, when one is unreadable).
+ */
+export interface ApplicationRecordParts {
+  code: number;
+  msg: string;
+  head: ApplicationRecordVO[];
+  /** Whether records follow the head. */
+  more: boolean;
+  rest: () => ApplicationRecordVO[];
+}
+
+export function applicationRecordPartsFromJson(
+  raw: unknown,
+  count: number,
+): ApplicationRecordParts {
+  const json = requireReply(raw);
+  const list = arrayField(json, 'data') ?? [];
+  const read = (from: number, to?: number) =>
+    objectElements(list.slice(from, to), 'data').map(applicationRecordFromJson);
+  return {
+    code: intField(json, 'code', -1),
+    msg: textField(json, 'msg'),
+    head: read(0, count),
+    more: list.length > count,
+    rest: () => read(count),
+  };
+}

@@ -12,6 +12,7 @@ import { PrefsCache } from '../../../../utils/prefs_cache';
 import { UserSession } from '../../../../utils/user_session';
 import { AuthController } from '../../../auth/controllers/auth_controller';
 import { GlobalToast } from '../../../common/widgets/global_toast';
+import { WalletApi } from '../../../pay/api/wallet_api';
 import { AccountBasicVO } from '../../../pay/models/api/account_basic_response';
 import { AccountCache } from '../../../pay/services/account_cache';
 import { AccountBalanceRefreshStream } from '../../../pay/services/account_streams';
@@ -125,6 +126,27 @@ describe('me tab balance', () => {
     expect(screen.getByText('账户地址: 8800002')).toBeTruthy();
     await waitFor(() => expect(spinner()).toBeNull());
     expect(await cachedJson()).toEqual({ ...defaults, accountNo: '8800002', balance: '12.500000' });
+  });
+
+  it("its late reply never shows or caches an older balance than another screen's; a failed reload keeps the newest", async () => {
+    const replies = heldReplies();
+    await renderMyPage();
+    await replies.asked(1);
+    // Another screen (a paying sheet) asks later and is answered first.
+    const other = AccountCache.fetchBasic(new WalletApi(), UserSession.current);
+    await replies.asked(2);
+    await replies.answer(1, reply({ accountNo: '8800001', balance: '80' }));
+    await act(async () => void (await other));
+    await replies.answer(0, reply({ accountNo: '8800001', balance: '100' }));
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(amount()).toHaveTextContent('$80.000000');
+    expect((await cachedJson()) as { balance: string }).toMatchObject({ balance: '80' });
+    // The next load fails: the card keeps the newest record it has.
+    await act(async () => AccountBalanceRefreshStream.notify());
+    await replies.asked(3);
+    await act(async () => replies.answer(2, { drop: true }));
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(amount()).toHaveTextContent('$80.000000');
   });
 
   it('an empty account number hides the address line', async () => {

@@ -28,6 +28,7 @@ import { walletWithdrawalRoutes } from './routes/wallet_withdrawals.ts';
 import { walletPaymentRoutes } from './routes/wallet_payments.ts';
 import { createState } from './state.ts';
 import { serveWebRoot } from './web_root.ts';
+import { parseQuery, wire } from './wire_ids.ts';
 
 const routeModules: RouteModule[] = [
   systemRoutes,
@@ -50,8 +51,16 @@ const routeModules: RouteModule[] = [
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   // Closing drops open connections at once: a test's abandoned slow request must not hold it.
-  const app = Fastify({ logger: false, bodyLimit: 60 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 60 * 1024 * 1024,
+    forceCloseConnections: true,
+    routerOptions: { querystringParser: parseQuery },
+  });
   const state = createState();
+
+  // Ids past 2^53 are written as exact numerals (DEVSERVER_ID_BASE).
+  app.setReplySerializer((payload) => wire.stringify(payload));
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 60 * 1024 * 1024 } });
@@ -62,7 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
+      done(null, wire.parse(text));
     } catch {
       done(Object.assign(new Error('请求体不是有效的JSON'), { statusCode: 400 }), undefined);
     }
@@ -72,7 +81,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
-    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    (_req, body, done) =>
+      done(null, wire.fromFields(Object.fromEntries(new URLSearchParams(String(body))))),
   );
 
   // Replies are the envelope even for malformed requests.

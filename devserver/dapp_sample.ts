@@ -1,10 +1,12 @@
 import crypto from 'node:crypto';
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import { parse, stringify } from 'lossless-json';
 
 import { privateConversation } from './friends.ts';
 import type { ServerState } from './state.ts';
 import { OPEN_ORDER_PAYER, serverNow, toMicros, walletOf } from './wallet_state.ts';
+import { wire } from './wire_ids.ts';
 
 /** The sample mini-app on an origin of its own, and a third origin that asks the same. */
 export interface DappSamples {
@@ -56,7 +58,7 @@ function actionsBody(origin: string, chatId: number, otherUrl: string | null, he
     ],
     [
       '和鲍勃聊天',
-      `ask('ovra://chat?conversationId=${chatId}&name=${encodeURIComponent('鲍勃')}&isGroup=false')`,
+      `ask('ovra://chat?conversationId=${wire.text(chatId)}&name=${encodeURIComponent('鲍勃')}&isGroup=false')`,
     ],
     ['加好友', "ask('ovra://friend?userId=2')"],
     ['收藏', "ask('ovra://collect')"],
@@ -117,7 +119,8 @@ export async function startDappSamples(
   sample.get<{ Querystring: { data?: string } }>('/callback', async (req, reply) => {
     let shown = '没有收到数据';
     try {
-      if (req.query.data) shown = JSON.stringify(JSON.parse(req.query.data), null, 2);
+      // Shown with the digits it came with (ids past 2^53 included).
+      if (req.query.data) shown = stringify(parse(req.query.data), null, 2) ?? '';
     } catch {
       shown = '数据无法解析';
     }

@@ -9,6 +9,7 @@ import type { WebSocket } from 'ws';
 
 import { activeMember, type DevMessage, messagesOf } from './chat_state.ts';
 import type { ServerState } from './state.ts';
+import { wire } from './wire_ids.ts';
 
 export const SYNC_PAGE_SIZE = 20;
 
@@ -78,7 +79,7 @@ export function offerUnsynchronised(
   const ids = unsynchronisedConversations(state, token, userId);
   for (const conversationId of ids) {
     socket.send(
-      JSON.stringify({ type: 'sync_required', data: { conversationId }, timestamp: Date.now() }),
+      wire.stringify({ type: 'sync_required', data: { conversationId }, timestamp: Date.now() }),
     );
   }
   return ids.length;

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 
 import { createFaultState, type FaultState, textFrameBytes } from './faults.ts';
+import { wire } from './wire_ids.ts';
 
 /** Open sockets and the one-time tickets that open them. */
 export interface RealtimeState {
@@ -148,7 +149,7 @@ function pushWithFault(
 }
 
 export function pushFrame(rt: RealtimeState, userId: number, type: string, data: unknown): number {
-  return pushText(rt, userId, JSON.stringify({ type, data, timestamp: Date.now() }));
+  return pushText(rt, userId, wire.stringify({ type, data, timestamp: Date.now() }));
 }
 
 /** Cuts the user's sockets without a closing handshake, as a lost network would. */

@@ -21,6 +21,7 @@ import { nextSyncPage } from '../message_sync.ts';
 import { bearerToken, requireUser, userOf } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
 import type { DemoUser } from '../users.ts';
+import { wire } from '../wire_ids.ts';
 
 const CONTENT_LIMIT = 500;
 const DOWNLOAD_CHUNK = 16 * 1024;
@@ -57,7 +58,7 @@ function annexJson(a: DevAnnex) {
     duration: a.duration,
     isEncrypted: false,
     savedToLocal: false,
-    downloadUrl: `/chat/message/annex/download?annexId=${a.annexId}`,
+    downloadUrl: `/chat/message/annex/download?annexId=${wire.text(a.annexId)}`,
     createTime: a.createTime,
   };
 }
@@ -210,7 +211,7 @@ export const chatRoutes: RouteModule = ({ app, state }) => {
       if (!user) return reply;
       let msg: Record<string, unknown>;
       try {
-        const parsed: unknown = JSON.parse(req.query.message ?? '');
+        const parsed: unknown = wire.parse(req.query.message ?? '');
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw 0;
         msg = parsed as Record<string, unknown>;
       } catch {

@@ -10,6 +10,7 @@ import {
 } from '../realtime_hub.ts';
 import { offerUnsynchronised } from '../message_sync.ts';
 import { bearerToken, requireUser } from '../sessions.ts';
+import { wire } from '../wire_ids.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -89,7 +90,7 @@ export const realtimeRoutes: RouteModule = ({ app, state, options }) => {
       const text =
         typeof req.body.text === 'string'
           ? req.body.text
-          : JSON.stringify('timestamp' in frame ? frame : { ...frame, timestamp: Date.now() });
+          : wire.stringify('timestamp' in frame ? frame : { ...frame, timestamp: Date.now() });
       return ok({ delivered: pushText(rt, user.userId, text) });
     },
   );

@@ -6,6 +6,7 @@ import { pushFrame, pushText } from '../realtime_hub.ts';
 import { issueToken } from '../sessions.ts';
 import { befriend } from '../friends.ts';
 import { DEMO_PASSWORD, makeUser } from '../users.ts';
+import { wire } from '../wire_ids.ts';
 
 const MAX_NEW_FRIENDS = 1000;
 
@@ -211,7 +212,7 @@ export const testRoutes: RouteModule = ({ app, state }) => {
         annexes: [],
       };
       const frame = { type: 'new_message', data, timestamp: start + i };
-      if (pushText(state.realtime, user.userId, JSON.stringify(frame)) > 0) sent += 1;
+      if (pushText(state.realtime, user.userId, wire.stringify(frame)) > 0) sent += 1;
     }
     return ok({ sent, msgIds });
   });

@@ -10,6 +10,7 @@ import { type SqlConnection, sqlDriver } from '../../../platform/sql';
 import { SqliteHelper } from '../../sqlite_helper';
 import { WsMessageExecutor } from '../ws_message_executor';
 import type { WsFrame } from '../ws_frame';
+import type { ServerId } from '../../server_id';
 
 const helper = SqliteHelper.instance;
 
@@ -102,7 +103,7 @@ describe('the store settings', () => {
     const file = await dbFile(4);
     let release!: () => void;
     const open = db.transaction(async (tx) => {
-      await tx.insert('chat_message', { msg_id: 99_999, content: '未提交' });
+      await tx.insert('chat_message', { msg_id: '99999', content: '未提交' });
       await new Promise<void>((r) => (release = r));
     });
     await until(() => release !== undefined);
@@ -120,7 +121,7 @@ describe('the store settings', () => {
     fs.copyFileSync(path.join(crashed, 'app.db-wal'), `${file}-wal`);
     await helper.initDatabase(4);
     const rows = await helper.query('chat_message', { columns: ['msg_id'], orderBy: 'msg_id' });
-    expect(rows.map((r) => r.msg_id)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    expect(rows.map((r) => r.msg_id)).toEqual(Array.from({ length: 1000 }, (_, i) => String(i)));
   });
 });
 
@@ -130,7 +131,7 @@ describe('the incoming notice queue', () => {
     await helper.initDatabase(5);
     const got: number[] = [];
     WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
-      got.push((f.data as { msgId: number }).msgId);
+      got.push(Number((f.data as { msgId: ServerId }).msgId));
     }, 'new_message');
     const burst = 2000;
     // Server times out of arrival order, with ties kept in arrival order.
@@ -205,7 +206,7 @@ describe('the incoming notice queue', () => {
     const got: number[] = [];
     // Subscribing starts a run, which reads after the burst below is stored and is asked again.
     WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
-      got.push((f.data as { msgId: number }).msgId);
+      got.push(Number((f.data as { msgId: ServerId }).msgId));
     }, 'new_message');
     const burst = 100;
     const before = seen.length;
@@ -228,7 +229,7 @@ describe('the incoming notice queue', () => {
     expectIndexed(await dbFile(7), handOuts);
   });
 
-  const msgIdsOf = (got: WsFrame[]) => got.map((f) => (f.data as { msgId: number }).msgId);
+  const msgIdsOf = (got: WsFrame[]) => got.map((f) => (f.data as { msgId: ServerId }).msgId);
 
   it.each([
     ['a notice that waits for its subscriber', 'waiting'],

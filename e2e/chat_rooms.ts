@@ -43,7 +43,11 @@ export async function openRoom(page: Page, userSeed: number, room: Room): Promis
     async ([id, r]) => {
       const o = (window as unknown as { __ovra: Ovra }).__ovra;
       await o.SqliteHelper.instance.database;
-      await o.ChatRepository.instance.syncConversationMessages(r.conversationId, null, id);
+      await o.ChatRepository.instance.syncConversationMessages(
+        String(r.conversationId),
+        null,
+        String(id),
+      );
       o.navigator.navigate('/chat_room', r);
     },
     [userId, params] as const,

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { notificationIdFor } from '../../src/services/notification_id.ts';
 import { jsonNumeral, stringifyExactJson } from '../../src/utils/exact_json.ts';
 import { openRoom, pressMessage, sendInRoom } from '../chat_rooms.ts';
 import { expect, test, waitForHooks } from '../fixtures.ts';
@@ -31,7 +32,7 @@ test('conversation list: pinned section, rows, menu and the room it opens', asyn
 
   await page.getByTestId('conversation-normal_3').click();
   await expect(page.getByTestId('stage-room-args')).toHaveText(
-    JSON.stringify({ name: 'Carol', isGroup: false, conversationId: 3 }),
+    JSON.stringify({ name: 'Carol', isGroup: false, conversationId: '3' }),
   );
 });
 
@@ -153,7 +154,10 @@ test('messages to alice fill her list live; she reads one, and bob recalls it', 
   const bobRow = alice.getByTestId(`conversation-normal_${aliceBob}`);
   await expect(bobRow.getByText('今晚七点见')).toBeVisible({ timeout: 15000 });
   await expect(alice.getByTestId(`unread-${aliceBob}`)).toHaveText('1');
-  await expect.poll(posted).toEqual([{ title: '鲍勃', body: '今晚七点见', tag: aliceBob }]);
+  // Tagged with the conversation's notification id (a 32-bit fold of an id past that range).
+  await expect
+    .poll(posted)
+    .toEqual([{ title: '鲍勃', body: '今晚七点见', tag: String(notificationIdFor(aliceBob)) }]);
 
   await alice.waitForTimeout(1100);
   await send('carol', hikers, '周六早上八点出发');

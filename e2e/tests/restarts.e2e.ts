@@ -15,13 +15,13 @@ interface Ovra {
   MediaHelper: { pickImage(): Promise<string | null> };
   ChatController: {
     instance: {
-      sendMessage(c: number, u: null, t: number, o: Record<string, unknown>): Promise<void>;
+      sendMessage(c: string, u: null, t: number, o: Record<string, unknown>): Promise<void>;
       resendMessage(localId: number): Promise<void>;
     };
   };
   ChatRepository: {
     instance: {
-      syncConversationMessages(c: number, open: number | null, me: number | null): Promise<void>;
+      syncConversationMessages(c: string, open: string | null, me: string | null): Promise<void>;
     };
   };
 }
@@ -120,7 +120,7 @@ test.describe('a process ended mid-work', () => {
         const o = (window as unknown as { __ovra: Ovra }).__ovra;
         const picked = await o.MediaHelper.pickImage();
         if (picked)
-          await o.ChatController.instance.sendMessage(1001, null, 2, { filePath: picked });
+          await o.ChatController.instance.sendMessage('1001', null, 2, { filePath: picked });
       })
       .catch(() => undefined); // the page closes under it
     await (
@@ -184,7 +184,7 @@ test.describe('a process ended mid-work', () => {
         (c) =>
           (
             window as unknown as { __ovra: Ovra }
-          ).__ovra.ChatRepository.instance.syncConversationMessages(c, null, 1),
+          ).__ovra.ChatRepository.instance.syncConversationMessages(String(c), null, '1'),
         GROUP,
       );
     void sync(page).catch(() => undefined); // the page closes under it

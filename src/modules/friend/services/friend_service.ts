@@ -20,6 +20,12 @@ const ID_CHUNK = 500;
 const ROWS_PER_INSERT = 64;
 /** Pages that have come are stored in one transaction up to about this many rows. */
 const ROWS_PER_COMMIT = 1000;
+/**
+ * Friends asked for per page. The server's own page is small (20), and a new device waits for
+ * the whole list before home: at one round trip per page a 5,000-friend list kept the home page
+ * back for seconds. A server that ignores the size still pages by "hasMore".
+ */
+export const FRIEND_PAGE_SIZE = 500;
 
 function describe(e: unknown): string {
   return String(e);
@@ -98,7 +104,9 @@ export class FriendService {
     const session = UserSession.current;
     const startedAt = FriendWrites.begin();
     const pages = new PagePipeline((page) =>
-      HttpClient.post('/chat/friend/pageList', { body: { pageNum: page } }),
+      HttpClient.post('/chat/friend/pageList', {
+        body: { pageNum: page, pageSize: FRIEND_PAGE_SIZE },
+      }),
     );
     try {
       const db = await this._db.database;

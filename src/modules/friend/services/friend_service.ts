@@ -75,6 +75,35 @@ function readPage(list: readonly unknown[]): { friends: Friend[]; listedIds: num
   return { friends, listedIds };
 }
 
+/**
+ * The requests of a full sync, begun before it stores anything: a new device asks for the
+ * first page while its store is still opening. Hand it to `syncFriendsFromServer`, or
+ * `abandon` it when that never runs.
+ */
+export class FriendListFetch {
+  /** The pages are stored only while the session they were asked for in is open. */
+  readonly session = UserSession.current;
+  /** Single-row writes from now on are spared by the sync that reads these pages. */
+  readonly startedAt = FriendWrites.begin();
+  readonly pages = new PagePipeline((page) =>
+    HttpClient.post('/chat/friend/pageList', {
+      body: { pageNum: page, pageSize: FRIEND_PAGE_SIZE },
+    }),
+  );
+  private ended = false;
+
+  constructor() {
+    this.pages.askFirst();
+  }
+
+  abandon(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.pages.abandon();
+    FriendWrites.end();
+  }
+}
+
 export interface ManageOptions {
   /** False also deletes the private conversation and its messages on this device. */
   keepData?: boolean;
@@ -100,14 +129,8 @@ export class FriendService {
    * the last page marks the friends the server no longer lists as deleted (sparing rows written
    * since it began); a failed one removes nothing. Replies after the session ended are dropped.
    */
-  async syncFriendsFromServer(): Promise<void> {
-    const session = UserSession.current;
-    const startedAt = FriendWrites.begin();
-    const pages = new PagePipeline((page) =>
-      HttpClient.post('/chat/friend/pageList', {
-        body: { pageNum: page, pageSize: FRIEND_PAGE_SIZE },
-      }),
-    );
+  async syncFriendsFromServer(begun: FriendListFetch = new FriendListFetch()): Promise<void> {
+    const { session, startedAt, pages } = begun;
     try {
       const db = await this._db.database;
       const listed = new Set<number>();
@@ -185,8 +208,7 @@ export class FriendService {
       console.log(`同步好友数据失败: ${describe(e)}`);
       throw e;
     } finally {
-      pages.abandon();
-      FriendWrites.end();
+      begun.abandon();
     }
   }
 

@@ -1,3 +1,4 @@
+import { applicationRecords } from './application_records.ts';
 import { type Benchmark, measure } from './harness.ts';
 import { openConversation, syncApply } from './chat_store.ts';
 import { chatRoomOpen } from './chat_room_open.ts';
@@ -40,6 +41,7 @@ const benchmarks: Record<string, Make> = {
   'recharge-records': rechargeRecords,
   'withdraw-records': withdrawRecords,
   'earnings-records': earningsRecords,
+  'application-records': applicationRecords,
 };
 
 const only = process.argv[2];

@@ -9,9 +9,9 @@ interface Ovra {
   ChatRepository: {
     instance: {
       syncConversationMessages(
-        conversationId: number,
-        openConversationId: number | null,
-        currentUserId: number,
+        conversationId: string,
+        openConversationId: string | null,
+        currentUserId: string,
       ): Promise<unknown>;
     };
   };
@@ -29,7 +29,11 @@ export async function openRoom(page: Page, userId: number, room: Room): Promise<
     async ([id, r]) => {
       const o = (window as unknown as { __ovra: Ovra }).__ovra;
       await o.SqliteHelper.instance.database;
-      await o.ChatRepository.instance.syncConversationMessages(r.conversationId, null, id);
+      await o.ChatRepository.instance.syncConversationMessages(
+        String(r.conversationId),
+        null,
+        String(id),
+      );
       o.navigator.navigate('/chat_room', r);
     },
     [userId, room] as const,

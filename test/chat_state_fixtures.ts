@@ -18,15 +18,15 @@ export interface ChatStateFixture extends ChatFixture {
 
 /** A server message of another user (2 unless given), as a notice carries it. */
 export function serverMessage(
-  conversationId: number,
+  conversationId: number | string,
   msgId: number,
   extra: Partial<ChatMessageFields> = {},
 ): ChatMessage {
   return new ChatMessage({
-    sliceId: conversationId,
-    msgId,
-    userId: 2,
-    conversationId,
+    sliceId: String(conversationId),
+    msgId: String(msgId),
+    userId: '2',
+    conversationId: String(conversationId),
     content: `m${msgId}`,
     type: 1,
     createTime: new Date(Date.UTC(2025, 2, 1, 0, msgId)),
@@ -43,7 +43,7 @@ export function noticeJson(
   return {
     sliceId: conversationId,
     msgId,
-    userId: 2,
+    userId: '2',
     conversationId,
     content: `m${msgId}`,
     type: 1,
@@ -57,7 +57,7 @@ export async function openChatState(): Promise<ChatStateFixture> {
   const f = await openChatFixture();
   ChatController._resetForTests();
   const chat = ChatController.instance;
-  chat.currentUserId = f.userId;
+  chat.currentUserId = String(f.userId);
   return {
     ...f,
     chat,

@@ -5,6 +5,7 @@ import {
   equityState,
   generatedLog,
   reviewApplication,
+  serverWallClock,
   userEquity,
 } from '../equity.ts';
 import { fail, ok } from '../envelope.ts';
@@ -116,6 +117,38 @@ export const equityRoutes: RouteModule = ({ app, state, options }) => {
       mine.log = generatedLog(state, count, user.userId);
       mine.detail.equityShares = mine.log[0]?.balanceAfter ?? 0;
       return ok({ total: mine.log.length });
+    },
+  );
+
+  // Replaces a user's asset-package applications with `count` reviewed ones, an hour apart,
+  // newest first (the list's own order); none is pending, so the user may apply again.
+  app.post<{ Body: { userName?: unknown; count?: unknown } }>(
+    '/__test/equity/seed-applications',
+    async (req) => {
+      const user = named(req.body?.userName);
+      const count = req.body?.count;
+      if (!user || typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+        return fail(400, '参数错误');
+      }
+      if (count > MAX_SEEDED_CHANGES) return fail(400, '参数错误');
+      const equity = equityState(state);
+      const first = Date.UTC(2025, 0, 1, 1, 0, 0);
+      userEquity(state, user.userId).applications = Array.from({ length: count }, (_, k) => {
+        const i = count - 1 - k;
+        const approved = i % 2 === 0;
+        const at = serverWallClock(state, first + i * 3600_000);
+        return {
+          id: equity.nextApplicationId++,
+          applyQuantity: String(i + 1),
+          status: approved ? 1 : 2,
+          statusName: approved ? '已通过' : '已拒绝',
+          auditBy: 'admin',
+          auditTime: at,
+          auditRemark: approved ? '同意' : '资料不全',
+          createTime: at,
+        };
+      });
+      return ok({ total: count });
     },
   );
 };

@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { openRoom } from '../chat_rooms.ts';
+import { tapSampleCard } from '../dapp_sample.ts';
 import { expect, test, waitForHooks } from '../fixtures.ts';
 
 /**
@@ -414,13 +415,7 @@ test('the apps tab and a mini-app page have no serious accessibility finding, li
   const card = page.getByTestId('dapp-card-示例应用');
   await expect(card).toBeInViewport();
   await expectAccessibleInBothThemes(page, 'apps tab');
-  await expect(async () => {
-    if ((await page.locator('iframe[title="dapp"]').count()) === 0) await card.click();
-    await expect(page.locator('iframe[title="dapp"]')).toHaveCount(1, { timeout: 4000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(
-    page.frameLocator('iframe[title="dapp"]').getByRole('heading', { name: '示例应用' }),
-  ).toBeVisible();
+  await tapSampleCard(page);
   // The page's own content is the mini-app's; the host's bar and menu are the app's.
   await expectAccessibleInBothThemes(page, 'mini-app page');
   await page.getByTestId('dapp-menu').click();

@@ -9,7 +9,7 @@ interface Ovra {
   SqliteHelper: {
     instance: { database: Promise<{ getAll(sql: string, args?: unknown[]): Promise<Row[]> }> };
   };
-  ChatController: { instance: { sendTextMessage(c: number, text: string): Promise<void> } };
+  ChatController: { instance: { sendTextMessage(c: string, text: string): Promise<void> } };
   navigator: { navigate(name: string, params?: Record<string, unknown>): void };
 }
 
@@ -70,7 +70,7 @@ test("a sync page that arrives after alice signed out never reaches bob's store;
   await carol.evaluate(
     (c) =>
       (window as unknown as { __ovra: Ovra }).__ovra.ChatController.instance.sendTextMessage(
-        c,
+        String(c),
         '只给爱丽丝的话',
       ),
     ALICE_CAROL,

@@ -15,7 +15,7 @@ interface Ovra {
   };
   ChatRepository: {
     instance: {
-      syncConversationMessages(id: number, open: number | null, user: number): Promise<void>;
+      syncConversationMessages(id: string, open: string | null, user: string): Promise<void>;
       getLatestMessages(id: number, limit: number): Promise<{ type: number }[]>;
     };
   };
@@ -41,7 +41,7 @@ test('a synchronised chat stores its media, measures the voice clip and draws a 
     await o.SqliteHelper.instance.initDatabase(1);
     await o.FileStorage.instance.init(1);
     const repo = o.ChatRepository.instance;
-    await repo.syncConversationMessages(1003, null, 1);
+    await repo.syncConversationMessages('1003', null, '1');
     const db = await o.SqliteHelper.instance.database;
     const sql =
       'SELECT annex_type, local_path, annex_sync, duration FROM chat_annex ORDER BY annex_id';

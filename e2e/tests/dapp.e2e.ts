@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-
+import { openSample } from '../dapp_sample.ts';
 import { expect, test } from '../fixtures.ts';
 
 type Calls = Parameters<Parameters<typeof test>[2]>[0]['dev'];
@@ -14,23 +13,6 @@ async function balanceOf(dev: Calls, userName: string): Promise<string> {
     data: { balance: string };
   };
   return reply.data.balance;
-}
-
-async function openSample(page: Page) {
-  await page.getByRole('tab', { name: '应用' }).click();
-  // A window closed just before has gone first.
-  await expect(page.locator('iframe[title="dapp"]')).toHaveCount(0);
-  const card = page.getByTestId('dapp-card-示例应用');
-  await expect(card).toBeInViewport();
-  // A tap that lands while the pager still slides to the tab is lost, as on a phone: tap again
-  // only when no window has opened.
-  await expect(async () => {
-    if ((await page.locator('iframe[title="dapp"]').count()) === 0) await card.click();
-    await expect(page.locator('iframe[title="dapp"]')).toHaveCount(1, { timeout: 4000 });
-  }).toPass({ timeout: 20_000 });
-  const frame = page.frameLocator('iframe[title="dapp"]');
-  await expect(frame.getByRole('heading', { name: '示例应用' })).toBeVisible();
-  return frame;
 }
 
 test('mini-app: alice pays bob from the sample, grants her profile and opens their chat; the third origin gets nothing', async ({

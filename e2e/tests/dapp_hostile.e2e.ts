@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from '@playwright/test';
 
 import { fillSignInForm } from '../captcha.ts';
+import { openSample as openSampleWindow } from '../dapp_sample.ts';
 import { expect, test } from '../fixtures.ts';
 
 /** A hostile site on a loopback port of its own; it writes down every request it gets. */
@@ -36,18 +37,9 @@ async function startHostile(appUrl: string) {
   return { origin, requests, close: () => new Promise((r) => server.close(r)) };
 }
 
+/** The sample's window as a frame, for what a frame locator cannot do (its URL, evaluate). */
 async function openSample(page: Page): Promise<Frame> {
-  await page.getByRole('tab', { name: '应用' }).click();
-  await expect(page.locator('iframe[title="dapp"]')).toHaveCount(0);
-  const card = page.getByTestId('dapp-card-示例应用');
-  await expect(card).toBeInViewport();
-  await expect(async () => {
-    if ((await page.locator('iframe[title="dapp"]').count()) === 0) await card.click();
-    await expect(page.locator('iframe[title="dapp"]')).toHaveCount(1, { timeout: 4000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(
-    page.frameLocator('iframe[title="dapp"]').getByRole('heading', { name: '示例应用' }),
-  ).toBeVisible();
+  await openSampleWindow(page);
   const frame = await (await page.locator('iframe[title="dapp"]').elementHandle())!.contentFrame();
   return frame!;
 }

@@ -120,7 +120,7 @@ test.describe('a process ended mid-work', () => {
         const o = (window as unknown as { __ovra: Ovra }).__ovra;
         const picked = await o.MediaHelper.pickImage();
         if (picked)
-          await o.ChatController.instance.sendMessage(1001, null, 2, { filePath: picked });
+          await o.ChatController.instance.sendMessage('1001', null, 2, { filePath: picked });
       })
       .catch(() => undefined); // the page closes under it
     await (
@@ -184,7 +184,7 @@ test.describe('a process ended mid-work', () => {
         (c) =>
           (
             window as unknown as { __ovra: Ovra }
-          ).__ovra.ChatRepository.instance.syncConversationMessages(c, null, 1),
+          ).__ovra.ChatRepository.instance.syncConversationMessages(String(c), null, '1'),
         GROUP,
       );
     void sync(page).catch(() => undefined); // the page closes under it

@@ -32,7 +32,7 @@ test('the camera reads a friend code and opens that profile once', async ({ sign
       .routes.map((r) => [r.name, r.params ?? null]),
   );
   expect(routes.filter(([name]) => name === '/user_profile')).toEqual([
-    ['/user_profile', { userId: 2 }],
+    ['/user_profile', { userId: '2' }],
   ]);
   expect(routes.map(([name]) => name)).not.toContain('/scan');
 });

@@ -31,7 +31,7 @@ test('a gallery picture of a pay code opens the transfer form filled for that us
   await expect(page.getByText('账户: 6222000000000003')).toBeVisible();
   const routes = await routesOf(page);
   expect(routes.filter(([name]) => name === '/transfer')).toEqual([
-    ['/transfer', { targetUserId: 3, targetName: '卡罗尔', targetAccountNo: '6222000000000003' }],
+    ['/transfer', { targetUserId: '3', targetName: '卡罗尔', targetAccountNo: '6222000000000003' }],
   ]);
   expect(routes.map(([name]) => name)).not.toContain('/scan');
 });

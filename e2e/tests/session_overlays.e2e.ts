@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { openSample } from '../dapp_sample.ts';
 import { expect, test } from '../fixtures.ts';
 
 async function storedToken(page: Page): Promise<string | null> {
@@ -8,20 +9,6 @@ async function storedToken(page: Page): Promise<string | null> {
       window as unknown as { __ovra: { secrets: { get(k: string): Promise<string | null> } } }
     ).__ovra.secrets.get('auth_token'),
   );
-}
-
-async function openSample(page: Page) {
-  await page.getByRole('tab', { name: '应用' }).click();
-  await expect(page.locator('iframe[title="dapp"]')).toHaveCount(0);
-  const card = page.getByTestId('dapp-card-示例应用');
-  await expect(card).toBeInViewport();
-  await expect(async () => {
-    if ((await page.locator('iframe[title="dapp"]').count()) === 0) await card.click();
-    await expect(page.locator('iframe[title="dapp"]')).toHaveCount(1, { timeout: 4000 });
-  }).toPass({ timeout: 20_000 });
-  const frame = page.frameLocator('iframe[title="dapp"]');
-  await expect(frame.getByRole('heading', { name: '示例应用' })).toBeVisible();
-  return frame;
 }
 
 test('a forced sign-out with the pay sheet and PIN pad open leaves the sign-in screen alone', async ({

@@ -1,5 +1,6 @@
 import { NotificationService } from '../services/notification_service';
 import { loadAfterStart } from './lazy_bundles';
+import { serverIdOf } from '../utils/server_id';
 
 const PREFIX = 'conversationId:';
 
@@ -34,8 +35,9 @@ export class NotificationHandler {
     console.log(`🔔 处理通知点击: payload=${payload}`);
     if (!payload.startsWith(PREFIX)) return;
     const rest = payload.slice(PREFIX.length);
-    if (!/^[-+]?\d+$/.test(rest)) return;
-    const conversationId = Number.parseInt(rest, 10);
+    const conversationId = /^[-+]?\d+$/.test(rest) ? serverIdOf(rest) : null;
+    if (conversationId === null) return;
+
     void loadAfterStart().then(
       (m) => m.openTappedConversation(conversationId),
       (e: unknown) => console.log(`❌ 跳转到聊天房间失败: ${String(e)}`),

@@ -4,9 +4,10 @@ import { AuthController } from '../modules/auth/controllers/auth_controller';
 import { appRegistry } from './controller_registry';
 import { loadSignedInPages } from './lazy_bundles';
 import { navigatorKey } from './navigator_key';
+import type { ServerId } from '../utils/server_id';
 
 /** A tapped chat notification's way to its conversation: back to the list, then into the room. */
-export async function openTappedConversation(conversationId: number): Promise<void> {
+export async function openTappedConversation(conversationId: ServerId): Promise<void> {
   if (!navigatorKey.isReady()) {
     console.log('⚠️ 无法获取导航上下文');
     return;

@@ -1,23 +1,20 @@
 import type { ReactElement } from 'react';
 
 import type { PlainPageName } from './plain_pages';
-import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
+import { boolArg, idArg, idListArg, intArg, type RouteArgs, textArg } from './route_args';
+import { NO_ID } from '../utils/server_id';
 import { signedIn } from './signed_in_page';
 
-const idList = (args: RouteArgs, key: string): number[] => {
-  const v = args?.[key];
-  return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
-};
-const group = (args: RouteArgs) => intArg(args, 'conversationId', 0);
+const group = (args: RouteArgs) => idArg(args, 'conversationId', NO_ID);
 
 /** The plain pages' screens over the arguments they were pushed with. */
 export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) => ReactElement>> =
   Object.freeze({
     FriendApplyPage: signedIn((p, args) => (
-      <p.FriendApplyPage userId={intArg(args, 'userId', 0)} />
+      <p.FriendApplyPage userId={idArg(args, 'userId', NO_ID)} />
     )),
     FriendRequestDetailPage: signedIn((p, args) => (
-      <p.FriendRequestDetailPage requestId={intArg(args, 'requestId', 0)} />
+      <p.FriendRequestDetailPage requestId={idArg(args, 'requestId', NO_ID)} />
     )),
     ImageViewerPage: signedIn((p, args) => (
       <p.ImageViewerScreen
@@ -39,7 +36,7 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
     AddManagerPage: signedIn((p, args) => (
       <p.AddManagerPage
         conversationId={group(args)}
-        managerIds={idList(args, 'managerIds')}
+        managerIds={idListArg(args, 'managerIds')}
         resultKey={textArg(args, 'resultKey')}
       />
     )),
@@ -79,7 +76,7 @@ export const plainPageRoutes: Readonly<Record<PlainPageName, (args: RouteArgs) =
       <p.UserRemarkPage
         title={textArg(args, 'title', '')}
         initialValue={textArg(args, 'initialValue', '')}
-        friendUserId={intArg(args, 'friendUserId') ?? null}
+        friendUserId={idArg(args, 'friendUserId') ?? null}
         isSelf={boolArg(args, 'isSelf', false)}
         onSaved={p.savedCallbackFor(textArg(args, 'savedKey'))}
         resultKey={textArg(args, 'resultKey')}

@@ -1,21 +1,22 @@
 import { StackActions } from '@react-navigation/native';
+import type { ServerId } from '../utils/server_id';
 
 /**
  * Screens built with arguments of their own and pushed directly, outside the named-route
  * table: each name with the arguments its screen takes.
  */
 export interface PlainPageParams {
-  FriendApplyPage: { userId: number };
-  FriendRequestDetailPage: { requestId: number };
+  FriendApplyPage: { userId: ServerId };
+  FriendRequestDetailPage: { requestId: ServerId };
   ImageViewerPage: { imageUrl: string | null; localPath: string | null; messageId: number };
   VideoPlayerPage: { filePath: string };
-  AddGroupMembersPage: { conversationId: number };
-  RemoveMemberPage: { conversationId: number };
-  ManageManagersPage: { conversationId: number };
-  AddManagerPage: { conversationId: number; managerIds: number[]; resultKey: string };
-  TransferOwnerPage: { conversationId: number };
-  ChatManagementPage: { conversationId: number; isGroup: boolean; name: string };
-  EditGroupInfoPage: { conversationId: number; name: string; resultKey: string };
+  AddGroupMembersPage: { conversationId: ServerId };
+  RemoveMemberPage: { conversationId: ServerId };
+  ManageManagersPage: { conversationId: ServerId };
+  AddManagerPage: { conversationId: ServerId; managerIds: ServerId[]; resultKey: string };
+  TransferOwnerPage: { conversationId: ServerId };
+  ChatManagementPage: { conversationId: ServerId; isGroup: boolean; name: string };
+  EditGroupInfoPage: { conversationId: ServerId; name: string; resultKey: string };
   PaymentSettingsPage: Record<string, never>;
   ChangePayPasswordPage: { hasPassword: boolean; resultKey: string };
   ResetPayPasswordPage: { resultKey: string };
@@ -25,7 +26,7 @@ export interface PlainPageParams {
   UserRemarkPage: {
     title: string;
     initialValue: string;
-    friendUserId: number | null;
+    friendUserId: ServerId | null;
     isSelf: boolean;
     savedKey: string;
     resultKey: string;

@@ -1,3 +1,5 @@
+import { serverIdOf, type ServerId } from '../utils/server_id';
+
 /** The argument map a named screen is opened with: absent, or text keys to values. */
 export type RouteArgs = Record<string, unknown> | null | undefined;
 
@@ -36,4 +38,23 @@ export function boolArg(args: RouteArgs, key: string, fallback: boolean): boolea
   if (typeof v === 'boolean') return v;
   misuse(key, '布尔值', v);
   return fallback;
+}
+
+/** A server id argument: its digits as text, or an integer a double holds exactly. */
+export function idArg(args: RouteArgs, key: string, fallback: ServerId): ServerId;
+export function idArg(args: RouteArgs, key: string, fallback?: undefined): ServerId | undefined;
+export function idArg(args: RouteArgs, key: string, fallback?: ServerId): ServerId | undefined {
+  const v = value(args, key);
+  if (v === undefined || v === null) return fallback;
+  const id = serverIdOf(v);
+  if (id !== null && (typeof v === 'number' || typeof v === 'string')) return id;
+  misuse(key, '编号', v);
+  return fallback;
+}
+
+/** A list of server ids; entries that are no id are left out. */
+export function idListArg(args: RouteArgs, key: string): ServerId[] {
+  const v = value(args, key);
+  if (!Array.isArray(v)) return [];
+  return v.map((x) => serverIdOf(x)).filter((x): x is ServerId => x !== null);
 }

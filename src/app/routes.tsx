@@ -5,7 +5,8 @@ import { ChangePasswordPage } from '../modules/auth/views/change_password_page';
 import { LoginPage } from '../modules/auth/views/login_page';
 import { RegisterPage } from '../modules/auth/views/register_page';
 import { ResetPasswordPage } from '../modules/auth/views/reset_password_page';
-import { boolArg, intArg, type RouteArgs, textArg } from './route_args';
+import { boolArg, idArg, type RouteArgs, textArg } from './route_args';
+import { NO_ID } from '../utils/server_id';
 import { signedIn } from './signed_in_page';
 
 /** What "/dapp_webview" loads when it is opened without an address. */
@@ -41,26 +42,26 @@ export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/create_group': signedIn((p) => <p.CreateGroupPage />),
   '/add_group_members': signedIn((p, args) => {
     textArg(args, 'groupName', '群聊');
-    return <p.AddGroupMembersPage conversationId={intArg(args, 'conversationId', 0)} />;
+    return <p.AddGroupMembersPage conversationId={idArg(args, 'conversationId', NO_ID)} />;
   }),
   '/user_profile': signedIn((p, args) => {
-    const userId = intArg(args, 'userId');
+    const userId = idArg(args, 'userId');
     return userId === undefined ? <MissingUserIdPage /> : <p.UserProfilePage userId={userId} />;
   }),
   '/chat_room': signedIn((p, args) => (
     <p.ChatRoomPage
       name={textArg(args, 'name', '聊天')}
       isGroup={boolArg(args, 'isGroup', false)}
-      conversationId={intArg(args, 'conversationId', 0)}
+      conversationId={idArg(args, 'conversationId', NO_ID)}
     />
   )),
   '/chat_search': signedIn((p, args) => (
-    <p.ChatSearchPage conversationId={intArg(args, 'conversationId', 0)} />
+    <p.ChatSearchPage conversationId={idArg(args, 'conversationId', NO_ID)} />
   )),
   '/chat_history': signedIn((p, args) => (
     <p.ChatHistoryPage
       title={textArg(args, 'name', '聊天')}
-      conversationId={intArg(args, 'conversationId', 0)}
+      conversationId={idArg(args, 'conversationId', NO_ID)}
     />
   )),
   '/my_qr_code': signedIn((p) => <p.MyQrCodePage />),
@@ -74,7 +75,7 @@ export const appRoutes: Readonly<Record<string, RouteBuilder>> = Object.freeze({
   '/transaction_log': signedIn((p) => <p.TransactionLogPage />),
   '/scan': signedIn((p) => <p.ScanPage />),
   '/transfer': signedIn((p, args) => {
-    intArg(args, 'targetUserId');
+    idArg(args, 'targetUserId');
     return (
       <p.TransferPage
         targetName={textArg(args, 'targetName')}

@@ -29,7 +29,7 @@ describe('AvatarCacheService before init', () => {
 
 describe('AvatarCacheService', () => {
   it('caches under {documents}/avatar_cache/{userId} and shares one entry for a/b/123 and 123', async () => {
-    await cache.init({ userId: 7 });
+    await cache.init({ userId: '7' });
     server.handle('/chat/avatar/download/123', () => ({ type: 'image/png', body: PNG }));
     const p = await cache.getAvatar('a/b/123');
     expect(p).toBe(path.join(await files.documentsDir(), 'avatar_cache/7/123.jpg'));
@@ -46,7 +46,7 @@ describe('AvatarCacheService', () => {
   });
 
   it('merges downloads of one id in flight and tells its listeners once, in order', async () => {
-    await cache.init({ userId: 7 });
+    await cache.init({ userId: '7' });
     server.handle('/chat/avatar/download/55', () => ({ body: PNG, delayMs: 50 }));
     const heard: string[] = [];
     const a = () => heard.push('a');
@@ -70,7 +70,7 @@ describe('AvatarCacheService', () => {
     ['an HTML error page', `<html><body>${'出错了'.repeat(40)}</body></html>`, 'text/html'],
     ['an empty body', '', 'image/png'],
   ])('does not cache %s, so the next view downloads again', async (_name, body, type) => {
-    await cache.init({ userId: 7 });
+    await cache.init({ userId: '7' });
     server.handle('/chat/avatar/download/66', () => ({ body, type }));
     const heard = jest.fn();
     cache.addListener('66', heard);
@@ -86,7 +86,7 @@ describe('AvatarCacheService', () => {
   });
 
   it('refuses ids that would leave the cache directory', async () => {
-    await cache.init({ userId: 7 });
+    await cache.init({ userId: '7' });
     expect(await cache.getAvatar('x/..')).toBeNull();
     expect(await cache.getAvatar('%2e%2e')).toBeNull();
     expect(server.requests).toEqual([]);

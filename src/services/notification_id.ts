@@ -1,3 +1,4 @@
+import type { ServerId } from '../utils/server_id';
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
@@ -6,13 +7,11 @@ const INT32_MAX = 2147483647;
  * id outside that range is folded into it by a stable hash of its decimal text (the tap payload
  * keeps the full id). Ids inside the range are used as they are.
  */
-export function notificationIdFor(conversationId: number): number {
-  if (
-    Number.isInteger(conversationId) &&
-    conversationId >= INT32_MIN &&
-    conversationId <= INT32_MAX
-  ) {
-    return conversationId;
+export function notificationIdFor(conversationId: ServerId): number {
+  // Ten digits at most: read as a number, exact.
+  if (conversationId.length <= 11) {
+    const n = Number(conversationId);
+    if (Number.isInteger(n) && n >= INT32_MIN && n <= INT32_MAX) return n;
   }
   // FNV-1a, 32 bits.
   let hash = 0x811c9dc5;

@@ -129,9 +129,9 @@ describe('SqliteHelper: a new database', () => {
 
   it('gives new rows the column defaults, with no unread messages in a new conversation', async () => {
     await helper.initDatabase(7);
-    await helper.insert('chat_conversations', { conversation_id: 10 });
-    await helper.insert('chat_message', { conversation_id: 10 });
-    await helper.insert('chat_annex', { annex_id: 3 });
+    await helper.insert('chat_conversations', { conversation_id: '10' });
+    await helper.insert('chat_message', { conversation_id: '10' });
+    await helper.insert('chat_annex', { annex_id: '3' });
 
     const [conv] = await helper.query('chat_conversations');
     expect(conv).toMatchObject({
@@ -143,11 +143,17 @@ describe('SqliteHelper: a new database', () => {
       hide: 0,
       deleted: 0,
       version: 0,
-      last_slice_id: 0,
-      last_msg_id: 0,
+      last_slice_id: '0',
+      last_msg_id: '0',
     });
     const [msg] = await helper.query('chat_message');
-    expect(msg).toMatchObject({ slice_id: 0, msg_id: 0, annex_count: 0, sys_msg: 0, sending: 0 });
+    expect(msg).toMatchObject({
+      slice_id: '0',
+      msg_id: '0',
+      annex_count: 0,
+      sys_msg: 0,
+      sending: 0,
+    });
     const [annex] = await helper.query('chat_annex');
     expect(annex).toMatchObject({ message_id: null, duration: 0 });
   });
@@ -409,8 +415,8 @@ describe('SqliteHelper: upgrading older files', () => {
     expect(seen.filter((s) => s.startsWith('ALTER TABLE chat_annex'))).toEqual([
       'ALTER TABLE chat_annex ADD COLUMN message_id INTEGER DEFAULT 0',
     ]);
-    await helper.insert('chat_annex', { annex_id: 9 });
-    await helper.insert('chat_conversations', { conversation_id: 6 });
+    await helper.insert('chat_annex', { annex_id: '9' });
+    await helper.insert('chat_conversations', { conversation_id: '6' });
     await helper.close();
 
     const db = raw(await dbFile(7));
@@ -473,8 +479,8 @@ describe('SqliteHelper: row helpers and transactions', () => {
 
   it('replaces a row with the same key and logs each insert', async () => {
     const log = jest.mocked(console.log);
-    await helper.insert('chat_conversations', { conversation_id: 1, name: 'a', top: 1 });
-    await helper.insert('chat_conversations', { conversation_id: 1, name: 'b' });
+    await helper.insert('chat_conversations', { conversation_id: '1', name: 'a', top: 1 });
+    await helper.insert('chat_conversations', { conversation_id: '1', name: 'b' });
     expect(await helper.query('chat_conversations', { columns: ['name', 'top'] })).toEqual([
       { name: 'b', top: 0 },
     ]);
@@ -486,7 +492,7 @@ describe('SqliteHelper: row helpers and transactions', () => {
 
   it('queries with where, order and limit, updates and deletes', async () => {
     for (const [i, content] of ['a', 'b', 'c'].entries())
-      await helper.insert('chat_message', { conversation_id: 1, content, type: i });
+      await helper.insert('chat_message', { conversation_id: '1', content, type: i });
     expect(
       await helper.query('chat_message', {
         columns: ['content'],

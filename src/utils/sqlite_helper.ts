@@ -9,6 +9,7 @@ import {
 import { registerTestHandle } from '../platform/test_hooks';
 import { type BaseTable, ChatDatabaseVersionTable, createTableList } from './db_tables';
 import { requireSafeName } from './safe_name';
+import { allColumns, exactColumn, ID_COLUMNS } from './db_tables/id_columns';
 
 export type { SqlRow, SqlRunResult, SqlValue };
 
@@ -76,6 +77,13 @@ function identifier(name: string): string {
   return `"${name}"`;
 }
 
+/** `orderBy` with the table's id columns named by table, not by the select list's alias. */
+function qualifiedIds(orderBy: string, table: string, ids: readonly string[]): string {
+  if (ids.length === 0) return orderBy;
+  const pattern = new RegExp(`(^|[^.\\w"])(${ids.join('|')})(?![\\w"])`, 'g');
+  return orderBy.replace(pattern, `$1${identifier(table)}.$2`);
+}
+
 /** Builds the row helpers over a raw statement runner. */
 abstract class RowHelpers implements SqlExecutor {
   abstract execute(sql: string): Promise<void>;
@@ -83,15 +91,30 @@ abstract class RowHelpers implements SqlExecutor {
   abstract getAll(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
 
   query(table: string, options: QueryOptions = {}): Promise<SqlRow[]> {
-    const cols = options.columns?.length ? options.columns.map(identifier).join(', ') : '*';
-    let sql = `SELECT ${cols} FROM ${identifier(table)}`;
-    if (options.where) sql += ` WHERE ${options.where}`;
-    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
-    if (options.limit !== undefined) {
-      if (!Number.isInteger(options.limit)) throw new Error(`非法的 limit: ${options.limit}`);
-      sql += ` LIMIT ${options.limit}`;
+    const ids = ID_COLUMNS[table] ?? [];
+    const select = (cols: string) => {
+      let sql = `SELECT ${cols} FROM ${identifier(table)}`;
+      if (options.where) sql += ` WHERE ${options.where}`;
+      // Qualified, an id column sorts as the integer it is, not as the digits it is read as.
+      if (options.orderBy) sql += ` ORDER BY ${qualifiedIds(options.orderBy, table, ids)}`;
+      if (options.limit !== undefined) {
+        if (!Number.isInteger(options.limit)) throw new Error(`非法的 limit: ${options.limit}`);
+        sql += ` LIMIT ${options.limit}`;
+      }
+      return this.getAll(sql, options.whereArgs ?? []);
+    };
+    if (options.columns?.length) {
+      return select(
+        options.columns.map((c) => (ids.includes(c) ? exactColumn(c) : identifier(c))).join(', '),
+      );
     }
-    return this.getAll(sql, options.whereArgs ?? []);
+    if (ids.length === 0) return select('*');
+    // A table left in an older layout (its upgrade failed) may lack an id column: it is read
+    // as it stands rather than not at all.
+    return select(allColumns(table)).catch((e: unknown) => {
+      if (e instanceof Error && /no such column/i.test(e.message)) return select('*');
+      throw e;
+    });
   }
 
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {

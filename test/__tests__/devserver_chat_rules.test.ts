@@ -101,7 +101,7 @@ describe('a member who is no longer in a group', () => {
 
     const gone =
       how === 'remove'
-        ? await group('removeMember', { conversationId, memberUserId: 2 }, alice)
+        ? await group('removeMember', { conversationId, memberUserId: '2' }, alice)
         : await group('exit', { conversationId }, bob);
     expect(gone.code).toBe(200);
 
@@ -136,9 +136,9 @@ describe('texts', () => {
     ['a quote with words', { type: 1, content: '好', quote: true }, 200],
   ])('%s', async (_name, { quote, ...message }, code) => {
     const bob = await tokenOf('bob');
-    const quoted = await upload(bob, { conversationId: 1001, type: 1, content: '原话' });
+    const quoted = await upload(bob, { conversationId: '1001', type: 1, content: '原话' });
     const ids = quote ? { quoteSliceId: quoted.data.sliceId, quoteMsgId: quoted.data.msgId } : {};
-    const sent = await upload(bob, { conversationId: 1001, ...message, ...ids });
+    const sent = await upload(bob, { conversationId: '1001', ...message, ...ids });
     expect(sent.code).toBe(code);
     if (code === 200) {
       expect(sent.data).toMatchObject({ content: message.content, quoteMsgId: quoted.data.msgId });
@@ -185,12 +185,12 @@ describe('an uploaded clip', () => {
     ['a clip that cannot be read (0 s)', 3, 'voice.m4a', Buffer.from('not a clip'), 0],
   ])('%s keeps its measured length', async (_name, type, name, bytes, seconds) => {
     const [alice, bob] = await Promise.all([tokenOf('alice'), tokenOf('bob')]);
-    const sent = await upload(alice, { conversationId: 1001, type }, { name, bytes });
+    const sent = await upload(alice, { conversationId: '1001', type }, { name, bytes });
     expect(sent.code).toBe(200);
     expect(sent.data.annexes[0].duration).toBe(seconds);
     const page = await post<{ messages: Sent[] }>(
       '/chat/message/syncMsgPage',
-      { conversationId: 1001 },
+      { conversationId: '1001' },
       bob,
     );
     const synced = page.data.messages.find((m) => m.msgId === sent.data.msgId);
@@ -207,9 +207,9 @@ describe('group events', () => {
     const conversationId = await newGroup('alice', [2, 3], '登山队');
     const steps: [string, Record<string, unknown>, string, string][] = [
       ['update', { groupName: '登山小队' }, alice, '爱丽丝将群名称修改为“登山小队”'],
-      ['addMembers', { friendIds: [4] }, alice, '爱丽丝邀请大卫加入了群聊'],
-      ['transfer', { newOwnerId: 2 }, alice, '爱丽丝将群主移交给鲍勃'],
-      ['removeMember', { memberUserId: 3 }, bob, '卡罗尔被鲍勃移出了群聊'],
+      ['addMembers', { friendIds: ['4'] }, alice, '爱丽丝邀请大卫加入了群聊'],
+      ['transfer', { newOwnerId: '2' }, alice, '爱丽丝将群主移交给鲍勃'],
+      ['removeMember', { memberUserId: '3' }, bob, '卡罗尔被鲍勃移出了群聊'],
       ['exit', {}, alice, '爱丽丝退出了群聊'],
     ];
     for (const [action, body, token] of steps) {
@@ -257,7 +257,11 @@ describe('a private chat whose friendship ended', () => {
     const friendToken = await tokenOf('alice');
     const text = { conversationId, type: 1, content: '你好' };
     expect((await upload(friendToken, text)).code).toBe(200);
-    const managed = await post('/chat/friend/manage', { friendId: 1, type }, await tokenOf(owner));
+    const managed = await post(
+      '/chat/friend/manage',
+      { friendId: '1', type },
+      await tokenOf(owner),
+    );
     expect(managed.code).toBe(200);
     expect(await upload(friendToken, text)).toMatchObject({ code: 403, msg });
   });

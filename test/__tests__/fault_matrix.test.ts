@@ -229,11 +229,11 @@ describe('REST faults', () => {
     async (c) => {
       // The chat sync: the second page fails, the first stays stored.
       await breakOnce(SYNC_PATH, c.fault, 1);
-      await f.repo.syncConversationMessages(GROUP, null, ALICE);
-      expect(await f.repo.getMessageCount(GROUP)).toBe(20);
+      await f.repo.syncConversationMessages(String(GROUP), null, String(ALICE));
+      expect(await f.repo.getMessageCount(String(GROUP))).toBe(20);
       await expectSeenAndRecover(c);
 
-      await f.repo.syncConversationMessages(GROUP, null, ALICE);
+      await f.repo.syncConversationMessages(String(GROUP), null, String(ALICE));
       const stored = await f.db.getAll(
         'SELECT slice_id, msg_id FROM chat_message WHERE conversation_id = ? ORDER BY msg_id',
         [GROUP],
@@ -255,7 +255,7 @@ describe('REST faults', () => {
       const rows = await f.db.getAll(
         'SELECT relation_id FROM chat_user_friend WHERE deleted = 0 ORDER BY relation_id',
       );
-      expect(rows.map((r) => r.relation_id)).toEqual([2, 3, 4]);
+      expect(rows.map((r) => Number(r.relation_id))).toEqual([2, 3, 4]);
     },
   );
 });
@@ -265,7 +265,7 @@ const incoming = (i: number): JsonMap => ({
   sliceId: GROUP,
   msgId: 9000 + i,
   conversationId: GROUP,
-  userId: 2,
+  userId: '2',
   type: 1,
   content: `通知 ${i}`,
   createTime: serverTime(600 + i),
@@ -277,12 +277,12 @@ const incoming = (i: number): JsonMap => ({
  */
 function subscribeChat(): number[] {
   ChatController._resetForTests();
-  ChatController.instance.currentUserId = ALICE;
+  ChatController.instance.currentUserId = String(ALICE);
   const handedOut: number[] = [];
   WsService.instance
     .on('new_message', (d) => ChatMessage.fromJson(d as JsonMap))
     .listen((frame) => {
-      handedOut.push(frame.data.msgId);
+      handedOut.push(Number(frame.data.msgId));
     });
   return handedOut;
 }

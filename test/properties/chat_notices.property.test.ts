@@ -93,7 +93,7 @@ const messageRows = async (): Promise<Row[]> =>
   (await f.db.getAll(
     'SELECT conversation_id, slice_id, msg_id, user_id, content, type FROM chat_message ORDER BY id',
   )) as unknown as Row[];
-const keyOf = (slice: number, msg: number) => `${slice}/${msg}`;
+const keyOf = (slice: number | string, msg: number | string) => `${slice}/${msg}`;
 
 /** What the subscription reads of a notice (after its JSON trip), or null where it refuses it. */
 function accepted(data: unknown): ChatMessage | null {
@@ -135,7 +135,7 @@ describe('"new_message"', () => {
         for (const data of notices) {
           await deliver('new_message', data);
           const m = accepted(data);
-          if (m && m.sliceId !== 0 && m.msgId !== 0 && m.type !== 5) {
+          if (m && m.sliceId !== '0' && m.msgId !== '0' && m.type !== 5) {
             last.set(keyOf(m.sliceId, m.msgId), m);
           }
         }
@@ -147,10 +147,10 @@ describe('"new_message"', () => {
           const m = last.get(keyOf(r.slice_id, r.msg_id));
           expect(m).toBeDefined();
           expect(r).toEqual({
-            conversation_id: m?.conversationId,
-            slice_id: m?.sliceId,
-            msg_id: m?.msgId,
-            user_id: m?.userId ?? null,
+            conversation_id: Number(m?.conversationId),
+            slice_id: Number(m?.sliceId),
+            msg_id: Number(m?.msgId),
+            user_id: m?.userId == null ? null : Number(m.userId),
             content: m?.content ?? null,
             type: m?.type,
           });
@@ -181,7 +181,7 @@ describe('"new_message"', () => {
     await fc.assert(
       fc.asyncProperty(plan, async ([messages, order, openPrivate]) => {
         await reset();
-        if (openPrivate) await f.chat.enterConversation(PRIVATE);
+        if (openPrivate) await f.chat.enterConversation(String(PRIVATE));
         const seen = new Set<number>();
         for (const i of order) {
           const p = messages[i];

@@ -13,6 +13,7 @@ import { quietAppConfig } from '../chat_fixtures';
 import { resetFiles } from '../drivers/files';
 import { stubBackendForSuite } from '../stub_server';
 import { around, numRuns, serverValue } from './server_values';
+import { isPositiveId } from '../../src/utils/server_id';
 
 /*
  * The realtime friend notices, delivered the way the socket delivers them: through the notice
@@ -76,11 +77,11 @@ const id = fc.oneof(
   fc.constantFrom<unknown>(2, 3, 4, '2', 0, -3, 2 ** 53 - 1, 1e21, 2.5, null),
   serverValue,
 );
-const changeData = fc.oneof(fc.record({ friendId: id }), around({ friendId: 2 }), serverValue);
+const changeData = fc.oneof(fc.record({ friendId: id }), around({ friendId: '2' }), serverValue);
 const deleteData = fc.oneof(
   fc.record({ friendId: id }),
   fc.record({ user_id: id }),
-  around({ userId: 3 }),
+  around({ userId: '3' }),
   serverValue,
 );
 const notice = fc.oneof(
@@ -98,8 +99,9 @@ describe('"friend_change" and "friend_delete"', () => {
           const data = await deliver(n.type, n.data);
           const convert =
             n.type === 'friend_change' ? WsFriendChange.fromJson : WsFriendDelete.fromJson;
-          const friendId = read(convert, data)?.friendId ?? 0;
-          if (friendId <= 0) continue;
+          const id = read(convert, data)?.friendId ?? null;
+          if (!isPositiveId(id)) continue;
+          const friendId = Number(id);
           if (n.type === 'friend_change' && FRIENDS.has(friendId)) model.set(friendId, 0);
           else if (model.has(friendId)) model.set(friendId, 1);
         }

@@ -26,6 +26,7 @@ import {
   shapeOf,
   timeText,
 } from './server_values';
+import { isPositiveId } from '../../src/utils/server_id';
 
 // Quiet from the start: the good records are read while the suites are collected.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -35,12 +36,12 @@ beforeAll(quietAppConfig);
 // ---- friend records --------------------------------------------------------------------
 
 const friendItem: Json = {
-  userId: 2,
+  userId: '2',
   userName: 'bob',
   nickName: '鲍勃',
   remarkName: '小鲍',
   avatar: '1002',
-  conversationId: 1001,
+  conversationId: '1001',
   relationType: 1,
   block: 0,
   deleted: false,
@@ -48,15 +49,15 @@ const friendItem: Json = {
 };
 const detail: Json = { ...friendItem, isFriend: true };
 const request: Json = {
-  requestId: 7,
-  fromUserId: 3,
+  requestId: '7',
+  fromUserId: '3',
   userName: 'carol',
   nickName: '卡罗尔',
   requestMsg: '你好',
   status: 0,
   createTime: '2025-03-01T07:30:00',
 };
-const info: Json = { userId: 4, userName: 'dave', friendName: '戴夫', isFriend: 1, avatar: 'a' };
+const info: Json = { userId: '4', userName: 'dave', friendName: '戴夫', isFriend: 1, avatar: 'a' };
 const searchHit: Json = { ...info, deleted: '1' };
 
 interface Reader {
@@ -109,16 +110,18 @@ describe.each(Object.entries(readers))('%s from server data', (_name, reader) =>
 // ---- friend notices --------------------------------------------------------------------
 
 describe.each([
-  ['friend_change', { friendId: 2 }, (d: unknown) => WsFriendChange.fromJson(d).friendId],
-  ['friend_delete', { friendId: 2 }, (d: unknown) => WsFriendDelete.fromJson(d).friendId],
-  ['friend_delete by userId', { userId: 2 }, (d: unknown) => WsFriendDelete.fromJson(d).friendId],
+  ['friend_change', { friendId: '2' }, (d: unknown) => WsFriendChange.fromJson(d).friendId],
+  ['friend_delete', { friendId: '2' }, (d: unknown) => WsFriendDelete.fromJson(d).friendId],
+  ['friend_delete by userId', { userId: '2' }, (d: unknown) => WsFriendDelete.fromJson(d).friendId],
   ['friend_request_count', { count: 3 }, (d: unknown) => WsFriendRequestCount.fromJson(d).count],
 ])('the %s payload', (_name, sample, read) => {
   it('reads an integer from numbers and text only, or refuses a payload that is no object', () => {
     const [key] = Object.keys(sample);
     fc.assert(
       fc.property(fc.oneof(around(sample), serverValue), (data) => {
-        const n = bounded(() => read(data));
+        // Ids read as their digits, counts as numbers: both compared as numbers here.
+        const read0 = bounded(() => read(data));
+        const n = read0 === null ? null : Number(read0);
         if (n === null) {
           expect(data !== null && typeof data === 'object' && !Array.isArray(data)).toBe(false);
           return;
@@ -159,8 +162,8 @@ describe('a generated friend page', () => {
         for (const item of list) {
           if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
           const read = bounded(() => Friend.fromListItem(item as Json));
-          if (read?.userId == null || read.userId <= 0) continue;
-          expected.set(read.userId, read.friend.toStoredRow());
+          if (read?.userId == null || !isPositiveId(read.userId)) continue;
+          expected.set(Number(read.userId), read.friend.toStoredRow());
         }
         const rows = await SqliteHelper.instance.query('chat_user_friend', {
           orderBy: 'relation_id',
@@ -197,7 +200,7 @@ describe('a scanned text', () => {
         switch (p.kind) {
           case 'user':
           case 'pay':
-            expect(Number.isSafeInteger(p.userId) && p.userId > 0).toBe(true);
+            expect(isPositiveId(p.userId)).toBe(true);
             expect(`ovra://${p.kind}/${p.userId}`).toBe(t);
             break;
           case 'receive':

@@ -58,7 +58,7 @@ describe('root application', () => {
     await preferences.setItem('permissions_requested', 'true');
     render(<MyApp />);
     expect(await screen.findByText('欢迎回来，请登录')).toBeTruthy();
-    act(() => navigatorKey.navigate('/chat_room', { name: '鲍勃', conversationId: 5 }));
+    act(() => navigatorKey.navigate('/chat_room', { name: '鲍勃', conversationId: '5' }));
     act(() => navigatorKey.navigate('/settings'));
     expect(await screen.findByText('退出登录')).toBeTruthy();
     const before = navigatorKey.getRootState()?.routes.map((r) => r.key);

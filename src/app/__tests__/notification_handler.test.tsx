@@ -68,7 +68,7 @@ describe('NotificationHandler', () => {
     await tapped('conversationId:1024');
     expect(routeNames()).toEqual(['/home', '/chat_room']);
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({
-      conversationId: 1024,
+      conversationId: '1024',
       name: '项目群',
       isGroup: true,
     });
@@ -80,7 +80,7 @@ describe('NotificationHandler', () => {
     act(() => navigatorKey.navigate('/settings'));
     const lookup = jest.spyOn(ChatController.instance, 'getConversation').mockResolvedValue(null);
     await tapped('conversationId:7');
-    expect(lookup).toHaveBeenCalledWith(7, null);
+    expect(lookup).toHaveBeenCalledWith('7', null);
     expect(routeNames()).toEqual(['/home']);
   });
 });

@@ -50,9 +50,9 @@ it('a tap on a new message opens its room by name and kind; entering cancels it 
   );
   await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
   const chat = f.chat;
-  await chat.enterConversation(5);
+  await chat.enterConversation('5');
   act(() =>
-    navigatorKey.navigate('/chat_room', { conversationId: 5, name: '鲍勃', isGroup: false }),
+    navigatorKey.navigate('/chat_room', { conversationId: '5', name: '鲍勃', isGroup: false }),
   );
 
   await act(() => chat['_handlers']._handleNewMessage(serverMessage(GROUP, 1)));
@@ -69,7 +69,7 @@ it('a tap on a new message opens its room by name and kind; entering cancels it 
   });
   await waitFor(() =>
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({
-      conversationId: GROUP,
+      conversationId: String(GROUP),
       name: '项目群',
       isGroup: true,
     }),
@@ -78,8 +78,8 @@ it('a tap on a new message opens its room by name and kind; entering cancels it 
   expect(chat.currentConversationId).toBeNull();
 
   // What the room does when it opens.
-  await act(() => chat.enterConversation(GROUP));
+  await act(() => chat.enterConversation(String(GROUP)));
   expect(fakeNotifications.shown.size).toBe(0);
   expect((await f.flags(GROUP)).unread).toBe(0);
-  expect(chat.messages.map((m) => m.msgId)).toEqual([1]);
+  expect(chat.messages.map((m) => m.msgId)).toEqual(['1']);
 });

@@ -34,20 +34,22 @@ function open(name: string, params?: Record<string, unknown>) {
 describe('named screens', () => {
   it.each([
     ['no arguments', undefined, 0],
-    ['only a conversation id', { conversationId: 12 }, 12],
-    ['a group with nulls', { conversationId: 3, isGroup: true, name: null }, 3],
+    ['only a conversation id', { conversationId: '12' }, 12],
+    ['a group with nulls', { conversationId: '3', isGroup: true, name: null }, 3],
   ])('"/chat_room" with %s is titled "聊天"', async (_, params, conversationId) => {
     open('/chat_room', params);
     expect(await screen.findByText('聊天')).toBeTruthy();
     // The room enters its conversation (no store is open here, so the load itself fails).
-    await waitFor(() => expect(ChatController.instance.currentConversationId).toBe(conversationId));
+    await waitFor(() =>
+      expect(ChatController.instance.currentConversationId).toBe(String(conversationId)),
+    );
   });
 
   it('"/user_profile" without a user id shows the error screen, with one the profile', async () => {
     open('/user_profile', { userId: null });
     expect(await screen.findByText('用户ID不能为空')).toBeTruthy();
     screen.unmount();
-    open('/user_profile', { userId: 7 });
+    open('/user_profile', { userId: '7' });
     // No server answers here: the profile ends its loading as an unknown stranger.
     expect(await screen.findByText('未知用户')).toBeTruthy();
     expect(screen.getByText('添加好友')).toBeTruthy();
@@ -61,7 +63,7 @@ describe('named screens', () => {
 
   it.each([
     ['/select_member', undefined, '选择成员'],
-    ['/chat_history', { conversationId: 9 }, '聊天'],
+    ['/chat_history', { conversationId: '9' }, '聊天'],
     ['/transfer', { targetName: '鲍勃' }, '转账给: 鲍勃'],
     ['/settings', { ignored: true }, '退出登录'],
   ])('"%s" takes its argument defaults', async (name, params, text) => {

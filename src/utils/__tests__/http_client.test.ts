@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { jsonNumeral } from '../exact_json';
 import { startDevserver, type Devserver } from '../../../test/devserver';
 import { until } from '../../../test/realtime_server';
 import { HttpException } from '../../modules/common/models/http_exception';
@@ -440,10 +441,13 @@ describe('requests', () => {
       HttpClient.setBaseUrl();
       HttpClient.setToken('tk');
       const progress: [number, number][] = [];
-      const bytes = await HttpClient.downloadFile({ annexId: 9 }, (r, t) => progress.push([r, t]));
+      const bytes = await HttpClient.downloadFile(
+        { annexId: jsonNumeral('9223372036854775807') },
+        (r, t) => progress.push([r, t]),
+      );
       expect(new TextDecoder().decode(bytes!)).toBe('abcdef');
       expect(progress[progress.length - 1]).toEqual([6, 6]);
-      expect(seen[0]).toEqual({ body: '{"annexId":9}', auth: 'Bearer tk' });
+      expect(seen[0]).toEqual({ body: '{"annexId":9223372036854775807}', auth: 'Bearer tk' });
 
       status = 404;
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);

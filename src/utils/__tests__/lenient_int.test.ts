@@ -8,7 +8,14 @@ import { WsFrame } from '../ws/ws_frame';
 const readers: [string, (v: unknown) => number | null, number | null][] = [
   ['user records', (v) => sysInt({ n: v as never }, 'n'), null],
   ['chat records', (v) => chatInt({ n: v }, 'n'), null],
-  ['friend list items', (v) => Friend.fromListItem({ userId: v }).userId, null],
+  [
+    'friend list items',
+    (v) => {
+      const id = Friend.fromListItem({ userId: v }).userId;
+      return id === null ? null : Number(id);
+    },
+    null,
+  ],
   ['reply code', (v) => ResponseParser.parseCode(v), 0],
   ['notice time', (v) => WsFrame.fromJson({ type: 't', timestamp: v }).timestamp, null],
 ];

@@ -78,7 +78,7 @@ describe('an open store cannot be deleted or replaced', () => {
     await expect(attempt(5)).rejects.toThrow('数据库仍在使用中');
 
     expect(fs.existsSync(await dbFile(5))).toBe(true);
-    expect(await helper.query('chat_message', { columns: ['msg_id'] })).toEqual([{ msg_id: 9 }]);
+    expect(await helper.query('chat_message', { columns: ['msg_id'] })).toEqual([{ msg_id: '9' }]);
   });
 
   it("leaves other users' folders and the store's own siblings removable", async () => {
@@ -176,7 +176,7 @@ describe('a store that lost its tables', () => {
     // Issued at once: it waits for the store opened again.
     await helper.insert('chat_message', { conversation_id: 3, msg_id: 4 });
     expect(logged(/缺少数据表/)).toBe(1);
-    expect(await helper.query('chat_message', { columns: ['msg_id'] })).toEqual([{ msg_id: 4 }]);
+    expect(await helper.query('chat_message', { columns: ['msg_id'] })).toEqual([{ msg_id: '4' }]);
     expect(await helper.query('chat_user_friend')).toEqual([]);
     expect(lost).not.toHaveBeenCalled();
     expect(openConnectionsOf(await dbFile(5))).toBe(1);

@@ -20,7 +20,8 @@ const RANGE_CHUNK = 64;
  * Handed-out rows held for a later deletion: from a page on, they are deleted at once unless a
  * batch is about to take them, so the next read of the table does not have to step over them.
  * While the runner takes what this process stored instead of reading the table, nothing steps
- * over them, and they wait longer for a batch to carry them (one commit less each time).
+ * over them: they wait until the burst has drained and then go together (usually the whole
+ * table at once), or, once this many, with the next batch.
  */
 const RELEASE_LIMIT = 256;
 const RELEASE_LIMIT_UNREAD = 16_384;
@@ -139,7 +140,8 @@ async function deleteRows(
  * The queue table's writes. Notices that arrive while a batch is being written are stored
  * together in the next transaction, in order of arrival. Rows whose handlers have finished are
  * deleted in the next batch's transaction of the same file, or on their own a moment later when
- * none comes: a burst then costs one commit per batch, not one more per page handed out.
+ * none comes: a burst then costs one commit per batch, not one more per page handed out. While
+ * the runner does not read the table, they wait for the burst to drain instead (see `quiet`).
  */
 export class QueueWriter {
   private batch: Batch | null = null;
@@ -290,6 +292,9 @@ export class QueueWriter {
     const held = this.released;
     // A lone notice goes on its own, one statement: its deletions wait for the flush.
     if (!held || held.db !== batch.db || batch.rows.length === 1) return [];
+    // While no read steps over them, a burst's rows wait to go together once it has drained:
+    // emptying the table at once costs a fraction of deleting them run by run, index and all.
+    if (this.stored.isComplete(held.db) && held.ids.length < RELEASE_LIMIT_UNREAD) return [];
     this.released = null;
     this.carrying = batch.settled;
     return held.ids;
@@ -304,7 +309,7 @@ export class QueueWriter {
     if (!this.released) return this.flushing ?? this.carrying;
     // A flush under way may have taken its rows already: these are deleted after it.
     if (this.flushing) return this.flushing.then(() => this.flushSoon());
-    this.flushing = nextTurn()
+    this.flushing = this.quiet()
       .then(() => this.flush())
       .then(() => this.carrying)
       .catch(logFailure)
@@ -312,6 +317,23 @@ export class QueueWriter {
         this.flushing = null;
       });
     return this.flushing;
+  }
+
+  /**
+   * Resolves on a later turn of the event loop at which no batch of the held rows' file waits
+   * to be stored, so that a burst the socket delivers in several reads is deleted once, as a
+   * whole, not read by read. Only while nothing reads the table past the held rows.
+   */
+  private async quiet(): Promise<void> {
+    await nextTurn();
+    for (;;) {
+      const open = this.batch;
+      const held = this.released;
+      if (!open || !held || open.db !== held.db || !this.stored.isComplete(held.db)) return;
+      // Settles (never rejects) once stored; its runner hands it out before the next turn.
+      await open.settled;
+      await nextTurn();
+    }
   }
 
   /** Deletes the held rows now. */

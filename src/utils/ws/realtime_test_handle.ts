@@ -3,6 +3,7 @@ import { HttpClient } from '../http_client';
 import { SqliteHelper } from '../sqlite_helper';
 import { WsMessageExecutor } from './ws_message_executor';
 import { WsService } from './ws_service';
+import type { ServerId } from '../server_id';
 
 interface Received {
   type: string;
@@ -15,7 +16,7 @@ const received: Received[] = [];
 /** What browser tests drive of the realtime channel and its queue (e2e builds only). */
 export const realtimeTestHandle = {
   /** Opens the user's database, replays its queue and connects, as the account start-up does. */
-  async start(token: string, userId: number): Promise<void> {
+  async start(token: string, userId: ServerId): Promise<void> {
     HttpClient.setBaseUrl();
     HttpClient.setToken(token);
     await SqliteHelper.instance.initDatabase(userId);

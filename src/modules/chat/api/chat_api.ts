@@ -7,6 +7,8 @@ import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import { ChatMessage } from '../models/chat_message';
 import { asObject, isObject, type JsonMap } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
+import { idNumeral, type ServerId } from '../../../utils/server_id';
+import { stringifyExactJson } from '../../../utils/exact_json';
 
 export interface UploadMessageOptions {
   content?: string | null;
@@ -109,7 +111,7 @@ export class ChatApi extends ChatGroupApi {
     }
   }
 
-  async getConversationDetail(conversationId: number): Promise<ChatConversation | null> {
+  async getConversationDetail(conversationId: ServerId): Promise<ChatConversation | null> {
     const result = await this.fetchConversationDetail(conversationId);
     return result.kind === 'detail' ? result.conversation : null;
   }
@@ -118,11 +120,11 @@ export class ChatApi extends ChatGroupApi {
    * The conversation's detail, telling a refusal by the server (no such conversation, not a
    * member) apart from a failure that says nothing about membership.
    */
-  async fetchConversationDetail(conversationId: number): Promise<ConversationDetailResult> {
+  async fetchConversationDetail(conversationId: ServerId): Promise<ConversationDetailResult> {
     try {
       const data = dataOf(
         await HttpClient.post('/chat/conversation/detail', {
-          body: { conversationId },
+          body: { conversationId: idNumeral(conversationId) },
           session: this.session,
         }),
       );
@@ -142,7 +144,9 @@ export class ChatApi extends ChatGroupApi {
     }
   }
 
-  async getConversationStaffList(conversationId: number): Promise<ChatConversationStaff[] | null> {
+  async getConversationStaffList(
+    conversationId: ServerId,
+  ): Promise<ChatConversationStaff[] | null> {
     const result = await this.fetchConversationStaffList(conversationId);
     return result.kind === 'members' ? result.members : null;
   }
@@ -151,11 +155,11 @@ export class ChatApi extends ChatGroupApi {
    * The member list, telling a refusal by the server (the user is no member) apart from a
    * failure that says nothing about membership (network, time-out, locks, server fault).
    */
-  async fetchConversationStaffList(conversationId: number): Promise<StaffListResult> {
+  async fetchConversationStaffList(conversationId: ServerId): Promise<StaffListResult> {
     try {
       const data = dataOf(
         await HttpClient.post('/chat/conversation/staff/list', {
-          body: { conversationId },
+          body: { conversationId: idNumeral(conversationId) },
           session: this.session,
         }),
       );
@@ -173,11 +177,11 @@ export class ChatApi extends ChatGroupApi {
   }
 
   /** One page: {"messages": [...], "hasMore": bool}; the caller reads it. */
-  async syncMessagePage(conversationId: number): Promise<JsonMap | null> {
+  async syncMessagePage(conversationId: ServerId): Promise<JsonMap | null> {
     try {
       const data = dataOf(
         await HttpClient.post('/chat/message/syncMsgPage', {
-          body: { conversationId },
+          body: { conversationId: idNumeral(conversationId) },
           session: this.session,
         }),
       );
@@ -193,9 +197,9 @@ export class ChatApi extends ChatGroupApi {
    * in the query, the file as the part "files".
    */
   async uploadMessage(
-    conversationId: number,
-    quoteMsgId: number | null,
-    quoteSliceId: number | null,
+    conversationId: ServerId,
+    quoteMsgId: ServerId | null,
+    quoteSliceId: ServerId | null,
     type: number,
     options: UploadMessageOptions = {},
   ): Promise<ChatMessage | null> {
@@ -215,18 +219,18 @@ export class ChatApi extends ChatGroupApi {
 
   /** `uploadMessage` that passes a failure on, so the caller can tell the user why. */
   async uploadMessageOrFail(
-    conversationId: number,
-    quoteMsgId: number | null,
-    quoteSliceId: number | null,
+    conversationId: ServerId,
+    quoteMsgId: ServerId | null,
+    quoteSliceId: ServerId | null,
     type: number,
     options: UploadMessageOptions = {},
   ): Promise<ChatMessage | null> {
-    const message: JsonMap = { conversationId, type };
+    const message: JsonMap = { conversationId: idNumeral(conversationId), type };
     if (options.content != null) message.content = options.content;
-    if (quoteSliceId != null) message.quoteSliceId = quoteSliceId;
-    if (quoteMsgId != null) message.quoteMsgId = quoteMsgId;
+    if (quoteSliceId != null) message.quoteSliceId = idNumeral(quoteSliceId);
+    if (quoteMsgId != null) message.quoteMsgId = idNumeral(quoteMsgId);
 
-    const query: Record<string, string | number[]> = { message: JSON.stringify(message) };
+    const query: Record<string, string | number[]> = { message: stringifyExactJson(message) };
     if (options.localAnnexIds?.length) query.localAnnexIds = [...options.localAnnexIds];
 
     const parts: UploadFile[] = [];
@@ -256,11 +260,11 @@ export class ChatApi extends ChatGroupApi {
 
   /** The attachment's bytes, streamed with progress (total -1 when the server gives no length). */
   async downloadAnnex(
-    annexId: number,
+    annexId: ServerId,
     onProgress?: (received: number, total: number) => void,
   ): Promise<Uint8Array | null> {
     try {
-      return await HttpClient.downloadFile({ annexId }, onProgress);
+      return await HttpClient.downloadFile({ annexId: idNumeral(annexId) }, onProgress);
     } catch (e) {
       console.log(`❌ 附件下载失败: ${errorText(e)}`);
       return null;

@@ -1,6 +1,7 @@
 import { HttpClient } from '../../../utils/http_client';
 import { GroupListPageData, GroupListResponse, type ChatGroupSimpleVO } from '../models/group_list';
-import { isObject, readInt } from '../models/json_read';
+import { isObject, readId } from '../models/json_read';
+import { idNumeral, type ServerId } from '../../../utils/server_id';
 
 export const GROUP_PAGE_SIZE = 100;
 // A server that keeps answering full pages must not keep the list loading for ever.
@@ -18,7 +19,7 @@ function accepted(reply: unknown): boolean {
 /** A group the server accepted, with its id when the reply names it. */
 export interface CreatedGroup {
   accepted: boolean;
-  conversationId: number | null;
+  conversationId: ServerId | null;
 }
 
 /**
@@ -41,62 +42,70 @@ async function change(label: string, path: string, body: Record<string, unknown>
 
 /** The group endpoints of the chat backend. */
 export class ChatGroupApi {
-  async createGroup(friendIds: readonly number[], groupName: string): Promise<CreatedGroup> {
+  async createGroup(friendIds: readonly ServerId[], groupName: string): Promise<CreatedGroup> {
     const reply = await post('创建群聊', '/chat/conversation/group/create', {
       groupName,
-      friendIds: [...friendIds],
+      friendIds: friendIds.map(idNumeral),
     });
     if (!accepted(reply)) return { accepted: false, conversationId: null };
     const data = isObject(reply) ? reply.data : null;
     return {
       accepted: true,
-      conversationId: isObject(data) ? readInt(data, 'conversationId') : null,
+      conversationId: isObject(data) ? readId(data, 'conversationId') : null,
     };
   }
 
-  addGroupMembers(conversationId: number, friendIds: readonly number[]): Promise<boolean> {
+  addGroupMembers(conversationId: ServerId, friendIds: readonly ServerId[]): Promise<boolean> {
     return change('添加群成员', '/chat/conversation/group/addMembers', {
-      conversationId,
-      friendIds: [...friendIds],
+      conversationId: idNumeral(conversationId),
+      friendIds: friendIds.map(idNumeral),
     });
   }
 
-  exitGroup(conversationId: number): Promise<boolean> {
-    return change('退出群聊', '/chat/conversation/group/exit', { conversationId });
+  exitGroup(conversationId: ServerId): Promise<boolean> {
+    return change('退出群聊', '/chat/conversation/group/exit', {
+      conversationId: idNumeral(conversationId),
+    });
   }
 
-  transferGroup(conversationId: number, newOwnerId: number): Promise<boolean> {
-    return change('移交群主', '/chat/conversation/group/transfer', { conversationId, newOwnerId });
+  transferGroup(conversationId: ServerId, newOwnerId: ServerId): Promise<boolean> {
+    return change('移交群主', '/chat/conversation/group/transfer', {
+      conversationId: idNumeral(conversationId),
+      newOwnerId: idNumeral(newOwnerId),
+    });
   }
 
-  removeMember(conversationId: number, memberUserId: number): Promise<boolean> {
+  removeMember(conversationId: ServerId, memberUserId: ServerId): Promise<boolean> {
     return change('踢出群成员', '/chat/conversation/group/removeMember', {
-      conversationId,
-      memberUserId,
+      conversationId: idNumeral(conversationId),
+      memberUserId: idNumeral(memberUserId),
     });
   }
 
   manageManager(
-    conversationId: number,
+    conversationId: ServerId,
     operation: 'add' | 'remove',
-    userId: number,
+    userId: ServerId,
   ): Promise<boolean> {
     return change('管理群管理员', '/chat/conversation/group/manageManagers', {
-      conversationId,
-      userId,
+      conversationId: idNumeral(conversationId),
+      userId: idNumeral(userId),
       operation,
     });
   }
 
-  updateGroupRemark(conversationId: number, groupRemark: string): Promise<boolean> {
+  updateGroupRemark(conversationId: ServerId, groupRemark: string): Promise<boolean> {
     return change('更新群内备注', '/chat/conversation/group/updateRemark', {
-      conversationId,
+      conversationId: idNumeral(conversationId),
       groupRemark,
     });
   }
 
-  updateGroupInfo(conversationId: number, groupName: string): Promise<boolean> {
-    return change('更新群聊信息', '/chat/conversation/group/update', { conversationId, groupName });
+  updateGroupInfo(conversationId: ServerId, groupName: string): Promise<boolean> {
+    return change('更新群聊信息', '/chat/conversation/group/update', {
+      conversationId: idNumeral(conversationId),
+      groupName,
+    });
   }
 
   /**

@@ -16,6 +16,7 @@ import { ChatNoticeHandlers } from './chat_notice_handlers';
 import { ChatSender } from './chat_sender';
 import { ChatWork } from './chat_work';
 import type { ChatStatePort, SendOptions } from './chat_state_port';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 const PAGE_SIZE = 15;
 /** Server pages one scroll past the oldest stored message may fetch before it gives up. */
@@ -46,7 +47,7 @@ export function lacksFile(m: ChatMessage): boolean {
 /** Same message: the same local row, or the same non-zero server ids. */
 function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
   if (a.id !== 0 && a.id === b.id) return true;
-  return a.sliceId !== 0 && a.msgId !== 0 && a.sliceId === b.sliceId && a.msgId === b.msgId;
+  return a.sliceId !== NO_ID && a.msgId !== NO_ID && a.sliceId === b.sliceId && a.msgId === b.msgId;
 }
 
 /**
@@ -73,17 +74,17 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   }
 
   conversations: ChatConversation[] = [];
-  currentUserId: number | null = null;
+  currentUserId: ServerId | null = null;
   messages: ChatMessage[] = [];
-  private _currentConversationId: number | null = null;
+  private _currentConversationId: ServerId | null = null;
   private _hasMoreHistory = true;
   readonly pageSize = PAGE_SIZE;
   /** Loaded entries of the open conversation, those inserted at the newest end included. */
   loadedCount = 0;
-  managementConversationId: number | null = null;
+  managementConversationId: ServerId | null = null;
   groupInfoChangedAt: Date | null = null;
-  downloadingMessageIds = new Set<number>();
-  downloadProgress = new Map<number, number>();
+  downloadingMessageIds = new Set<ServerId>();
+  downloadProgress = new Map<ServerId, number>();
 
   /** The store of the session open now; work takes it once, when it begins (`ChatWork`). */
   get repository(): ChatRepository {
@@ -98,7 +99,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   private readonly _unsubscribeFriends: () => void;
   private readonly _unsubscribeSession: () => void;
   /** Tail of each conversation's serial queue. */
-  private readonly _chains = new Map<number, Promise<unknown>>();
+  private readonly _chains = new Map<ServerId, Promise<unknown>>();
   /** Counts sign-outs: work begun for an earlier session leaves the state alone. */
   private _session = 0;
   private _listLoad: Promise<void> | null = null;
@@ -137,7 +138,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     return this._session;
   }
 
-  get currentConversationId(): number | null {
+  get currentConversationId(): ServerId | null {
     return this._currentConversationId;
   }
 
@@ -159,7 +160,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
    * Re-reads the list. A call while a read runs joins the one read that starts after it, so a
    * burst of notices costs two reads, and every caller sees a list read after its call.
    */
-  loadConversations(currentUserId?: number): Promise<void> {
+  loadConversations(currentUserId?: ServerId): Promise<void> {
     if (currentUserId !== undefined) this.currentUserId = currentUserId;
     if (!this._listLoad) {
       const load = this._readConversations().finally(() => {
@@ -219,7 +220,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
    * one leaves the list): a message to a few conversations need not read a long list again. A
    * whole read under way, or asked for, is joined instead, so no older read lands later.
    */
-  async refreshConversations(conversationIds: readonly number[]): Promise<void> {
+  async refreshConversations(conversationIds: readonly ServerId[]): Promise<void> {
     const ids = [...new Set(conversationIds)];
     if (!this._listRead || this._listLoad || this._listReload || ids.length > REFRESH_MAX) {
       return this.loadConversations();
@@ -246,36 +247,36 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   }
 
   getConversation(
-    conversationId: number,
-    userId?: number | null,
+    conversationId: ServerId,
+    userId?: ServerId | null,
   ): Promise<ChatConversation | null> {
     return this.repository.getConversation(conversationId, {
       currentUserId: userId ?? this.currentUserId,
     });
   }
 
-  async toggleTop(conversationId: number, top: boolean): Promise<void> {
+  async toggleTop(conversationId: ServerId, top: boolean): Promise<void> {
     await this.repository.updateConversationStatus(conversationId, { top });
     await this.loadConversations();
   }
 
-  async toggleHide(conversationId: number, hide: boolean): Promise<void> {
+  async toggleHide(conversationId: ServerId, hide: boolean): Promise<void> {
     await this.repository.updateConversationStatus(conversationId, { hide });
     await this.loadConversations();
   }
 
   // ---- the open conversation -------------------------------------------------------------
 
-  async enterConversation(conversationId: number): Promise<void> {
+  async enterConversation(conversationId: ServerId): Promise<void> {
     await this._enter(conversationId, false);
   }
 
   /** As entering, with the unread count cleared before any download starts. */
-  async enterConversationWithPrefetch(conversationId: number): Promise<void> {
+  async enterConversationWithPrefetch(conversationId: ServerId): Promise<void> {
     await this._enter(conversationId, true);
   }
 
-  private async _enter(conversationId: number, clearUnreadFirst: boolean): Promise<void> {
+  private async _enter(conversationId: ServerId, clearUnreadFirst: boolean): Promise<void> {
     // Set before the first wait: from here on every notice of this conversation counts as read.
     this._currentConversationId = conversationId;
     this.messages = [];
@@ -322,7 +323,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     return missing.length > 0;
   }
 
-  private _patchUnread(conversationId: number, unreadCount: number): void {
+  private _patchUnread(conversationId: ServerId, unreadCount: number): void {
     const i = this.conversations.findIndex((c) => c.conversationId === conversationId);
     if (i < 0) return;
     const next = [...this.conversations];
@@ -413,7 +414,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   }
 
   /** The newest page of the open conversation replaces the loaded messages. */
-  async _reloadNewestPage(conversationId: number): Promise<boolean> {
+  async _reloadNewestPage(conversationId: ServerId): Promise<boolean> {
     const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
     const more =
       (await this.repository.hasMessagesBeyond(conversationId, page.length)) ||
@@ -430,7 +431,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
    * stored messages newer than the newest loaded one join at the newest end, and older ones
    * become reachable by paging. False when the room closed meanwhile.
    */
-  async _joinSyncedPage(conversationId: number): Promise<boolean> {
+  async _joinSyncedPage(conversationId: ServerId): Promise<boolean> {
     if (this.messages.length === 0) return this._reloadNewestPage(conversationId);
     const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
     if (this._currentConversationId !== conversationId) return false;
@@ -448,7 +449,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   // ---- group settings --------------------------------------------------------------------
 
-  enterManagement(conversationId: number): void {
+  enterManagement(conversationId: ServerId): void {
     this.managementConversationId = conversationId;
   }
 
@@ -456,25 +457,25 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     this.managementConversationId = null;
   }
 
-  stampGroupInfoChanged(conversationId: number): void {
+  stampGroupInfoChanged(conversationId: ServerId): void {
     if (this.managementConversationId !== conversationId) return;
     this.groupInfoChangedAt = new Date();
     this.notifyListeners();
   }
 
   /** The operation-error rule: a failure that is not the network's means the user left. */
-  _handleOperationError(conversationId: number, error: unknown): Promise<void> {
+  _handleOperationError(conversationId: ServerId, error: unknown): Promise<void> {
     return this._handlers._handleOperationError(conversationId, error);
   }
 
   // ---- ordering --------------------------------------------------------------------------
 
-  inConversation<T>(conversationId: number, work: () => Promise<T>): Promise<T> {
+  inConversation<T>(conversationId: ServerId, work: () => Promise<T>): Promise<T> {
     return this.inConversations([conversationId], work);
   }
 
   /** Runs `work` after the earlier work of each conversation, holding all of them until it ends. */
-  inConversations<T>(conversationIds: readonly number[], work: () => Promise<T>): Promise<T> {
+  inConversations<T>(conversationIds: readonly ServerId[], work: () => Promise<T>): Promise<T> {
     const ids = [...new Set(conversationIds)];
     // Tails never reject, so this waits for every one of them.
     const previous = Promise.all(ids.map((id) => this._chains.get(id)));
@@ -507,15 +508,19 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
   // ---- sending -----------------------------------------------------------------------------
 
   sendMessage(
-    conversationId: number,
-    userId: number | null | undefined,
+    conversationId: ServerId,
+    userId: ServerId | null | undefined,
     type: number,
     options: SendOptions = {},
   ): Promise<void> {
     return this._sender.sendMessage(conversationId, userId, type, options);
   }
 
-  sendTextMessage(conversationId: number, content: string, userId?: number | null): Promise<void> {
+  sendTextMessage(
+    conversationId: ServerId,
+    content: string,
+    userId?: ServerId | null,
+  ): Promise<void> {
     return this._sender.sendTextMessage(conversationId, content, userId);
   }
 
@@ -527,7 +532,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     return this._sender.takeAndSendPhoto(callback);
   }
 
-  pickAndSendFile(conversationId: number, userId?: number | null): Promise<void> {
+  pickAndSendFile(conversationId: ServerId, userId?: ServerId | null): Promise<void> {
     return this._sender.pickAndSendFile(conversationId, userId);
   }
 
@@ -537,7 +542,7 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   // ---- recall, delete, attachment fetch ----------------------------------------------------
 
-  recallMessage(msgId: number, sliceId?: number | null): Promise<void> {
+  recallMessage(msgId: ServerId, sliceId?: ServerId | null): Promise<void> {
     return this._messageActions.recallMessage(msgId, sliceId);
   }
 
@@ -551,39 +556,39 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
 
   // ---- group operations --------------------------------------------------------------------
 
-  createGroup(friendIds: readonly number[], groupName: string): Promise<boolean> {
+  createGroup(friendIds: readonly ServerId[], groupName: string): Promise<boolean> {
     return this._groupActions.createGroup(friendIds, groupName);
   }
 
-  addGroupMembers(conversationId: number, friendIds: readonly number[]): Promise<boolean> {
+  addGroupMembers(conversationId: ServerId, friendIds: readonly ServerId[]): Promise<boolean> {
     return this._groupActions.addGroupMembers(conversationId, friendIds);
   }
 
-  removeGroupMember(conversationId: number, memberUserId: number): Promise<boolean> {
+  removeGroupMember(conversationId: ServerId, memberUserId: ServerId): Promise<boolean> {
     return this._groupActions.removeGroupMember(conversationId, memberUserId);
   }
 
-  transferGroup(conversationId: number, newOwnerId: number): Promise<boolean> {
+  transferGroup(conversationId: ServerId, newOwnerId: ServerId): Promise<boolean> {
     return this._groupActions.transferGroup(conversationId, newOwnerId);
   }
 
-  addManager(conversationId: number, userId: number): Promise<boolean> {
+  addManager(conversationId: ServerId, userId: ServerId): Promise<boolean> {
     return this._groupActions.addManager(conversationId, userId);
   }
 
-  removeManager(conversationId: number, userId: number): Promise<boolean> {
+  removeManager(conversationId: ServerId, userId: ServerId): Promise<boolean> {
     return this._groupActions.removeManager(conversationId, userId);
   }
 
-  updateGroupInfo(conversationId: number, groupName: string): Promise<boolean> {
+  updateGroupInfo(conversationId: ServerId, groupName: string): Promise<boolean> {
     return this._groupActions.updateGroupInfo(conversationId, groupName);
   }
 
-  updateGroupRemark(conversationId: number, groupRemark: string): Promise<boolean> {
+  updateGroupRemark(conversationId: ServerId, groupRemark: string): Promise<boolean> {
     return this._groupActions.updateGroupRemark(conversationId, groupRemark);
   }
 
-  exitGroup(conversationId: number, keepData: boolean): Promise<boolean> {
+  exitGroup(conversationId: ServerId, keepData: boolean): Promise<boolean> {
     return this._groupActions.exitGroup(conversationId, keepData);
   }
 }

@@ -3,6 +3,7 @@ import { ChatRepository } from '../repositories/chat_repository';
 import type { ChatStatePort } from './chat_state_port';
 import { ChatWork } from './chat_work';
 import { errorText, handleOperationError } from './operation_error';
+import type { ServerId } from '../../../utils/server_id';
 
 /** The group operations; each answers true only when the server accepted it. */
 export class ChatGroupActions {
@@ -19,7 +20,7 @@ export class ChatGroupActions {
    */
   private async run(
     label: string,
-    conversationId: number | null,
+    conversationId: ServerId | null,
     request: (work: ChatWork) => Promise<boolean>,
     after: { reload: boolean },
     work: ChatWork = new ChatWork(this.state),
@@ -46,7 +47,7 @@ export class ChatGroupActions {
    * new group is fetched and stored here before the list reloads, listed from its creation
    * until its first message.
    */
-  createGroup(friendIds: readonly number[], groupName: string): Promise<boolean> {
+  createGroup(friendIds: readonly ServerId[], groupName: string): Promise<boolean> {
     return this.run(
       '创建群聊',
       null,
@@ -61,7 +62,7 @@ export class ChatGroupActions {
     );
   }
 
-  private storeCreatedGroup(work: ChatWork, conversationId: number): Promise<void> {
+  private storeCreatedGroup(work: ChatWork, conversationId: ServerId): Promise<void> {
     // In the conversation's queue, so a notice about the new group waits for this.
     return this.state.inConversation(conversationId, async () => {
       const repo = work.repo;
@@ -75,7 +76,7 @@ export class ChatGroupActions {
     });
   }
 
-  addGroupMembers(conversationId: number, friendIds: readonly number[]): Promise<boolean> {
+  addGroupMembers(conversationId: ServerId, friendIds: readonly ServerId[]): Promise<boolean> {
     return this.run(
       '添加群成员',
       conversationId,
@@ -84,7 +85,7 @@ export class ChatGroupActions {
     );
   }
 
-  removeGroupMember(conversationId: number, memberUserId: number): Promise<boolean> {
+  removeGroupMember(conversationId: ServerId, memberUserId: ServerId): Promise<boolean> {
     return this.run(
       '踢出群成员',
       conversationId,
@@ -93,7 +94,7 @@ export class ChatGroupActions {
     );
   }
 
-  transferGroup(conversationId: number, newOwnerId: number): Promise<boolean> {
+  transferGroup(conversationId: ServerId, newOwnerId: ServerId): Promise<boolean> {
     return this.run(
       '移交群主',
       conversationId,
@@ -102,7 +103,7 @@ export class ChatGroupActions {
     );
   }
 
-  addManager(conversationId: number, userId: number): Promise<boolean> {
+  addManager(conversationId: ServerId, userId: ServerId): Promise<boolean> {
     return this.run(
       '添加管理员',
       conversationId,
@@ -111,7 +112,7 @@ export class ChatGroupActions {
     );
   }
 
-  removeManager(conversationId: number, userId: number): Promise<boolean> {
+  removeManager(conversationId: ServerId, userId: ServerId): Promise<boolean> {
     return this.run(
       '移除管理员',
       conversationId,
@@ -121,7 +122,7 @@ export class ChatGroupActions {
   }
 
   /** Renames the group; the stored conversation takes the new name before the list reloads. */
-  updateGroupInfo(conversationId: number, groupName: string): Promise<boolean> {
+  updateGroupInfo(conversationId: ServerId, groupName: string): Promise<boolean> {
     return this.run(
       '更新群聊信息',
       conversationId,
@@ -141,7 +142,7 @@ export class ChatGroupActions {
     );
   }
 
-  updateGroupRemark(conversationId: number, groupRemark: string): Promise<boolean> {
+  updateGroupRemark(conversationId: ServerId, groupRemark: string): Promise<boolean> {
     return this.run(
       '更新群内备注',
       conversationId,
@@ -151,7 +152,7 @@ export class ChatGroupActions {
   }
 
   /** Leaves the group; with `keepData` the chat stays on the device marked deleted. */
-  async exitGroup(conversationId: number, keepData: boolean): Promise<boolean> {
+  async exitGroup(conversationId: ServerId, keepData: boolean): Promise<boolean> {
     const work = new ChatWork(this.state);
     const ok = await this.run(
       '退出群聊',

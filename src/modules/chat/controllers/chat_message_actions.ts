@@ -6,6 +6,7 @@ import type { ChatRepository } from '../repositories/chat_repository';
 import { ChatWork } from './chat_work';
 import type { ChatStatePort } from './chat_state_port';
 import { deleteMessagesWithAnnexes } from './message_deletion';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 const RECALL_MINUTES = 2;
 const MICROS_PER_MINUTE = 60_000_000;
@@ -27,7 +28,7 @@ export class ChatMessageActions {
    * Takes back the user's message within two minutes of its creation. The message is found by
    * its server identity (`sliceId` with `msgId` when given); a refusal is shown to the user.
    */
-  async recallMessage(msgId: number, sliceId?: number | null): Promise<void> {
+  async recallMessage(msgId: ServerId, sliceId?: ServerId | null): Promise<void> {
     const work = new ChatWork(this.state);
     const entry = this.state.messages.find(
       (m) => m.msgId === msgId && (sliceId == null || m.sliceId === sliceId),
@@ -36,7 +37,7 @@ export class ChatMessageActions {
       console.log(`❌ 未找到要撤回的消息: msgId=${msgId}`);
       return;
     }
-    if (entry.sliceId === 0) {
+    if (entry.sliceId === NO_ID) {
       GlobalToast.error('撤回失败: 消息尚未发送成功');
       return;
     }
@@ -51,7 +52,7 @@ export class ChatMessageActions {
     let reply: ChatMessage | null;
     try {
       reply = await work.repo.deps.api.uploadMessageOrFail(
-        entry.conversationId ?? 0,
+        entry.conversationId ?? NO_ID,
         entry.msgId,
         entry.sliceId,
         ChatMessageType.recall,
@@ -82,7 +83,7 @@ export class ChatMessageActions {
     if (localIds.length === 0) return;
     const work = new ChatWork(this.state);
     const ids = new Set(localIds);
-    const conversations = new Set<number>();
+    const conversations = new Set<ServerId>();
     for (const m of this.state.messages) {
       if (ids.has(m.id) && m.conversationId != null) conversations.add(m.conversationId);
     }
@@ -96,7 +97,7 @@ export class ChatMessageActions {
     if (work.still('删除消息后的列表刷新')) await this.state.loadConversations();
   }
 
-  private async rewritePreview(repo: ChatRepository, conversationId: number): Promise<void> {
+  private async rewritePreview(repo: ChatRepository, conversationId: ServerId): Promise<void> {
     const db = await repo.deps.database();
     const [left] = await db.getAll(
       'SELECT 1 FROM chat_message WHERE conversation_id = ? AND type != 5 LIMIT 1',

@@ -17,6 +17,7 @@ import type { ChatStatePort } from './chat_state_port';
 import { newMessageNotificationText } from './new_message_notification';
 import { handleOperationError, isNetworkFailure } from './operation_error';
 import { type BatchOutcome, TurnBatch } from './turn_batch';
+import { isPositiveId, NO_ID, type ServerId, serverIdOf } from '../../../utils/server_id';
 
 /** What the handlers need of the chat state beyond what every chat operation may use. */
 export interface ChatNoticeHost extends ChatStatePort {
@@ -26,9 +27,9 @@ export interface ChatNoticeHost extends ChatStatePort {
   readonly api: ChatApi;
   readonly notifications: NotificationService;
   /** As `inConversation`, for work on several conversations: it holds all of them. */
-  inConversations<T>(conversationIds: readonly number[], work: () => Promise<T>): Promise<T>;
+  inConversations<T>(conversationIds: readonly ServerId[], work: () => Promise<T>): Promise<T>;
   /** Re-reads these conversations into the list. */
-  refreshConversations(conversationIds: readonly number[]): Promise<void>;
+  refreshConversations(conversationIds: readonly ServerId[]): Promise<void>;
   /** Changes at every sign-out; a handler of an earlier session leaves the state alone. */
   readonly session: number;
   loadedCount: number;
@@ -36,9 +37,9 @@ export interface ChatNoticeHost extends ChatStatePort {
   readonly hasMoreHistory: boolean;
   downloadMessageAnnexes(message: ChatMessage): Promise<void>;
   /** Reads the newest page into the loaded messages; false when the room closed meanwhile. */
-  _reloadNewestPage(conversationId: number): Promise<boolean>;
+  _reloadNewestPage(conversationId: ServerId): Promise<boolean>;
   /** A sync stored a page of the open room's conversation: it joins the loaded messages. */
-  _joinSyncedPage(conversationId: number): Promise<boolean>;
+  _joinSyncedPage(conversationId: ServerId): Promise<boolean>;
   /** Starts the fetch of loaded voice, file and video messages without a file. */
   _startMissingDownloads(): boolean;
 }
@@ -95,29 +96,28 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
 }
 
-function conversationIdOf(data: JsonMap): number | null {
+function conversationIdOf(data: JsonMap): ServerId | null {
   const v = data.conversationId;
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
-    throw new TypeError('conversationId: expected an integer');
-  }
-  return v;
+  const id = serverIdOf(v);
+  if (id === null) throw new TypeError('conversationId: expected a 64-bit id');
+  return id;
 }
 
 /** Whether `entry` is the unanswered echo of the user's own `message`, as far as it shows. */
-function isEchoOf(entry: ChatMessage, message: ChatMessage, userId: number | null): boolean {
+function isEchoOf(entry: ChatMessage, message: ChatMessage, userId: ServerId | null): boolean {
   return (
     userId !== null &&
     message.userId === userId &&
     entry.sending === true &&
-    entry.sliceId === 0 &&
-    entry.msgId === 0 &&
+    entry.sliceId === NO_ID &&
+    entry.msgId === NO_ID &&
     entry.userId === userId &&
     entry.conversationId === message.conversationId &&
     entry.type === message.type &&
     (entry.content ?? '') === (message.content ?? '') &&
-    (entry.quoteSliceId ?? 0) === (message.quoteSliceId ?? 0) &&
-    (entry.quoteMsgId ?? 0) === (message.quoteMsgId ?? 0)
+    (entry.quoteSliceId ?? NO_ID) === (message.quoteSliceId ?? NO_ID) &&
+    (entry.quoteMsgId ?? NO_ID) === (message.quoteMsgId ?? NO_ID)
   );
 }
 
@@ -206,7 +206,7 @@ export class ChatNoticeHandlers {
     const host = this.host;
     const known = new Set(host.conversations.map((c) => c.conversationId));
     if (host.currentConversationId !== null) known.add(host.currentConversationId);
-    const isKnown = (b: IncomingMessage) => known.has(b.message.conversationId ?? 0);
+    const isKnown = (b: IncomingMessage) => known.has(b.message.conversationId ?? NO_ID);
     const listed = batch.filter(isKnown);
     const other = batch.filter((b) => !isKnown(b));
     if (listed.length === 0 || other.length === 0) return this._storePart(batch);
@@ -222,7 +222,7 @@ export class ChatNoticeHandlers {
     const work = batch[0].work;
     const repo = work.repo;
     const messages = batch.map((b) => b.message);
-    const conversationIds = [...new Set(messages.map((m) => m.conversationId ?? 0))];
+    const conversationIds = [...new Set(messages.map((m) => m.conversationId ?? NO_ID))];
     // Taken now, when the page is cut: notices of these conversations handed in later wait.
     const stored = host.inConversations(conversationIds, async () => {
       const outcomes = await repo.storeIncoming(messages, host.currentUserId, (m) =>
@@ -238,9 +238,9 @@ export class ChatNoticeHandlers {
         return d;
       };
       // One alert per conversation, for its latest unread message: each replaces the last.
-      const alerts = new Map<number, ChatMessage>();
+      const alerts = new Map<ServerId, ChatMessage>();
       outcomes.forEach((o, i) => {
-        if (o.ok && o.unread) alerts.set(messages[i].conversationId ?? 0, messages[i]);
+        if (o.ok && o.unread) alerts.set(messages[i].conversationId ?? NO_ID, messages[i]);
       });
       for (const m of alerts.values()) {
         const display = await displayOf(m);
@@ -277,7 +277,7 @@ export class ChatNoticeHandlers {
 
   /** The message as stored, with its sender's name and attachments; itself without server ids. */
   private async _storedDisplay(repo: ChatRepository, message: ChatMessage): Promise<ChatMessage> {
-    if (message.sliceId === 0 || message.msgId === 0 || message.conversationId === null) {
+    if (message.sliceId === NO_ID || message.msgId === NO_ID || message.conversationId === null) {
       return message;
     }
     const stored = await repo.getMessageByIdWithSenderName(
@@ -292,7 +292,7 @@ export class ChatNoticeHandlers {
   private _applyToOpenRoom(display: ChatMessage): void {
     const host = this.host;
     const list = host.messages;
-    const hasIds = display.sliceId !== 0 && display.msgId !== 0;
+    const hasIds = display.sliceId !== NO_ID && display.msgId !== NO_ID;
     const same = hasIds
       ? list.findIndex((m) => m.sliceId === display.sliceId && m.msgId === display.msgId)
       : -1;
@@ -403,7 +403,7 @@ export class ChatNoticeHandlers {
    */
   private async _backfillPageStored(
     work: ChatWork,
-    conversationId: number,
+    conversationId: ServerId,
     outcome: PageOutcome,
   ): Promise<void> {
     await this._showSyncedPage(work, conversationId);
@@ -411,7 +411,7 @@ export class ChatNoticeHandlers {
   }
 
   /** The open room shows each stored page at once: its newest messages come first. */
-  private async _showSyncedPage(work: ChatWork, conversationId: number): Promise<void> {
+  private async _showSyncedPage(work: ChatWork, conversationId: ServerId): Promise<void> {
     const host = this.host;
     if (!work.live || conversationId !== host.currentConversationId) return;
     if (await host._joinSyncedPage(conversationId)) host.notifyListeners();
@@ -443,7 +443,7 @@ export class ChatNoticeHandlers {
    * The group's detail and members from the server; pin, hide and unread stay as they are.
    * Both are fetched first; only their store writes run in the conversation's queue.
    */
-  private async _refreshGroup(work: ChatWork, conversationId: number): Promise<void> {
+  private async _refreshGroup(work: ChatWork, conversationId: ServerId): Promise<void> {
     const repo = work.repo;
     const api = repo.deps.api;
     try {
@@ -467,7 +467,10 @@ export class ChatNoticeHandlers {
         await repo.updateInGroupStatus(conversationId, !detail.deleted);
         if (members) await repo.storeConversationStaffs(conversationId, members);
         // A member removed from the group still reads it; its member list marks them removed.
-        const me = this.host.currentUserId ?? (Number(PrefsCache.currentUserId) || null);
+        const me =
+          this.host.currentUserId ??
+          (isPositiveId(PrefsCache.currentUserId) ? PrefsCache.currentUserId : null);
+
         if (me && (await repo.isRemovedMember(conversationId, me))) {
           await repo.updateInGroupStatus(conversationId, false);
         }
@@ -488,7 +491,7 @@ export class ChatNoticeHandlers {
   }
 
   /** The shared rule: only the server saying the user is no member marks the group left. */
-  async _handleOperationError(conversationId: number, error: unknown): Promise<void> {
+  async _handleOperationError(conversationId: ServerId, error: unknown): Promise<void> {
     if (this._isNetworkError(error)) {
       const kind = error instanceof Error ? error.name : typeof error;
       console.log(`🌐 检测到网络异常 (${kind})，不修改 in_group 状态`);

@@ -11,6 +11,7 @@ import type { ChatStatePort, SendOptions } from './chat_state_port';
 import { handleOperationError, isNotMemberRefusal, refusalReason } from './operation_error';
 import { ChatWork } from './chat_work';
 import { beginSend, endSend, isSending } from './interrupted_sends';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 const FILE_TYPES: ReadonlySet<number> = new Set([
   ChatMessageType.image,
@@ -79,21 +80,22 @@ export class ChatSender {
    * arrives after the session ended is dropped.
    */
   async sendMessage(
-    conversationId: number,
-    userId: number | null | undefined,
+    conversationId: ServerId,
+    userId: ServerId | null | undefined,
     type: number,
     options: SendOptions = {},
   ): Promise<void> {
     const work = new ChatWork(this.state);
-    const senderId = userId ?? this.state.currentUserId ?? 0;
+    const senderId = userId ?? this.state.currentUserId ?? NO_ID;
     const filePath = options.filePath ?? null;
     const quoteMsgId = options.quoteMsgId ?? null;
     const quoteSliceId = options.quoteSliceId ?? null;
     let echo = new ChatMessage({
       id: microsNow(),
-      sliceId: 0,
-      msgId: 0,
+      sliceId: NO_ID,
+      msgId: NO_ID,
       userId: senderId,
+
       conversationId,
       content: options.content ?? '',
       type,
@@ -164,7 +166,7 @@ export class ChatSender {
   /** The upload, its failure caught: the send goes on to "sent" or "failed" either way. */
   private async upload(
     work: ChatWork,
-    conversationId: number,
+    conversationId: ServerId,
     type: number,
     options: SendOptions,
     uploadPath: string | null,
@@ -221,7 +223,7 @@ export class ChatSender {
     early: Promise<UploadOutcome> | null,
   ): Promise<void> {
     const repo = work.repo;
-    const conversationId = echo.conversationId ?? 0;
+    const conversationId = echo.conversationId ?? NO_ID;
     const filePath = options.filePath ?? null;
     let uploadPath: string | null = filePath;
     let localAnnexIds: number[] | null = null;
@@ -328,7 +330,7 @@ export class ChatSender {
     final: ChatMessage,
     sent: ChatMessage,
   ): Promise<boolean> {
-    return this.state.inConversation(final.conversationId ?? 0, async () => {
+    return this.state.inConversation(final.conversationId ?? NO_ID, async () => {
       if (!work.still(`消息 ${localId} 的发送结果`)) return false;
       await work.repo.updateMessageByLocalId(localId, final);
       const mappings = sent.annexMappings ?? [];
@@ -344,7 +346,7 @@ export class ChatSender {
   /** The echo's entry becomes the sent message; an entry a notice made of it leaves the list. */
   private showSent(localId: number, final: ChatMessage): void {
     const list = this.state.messages;
-    const hasIds = final.sliceId !== 0 && final.msgId !== 0;
+    const hasIds = final.sliceId !== NO_ID && final.msgId !== NO_ID;
     const twin = (m: ChatMessage) =>
       hasIds && m.id !== localId && m.sliceId === final.sliceId && m.msgId === final.msgId;
     const next = list.filter((m) => !twin(m));
@@ -357,7 +359,7 @@ export class ChatSender {
    * After a failed upload: is the user still in the conversation? Only the server's answer
    * says so: a refusal clears the flag, a detail sets it, no answer leaves it as it is.
    */
-  private async checkMembership(work: ChatWork, conversationId: number): Promise<void> {
+  private async checkMembership(work: ChatWork, conversationId: ServerId): Promise<void> {
     try {
       const result = await work.repo.deps.api.fetchConversationDetail(conversationId);
       if (!work.still(`会话 ${conversationId} 的成员状态`)) return;
@@ -386,7 +388,7 @@ export class ChatSender {
     const base = this.entry(work, localId) ?? echo;
     const failed = base.copyWith({ sending: false, createTime: after.createTime });
     this.replaceEntry(work, localId, failed);
-    await this.state.inConversation(failed.conversationId ?? 0, async () => {
+    await this.state.inConversation(failed.conversationId ?? NO_ID, async () => {
       if (work.still(`消息 ${localId} 的失败标记`)) {
         await work.repo.updateMessageByLocalId(localId, failed);
       }
@@ -395,7 +397,11 @@ export class ChatSender {
     this.notify(work);
   }
 
-  sendTextMessage(conversationId: number, content: string, userId?: number | null): Promise<void> {
+  sendTextMessage(
+    conversationId: ServerId,
+    content: string,
+    userId?: ServerId | null,
+  ): Promise<void> {
     return this.sendMessage(conversationId, userId, 1, { content });
   }
 
@@ -409,7 +415,7 @@ export class ChatSender {
     if (path) callback(path);
   }
 
-  async pickAndSendFile(conversationId: number, userId?: number | null): Promise<void> {
+  async pickAndSendFile(conversationId: ServerId, userId?: ServerId | null): Promise<void> {
     const picked = await MediaHelper.pickDocument();
     if (picked) {
       await this.sendMessage(conversationId, userId, ChatMessageType.file, {
@@ -434,7 +440,7 @@ export class ChatSender {
       const stored = ChatMessage.fromMap(row);
       if (stored.sending === true) return;
       const sending = stored.copyWith({ sending: true });
-      await this.state.inConversation(stored.conversationId ?? 0, () =>
+      await this.state.inConversation(stored.conversationId ?? NO_ID, () =>
         work.repo.updateMessageByLocalId(localId, sending),
       );
       this.replaceEntry(work, localId, sending);
@@ -451,7 +457,7 @@ export class ChatSender {
     work: ChatWork = new ChatWork(this.state),
   ): Promise<void> {
     const repo = work.repo;
-    const conversationId = stored.conversationId ?? 0;
+    const conversationId = stored.conversationId ?? NO_ID;
     let filePath: string | null = null;
     let localAnnexIds: number[] | null = null;
     let relativePath: string | null = null;

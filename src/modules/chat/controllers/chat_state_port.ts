@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../models/chat_message';
 import type { SessionScoped } from './chat_work';
+import type { ServerId } from '../../../utils/server_id';
 
 /**
  * What the chat operations (sending, message actions, group actions) may read and change of the
@@ -7,21 +8,21 @@ import type { SessionScoped } from './chat_work';
  * controller so each lives in a file of its own.
  */
 export interface ChatStatePort extends SessionScoped {
-  readonly currentUserId: number | null;
-  readonly currentConversationId: number | null;
-  readonly managementConversationId: number | null;
+  readonly currentUserId: ServerId | null;
+  readonly currentConversationId: ServerId | null;
+  readonly managementConversationId: ServerId | null;
   /** Loaded messages of the open conversation, newest first; replaced or patched in place. */
   messages: ChatMessage[];
-  readonly downloadingMessageIds: Set<number>;
-  readonly downloadProgress: Map<number, number>;
+  readonly downloadingMessageIds: Set<ServerId>;
+  readonly downloadProgress: Map<ServerId, number>;
   notifyListeners(): void;
-  loadConversations(currentUserId?: number): Promise<void>;
+  loadConversations(currentUserId?: ServerId): Promise<void>;
   /** Re-reads the open conversation's loaded messages after an attachment fetch; never fails. */
   _reloadCurrentMessages(): Promise<void>;
   /** Stamps `groupInfoChangedAt` (and notifies) when `conversationId` is the managed group. */
-  stampGroupInfoChanged(conversationId: number): void;
+  stampGroupInfoChanged(conversationId: ServerId): void;
   /** Runs store writes of one conversation one after another, in call order. */
-  inConversation<T>(conversationId: number, work: () => Promise<T>): Promise<T>;
+  inConversation<T>(conversationId: ServerId, work: () => Promise<T>): Promise<T>;
 }
 
 /** Optional fields of one send. */
@@ -31,6 +32,6 @@ export interface SendOptions {
   filePath?: string | null;
   /** The attachment's name when the file at `filePath` is not named as the user knows it. */
   fileName?: string | null;
-  quoteMsgId?: number | null;
-  quoteSliceId?: number | null;
+  quoteMsgId?: ServerId | null;
+  quoteSliceId?: ServerId | null;
 }

@@ -1,6 +1,7 @@
 import { MAX_SYNC_PAGES, type PageOutcome } from '../repositories/message_sync';
 import type { ChatStatePort } from './chat_state_port';
 import type { ChatWork } from './chat_work';
+import type { ServerId } from '../../../utils/server_id';
 
 /** Pause between two pages of older history: the screens' own reads and requests go first. */
 export const BACKFILL_PACE_MS = 60;
@@ -23,9 +24,9 @@ const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  */
 export class HistoryBackfill {
   /** Conversations with pages left, in turn order. */
-  private readonly queue = new Set<number>();
+  private readonly queue = new Set<ServerId>();
   /** Pages fetched per conversation in this session, against the page limit. */
-  private readonly pages = new Map<number, number>();
+  private readonly pages = new Map<ServerId, number>();
   private work: ChatWork | null = null;
   private running = false;
 
@@ -34,14 +35,14 @@ export class HistoryBackfill {
     /** A page was stored: the open room and the list show what it changed. */
     private readonly pageStored: (
       work: ChatWork,
-      conversationId: number,
+      conversationId: ServerId,
       outcome: PageOutcome,
     ) => Promise<void>,
     private readonly foregroundBusy: () => boolean,
   ) {}
 
   /** Queues the conversation's older pages; the walk starts if it is not under way. */
-  add(work: ChatWork, conversationId: number): void {
+  add(work: ChatWork, conversationId: ServerId): void {
     if (!work.live) return;
     if (this.work?.repo !== work.repo || !this.work.live) {
       // A new session starts with nothing queued.
@@ -63,7 +64,7 @@ export class HistoryBackfill {
     });
   }
 
-  private next(): number | null {
+  private next(): ServerId | null {
     const open = this.host.currentConversationId;
     if (open !== null && this.queue.has(open)) return open;
     const first = this.queue.values().next();

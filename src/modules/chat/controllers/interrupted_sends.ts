@@ -1,6 +1,8 @@
 import { type SessionRef, UserSession } from '../../../utils/user_session';
 import { ChatRepository } from '../repositories/chat_repository';
 import { placeholders } from '../repositories/sql_text';
+import { serverIdOf } from '../../../utils/server_id';
+import { exactColumn } from '../../../utils/db_tables/id_columns';
 
 /**
  * Local ids of the messages this process is sending now, per session (0: none): a local id
@@ -61,15 +63,14 @@ export async function failInterruptedSends(
     const busy = [...(inFlight.get(epochOf(repo.session)) ?? [])];
     const where = interruptedWhere(busy);
     const rows = await db.getAll(
-      `SELECT DISTINCT conversation_id FROM chat_message WHERE ${where}`,
+      `SELECT DISTINCT ${exactColumn('conversation_id')} FROM chat_message WHERE ${where}`,
       busy,
     );
     if (rows.length === 0) return 0;
     const result = await db.run(`UPDATE chat_message SET sending = 0 WHERE ${where}`, busy);
     for (const row of rows) {
-      if (typeof row.conversation_id === 'number') {
-        await repo.refreshConversationLastMessage(row.conversation_id);
-      }
+      const id = serverIdOf(row.conversation_id);
+      if (id !== null) await repo.refreshConversationLastMessage(id);
     }
     console.log(`⚠️ ${result.changes} 条未发送完成的消息已标记为发送失败`);
     return result.changes;

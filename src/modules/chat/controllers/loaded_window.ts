@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../models/chat_message';
+import { compareIds } from '../../../utils/server_id';
 
 function timeOf(m: ChatMessage): number {
   // A message without a time sorts as the newest, as a fresh echo does.
@@ -7,7 +8,7 @@ function timeOf(m: ChatMessage): number {
 
 /** The pages' order, newest first: time, then slice id, then message id, all descending. */
 export function newerFirst(a: ChatMessage, b: ChatMessage): number {
-  return timeOf(b) - timeOf(a) || b.sliceId - a.sliceId || b.msgId - a.msgId;
+  return timeOf(b) - timeOf(a) || compareIds(b.sliceId, a.sliceId) || compareIds(b.msgId, a.msgId);
 }
 
 /**

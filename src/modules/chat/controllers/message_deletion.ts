@@ -2,6 +2,8 @@ import { ANNEX_OWNED_BY_MESSAGE } from '../repositories/annex_ownership';
 import type { ChatRepository } from '../repositories/chat_repository';
 import { chunked, placeholders } from '../repositories/sql_text';
 import { videoThumbnailPath } from '../repositories/video_thumbnail_path';
+import { type ServerId, serverIdOf } from '../../../utils/server_id';
+import { exactColumn } from '../../../utils/db_tables/id_columns';
 
 const OWNED_BY_IDS = (ids: readonly number[]) => `SELECT a.local_annex_id, a.local_path,
   m.type AS msg_type, m.conversation_id
@@ -15,18 +17,19 @@ WHERE m.id IN (${placeholders(ids)})`;
 export async function deleteMessagesWithAnnexes(
   repo: ChatRepository,
   localIds: readonly number[],
-): Promise<Set<number>> {
+): Promise<Set<ServerId>> {
   const db = await repo.deps.database();
-  const conversations = new Set<number>();
+  const conversations = new Set<ServerId>();
   const paths = await db.transaction(async (tx) => {
     const out: string[] = [];
     for (const part of chunked(localIds, 400)) {
       const owners = await tx.getAll(
-        `SELECT DISTINCT conversation_id FROM chat_message WHERE id IN (${placeholders(part)})`,
+        `SELECT DISTINCT ${exactColumn('conversation_id')} FROM chat_message WHERE id IN (${placeholders(part)})`,
         part,
       );
       for (const o of owners) {
-        if (typeof o.conversation_id === 'number') conversations.add(o.conversation_id);
+        const id = serverIdOf(o.conversation_id);
+        if (id !== null) conversations.add(id);
       }
       const owned = await tx.getAll(OWNED_BY_IDS(part), part);
       const annexIds = owned.map((r) => Number(r.local_annex_id));

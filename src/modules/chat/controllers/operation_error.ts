@@ -1,6 +1,7 @@
 import { HttpException } from '../../common/models/http_exception';
 import { ChatRepository } from '../repositories/chat_repository';
 import type { ChatStatePort } from './chat_state_port';
+import type { ServerId } from '../../../utils/server_id';
 
 const NETWORK_CODES = new Set([0, 404, 408]);
 
@@ -54,7 +55,7 @@ export function refusalReason(error: unknown): string | null {
  */
 export async function handleOperationError(
   state: ChatStatePort,
-  conversationId: number,
+  conversationId: ServerId,
   error: unknown,
   repo: ChatRepository = ChatRepository.instance,
 ): Promise<void> {

@@ -1,6 +1,7 @@
 import { type AudioPlayer, audioPlayer } from '../../../platform/audio_player';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { resolveAttachmentPath } from '../models/attachment_path';
+import type { ServerId } from '../../../utils/server_id';
 
 /**
  * The one player of the chat room's voice clips: at most one clip plays in the process, and the
@@ -15,7 +16,7 @@ export class VoicePlayerController extends ChangeNotifier {
   }
 
   /** Server id of the message whose clip is playing. */
-  playingMsgId: number | null = null;
+  playingMsgId: ServerId | null = null;
   /** Position over duration, both in ms. */
   progress = 0;
   positionMs = 0;
@@ -55,7 +56,7 @@ export class VoicePlayerController extends ChangeNotifier {
    * Plays the clip of `msgId`, stopping any other; a second call for the playing clip stops it.
    * A failure is passed on after the published state is reset, so no bubble shows it playing.
    */
-  async playVoice(msgId: number, absolutePath: string, seconds: number): Promise<void> {
+  async playVoice(msgId: ServerId, absolutePath: string, seconds: number): Promise<void> {
     if (this.playingMsgId === msgId) {
       this.pause();
       return;

@@ -8,17 +8,19 @@ import {
   type Row,
   rowFlag,
   strictCamelSnakeFlag,
+  strictId,
   strictInt,
   strictText,
   textForm,
 } from './json_read';
 import { formatIso, parseIso } from './time_text';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 export interface ChatAnnexFields {
   localAnnexId: number;
-  annexId: number;
-  sliceId: number | null;
-  msgId: number | null;
+  annexId: ServerId;
+  sliceId: ServerId | null;
+  msgId: ServerId | null;
   annexName: string | null;
   /** Lower-case extension without the dot ("jpg", "mp4"). */
   annexType: string | null;
@@ -36,9 +38,9 @@ export interface ChatAnnexFields {
 
 export type ChatAnnexRow = {
   local_annex_id: number;
-  annex_id: number;
-  slice_id: number | null;
-  msg_id: number | null;
+  annex_id: ServerId;
+  slice_id: ServerId | null;
+  msg_id: ServerId | null;
   annex_name: string | null;
   annex_type: string | null;
   local_path: string | null;
@@ -62,9 +64,9 @@ export function processAnnexName(value: unknown): string | null {
 /** One attachment of a message. */
 export class ChatAnnex implements ChatAnnexFields {
   readonly localAnnexId: number;
-  readonly annexId: number;
-  readonly sliceId: number | null;
-  readonly msgId: number | null;
+  readonly annexId: ServerId;
+  readonly sliceId: ServerId | null;
+  readonly msgId: ServerId | null;
   readonly annexName: string | null;
   readonly annexType: string | null;
   readonly localPath: string | null;
@@ -78,7 +80,7 @@ export class ChatAnnex implements ChatAnnexFields {
 
   constructor(fields: Partial<ChatAnnexFields> = {}) {
     this.localAnnexId = fields.localAnnexId ?? 0;
-    this.annexId = fields.annexId ?? 0;
+    this.annexId = fields.annexId ?? NO_ID;
     this.sliceId = fields.sliceId ?? null;
     this.msgId = fields.msgId ?? null;
     this.annexName = fields.annexName ?? null;
@@ -98,7 +100,7 @@ export class ChatAnnex implements ChatAnnexFields {
     const created = readText(json, 'createTime', 'create_time');
     return new ChatAnnex({
       localAnnexId: readInt(json, 'localAnnexId', 'local_annex_id') ?? 0,
-      annexId: readId(json, 'annexId', 'annex_id') ?? 0,
+      annexId: readId(json, 'annexId', 'annex_id') ?? NO_ID,
       sliceId: readId(json, 'sliceId', 'slice_id'),
       msgId: readId(json, 'msgId', 'msg_id'),
       annexName: processAnnexName(name),
@@ -116,9 +118,9 @@ export class ChatAnnex implements ChatAnnexFields {
   static fromMap(row: Row): ChatAnnex {
     return new ChatAnnex({
       localAnnexId: strictInt(row.local_annex_id, 'local_annex_id') ?? 0,
-      annexId: strictInt(row.annex_id, 'annex_id') ?? 0,
-      sliceId: strictInt(row.slice_id, 'slice_id'),
-      msgId: strictInt(row.msg_id, 'msg_id'),
+      annexId: strictId(row.annex_id, 'annex_id') ?? NO_ID,
+      sliceId: strictId(row.slice_id, 'slice_id'),
+      msgId: strictId(row.msg_id, 'msg_id'),
       annexName: strictText(row.annex_name, 'annex_name'),
       annexType: strictText(row.annex_type, 'annex_type'),
       localPath: strictText(row.local_path, 'local_path'),

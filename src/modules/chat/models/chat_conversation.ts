@@ -7,27 +7,29 @@ import {
   readText,
   type Row,
   rowFlag,
+  strictId,
   strictInt,
   strictText,
 } from './json_read';
 import { formatUtc8, parseUtc8 } from './time_text';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** The other user of a private chat, as the friend table knows them. */
 export interface FriendInfo {
-  userId: number | null;
+  userId: ServerId | null;
   remarkName: string | null;
   name: string | null;
   avatar: string | null;
 }
 
 export interface ChatConversationFields {
-  conversationId: number;
+  conversationId: ServerId;
   type: string | null;
   name: string | null;
   avatarUrl: string | null;
   groupPageGrop: string | null;
-  lastSliceId: number | null;
-  lastMsgId: number | null;
+  lastSliceId: ServerId | null;
+  lastMsgId: ServerId | null;
   lastMessageDisplay: string | null;
   lastMessageTime: Date | null;
   canChatUserCount: number | null;
@@ -47,13 +49,13 @@ export interface ChatConversationFields {
 
 /** The row of chat_conversations, in column order. */
 export type ChatConversationRow = {
-  conversation_id: number;
+  conversation_id: ServerId;
   type: string | null;
   name: string | null;
   avatar_url: string | null;
   group_page_grop: string | null;
-  last_slice_id: number | null;
-  last_msg_id: number | null;
+  last_slice_id: ServerId | null;
+  last_msg_id: ServerId | null;
   last_message_display: string | null;
   last_message_time: string | null;
   can_chat_user_count: number | null;
@@ -69,13 +71,13 @@ export type ChatConversationRow = {
 
 /** One private or group conversation. Its times are wall-clock texts of UTC+8. */
 export class ChatConversation implements ChatConversationFields {
-  readonly conversationId: number;
+  readonly conversationId: ServerId;
   readonly type: string | null;
   readonly name: string | null;
   readonly avatarUrl: string | null;
   readonly groupPageGrop: string | null;
-  readonly lastSliceId: number | null;
-  readonly lastMsgId: number | null;
+  readonly lastSliceId: ServerId | null;
+  readonly lastMsgId: ServerId | null;
   readonly lastMessageDisplay: string | null;
   readonly lastMessageTime: Date | null;
   readonly canChatUserCount: number | null;
@@ -90,7 +92,7 @@ export class ChatConversation implements ChatConversationFields {
   readonly unreadCount: number;
   readonly friendInfo: FriendInfo | null;
 
-  constructor(fields: Partial<ChatConversationFields> & { conversationId: number }) {
+  constructor(fields: Partial<ChatConversationFields> & { conversationId: ServerId }) {
     this.conversationId = fields.conversationId;
     this.type = fields.type ?? null;
     this.name = fields.name ?? null;
@@ -115,13 +117,14 @@ export class ChatConversation implements ChatConversationFields {
 
   static fromJson(json: JsonMap): ChatConversation {
     return new ChatConversation({
-      conversationId: readId(json, 'conversationId', 'conversation_id') ?? 0,
+      conversationId: readId(json, 'conversationId', 'conversation_id') ?? NO_ID,
       type: readText(json, 'type'),
       name: readText(json, 'name'),
       avatarUrl: readText(json, 'avatarUrl'),
       groupPageGrop: readText(json, 'groupPageGrop'),
-      lastSliceId: readInt(json, 'lastSliceId', 'last_slice_id'),
-      lastMsgId: readInt(json, 'lastMsgId', 'last_msg_id'),
+      lastSliceId: readId(json, 'lastSliceId', 'last_slice_id'),
+      lastMsgId: readId(json, 'lastMsgId', 'last_msg_id'),
+
       canChatUserCount: readInt(json, 'canChatUserCount', 'can_chat_user_count'),
       allUserCount: readInt(json, 'allUserCount', 'all_user_count'),
       version: readInt(json, 'version'),
@@ -136,7 +139,7 @@ export class ChatConversation implements ChatConversationFields {
   }
 
   static fromMap(row: Row): ChatConversation {
-    const id = strictInt(row.conversation_id, 'conversation_id');
+    const id = strictId(row.conversation_id, 'conversation_id');
     if (id === null) throw new TypeError('conversation_id: missing');
     return new ChatConversation({
       conversationId: id,
@@ -144,8 +147,8 @@ export class ChatConversation implements ChatConversationFields {
       name: strictText(row.name, 'name'),
       avatarUrl: strictText(row.avatar_url, 'avatar_url'),
       groupPageGrop: strictText(row.group_page_grop, 'group_page_grop'),
-      lastSliceId: strictInt(row.last_slice_id, 'last_slice_id'),
-      lastMsgId: strictInt(row.last_msg_id, 'last_msg_id'),
+      lastSliceId: strictId(row.last_slice_id, 'last_slice_id'),
+      lastMsgId: strictId(row.last_msg_id, 'last_msg_id'),
       lastMessageDisplay: strictText(row.last_message_display, 'last_message_display'),
       lastMessageTime: parseUtc8(strictText(row.last_message_time, 'last_message_time')),
       canChatUserCount: strictInt(row.can_chat_user_count, 'can_chat_user_count'),

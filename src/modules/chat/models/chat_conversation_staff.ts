@@ -2,21 +2,22 @@ import {
   flagColumn,
   type JsonMap,
   looseFlag,
-  readInt,
+  readId,
   readText,
   type Row,
   rowFlag,
-  strictInt,
+  strictId,
   strictText,
   textForm,
 } from './json_read';
 import { formatIso, parseIso } from './time_text';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 export interface ChatConversationStaffFields {
   /** Server id of the membership. */
-  id: number;
-  userId: number | null;
-  conversationId: number | null;
+  id: ServerId;
+  userId: ServerId | null;
+  conversationId: ServerId | null;
   groupRemark: string | null;
   creator: boolean;
   manager: boolean;
@@ -26,9 +27,9 @@ export interface ChatConversationStaffFields {
 }
 
 export type ChatConversationStaffRow = {
-  id: number;
-  user_id: number | null;
-  conversation_id: number | null;
+  id: ServerId;
+  user_id: ServerId | null;
+  conversation_id: ServerId | null;
   group_remark: string | null;
   creator: number;
   manager: number;
@@ -39,9 +40,9 @@ export type ChatConversationStaffRow = {
 
 /** One member of a conversation. */
 export class ChatConversationStaff implements ChatConversationStaffFields {
-  readonly id: number;
-  readonly userId: number | null;
-  readonly conversationId: number | null;
+  readonly id: ServerId;
+  readonly userId: ServerId | null;
+  readonly conversationId: ServerId | null;
   readonly groupRemark: string | null;
   readonly creator: boolean;
   readonly manager: boolean;
@@ -50,7 +51,7 @@ export class ChatConversationStaff implements ChatConversationStaffFields {
   readonly createTime: Date | null;
 
   constructor(fields: Partial<ChatConversationStaffFields> = {}) {
-    this.id = fields.id ?? 0;
+    this.id = fields.id ?? NO_ID;
     this.userId = fields.userId ?? null;
     this.conversationId = fields.conversationId ?? null;
     this.groupRemark = fields.groupRemark ?? null;
@@ -62,10 +63,10 @@ export class ChatConversationStaff implements ChatConversationStaffFields {
   }
 
   /** The conversation id is the caller's; the element's own is ignored. */
-  static fromJson(json: JsonMap, conversationId: number | null): ChatConversationStaff {
+  static fromJson(json: JsonMap, conversationId: ServerId | null): ChatConversationStaff {
     return new ChatConversationStaff({
-      id: readInt(json, 'id') ?? 0,
-      userId: readInt(json, 'userId', 'user_id'),
+      id: readId(json, 'id') ?? NO_ID,
+      userId: readId(json, 'userId', 'user_id'),
       conversationId,
       groupRemark: textForm(json.groupRemark ?? json.group_remark),
       creator: looseFlag(json.creator),
@@ -77,12 +78,12 @@ export class ChatConversationStaff implements ChatConversationStaffFields {
   }
 
   static fromMap(row: Row): ChatConversationStaff {
-    const id = strictInt(row.id, 'id');
+    const id = strictId(row.id, 'id');
     if (id === null) throw new TypeError('id: missing');
     return new ChatConversationStaff({
       id,
-      userId: strictInt(row.user_id, 'user_id'),
-      conversationId: strictInt(row.conversation_id, 'conversation_id'),
+      userId: strictId(row.user_id, 'user_id'),
+      conversationId: strictId(row.conversation_id, 'conversation_id'),
       groupRemark: strictText(row.group_remark, 'group_remark'),
       creator: rowFlag(row.creator),
       manager: rowFlag(row.manager),

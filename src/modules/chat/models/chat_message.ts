@@ -12,27 +12,29 @@ import {
   readText,
   type Row,
   rowFlag,
+  strictId,
   strictInt,
   strictText,
 } from './json_read';
 import { ChatMessageType } from './message_type';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 export interface ChatMessageFields {
   id: number;
   /** Server identity with `msgId`; both 0 until the server accepts the message. */
-  sliceId: number;
-  msgId: number;
-  userId: number | null;
-  conversationId: number | null;
+  sliceId: ServerId;
+  msgId: ServerId;
+  userId: ServerId | null;
+  conversationId: ServerId | null;
   /** Filled by joined queries only. */
   senderName: string | null;
   content: string | null;
   type: number;
-  quoteSliceId: number | null;
-  quoteMsgId: number | null;
+  quoteSliceId: ServerId | null;
+  quoteMsgId: ServerId | null;
   quoteSenderName: string | null;
   /** Filled by joined queries only: who sent the quoted message. */
-  quoteUserId: number | null;
+  quoteUserId: ServerId | null;
   quoteContent: string | null;
   quoteType: number | null;
   sysMsg: boolean;
@@ -52,14 +54,14 @@ export interface ChatMessageFields {
 /** The row of chat_message, in column order. */
 export type ChatMessageRow = {
   id: number;
-  slice_id: number;
-  msg_id: number;
-  user_id: number | null;
-  conversation_id: number | null;
+  slice_id: ServerId;
+  msg_id: ServerId;
+  user_id: ServerId | null;
+  conversation_id: ServerId | null;
   content: string | null;
   type: number;
-  quote_slice_id: number | null;
-  quote_msg_id: number | null;
+  quote_slice_id: ServerId | null;
+  quote_msg_id: ServerId | null;
   sys_msg: number;
   annex_count: number;
   annex_size: number | null;
@@ -85,17 +87,17 @@ function serverTime(text: string | null): Date | null {
 /** One chat message, as the backend, the realtime channel and the local table carry it. */
 export class ChatMessage implements ChatMessageFields {
   readonly id: number;
-  readonly sliceId: number;
-  readonly msgId: number;
-  readonly userId: number | null;
-  readonly conversationId: number | null;
+  readonly sliceId: ServerId;
+  readonly msgId: ServerId;
+  readonly userId: ServerId | null;
+  readonly conversationId: ServerId | null;
   readonly senderName: string | null;
   readonly content: string | null;
   readonly type: number;
-  readonly quoteSliceId: number | null;
-  readonly quoteMsgId: number | null;
+  readonly quoteSliceId: ServerId | null;
+  readonly quoteMsgId: ServerId | null;
   readonly quoteSenderName: string | null;
-  readonly quoteUserId: number | null;
+  readonly quoteUserId: ServerId | null;
   readonly quoteContent: string | null;
   readonly quoteType: number | null;
   readonly sysMsg: boolean;
@@ -112,8 +114,8 @@ export class ChatMessage implements ChatMessageFields {
   /** Omitted fields take the table's defaults. */
   constructor(fields: Partial<ChatMessageFields> = {}) {
     this.id = fields.id ?? 0;
-    this.sliceId = fields.sliceId ?? 0;
-    this.msgId = fields.msgId ?? 0;
+    this.sliceId = fields.sliceId ?? NO_ID;
+    this.msgId = fields.msgId ?? NO_ID;
     this.userId = fields.userId ?? null;
     this.conversationId = fields.conversationId ?? null;
     this.senderName = fields.senderName ?? null;
@@ -140,8 +142,8 @@ export class ChatMessage implements ChatMessageFields {
   static fromJson(json: JsonMap): ChatMessage {
     return new ChatMessage({
       id: readInt(json, 'id') ?? 0,
-      sliceId: readId(json, 'sliceId', 'slice_id') ?? 0,
-      msgId: readId(json, 'msgId', 'msg_id') ?? 0,
+      sliceId: readId(json, 'sliceId', 'slice_id') ?? NO_ID,
+      msgId: readId(json, 'msgId', 'msg_id') ?? NO_ID,
       userId: readId(json, 'userId', 'user_id'),
       conversationId: readId(json, 'conversationId', 'conversation_id'),
       senderName: readText(json, 'sender_name'),
@@ -164,19 +166,19 @@ export class ChatMessage implements ChatMessageFields {
   static fromMap(row: Row): ChatMessage {
     return new ChatMessage({
       id: strictInt(row.id, 'id') ?? 0,
-      sliceId: strictInt(row.slice_id, 'slice_id') ?? 0,
-      msgId: strictInt(row.msg_id, 'msg_id') ?? 0,
-      userId: strictInt(row.user_id, 'user_id'),
-      conversationId: strictInt(row.conversation_id, 'conversation_id'),
+      sliceId: strictId(row.slice_id, 'slice_id') ?? NO_ID,
+      msgId: strictId(row.msg_id, 'msg_id') ?? NO_ID,
+      userId: strictId(row.user_id, 'user_id'),
+      conversationId: strictId(row.conversation_id, 'conversation_id'),
       senderName: strictText(row.sender_name, 'sender_name'),
       // A recalled message's words are never read back, even from rows stored before they were
       // cleared at the recall.
       content: rowFlag(row.revoked) ? null : strictText(row.content, 'content'),
       type: strictInt(row.type, 'type') ?? ChatMessageType.text,
-      quoteSliceId: strictInt(row.quote_slice_id, 'quote_slice_id'),
-      quoteMsgId: strictInt(row.quote_msg_id, 'quote_msg_id'),
+      quoteSliceId: strictId(row.quote_slice_id, 'quote_slice_id'),
+      quoteMsgId: strictId(row.quote_msg_id, 'quote_msg_id'),
       quoteSenderName: strictText(row.quote_sender_name, 'quote_sender_name'),
-      quoteUserId: strictInt(row.quote_user_id, 'quote_user_id'),
+      quoteUserId: strictId(row.quote_user_id, 'quote_user_id'),
       quoteContent: strictText(row.quote_content, 'quote_content'),
       quoteType: strictInt(row.quote_type, 'quote_type'),
       sysMsg: rowFlag(row.sys_msg),
@@ -226,6 +228,6 @@ export class ChatMessage implements ChatMessageFields {
 
   get deliveryState(): MessageDeliveryState {
     if (this.sending === true) return 'sending';
-    return this.sliceId === 0 && this.msgId === 0 ? 'failed' : 'sent';
+    return this.sliceId === NO_ID && this.msgId === NO_ID ? 'failed' : 'sent';
   }
 }

@@ -1,5 +1,6 @@
 import type { ChatConversation } from './chat_conversation';
 import { sameRowLook } from './conversation_look';
+import type { ServerId } from '../../../utils/server_id';
 
 export type RowItem = { kind: 'row'; conversation: ChatConversation; last: boolean };
 export type PinnedItem = { kind: 'pinned'; rows: readonly ChatConversation[] };
@@ -10,7 +11,7 @@ export interface ListItems {
   source: readonly ChatConversation[];
   items: readonly ListItem[];
   pinned: PinnedItem;
-  rows: ReadonlyMap<number, RowItem>;
+  rows: ReadonlyMap<ServerId, RowItem>;
 }
 
 const BAND_SHOWN: ListItem = { kind: 'band', shown: true };
@@ -34,7 +35,7 @@ export function listItems(
     previous && sameRows(previous.pinned.rows, pinnedRows)
       ? previous.pinned
       : { kind: 'pinned', rows: pinnedRows };
-  const rows = new Map<number, RowItem>();
+  const rows = new Map<ServerId, RowItem>();
   const items: ListItem[] = [pinned, conversations.length === 0 ? BAND_HIDDEN : BAND_SHOWN];
   others.forEach((c, i) => {
     const last = i === others.length - 1;

@@ -1,4 +1,5 @@
 import type { ChatConversation } from './chat_conversation';
+import type { ServerId } from '../../../utils/server_id';
 
 /** The name a conversation row shows, also the chat room's title. */
 export function conversationDisplayName(c: ChatConversation): string {
@@ -16,7 +17,7 @@ export function conversationPreview(c: ChatConversation): string {
 export function chatRoomArgs(c: ChatConversation): {
   name: string;
   isGroup: boolean;
-  conversationId: number;
+  conversationId: ServerId;
 } {
   return {
     name: conversationDisplayName(c),

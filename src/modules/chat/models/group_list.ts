@@ -1,10 +1,12 @@
 import { BaseResponse } from '../../common/models/base_response';
-import { asObject, type JsonMap, strictInt, strictText } from './json_read';
+import { asObject, type JsonMap, strictId, strictInt, strictText } from './json_read';
+
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** One group of the group list reply. Read strictly: no lenient numbers here. */
 export class ChatGroupSimpleVO {
   constructor(
-    readonly conversationId: number = 0,
+    readonly conversationId: ServerId = NO_ID,
     readonly name: string = '',
     readonly allUserCount: number = 0,
     /** The server's text as is. */
@@ -14,7 +16,7 @@ export class ChatGroupSimpleVO {
   static fromJson(json: JsonMap | null): ChatGroupSimpleVO {
     if (json === null) return new ChatGroupSimpleVO();
     return new ChatGroupSimpleVO(
-      strictInt(json.conversationId, 'conversationId') ?? 0,
+      strictId(json.conversationId, 'conversationId') ?? NO_ID,
       strictText(json.name, 'name') ?? '',
       strictInt(json.allUserCount, 'allUserCount') ?? 0,
       strictText(json.createTime, 'createTime') ?? '',

@@ -1,4 +1,5 @@
 import { lenientInt } from '../../../utils/lenient_int';
+import { serverIdOf, type ServerId } from '../../../utils/server_id';
 
 export { lenientInt };
 
@@ -30,26 +31,30 @@ export function readInt(map: JsonMap, ...keys: string[]): number | null {
 }
 
 /**
- * A server id under the first present key, by the integer rule. The backend's ids are 64-bit;
- * one beyond 2^53 - 1 has already lost digits when the JSON was read (two ids could become
- * one), so the record carrying it is refused rather than matched to the wrong message.
+ * A server id under the first present key: an integer a double holds or integer text, as its
+ * digits. A number past 2^53 - 1 here has lost digits (the reader keeps such numerals as text),
+ * so the record carrying it is refused rather than matched to the wrong message.
  */
-export function readId(map: JsonMap, ...keys: string[]): number | null {
-  const v = readInt(map, ...keys);
-  if (v !== null && !Number.isSafeInteger(v)) {
-    const key = keys.find((k) => map[k] !== undefined && map[k] !== null) ?? keys[0];
-    throw new TypeError(`${key}: expected an id below 2^53 (one past it has lost digits)`);
-  }
-  return v;
+export function readId(map: JsonMap, ...keys: string[]): ServerId | null {
+  const key = keys.find((k) => map[k] !== undefined && map[k] !== null) ?? keys[0];
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  const id = serverIdOf(v);
+  if (id !== null) return id;
+  // An integer that cannot be held exactly is refused; other kinds are no id, as before.
+  const integral =
+    (typeof v === 'number' && Number.isInteger(v)) ||
+    (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v));
+  if (integral) throw new TypeError(`${key}: expected a 64-bit id, got ${textForm(v)}`);
+  return null;
 }
 
-/** As `strictInt`, for a server id: one beyond 2^53 - 1 is refused as `readId` refuses it. */
-export function strictId(v: unknown, key: string): number | null {
-  const n = strictInt(v, key);
-  if (n !== null && !Number.isSafeInteger(n)) {
-    throw new TypeError(`${key}: expected an id below 2^53 (one past it has lost digits)`);
-  }
-  return n;
+/** A row's id column (read as its digits) or absent; anything else is a type error. */
+export function strictId(v: unknown, key: string): ServerId | null {
+  if (v === undefined || v === null) return null;
+  const id = typeof v === 'string' || typeof v === 'number' ? serverIdOf(v) : null;
+  if (id === null) throw new TypeError(`${key}: expected an id, got ${kind(v)}`);
+  return id;
 }
 
 /** A value that must be an integer or absent; anything else is a type error. */

@@ -1,5 +1,6 @@
 import type { ChatMessage } from './chat_message';
 import { ChatMessageType } from './message_type';
+import type { ServerId } from '../../../utils/server_id';
 
 export type MessageMenuAction = '复制' | '引用' | '多选' | '撤回' | '删除';
 
@@ -12,7 +13,7 @@ const RECALL_MINUTES = 2;
  */
 export function canRecallFromMenu(
   message: ChatMessage,
-  currentUserId: number | null,
+  currentUserId: ServerId | null,
   now: Date = new Date(),
 ): boolean {
   if (currentUserId === null || message.userId !== currentUserId) return false;
@@ -25,7 +26,7 @@ export function canRecallFromMenu(
 /** The menu's entries for a message, in their order. */
 export function messageMenuEntries(
   message: ChatMessage,
-  currentUserId: number | null,
+  currentUserId: ServerId | null,
   now: Date = new Date(),
 ): MessageMenuAction[] {
   return [

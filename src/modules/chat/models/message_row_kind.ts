@@ -1,5 +1,6 @@
 import type { ChatMessage } from './chat_message';
 import { ChatMessageType } from './message_type';
+import type { ServerId } from '../../../utils/server_id';
 
 export type MessageRowKind = 'hidden' | 'system' | 'recalled' | 'bubble';
 
@@ -23,7 +24,7 @@ export function messageKey(message: ChatMessage): string {
  * The recycling pool of a row: rows of one kind, type code and side share their views, so a
  * recycled cell keeps its avatar and its status slot.
  */
-export function messageItemType(message: ChatMessage, ownUserId: number | null): string {
+export function messageItemType(message: ChatMessage, ownUserId: ServerId | null): string {
   const kind = messageRowKind(message);
   if (kind !== 'bubble') return kind;
   return `bubble_${message.type}_${ownUserId !== null && message.userId === ownUserId ? 'own' : 'peer'}`;

@@ -1,4 +1,5 @@
 import { ChatMessage } from './chat_message';
+import { isServerId, type ServerId } from '../../../utils/server_id';
 
 const named = new WeakMap<ChatMessage, { name: string; copy: ChatMessage }>();
 
@@ -9,18 +10,19 @@ const named = new WeakMap<ChatMessage, { name: string; copy: ChatMessage }>();
  */
 export function withOwnSenderName(
   messages: readonly ChatMessage[],
-  ownUserId: number | null,
+  ownUserId: ServerId | null,
   ownName: string | null,
 ): ChatMessage[] {
   if (ownUserId === null || !ownName) return messages as ChatMessage[];
   const ownIds = new Set<string>();
   for (const m of messages) {
-    if (m.userId === ownUserId && (m.sliceId || m.msgId)) ownIds.add(`${m.sliceId}_${m.msgId}`);
+    if (m.userId === ownUserId && (isServerId(m.sliceId) || isServerId(m.msgId)))
+      ownIds.add(`${m.sliceId}_${m.msgId}`);
   }
   return messages.map((m) => {
     const own = m.userId === ownUserId;
     const quotesOwn =
-      (m.quoteSliceId || m.quoteMsgId) &&
+      (isServerId(m.quoteSliceId) || isServerId(m.quoteMsgId)) &&
       (m.quoteUserId === ownUserId || ownIds.has(`${m.quoteSliceId}_${m.quoteMsgId}`));
     if ((!own || m.senderName === ownName) && (!quotesOwn || m.quoteSenderName === ownName)) {
       return m;

@@ -1,5 +1,6 @@
 import { ChatMessage } from './chat_message';
 import { ChatMessageType } from './message_type';
+import { isServerId } from '../../../utils/server_id';
 
 const filled = new WeakMap<ChatMessage, ChatMessage>();
 
@@ -15,7 +16,8 @@ export function withQuotedContent(messages: readonly ChatMessage[]): ChatMessage
   );
   if (!needs) return messages as ChatMessage[];
   const byIds = new Map<string, ChatMessage>();
-  for (const m of messages) if (m.sliceId && m.msgId) byIds.set(`${m.sliceId}_${m.msgId}`, m);
+  for (const m of messages)
+    if (isServerId(m.sliceId) && isServerId(m.msgId)) byIds.set(`${m.sliceId}_${m.msgId}`, m);
   return messages.map((m) => {
     if (!m.quoteSliceId || !m.quoteMsgId || m.quoteContent != null || m.quoteType != null) {
       return m;

@@ -1,3 +1,4 @@
+import { strictId } from '../models/json_read';
 import { audio } from '../../../platform/audio';
 import { files, parentPath } from '../../../platform/files';
 import { videoThumbnails } from '../../../platform/video_thumbnails';
@@ -6,6 +7,7 @@ import { ChatMessageType } from '../models/message_type';
 import { assertLive, type ChatStoreDeps, errorText } from './chat_store_deps';
 import { ANNEX_WITH_TYPE_SQL, MISSING_MEDIA_SQL } from './message_queries';
 import { videoThumbnailPath } from './video_thumbnail_path';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 export type ProgressCallback = (received: number, total: number) => void;
 
@@ -29,8 +31,8 @@ export function inferAnnexType(messageType: number): string {
 
 /** Attachment files fetched into the user's file store, one transfer per attachment id. */
 export class AnnexDownloader {
-  readonly _downloadingAnnexes = new Map<number, Promise<void>>();
-  readonly _progressListeners = new Map<number, ProgressCallback[]>();
+  readonly _downloadingAnnexes = new Map<ServerId, Promise<void>>();
+  readonly _progressListeners = new Map<ServerId, ProgressCallback[]>();
 
   constructor(private readonly deps: ChatStoreDeps) {}
 
@@ -38,14 +40,14 @@ export class AnnexDownloader {
    * Fetches the conversation's missing image, voice and video files three at a time. A failed
    * download is reported and the remaining batches still run.
    */
-  async downloadMediaAnnexes(conversationId: number): Promise<void> {
+  async downloadMediaAnnexes(conversationId: ServerId): Promise<void> {
     const db = await this.deps.database();
     const rows = await db.getAll(MISSING_MEDIA_SQL, [conversationId]);
     if (rows.length === 0) {
       console.log('✅ 没有需要下载的媒体附件');
       return;
     }
-    const ids = rows.map((r) => Number(r.annex_id));
+    const ids = rows.map((r) => strictId(r.annex_id, 'annex_id') ?? NO_ID);
     let failed = 0;
     for (let i = 0; i < ids.length; i += MEDIA_BATCH_SIZE) {
       const batch = ids.slice(i, i + MEDIA_BATCH_SIZE);
@@ -65,7 +67,7 @@ export class AnnexDownloader {
   }
 
   /** Ends when the file is on the device or its download ended without one; callers share it. */
-  downloadAnnex(annexId: number, options: { onProgress?: ProgressCallback } = {}): Promise<void> {
+  downloadAnnex(annexId: ServerId, options: { onProgress?: ProgressCallback } = {}): Promise<void> {
     let listeners = this._progressListeners.get(annexId);
     if (!listeners) {
       listeners = [];
@@ -88,7 +90,7 @@ export class AnnexDownloader {
     return download;
   }
 
-  private async doDownloadAnnex(annexId: number, onProgress: ProgressCallback): Promise<void> {
+  private async doDownloadAnnex(annexId: ServerId, onProgress: ProgressCallback): Promise<void> {
     const db = await this.deps.database();
     const [row] = await db.getAll(ANNEX_WITH_TYPE_SQL, [annexId]);
     if (!row) {
@@ -136,7 +138,7 @@ export class AnnexDownloader {
     console.log(`✅ 附件 ${annexId} 下载完成: ${relative}`);
   }
 
-  private async storeVoiceLength(annexId: number, relative: string): Promise<void> {
+  private async storeVoiceLength(annexId: ServerId, relative: string): Promise<void> {
     try {
       const seconds = Math.trunc(
         await audio.durationOf(this.deps.fileStorage.getAbsolutePath(relative)),

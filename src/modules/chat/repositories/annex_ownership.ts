@@ -1,5 +1,7 @@
+import { strictId } from '../models/json_read';
 import type { SqlRow } from '../../../utils/sqlite_helper';
 import { ChatAnnex } from '../models/chat_annex';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /**
  * The ownership rule in SQL, for an attachment row `a` and a message row `m`: an attachment
@@ -14,25 +16,25 @@ export const ANNEX_OWNED_BY_MESSAGE = `(
 
 export interface MessageIdentity {
   id: number;
-  sliceId: number;
-  msgId: number;
+  sliceId: ServerId;
+  msgId: ServerId;
 }
 
-function hasServerIds(m: { sliceId: number; msgId: number }): boolean {
-  return m.sliceId !== 0 || m.msgId !== 0;
+function hasServerIds(m: { sliceId: ServerId; msgId: ServerId }): boolean {
+  return m.sliceId !== NO_ID || m.msgId !== NO_ID;
 }
 
-function ownerKey(sliceId: number, msgId: number, localId: number): string {
-  return sliceId === 0 && msgId === 0 ? `local:${localId}` : `server:${sliceId}:${msgId}`;
+function ownerKey(sliceId: ServerId, msgId: ServerId, localId: number): string {
+  return sliceId === NO_ID && msgId === NO_ID ? `local:${localId}` : `server:${sliceId}:${msgId}`;
 }
 
 /** One condition per message, in order, that finds exactly its attachment rows. */
 export function annexConditionFor(messages: readonly MessageIdentity[]): {
   where: string;
-  args: number[];
+  args: (number | ServerId)[];
 } {
   const parts: string[] = [];
-  const args: number[] = [];
+  const args: (number | ServerId)[] = [];
   for (const m of messages) {
     if (hasServerIds(m)) {
       parts.push('(slice_id = ? AND msg_id = ?)');
@@ -50,8 +52,9 @@ export function groupAnnexes(rows: readonly SqlRow[]): Map<string, ChatAnnex[]> 
   const groups = new Map<string, ChatAnnex[]>();
   for (const row of rows) {
     const key = ownerKey(
-      Number(row.slice_id ?? 0),
-      Number(row.msg_id ?? 0),
+      strictId(row.slice_id, 'slice_id') ?? NO_ID,
+      strictId(row.msg_id, 'msg_id') ?? NO_ID,
+
       Number(row.message_id ?? 0),
     );
     const list = groups.get(key) ?? [];

@@ -2,6 +2,7 @@ import type { SqlExecutor, SqlValue } from '../../../utils/sqlite_helper';
 import { ChatAnnex } from '../models/chat_annex';
 import type { ChatStoreDeps } from './chat_store_deps';
 import { localIsoText } from './sql_text';
+import { isPositiveId, type ServerId } from '../../../utils/server_id';
 
 /** The server-side columns of an attachment row; its local id, path and owner stay. */
 function annexServerColumns(annex: ChatAnnex): Record<string, SqlValue> {
@@ -26,7 +27,7 @@ function annexServerColumns(annex: ChatAnnex): Record<string, SqlValue> {
 export class AnnexStore {
   constructor(private readonly deps: ChatStoreDeps) {}
 
-  async getAnnexesBySliceMsg(sliceId: number, msgId: number): Promise<ChatAnnex[]> {
+  async getAnnexesBySliceMsg(sliceId: ServerId, msgId: ServerId): Promise<ChatAnnex[]> {
     const db = await this.deps.database();
     const rows = await db.query('chat_annex', {
       where: 'slice_id = ? AND msg_id = ?',
@@ -53,7 +54,7 @@ export class AnnexStore {
   async storeAnnexMetadata(tx: SqlExecutor, annex: ChatAnnex): Promise<void> {
     // Unsent rows all carry annex id 0: an attachment without a server id of its own would
     // take one of them over, so it is not stored.
-    if (!(annex.annexId > 0)) {
+    if (!isPositiveId(annex.annexId)) {
       console.log(`⚠️ 附件缺少服务器ID，不保存: ${annex.annexName ?? ''}`);
       return;
     }
@@ -116,14 +117,14 @@ export class AnnexStore {
 
   async updateAnnexServerId(
     localAnnexId: number,
-    annexId: number,
-    msgId: number,
-    sliceId: number,
+    annexId: ServerId,
+    msgId: ServerId,
+    sliceId: ServerId,
   ): Promise<void> {
     const db = await this.deps.database();
     await db.transaction(async (tx) => {
       // The row a notice of the same message stored first gives way to the one with the file.
-      if (annexId > 0) {
+      if (isPositiveId(annexId)) {
         await tx.run('DELETE FROM chat_annex WHERE annex_id = ? AND local_annex_id != ?', [
           annexId,
           localAnnexId,

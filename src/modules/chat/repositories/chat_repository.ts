@@ -16,6 +16,7 @@ import { ConversationStore } from './conversation_store';
 import { formatMessageDisplay } from './message_preview';
 import { type IncomingOutcome, MessageStore } from './message_store';
 import { MessageSync, type SyncOptions } from './message_sync';
+import type { ServerId } from '../../../utils/server_id';
 
 /**
  * The session's database: the file of the session's user, and only while the session lasts. A
@@ -102,35 +103,35 @@ export class ChatRepository {
     return this.deps.session === null || UserSession.isCurrent(this.deps.session);
   }
 
-  get _syncingConversations(): ReadonlyMap<number, unknown> {
+  get _syncingConversations(): ReadonlyMap<ServerId, unknown> {
     return this.conversations._syncingConversations;
   }
 
-  get _downloadingAnnexes(): ReadonlyMap<number, Promise<void>> {
+  get _downloadingAnnexes(): ReadonlyMap<ServerId, Promise<void>> {
     return this.downloads._downloadingAnnexes;
   }
 
-  get _progressListeners(): ReadonlyMap<number, ProgressCallback[]> {
+  get _progressListeners(): ReadonlyMap<ServerId, ProgressCallback[]> {
     return this.downloads._progressListeners;
   }
 
   // Conversations and members.
 
   getConversations(
-    currentUserId?: number | null,
-    options?: { limit?: number; ids?: readonly number[] },
+    currentUserId?: ServerId | null,
+    options?: { limit?: number; ids?: readonly ServerId[] },
   ): Promise<ChatConversation[]> {
     return this.conversations.getConversations(currentUserId, options);
   }
 
   getConversation(
-    conversationId: number,
-    options?: { currentUserId?: number | null },
+    conversationId: ServerId,
+    options?: { currentUserId?: ServerId | null },
   ): Promise<ChatConversation | null> {
     return this.conversations.getConversation(conversationId, options);
   }
 
-  getOrSyncConversation(conversationId: number): Promise<ChatConversation | null> {
+  getOrSyncConversation(conversationId: ServerId): Promise<ChatConversation | null> {
     return this.conversations.getOrSyncConversation(conversationId);
   }
 
@@ -138,53 +139,53 @@ export class ChatRepository {
     return this.conversations.saveConversation(conversation);
   }
 
-  updateInGroupStatus(conversationId: number, inGroup: boolean): Promise<void> {
+  updateInGroupStatus(conversationId: ServerId, inGroup: boolean): Promise<void> {
     return this.conversations.updateInGroupStatus(conversationId, inGroup);
   }
 
   updateConversationStatus(
-    conversationId: number,
+    conversationId: ServerId,
     flags: { top?: boolean | null; hide?: boolean | null },
   ): Promise<void> {
     return this.conversations.updateConversationStatus(conversationId, flags);
   }
 
   incrementUnreadCount(
-    conversationId: number,
+    conversationId: ServerId,
     options?: { messagesCount?: number | null },
   ): Promise<void> {
     return this.conversations.incrementUnreadCount(conversationId, options);
   }
 
-  setListTimeIfUnset(conversationId: number, time: Date): Promise<void> {
+  setListTimeIfUnset(conversationId: ServerId, time: Date): Promise<void> {
     return this.conversations.setListTimeIfUnset(conversationId, time);
   }
 
-  clearUnreadCount(conversationId: number): Promise<void> {
+  clearUnreadCount(conversationId: ServerId): Promise<void> {
     return this.conversations.clearUnreadCount(conversationId);
   }
 
-  markConversationAsDeleted(conversationId: number): Promise<void> {
+  markConversationAsDeleted(conversationId: ServerId): Promise<void> {
     return this.conversations.markConversationAsDeleted(conversationId);
   }
 
-  syncConversationStaffs(conversationId: number): Promise<void> {
+  syncConversationStaffs(conversationId: ServerId): Promise<void> {
     return this.conversations.syncConversationStaffs(conversationId);
   }
 
-  storeConversationStaffs(conversationId: number, result: StaffListResult): Promise<void> {
+  storeConversationStaffs(conversationId: ServerId, result: StaffListResult): Promise<void> {
     return this.conversations.storeConversationStaffs(conversationId, result);
   }
 
-  isRemovedMember(conversationId: number, userId: number): Promise<boolean> {
+  isRemovedMember(conversationId: ServerId, userId: ServerId): Promise<boolean> {
     return this.conversations.isRemovedMember(conversationId, userId);
   }
 
-  getGroupMembersFromLocal(conversationId: number): Promise<ChatConversationStaff[]> {
+  getGroupMembersFromLocal(conversationId: ServerId): Promise<ChatConversationStaff[]> {
     return this.conversations.getGroupMembersFromLocal(conversationId);
   }
 
-  getConversationStaffsWithInfo(conversationId: number): Promise<SqlRow[]> {
+  getConversationStaffsWithInfo(conversationId: ServerId): Promise<SqlRow[]> {
     return this.conversations.getConversationStaffsWithInfo(conversationId);
   }
 
@@ -200,25 +201,25 @@ export class ChatRepository {
    * Deletes the conversation, its members, messages and attachment rows in one transaction,
    * then the attachment files. Resolves with the number of files removed.
    */
-  deleteConversationData(conversationId: number): Promise<number> {
+  deleteConversationData(conversationId: ServerId): Promise<number> {
     return deleteConversationData(this.deps, conversationId);
   }
 
   // Messages, attachment rows and previews.
 
-  saveMessage(message: ChatMessage, currentUserId?: number | null): Promise<number | null> {
+  saveMessage(message: ChatMessage, currentUserId?: ServerId | null): Promise<number | null> {
     return this.messages.saveMessage(message, currentUserId);
   }
 
   storeIncoming(
     messages: readonly ChatMessage[],
-    currentUserId: number | null | undefined,
+    currentUserId: ServerId | null | undefined,
     countsAsUnread: (m: ChatMessage) => boolean,
   ): Promise<IncomingOutcome[]> {
     return this.messages.storeIncoming(messages, currentUserId, countsAsUnread);
   }
 
-  updateMessageRevoked(sliceId: number, msgId: number, currentUserId?: number | null) {
+  updateMessageRevoked(sliceId: ServerId, msgId: ServerId, currentUserId?: ServerId | null) {
     return this.messages.updateMessageRevoked(sliceId, msgId, currentUserId);
   }
 
@@ -231,22 +232,22 @@ export class ChatRepository {
   }
 
   getLatestMessages(
-    conversationId: number,
+    conversationId: ServerId,
     limit: number,
     options?: { offset?: number },
   ): Promise<ChatMessage[]> {
     return this.messages.getLatestMessages(conversationId, limit, options);
   }
 
-  getMessageCount(conversationId: number): Promise<number> {
+  getMessageCount(conversationId: ServerId): Promise<number> {
     return this.messages.getMessageCount(conversationId);
   }
 
-  hasMessagesBeyond(conversationId: number, offset: number): Promise<boolean> {
+  hasMessagesBeyond(conversationId: ServerId, offset: number): Promise<boolean> {
     return this.messages.hasMessagesBeyond(conversationId, offset);
   }
 
-  searchMessages(conversationId: number, keyword: string): Promise<ChatMessage[]> {
+  searchMessages(conversationId: ServerId, keyword: string): Promise<ChatMessage[]> {
     return this.messages.searchMessages(conversationId, keyword);
   }
 
@@ -260,14 +261,14 @@ export class ChatRepository {
   }
 
   getMessageByIdWithSenderName(
-    conversationId: number,
-    sliceId: number,
-    msgId: number,
+    conversationId: ServerId,
+    sliceId: ServerId,
+    msgId: ServerId,
   ): Promise<ChatMessage | null> {
     return this.messages.getMessageByIdWithSenderName(conversationId, sliceId, msgId);
   }
 
-  getAnnexesBySliceMsg(sliceId: number, msgId: number): Promise<ChatAnnex[]> {
+  getAnnexesBySliceMsg(sliceId: ServerId, msgId: ServerId): Promise<ChatAnnex[]> {
     return this.annexes.getAnnexesBySliceMsg(sliceId, msgId);
   }
 
@@ -299,9 +300,9 @@ export class ChatRepository {
 
   updateAnnexServerId(
     localAnnexId: number,
-    annexId: number,
-    msgId: number,
-    sliceId: number,
+    annexId: ServerId,
+    msgId: ServerId,
+    sliceId: ServerId,
   ): Promise<void> {
     return this.annexes.updateAnnexServerId(localAnnexId, annexId, msgId, sliceId);
   }
@@ -310,12 +311,12 @@ export class ChatRepository {
     return formatMessageDisplay(message);
   }
 
-  refreshConversationLastMessage(conversationId: number): Promise<void> {
+  refreshConversationLastMessage(conversationId: ServerId): Promise<void> {
     return this.messages.refreshConversationLastMessage(conversationId);
   }
 
   updateConversationLastMessageAfterDelete(
-    conversationId: number,
+    conversationId: ServerId,
     text: string,
     options?: { messageTime?: Date | null },
   ): Promise<void> {
@@ -325,9 +326,9 @@ export class ChatRepository {
   // Synchronisation and downloads.
 
   syncConversationMessages(
-    conversationId: number,
-    openConversationId?: number | null,
-    currentUserId?: number | null,
+    conversationId: ServerId,
+    openConversationId?: ServerId | null,
+    currentUserId?: ServerId | null,
     options?: SyncOptions,
   ): Promise<void> {
     return this.sync.syncConversationMessages(
@@ -339,15 +340,15 @@ export class ChatRepository {
   }
 
   /** Whether the server still holds pages of the conversation this device has not stored. */
-  hasUnfetchedPages(conversationId: number): boolean {
+  hasUnfetchedPages(conversationId: ServerId): boolean {
     return this.sync.hasUnfetchedPages(conversationId);
   }
 
-  _downloadMediaAnnexes(conversationId: number): Promise<void> {
+  _downloadMediaAnnexes(conversationId: ServerId): Promise<void> {
     return this.downloads.downloadMediaAnnexes(conversationId);
   }
 
-  downloadAnnex(annexId: number, options?: { onProgress?: ProgressCallback }): Promise<void> {
+  downloadAnnex(annexId: ServerId, options?: { onProgress?: ProgressCallback }): Promise<void> {
     return this.downloads.downloadAnnex(annexId, options);
   }
 

@@ -1,6 +1,7 @@
 import { ANNEX_OWNED_BY_MESSAGE } from './annex_ownership';
 import { assertLive, type ChatStoreDeps } from './chat_store_deps';
 import { videoThumbnailPath } from './video_thumbnail_path';
+import type { ServerId } from '../../../utils/server_id';
 
 export const OWNED_ANNEXES = `SELECT a.local_annex_id, a.local_path, m.type AS msg_type
 FROM chat_message m JOIN chat_annex a ON ${ANNEX_OWNED_BY_MESSAGE}
@@ -13,7 +14,7 @@ WHERE m.conversation_id = ?`;
  */
 export async function deleteConversationData(
   deps: ChatStoreDeps,
-  conversationId: number,
+  conversationId: ServerId,
 ): Promise<number> {
   const db = await deps.database();
   const paths = await db.transaction(async (tx) => {

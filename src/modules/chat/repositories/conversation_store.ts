@@ -2,18 +2,21 @@ import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper
 import { ChatConversation, type FriendInfo } from '../models/chat_conversation';
 import { ChatConversationStaff } from '../models/chat_conversation_staff';
 import type { ChatGroupSimpleVO } from '../models/group_list';
-import { strictInt, strictText } from '../models/json_read';
+import { strictId, strictText } from '../models/json_read';
 import { formatUtc8 } from '../models/time_text';
 import type { StaffListResult } from '../api/chat_api';
 import type { ChatStoreDeps } from './chat_store_deps';
 import { placeholders } from './sql_text';
+import { compareIds, NO_ID, type ServerId } from '../../../utils/server_id';
+import { allColumns } from '../../../utils/db_tables/id_columns';
 
 const PRESENT = '(remove = 0 OR remove IS NULL)';
 
 /** The version of a stand-in row; the server's versions start at 0. */
 const STAND_IN_VERSION = -1;
 
-const LIST_SELECT = `SELECT c.*, f.relation_id AS friend_relation_id,
+const LIST_SELECT = `SELECT ${allColumns('chat_conversations', 'c')},
+  CAST(f.relation_id AS TEXT) AS friend_relation_id,
   f.friend_remark_name AS friend_remark_name, f.friend_name AS friend_name, f.avatar AS friend_avatar
 FROM chat_conversations c
 LEFT JOIN chat_user_friend f ON c.type = 'private' AND f.rowid = COALESCE(
@@ -43,8 +46,8 @@ export function compareListed(a: ChatConversation, b: ChatConversation): number 
     flag(b) - flag(a) ||
     (ta === null ? 1 : 0) - (tb === null ? 1 : 0) ||
     (tb ?? 0) - (ta ?? 0) ||
-    (b.lastSliceId ?? 0) - (a.lastSliceId ?? 0) ||
-    (b.lastMsgId ?? 0) - (a.lastMsgId ?? 0)
+    compareIds(b.lastSliceId ?? NO_ID, a.lastSliceId ?? NO_ID) ||
+    compareIds(b.lastMsgId ?? NO_ID, a.lastMsgId ?? NO_ID)
   );
 }
 
@@ -68,7 +71,7 @@ const FRIEND_COLUMNS = ['relation_id', 'friend_remark_name', 'friend_name', 'ava
 
 function friendInfoOf(row: SqlRow): FriendInfo {
   return {
-    userId: strictInt(row.relation_id, 'relation_id'),
+    userId: strictId(row.relation_id, 'relation_id'),
     remarkName: strictText(row.friend_remark_name, 'friend_remark_name'),
     name: strictText(row.friend_name, 'friend_name'),
     avatar: strictText(row.avatar, 'avatar'),
@@ -82,7 +85,7 @@ function withFriend(c: ChatConversation, friendInfo: FriendInfo | null): ChatCon
 /** Conversations and their members in the user's database. */
 export class ConversationStore {
   /** Conversation id → the running fetch of a conversation the device does not have yet. */
-  readonly _syncingConversations = new Map<number, Promise<ChatConversation | null>>();
+  readonly _syncingConversations = new Map<ServerId, Promise<ChatConversation | null>>();
 
   constructor(private readonly deps: ChatStoreDeps) {}
 
@@ -91,8 +94,8 @@ export class ConversationStore {
    * `limit` reads only the first rows; `ids` only those of these conversations, still listed.
    */
   async getConversations(
-    currentUserId?: number | null,
-    options: { limit?: number; ids?: readonly number[] } = {},
+    currentUserId?: ServerId | null,
+    options: { limit?: number; ids?: readonly ServerId[] } = {},
   ): Promise<ChatConversation[]> {
     const db = await this.deps.database();
     const ids = options.ids;
@@ -100,7 +103,7 @@ export class ConversationStore {
     let sql = ids ? `${LIST_SELECT} AND c.conversation_id IN (${placeholders(ids)})` : LIST_SELECT;
     sql += `\n${LIST_ORDER}`;
     if (options.limit !== undefined) sql += ` LIMIT ${Math.max(0, Math.floor(options.limit))}`;
-    const rows = await db.getAll(sql, [currentUserId ?? 0, ...(ids ?? [])]);
+    const rows = await db.getAll(sql, [currentUserId ?? NO_ID, ...(ids ?? [])]);
     return rows.map((row) => {
       const c = ChatConversation.fromMap(row);
       const friend =
@@ -121,8 +124,8 @@ export class ConversationStore {
   }
 
   async getConversation(
-    conversationId: number,
-    options: { currentUserId?: number | null } = {},
+    conversationId: ServerId,
+    options: { currentUserId?: ServerId | null } = {},
   ): Promise<ChatConversation | null> {
     const db = await this.deps.database();
     const rows = await db.query('chat_conversations', {
@@ -138,12 +141,12 @@ export class ConversationStore {
     const [member] = await db.query('chat_conversation_staff', {
       columns: ['user_id', 'avatar'],
       where: `conversation_id = ? AND user_id != ? AND ${PRESENT}`,
-      whereArgs: [conversationId, options.currentUserId ?? 0],
+      whereArgs: [conversationId, options.currentUserId ?? NO_ID],
       limit: 1,
     });
     if (!member) return c;
     return withFriend(c, {
-      userId: strictInt(member.user_id, 'user_id'),
+      userId: strictId(member.user_id, 'user_id'),
       remarkName: null,
       name: null,
       avatar: strictText(member.avatar, 'avatar'),
@@ -154,7 +157,7 @@ export class ConversationStore {
    * The stored conversation, or the server's (then stored) when the device has none yet or
    * holds only a stand-in for it.
    */
-  async getOrSyncConversation(conversationId: number): Promise<ChatConversation | null> {
+  async getOrSyncConversation(conversationId: ServerId): Promise<ChatConversation | null> {
     const stored = await this.storedConversation(conversationId);
     if (stored && stored.version !== STAND_IN_VERSION) return stored;
     const running = this._syncingConversations.get(conversationId);
@@ -177,7 +180,7 @@ export class ConversationStore {
    * A row for a conversation whose detail could not be had, so the messages stored under it are
    * listed and shown; the detail is asked for again at the next message, and replaces it.
    */
-  async ensureStandIn(conversationId: number): Promise<void> {
+  async ensureStandIn(conversationId: ServerId): Promise<void> {
     const db = await this.deps.database();
     await db.run(
       'INSERT OR IGNORE INTO chat_conversations (conversation_id, version, hide, top) VALUES (?, ?, 0, 0)',
@@ -203,12 +206,12 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
     );
   }
 
-  async updateInGroupStatus(conversationId: number, inGroup: boolean): Promise<void> {
+  async updateInGroupStatus(conversationId: ServerId, inGroup: boolean): Promise<void> {
     await this.setColumns(conversationId, { in_group: inGroup ? 1 : 0 });
   }
 
   async updateConversationStatus(
-    conversationId: number,
+    conversationId: ServerId,
     flags: { top?: boolean | null; hide?: boolean | null },
   ): Promise<void> {
     const values: Record<string, SqlValue> = {};
@@ -220,13 +223,13 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
 
   /** Adds to the unread counter and brings a hidden conversation back into the list. */
   async incrementUnreadCount(
-    conversationId: number,
+    conversationId: ServerId,
     options: { messagesCount?: number | null } = {},
   ): Promise<void> {
     await this.addUnread(await this.deps.database(), conversationId, options.messagesCount ?? 1);
   }
 
-  async addUnread(db: SqlExecutor, conversationId: number, count: number): Promise<void> {
+  async addUnread(db: SqlExecutor, conversationId: ServerId, count: number): Promise<void> {
     await db.run(
       'UPDATE chat_conversations SET not_read_count = not_read_count + ?, hide = 0 WHERE conversation_id = ?',
       [count, conversationId],
@@ -237,7 +240,7 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
    * Lists a conversation that has had no message yet from the given time, so a group the user
    * just created sorts with the newest rows; a message that got there first keeps its time.
    */
-  async setListTimeIfUnset(conversationId: number, time: Date): Promise<void> {
+  async setListTimeIfUnset(conversationId: ServerId, time: Date): Promise<void> {
     const db = await this.deps.database();
     await db.run(
       'UPDATE chat_conversations SET last_message_time = ? WHERE conversation_id = ? AND last_message_time IS NULL',
@@ -245,11 +248,11 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
     );
   }
 
-  async clearUnreadCount(conversationId: number): Promise<void> {
+  async clearUnreadCount(conversationId: ServerId): Promise<void> {
     await this.setColumns(conversationId, { not_read_count: 0 });
   }
 
-  async markConversationAsDeleted(conversationId: number): Promise<void> {
+  async markConversationAsDeleted(conversationId: ServerId): Promise<void> {
     await this.setColumns(conversationId, { deleted: 1 });
   }
 
@@ -257,13 +260,13 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
    * Replaces the stored member list by the server's. Only a refusal by the server clears the
    * user's membership; a failed fetch leaves everything as it was.
    */
-  async syncConversationStaffs(conversationId: number): Promise<void> {
+  async syncConversationStaffs(conversationId: ServerId): Promise<void> {
     const result = await this.deps.api.fetchConversationStaffList(conversationId);
     await this.storeConversationStaffs(conversationId, result);
   }
 
   /** Stores what a member-list fetch answered (the store half of `syncConversationStaffs`). */
-  async storeConversationStaffs(conversationId: number, result: StaffListResult): Promise<void> {
+  async storeConversationStaffs(conversationId: ServerId, result: StaffListResult): Promise<void> {
     if (result.kind === 'refused') {
       console.log(
         `🚫 服务器拒绝返回会话 ${conversationId} 的成员 (${result.code})，标记为不在群中`,
@@ -290,7 +293,8 @@ ON CONFLICT (conversation_id) DO UPDATE SET ${SERVER_COLUMNS.map((k) => `${k} = 
         );
         if (changed === 0) await tx.insert('chat_conversation_staff', row);
       }
-      const listed = members.map((m) => m.userId).filter((id): id is number => id !== null);
+      const listed = members.map((m) => m.userId).filter((id): id is ServerId => id !== null);
+
       await tx.run(
         `DELETE FROM chat_conversation_staff WHERE conversation_id = ?
 AND (user_id IS NULL OR user_id NOT IN (${placeholders(listed)}))`,
@@ -300,7 +304,7 @@ AND (user_id IS NULL OR user_id NOT IN (${placeholders(listed)}))`,
   }
 
   /** Whether the stored member list marks the user as removed from the group. */
-  async isRemovedMember(conversationId: number, userId: number): Promise<boolean> {
+  async isRemovedMember(conversationId: ServerId, userId: ServerId): Promise<boolean> {
     const db = await this.deps.database();
     const rows = await db.getAll(
       'SELECT 1 FROM chat_conversation_staff WHERE conversation_id = ? AND user_id = ? AND remove = 1 LIMIT 1',
@@ -309,7 +313,7 @@ AND (user_id IS NULL OR user_id NOT IN (${placeholders(listed)}))`,
     return rows.length > 0;
   }
 
-  async getGroupMembersFromLocal(conversationId: number): Promise<ChatConversationStaff[]> {
+  async getGroupMembersFromLocal(conversationId: ServerId): Promise<ChatConversationStaff[]> {
     const db = await this.deps.database();
     const rows = await db.query('chat_conversation_staff', {
       where: `conversation_id = ? AND ${PRESENT}`,
@@ -319,10 +323,11 @@ AND (user_id IS NULL OR user_id NOT IN (${placeholders(listed)}))`,
   }
 
   /** Present members with the friend names the user gave them (NULL for non-friends). */
-  async getConversationStaffsWithInfo(conversationId: number): Promise<SqlRow[]> {
+  async getConversationStaffsWithInfo(conversationId: ServerId): Promise<SqlRow[]> {
     const db = await this.deps.database();
     return db.getAll(
-      `SELECT s.*, f.friend_remark_name, f.friend_name FROM chat_conversation_staff s
+      `SELECT ${allColumns('chat_conversation_staff', 's')}, f.friend_remark_name, f.friend_name
+FROM chat_conversation_staff s
 LEFT JOIN chat_user_friend f ON f.friend_id = s.user_id
 WHERE s.conversation_id = ? AND (s.remove = 0 OR s.remove IS NULL)`,
       [conversationId],
@@ -350,7 +355,7 @@ ON CONFLICT (conversation_id) DO UPDATE SET name = excluded.name, all_user_count
     );
   }
 
-  private async storedConversation(conversationId: number): Promise<ChatConversation | null> {
+  private async storedConversation(conversationId: ServerId): Promise<ChatConversation | null> {
     const db = await this.deps.database();
     const rows = await db.query('chat_conversations', {
       where: 'conversation_id = ?',
@@ -360,7 +365,7 @@ ON CONFLICT (conversation_id) DO UPDATE SET name = excluded.name, all_user_count
     return rows.length ? ChatConversation.fromMap(rows[0]) : null;
   }
 
-  private async fetchAndStore(conversationId: number): Promise<ChatConversation | null> {
+  private async fetchAndStore(conversationId: ServerId): Promise<ChatConversation | null> {
     const detail = await this.deps.api.getConversationDetail(conversationId);
     if (!detail) return null;
     await this.saveConversation(detail);
@@ -369,14 +374,14 @@ ON CONFLICT (conversation_id) DO UPDATE SET name = excluded.name, all_user_count
     return detail;
   }
 
-  private async setColumns(conversationId: number, values: Record<string, SqlValue>) {
+  private async setColumns(conversationId: ServerId, values: Record<string, SqlValue>) {
     const db = await this.deps.database();
     await db.update('chat_conversations', values, 'conversation_id = ?', [conversationId]);
   }
 
   private async friendByConversation(
     db: SqlExecutor,
-    conversationId: number,
+    conversationId: ServerId,
   ): Promise<SqlRow | null> {
     const [row] = await db.query('chat_user_friend', {
       columns: FRIEND_COLUMNS,

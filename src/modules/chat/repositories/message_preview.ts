@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
+import { NO_ID } from '../../../utils/server_id';
 
 const PREVIEW_TEXT_UNITS = 20;
 const SYSTEM_TEXT_UNITS = 15;
@@ -31,7 +32,7 @@ function typeLabel(message: ChatMessage): string {
 export function formatMessageDisplay(message: ChatMessage): string {
   if (message.sysMsg) return `[系统]${truncateText(message.content ?? '', SYSTEM_TEXT_UNITS)}`;
   if (message.sending === true) return `[发送中]${typeLabel(message)}`;
-  if (message.sliceId !== 0 || message.msgId !== 0) {
+  if (message.sliceId !== NO_ID || message.msgId !== NO_ID) {
     const recalled = message.type === ChatMessageType.recall || message.revoked;
     return recalled ? '[撤回]' : typeLabel(message);
   }

@@ -1,6 +1,6 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../../../utils/sqlite_helper';
 import { ChatMessage, type ChatMessageRow } from '../models/chat_message';
-import { strictInt } from '../models/json_read';
+import { strictId } from '../models/json_read';
 import { ChatMessageType } from '../models/message_type';
 import { formatUtc8 } from '../models/time_text';
 import { annexConditionFor, annexesOf, groupAnnexes } from './annex_ownership';
@@ -19,6 +19,8 @@ import {
 } from './message_queries';
 import { SearchIndex } from './search_index';
 import { chunked, placeholders } from './sql_text';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
+import { allColumns, exactColumn } from '../../../utils/db_tables/id_columns';
 
 // Every column of chat_message but the id, which the database gives.
 const INSERTED_COLUMNS = (
@@ -59,7 +61,7 @@ export class MessageStore {
    * overlap) and moves the preview to it unless a later message is previewed. A recall only
    * marks its target. Resolves with the local id, or null for a recall.
    */
-  async saveMessage(message: ChatMessage, currentUserId?: number | null): Promise<number | null> {
+  async saveMessage(message: ChatMessage, currentUserId?: ServerId | null): Promise<number | null> {
     if (message.type === ChatMessageType.recall) {
       if (message.quoteSliceId == null || message.quoteMsgId == null) {
         throw new Error('撤回消息缺少被撤回消息的标识');
@@ -81,7 +83,7 @@ export class MessageStore {
   }
 
   /** The message's conversation, or a stand-in for it: a message is never stored unseen. */
-  private async listConversation(conversationId: number): Promise<void> {
+  private async listConversation(conversationId: ServerId): Promise<void> {
     if (await this.conversations.getOrSyncConversation(conversationId)) return;
     await this.conversations.ensureStandIn(conversationId);
   }
@@ -95,11 +97,11 @@ export class MessageStore {
    */
   async storeIncoming(
     messages: readonly ChatMessage[],
-    currentUserId: number | null | undefined,
+    currentUserId: ServerId | null | undefined,
     countsAsUnread: (m: ChatMessage) => boolean,
   ): Promise<IncomingOutcome[]> {
     // A conversation the device lacks is fetched first: no transaction waits for the network.
-    const lookups = new Map<number, unknown>();
+    const lookups = new Map<ServerId, unknown>();
     for (const m of messages) {
       const id = m.conversationId;
       if (id == null || lookups.has(id)) continue;
@@ -127,12 +129,12 @@ export class MessageStore {
   private async storeIncomingIn(
     tx: SqlExecutor,
     messages: readonly ChatMessage[],
-    lookups: ReadonlyMap<number, unknown>,
-    currentUserId: number | null | undefined,
+    lookups: ReadonlyMap<ServerId, unknown>,
+    currentUserId: ServerId | null | undefined,
     countsAsUnread: (m: ChatMessage) => boolean,
     isolated: boolean,
   ): Promise<IncomingOutcome[]> {
-    const unread = new Map<number, number>();
+    const unread = new Map<ServerId, number>();
     const outcomes: IncomingOutcome[] = [];
     for (const m of messages) {
       const conversationId = m.conversationId;
@@ -165,7 +167,7 @@ export class MessageStore {
   private async storeIncomingOne(
     tx: SqlExecutor,
     message: ChatMessage,
-    currentUserId: number | null | undefined,
+    currentUserId: ServerId | null | undefined,
   ): Promise<boolean> {
     let fresh = false;
     if (message.type === ChatMessageType.recall) {
@@ -191,9 +193,9 @@ export class MessageStore {
     tx: SqlExecutor,
     message: ChatMessage,
   ): Promise<{ id: number; known: boolean }> {
-    if (message.sliceId !== 0 && message.msgId !== 0) {
+    if (message.sliceId !== NO_ID && message.msgId !== NO_ID) {
       const [stored] = await tx.getAll(
-        'SELECT id, conversation_id FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1',
+        `SELECT id, ${exactColumn('conversation_id')} FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1`,
         [message.sliceId, message.msgId],
       );
       if (stored) {
@@ -250,9 +252,9 @@ export class MessageStore {
   }
 
   async updateMessageRevoked(
-    sliceId: number,
-    msgId: number,
-    currentUserId?: number | null,
+    sliceId: ServerId,
+    msgId: ServerId,
+    currentUserId?: ServerId | null,
   ): Promise<void> {
     const db = await this.deps.database();
     await db.transaction((tx) => this.markRevoked(tx, sliceId, msgId, currentUserId));
@@ -261,12 +263,12 @@ export class MessageStore {
   /** Marks the message recalled; true when a stored message changed. */
   async markRevoked(
     tx: SqlExecutor,
-    sliceId: number,
-    msgId: number,
-    currentUserId?: number | null,
+    sliceId: ServerId,
+    msgId: ServerId,
+    currentUserId?: ServerId | null,
   ): Promise<boolean> {
     const [target] = await tx.getAll(
-      'SELECT conversation_id, user_id, revoked FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1',
+      `SELECT ${exactColumn('conversation_id')}, ${exactColumn('user_id')}, revoked FROM chat_message WHERE slice_id = ? AND msg_id = ? LIMIT 1`,
       [sliceId, msgId],
     );
     if (!target) return false;
@@ -279,11 +281,15 @@ export class MessageStore {
       'UPDATE chat_message SET content = NULL WHERE slice_id = ? AND msg_id = ? AND content IS NOT NULL',
       [sliceId, msgId],
     );
-    const conversationId = strictInt(target.conversation_id, 'conversation_id');
+    const conversationId = strictId(target.conversation_id, 'conversation_id');
     if (conversationId === null) return changed.changes > 0;
     const [newest] = await tx.getAll(NEWEST_SQL, [conversationId]);
-    if (newest && newest.slice_id === sliceId && newest.msg_id === msgId) {
-      const sender = strictInt(target.user_id, 'user_id');
+    if (
+      newest &&
+      strictId(newest.slice_id, 'slice_id') === sliceId &&
+      strictId(newest.msg_id, 'msg_id') === msgId
+    ) {
+      const sender = strictId(target.user_id, 'user_id');
       const own = sender !== null && currentUserId != null && sender === currentUserId;
       await this.writePreview(tx, conversationId, own ? OWN_RECALL : OTHER_RECALL, new Date());
     }
@@ -299,7 +305,7 @@ export class MessageStore {
     const db = await this.deps.database();
     await db.transaction(async (tx) => {
       let record = message;
-      if (message.sliceId !== 0 && message.msgId !== 0) {
+      if (message.sliceId !== NO_ID && message.msgId !== NO_ID) {
         const twins = await tx.getAll(
           'SELECT id, revoked FROM chat_message WHERE slice_id = ? AND msg_id = ? AND id != ?',
           [message.sliceId, message.msgId, localId],
@@ -330,7 +336,7 @@ export class MessageStore {
 
   /** One page, newest first, with sender names, quotes and each message's own attachments. */
   async getLatestMessages(
-    conversationId: number,
+    conversationId: ServerId,
     limit: number,
     options: { offset?: number } = {},
   ): Promise<ChatMessage[]> {
@@ -339,15 +345,20 @@ export class MessageStore {
     if (rows.length === 0) return [];
     const identities = rows.map((r) => ({
       id: Number(r.id),
-      sliceId: Number(r.slice_id ?? 0),
-      msgId: Number(r.msg_id ?? 0),
+      sliceId: strictId(r.slice_id, 'slice_id') ?? NO_ID,
+      msgId: strictId(r.msg_id, 'msg_id') ?? NO_ID,
     }));
     // One OR term per message: SQLite refuses an expression of more than about 1,000 terms, so
     // a long loaded window is looked up in parts.
     const annexRows: SqlRow[] = [];
     for (const part of chunked(identities, ANNEX_LOOKUP_CHUNK)) {
       const { where, args } = annexConditionFor(part);
-      annexRows.push(...(await db.getAll(`SELECT * FROM chat_annex WHERE ${where}`, args)));
+      annexRows.push(
+        ...(await db.getAll(
+          `SELECT ${allColumns('chat_annex')} FROM chat_annex WHERE ${where}`,
+          args,
+        )),
+      );
     }
     const groups = groupAnnexes(annexRows);
     return rows.map((row, i) => {
@@ -361,19 +372,19 @@ export class MessageStore {
   }
 
   /** Whether the conversation holds more than `offset` messages. */
-  async hasMessagesBeyond(conversationId: number, offset: number): Promise<boolean> {
+  async hasMessagesBeyond(conversationId: ServerId, offset: number): Promise<boolean> {
     const db = await this.deps.database();
     return (await db.getAll(BEYOND_SQL, [conversationId, offset])).length > 0;
   }
 
-  async getMessageCount(conversationId: number): Promise<number> {
+  async getMessageCount(conversationId: ServerId): Promise<number> {
     const db = await this.deps.database();
     const [row] = await db.getAll(COUNT_SQL, [conversationId]);
     return Number(row?.count ?? 0);
   }
 
   /** Up to 100 messages whose text contains the keyword literally, newest first; no recalls. */
-  async searchMessages(conversationId: number, keyword: string): Promise<ChatMessage[]> {
+  async searchMessages(conversationId: ServerId, keyword: string): Promise<ChatMessage[]> {
     const rows = await this.searchIndex.search(conversationId, keyword);
     return rows.map((r) => ChatMessage.fromMap(r));
   }
@@ -394,9 +405,9 @@ export class MessageStore {
   }
 
   async getMessageByIdWithSenderName(
-    conversationId: number,
-    sliceId: number,
-    msgId: number,
+    conversationId: ServerId,
+    sliceId: ServerId,
+    msgId: ServerId,
   ): Promise<ChatMessage | null> {
     const db = await this.deps.database();
     const [row] = await db.getAll(ONE_WITH_SENDER_SQL, [conversationId, sliceId, msgId]);
@@ -410,7 +421,7 @@ export class MessageStore {
   }
 
   /** Previews the newest message that is not a recall; no message leaves the preview. */
-  async refreshConversationLastMessage(conversationId: number): Promise<void> {
+  async refreshConversationLastMessage(conversationId: ServerId): Promise<void> {
     const db = await this.deps.database();
     const [row] = await db.getAll(NEWEST_SHOWN_SQL, [conversationId]);
     if (!row) return;
@@ -419,7 +430,7 @@ export class MessageStore {
   }
 
   async updateConversationLastMessageAfterDelete(
-    conversationId: number,
+    conversationId: ServerId,
     text: string,
     options: { messageTime?: Date | null } = {},
   ): Promise<void> {
@@ -429,7 +440,7 @@ export class MessageStore {
 
   async writePreview(
     db: SqlExecutor,
-    conversationId: number,
+    conversationId: ServerId,
     text: string,
     messageTime?: Date | null,
   ): Promise<void> {
@@ -444,7 +455,7 @@ export class MessageStore {
   /** The message's preview, unless the conversation holds a later message from the server. */
   async writePreviewIfNewer(
     db: SqlExecutor,
-    conversationId: number,
+    conversationId: ServerId,
     message: ChatMessage,
   ): Promise<boolean> {
     const text = formatMessageDisplay(message);

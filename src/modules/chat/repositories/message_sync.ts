@@ -8,6 +8,8 @@ import type { AnnexStore } from './annex_store';
 import type { ConversationStore } from './conversation_store';
 import { CoalescingRunner } from './keyed_tasks';
 import type { MessageStore } from './message_store';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
+import { exactColumn } from '../../../utils/db_tables/id_columns';
 
 /** Far beyond any real backlog; a server that always answers "hasMore" still ends. */
 export const MAX_SYNC_PAGES = 1000;
@@ -44,16 +46,16 @@ export type PageListener = (outcome: PageOutcome) => void | Promise<void>;
 
 /** Pulls a conversation's messages from the server page by page into the user's database. */
 export class MessageSync {
-  private readonly runs = new CoalescingRunner<number>();
+  private readonly runs = new CoalescingRunner<ServerId>();
   /** Conversations whose last run stopped while the server still held pages for this device. */
-  private readonly unfinished = new Set<number>();
+  private readonly unfinished = new Set<ServerId>();
 
   constructor(
     private readonly deps: ChatStoreDeps,
     private readonly conversations: ConversationStore,
     private readonly messages: MessageStore,
     private readonly annexes: AnnexStore,
-    private readonly startMediaDownload: (conversationId: number) => Promise<void>,
+    private readonly startMediaDownload: (conversationId: ServerId) => Promise<void>,
   ) {}
 
   /**
@@ -62,9 +64,9 @@ export class MessageSync {
    * time: a call during a run waits for it and then syncs once more.
    */
   syncConversationMessages(
-    conversationId: number,
-    openConversationId?: number | null,
-    currentUserId?: number | null,
+    conversationId: ServerId,
+    openConversationId?: ServerId | null,
+    currentUserId?: ServerId | null,
     options: SyncOptions = {},
   ): Promise<void> {
     return this.runs.run(conversationId, () =>
@@ -76,14 +78,14 @@ export class MessageSync {
    * Whether a run of this session stopped short of the conversation's oldest page (its page
    * budget, or the page limit): the server still holds pages this device has not stored.
    */
-  hasUnfetchedPages(conversationId: number): boolean {
+  hasUnfetchedPages(conversationId: ServerId): boolean {
     return this.unfinished.has(conversationId);
   }
 
   private async syncOnce(
-    conversationId: number,
-    openConversationId: number | null | undefined,
-    currentUserId: number | null | undefined,
+    conversationId: ServerId,
+    openConversationId: ServerId | null | undefined,
+    currentUserId: ServerId | null | undefined,
     options: SyncOptions,
   ): Promise<void> {
     const inQueue = options.inQueue ?? direct;
@@ -175,9 +177,9 @@ export class MessageSync {
 
   /** One page in one transaction: the work is a statement per message, not a disk sync. */
   private async applyPage(
-    conversationId: number,
+    conversationId: ServerId,
     objects: readonly unknown[],
-    currentUserId: number | null | undefined,
+    currentUserId: ServerId | null | undefined,
   ): Promise<PageOutcome> {
     const db = await this.deps.database();
     // Each object is read once: the stored-id query and the loop share the result.
@@ -206,7 +208,7 @@ export class MessageSync {
             recalled.add(`${message.quoteSliceId}:${message.quoteMsgId}`);
           } else {
             const key = `${message.sliceId}:${message.msgId}`;
-            const hasIds = message.sliceId !== 0 && message.msgId !== 0;
+            const hasIds = message.sliceId !== NO_ID && message.msgId !== NO_ID;
             if (!hasIds || !stored.has(key)) {
               if (message.conversationId == null) throw new Error('消息缺少会话ID，无法保存');
               await this.messages.insertMessage(tx, message);
@@ -238,12 +240,12 @@ export class MessageSync {
     tx: SqlExecutor,
     read: readonly PageObject[],
   ): Promise<Set<string>> {
-    const slices = new Set<number>();
-    const msgs = new Set<number>();
+    const slices = new Set<ServerId>();
+    const msgs = new Set<ServerId>();
     for (const entry of read) {
       if (entry.kind === 'bad') continue;
       const m = entry.message;
-      if (m.sliceId !== 0 && m.msgId !== 0) {
+      if (m.sliceId !== NO_ID && m.msgId !== NO_ID) {
         slices.add(m.sliceId);
         msgs.add(m.msgId);
       }
@@ -277,7 +279,7 @@ function readPageObject(object: unknown): PageObject {
 /** Rows among the given slice and message ids; the caller keeps the pairs it asked for. */
 export function storedIdsSql(slices: number, msgs: number): string {
   const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-  return `SELECT slice_id, msg_id FROM chat_message
+  return `SELECT ${exactColumn('slice_id')}, ${exactColumn('msg_id')} FROM chat_message
 WHERE slice_id IN (${marks(slices)}) AND msg_id IN (${marks(msgs)})`;
 }
 

@@ -3,6 +3,8 @@ import { type ChatStoreDeps, errorText, isLive } from './chat_store_deps';
 import { gramsOf } from './message_grams';
 import { SEARCH_LIMIT, SEARCH_SQL } from './message_queries';
 import { containsPattern } from './sql_text';
+import { allColumns, exactColumn } from '../../../utils/db_tables/id_columns';
+import type { ServerId } from '../../../utils/server_id';
 
 /** Messages read per indexing transaction: short enough not to hold other writes up long. */
 const BATCH_MESSAGES = 500;
@@ -25,7 +27,7 @@ const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const STATE_SQL = `SELECT indexed_to, (SELECT MAX(id) FROM chat_message) AS newest
 FROM chat_message_gram_state WHERE id = 1`;
 
-export const UNINDEXED_SQL = `SELECT id, conversation_id, content, type FROM chat_message
+export const UNINDEXED_SQL = `SELECT id, ${exactColumn('conversation_id')}, content, type FROM chat_message
 WHERE id > ? ORDER BY id LIMIT ${BATCH_MESSAGES}`;
 
 const insertTexts = new Map<number, string>();
@@ -60,13 +62,14 @@ export function candidateCountSql(grams: number): string {
  * The same recall, type and order rules apply.
  */
 export function indexedSearchSql(grams: number): string {
-  // The unary plus keeps the planner on the candidates instead of the conversation's index.
-  return `SELECT * FROM chat_message
+  // The unary plus keeps the planner on the candidates instead of the conversation's index; it
+  // also drops the column's affinity, so the id (bound as its digits) is cast to an integer.
+  return `SELECT ${allColumns('chat_message')} FROM chat_message
 WHERE id IN (${candidatesSql(grams)}
-  UNION SELECT id FROM chat_message WHERE id > ? AND +conversation_id = ?)
-  AND +conversation_id = ? AND type != 5 AND (revoked IS NULL OR revoked != 1)
+  UNION SELECT id FROM chat_message WHERE id > ? AND +conversation_id = CAST(? AS INTEGER))
+  AND +conversation_id = CAST(? AS INTEGER) AND type != 5 AND (revoked IS NULL OR revoked != 1)
   AND content LIKE ? ESCAPE '\\'
-ORDER BY create_time DESC, slice_id DESC, msg_id DESC
+ORDER BY create_time DESC, chat_message.slice_id DESC, chat_message.msg_id DESC
 LIMIT ${SEARCH_LIMIT}`;
 }
 
@@ -84,7 +87,7 @@ export class SearchIndex {
   constructor(private readonly deps: ChatStoreDeps) {}
 
   /** Up to 100 messages whose text contains the keyword literally, newest first; no recalls. */
-  async search(conversationId: number, keyword: string): Promise<SqlRow[]> {
+  async search(conversationId: ServerId, keyword: string): Promise<SqlRow[]> {
     const db = await this.deps.database();
     const pattern = containsPattern(keyword);
     const grams = gramsOf(keyword);

@@ -29,6 +29,7 @@ import { type PopupMenuItem, showPopupMenu } from '../widgets/popup_menu';
 import { PullHeader } from '../widgets/pull_header';
 import { SizeCollapse } from '../../common/widgets/size_collapse';
 import { usePullRefresh } from '../widgets/use_pull_refresh';
+import type { ServerId } from '../../../utils/server_id';
 
 type MenuChoice = 'top' | 'hide' | 'delete';
 
@@ -120,7 +121,7 @@ export function ChatContent() {
   }, []);
 
   const confirmDelete = useCallback(
-    (conversationId: number) =>
+    (conversationId: ServerId) =>
       showDialog<void>({
         barrierDismissible: true,
         builder: (close) => (

@@ -12,6 +12,7 @@ import { UserAvatar } from '../../common/widgets/user_avatar';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageType } from '../models/message_type';
 import { ChatRepository } from '../repositories/chat_repository';
+import { isPositiveId, type ServerId } from '../../../utils/server_id';
 
 const PAGE = 50;
 const ACCENT = '#6366F1';
@@ -96,14 +97,14 @@ export function ChatHistoryPage({
   conversationId,
 }: {
   title: string;
-  conversationId: number;
+  conversationId: ServerId;
 }) {
   const isDark = useIsDark();
   const auth = useReadController(AuthController);
   const { isShown } = useScreenLife();
   const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [loading, setLoading] = useState(conversationId > 0);
-  const hasMore = useRef(conversationId > 0);
+  const [loading, setLoading] = useState(isPositiveId(conversationId));
+  const hasMore = useRef(isPositiveId(conversationId));
   const busy = useRef(false);
 
   const loadPage = useCallback(

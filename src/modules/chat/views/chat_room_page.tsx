@@ -44,6 +44,7 @@ import { showRoom } from './shown_rooms';
 import { showTransferInChatRoom } from './room_transfer';
 import { useRoomMedia } from './use_room_media';
 import { useRoomVoice } from './use_room_voice';
+import { isPositiveId, NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** An older page is asked for at most once a second. */
 const LOAD_THROTTLE_MS = 1000;
@@ -53,7 +54,7 @@ export interface ChatRoomPageProps {
   /** Title until a better one is known; the sender line of group messages without a name. */
   name: string;
   isGroup: boolean;
-  conversationId: number;
+  conversationId: ServerId;
 }
 
 interface OpenMenu {
@@ -355,7 +356,8 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
     [chat.messages, userId, ownName],
   );
   const senders = useMemo(
-    () => chat.messages.map((m) => m.userId ?? 0).filter((id) => id > 0 && id !== userId),
+    () =>
+      chat.messages.map((m) => m.userId ?? NO_ID).filter((id) => isPositiveId(id) && id !== userId),
     [chat.messages, userId],
   );
   const avatarOf = useSenderAvatars(senders);
@@ -368,8 +370,8 @@ export function ChatRoomPage({ name, isGroup, conversationId }: ChatRoomPageProp
     [chat],
   );
   const onAvatarPress = useCallback(
-    (id: number) => {
-      if (id > 0) navigation.push('/user_profile', { userId: id });
+    (id: ServerId) => {
+      if (isPositiveId(id)) navigation.push('/user_profile', { userId: id });
     },
     [navigation],
   );

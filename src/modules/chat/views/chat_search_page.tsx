@@ -15,6 +15,7 @@ import { formatClock } from '../models/message_time_label';
 import { searchBadge } from '../models/search_badge';
 import { ChatRepository } from '../repositories/chat_repository';
 import { showActionSheet } from '../widgets/popup_menu';
+import type { ServerId } from '../../../utils/server_id';
 
 type SheetChoice = 'copy' | 'jump';
 
@@ -92,7 +93,7 @@ function Hint({
 }
 
 /** Keyword search over one conversation's stored messages, screen "/chat_search". */
-export function ChatSearchPage({ conversationId }: { conversationId: number }) {
+export function ChatSearchPage({ conversationId }: { conversationId: ServerId }) {
   const isDark = useIsDark();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();

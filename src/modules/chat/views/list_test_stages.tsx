@@ -10,6 +10,7 @@ import { registerTestStage } from '../../../platform/test_hooks';
 import { ChatController } from '../controllers/chat_controller';
 import { ChatConversation, type ChatConversationFields } from '../models/chat_conversation';
 import { ChatContent } from './chat_content';
+import type { ServerId } from '../../../utils/server_id';
 
 // `__ovra.stage('conversation_list', { count })` shows the tab over sample conversations, with
 // no account: the reload it starts finds no store and leaves them in place.
@@ -18,7 +19,7 @@ const Stack = createNativeStackNavigator();
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
 function sample(count: number): ChatConversation[] {
-  const c = (fields: Partial<ChatConversationFields> & { conversationId: number }) =>
+  const c = (fields: Partial<ChatConversationFields> & { conversationId: ServerId }) =>
     new ChatConversation({ type: 'private', inGroup: true, ...fields });
   const lastYear = new Date(new Date().getFullYear() - 1, 10, 3, 14, 20);
   const yesterday = new Date();
@@ -26,7 +27,7 @@ function sample(count: number): ChatConversation[] {
   yesterday.setHours(21, 30, 0, 0);
   const list = [
     c({
-      conversationId: 1,
+      conversationId: '1',
       type: 'group',
       name: '产品讨论组',
       top: true,
@@ -35,30 +36,30 @@ function sample(count: number): ChatConversation[] {
       unreadCount: 12,
     }),
     c({
-      conversationId: 2,
+      conversationId: '2',
       top: true,
-      friendInfo: { userId: 2, remarkName: '鲍勃', name: 'bob', avatar: null },
+      friendInfo: { userId: '2', remarkName: '鲍勃', name: 'bob', avatar: null },
       lastMessageDisplay: '[图片]',
       lastMessageTime: minutesAgo(90),
     }),
     c({
-      conversationId: 3,
+      conversationId: '3',
       name: 'Carol',
       lastMessageDisplay: '好的，明天见 👋',
       lastMessageTime: minutesAgo(1),
       unreadCount: 250,
     }),
     c({
-      conversationId: 4,
+      conversationId: '4',
       type: 'group',
       name: '周末爬山',
       lastMessageDisplay: '[语音]',
       lastMessageTime: yesterday,
       unreadCount: 1,
     }),
-    c({ conversationId: 5, name: null, lastMessageTime: null }),
+    c({ conversationId: '5', name: null, lastMessageTime: null }),
     c({
-      conversationId: 6,
+      conversationId: '6',
       type: 'group',
       name: '旧项目群',
       inGroup: false,
@@ -69,7 +70,7 @@ function sample(count: number): ChatConversation[] {
   for (let i = list.length; i < count; i++) {
     list.push(
       c({
-        conversationId: 100 + i,
+        conversationId: String(100 + i),
         name: `联系人 ${i}`,
         lastMessageDisplay: `第 ${i} 条消息`,
         lastMessageTime: minutesAgo(60 * 24 * 3 + i),

@@ -6,6 +6,7 @@ import type { ChatMessage } from '../models/chat_message';
 import { AttachmentBubble, type FileOpeners } from '../widgets/attachment_bubble';
 import type { DownloadAttachments } from '../widgets/use_attachment_download';
 import type { RoomNotice } from '../widgets/voice_message_bubble';
+import { NO_ID } from '../../../utils/server_id';
 
 export interface RoomAttachmentProps extends FileOpeners {
   message: ChatMessage;
@@ -20,7 +21,7 @@ export interface RoomAttachmentProps extends FileOpeners {
  * a progress step redraws this bubble alone, not the room's rows.
  */
 function RoomAttachmentView(props: RoomAttachmentProps) {
-  const msgId = props.message.msgId ?? 0;
+  const msgId = props.message.msgId ?? NO_ID;
   const downloading = useControllerSelector(ChatController, (c) =>
     c.downloadingMessageIds.has(msgId),
   );

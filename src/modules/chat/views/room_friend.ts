@@ -1,8 +1,9 @@
 import { SqliteHelper } from '../../../utils/sqlite_helper';
+import { type ServerId, serverIdOf } from '../../../utils/server_id';
 
 /** The friend row of a private chat. */
 export interface RoomFriendInfo {
-  friend_id: number | null;
+  friend_id: ServerId | null;
   friend_name: string | null;
   friend_remark_name: string | null;
 }
@@ -10,7 +11,7 @@ export interface RoomFriendInfo {
 const text = (v: unknown) => (typeof v === 'string' && v ? v : null);
 
 /** The stored, not deleted friend row of a private conversation, or null. */
-export async function lookUpFriendRow(conversationId: number): Promise<RoomFriendInfo | null> {
+export async function lookUpFriendRow(conversationId: ServerId): Promise<RoomFriendInfo | null> {
   const [row] = await SqliteHelper.instance.query('chat_user_friend', {
     columns: ['friend_id', 'friend_remark_name', 'friend_name'],
     where: 'conversation_id = ? AND deleted = 0',
@@ -19,7 +20,7 @@ export async function lookUpFriendRow(conversationId: number): Promise<RoomFrien
   });
   if (!row) return null;
   return {
-    friend_id: typeof row.friend_id === 'number' ? row.friend_id : null,
+    friend_id: serverIdOf(row.friend_id),
     friend_name: text(row.friend_name),
     friend_remark_name: text(row.friend_remark_name),
   };

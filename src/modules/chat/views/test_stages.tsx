@@ -18,18 +18,25 @@ import { VoiceConfirmStrip } from '../widgets/voice_confirm_strip';
 import { VoiceRecordButton } from '../widgets/voice_record_button';
 import { ImageViewerPage } from './image_viewer_page';
 import { VideoPlayerPage } from './video_player_page';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 // Browser tests and screenshots mount the room's pieces alone with `__ovra.stage(name, props)`.
 
-const ME = 1;
-const PEER = 2;
+const ME = '1';
+const PEER = '2';
 const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000);
 
 function sample(imagePath: string | null): ChatMessage[] {
   let id = 100;
   const m = (fields: Partial<ChatMessageFields>) => {
     id -= 1;
-    return new ChatMessage({ id, sliceId: id, msgId: id * 10, userId: PEER, ...fields });
+    return new ChatMessage({
+      id,
+      sliceId: String(id),
+      msgId: String(id * 10),
+      userId: PEER,
+      ...fields,
+    });
   };
   const yesterday = new Date();
   yesterday.setDate(yesterday.getDate() - 1);
@@ -37,11 +44,11 @@ function sample(imagePath: string | null): ChatMessage[] {
   // Newest first, as the chat state holds them.
   return [
     m({ type: 8, createTime: minutesAgo(0) }),
-    m({ userId: ME, sliceId: 0, msgId: 0, content: '这条没发出去', createTime: minutesAgo(0) }),
+    m({ userId: ME, sliceId: '0', msgId: '0', content: '这条没发出去', createTime: minutesAgo(0) }),
     m({
       userId: ME,
-      sliceId: 0,
-      msgId: 0,
+      sliceId: '0',
+      msgId: '0',
       sending: true,
       content: '正在发送…',
       createTime: minutesAgo(0),
@@ -89,8 +96,8 @@ function sample(imagePath: string | null): ChatMessage[] {
     m({
       userId: ME,
       content: '好的，没问题',
-      quoteSliceId: 91,
-      quoteMsgId: 910,
+      quoteSliceId: '91',
+      quoteMsgId: '910',
       quoteSenderName: 'Bob',
       quoteContent: '明天下午三点开会？',
       quoteType: 1,
@@ -107,8 +114,8 @@ function olderPage(from: number, count: number): ChatMessage[] {
     const n = from + i;
     return new ChatMessage({
       id: 10_000 - n,
-      sliceId: 10_000 - n,
-      msgId: 10_000 - n,
+      sliceId: String(10_000 - n),
+      msgId: String(10_000 - n),
       userId: n % 2 ? ME : PEER,
       content: `历史消息 ${n}`,
       createTime: minutesAgo(60 + n),
@@ -164,11 +171,11 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
   const total = (firstPage ?? 0) + history;
   const [playingVideo, setPlayingVideo] = useState<string | null>(null);
   // The controller's download state, played by timers: every download here fails.
-  const [progress, setProgress] = useState<Map<number, number>>(new Map());
+  const [progress, setProgress] = useState<Map<ServerId, number>>(new Map());
   const onDownload = useCallback(
     (m: ChatMessage) =>
       new Promise<ChatMessage>((resolve) => {
-        const id = m.msgId ?? 0;
+        const id = m.msgId ?? NO_ID;
         let step = 0;
         const timer = setInterval(() => {
           step += 1;
@@ -194,8 +201,8 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
       setMessages((prev) => [
         new ChatMessage({
           id: 2000 + prev.length,
-          sliceId: 2000 + prev.length,
-          msgId: 2000 + prev.length,
+          sliceId: String(2000 + prev.length),
+          msgId: String(2000 + prev.length),
           userId: ME,
           type: 3,
           localPath: path,
@@ -244,8 +251,8 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
             message={msg}
             isOwn={own}
             isDark={dark}
-            downloading={progress.has(msg.msgId ?? 0)}
-            downloadProgress={progress.get(msg.msgId ?? 0) ?? 0}
+            downloading={progress.has(msg.msgId ?? NO_ID)}
+            downloadProgress={progress.get(msg.msgId ?? NO_ID) ?? 0}
             onDownload={onDownload}
             onOpenImage={setViewing}
             onOpenVideo={setPlayingVideo}
@@ -261,8 +268,8 @@ function RoomStage({ dark, isGroup, history, firstPage, imagePath }: RoomStagePr
     setMessages((prev) => [
       new ChatMessage({
         id: 1000 + prev.length,
-        sliceId: 1000 + prev.length,
-        msgId: 1000 + prev.length,
+        sliceId: String(1000 + prev.length),
+        msgId: String(1000 + prev.length),
         userId: ME,
         content: text,
         createTime: new Date(),

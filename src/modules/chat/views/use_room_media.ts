@@ -10,12 +10,13 @@ import { showVideoSourceDialog } from '../dialogs/video_source_dialog';
 import { ChatMessageType } from '../models/message_type';
 import { videoLimitRefusal } from '../services/video_limits';
 import { useLatest } from '../widgets/use_attachment_download';
+import type { ServerId } from '../../../utils/server_id';
 
 export interface RoomMediaOptions {
   chat: ChatController;
-  conversationId: number;
+  conversationId: ServerId;
   /** The signed-in user, read when a tile is tapped. */
-  userId: number | null;
+  userId: ServerId | null;
   /** The room is still shown: results arriving after it closed are dropped. */
   isOpen: () => boolean;
   showSnack: (text: string, ms?: number) => void;

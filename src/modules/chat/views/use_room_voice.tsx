@@ -6,12 +6,13 @@ import { ChatMessageType } from '../models/message_type';
 import { useLatest } from '../widgets/use_attachment_download';
 import { type VoiceRecording, useVoiceRecording } from '../widgets/use_voice_recording';
 import type { RoomNotice } from '../widgets/voice_message_bubble';
+import type { ServerId } from '../../../utils/server_id';
 
 export interface RoomVoiceOptions {
   chat: ChatController;
-  conversationId: number;
+  conversationId: ServerId;
   /** The signed-in user, read when the clip is sent. */
-  userId: number | null;
+  userId: ServerId | null;
   onNotice: RoomNotice;
   scrollToNewest: () => void;
 }

@@ -10,6 +10,7 @@ import { FileMessageCard, fileCardTexts } from './file_message_card';
 import type { DownloadAttachments } from './use_attachment_download';
 import { VideoMessageBubble } from './video_message_bubble';
 import { type RoomNotice, VoiceMessageBubble } from './voice_message_bubble';
+import { NO_ID } from '../../../utils/server_id';
 
 export interface FileOpeners {
   /** The image viewer, given a message made for the file. */
@@ -24,8 +25,8 @@ export function openDownloadedFile(path: string, name: string, openers: FileOpen
       openers.onOpenImage(
         new ChatMessage({
           id: 0,
-          sliceId: 0,
-          msgId: 0,
+          sliceId: NO_ID,
+          msgId: NO_ID,
           type: ChatMessageType.text,
           localPath: path,
         }),

@@ -18,6 +18,7 @@ import { messageItemType, messageKey } from '../models/message_row_kind';
 import { MessageListEnd } from './message_list_end';
 import { useFillViewport } from './use_fill_viewport';
 import { usePacedHistory } from './use_paced_history';
+import type { ServerId } from '../../../utils/server_id';
 
 /** Older pages load when the top is within this distance. */
 const LOAD_DISTANCE = 800;
@@ -48,7 +49,7 @@ export interface MessageListProps {
   /** Called when the view moves more than 50 px away from the newest end, or back. */
   onAwayFromNewestChange?: (away: boolean) => void;
   /** The signed-in user: own and other rows are recycled apart. */
-  ownUserId?: number | null;
+  ownUserId?: ServerId | null;
   /** Redraws rows when something besides the messages changes (selection, theme). */
   extraData?: unknown;
   ref?: Ref<MessageListHandle>;

@@ -23,6 +23,7 @@ import { MessageStatus } from './message_status';
 import { QuoteBlock } from './quote_block';
 import { TransferChatBubble } from './transfer_chat_bubble';
 import type { DownloadAttachments } from './use_attachment_download';
+import { isServerId, NO_ID, type ServerId } from '../../../utils/server_id';
 
 export interface TapPosition {
   x: number;
@@ -44,7 +45,7 @@ export interface MessageRowProps {
   marked: boolean;
   onResend: (localId: number) => void;
   onOpenImage: (message: ChatMessage) => void;
-  onAvatarPress: (userId: number) => void;
+  onAvatarPress: (userId: ServerId) => void;
   /** Opens the message menu; not called in multi-select. */
   onLongPress?: (message: ChatMessage, position: TapPosition | null) => void;
   /** A tap in multi-select. */
@@ -130,7 +131,7 @@ function BubbleContent(props: MessageRowProps) {
 function BubbleRow(props: MessageRowProps) {
   const { message, isOwn, isGroup, isDark, multiSelect, marked } = props;
   const tap = useRef<TapPosition | null>(null);
-  const quoted = !!message.quoteSliceId && !!message.quoteMsgId;
+  const quoted = isServerId(message.quoteSliceId) && isServerId(message.quoteMsgId);
   const roomy = message.type === ChatMessageType.image || message.type === ChatMessageType.transfer;
   const bubble = (
     <View style={[styles.column, isOwn ? styles.alignEnd : styles.alignStart]}>
@@ -152,7 +153,7 @@ function BubbleRow(props: MessageRowProps) {
   const avatar = (
     <Pressable
       testID="message-avatar"
-      onPress={() => props.onAvatarPress(message.userId ?? 0)}
+      onPress={() => props.onAvatarPress(message.userId ?? NO_ID)}
       style={isOwn ? styles.avatarOwn : styles.avatarOther}
     >
       <UserAvatar avatar={props.avatar} size={36} circle={false} />

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { ChatMessage } from '../models/chat_message';
 import { chatColors } from './chat_colors';
+import { NO_ID } from '../../../utils/server_id';
 
 export interface MessageStatusProps {
   message: ChatMessage;
@@ -12,7 +13,7 @@ export interface MessageStatusProps {
 
 /** Beside an own bubble: nothing once the server holds it, a spinner while sending, else a resend. */
 function MessageStatusView({ message, onResend }: MessageStatusProps) {
-  if (message.sliceId !== 0 || message.msgId !== 0) return null;
+  if (message.sliceId !== NO_ID || message.msgId !== NO_ID) return null;
   if (message.sending) {
     return (
       <View style={styles.box} testID="message-sending">

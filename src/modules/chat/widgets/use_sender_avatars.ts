@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { SqliteHelper } from '../../../utils/sqlite_helper';
+import { compareIds, type ServerId } from '../../../utils/server_id';
 
 /** A sender's avatar file id: the friend row first, then any member row of any conversation. */
 export async function lookUpSenderAvatar(
-  userId: number,
+  userId: ServerId,
   sqlite: SqliteHelper = SqliteHelper.instance,
 ): Promise<string | null> {
   const [friend] = await sqlite.query('chat_user_friend', {
@@ -29,11 +30,11 @@ export async function lookUpSenderAvatar(
  * The returned reader changes whenever an avatar is found, so rows that read it redraw.
  */
 export function useSenderAvatars(
-  userIds: readonly number[],
-  lookUp: (userId: number) => Promise<string | null> = lookUpSenderAvatar,
-): (userId: number | null) => string | null {
-  const cache = useRef(new Map<number, string>());
-  const pending = useRef(new Set<number>());
+  userIds: readonly ServerId[],
+  lookUp: (userId: ServerId) => Promise<string | null> = lookUpSenderAvatar,
+): (userId: ServerId | null) => string | null {
+  const cache = useRef(new Map<ServerId, string>());
+  const pending = useRef(new Set<ServerId>());
   const [found, setFound] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {
@@ -42,10 +43,10 @@ export function useSenderAvatars(
       mounted.current = false;
     };
   }, []);
-  const key = [...new Set(userIds)].sort((a, b) => a - b).join(',');
+  const key = [...new Set(userIds)].sort(compareIds).join(',');
 
   useEffect(() => {
-    for (const id of key ? key.split(',').map(Number) : []) {
+    for (const id of key ? key.split(',') : []) {
       if (cache.current.has(id) || pending.current.has(id)) continue;
       pending.current.add(id);
       lookUp(id)
@@ -60,7 +61,7 @@ export function useSenderAvatars(
   }, [key, lookUp]);
 
   return useCallback(
-    (userId: number | null) => (userId === null ? null : (cache.current.get(userId) ?? null)),
+    (userId: ServerId | null) => (userId === null ? null : (cache.current.get(userId) ?? null)),
     // `found` is what makes a new reader once the cache has grown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [found],

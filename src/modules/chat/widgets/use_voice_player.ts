@@ -1,6 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 import { VoicePlayerController } from '../controllers/voice_player_controller';
+import type { ServerId } from '../../../utils/server_id';
 
 export interface VoicePlayState {
   current: boolean;
@@ -14,7 +15,7 @@ const IDLE: VoicePlayState = { current: false, progress: 0, positionMs: 0 };
 /** What the shared voice player says of one message; redraws only when that changes. */
 export function useVoicePlayState(
   player: VoicePlayerController,
-  msgId: number | null,
+  msgId: ServerId | null,
 ): VoicePlayState {
   const last = useRef<VoicePlayState>(IDLE);
   const subscribe = useCallback((l: () => void) => player.addListener(l), [player]);

@@ -12,6 +12,7 @@ import type { ChatMessage } from '../models/chat_message';
 import { chatColors } from './chat_colors';
 import { type DownloadAttachments, useAttachmentDownload } from './use_attachment_download';
 import { useVoicePlayState } from './use_voice_player';
+import { NO_ID } from '../../../utils/server_id';
 
 /** A short report at the bottom of the room (text, how long it stays in ms). */
 export type RoomNotice = (text: string, durationMs: number) => void;
@@ -70,7 +71,7 @@ function VoiceMessageBubbleView(props: VoiceMessageBubbleProps) {
     const file = await playableFile(player, storedAttachmentPath(current));
     if (file === null) return downloadVoice();
     try {
-      await player.playVoice(current.msgId ?? 0, file, voiceSeconds(current));
+      await player.playVoice(current.msgId ?? NO_ID, file, voiceSeconds(current));
     } catch (e) {
       if (own.mounted.current) notice(`语音播放失败: ${userMessage(e)}`, 4000);
     }

@@ -86,13 +86,13 @@ describe('mini-app actions', () => {
   it.each([
     [
       'ovra://chat?conversationId=12&name=群&isGroup=true',
-      { conversationId: 12, name: '群', isGroup: true },
+      { conversationId: '12', name: '群', isGroup: true },
     ],
     [
       'ovra://chat?conversationId=12&isGroup=TRUE',
-      { conversationId: 12, name: '聊天', isGroup: false },
+      { conversationId: '12', name: '聊天', isGroup: false },
     ],
-    ['ovra://chat?conversationId=12&name=', { conversationId: 12, name: '', isGroup: false }],
+    ['ovra://chat?conversationId=12&name=', { conversationId: '12', name: '', isGroup: false }],
   ])('%s opens the room %j', async (address, params) => {
     const mini = await openMiniApp();
     await mini.ask(address);
@@ -229,7 +229,7 @@ describe('one action at a time, and back and close', () => {
     await waitFor(() => expect(lastRoute()?.name).toBe('/chat_room'));
     await settle(1200);
     expect(routeNames().filter((n) => n === '/chat_room')).toHaveLength(1);
-    expect(lastRoute()?.params).toMatchObject({ conversationId: 1 });
+    expect(lastRoute()?.params).toMatchObject({ conversationId: '1' });
     act(() => navigatorKey.goBack());
     await waitFor(() => expect(lastRoute()?.name).toBe('/dapp_webview'));
     await mini.ask('ovra://friend?userId=2');

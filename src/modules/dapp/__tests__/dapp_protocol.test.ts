@@ -63,7 +63,7 @@ describe('who speaks for the mini-app', () => {
     ['https://m.example/cb', 'https://m.example/cb?data='],
     ['https://m.example/cb#top', 'https://m.example/cb#top?data='],
   ])('a callback %s gets the record after %s', (callback, prefix) => {
-    const record = { userId: 1, userName: 'alice', nickName: '爱丽丝 & co' };
+    const record = { userId: '1', userName: 'alice', nickName: '爱丽丝 & co' };
     expect(callbackWithData(callback, record)).toBe(
       prefix + encodeURIComponent(JSON.stringify(record)),
     );

@@ -13,9 +13,10 @@ import { PaymentBottomSheet, PaymentParams } from '../../pay/views/payment_botto
 import type { DappController } from '../controllers/dapp_controller';
 import { newDappItem } from '../controllers/dapp_controller';
 import { isOwnCallback, originOf, sameOrigin, speaksForMiniApp } from '../models/dapp_origin';
-import { type DappProtocol, isDappAction, wholeNumber } from '../models/dapp_protocol';
+import { type DappProtocol, isDappAction } from '../models/dapp_protocol';
 import { ProtocolDialog } from '../widgets/protocol_dialog';
 import { UserInfoAuthBottomSheet } from '../widgets/user_info_auth_bottom_sheet';
+import { isPositiveId, NO_ID, type ServerId, serverIdOf } from '../../../utils/server_id';
 
 /** What the protocol knows of the page that asked. */
 export interface DappPageContext {
@@ -34,7 +35,7 @@ export interface DappPageContext {
 export function releasedUserRecord(): Record<string, string | number> {
   const user = appRegistry()?.peek(AuthController)?.user ?? null;
   return {
-    userId: user?.userId ?? 0,
+    userId: user?.userId ?? NO_ID,
     userName: user?.userName ?? '',
     nickName: user?.nickName ?? '',
     avatar: user?.avatar ?? '',
@@ -56,6 +57,12 @@ function hostOf(url: string): string {
 
 const param = (p: DappProtocol, key: string): string | undefined =>
   Object.prototype.hasOwnProperty.call(p.params, key) ? p.params[key] : undefined;
+
+/** An id as the protocol writes it: optional sign and digits only, all of them kept. */
+function protocolId(text: string): ServerId | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? serverIdOf(t) : null;
+}
 
 /** Routes mini-app actions to the app's screens, sheets and dialogs. */
 export class DappDialogRouter {
@@ -158,9 +165,9 @@ export class DappDialogRouter {
 
   private static _chat(p: DappProtocol): boolean {
     const raw = param(p, 'conversationId');
-    const id = raw === undefined ? null : wholeNumber(raw);
+    const id = raw === undefined ? null : protocolId(raw);
     // Conversation 0 is no conversation: an unreadable id opens nothing.
-    if (id === null || id <= 0) return false;
+    if (!isPositiveId(id)) return false;
     DappDialogRouter._navigate('/chat_room', {
       conversationId: id,
       name: param(p, 'name') ?? '聊天',
@@ -171,7 +178,7 @@ export class DappDialogRouter {
 
   private static _friend(p: DappProtocol): boolean {
     const raw = param(p, 'userId');
-    const id = raw === undefined ? null : wholeNumber(raw);
+    const id = raw === undefined ? null : protocolId(raw);
     if (id === null) return false;
     DappDialogRouter._navigate('/user_profile', { userId: id });
     return true;

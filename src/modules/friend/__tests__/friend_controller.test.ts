@@ -5,6 +5,7 @@ import { WsMessageExecutor } from '../../../utils/ws/ws_message_executor';
 import { WsService } from '../../../utils/ws/ws_service';
 import { FriendController } from '../controllers/friend_controller';
 import { Friend } from '../models/friend';
+import type { ServerId } from '../../../utils/server_id';
 
 const backend = stubBackendForSuite();
 const db = () => SqliteHelper.instance;
@@ -22,7 +23,7 @@ beforeEach(async () => {
   details = {};
   detailDelayMs = {};
   backend.handle('/chat/friend/detail', (req) => {
-    const userId = Number((JSON.parse(req.body.toString()) as { userId: number }).userId);
+    const userId = Number((JSON.parse(req.body.toString()) as { userId: ServerId }).userId);
     const data = details[userId] ?? { userId, userName: `u${userId}`, isFriend: false };
     return {
       body: JSON.stringify({ code: 200, msg: 'ok', data: { ...data } }),
@@ -61,12 +62,12 @@ describe('FriendController notices', () => {
   it('friend_change refreshes the row and raises onFriendUpdated; friend_delete marks it', async () => {
     const controller = new FriendController();
     const { seen, stop } = watch(controller);
-    details[2] = { userId: 2, userName: 'bob', nickName: '鲍勃', isFriend: true };
-    await notice('friend_change', { friendId: 2 });
+    details[2] = { userId: '2', userName: 'bob', nickName: '鲍勃', isFriend: true };
+    await notice('friend_change', { friendId: '2' });
     await until(() => seen.updated === 1);
     expect(seen.notified).toBe(1);
     expect(await friendRows()).toEqual([
-      expect.objectContaining({ relation_id: 2, friend_name: '鲍勃', deleted: 0 }),
+      expect.objectContaining({ relation_id: '2', friend_name: '鲍勃', deleted: 0 }),
     ]);
 
     await notice('friend_delete', { user_id: '2' });
@@ -78,13 +79,13 @@ describe('FriendController notices', () => {
   it('writes no row for a non-friend and fetches nothing for id 0', async () => {
     const controller = new FriendController();
     const { seen, stop } = watch(controller);
-    await notice('friend_change', { friendId: 5 });
+    await notice('friend_change', { friendId: '5' });
     await until(() => seen.updated === 1);
     expect(await friendRows()).toEqual([]);
 
-    await db().insert('chat_user_friend', new Friend({ relationId: 0, friendId: 0 }).toMap());
+    await db().insert('chat_user_friend', new Friend({ relationId: '0', friendId: '0' }).toMap());
     await notice('friend_change', { friendId: 'x' });
-    await notice('friend_delete', { friendId: 0 });
+    await notice('friend_delete', { friendId: '0' });
     await until(async () => (await WsMessageExecutor.instance.processQueue(), true));
     await new Promise((r) => setTimeout(r, 50));
     expect(backend.requests.map((r) => r.path)).toEqual(['/chat/friend/detail']);
@@ -97,12 +98,12 @@ describe('FriendController notices', () => {
     const controller = new FriendController();
     const { seen, stop } = watch(controller);
     // The first refresh answers slowly; it must not land after the second one.
-    details[3] = { userId: 3, userName: 'carol', nickName: 'old', isFriend: true };
+    details[3] = { userId: '3', userName: 'carol', nickName: 'old', isFriend: true };
     detailDelayMs[3] = [150, 0];
-    await notice('friend_change', { friendId: 3 });
+    await notice('friend_change', { friendId: '3' });
     await until(() => backend.requests.length === 1);
-    details[3] = { userId: 3, userName: 'carol', nickName: 'new', isFriend: true };
-    await notice('friend_change', { friendId: 3 });
+    details[3] = { userId: '3', userName: 'carol', nickName: 'new', isFriend: true };
+    await notice('friend_change', { friendId: '3' });
     await until(() => seen.updated === 2);
     expect((await friendRows()).map((r) => r.friend_name)).toEqual(['new']);
     stop();
@@ -125,14 +126,14 @@ describe('FriendController notices', () => {
     const { seen, stop } = watch(controller);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     backend.handle('/chat/friend/detail', () => ({
-      body: JSON.stringify({ code: 200, data: { userId: 4, nickName: 9, isFriend: true } }),
+      body: JSON.stringify({ code: 200, data: { userId: '4', nickName: 9, isFriend: true } }),
     }));
-    await notice('friend_change', { friendId: 4 });
+    await notice('friend_change', { friendId: '4' });
     await until(() => backend.requests.length === 1);
     await new Promise((r) => setTimeout(r, 50));
     expect(seen).toEqual({ notified: 0, updated: 0 });
     await db().close();
-    expect(await controller.getFriendByUserId(4)).toBeNull();
+    expect(await controller.getFriendByUserId('4')).toBeNull();
     stop();
   });
 });

@@ -9,8 +9,9 @@ const listed = (json: Record<string, unknown>) => Friend.fromListItem(json);
 
 describe('friend item reading', () => {
   it.each([
-    ['a number', 15, 15],
-    ['decimal text', '15', 15],
+    ['a number', 15, '15'],
+    ['decimal text', '15', '15'],
+    ['a numeral past 2^53 (read as its digits)', '9223372036854775807', '9223372036854775807'],
     ['fraction text', '15.0', null],
     ['a fraction', 15.5, null],
     ['no id', undefined, null],
@@ -29,27 +30,27 @@ describe('friend item reading', () => {
     [[1], false],
     [undefined, false],
   ])('block %p reads %p', (block, expected) => {
-    expect(listed({ userId: 1, block }).friend.block).toBe(expected);
+    expect(listed({ userId: '1', block }).friend.block).toBe(expected);
   });
 
   it('takes relation_type before relationType and fails on a text field of another type', () => {
-    expect(listed({ userId: 1, relation_type: null, relationType: '1' }).friend.relationType).toBe(
-      1,
-    );
-    expect(listed({ userId: 1, relation_type: 0, relationType: 1 }).friend.relationType).toBe(0);
-    expect(() => listed({ userId: 1, nickName: 5 })).toThrow(TypeError);
+    expect(
+      listed({ userId: '1', relation_type: null, relationType: '1' }).friend.relationType,
+    ).toBe(1);
+    expect(listed({ userId: '1', relation_type: 0, relationType: 1 }).friend.relationType).toBe(0);
+    expect(() => listed({ userId: '1', nickName: 5 })).toThrow(TypeError);
   });
 
   it('maps a detail the same way and defaults its names to empty text', () => {
     const reply = FriendDetailResponse.parse({
       code: '200',
-      data: { userId: 8, remarkName: null, isFriend: 1, createTime: '2025-01-02 09:00:00' },
+      data: { userId: '8', remarkName: null, isFriend: 1, createTime: '2025-01-02 09:00:00' },
     });
     const friend = Friend.fromDetail(reply.data!);
     expect(reply.isSuccess).toBe(true);
     expect(friend).toMatchObject({
-      relationId: 8,
-      friendId: 8,
+      relationId: '8',
+      friendId: '8',
       friendName: '',
       friendUserName: '',
     });
@@ -64,8 +65,8 @@ describe('friend item reading', () => {
 describe('Friend rows', () => {
   it('writes 14 columns in order with the computed letter and integer flags, and reads them back', () => {
     const friend = new Friend({
-      relationId: 3,
-      friendId: 3,
+      relationId: '3',
+      friendId: '3',
       friendName: '',
       friendRemarkName: '',
       friendUserName: 'bob',
@@ -112,9 +113,9 @@ describe('Friend rows', () => {
 
 describe('other friend records', () => {
   it('reads the notice payloads leniently', () => {
-    expect(WsFriendDelete.fromJson({ user_id: '88' }).friendId).toBe(88);
-    expect(WsFriendDelete.fromJson({ friendId: null, userId: 7 }).friendId).toBe(7);
-    expect(WsFriendChange.fromJson({ friendId: 'x' }).toJson()).toEqual({ friendId: 0 });
+    expect(WsFriendDelete.fromJson({ user_id: '88' }).friendId).toBe('88');
+    expect(WsFriendDelete.fromJson({ friendId: null, userId: '7' }).friendId).toBe('7');
+    expect(WsFriendChange.fromJson({ friendId: 'x' }).toJson()).toEqual({ friendId: '0' });
     expect(String(WsFriendRequestCount.fromJson({ count: '5' }))).toBe('{"count":5}');
     expect(WsFriendRequestCount.fromJson({}).count).toBe(0);
     expect(() => WsFriendChange.fromJson([1])).toThrow(TypeError);
@@ -125,15 +126,15 @@ describe('other friend records', () => {
     expect(() => SearchUserResponse.fromJson({ data: {} })).toThrow(TypeError);
     expect(() => SearchUserResponse.fromJson({ data: [], msg: 1 })).toThrow(TypeError);
     const [hit] = SearchUserResponse.fromJson({ data: [{ userId: '4', isFriend: true }] }).data!;
-    expect(hit).toMatchObject({ userId: 4, isFriend: true, deleted: false, userName: null });
+    expect(hit).toMatchObject({ userId: '4', isFriend: true, deleted: false, userName: null });
 
-    const info = FriendInfoResponse.parse({ code: 200, data: { userId: 4, friendName: '大卫' } });
+    const info = FriendInfoResponse.parse({ code: 200, data: { userId: '4', friendName: '大卫' } });
     expect(String(info)).toBe(
       'FriendInfoResponse{code: 200, msg: null, data: FriendInfo{userId: 4, userName: null, ' +
         'friendName: 大卫, isFriend: false, avatar: null}}',
     );
 
-    const request = FriendRequest.fromJson({ requestId: 1, createTime: 'yesterday' });
+    const request = FriendRequest.fromJson({ requestId: '1', createTime: 'yesterday' });
     expect(request).toMatchObject({ nickName: '', status: 0, createTime: null, requestMsg: null });
   });
 

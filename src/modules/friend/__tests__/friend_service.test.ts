@@ -5,6 +5,7 @@ import { SqliteHelper } from '../../../utils/sqlite_helper';
 import { UserSession } from '../../../utils/user_session';
 import { Friend } from '../models/friend';
 import { FRIEND_PAGE_SIZE, FriendService } from '../services/friend_service';
+import type { ServerId } from '../../../utils/server_id';
 
 const backend = stubBackendForSuite();
 const json = (body: unknown) => ({ body: JSON.stringify(body) });
@@ -26,7 +27,12 @@ const item = (userId: unknown, nickName: string, extra: Record<string, unknown> 
 
 const db = () => SqliteHelper.instance;
 async function rows() {
-  return db().query('chat_user_friend', { orderBy: 'relation_id' });
+  // Ids read back as numbers: these tests use small ones.
+  return (await db().query('chat_user_friend', { orderBy: 'relation_id' })).map((r): typeof r => ({
+    ...r,
+    relation_id: Number(r.relation_id),
+    friend_id: r.friend_id === null ? null : Number(r.friend_id),
+  }));
 }
 
 beforeEach(async () => {
@@ -73,7 +79,7 @@ describe('FriendService.syncFriendsFromServer', () => {
     expect(stored[2]).toMatchObject({ block: 1, request_id: null, source: null });
 
     // The next complete sync no longer lists friend 3; friend 5 was listed but unreadable.
-    await db().insert('chat_user_friend', new Friend({ relationId: 5, friendId: 5 }).toMap());
+    await db().insert('chat_user_friend', new Friend({ relationId: '5', friendId: '5' }).toMap());
     pages({
       1: { code: 200, data: { list: [item(2, '中文'), item(5, 'eve', { nickName: 7 })] } },
     });
@@ -90,7 +96,7 @@ describe('FriendService.syncFriendsFromServer', () => {
     ['a malformed later page', { code: 200, data: { list: [item(3, 'carol')], hasMore: 1 } }],
     ['a later page without data', { code: 200, msg: 'ok' }],
   ])('keeps stored pages and removes nothing after %s', async (_, second) => {
-    await db().insert('chat_user_friend', new Friend({ relationId: 9, friendId: 9 }).toMap());
+    await db().insert('chat_user_friend', new Friend({ relationId: '9', friendId: '9' }).toMap());
     pages({ 1: { code: 200, data: { list: [item(2, '鲍勃')], hasMore: true } }, 2: second });
     const run = new FriendService().syncFriendsFromServer();
     if ('data' in second) await expect(run).rejects.toThrow('hasMore');
@@ -138,7 +144,7 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
     );
   /** Stored rows in the order they were written, with their deleted flags. */
   const writtenOrder = async () =>
-    (await db().query('chat_user_friend', { orderBy: 'rowid' })).map((r) => r.relation_id);
+    (await db().query('chat_user_friend', { orderBy: 'rowid' })).map((r) => Number(r.relation_id));
   const askedPages = () =>
     backend.requests
       .filter((r) => r.path === '/chat/friend/pageList')
@@ -164,7 +170,7 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
   ])(
     '$what: every friend once, in page order',
     async ({ held, waitFor, reply, rejects, stored }) => {
-      await db().insert('chat_user_friend', new Friend({ relationId: 9, friendId: 9 }).toMap());
+      await db().insert('chat_user_friend', new Friend({ relationId: '9', friendId: '9' }).toMap());
       const hold = gate();
       backend.handle('/chat/friend/pageList', async (req) => {
         const n = Number(bodyOf(req).pageNum);
@@ -179,9 +185,9 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
       if (rejects) await expect(run).rejects.toThrow(rejects);
       else await run;
       const all = await db().query('chat_user_friend', { orderBy: 'rowid' });
-      expect(all.filter((r) => r.relation_id !== 9).map((r) => r.relation_id)).toEqual(stored);
+      expect(all.map((r) => Number(r.relation_id)).filter((id) => id !== 9)).toEqual(stored);
       // A failed sync removes nothing; a complete one marks the unlisted friend 9 deleted.
-      expect(all.find((r) => r.relation_id === 9)?.deleted).toBe(rejects ? 0 : 1);
+      expect(all.find((r) => r.relation_id === '9')?.deleted).toBe(rejects ? 0 : 1);
       const pagesAsked = askedPages();
       expect(new Set(pagesAsked).size).toBe(pagesAsked.length);
     },
@@ -250,18 +256,21 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
   });
 
   it('spares a friend a notice added after the sync began', async () => {
-    await db().insert('chat_user_friend', new Friend({ relationId: 9, friendId: 9 }).toMap());
+    await db().insert('chat_user_friend', new Friend({ relationId: '9', friendId: '9' }).toMap());
     const hold = gate();
     backend.handle('/chat/friend/pageList', async () => {
       await hold.opened;
       return json({ code: 200, data: { list: [item(2, '鲍勃')], hasMore: false } });
     });
     backend.handle('/chat/friend/detail', () =>
-      json({ code: 200, data: { userId: 8, userName: 'u8', nickName: '新朋友', isFriend: true } }),
+      json({
+        code: 200,
+        data: { userId: '8', userName: 'u8', nickName: '新朋友', isFriend: true },
+      }),
     );
     const run = new FriendService().syncFriendsFromServer();
     await asked([1]);
-    await new FriendService().syncFriendDetail(8);
+    await new FriendService().syncFriendDetail('8');
     hold.open();
     await run;
     expect((await rows()).map((r) => [r.relation_id, r.deleted])).toEqual([
@@ -273,7 +282,7 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
 });
 
 describe('FriendService.syncFriendDetail', () => {
-  const detail = (userId: number, isFriend: unknown, extra: Record<string, unknown> = {}) =>
+  const detail = (userId: ServerId, isFriend: unknown, extra: Record<string, unknown> = {}) =>
     json({
       code: 200,
       msg: 'ok',
@@ -281,31 +290,31 @@ describe('FriendService.syncFriendDetail', () => {
     });
 
   it('writes a row only for a friend and marks a stored one deleted when the server says not', async () => {
-    let answer = detail(2, true, { remarkName: 'Bobby', conversationId: 1001 });
+    let answer = detail('2', true, { remarkName: 'Bobby', conversationId: '1001' });
     backend.handle('/chat/friend/detail', () => answer);
     const service = new FriendService();
-    await service.syncFriendDetail(2);
+    await service.syncFriendDetail('2');
     expect(await rows()).toEqual([
       expect.objectContaining({
         relation_id: 2,
         friend_remark_name: 'Bobby',
-        conversation_id: 1001,
+        conversation_id: '1001',
         friend_page_grop: 'B',
         deleted: 0,
       }),
     ]);
 
-    answer = detail(2, false);
-    await service.syncFriendDetail(2);
+    answer = detail('2', false);
+    await service.syncFriendDetail('2');
     expect((await rows()).map((r) => [r.relation_id, r.deleted])).toEqual([[2, 1]]);
 
-    answer = detail(6, '0');
-    await service.syncFriendDetail(6);
+    answer = detail('6', '0');
+    await service.syncFriendDetail('6');
     expect((await rows()).map((r) => r.relation_id)).toEqual([2]);
   });
 
   it('asks nothing for user 0', async () => {
-    await new FriendService().syncFriendDetail(0);
+    await new FriendService().syncFriendDetail('0');
     expect(backend.requests).toHaveLength(0);
   });
 });
@@ -314,13 +323,22 @@ describe('FriendService.manageFriend', () => {
   async function seedConversation() {
     await db().insert(
       'chat_user_friend',
-      new Friend({ relationId: 7, friendId: 7, friendName: 'gina', conversationId: 77 }).toMap(),
+      new Friend({
+        relationId: '7',
+        friendId: '7',
+        friendName: 'gina',
+        conversationId: '77',
+      }).toMap(),
     );
-    await db().insert('chat_conversations', { conversation_id: 77, type: 'private', name: 'gina' });
+    await db().insert('chat_conversations', {
+      conversation_id: '77',
+      type: 'private',
+      name: 'gina',
+    });
     const messageId = await db().insert('chat_message', {
-      conversation_id: 77,
-      slice_id: 77,
-      msg_id: 700,
+      conversation_id: '77',
+      slice_id: '77',
+      msg_id: '700',
       content: '',
       type: 2,
     });
@@ -328,8 +346,8 @@ describe('FriendService.manageFriend', () => {
     const file = await FileStorage.instance.saveFile('a.jpg', new Uint8Array([1, 2, 3]), 'jpg');
     await db().insert('chat_annex', {
       message_id: messageId,
-      slice_id: 77,
-      msg_id: 700,
+      slice_id: '77',
+      msg_id: '700',
       local_path: `chat_annex/${file}`,
     });
     return file;
@@ -348,7 +366,7 @@ describe('FriendService.manageFriend', () => {
 
   it('delete without keeping data removes friend, conversation and messages together', async () => {
     const file = await seedConversation();
-    expect(await new FriendService().manageFriend(7, 'delete', { keepData: false })).toBe(true);
+    expect(await new FriendService().manageFriend('7', 'delete', { keepData: false })).toBe(true);
     expect(await snapshot()).toEqual({ friend: 1, conversation: 1, messages: 0, annexes: 0 });
     expect(await FileStorage.instance.fileExists(file)).toBe(false);
     expect(bodyOf(backend.requests[0])).toEqual({ friendId: 7, type: 'delete' });
@@ -363,7 +381,7 @@ describe('FriendService.manageFriend', () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
       // The server carried the delete out, so the user hears it succeeded; the local step waits.
-      expect(await new FriendService().manageFriend(7, 'delete', { keepData: false })).toBe(true);
+      expect(await new FriendService().manageFriend('7', 'delete', { keepData: false })).toBe(true);
       expect(await snapshot()).toEqual({ friend: 0, conversation: 0, messages: 1, annexes: 1 });
       expect(await FileStorage.instance.fileExists(file)).toBe(true);
 
@@ -385,7 +403,7 @@ describe('FriendService.manageFriend', () => {
     );
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
-      expect(await new FriendService().manageFriend(7, 'delete', { keepData: false })).toBe(true);
+      expect(await new FriendService().manageFriend('7', 'delete', { keepData: false })).toBe(true);
       // User 1 signs out; user 2, with a friend 7 and a conversation 77 of their own, signs in.
       UserSession.end();
       await db().close();
@@ -403,12 +421,12 @@ describe('FriendService.manageFriend', () => {
 
   it('delete keeps the conversation by default; a refusal changes nothing', async () => {
     await seedConversation();
-    expect(await new FriendService().manageFriend(7, 'delete')).toBe(true);
+    expect(await new FriendService().manageFriend('7', 'delete')).toBe(true);
     expect(await snapshot()).toEqual({ friend: 1, conversation: 0, messages: 1, annexes: 1 });
 
     backend.handle('/chat/friend/manage', () => json({ code: 400, msg: '对方不是你的好友' }));
     await db().update('chat_user_friend', { deleted: 0 });
-    await expect(new FriendService().manageFriend(7, 'star')).rejects.toThrow('对方不是你的好友');
+    await expect(new FriendService().manageFriend('7', 'star')).rejects.toThrow('对方不是你的好友');
     expect((await db().query('chat_user_friend'))[0]).toMatchObject({ relation_type: 0 });
   });
 
@@ -419,13 +437,13 @@ describe('FriendService.manageFriend', () => {
       detailUp
         ? json({
             code: 200,
-            data: { userId: 7, nickName: 'gina', isFriend: true, relationType: 1 },
+            data: { userId: '7', nickName: 'gina', isFriend: true, relationType: 1 },
           })
         : json({ code: 503, msg: '服务繁忙' }),
     );
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
     try {
-      expect(await new FriendService().manageFriend(7, 'star')).toBe(true);
+      expect(await new FriendService().manageFriend('7', 'star')).toBe(true);
       expect((await db().query('chat_user_friend'))[0]).toMatchObject({ relation_type: 1 });
       detailUp = true;
       await jest.advanceTimersByTimeAsync(FriendService.retryDelaysMs[0]);
@@ -445,11 +463,11 @@ describe('FriendService reads', () => {
   it('lists non-deleted friends by letter then name, and tells friends apart', async () => {
     const service = new FriendService();
     await service.saveFriends([
-      new Friend({ relationId: 1, friendId: 1, friendName: 'bob' }),
-      new Friend({ relationId: 2, friendId: 2, friendName: 'amy' }),
-      new Friend({ relationId: 3, friendId: 3, friendName: '1号' }),
-      new Friend({ relationId: 4, friendId: 4, friendName: 'zed', relationType: 1 }),
-      new Friend({ relationId: 5, friendId: 5, friendName: 'ann', deleted: true }),
+      new Friend({ relationId: '1', friendId: '1', friendName: 'bob' }),
+      new Friend({ relationId: '2', friendId: '2', friendName: 'amy' }),
+      new Friend({ relationId: '3', friendId: '3', friendName: '1号' }),
+      new Friend({ relationId: '4', friendId: '4', friendName: 'zed', relationType: 1 }),
+      new Friend({ relationId: '5', friendId: '5', friendName: 'ann', deleted: true }),
     ]);
     expect((await service.getAllFriends()).map((f) => f.displayName)).toEqual([
       '1号',
@@ -457,20 +475,20 @@ describe('FriendService reads', () => {
       'amy',
       'bob',
     ]);
-    expect(await service.isFriend(2)).toBe(true);
-    expect(await service.isFriend(5)).toBe(false);
-    expect((await service.getFriendByUserId(4))?.friendPageGrop).toBe('*');
+    expect(await service.isFriend('2')).toBe(true);
+    expect(await service.isFriend('5')).toBe(false);
+    expect((await service.getFriendByUserId('4'))?.friendPageGrop).toBe('*');
   });
 
   it('reads the first n friends in the tab’s order: starred, A to Z, then "#"', async () => {
     const service = new FriendService();
     await service.saveFriends([
-      new Friend({ relationId: 1, friendId: 1, friendName: 'bob' }),
-      new Friend({ relationId: 2, friendId: 2, friendName: '2号' }),
-      new Friend({ relationId: 3, friendId: 3, friendName: '1号' }),
-      new Friend({ relationId: 4, friendId: 4, friendName: 'zed', relationType: 1 }),
-      new Friend({ relationId: 5, friendId: 5, friendName: 'amy' }),
-      new Friend({ relationId: 6, friendId: 6, friendName: 'ann', deleted: true }),
+      new Friend({ relationId: '1', friendId: '1', friendName: 'bob' }),
+      new Friend({ relationId: '2', friendId: '2', friendName: '2号' }),
+      new Friend({ relationId: '3', friendId: '3', friendName: '1号' }),
+      new Friend({ relationId: '4', friendId: '4', friendName: 'zed', relationType: 1 }),
+      new Friend({ relationId: '5', friendId: '5', friendName: 'amy' }),
+      new Friend({ relationId: '6', friendId: '6', friendName: 'ann', deleted: true }),
     ]);
     const tab = ['zed', 'amy', 'bob', '1号', '2号'];
     for (let n = 1; n <= tab.length + 1; n++) {
@@ -480,10 +498,10 @@ describe('FriendService reads', () => {
   });
 
   it('reads pending requests with the form content type; a non-list gives none', async () => {
-    let data: unknown = [{ requestId: '3', fromUserId: 2, nickName: '鲍勃', status: 9 }];
+    let data: unknown = [{ requestId: '3', fromUserId: '2', nickName: '鲍勃', status: 9 }];
     backend.handle('/chat/friend/pendingList', () => json({ code: 200, data }));
     const [request] = await new FriendService().getPendingRequests();
-    expect(request).toMatchObject({ requestId: 3, fromUserId: 2, userName: '', status: 9 });
+    expect(request).toMatchObject({ requestId: '3', fromUserId: '2', userName: '', status: 9 });
     expect(backend.requests[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(backend.requests[0].body.length).toBe(0);
     data = { list: [] };

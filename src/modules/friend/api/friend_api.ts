@@ -4,6 +4,7 @@ import { FriendInfoResponse } from '../models/friend_info';
 import { asObject, isObject } from '../models/friend_json';
 import { FriendRequest } from '../models/friend_request';
 import { SearchUserResponse } from '../models/search_user';
+import { idNumeral, type ServerId } from '../../../utils/server_id';
 
 /** What "/chat/friend/manage" can do to a friend. */
 export type FriendManageType = 'star' | 'unstar' | 'block' | 'unblock' | 'delete' | 'remark';
@@ -32,48 +33,58 @@ export class FriendApi {
     });
   }
 
-  addRequest(toUserId: number, requestMsg: string): Promise<boolean> {
+  addRequest(toUserId: ServerId, requestMsg: string): Promise<boolean> {
     return logged('发送好友申请失败: ', async () =>
       succeeded(
-        await HttpClient.post('/chat/friend/addRequest', { body: { toUserId, requestMsg } }),
+        await HttpClient.post('/chat/friend/addRequest', {
+          body: { toUserId: idNumeral(toUserId), requestMsg },
+        }),
       ),
     );
   }
 
   /** Status 1 accepts, 2 rejects. */
-  handleFriendRequest(requestId: number, status: number): Promise<boolean> {
+  handleFriendRequest(requestId: ServerId, status: number): Promise<boolean> {
     return logged('处理好友申请失败: ', async () =>
       succeeded(
-        await HttpClient.post('/chat/friend/handleRequest', { body: { requestId, status } }),
+        await HttpClient.post('/chat/friend/handleRequest', {
+          body: { requestId: idNumeral(requestId), status },
+        }),
       ),
     );
   }
 
-  getRequestDetail(requestId: number): Promise<FriendRequest | null> {
+  getRequestDetail(requestId: ServerId): Promise<FriendRequest | null> {
     return logged('获取好友申请详情失败: ', async () => {
-      const reply = await HttpClient.post('/chat/friend/requestDetail', { body: { requestId } });
+      const reply = await HttpClient.post('/chat/friend/requestDetail', {
+        body: { requestId: idNumeral(requestId) },
+      });
       if (!isObject(reply) || reply.data === undefined || reply.data === null) return null;
       return FriendRequest.fromJson(asObject(reply.data, 'data'));
     });
   }
 
-  getFriendDetail(userId: number): Promise<FriendDetailResponse> {
+  getFriendDetail(userId: ServerId): Promise<FriendDetailResponse> {
     return logged('获取好友详细信息失败: ', async () => {
-      const reply = await HttpClient.post('/chat/friend/detail', { body: { userId } });
+      const reply = await HttpClient.post('/chat/friend/detail', {
+        body: { userId: idNumeral(userId) },
+      });
       return FriendDetailResponse.parse(asObject(reply, 'reply'));
     });
   }
 
-  getUserInfo(userId: number): Promise<FriendInfoResponse> {
+  getUserInfo(userId: ServerId): Promise<FriendInfoResponse> {
     return logged('获取用户信息失败: ', async () => {
-      const reply = await HttpClient.post('/chat/friend/info', { body: { userId } });
+      const reply = await HttpClient.post('/chat/friend/info', {
+        body: { userId: idNumeral(userId) },
+      });
       return FriendInfoResponse.parse(reply);
     });
   }
 
-  manageFriend(friendId: number, type: FriendManageType, remarkName?: string): Promise<boolean> {
+  manageFriend(friendId: ServerId, type: FriendManageType, remarkName?: string): Promise<boolean> {
     return logged(`管理好友操作失败 (${type}): `, async () => {
-      const body: Record<string, unknown> = { friendId, type };
+      const body: Record<string, unknown> = { friendId: idNumeral(friendId), type };
       if (remarkName !== undefined) body.remarkName = remarkName;
       return succeeded(await HttpClient.post('/chat/friend/manage', { body }));
     });

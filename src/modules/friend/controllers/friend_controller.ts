@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../common/change_notifier';
 import type { Friend } from '../models/friend';
 import { WsFriendChange, WsFriendDelete, WsFriendRequestCount } from '../models/ws_friend_notices';
 import { FriendService } from '../services/friend_service';
+import { isPositiveId, type ServerId } from '../../../utils/server_id';
 
 /**
  * The app-wide friend state: the pending request count and the realtime friend notices, which
@@ -22,7 +23,7 @@ export class FriendController extends ChangeNotifier {
   private readonly _friendService: FriendService;
   private _friendRequestCount = 0;
   /** The notice work of each friend, so the notices of one friend apply in arrival order. */
-  private readonly _chains = new Map<number, Promise<void>>();
+  private readonly _chains = new Map<ServerId, Promise<void>>();
 
   constructor(friendService: FriendService = new FriendService()) {
     super();
@@ -64,7 +65,7 @@ export class FriendController extends ChangeNotifier {
   }
 
   /** The user's stored friend, or null (also when the table cannot be read). */
-  async getFriendByUserId(userId: number): Promise<Friend | null> {
+  async getFriendByUserId(userId: ServerId): Promise<Friend | null> {
     try {
       return await this._friendService.getFriendByUserId(userId);
     } catch (e) {
@@ -91,8 +92,8 @@ export class FriendController extends ChangeNotifier {
   }
 
   /** Runs one notice's table work after the earlier notices of the same friend. */
-  private _apply(friendId: number, what: string, work: () => Promise<void>): Promise<void> {
-    if (friendId <= 0) {
+  private _apply(friendId: ServerId, what: string, work: () => Promise<void>): Promise<void> {
+    if (!isPositiveId(friendId)) {
       console.log(`⚠️ 忽略${what}通知: 无效的好友ID ${friendId}`);
       return Promise.resolve();
     }

@@ -1,10 +1,11 @@
 import { friendIndexLetter } from '../../common/letter_index/letter_rules';
 
 import type { SqlValue } from '../../../utils/sqlite_helper';
-import { rowFlag } from '../../chat/models/json_read';
+import { rowFlag, strictId } from '../../chat/models/json_read';
 import { parseIso } from '../../chat/models/time_text';
 import type { FriendDetailVo } from './friend_detail';
-import { flagOf, intOf, type JsonMap, textOf, timeOf } from './friend_json';
+import { flagOf, idOf, intOf, type JsonMap, textOf, timeOf } from './friend_json';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 export type FriendRow = Record<string, SqlValue>;
 
@@ -26,6 +27,10 @@ function rowInt(row: Record<string, unknown>, key: string): number | null {
   throw new TypeError(`${key}: expected an integer column, got ${typeof v}`);
 }
 
+function rowId(row: Record<string, unknown>, key: string): ServerId | null {
+  return strictId(row[key], key);
+}
+
 function rowText(row: Record<string, unknown>, key: string): string | null {
   const v = row[key];
   if (v === null || v === undefined) return null;
@@ -34,13 +39,13 @@ function rowText(row: Record<string, unknown>, key: string): string | null {
 }
 
 export interface FriendFields {
-  relationId: number;
-  friendId: number | null;
+  relationId: ServerId;
+  friendId: ServerId | null;
   friendName: string | null;
   friendRemarkName: string | null;
   friendUserName: string | null;
-  requestId: number | null;
-  conversationId: number | null;
+  requestId: ServerId | null;
+  conversationId: ServerId | null;
   friendPageGrop: string | null;
   relationType: number;
   source: number | null;
@@ -52,13 +57,13 @@ export interface FriendFields {
 
 /** One row of the local friend table "chat_user_friend". */
 export class Friend implements FriendFields {
-  relationId = 0;
-  friendId: number | null = null;
+  relationId: ServerId = NO_ID;
+  friendId: ServerId | null = null;
   friendName: string | null = null;
   friendRemarkName: string | null = null;
   friendUserName: string | null = null;
-  requestId: number | null = null;
-  conversationId: number | null = null;
+  requestId: ServerId | null = null;
+  conversationId: ServerId | null = null;
   friendPageGrop: string | null = null;
   relationType = 0;
   source: number | null = null;
@@ -75,15 +80,15 @@ export class Friend implements FriendFields {
    * A friend object of the backend's list. The user id is null when it cannot be read, so the
    * caller can skip the record instead of storing user 0.
    */
-  static fromListItem(json: JsonMap): { userId: number | null; friend: Friend } {
-    const userId = intOf(json, 'userId');
+  static fromListItem(json: JsonMap): { userId: ServerId | null; friend: Friend } {
+    const userId = idOf(json, 'userId');
     const friend = new Friend({
-      relationId: userId ?? 0,
-      friendId: userId ?? 0,
+      relationId: userId ?? NO_ID,
+      friendId: userId ?? NO_ID,
       friendName: textOf(json, 'nickName'),
       friendRemarkName: textOf(json, 'remarkName'),
       friendUserName: textOf(json, 'userName'),
-      conversationId: intOf(json, 'conversationId'),
+      conversationId: idOf(json, 'conversationId'),
       relationType: intOf(json, 'relation_type', 'relationType') ?? 0,
       block: flagOf(json, 'block'),
       deleted: flagOf(json, 'deleted'),
@@ -111,17 +116,17 @@ export class Friend implements FriendFields {
   }
 
   static fromMap(row: Record<string, unknown>): Friend {
-    const relationId = rowInt(row, 'relation_id');
+    const relationId = rowId(row, 'relation_id');
     if (relationId === null) throw new TypeError('relation_id: expected an integer column');
     const created = rowText(row, 'create_time');
     return new Friend({
       relationId,
-      friendId: rowInt(row, 'friend_id'),
+      friendId: rowId(row, 'friend_id'),
       friendName: rowText(row, 'friend_name'),
       friendRemarkName: rowText(row, 'friend_remark_name'),
       friendUserName: rowText(row, 'friend_user_name'),
-      requestId: rowInt(row, 'request_id'),
-      conversationId: rowInt(row, 'conversation_id'),
+      requestId: rowId(row, 'request_id'),
+      conversationId: rowId(row, 'conversation_id'),
       friendPageGrop: rowText(row, 'friend_page_grop'),
       relationType: rowInt(row, 'relation_type') ?? 0,
       source: rowInt(row, 'source'),

@@ -1,14 +1,15 @@
 import { BaseResponse } from '../../common/models/base_response';
-import { asObject, flagOf, intOf, type JsonMap, textOf } from './friend_json';
+import { asObject, flagOf, idOf, intOf, type JsonMap, textOf } from './friend_json';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** A user's details as the backend returns them for a friend. */
 export class FriendDetailVo {
   constructor(
-    readonly userId: number,
+    readonly userId: ServerId,
     readonly userName: string,
     readonly nickName: string,
     readonly remarkName: string | null,
-    readonly conversationId: number | null,
+    readonly conversationId: ServerId | null,
     readonly relationType: number,
     readonly block: boolean,
     readonly createTime: string | null,
@@ -19,11 +20,11 @@ export class FriendDetailVo {
 
   static fromJson(json: JsonMap): FriendDetailVo {
     return new FriendDetailVo(
-      intOf(json, 'userId') ?? 0,
+      idOf(json, 'userId') ?? NO_ID,
       textOf(json, 'userName') ?? '',
       textOf(json, 'nickName') ?? '',
       textOf(json, 'remarkName'),
-      intOf(json, 'conversationId'),
+      idOf(json, 'conversationId'),
       intOf(json, 'relation_type', 'relationType') ?? 0,
       flagOf(json, 'block'),
       textOf(json, 'createTime'),

@@ -1,9 +1,10 @@
-import { asObject, flagOf, intOf, type JsonMap, textOf } from './friend_json';
+import { asObject, flagOf, idOf, intOf, type JsonMap, textOf } from './friend_json';
+import type { ServerId } from '../../../utils/server_id';
 
 /** The public information of any user, friend or not. */
 export class FriendInfo {
   constructor(
-    readonly userId: number | null,
+    readonly userId: ServerId | null,
     readonly userName: string | null,
     readonly friendName: string | null,
     readonly isFriend: boolean,
@@ -12,7 +13,7 @@ export class FriendInfo {
 
   static fromJson(json: JsonMap): FriendInfo {
     return new FriendInfo(
-      intOf(json, 'userId'),
+      idOf(json, 'userId'),
       textOf(json, 'userName'),
       textOf(json, 'friendName'),
       flagOf(json, 'isFriend'),

@@ -9,15 +9,27 @@ import {
   type JsonMap,
   lenientInt,
   looseFlag,
+  readId,
   strictText,
 } from '../../chat/models/json_read';
 import { parseIso } from '../../chat/models/time_text';
+import type { ServerId } from '../../../utils/server_id';
 
 export { asObject, isObject, type JsonMap };
 
 /** Integer read: a whole number or decimal text; anything else gives null. */
 export function intOf(json: JsonMap, ...keys: string[]): number | null {
   return lenientInt(firstPresent(json, ...keys));
+}
+
+/** Server id read: an integer or integer text as its digits; anything else gives null. */
+export function idOf(json: JsonMap, ...keys: string[]): ServerId | null {
+  try {
+    return readId(json, ...keys);
+  } catch {
+    // A number past 2^53 - 1 has lost digits: no id, so the record is skipped.
+    return null;
+  }
 }
 
 /** Flag read: true, 1 or "1". */

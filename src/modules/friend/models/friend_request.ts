@@ -1,10 +1,11 @@
-import { intOf, type JsonMap, textOf, timeOf } from './friend_json';
+import { idOf, intOf, type JsonMap, textOf, timeOf } from './friend_json';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** One friend request addressed to the user. */
 export class FriendRequest {
   constructor(
-    readonly requestId: number,
-    readonly fromUserId: number,
+    readonly requestId: ServerId,
+    readonly fromUserId: ServerId,
     readonly userName: string,
     readonly nickName: string,
     readonly requestMsg: string | null,
@@ -15,8 +16,8 @@ export class FriendRequest {
 
   static fromJson(json: JsonMap): FriendRequest {
     return new FriendRequest(
-      intOf(json, 'requestId') ?? 0,
-      intOf(json, 'fromUserId') ?? 0,
+      idOf(json, 'requestId') ?? NO_ID,
+      idOf(json, 'fromUserId') ?? NO_ID,
       textOf(json, 'userName') ?? '',
       textOf(json, 'nickName') ?? '',
       textOf(json, 'requestMsg'),

@@ -1,9 +1,10 @@
-import { asObject, flagOf, intOf, type JsonMap, textOf } from './friend_json';
+import { asObject, flagOf, idOf, type JsonMap, textOf } from './friend_json';
+import type { ServerId } from '../../../utils/server_id';
 
 /** One user found by a search. */
 export class SearchUserVO {
   constructor(
-    readonly userId: number | null,
+    readonly userId: ServerId | null,
     readonly userName: string | null,
     readonly friendName: string | null,
     readonly isFriend: boolean,
@@ -13,7 +14,7 @@ export class SearchUserVO {
 
   static fromJson(json: JsonMap): SearchUserVO {
     return new SearchUserVO(
-      intOf(json, 'userId'),
+      idOf(json, 'userId'),
       textOf(json, 'userName'),
       textOf(json, 'friendName'),
       flagOf(json, 'isFriend'),

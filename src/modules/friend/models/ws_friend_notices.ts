@@ -1,27 +1,30 @@
-import { asObject, intOf } from './friend_json';
+import { asObject, idOf, intOf } from './friend_json';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** Payload of "friend_change": the friend whose relation changed. */
 export class WsFriendChange {
-  constructor(readonly friendId: number) {}
+  constructor(readonly friendId: ServerId) {}
 
   static fromJson(data: unknown): WsFriendChange {
-    return new WsFriendChange(intOf(asObject(data, 'data'), 'friendId') ?? 0);
+    return new WsFriendChange(idOf(asObject(data, 'data'), 'friendId') ?? NO_ID);
   }
 
-  toJson(): { friendId: number } {
+  toJson(): { friendId: ServerId } {
     return { friendId: this.friendId };
   }
 }
 
 /** Payload of "friend_delete"; servers name the id in one of three ways. */
 export class WsFriendDelete {
-  constructor(readonly friendId: number) {}
+  constructor(readonly friendId: ServerId) {}
 
   static fromJson(data: unknown): WsFriendDelete {
-    return new WsFriendDelete(intOf(asObject(data, 'data'), 'friendId', 'userId', 'user_id') ?? 0);
+    return new WsFriendDelete(
+      idOf(asObject(data, 'data'), 'friendId', 'userId', 'user_id') ?? NO_ID,
+    );
   }
 
-  toJson(): { friendId: number } {
+  toJson(): { friendId: ServerId } {
     return { friendId: this.friendId };
   }
 }

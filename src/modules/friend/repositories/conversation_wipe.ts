@@ -1,5 +1,6 @@
 import { FileStorage } from '../../../utils/file_storage';
 import type { SqlExecutor } from '../../../utils/sqlite_helper';
+import type { ServerId } from '../../../utils/server_id';
 
 const ANNEX_PREFIX = 'chat_annex/';
 
@@ -10,7 +11,7 @@ const ANNEX_PREFIX = 'chat_annex/';
  */
 export async function wipeConversationIn(
   tx: SqlExecutor,
-  conversationId: number,
+  conversationId: ServerId,
 ): Promise<string[]> {
   // An attachment without server ids belongs to the message with its local id, any other to
   // the message with the same server ids.

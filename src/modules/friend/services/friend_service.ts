@@ -3,12 +3,13 @@ import { STARRED_LETTER } from '../../common/letter_index/letter_rules';
 import { HttpClient } from '../../../utils/http_client';
 import { FriendApi, type FriendManageType } from '../api/friend_api';
 import { Friend } from '../models/friend';
-import { asObject, intOf, isObject } from '../models/friend_json';
+import { asObject, idOf, isObject } from '../models/friend_json';
 import { FriendRequest } from '../models/friend_request';
 import { deleteAttachmentFiles, wipeConversationIn } from '../repositories/conversation_wipe';
 import { SessionEndedError, type SessionRef, UserSession } from '../../../utils/user_session';
 import { FriendWrites } from './friend_writes';
 import { PagePipeline } from './page_pipeline';
+import { isPositiveId, NO_ID, type ServerId, serverIdOf } from '../../../utils/server_id';
 
 const FRIEND_TABLE = 'chat_user_friend';
 /** The letter index's order, served by idx_chat_user_friend_letter. */
@@ -51,19 +52,19 @@ async function insertFriends(tx: SqlExecutor, friends: readonly Friend[]): Promi
 }
 
 /** Rows of a page that can be stored, and the ids of every record the page named. */
-function readPage(list: readonly unknown[]): { friends: Friend[]; listedIds: number[] } {
+function readPage(list: readonly unknown[]): { friends: Friend[]; listedIds: ServerId[] } {
   const friends: Friend[] = [];
-  const listedIds: number[] = [];
+  const listedIds: ServerId[] = [];
   for (const item of list) {
     if (!isObject(item)) {
       console.log(`⚠️ 跳过格式错误的好友数据: ${JSON.stringify(item)}`);
       continue;
     }
-    const id = intOf(item, 'userId');
-    if (id !== null && id > 0) listedIds.push(id);
+    const id = idOf(item, 'userId');
+    if (id !== null && isPositiveId(id)) listedIds.push(id);
     try {
       const { userId, friend } = Friend.fromListItem(item);
-      if (userId === null || userId <= 0) {
+      if (userId === null || !isPositiveId(userId)) {
         console.log(`⚠️ 跳过没有有效 userId 的好友数据: ${JSON.stringify(item.userId ?? null)}`);
         continue;
       }
@@ -133,7 +134,7 @@ export class FriendService {
     const { session, startedAt, pages } = begun;
     try {
       const db = await this._db.database;
-      const listed = new Set<number>();
+      const listed = new Set<ServerId>();
       let page = 1;
       let outcome: 'more' | 'complete' | 'cut' = 'more';
       while (outcome === 'more') {
@@ -214,12 +215,16 @@ export class FriendService {
 
   private async _markUnlistedDeleted(
     tx: SqlExecutor,
-    listed: ReadonlySet<number>,
+    listed: ReadonlySet<ServerId>,
     syncStartedAt: number,
   ): Promise<void> {
-    const rows = await tx.query(FRIEND_TABLE, { columns: ['relation_id'], where: 'deleted = 0' });
+    const rows = await tx.query(FRIEND_TABLE, {
+      columns: ['relation_id'],
+      where: 'deleted = 0',
+    });
     const gone = rows
-      .map((r) => Number(r.relation_id))
+      .map((r) => serverIdOf(r.relation_id))
+      .filter((id): id is ServerId => id !== null)
       .filter((id) => !listed.has(id) && !FriendWrites.writtenSince(id, syncStartedAt));
     for (let i = 0; i < gone.length; i += ID_CHUNK) {
       const chunk = gone.slice(i, i + ID_CHUNK);
@@ -242,15 +247,15 @@ export class FriendService {
    * Refreshes one friend's row from the backend. A row is written as a friend only when the
    * server says so; otherwise a stored row is marked deleted and no new row is made.
    */
-  async syncFriendDetail(userId: number): Promise<void> {
-    if (!Number.isInteger(userId) || userId <= 0) {
+  async syncFriendDetail(userId: ServerId): Promise<void> {
+    if (!isPositiveId(userId)) {
       console.log(`⚠️ 忽略无效的好友 userId: ${userId}`);
       return;
     }
     try {
       const reply = await this._api.getFriendDetail(userId);
       const detail = reply.data;
-      if (!reply.isSuccess || !detail || detail.userId === 0) return;
+      if (!reply.isSuccess || !detail || detail.userId === NO_ID) return;
       await this._db.transaction(async (tx) => {
         const rows = await tx.query(FRIEND_TABLE, {
           where: 'relation_id = ?',
@@ -273,7 +278,7 @@ export class FriendService {
     }
   }
 
-  async deleteFriendLocally(userId: number): Promise<void> {
+  async deleteFriendLocally(userId: ServerId): Promise<void> {
     await this._db.update(FRIEND_TABLE, { deleted: 1 }, 'friend_id = ?', [userId]);
   }
 
@@ -282,7 +287,7 @@ export class FriendService {
    * answer is true: a failed local step is logged and tried again later.
    */
   async manageFriend(
-    friendId: number,
+    friendId: ServerId,
     type: FriendManageType,
     { keepData = true, remarkName }: ManageOptions = {},
   ): Promise<boolean> {
@@ -299,7 +304,7 @@ export class FriendService {
   }
 
   private async _applyLocally(
-    friendId: number,
+    friendId: ServerId,
     type: FriendManageType,
     keepData: boolean,
   ): Promise<void> {
@@ -320,7 +325,7 @@ export class FriendService {
   }
 
   /** The friend, its conversation and messages go in one transaction; files after the commit. */
-  private async _deleteWithConversation(friendId: number): Promise<void> {
+  private async _deleteWithConversation(friendId: ServerId): Promise<void> {
     const files = await this._db.transaction(async (tx: SqlExecutor) => {
       await tx.update(FRIEND_TABLE, { deleted: 1 }, 'friend_id = ?', [friendId]);
       const rows = await tx.query(FRIEND_TABLE, {
@@ -329,8 +334,8 @@ export class FriendService {
         whereArgs: [friendId],
         limit: 1,
       });
-      const conversationId = rows[0]?.conversation_id;
-      if (typeof conversationId !== 'number') return [];
+      const conversationId = serverIdOf(rows[0]?.conversation_id);
+      if (conversationId === null) return [];
       return wipeConversationIn(tx, conversationId);
     });
     await deleteAttachmentFiles(files);
@@ -398,7 +403,7 @@ export class FriendService {
     return rows.map((r) => Friend.fromMap(r));
   }
 
-  async isFriend(userId: number): Promise<boolean> {
+  async isFriend(userId: ServerId): Promise<boolean> {
     const rows = await this._db.query(FRIEND_TABLE, {
       columns: ['relation_id'],
       where: 'friend_id = ? AND deleted = 0',
@@ -407,7 +412,7 @@ export class FriendService {
     return rows.length > 0;
   }
 
-  async getFriendByUserId(userId: number): Promise<Friend | null> {
+  async getFriendByUserId(userId: ServerId): Promise<Friend | null> {
     const rows = await this._db.query(FRIEND_TABLE, {
       where: 'friend_id = ? AND deleted = 0',
       whereArgs: [userId],
@@ -430,11 +435,11 @@ export class FriendService {
     }
   }
 
-  getRequestDetail(requestId: number): Promise<FriendRequest | null> {
+  getRequestDetail(requestId: ServerId): Promise<FriendRequest | null> {
     return this._api.getRequestDetail(requestId);
   }
 
-  handleFriendRequest(requestId: number, status: number): Promise<boolean> {
+  handleFriendRequest(requestId: ServerId, status: number): Promise<boolean> {
     return this._api.handleFriendRequest(requestId, status);
   }
 }

@@ -1,8 +1,9 @@
 import { ChatApi } from '../../chat/api/chat_api';
 import { ChatRepository } from '../../chat/repositories/chat_repository';
+import type { ServerId } from '../../../utils/server_id';
 
 interface Running {
-  userId: number;
+  userId: ServerId;
   done: Promise<void>;
 }
 
@@ -12,15 +13,15 @@ interface Running {
  * next open after a sync that failed. Groups the server no longer lists stay stored.
  */
 export class GroupListSync {
-  private static syncedUserId: number | null = null;
+  private static syncedUserId: ServerId | null = null;
   private static running: Running | null = null;
 
-  static isSynced(userId: number): boolean {
+  static isSynced(userId: ServerId): boolean {
     return GroupListSync.syncedUserId === userId;
   }
 
   static syncOnce(
-    userId: number,
+    userId: ServerId,
     api: ChatApi = new ChatApi(),
     repository: ChatRepository = ChatRepository.instance,
   ): Promise<void> {

@@ -23,13 +23,14 @@ import { UserAvatar } from '../../common/widgets/user_avatar';
 import { FriendApi } from '../api/friend_api';
 import type { SearchUserVO } from '../models/search_user';
 import { StatusChip } from '../widgets/friend_widgets';
+import type { ServerId } from '../../../utils/server_id';
 
 const RELATION_COLORS = { self: '#2196F3', friend: '#4CAF50', stranger: '#9E9E9E' } as const;
 
 /** What a result card says of the found user. */
 export function relationLabel(
   user: SearchUserVO,
-  myUserId: number | null,
+  myUserId: ServerId | null,
 ): { label: string; color: string } {
   if (myUserId !== null && user.userId === myUserId) {
     return { label: '本人', color: RELATION_COLORS.self };

@@ -14,11 +14,12 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
 import { FriendApi } from '../api/friend_api';
 import { characters } from '../../../utils/characters';
+import type { ServerId } from '../../../utils/server_id';
 
 export const APPLY_MESSAGE_LIMIT = 50;
 
 /** Writes and sends a friend application to one user, then leaves the home screen alone. */
-export function FriendApplyPage({ userId }: { userId: number }) {
+export function FriendApplyPage({ userId }: { userId: ServerId }) {
   const theme = useAppTheme();
   const c = theme.colors;
   const auth = useReadController(AuthController);

@@ -37,6 +37,8 @@ import { usePullRefresh } from '../../chat/widgets/use_pull_refresh';
 import { FriendController } from '../controllers/friend_controller';
 import type { Friend } from '../models/friend';
 import { GroupListPage } from './group_list_page';
+import { NO_ID } from '../../../utils/server_id';
+import type { ServerId } from '../../../utils/server_id';
 
 type IconName = MaterialIconName;
 
@@ -182,7 +184,7 @@ const FriendRow = memo(function FriendRow({
           styles.row,
           { backgroundColor: highlighted ? 'rgba(99, 102, 241, 0.08)' : theme.card.background },
         ]}
-        testID={`friend-${friend.friendId ?? 0}`}
+        testID={`friend-${friend.friendId ?? NO_ID}`}
       >
         <UserAvatar avatar={friend.avatar} size={52} circle={false} />
         <View style={styles.texts}>
@@ -282,8 +284,8 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
   /** Whether a whole list has been shown; until then a first screenful may be. */
   const shownAll = useRef(false);
   // The relation type each friend was last shown with, to tell a star that just turned.
-  const shownTypes = useRef(new Map<number, number>());
-  const [restarred, setRestarred] = useState<ReadonlySet<number>>(() => new Set());
+  const shownTypes = useRef(new Map<ServerId, number>());
+  const [restarred, setRestarred] = useState<ReadonlySet<ServerId>>(() => new Set());
 
   const reload = useCallback(() => {
     const failed = (e: unknown) => console.log(`加载好友列表失败: ${String(e)}`);
@@ -298,7 +300,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
       .then((friends) => {
         shownAll.current = true;
         if (!isShown()) return;
-        const turned = new Set<number>();
+        const turned = new Set<ServerId>();
         for (const f of friends) {
           const before = shownTypes.current.get(f.relationId);
           if (before !== undefined && before !== f.relationType) turned.add(f.relationId);
@@ -355,7 +357,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
       });
       if (clear === undefined || !isShown()) return;
       try {
-        const done = await service.manageFriend(friend.friendId ?? 0, 'delete', {
+        const done = await service.manageFriend(friend.friendId ?? NO_ID, 'delete', {
           keepData: !clear,
         });
         if (done) GlobalToast.success('删除好友成功');
@@ -398,7 +400,7 @@ function FriendList({ onGroups }: { onGroups: () => void }) {
       }
       let done: boolean;
       try {
-        done = await service.manageFriend(friend.friendId ?? 0, entry.type);
+        done = await service.manageFriend(friend.friendId ?? NO_ID, entry.type);
       } catch (e) {
         await reload();
         if (isShown()) GlobalToast.error(`${entry.label}失败: ${String(e)}`);

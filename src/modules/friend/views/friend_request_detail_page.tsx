@@ -14,6 +14,7 @@ import { palette } from '../../common/widgets/palette';
 import { type FriendRequest, requestStatusLook, STATUS_COLORS } from '../models/friend_request';
 import { FriendService } from '../services/friend_service';
 import { LetterBadge, StatusChip } from '../widgets/friend_widgets';
+import type { ServerId } from '../../../utils/server_id';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -43,7 +44,7 @@ function confirm(label: string): Promise<boolean | undefined> {
 }
 
 /** One friend request: accept or reject it, or apply to a requester whose request is over. */
-export function FriendRequestDetailPage({ requestId }: { requestId: number }) {
+export function FriendRequestDetailPage({ requestId }: { requestId: ServerId }) {
   const theme = useAppTheme();
   const c = theme.colors;
   const navigation = useNavigation();

@@ -16,13 +16,14 @@ import { FriendController } from '../controllers/friend_controller';
 import { type FriendRequest, requestStatusLook } from '../models/friend_request';
 import { FriendService } from '../services/friend_service';
 import { LetterBadge, StatusChip } from '../widgets/friend_widgets';
+import type { ServerId } from '../../../utils/server_id';
 
 const RequestItem = memo(function RequestItem({
   request,
   onOpen,
 }: {
   request: FriendRequest;
-  onOpen: (requestId: number) => void;
+  onOpen: (requestId: ServerId) => void;
 }) {
   const theme = useAppTheme();
   const c = theme.colors;
@@ -111,7 +112,7 @@ export function FriendRequestListPage() {
   );
 
   const open = useCallback(
-    (requestId: number) => {
+    (requestId: ServerId) => {
       detailOpen.current = true;
       pushPlainPage(navigation, 'FriendRequestDetailPage', { requestId });
     },

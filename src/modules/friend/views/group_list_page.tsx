@@ -19,12 +19,13 @@ import {
   STARRED_LETTER,
 } from '../../common/letter_index';
 import { GroupListSync } from '../services/group_list_sync';
+import { idModulo, type ServerId } from '../../../utils/server_id';
 
 /** Group accents by conversation id modulo 6: indigo, pink, green, amber, violet, cyan. */
 export const GROUP_ACCENTS = ['#6366F1', '#EC4899', '#10B981', '#F59E0B', '#8B5CF6', '#06B6D4'];
 
-export function groupAccent(conversationId: number): string {
-  return GROUP_ACCENTS[((conversationId % 6) + 6) % 6];
+export function groupAccent(conversationId: ServerId): string {
+  return GROUP_ACCENTS[idModulo(conversationId, 6)];
 }
 
 /** A group files by its stored letter, else by its name; a group without one by "群聊" ("Q"). */

@@ -1,6 +1,7 @@
+import { isServerId, NO_ID, type ServerId, serverIdOf } from '../../../utils/server_id';
 /** The names a member can be shown by, from the member row and the friend row. */
 export interface MemberNameFields {
-  userId: number | null;
+  userId: ServerId | null;
   /** The member's own name in the group. */
   groupRemark?: string | null;
   /** The remark the signed-in user gave this member as a friend. */
@@ -13,19 +14,17 @@ export interface MemberNameFields {
 
 /** The signed-in user, as far as it has loaded. */
 export interface SignedInNames {
-  userId: number | null;
+  userId: ServerId | null;
   nickName?: string | null;
   userName?: string | null;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-const int = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'bigint' ? Number(v) : null;
 
 /** Reads a row map of `ChatRepository.getConversationStaffsWithInfo` (any key may be absent). */
 export function memberNameFieldsOfRow(row: Readonly<Record<string, unknown>>): MemberNameFields {
   return {
-    userId: int(row.user_id),
+    userId: serverIdOf(row.user_id),
     groupRemark: text(row.group_remark),
     friendRemarkName: text(row.friend_remark_name),
     friendName: text(row.friend_name),
@@ -34,8 +33,10 @@ export function memberNameFieldsOfRow(row: Readonly<Record<string, unknown>>): M
 }
 
 /** True when the member is the signed-in user; never before the user has loaded. */
-export function isSelf(member: { userId: number | null }, me: SignedInNames | null | undefined) {
-  return !!me && me.userId !== null && me.userId !== 0 && (member.userId ?? 0) === me.userId;
+export function isSelf(member: { userId: ServerId | null }, me: SignedInNames | null | undefined) {
+  return (
+    !!me && me.userId !== null && me.userId !== NO_ID && (member.userId ?? NO_ID) === me.userId
+  );
 }
 
 /**
@@ -63,7 +64,7 @@ export function memberDisplayName(member: MemberNameFields, me?: SignedInNames |
     : memberKnownName(member);
   if (name !== null) return name;
   if (self) return '我';
-  return member.userId ? `用户${member.userId}` : '用户';
+  return isServerId(member.userId) ? `用户${member.userId}` : '用户';
 }
 
 /** A name between 「 and 」 for confirmation texts. */

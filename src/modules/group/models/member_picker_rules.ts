@@ -1,15 +1,20 @@
 import type { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
 import type { MemberRowLook } from './member_row_look';
 import { isSelf, memberDisplayName, memberKnownName, type SignedInNames } from './member_name';
+import { NO_ID } from '../../../utils/server_id';
+import type { ServerId } from '../../../utils/server_id';
 
 /** The most managers a group has. */
 export const MANAGER_LIMIT = 3;
 
 /** Friend names by user id, for members the user knows as friends. */
-export type FriendNames = ReadonlyMap<number, { remarkName?: string | null; name?: string | null }>;
+export type FriendNames = ReadonlyMap<
+  ServerId,
+  { remarkName?: string | null; name?: string | null }
+>;
 
 const fieldsOf = (m: ChatConversationStaff, friends?: FriendNames) => {
-  const f = friends?.get(m.userId ?? 0);
+  const f = friends?.get(m.userId ?? NO_ID);
   return {
     userId: m.userId,
     groupRemark: m.groupRemark,
@@ -55,11 +60,11 @@ const roleTags = (m: ChatConversationStaff) => [
 /** The remove picker: protected members (owner, managers by id) are dimmed with a no-entry mark. */
 export function removePickerLook(
   m: ChatConversationStaff,
-  protectedIds: ReadonlySet<number>,
+  protectedIds: ReadonlySet<ServerId>,
   me: SignedInNames | null,
   friends?: FriendNames,
 ): MemberRowLook {
-  const blocked = protectedIds.has(m.userId ?? 0);
+  const blocked = protectedIds.has(m.userId ?? NO_ID);
   return {
     name: memberRowName(m, me, friends),
     tags: roleTags(m),
@@ -71,10 +76,10 @@ export function removePickerLook(
 /** The add-manager picker: current managers are dimmed, marked and take no tap. */
 export function addManagerLook(
   m: ChatConversationStaff,
-  managerIds: ReadonlySet<number>,
+  managerIds: ReadonlySet<ServerId>,
   friends?: FriendNames,
 ): MemberRowLook {
-  const already = managerIds.has(m.userId ?? 0);
+  const already = managerIds.has(m.userId ?? NO_ID);
   return {
     name: memberName(m, friends),
     note: already ? '已是管理员' : undefined,
@@ -112,11 +117,11 @@ export function transferPickerLook(
 /** The manager list: each manager with its tag and a checkbox; a selected row is tinted. */
 export function managerListLook(
   m: ChatConversationStaff,
-  selectedIds: ReadonlySet<number>,
+  selectedIds: ReadonlySet<ServerId>,
   me: SignedInNames | null,
   friends?: FriendNames,
 ): MemberRowLook {
-  const selected = selectedIds.has(m.userId ?? 0);
+  const selected = selectedIds.has(m.userId ?? NO_ID);
   return {
     name: memberRowName(m, me, friends),
     tags: ['管理员'],

@@ -11,9 +11,10 @@ import { groupFullNote, inviteCheck } from '../models/invite_rules';
 import { FriendPickerView, type PickerFriend } from '../widgets/friend_picker_view';
 import { pickerFriendOf } from './friend_candidates';
 import { usePickerLoad } from './use_picker_load';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** "邀请成员": adds friends who are not yet members to a group, up to 50 members. */
-export function AddGroupMembersPage({ conversationId }: { conversationId: number }) {
+export function AddGroupMembersPage({ conversationId }: { conversationId: ServerId }) {
   const navigation = useNavigation();
   const { isShown } = useScreenLife();
   const [adding, setAdding] = useState(false);
@@ -22,13 +23,13 @@ export function AddGroupMembersPage({ conversationId }: { conversationId: number
     async () => {
       const friends = (await friendService.getAllFriends()).map(pickerFriendOf);
       const members = await ChatRepository.instance.getGroupMembersFromLocal(conversationId);
-      return { friends, memberIds: new Set(members.map((m) => m.userId ?? 0)) };
+      return { friends, memberIds: new Set(members.map((m) => m.userId ?? NO_ID)) };
     },
     '加载好友失败',
     conversationId,
   );
   const friends = useMemo(() => load.data?.friends ?? [], [load.data]);
-  const memberIds = useMemo(() => load.data?.memberIds ?? new Set<number>(), [load.data]);
+  const memberIds = useMemo(() => load.data?.memberIds ?? new Set<ServerId>(), [load.data]);
 
   const onConfirm = useCallback(
     async (picked: PickerFriend[]) => {

@@ -7,6 +7,7 @@ import { GlobalToast } from '../../common/widgets/global_toast';
 import { addManagerLook, MANAGER_LIMIT } from '../models/member_picker_rules';
 import { MemberPickerView } from '../widgets/member_picker_view';
 import { useGroupMembers, useMemberNames } from './use_group_members';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 const notOwner = (m: ChatConversationStaff) => !m.creator;
 
@@ -16,8 +17,8 @@ export function AddManagerPage({
   managerIds: managerIdList,
   resultKey,
 }: {
-  conversationId: number;
-  managerIds: readonly number[];
+  conversationId: ServerId;
+  managerIds: readonly ServerId[];
   resultKey?: string;
 }) {
   const navigation = useNavigation();
@@ -30,7 +31,7 @@ export function AddManagerPage({
 
   const onPress = useCallback(
     (m: ChatConversationStaff) => {
-      if (managerIds.has(m.userId ?? 0)) return;
+      if (managerIds.has(m.userId ?? NO_ID)) return;
       if (managerIds.size < MANAGER_LIMIT) {
         settlePageResult(resultKey, m);
         navigation.goBack();

@@ -38,6 +38,7 @@ import {
   readManagementData,
 } from './management_data';
 import { memberTiles, type MemberTile, peerTile } from './management_tiles';
+import { isPositiveId, NO_ID, type ServerId } from '../../../utils/server_id';
 
 const EMPTY: ManagementData = {
   memberRows: [],
@@ -64,7 +65,7 @@ export function ChatManagementPage({
 }: {
   name: string;
   isGroup: boolean;
-  conversationId: number;
+  conversationId: ServerId;
 }) {
   const theme = useAppTheme();
   const navigation = useNavigation();
@@ -73,7 +74,7 @@ export function ChatManagementPage({
   const chat = useReadController(ChatController);
   const [data, setData] = useState<ManagementData>(EMPTY);
   const [loading, setLoading] = useState(true);
-  const userId = auth.user?.userId ?? 0;
+  const userId = auth.user?.userId ?? NO_ID;
 
   const read = useCallback(
     () => readManagementData(conversationId, isGroup, userId),
@@ -158,13 +159,13 @@ export function ChatManagementPage({
   const peer = !isGroup && data.inGroup && tiles.length === 0 ? peerTile(data, name) : null;
   const shownTiles = peer ? [peer] : tiles;
 
-  const openProfile = (id: number) =>
+  const openProfile = (id: ServerId) =>
     navigation.dispatch(StackActions.push('/user_profile', { userId: id }));
   const onTile = (t: MemberTile) => {
-    if (!t.userId) return;
+    if (!isPositiveId(t.userId)) return;
     if (!t.self && data.isOwner && t.managerBadge) {
       void confirmRemoveManager(t.name).then(async (yes) => {
-        if (yes && isShown()) await removeManager(conversationId, t.userId ?? 0, isShown);
+        if (yes && isShown()) await removeManager(conversationId, t.userId ?? NO_ID, isShown);
       });
       return;
     }
@@ -281,7 +282,7 @@ export function ChatManagementPage({
                 {shownTiles.map((t, i) => (
                   <Pressable
                     key={`${t.userId ?? 'x'}-${i}`}
-                    testID={`member-tile-${t.userId ?? 0}`}
+                    testID={`member-tile-${t.userId ?? NO_ID}`}
                     accessibilityLabel={t.name}
                     onPress={() => onTile(t)}
                     style={styles.tile}
@@ -289,7 +290,7 @@ export function ChatManagementPage({
                     <View>
                       <UserAvatar avatar={t.avatar} size={48} circle={false} />
                       {t.managerBadge && (
-                        <View testID={`manager-badge-${t.userId ?? 0}`} style={styles.badge}>
+                        <View testID={`manager-badge-${t.userId ?? NO_ID}`} style={styles.badge}>
                           <MaterialIcons name="admin-panel-settings" size={11} color="#FFFFFF" />
                         </View>
                       )}

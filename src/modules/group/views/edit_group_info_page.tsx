@@ -11,6 +11,7 @@ import { userMessage } from '../../common/user_message';
 import { AppBar } from '../../common/widgets/app_bar';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette } from '../../common/widgets/palette';
+import type { ServerId } from '../../../utils/server_id';
 
 export const GROUP_NAME_LIMIT = 64;
 
@@ -21,7 +22,7 @@ export function EditGroupInfoPage({
   resultKey,
 }: {
   name: string;
-  conversationId: number;
+  conversationId: ServerId;
   resultKey?: string;
 }) {
   const theme = useAppTheme();

@@ -17,14 +17,15 @@ import { confirmDestructive } from '../dialogs/confirm_dialog';
 import { MANAGER_LIMIT, managerListLook } from '../models/member_picker_rules';
 import { MemberPickerView } from '../widgets/member_picker_view';
 import { signedInNames, useGroupMembers, useMemberNames } from './use_group_members';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** The managers among the members: the manager flag, never the owner. */
-export function managerIdsOf(members: readonly ChatConversationStaff[]): Set<number> {
-  return new Set(members.filter((m) => m.manager && !m.creator).map((m) => m.userId ?? 0));
+export function managerIdsOf(members: readonly ChatConversationStaff[]): Set<ServerId> {
+  return new Set(members.filter((m) => m.manager && !m.creator).map((m) => m.userId ?? NO_ID));
 }
 
 /** Revokes each id in order; stops at the first refusal or failure. */
-async function removeManagers(conversationId: number, ids: readonly number[]): Promise<void> {
+async function removeManagers(conversationId: ServerId, ids: readonly ServerId[]): Promise<void> {
   for (const id of ids) {
     if (!(await ChatController.instance.removeManager(conversationId, id))) {
       throw new Error('移除失败');
@@ -33,7 +34,7 @@ async function removeManagers(conversationId: number, ids: readonly number[]): P
 }
 
 /** "群管理员": the owner lists, adds (up to 3) and removes the group's managers. */
-export function ManageManagersPage({ conversationId }: { conversationId: number }) {
+export function ManageManagersPage({ conversationId }: { conversationId: ServerId }) {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const { isShown } = useScreenLife();
@@ -41,8 +42,8 @@ export function ManageManagersPage({ conversationId }: { conversationId: number 
   const me = useMemo(() => signedInNames(auth.user), [auth]);
   const group = useGroupMembers(conversationId);
   const { members, friends } = group;
-  const [managerIds, setManagerIds] = useState<ReadonlySet<number>>(() => managerIdsOf(members));
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(new Set());
+  const [managerIds, setManagerIds] = useState<ReadonlySet<ServerId>>(() => managerIdsOf(members));
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<ServerId>>(new Set());
   const [processing, setProcessing] = useState(false);
 
   // Each read of the members (the first, or after a failed removal) sets who the managers are.
@@ -58,7 +59,7 @@ export function ManageManagersPage({ conversationId }: { conversationId: number 
   const k = selectedIds.size;
 
   const toggle = useCallback((m: ChatConversationStaff) => {
-    const id = m.userId ?? 0;
+    const id = m.userId ?? NO_ID;
     setSelectedIds((sel) => {
       const next = new Set(sel);
       if (!next.delete(id)) next.add(id);
@@ -75,14 +76,14 @@ export function ManageManagersPage({ conversationId }: { conversationId: number 
     if (!picked || !isShown()) return;
     setProcessing(true);
     try {
-      const ok = await ChatController.instance.addManager(conversationId, picked.userId ?? 0);
+      const ok = await ChatController.instance.addManager(conversationId, picked.userId ?? NO_ID);
       if (!isShown()) return;
       setProcessing(false);
       if (!ok) {
         GlobalToast.error('添加失败', isShown);
         return;
       }
-      setManagerIds((ids) => new Set([...ids, picked.userId ?? 0]));
+      setManagerIds((ids) => new Set([...ids, picked.userId ?? NO_ID]));
       GlobalToast.success('管理员添加成功', isShown);
     } catch (e) {
       if (!isShown()) return;
@@ -115,7 +116,7 @@ export function ManageManagersPage({ conversationId }: { conversationId: number 
 
   const { nameOf, letterNameOf } = useMemberNames(friends, me);
   const include = useCallback(
-    (m: ChatConversationStaff) => managerIds.has(m.userId ?? 0),
+    (m: ChatConversationStaff) => managerIds.has(m.userId ?? NO_ID),
     [managerIds],
   );
   const look = useCallback(

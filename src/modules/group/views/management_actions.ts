@@ -4,6 +4,7 @@ import { userMessage } from '../../common/user_message';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { askChoice, askDelete, askRemark } from '../dialogs/management_dialogs';
 import { quotedName } from '../models/member_name';
+import type { ServerId } from '../../../utils/server_id';
 
 type IsShown = () => boolean;
 
@@ -17,8 +18,8 @@ export async function confirmRemoveManager(name: string): Promise<boolean> {
 }
 
 export async function removeManager(
-  conversationId: number,
-  userId: number,
+  conversationId: ServerId,
+  userId: ServerId,
   isShown: IsShown,
 ): Promise<void> {
   try {
@@ -63,7 +64,7 @@ export async function leaveDialog(
 
 /** Leaves the group; true when the server accepted it and the screen may close. */
 export async function exitGroup(
-  conversationId: number,
+  conversationId: ServerId,
   keepData: boolean,
   isShown: IsShown,
 ): Promise<boolean> {
@@ -86,7 +87,10 @@ export async function exitGroup(
  * Deletes a conversation the user has left from this device. The store removes it in one
  * transaction, so a failure leaves it whole; the failure is reported and the dialog stays.
  */
-export function deleteLeftConversation(conversationId: number, isShown: IsShown): Promise<boolean> {
+export function deleteLeftConversation(
+  conversationId: ServerId,
+  isShown: IsShown,
+): Promise<boolean> {
   return askDelete(async () => {
     try {
       await ChatRepository.instance.deleteConversationData(conversationId);
@@ -110,8 +114,8 @@ export function cleanedErrorText(text: string): string {
 
 /** The remark dialog and its save; true when the remark was saved. */
 export async function updateRemark(
-  conversationId: number,
-  userId: number,
+  conversationId: ServerId,
+  userId: ServerId,
   isShown: IsShown,
 ): Promise<boolean> {
   const members = await ChatRepository.instance.getGroupMembersFromLocal(conversationId);

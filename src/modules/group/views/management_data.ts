@@ -2,6 +2,7 @@ import type { ChatConversation } from '../../chat/models/chat_conversation';
 import type { ChatConversationStaff } from '../../chat/models/chat_conversation_staff';
 import { ChatRepository } from '../../chat/repositories/chat_repository';
 import type { SqlRow } from '../../../utils/sqlite_helper';
+import type { ServerId } from '../../../utils/server_id';
 
 /** What the settings screen shows of one conversation, read from the local store. */
 export interface ManagementData {
@@ -16,9 +17,9 @@ export interface ManagementData {
 
 /** Reads the conversation, its member rows and the user's role from the local store. */
 export async function readManagementData(
-  conversationId: number,
+  conversationId: ServerId,
   isGroup: boolean,
-  userId: number,
+  userId: ServerId,
 ): Promise<ManagementData> {
   const repo = ChatRepository.instance;
   const conversation = await repo.getConversation(conversationId);

@@ -1,9 +1,10 @@
 import { isSelf, memberDisplayName, memberNameFieldsOfRow } from '../models/member_name';
 import type { ManagementData } from './management_data';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** One tile of the member grid. */
 export interface MemberTile {
-  userId: number | null;
+  userId: ServerId | null;
   name: string;
   avatar: string | null;
   self: boolean;
@@ -12,7 +13,7 @@ export interface MemberTile {
 }
 
 interface Me {
-  userId: number | null;
+  userId: ServerId | null;
   nickName: string | null;
   userName: string | null;
   avatar: string | null;
@@ -44,7 +45,7 @@ export function memberTiles(data: ManagementData, isGroup: boolean, me: Me | nul
 export function peerTile(data: ManagementData, name: string): MemberTile {
   const info = data.conversation?.friendInfo;
   return {
-    userId: info?.userId ?? 0,
+    userId: info?.userId ?? NO_ID,
     name: name && name !== '单聊' ? name : '对方',
     avatar: info?.avatar ?? null,
     self: false,

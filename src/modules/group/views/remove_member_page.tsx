@@ -15,14 +15,15 @@ import { memberName, removeConfirmText, removePickerLook } from '../models/membe
 import { MemberPickerView } from '../widgets/member_picker_view';
 import { reportGroupAction } from './report_group_action';
 import { signedInNames, useGroupMembers, useMemberNames } from './use_group_members';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** The owner and every manager, the user included, cannot be removed. */
-export function protectedMemberIds(members: readonly ChatConversationStaff[]): Set<number> {
-  return new Set(members.filter((m) => m.creator || m.manager).map((m) => m.userId ?? 0));
+export function protectedMemberIds(members: readonly ChatConversationStaff[]): Set<ServerId> {
+  return new Set(members.filter((m) => m.creator || m.manager).map((m) => m.userId ?? NO_ID));
 }
 
 /** Removes a member, after the picker has closed, and reports over the screen beneath. */
-function removeMember(conversationId: number, userId: number): Promise<void> {
+function removeMember(conversationId: ServerId, userId: ServerId): Promise<void> {
   return reportGroupAction(
     () => ChatController.instance.removeGroupMember(conversationId, userId),
     '成员已踢出',
@@ -31,7 +32,7 @@ function removeMember(conversationId: number, userId: number): Promise<void> {
 }
 
 /** "踢出群成员": pick one member to remove; the owner and managers are refused. */
-export function RemoveMemberPage({ conversationId }: { conversationId: number }) {
+export function RemoveMemberPage({ conversationId }: { conversationId: ServerId }) {
   const navigation = useNavigation();
   const { isShown } = useScreenLife();
   const auth = useReadController(AuthController);
@@ -47,14 +48,14 @@ export function RemoveMemberPage({ conversationId }: { conversationId: number })
   );
   const onPress = useCallback(
     async (m: ChatConversationStaff) => {
-      if (protectedIds.has(m.userId ?? 0)) {
+      if (protectedIds.has(m.userId ?? NO_ID)) {
         GlobalToast.error('不能踢出群主或管理员', isShown);
         return;
       }
       const yes = await confirmDestructive('踢出群成员', removeConfirmText(memberName(m, friends)));
       if (!yes || !isShown()) return;
       navigation.goBack();
-      void removeMember(conversationId, m.userId ?? 0);
+      void removeMember(conversationId, m.userId ?? NO_ID);
     },
     [conversationId, friends, isShown, navigation, protectedIds],
   );

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../../common/widgets/palette';
 import { FriendPickerView, type PickerFriend } from '../widgets/friend_picker_view';
+import type { ServerId } from '../../../utils/server_id';
 
 interface SampleContact {
   name: string;
@@ -51,15 +52,15 @@ const SAMPLE_GROUPS: readonly (readonly SampleContact[])[] = [
 
 const CONTACTS: readonly (SampleContact & PickerFriend)[] = SAMPLE_GROUPS.flat().map((c, i) => ({
   ...c,
-  id: i + 1,
+  id: String(i + 1),
   avatar: null,
 }));
 /** Shown as already in the group from the start. */
 const EXISTING_ACCOUNT = 'lisi';
-const EXISTING_IDS: ReadonlySet<number> = new Set(
+const EXISTING_IDS: ReadonlySet<ServerId> = new Set(
   CONTACTS.filter((c) => c.account === EXISTING_ACCOUNT).map((c) => c.id),
 );
-const accountOf = (id: number) => CONTACTS.find((c) => c.id === id)?.account ?? '';
+const accountOf = (id: ServerId) => CONTACTS.find((c) => c.id === id)?.account ?? '';
 
 /** The chat room a confirmed selection opens: one account by itself, else the group's count. */
 export function selectionRoomName(accounts: readonly string[]): string {

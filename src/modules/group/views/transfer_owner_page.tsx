@@ -16,9 +16,10 @@ import {
 import { MemberPickerView } from '../widgets/member_picker_view';
 import { reportGroupAction } from './report_group_action';
 import { signedInNames, useGroupMembers, useMemberNames } from './use_group_members';
+import { NO_ID, type ServerId } from '../../../utils/server_id';
 
 /** Hands the group over, after the picker has closed, and reports over the screen beneath. */
-function transferOwner(conversationId: number, userId: number): Promise<void> {
+function transferOwner(conversationId: ServerId, userId: ServerId): Promise<void> {
   return reportGroupAction(
     () => ChatController.instance.transferGroup(conversationId, userId),
     '群主移交成功',
@@ -27,7 +28,7 @@ function transferOwner(conversationId: number, userId: number): Promise<void> {
 }
 
 /** "移交群主": pick the member who becomes the owner; never the owner themself. */
-export function TransferOwnerPage({ conversationId }: { conversationId: number }) {
+export function TransferOwnerPage({ conversationId }: { conversationId: ServerId }) {
   const navigation = useNavigation();
   const { isShown } = useScreenLife();
   const auth = useReadController(AuthController);
@@ -47,7 +48,7 @@ export function TransferOwnerPage({ conversationId }: { conversationId: number }
       if (!yes || !isShown()) return;
       // Closed first, so the outcome shows over the settings screen.
       navigation.goBack();
-      void transferOwner(conversationId, m.userId ?? 0);
+      void transferOwner(conversationId, m.userId ?? NO_ID);
     },
     [conversationId, friends, isShown, me, navigation],
   );

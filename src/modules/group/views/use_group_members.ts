@@ -10,6 +10,7 @@ import {
   memberRowName,
 } from '../models/member_picker_rules';
 import { usePickerLoad } from './use_picker_load';
+import type { ServerId } from '../../../utils/server_id';
 
 export interface GroupMembers {
   members: ChatConversationStaff[];
@@ -25,11 +26,11 @@ const textOf = (v: unknown) => (typeof v === 'string' ? v : null);
 
 /** Reads the stored present members of a group, with the friend names the user gave them. */
 export async function readGroupMembers(
-  conversationId: number,
+  conversationId: ServerId,
 ): Promise<{ members: ChatConversationStaff[]; friends: FriendNames }> {
   const rows = await ChatRepository.instance.getConversationStaffsWithInfo(conversationId);
   const members = rows.map((r) => ChatConversationStaff.fromMap(r));
-  const friends = new Map<number, { remarkName: string | null; name: string | null }>();
+  const friends = new Map<ServerId, { remarkName: string | null; name: string | null }>();
   rows.forEach((r, i) => {
     const id = members[i].userId;
     const remarkName = textOf(r.friend_remark_name);
@@ -42,7 +43,7 @@ export async function readGroupMembers(
 const NO_FRIENDS: FriendNames = new Map();
 
 /** The members of a group for a picker: loading, a failure with its reason, and a reload. */
-export function useGroupMembers(conversationId: number): GroupMembers {
+export function useGroupMembers(conversationId: ServerId): GroupMembers {
   const load = usePickerLoad(
     async (fromServer) => {
       if (fromServer) await ChatRepository.instance.syncConversationStaffs(conversationId);
@@ -63,7 +64,7 @@ export function useGroupMembers(conversationId: number): GroupMembers {
 
 /** The signed-in user as the member rules read it. */
 export function signedInNames(
-  user: { userId: number | null; nickName: string | null; userName: string | null } | null,
+  user: { userId: ServerId | null; nickName: string | null; userName: string | null } | null,
 ) {
   return user ? { userId: user.userId, nickName: user.nickName, userName: user.userName } : null;
 }

@@ -23,10 +23,11 @@ import {
 } from '../../common/letter_index';
 import { LoadFailure } from './load_failure';
 import { PickerSearchField } from './picker_search_field';
+import type { ServerId } from '../../../utils/server_id';
 
 /** One friend the picker offers, by its display name. */
 export interface PickerFriend {
-  id: number;
+  id: ServerId;
   name: string;
   avatar: string | null;
 }
@@ -43,7 +44,7 @@ export interface FriendPickerViewProps {
   /** The group-name field above the search (create group). */
   withGroupName?: boolean;
   /** Friends shown but not offered (already members), with the line under their name. */
-  lockedIds?: ReadonlySet<number>;
+  lockedIds?: ReadonlySet<ServerId>;
   lockedNote?: string;
   /** When set, nothing can be picked and this banner says why (a full group). */
   closedNote?: string | null;

@@ -16,6 +16,7 @@ import { UserAvatar } from '../../common/widgets/user_avatar';
 import type { MemberRowLook } from '../models/member_row_look';
 import { LoadFailure } from './load_failure';
 import { PickerSearchField } from './picker_search_field';
+import { NO_ID } from '../../../utils/server_id';
 
 export type { MemberRowLook };
 
@@ -53,7 +54,7 @@ export interface MemberPickerViewProps {
   onRetry?: () => void;
 }
 
-const keyOf = (m: ChatConversationStaff) => `member_${m.userId ?? 0}_${m.id}`;
+const keyOf = (m: ChatConversationStaff) => `member_${m.userId ?? NO_ID}_${m.id}`;
 
 /**
  * The member picker base: members of one group in letter sections ("#" first, then A–Z; members
@@ -152,7 +153,7 @@ const MemberRow = memo(
     const tappable = look.tappable ?? true;
     return (
       <Pressable
-        testID={`member-row-${member.userId ?? 0}`}
+        testID={`member-row-${member.userId ?? NO_ID}`}
         disabled={!tappable}
         onPress={() => onPress(member)}
         style={[styles.row, { backgroundColor: bg, borderBottomColor: theme.divider.color }]}

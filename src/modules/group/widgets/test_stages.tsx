@@ -40,7 +40,7 @@ function FriendPickerStage({
   memberCount?: number;
 }) {
   const friends = useMemo<PickerFriend[]>(
-    () => sampleNames(count).map((n) => ({ id: n.id, name: n.name, avatar: null })),
+    () => sampleNames(count).map((n) => ({ id: String(n.id), name: n.name, avatar: null })),
     [count],
   );
   const [result, setResult] = useState('');
@@ -53,7 +53,7 @@ function FriendPickerStage({
         loading={false}
         withGroupName={!invite}
         cellHeight={invite ? 18 : 12}
-        lockedIds={invite ? new Set([1, 2, 3]) : undefined}
+        lockedIds={invite ? new Set(['1', '2', '3']) : undefined}
         closedNote={invite ? groupFullNote(memberCount) : null}
         submitting={false}
         onConfirm={(picked, name) => {
@@ -78,8 +78,8 @@ function MemberPickerStage({
       sampleNames(count).map(
         (n) =>
           new ChatConversationStaff({
-            id: n.id,
-            userId: n.id,
+            id: String(n.id),
+            userId: String(n.id),
             // One in ten has no group remark and shows "用户" and the id.
             groupRemark: n.id % 10 === 0 ? null : n.name,
             creator: n.id === 1,
@@ -88,8 +88,8 @@ function MemberPickerStage({
       ),
     [count],
   );
-  const me = { userId: 1, nickName: '我' };
-  const protectedIds = new Set([1, 2, 3]);
+  const me = { userId: '1', nickName: '我' };
+  const protectedIds = new Set(['1', '2', '3']);
   const [result, setResult] = useState('');
   return (
     <Frame>

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderPayPages } from '../../../../test/pay_harness';
 import { stubBackendForSuite, type StubReply } from '../../../../test/stub_server';
@@ -91,6 +92,22 @@ describe('account detail values', () => {
 });
 
 describe('account detail page', () => {
+  it('the status card draws dividers only between rows, none under its header', async () => {
+    backend.handle('/account/mobile/detail', () => reply({ balance: '1' }));
+    await openPage();
+    await screen.findByTestId('account-balance');
+    const border = (label: string) =>
+      StyleSheet.flatten(screen.getByTestId(`account-tag-${label}`).props.style).borderTopWidth ??
+      0;
+    expect(border('账户状态')).toBe(0);
+    fireEvent.press(within(screen.getByTestId('account-status-card')).getAllByText('账户状态')[0]);
+    expect([border('账户状态'), border('可发起订单'), border('可支付订单')]).toEqual([
+      0,
+      StyleSheet.hairlineWidth,
+      StyleSheet.hairlineWidth,
+    ]);
+  });
+
   it('shows the cached detail first, then the fetched one', async () => {
     await AccountCache.storeDetail(UserSession.current, vo({ balance: '5' }));
     const answers: ((r: StubReply) => void)[] = [];

@@ -146,7 +146,7 @@ describe('recharge notices', () => {
   });
 
   it('read "amount" as text and "accountId" cut to an integer; no banner, no refresh', async () => {
-    expect(new WsRechargeArrived('o', 7, '50', '').toJson().amount).toBe('50.0');
+    expect(new WsRechargeArrived('o', '7', '50', '').toJson().amount).toBe('50.0');
     const got: unknown[] = [];
     const stop = RechargeArrivedStream.stream.listen((p) => got.push(p));
     await renderPayPages();
@@ -158,7 +158,7 @@ describe('recharge notices', () => {
     });
     await settle();
     stop();
-    expect(got).toEqual([{ orderNo: 'R1', accountId: 7, amount: '50.0', arriveTime: 't' }]);
+    expect(got).toEqual([{ orderNo: 'R1', accountId: '7', amount: '50.0', arriveTime: 't' }]);
     expect(screen.queryByTestId('account-change-banner')).toBeNull();
     expect(calls('/account/mobile/basic')).toBe(0);
   });

@@ -17,7 +17,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const wallet = (fields: Record<string, unknown> = {}) => ({
   id: 1,
-  userId: 7,
+  userId: '7',
   chainCode: 'TRON',
   tokenCode: 'USDT',
   address: 'T1',
@@ -72,8 +72,8 @@ describe('deposit wallet records', () => {
       wallet({ id: 4, isDefault: 1 }),
     ].map((w) => BlockchainWallet.fromJson(w));
     const pick = pickWallet(list);
-    expect([pick.usable.map((w) => w.id), pick.selected?.id]).toEqual([[2, 3, 4], 3]);
-    expect(pickWallet(list.slice(0, 2)).selected?.id).toBe(2);
+    expect([pick.usable.map((w) => w.id), pick.selected?.id]).toEqual([['2', '3', '4'], '3']);
+    expect(pickWallet(list.slice(0, 2)).selected?.id).toBe('2');
     expect(pickWallet(list.slice(0, 1))).toEqual({ usable: [], selected: null });
   });
 
@@ -228,7 +228,7 @@ describe('recharge calls', () => {
     backend.handle('/blockchain/recharge/create', () => ({ body: '{"code":200,"data":{}}' }));
     backend.handle('/blockchain/recharge/list', () => ({ body: '{"code":200}' }));
     const api = new WalletApi();
-    for (const typed of ['.5', '10.', ' 0.50 ']) await api.createRechargeOrder(typed, 9);
+    for (const typed of ['.5', '10.', ' 0.50 ']) await api.createRechargeOrder(typed, '9');
     await api.getRechargeList(2);
     const bodies = backend.requests.slice(-4).map((r) => JSON.parse(r.body.toString()));
     expect(bodies).toEqual([

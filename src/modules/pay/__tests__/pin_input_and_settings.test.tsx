@@ -144,6 +144,21 @@ describe('payment settings', () => {
     expect(screen.queryByText('首次设置')).toBeNull();
   });
 
+  it('shows progress on "修改支付密码" while its status loads, and one tap asks once', async () => {
+    backend.handle(STATUS, () => ({
+      body: '{"code":200,"data":{"hasPayPassword":true}}',
+      delayMs: 200,
+    }));
+    await openSettings();
+    expect(screen.queryByTestId('pay-settings-checking')).toBeNull();
+    await press('修改支付密码');
+    expect(screen.getByTestId('pay-settings-checking')).toBeTruthy();
+    await press('修改支付密码');
+    expect(await screen.findByText('输入旧支付密码')).toBeTruthy();
+    expect(statusCalls()).toBe(1);
+    expect(screen.queryByTestId('pay-settings-checking')).toBeNull();
+  });
+
   it('"忘记支付密码" opens the reset page without asking the server', async () => {
     await openSettings();
     await press('忘记支付密码');

@@ -183,7 +183,12 @@ describe('recharge sheet', () => {
     expect(JSON.parse(status.body.toString())).toEqual({ orderNo: 'RC9' });
     // Its arrival closes the sheet over the records page, which reloads rather than stacks.
     await act(async () =>
-      RechargeArrivedStream.notify({ orderNo: 'RC9', accountId: 1, amount: '7.5', arriveTime: '' }),
+      RechargeArrivedStream.notify({
+        orderNo: 'RC9',
+        accountId: '1',
+        amount: '7.5',
+        arriveTime: '',
+      }),
     );
     await waitFor(() => expect(screen.queryByTestId('recharge-sheet')).toBeNull());
     expect(stackNames()).toEqual(['/opener', 'RechargeRecordPage']);
@@ -197,7 +202,7 @@ describe('recharge sheet', () => {
     }));
     await openSheet();
     await act(async () =>
-      RechargeArrivedStream.notify({ orderNo: '', accountId: 1, amount: '1', arriveTime: '' }),
+      RechargeArrivedStream.notify({ orderNo: '', accountId: '1', amount: '1', arriveTime: '' }),
     );
     await createWith('25');
     await screen.findByText('$25.000000');
@@ -208,11 +213,16 @@ describe('recharge sheet', () => {
       uri: 'data:image/png;base64,iVBORw0KGgo=',
     });
     await act(async () =>
-      RechargeArrivedStream.notify({ orderNo: 'RC2', accountId: 1, amount: '1', arriveTime: '' }),
+      RechargeArrivedStream.notify({ orderNo: 'RC2', accountId: '1', amount: '1', arriveTime: '' }),
     );
     expect(screen.getByTestId('recharge-sheet')).toBeTruthy();
     await act(async () =>
-      RechargeArrivedStream.notify({ orderNo: 'RC1', accountId: 1, amount: '25', arriveTime: '' }),
+      RechargeArrivedStream.notify({
+        orderNo: 'RC1',
+        accountId: '1',
+        amount: '25',
+        arriveTime: '',
+      }),
     );
     await waitFor(() => expect(screen.queryByTestId('recharge-sheet')).toBeNull());
     await waitFor(() => expect(stackNames()).toEqual(['/opener', 'RechargeRecordPage']));

@@ -107,7 +107,12 @@ describe('recharge records page', () => {
     await openPage();
     await screen.findByText('充值中');
     await act(async () =>
-      RechargeArrivedStream.notify({ orderNo: 'other', accountId: 1, amount: '1', arriveTime: '' }),
+      RechargeArrivedStream.notify({
+        orderNo: 'other',
+        accountId: '1',
+        amount: '1',
+        arriveTime: '',
+      }),
     );
     await screen.findByText('已到账');
   });

@@ -32,7 +32,7 @@ describe('wallet endpoints of the devserver', () => {
       detail.accountNo,
     ]);
     expect([detail.userId, detail.accountTypeEnum, detail.balance]).toEqual([
-      2,
+      '2',
       'PERSONAL',
       '500.500000',
     ]);

@@ -8,7 +8,7 @@ const backend = stubBackendForSuite();
 
 const wallet = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
-  userId: 1,
+  userId: '1',
   chainCode: 'TRON',
   tokenCode: 'USDT',
   address: `T-address-${id}`,

@@ -17,7 +17,7 @@ const BALANCE = '1000000000000.000001';
 
 const wallet = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
-  userId: 1,
+  userId: '1',
   chainCode: 'TRON',
   tokenCode: 'USDT',
   address: `TAddr${id}`,

@@ -23,15 +23,15 @@ describe('withdrawals on the devserver', () => {
     const balance = await balanceOf(api);
     const over = `${balance.slice(0, -1)}${Number(balance.slice(-1)) + 1}`;
 
-    const refusals: [string, string, number, string][] = [
+    const refusals: [string, string, string, string][] = [
       [balance, '111111', walletId, '业务错误: 支付密码错误'],
       [over, '246810', walletId, '业务错误: 余额不足'],
       ['1e1', '246810', walletId, '业务错误: 提现金额无效'],
       ['0', '246810', walletId, '业务错误: 提现金额无效'],
-      ['1', '246810', walletId + 99, '业务错误: 钱包不存在'],
+      ['1', '246810', String(Number(walletId) + 99), '业务错误: 钱包不存在'],
     ];
     for (const [amount, pin, id, message] of refusals) {
-      await expect(api.applyWithdraw(amount, pin, id)).rejects.toThrow(message);
+      await expect(api.applyWithdraw(amount, pin, String(id))).rejects.toThrow(message);
     }
     expect((await api.applyWithdraw(balance, '246810', walletId)).code).toBe(200);
     expect(await balanceOf(api)).toMatch(/^0(\.0+)?$/);

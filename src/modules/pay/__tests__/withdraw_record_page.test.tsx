@@ -5,6 +5,7 @@ import { stubBackendForSuite, type StubRequest } from '../../../../test/stub_ser
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { WithdrawRecord } from '../models/api/withdraw_list_response';
 import { textTones } from '../../common/widgets/palette';
+import { AccountBalanceRefreshStream } from '../services/account_streams';
 import { withdrawStatusColor } from '../views/withdraw_record_page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
@@ -100,6 +101,17 @@ describe('withdrawal records page', () => {
     expect(labels).toEqual(['订单号', '目标账户', '申请时间', '审核时间', '失败原因']);
     fireEvent.press(screen.getByLabelText('关闭', ABOVE));
     expect(screen.queryByTestId('withdraw-detail-sheet', ABOVE)).toBeNull();
+  });
+
+  it('shows a new status on a balance notice without being opened again', async () => {
+    let status = 0;
+    backend.handle('/blockchain/withdraw/list', () => page([row('A', { status })], 1));
+    await openPage();
+    await screen.findByText('待审核');
+    status = 1;
+    await act(async () => AccountBalanceRefreshStream.notify());
+    await screen.findByText('审核通过');
+    expect(listRequests()).toEqual(['1', '1']);
   });
 
   it('an empty "createTime" leaves the detail row empty', async () => {

@@ -15,6 +15,7 @@ import { WithdrawApplyResponse } from '../models/api/withdraw_apply_response';
 import { WithdrawListResponse } from '../models/api/withdraw_list_response';
 import { TransactionLogResponse } from '../models/api/transaction_log_response';
 import { jsonKind, safeErrorText } from '../services/safe_error';
+import { idNumeral, type ServerId } from '../../../utils/server_id';
 
 // Failures are logged by kind and message only: a reply body may carry account data.
 const errorText = safeErrorText;
@@ -98,20 +99,25 @@ export class WalletApi {
     }
   }
 
-  async setDefaultWallet(walletId: number): Promise<SetDefaultWalletResponse> {
+  async setDefaultWallet(walletId: ServerId): Promise<SetDefaultWalletResponse> {
     return this._logged('设置默认钱包失败: ', async () =>
       WalletActionResponse.parseDefault(
-        await HttpClient.post('/blockchain/wallet/default', { body: { walletId } }),
+        await HttpClient.post('/blockchain/wallet/default', {
+          body: { walletId: idNumeral(walletId) },
+        }),
       ),
     );
   }
 
   /** The amount goes as the user typed it, trimmed: "10", ".5" and "10." are sent unchanged. */
-  async createRechargeOrder(amount: string, userWalletId: number): Promise<RechargeCreateResponse> {
+  async createRechargeOrder(
+    amount: string,
+    userWalletId: ServerId,
+  ): Promise<RechargeCreateResponse> {
     return this._logged('创建充值订单失败: ', async () =>
       RechargeCreateResponse.parse(
         await HttpClient.post('/blockchain/recharge/create', {
-          body: { userWalletId, amount: amount.trim() },
+          body: { userWalletId: idNumeral(userWalletId), amount: amount.trim() },
         }),
       ),
     );
@@ -158,7 +164,7 @@ export class WalletApi {
   async applyWithdraw(
     amount: string,
     payPassword: string,
-    targetWalletId: number,
+    targetWalletId: ServerId,
   ): Promise<WithdrawApplyResponse> {
     return this._logged('申请提现失败: ', async () =>
       WithdrawApplyResponse.parse(

@@ -1,4 +1,5 @@
 import { Broadcast } from '../../common/broadcast';
+import type { ServerId } from '../../../utils/server_id';
 
 /** Raised once per balance-change notice, after both cached account views were refreshed. */
 export class AccountBalanceRefreshStream {
@@ -16,7 +17,7 @@ export class AccountBalanceRefreshStream {
 
 export interface RechargeArrivedPayload {
   orderNo: string;
-  accountId: number;
+  accountId: ServerId;
   amount: string;
   arriveTime: string;
 }

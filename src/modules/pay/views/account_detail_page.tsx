@@ -29,6 +29,7 @@ import { safeErrorText } from '../services/safe_error';
 import { PageState } from '../widgets/page_state';
 import { RechargeBottomSheet } from './recharge_bottom_sheet';
 import { type WalletLoader, WithdrawBottomSheet } from './withdraw_bottom_sheet';
+import { isPositiveId } from '../../../utils/server_id';
 
 const INDIGO = '#6366F1';
 const VIOLET = '#8B5CF6';
@@ -52,7 +53,7 @@ export function infoRows(d: AccountDetailVO, expanded: boolean): [string, string
   rows.push(
     ['账户名称', d.accountName || '-'],
     ['账户类型', accountTypeText(d)],
-    ['商户ID', d.merchantId >= 1 ? String(d.merchantId) : '-'],
+    ['商户ID', isPositiveId(d.merchantId) ? d.merchantId : '-'],
     ['创建时间', d.createTime || '-'],
   );
   if (d.remark !== '') rows.push(['备注', d.remark]);
@@ -64,6 +65,7 @@ const DARK = {
   card: '#1E293B',
   text: '#FFFFFF',
   muted: 'rgba(255,255,255,0.6)',
+  divider: '#334155',
   tones: textTones(true),
 };
 const LIGHT = {
@@ -71,6 +73,7 @@ const LIGHT = {
   card: '#FFFFFF',
   text: '#1A1A1A',
   muted: textTones(false).grey,
+  divider: '#CBD5E1',
   tones: textTones(false),
 };
 
@@ -283,7 +286,7 @@ export function AccountDetailPage() {
           {infoRows(d, infoOpen).map(([label, value], i) => (
             <View
               key={label}
-              style={[styles.infoRow, i > 0 && styles.divider]}
+              style={[styles.infoRow, i > 0 && [styles.divider, { borderTopColor: c.divider }]]}
               testID="account-info-row"
             >
               <Text style={[styles.label, { color: c.muted }]}>{label}</Text>
@@ -320,7 +323,7 @@ export function AccountDetailPage() {
             colors={c}
             onPress={() => setStatusOpen((v) => !v)}
           />
-          <TagRow label="账户状态" text={status.text} color={status.color} colors={c} />
+          <TagRow label="账户状态" text={status.text} color={status.color} colors={c} first />
           {statusOpen ? (
             <>
               <TagRow
@@ -367,6 +370,7 @@ interface Colors {
   card: string;
   text: string;
   muted: string;
+  divider: string;
 }
 
 function CardButton({
@@ -455,14 +459,20 @@ function TagRow({
   text,
   color,
   colors,
+  first = false,
 }: {
   label: string;
   text: string;
   color: string;
   colors: Colors;
+  /** The row right under the header: dividers only go between rows. */
+  first?: boolean;
 }) {
   return (
-    <View style={[styles.infoRow, styles.divider]} testID={`account-tag-${label}`}>
+    <View
+      style={[styles.infoRow, !first && [styles.divider, { borderTopColor: colors.divider }]]}
+      testID={`account-tag-${label}`}
+    >
       <Text style={[styles.label, styles.flex, { color: colors.muted }]}>{label}</Text>
       <View style={[styles.tag, { backgroundColor: `${color}1A` }]}>
         <Text style={[styles.tagText, { color }]}>{text}</Text>
@@ -501,7 +511,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 15, fontWeight: '600' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#CBD5E1' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth },
   label: { fontSize: 13, width: 80, flexShrink: 0 },
   value: { flex: 1, fontSize: 13, textAlign: 'right' },
   tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },

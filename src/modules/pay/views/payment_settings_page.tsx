@@ -1,7 +1,7 @@
 import { type MaterialIconName, MaterialIcons } from '../../common/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushPlainPageForResult } from '../../../app/page_results';
 import { useAppTheme } from '../../../app/theme/theme_context';
@@ -20,18 +20,30 @@ function SettingsRow({
   onPress,
   color,
   mutedColor,
+  busy = false,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
   color: string;
   mutedColor: string;
+  /** While the row's own request runs: a spinner in place of the arrow. */
+  busy?: boolean;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy }}
+      onPress={onPress}
+      style={styles.row}
+    >
       <MaterialIcons name={icon} size={22} color={palette.primary} />
       <Text style={[styles.label, { color }]}>{label}</Text>
-      <MaterialIcons name="chevron-right" size={22} color={mutedColor} />
+      {busy ? (
+        <ActivityIndicator size="small" color={palette.primary} testID="pay-settings-checking" />
+      ) : (
+        <MaterialIcons name="chevron-right" size={22} color={mutedColor} />
+      )}
     </Pressable>
   );
 }
@@ -45,13 +57,16 @@ export function PaymentSettingsPage() {
   const [api] = useState(() => new PaymentSecurityApi());
   // One status check per tap: a second tap while it runs opens nothing twice.
   const checking = useRef(false);
+  const [loadingStatus, setLoadingStatus] = useState(false);
 
   const onChangePayPassword = useCallback(async () => {
     if (checking.current) return;
     checking.current = true;
+    setLoadingStatus(true);
     try {
       const reply = await api.checkPayPasswordStatus();
       if (!isShown()) return;
+      setLoadingStatus(false);
       await pushPlainPageForResult(navigation, 'ChangePayPasswordPage', {
         hasPassword: reply.hasPayPassword,
       });
@@ -59,6 +74,7 @@ export function PaymentSettingsPage() {
       if (isShown()) GlobalToast.error(`检查状态失败: ${userMessage(e)}`, isShown);
     } finally {
       checking.current = false;
+      if (isShown()) setLoadingStatus(false);
     }
   }, [api, isShown, navigation]);
 
@@ -76,6 +92,7 @@ export function PaymentSettingsPage() {
           onPress={() => void onChangePayPassword()}
           color={colors.text}
           mutedColor={colors.muted}
+          busy={loadingStatus}
         />
         <View style={[styles.divider, { backgroundColor: colors.idleBar }]} />
         <SettingsRow

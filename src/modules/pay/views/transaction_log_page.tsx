@@ -1,10 +1,11 @@
-import { MaterialIcons, MaterialCommunityIcons } from '../../common/widgets/icons';
+import { MaterialCommunityIcons } from '../../common/widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { type ComponentProps, memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
+import { type DropdownOption, FilterDropdown } from '../../common/widgets/filter_dropdown';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { palette, type TextTones, textTones } from '../../common/widgets/palette';
 import { WalletApi } from '../api/wallet_api';
@@ -16,16 +17,16 @@ import { PayPageBar } from '../widgets/pay_password_parts';
 
 type CommunityIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const TYPE_OPTIONS: [string, number | null][] = [
-  ['全部', null],
-  ['支付', 1],
-  ['退款', 2],
-  ['转账', 3],
+const TYPE_OPTIONS: readonly DropdownOption<number>[] = [
+  { label: '全部', value: null },
+  { label: '支付', value: 1 },
+  { label: '退款', value: 2 },
+  { label: '转账', value: 3 },
 ];
-const DIRECTION_OPTIONS: [string, number | null][] = [
-  ['全部', null],
-  ['流入', 1],
-  ['流出', 2],
+const DIRECTION_OPTIONS: readonly DropdownOption<number>[] = [
+  { label: '全部', value: null },
+  { label: '流入', value: 1 },
+  { label: '流出', value: 2 },
 ];
 
 // Indigo, green and amber are the named hex values; blue, orange and grey readable tones.
@@ -63,52 +64,6 @@ function useLoader(loader: TransactionLogLoader): number {
   return useSyncExternalStore(
     (l) => loader.addListener(l),
     () => loader.version,
-  );
-}
-
-function Dropdown({
-  options,
-  value,
-  onChange,
-  label,
-}: {
-  options: [string, number | null][];
-  value: number | null;
-  onChange: (v: number | null) => void;
-  label: string;
-}) {
-  const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const current = options.find(([, v]) => v === value)?.[0] ?? '全部';
-  return (
-    <View style={styles.dropdown}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${current}`}
-        onPress={() => setOpen((o) => !o)}
-        style={[styles.dropdownHead, { backgroundColor: theme.card.background }]}
-      >
-        <Text style={{ color: theme.colors.onSurface }}>{current}</Text>
-        <MaterialIcons name="arrow-drop-down" size={20} color={theme.colors.onSurfaceMuted} />
-      </Pressable>
-      {open ? (
-        <View style={[styles.menu, { backgroundColor: theme.card.background }]}>
-          {options.map(([text, v]) => (
-            <Pressable
-              key={text}
-              accessibilityRole="menuitem"
-              onPress={() => {
-                setOpen(false);
-                onChange(v);
-              }}
-              style={styles.menuItem}
-            >
-              <Text style={{ color: theme.colors.onSurface }}>{text}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
-    </View>
   );
 }
 
@@ -274,17 +229,21 @@ export function TransactionLogPage() {
     <View style={[styles.page, { backgroundColor: c.background }]}>
       <PayPageBar title="账户流水" onBack={() => navigation.goBack()} color={c.onSurface} />
       <View style={styles.filters}>
-        <Dropdown
+        <FilterDropdown
           label="交易类型"
+          placeholder="类型"
           options={TYPE_OPTIONS}
-          value={loader.filters.type}
-          onChange={(type) => setFilter({ type })}
+          selected={loader.filters.type}
+          onSelect={(type) => setFilter({ type })}
+          testID="transaction-log-type"
         />
-        <Dropdown
+        <FilterDropdown
           label="资金方向"
+          placeholder="方向"
           options={DIRECTION_OPTIONS}
-          value={loader.filters.direction}
-          onChange={(direction) => setFilter({ direction })}
+          selected={loader.filters.direction}
+          onSelect={(direction) => setFilter({ direction })}
+          testID="transaction-log-direction"
         />
       </View>
       <View style={styles.flex}>{body}</View>
@@ -296,17 +255,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   filters: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingBottom: 8, zIndex: 2 },
-  dropdown: { flex: 1 },
-  dropdownHead: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
-  menu: { position: 'absolute', top: 40, left: 0, right: 0, borderRadius: 10, elevation: 4 },
-  menuItem: { paddingHorizontal: 12, paddingVertical: 10 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontSize: 14 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },

@@ -32,6 +32,7 @@ import {
   isSuccessCode,
 } from '../models/api/blockchain_wallet';
 import { PageState, pageStateStyles } from '../widgets/page_state';
+import type { ServerId } from '../../../utils/server_id';
 
 const CHAINS = [
   { code: 'BSC', label: 'BNB Smart Chain' },
@@ -71,7 +72,7 @@ function colorsFor(isDark: boolean): Colors {
 /** The chain groups below the default card, in the order each chain first occurs. */
 export function chainGroups(
   wallets: readonly BlockchainWallet[],
-  topCardId: number | null,
+  topCardId: ServerId | null,
 ): { chainCode: string; wallets: BlockchainWallet[] }[] {
   const groups = new Map<string, BlockchainWallet[]>();
   for (const w of wallets) {
@@ -104,7 +105,7 @@ export function WalletManagementPage() {
   const [refreshing, setRefreshing] = useState(false);
   const [hasError, setError] = useState(false);
   const [wallets, setWallets] = useState<BlockchainWallet[]>([]);
-  const [defaultWalletId, setDefaultWalletId] = useState<number | null>(null);
+  const [defaultWalletId, setDefaultWalletId] = useState<ServerId | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const started = useRef(0);
   const applied = useRef(0);
@@ -342,7 +343,7 @@ function ChainGroup({
   wallets: BlockchainWallet[];
   expanded: boolean;
   onToggle: () => void;
-  defaultWalletId: number | null;
+  defaultWalletId: ServerId | null;
   onSetDefault: (w: BlockchainWallet) => void;
   colors: Colors;
 }) {

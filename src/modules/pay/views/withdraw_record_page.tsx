@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppOverlay } from '../../../app/overlay_host';
@@ -12,6 +12,7 @@ import { palette, type TextTones, textTones } from '../../common/widgets/palette
 import { WalletApi } from '../api/wallet_api';
 import { isSuccessCode } from '../models/api/blockchain_wallet';
 import type { WithdrawRecord } from '../models/api/withdraw_list_response';
+import { AccountBalanceRefreshStream } from '../services/account_streams';
 import { RecordListBody, recordPageColors, tint } from '../widgets/record_list_body';
 import { GREEN, SheetFrame, sheetColors } from '../widgets/sheet_parts';
 
@@ -106,6 +107,11 @@ export function WithdrawRecordPage() {
     onFirstPageFailed: (refusal) => GlobalToast.error(refusal ?? '网络错误', isShown),
   });
 
+  // A review step moves the balance and its realtime notice raises this signal: the open
+  // page shows the new status without being opened again.
+  const { reload } = list;
+  useEffect(() => AccountBalanceRefreshStream.stream.listen(() => reload()), [reload]);
+
   const renderItem = useCallback(
     ({ item }: { item: WithdrawRecord }) => <RecordCard record={item} colors={c} />,
     [c],
@@ -196,7 +202,8 @@ const styles = StyleSheet.create({
   amount: { fontSize: 20, fontWeight: 'bold', marginTop: 6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CBD5E1', marginVertical: 8 },
   label: { width: 70, flexShrink: 0, fontSize: 13 },
-  value: { flex: 1, fontSize: 13 },
+  // Shrinks below its text's width, so a 42-character address wraps on its card.
+  value: { flex: 1, minWidth: 0, flexShrink: 1, fontSize: 13 },
   mono: { fontFamily: 'monospace' },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '600' },
   chip: {

@@ -10,6 +10,8 @@ import { formatAmount } from '../../../utils/money';
 import type { WsAccountBalanceChange } from '../models/api/ws_account_notices';
 
 export const BANNER_MS = 3000;
+/** The app bar's height: the banner starts below it, so the back arrow stays tappable. */
+const BAR_CLEARANCE = 56;
 
 /** The balance-change banner: one at a time, gone after 3 s or on a tap (which opens the log). */
 export class AccountChangeNotification {
@@ -62,7 +64,11 @@ function BannerView({ change, onTap }: { change: WsAccountBalanceChange; onTap: 
   const color = inflow ? '#10B981' : '#EF4444';
   const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [-120, 0] });
   return (
-    <View style={[styles.slot, { top: insets.top + 16 }]} pointerEvents="box-none">
+    <View
+      style={[styles.slot, { top: insets.top + BAR_CLEARANCE + 8 }]}
+      pointerEvents="box-none"
+      testID="account-change-slot"
+    >
       <Animated.View style={{ opacity: t, transform: [{ translateY }] }}>
         <Pressable
           accessibilityRole="button"

@@ -8,6 +8,10 @@ import { HttpClient } from '../../../utils/http_client';
 import { WsService } from '../../../utils/ws/ws_service';
 import { GlobalToast } from '../../common/widgets/global_toast';
 import { EquityApi } from '../api/equity_api';
+import {
+  type ApplicationRecordResponse,
+  applicationRecordPartsFromJson,
+} from '../models/api/application_record_response';
 import type { EquityLogResponse } from '../models/api/equity_log_response';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
@@ -124,6 +128,36 @@ describe('equity change log', () => {
     expect(pages).toEqual([1, 2, 3]);
     expect(screen.getAllByText(/^变动后余额: /)).toHaveLength(45);
     expect(screen.queryByTestId('equity-log-footer')).toBeNull();
+    // The end says so.
+    expect(screen.getByTestId('equity-log-end')).toHaveTextContent('没有更多记录了');
+  });
+
+  it('a filter whose first page fails leaves no rows of the old one: the failure with "重新加载"', async () => {
+    await dev.post('/__test/equity/seed-log', { userName: 'bob', count: 25 });
+    const posts = jest.spyOn(HttpClient, 'post');
+    await openSignedIn(() => suite.server, 'bob');
+    await openRoute('/equity_log');
+    const list = await screen.findByTestId('equity-log-list');
+    expect(within(list).getAllByText(/^变动后余额: /)).toHaveLength(20);
+    await dev.post('/__test/faults/http', {
+      userName: 'bob',
+      path: '/equity/mobile/log/list',
+      kind: 'truncated',
+      times: 1,
+    });
+    fireEvent.press(screen.getByTestId('equity-log-type'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '减少' }));
+    await screen.findByText('重新加载');
+    expect(screen.queryAllByText(/^变动后余额: /)).toHaveLength(0);
+    await dev.post('/__test/faults/reset', {});
+    fireEvent.press(screen.getByText('重新加载'));
+    await screen.findByTestId('equity-log-list');
+    const pages = bodiesTo(posts, '/equity/mobile/log/list') as Record<string, unknown>[];
+    expect(pages.map((b) => [b.pageNum, b.changeType ?? null])).toEqual([
+      [1, null],
+      [1, 2],
+      [1, 2],
+    ]);
   });
 
   it('sends the chosen filters, and a filter chosen during the first load loads again after it', async () => {
@@ -298,19 +332,58 @@ describe('asset package', () => {
   });
 });
 
+/** Answers the page's list call with `reply`, read in parts as the real client does. */
+function answerApplications(reply: ApplicationRecordResponse) {
+  return jest
+    .spyOn(EquityApi.prototype, 'getApplicationListParts')
+    .mockImplementation(async (count) => ({
+      code: reply.code,
+      msg: reply.msg,
+      head: reply.data.slice(0, count),
+      more: reply.data.length > count,
+      rest: () => reply.data.slice(count),
+    }));
+}
+
 describe('application records', () => {
   it.each([
     [{ code: 200, msg: '', data: [] }, '暂无申请记录'],
     [{ code: 100001, msg: '', data: [] }, '加载失败'],
   ])('a list reply %j shows %p', async (reply, shown) => {
-    jest.spyOn(EquityApi.prototype, 'getApplicationList').mockResolvedValue(reply);
+    answerApplications(reply);
     await openSignedIn(() => suite.server, 'alice');
     await openRoute('/application_record');
     await screen.findByText(shown);
   });
 
+  it("a long list draws the first screenful, then the rest in the server's order", async () => {
+    await dev.post('/__test/equity/seed-applications', { userName: 'carol', count: 150 });
+    await openSignedIn(() => suite.server, 'carol');
+    await act(async () => navigatorKey.navigate('/application_record' as never));
+    await screen.findByText('申请股数: 150.0');
+    const rows = () => screen.getAllByText(/^申请股数: /).map((e) => e.props.children as string);
+    await waitFor(() => expect(rows()).toHaveLength(150));
+    expect(rows().slice(0, 3)).toEqual(['申请股数: 150.0', '申请股数: 149.0', '申请股数: 148.0']);
+    expect(rows().at(-1)).toBe('申请股数: 1.0');
+  });
+
+  it('a long list whose later record is unreadable shows the failure, not half a list', async () => {
+    const record = (i: number) => ({ id: i, applyQuantity: String(i), status: 1, createTime: '' });
+    const data: unknown[] = Array.from({ length: 30 }, (_, i) => record(i + 1));
+    data[25] = { ...record(26), status: '1' };
+    jest
+      .spyOn(EquityApi.prototype, 'getApplicationListParts')
+      .mockImplementation(async (count) =>
+        applicationRecordPartsFromJson({ code: 200, msg: '', data }, count),
+      );
+    await openSignedIn(() => suite.server, 'alice');
+    await openRoute('/application_record');
+    await screen.findByText('加载失败，请重试');
+    expect(screen.queryAllByText(/^申请股数: /)).toHaveLength(0);
+  });
+
   it('a rejected application shows every audit row in red "已拒绝"', async () => {
-    jest.spyOn(EquityApi.prototype, 'getApplicationList').mockResolvedValue({
+    answerApplications({
       code: 200,
       msg: '',
       data: [

@@ -1,5 +1,7 @@
 import { HttpClient } from '../../../utils/http_client';
 import {
+  type ApplicationRecordParts,
+  applicationRecordPartsFromJson,
   type ApplicationRecordResponse,
   applicationRecordResponseFromJson,
 } from '../models/api/application_record_response';
@@ -60,6 +62,13 @@ export class EquityApi {
   getApplicationList(): Promise<ApplicationRecordResponse> {
     return this._call('获取申请记录列表失败', async () =>
       applicationRecordResponseFromJson(await HttpClient.post('/asset/share/mobile/status')),
+    );
+  }
+
+  /** The list with its first `count` records read; the rest are read when asked. */
+  getApplicationListParts(count: number): Promise<ApplicationRecordParts> {
+    return this._call('获取申请记录列表失败', async () =>
+      applicationRecordPartsFromJson(await HttpClient.post('/asset/share/mobile/status'), count),
     );
   }
 

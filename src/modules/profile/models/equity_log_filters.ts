@@ -1,10 +1,9 @@
 import { HttpClient } from '../../../utils/http_client';
 import { deviceOffsetMs } from '../../../utils/server_time';
 
-export interface FilterOption<V> {
-  label: string;
-  value: V | null;
-}
+import type { DropdownOption } from '../../common/widgets/filter_dropdown';
+
+export type FilterOption<V> = DropdownOption<V>;
 
 export const CHANGE_TYPE_OPTIONS: readonly FilterOption<number>[] = [
   { label: '全部', value: null },

@@ -1,10 +1,11 @@
 import { AppConfig } from '../../../utils/config';
+import type { ServerId } from '../../../utils/server_id';
 
 /** Which personal code is shown: the friend code or the receive code. */
 export type QrTab = 'friend' | 'receive';
 
 /** The payload of a tab, or null while its value is unknown: an empty code is never drawn. */
-export function qrPayload(tab: QrTab, userId: number | null | undefined, accountNo: string) {
+export function qrPayload(tab: QrTab, userId: ServerId | null | undefined, accountNo: string) {
   const scheme = AppConfig.urlScheme;
   if (tab === 'friend') return userId != null ? `${scheme}://user/${userId}` : null;
   return accountNo ? `${scheme}://receive/${accountNo}` : null;

@@ -12,6 +12,9 @@ import type { ApplicationRecordVO } from '../models/api/application_record_respo
 import { EmptyState, ErrorState, LoadingState } from '../widgets/load_states';
 import { faint } from './equity_page';
 
+/** More rows than a phone screen holds; drawn before the rest of a long list is read. */
+const FIRST_SCREENFUL = 20;
+
 export function applicationStatusLook(status: number): { label: string; color: string } {
   switch (status) {
     case 0:
@@ -39,12 +42,29 @@ export function ApplicationRecordPage() {
   const fetchData = useCallback(() => {
     const mine = ++seq.current;
     const current = () => isShown() && mine === seq.current;
-    return api.getApplicationList().then(
+    return api.getApplicationListParts(FIRST_SCREENFUL).then(
       (reply) => {
         if (!current()) return;
-        if (!isSuccessCode(reply.code)) setError(reply.msg || '加载失败');
-        else setRecords(reply.data);
+        if (!isSuccessCode(reply.code)) {
+          setError(reply.msg || '加载失败');
+          setLoading(false);
+          return;
+        }
+        // One reply holds the whole list: the first screenful is drawn, the rest read after.
+        setRecords(reply.head);
         setLoading(false);
+        if (!reply.more) return;
+        setTimeout(() => {
+          if (!current()) return;
+          let rest: ApplicationRecordVO[];
+          try {
+            rest = reply.rest();
+          } catch {
+            setError('加载失败，请重试');
+            return;
+          }
+          setRecords([...reply.head, ...rest]);
+        }, 0);
       },
       () => {
         if (!current()) return;

@@ -25,7 +25,7 @@ import {
   formatChangeTime,
 } from '../models/equity_log_filters';
 import { EmptyState, ErrorState, LoadingState } from '../widgets/load_states';
-import { FilterDropdown } from '../widgets/filter_dropdown';
+import { FilterDropdown } from '../../common/widgets/filter_dropdown';
 import { faint } from './equity_page';
 
 const GREEN = '#10B981';
@@ -80,7 +80,14 @@ export function EquityLogPage() {
   );
 
   const footer = useMemo(() => {
-    if (!list.hasMore) return null;
+    if (!list.hasMore) {
+      // The end of the log says so, rather than stopping without a word.
+      return (
+        <View style={styles.footer} testID="equity-log-end">
+          <Text style={[styles.muted, { color: theme.colors.onSurfaceMuted }]}>没有更多记录了</Text>
+        </View>
+      );
+    }
     return (
       <View style={styles.footer} testID="equity-log-footer">
         {list.loadingMore ? (

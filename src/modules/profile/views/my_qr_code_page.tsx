@@ -117,6 +117,36 @@ export function MyQrCodePage() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <AppBar title="我的二维码" center />
       <ScrollView contentContainerStyle={styles.body}>
+        {/* The tab switch stays outside the card: the saved picture holds the code card only. */}
+        <View style={styles.chips} accessibilityRole="tablist">
+          {(Object.keys(TABS) as QrTab[]).map((key) => {
+            const t = TABS[key];
+            const selected = key === tab;
+            return (
+              <Pressable
+                key={key}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => {
+                  if (selected) return;
+                  setTab(key);
+                  if (key === 'receive' && !accountNo) loadAccount();
+                }}
+                style={[
+                  styles.chip,
+                  { borderColor: t.color },
+                  selected && { backgroundColor: t.color },
+                ]}
+              >
+                <MaterialIcons name={t.icon} size={16} color={selected ? '#FFFFFF' : t.color} />
+                <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : t.color }]}>
+                  {t.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
         <View
           ref={card}
           collapsable={false}
@@ -147,35 +177,6 @@ export function MyQrCodePage() {
             </Text>
           </View>
           <Text style={[styles.name, { color: theme.colors.onSurface }]}>{name}</Text>
-          <View style={styles.chips} accessibilityRole="tablist">
-            {(Object.keys(TABS) as QrTab[]).map((key) => {
-              const t = TABS[key];
-              const selected = key === tab;
-              return (
-                <Pressable
-                  key={key}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected }}
-                  aria-selected={selected}
-                  onPress={() => {
-                    if (selected) return;
-                    setTab(key);
-                    if (key === 'receive' && !accountNo) loadAccount();
-                  }}
-                  style={[
-                    styles.chip,
-                    { borderColor: t.color },
-                    selected && { backgroundColor: t.color },
-                  ]}
-                >
-                  <MaterialIcons name={t.icon} size={16} color={selected ? '#FFFFFF' : t.color} />
-                  <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : t.color }]}>
-                    {t.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
           <View style={styles.qrBox}>
             {payload ? (
               <QrCodeView
@@ -249,7 +250,7 @@ const styles = StyleSheet.create({
   },
   letter: { color: '#FFFFFF', fontSize: 32, fontWeight: 'bold' },
   name: { marginTop: 10, fontSize: 18, fontWeight: '600', minHeight: 24 },
-  chips: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  chips: { flexDirection: 'row', gap: 12, marginBottom: 16 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

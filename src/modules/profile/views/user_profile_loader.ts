@@ -7,6 +7,7 @@ import type { FriendInfo } from '../../friend/models/friend_info';
 import type { FriendService } from '../../friend/services/friend_service';
 import type { SysUser } from '../../sys/models/api/sys_user';
 import { UserIdentity } from './user_profile_names';
+import type { ServerId } from '../../../utils/server_id';
 
 /** Where the loader puts what it settles; each call only while the page is shown. */
 export interface ProfileSink {
@@ -23,7 +24,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** Decides how the signed-in user stands to one user and loads what the page shows of them. */
 export class UserProfileLoader {
   constructor(
-    private readonly userId: number,
+    private readonly userId: ServerId,
     private readonly deps: {
       auth: AuthController;
       friends: FriendController;

@@ -34,12 +34,13 @@ import {
   profileNickName,
   UserIdentity,
 } from './user_profile_names';
+import type { ServerId } from '../../../utils/server_id';
 
 const RED = '#EF4444';
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** One user as the signed-in user sees them: self, friend or stranger, with fitting actions. */
-export function UserProfilePage({ userId }: { userId: number }) {
+export function UserProfilePage({ userId }: { userId: ServerId }) {
   const theme = useAppTheme();
   const navigation = useNavigation();
   const auth = useReadController(AuthController);

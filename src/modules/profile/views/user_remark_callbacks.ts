@@ -1,10 +1,11 @@
 import { pushPlainPageForResult } from '../../../app/page_results';
+import type { ServerId } from '../../../utils/server_id';
 
 /** What the opener of the edit page gives it. */
 export interface UserRemarkOptions {
   title: string;
   initialValue: string;
-  friendUserId?: number | null;
+  friendUserId?: ServerId | null;
   isSelf: boolean;
   /** Runs after a successful save, before the page closes. */
   onSaved: () => void | Promise<void>;

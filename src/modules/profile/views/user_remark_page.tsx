@@ -26,6 +26,7 @@ import { palette } from '../../common/widgets/palette';
 import { FriendService } from '../../friend/services/friend_service';
 import { UserApi } from '../../sys/api/user_api';
 import { refreshUserInfoLater } from './user_refresh_retry';
+import type { ServerId } from '../../../utils/server_id';
 
 export const NICKNAME_MAX = 30;
 /** The longest remark name the server keeps. */
@@ -34,7 +35,7 @@ export const REMARK_MAX = 20;
 export interface UserRemarkPageProps {
   title: string;
   initialValue: string;
-  friendUserId: number | null;
+  friendUserId: ServerId | null;
   isSelf: boolean;
   onSaved: () => void | Promise<void>;
   resultKey?: string;
@@ -155,7 +156,7 @@ export function UserRemarkPage({
     }
   };
 
-  const saveRemark = async (friendId: number) => {
+  const saveRemark = async (friendId: ServerId) => {
     const trimmed = text.trim();
     if (trimmed === initialValue) return close();
     savingRef.current = true;

@@ -28,7 +28,7 @@ import { PromotionApi, WITHDRAWAL_PAGE_SIZE } from '../api/promotion_api';
 import type { WithdrawalRecordVO } from '../models/api/withdrawal_list_response';
 import type { FilterOption } from '../models/equity_log_filters';
 import { EmptyState, ErrorState } from '../widgets/load_states';
-import { FilterDropdown } from '../widgets/filter_dropdown';
+import { FilterDropdown } from '../../common/widgets/filter_dropdown';
 import { faint } from './equity_page';
 
 const LOAD_MORE_WITHIN = 100;

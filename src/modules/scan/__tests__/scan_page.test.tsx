@@ -123,7 +123,7 @@ describe('scanner screen', () => {
     expect(await screen.findByText('用户 12')).toBeTruthy();
     expect(stack()).toEqual([
       ['/start', undefined],
-      ['/user_profile', { userId: 12 }],
+      ['/user_profile', { userId: '12' }],
     ]);
     expect(cameraCalls).toEqual(['stop', 'dispose']);
   });
@@ -156,7 +156,7 @@ describe('scanner screen', () => {
     expect(screen.getByText('账户: 6222000000000003')).toBeTruthy();
     expect(stack()[1]).toEqual([
       '/transfer',
-      { targetUserId: 3, targetName: '卡罗尔', targetAccountNo: '6222000000000003' },
+      { targetUserId: '3', targetName: '卡罗尔', targetAccountNo: '6222000000000003' },
     ]);
     expect(JSON.parse(server.requests[0].body.toString())).toEqual({ userId: '3' });
   });
@@ -201,7 +201,7 @@ describe('scanner screen', () => {
     expect(await screen.findByText('用户 2')).toBeTruthy();
     expect(stack()).toEqual([
       ['/start', undefined],
-      ['/user_profile', { userId: 2 }],
+      ['/user_profile', { userId: '2' }],
     ]);
   });
 

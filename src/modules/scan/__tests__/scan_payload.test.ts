@@ -11,12 +11,14 @@ const unsupported = (text: string): ScanPayload => ({ kind: 'unsupported', text 
 
 describe('scanned payloads', () => {
   it.each<[string, ScanPayload]>([
-    ['ovra://user/12', { kind: 'user', userId: 12 }],
-    ['ovra://pay/7', { kind: 'pay', userId: 7 }],
+    ['ovra://user/12', { kind: 'user', userId: '12' }],
+    ['ovra://pay/7', { kind: 'pay', userId: '7' }],
     ['ovra://receive/6222000000000002', { kind: 'receive', accountNo: '6222000000000002' }],
     // An account number is used as it is, spaces and slashes included.
     ['ovra://receive/ 62 22/x ', { kind: 'receive', accountNo: ' 62 22/x ' }],
-    ['ovra://user/9007199254740991', { kind: 'user', userId: 9007199254740991 }],
+    ['ovra://user/9007199254740991', { kind: 'user', userId: '9007199254740991' }],
+    ['ovra://user/9007199254740993', { kind: 'user', userId: '9007199254740993' }],
+    ['ovra://pay/9223372036854775807', { kind: 'pay', userId: '9223372036854775807' }],
   ])('%j is one of the app’s codes', (text, expected) => {
     expect(parseScanPayload(text)).toEqual(expected);
   });
@@ -39,7 +41,8 @@ describe('scanned payloads', () => {
     'ovra://pay/12 ',
     'ovra://pay/',
     // Beyond what a number keeps exactly.
-    'ovra://user/9007199254740993',
+    // Past the 64 bits a server id has.
+    'ovra://user/9223372036854775808',
     'ovra://receive/',
     // Prefixes are case-sensitive and must start the text.
     'OVRA://user/12',

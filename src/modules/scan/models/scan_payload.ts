@@ -1,21 +1,20 @@
 import { AppConfig } from '../../../utils/config';
+import { type ServerId, serverIdOf } from '../../../utils/server_id';
 
 /** What a scanned text asks for. */
 export type ScanPayload =
-  | { kind: 'user'; userId: number }
+  | { kind: 'user'; userId: ServerId }
   | { kind: 'receive'; accountNo: string }
-  | { kind: 'pay'; userId: number }
+  | { kind: 'pay'; userId: ServerId }
   | { kind: 'unsupported'; text: string };
 
 // A scanned id is only ever a plain positive decimal: no sign, no hex, no blanks around it.
 const USER_ID = /^[1-9][0-9]*$/;
 
 /** The user id a code carries, or null when the rest is not a plain positive decimal. */
-export function parseScannedUserId(rest: string): number | null {
-  if (!USER_ID.test(rest)) return null;
-  const id = Number(rest);
-  // Beyond this the id would not survive as a number in the app.
-  return Number.isSafeInteger(id) ? id : null;
+export function parseScannedUserId(rest: string): ServerId | null {
+  // Any id the server can hand out (64 bits) is kept with all its digits.
+  return USER_ID.test(rest) ? serverIdOf(rest) : null;
 }
 
 /**

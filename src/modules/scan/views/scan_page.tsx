@@ -21,6 +21,7 @@ import { PaymentApi } from '../../pay/api/payment_api';
 import { TransferBottomSheet, TransferParams } from '../../pay/views/transfer_bottom_sheet';
 import { parseScanPayload } from '../models/scan_payload';
 import { ScanOverlay } from '../widgets/scan_overlay';
+import type { ServerId } from '../../../utils/server_id';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -103,7 +104,7 @@ export function ScanPage() {
 
   /** Looks the user up and opens the transfer form filled for them; false when it cannot. */
   const openPayForm = useCallback(
-    async (userId: number): Promise<boolean> => {
+    async (userId: ServerId): Promise<boolean> => {
       let info;
       try {
         info = (await new PaymentApi().getCounterpartyInfoByUserId(String(userId))).data;

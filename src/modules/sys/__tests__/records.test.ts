@@ -11,7 +11,7 @@ const fullUser: JsonObject = {
   params: { a: 1 },
   beginTime: null,
   endTime: null,
-  userId: 7,
+  userId: '7',
   deptId: '3',
   userName: 'alice',
   nickName: '爱丽丝',
@@ -53,7 +53,7 @@ describe('SysUser', () => {
   it('reads every field by its rule and writes them back in order, without the password', () => {
     const user = SysUser.fromJson(fullUser);
     expect(user).toMatchObject({
-      userId: 7,
+      userId: '7',
       deptId: 3,
       sex: '0',
       delFlag: '0',
@@ -111,7 +111,9 @@ describe('SysUser', () => {
     [1.5, null],
     [null, null],
   ])('reads userId %j as %j', (value, expected) => {
-    expect(SysUser.fromJson({ userId: value }).userId).toBe(expected);
+    expect(SysUser.fromJson({ userId: value }).userId).toBe(
+      expected === null ? null : String(expected),
+    );
   });
 
   it.each([
@@ -140,8 +142,8 @@ describe('SysUser', () => {
 
 describe('UserInfoLoginVo', () => {
   it('reads the user and strict text lists', () => {
-    const vo = UserInfoLoginVo.fromJson({ user: { userId: 1 }, roles: ['a'], permissions: null });
-    expect(vo.user?.userId).toBe(1);
+    const vo = UserInfoLoginVo.fromJson({ user: { userId: '1' }, roles: ['a'], permissions: null });
+    expect(vo.user?.userId).toBe('1');
     expect(vo.roles).toEqual(['a']);
     expect(vo.permissions).toBeNull();
     expect(vo.toJson()).toMatchObject({ roles: ['a'], permissions: null });

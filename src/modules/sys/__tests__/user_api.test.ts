@@ -18,13 +18,13 @@ describe('UserApi.getInfo', () => {
   it.each([
     [
       'nested under data',
-      { code: 200, msg: 'ok', data: { user: { userId: 1, userName: 'a' }, roles: ['r'] } },
+      { code: 200, msg: 'ok', data: { user: { userId: '1', userName: 'a' }, roles: ['r'] } },
     ],
-    ['flat', { code: 200, msg: 'ok', user: { userId: 1, userName: 'a' }, roles: ['r'] }],
+    ['flat', { code: 200, msg: 'ok', user: { userId: '1', userName: 'a' }, roles: ['r'] }],
   ])('reads a reply %s', async (_name, body) => {
     server.handle('/getInfo', json(body));
     const res = await api.getInfo();
-    expect(res.data?.user?.userId).toBe(1);
+    expect(res.data?.user?.userId).toBe('1');
     expect(res.data?.roles).toEqual(['r']);
     expect(String(res)).toMatch(/^UserInfoResponse\{code: 200, msg: ok/);
   });

@@ -19,7 +19,7 @@ beforeEach(() => {
     body: JSON.stringify({
       code: 200,
       msg: 'ok',
-      data: { user: { userId: 1, userName: `alice${++served}`, password: 'hash' } },
+      data: { user: { userId: '1', userName: `alice${++served}`, password: 'hash' } },
     }),
   }));
   HttpClient._resetForTests();

@@ -10,6 +10,7 @@ import { type SqlConnection, sqlDriver } from '../../../platform/sql';
 import { SqliteHelper } from '../../sqlite_helper';
 import { WsMessageExecutor } from '../ws_message_executor';
 import type { WsFrame } from '../ws_frame';
+import type { ServerId } from '../../server_id';
 
 const helper = SqliteHelper.instance;
 
@@ -102,7 +103,7 @@ describe('the store settings', () => {
     const file = await dbFile(4);
     let release!: () => void;
     const open = db.transaction(async (tx) => {
-      await tx.insert('chat_message', { msg_id: 99_999, content: '未提交' });
+      await tx.insert('chat_message', { msg_id: '99999', content: '未提交' });
       await new Promise<void>((r) => (release = r));
     });
     await until(() => release !== undefined);
@@ -120,7 +121,7 @@ describe('the store settings', () => {
     fs.copyFileSync(path.join(crashed, 'app.db-wal'), `${file}-wal`);
     await helper.initDatabase(4);
     const rows = await helper.query('chat_message', { columns: ['msg_id'], orderBy: 'msg_id' });
-    expect(rows.map((r) => r.msg_id)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+    expect(rows.map((r) => r.msg_id)).toEqual(Array.from({ length: 1000 }, (_, i) => String(i)));
   });
 });
 
@@ -130,7 +131,7 @@ describe('the incoming notice queue', () => {
     await helper.initDatabase(5);
     const got: number[] = [];
     WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
-      got.push((f.data as { msgId: number }).msgId);
+      got.push(Number((f.data as { msgId: ServerId }).msgId));
     }, 'new_message');
     const burst = 2000;
     // Server times out of arrival order, with ties kept in arrival order.
@@ -205,7 +206,7 @@ describe('the incoming notice queue', () => {
     const got: number[] = [];
     // Subscribing starts a run, which reads after the burst below is stored and is asked again.
     WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
-      got.push((f.data as { msgId: number }).msgId);
+      got.push(Number((f.data as { msgId: ServerId }).msgId));
     }, 'new_message');
     const burst = 100;
     const before = seen.length;
@@ -228,7 +229,7 @@ describe('the incoming notice queue', () => {
     expectIndexed(await dbFile(7), handOuts);
   });
 
-  const msgIdsOf = (got: WsFrame[]) => got.map((f) => (f.data as { msgId: number }).msgId);
+  const msgIdsOf = (got: WsFrame[]) => got.map((f) => (f.data as { msgId: ServerId }).msgId);
 
   it.each([
     ['a notice that waits for its subscriber', 'waiting'],
@@ -281,6 +282,56 @@ describe('the incoming notice queue', () => {
     await until(async () => got.length === 3 && (await helper.query('chat_ws_queue')).length === 0);
     // Each once; the row it did not store goes out too.
     expect(msgIdsOf(got).sort()).toEqual([1, 2, 3]);
+  });
+
+  /**
+   * Bursts handed in one after another, each as the last frame of the one before goes out (the
+   * socket's next read came meanwhile), so a batch waits whenever the deletion's turn comes.
+   */
+  async function chainedBursts(bursts: number, size: number) {
+    const seen = recordStatements();
+    await helper.initDatabase(11);
+    const got: number[] = [];
+    WsMessageExecutor.instance.messageStream.listen((f: WsFrame) => {
+      const n = (f.data as { msgId: number }).msgId;
+      got.push(n);
+      if (n < 0) return;
+      const next = n + 1;
+      if (next % size === 0 && next < bursts * size) {
+        for (let i = next; i < next + size; i++)
+          void WsMessageExecutor.instance.enqueue(frame(i, i));
+      }
+    }, 'new_message');
+    // A notice handed out and deleted first: from then on the runner hands out what it stores
+    // without reading it back.
+    await WsMessageExecutor.instance.enqueue(frame(-1, 0));
+    await until(async () => got.length === 1 && (await helper.query('chat_ws_queue')).length === 0);
+    got.length = 0;
+    const before = seen.length;
+    for (let i = 0; i < size; i++) void WsMessageExecutor.instance.enqueue(frame(i, i));
+    const total = bursts * size;
+    await until(
+      async () => got.length === total && (await helper.query('chat_ws_queue')).length === 0,
+    );
+    expect(got).toEqual(Array.from({ length: total }, (_, i) => i));
+    return seen.slice(before).map((s) => s.sql);
+  }
+
+  it('deletes a burst that comes in several reads as a whole once it has drained', async () => {
+    const statements = await chainedBursts(4, 300);
+    // One statement that empties the table, instead of a deletion per read, row by row.
+    expect(statements.filter((sql) => /^DELETE FROM "chat_ws_queue"/.test(sql))).toEqual([
+      'DELETE FROM "chat_ws_queue"',
+    ]);
+  });
+
+  it('deletes handed-out rows while a long burst still comes, once they are many', async () => {
+    const statements = await chainedBursts(66, 256);
+    const firstDelete = statements.findIndex((sql) => /^DELETE FROM "chat_ws_queue"/.test(sql));
+    const lastInsert = statements.findLastIndex((sql) => /^INSERT INTO chat_ws_queue/.test(sql));
+    // The table does not grow with the burst: rows go before its last batch is stored.
+    expect(firstDelete).toBeGreaterThan(-1);
+    expect(firstDelete).toBeLessThan(lastInsert);
   });
 
   it('deletes every handed-out row of a burst that a socket delivers in several reads', async () => {

@@ -158,8 +158,8 @@ describe('account start-up at launch', () => {
       if (fails) {
         expect(auth).toMatchObject({ isOfflineMode: true, isDatabaseReady: false });
         // The abandoned sync holds nothing back: single-row writes are no longer tracked.
-        FriendWrites.note(2);
-        expect(FriendWrites.writtenSince(2, 0)).toBe(false);
+        FriendWrites.note('2');
+        expect(FriendWrites.writtenSince('2', 0)).toBe(false);
         await auth.retryConnection();
       }
       expect(auth).toMatchObject({ isOfflineMode: false, isDatabaseReady: true });
@@ -283,7 +283,7 @@ describe('sign-in, sign-out and forced sign-out', () => {
     await PrefsCache.saveJson('account_basic', { balance: '1.000000' });
     await PrefsCache.saveJson('account_detail', { balance: '1.000000' });
     await preferences.setItem('user_2_account_basic', '{"balance":"2"}');
-    ChatController.instance.currentUserId = 1;
+    ChatController.instance.currentUserId = '1';
     jest.spyOn(SqliteHelper.instance, 'close').mockRejectedValueOnce(new Error('忙'));
     const disconnect = jest.mocked(WsService.instance.disconnect);
 
@@ -307,8 +307,8 @@ describe('sign-in, sign-out and forced sign-out', () => {
     const auth = await started();
     await auth.login('carol', 'ovra1234', await captchaCode(UUID), false, UUID);
     const chat = ChatController.instance;
-    chat.currentUserId = 3;
-    chat.enterManagement(9);
+    chat.currentUserId = '3';
+    chat.enterManagement('9');
     await auth.clearToken();
     // The next account sees nothing of this one's chats.
     expect([chat.currentUserId, chat.managementConversationId, chat.conversations]).toEqual([

@@ -90,11 +90,11 @@ describe('ChatApi.uploadMessage', () => {
   });
 
   it('sends a text as the "message" query parameter, without a file part or attachment ids', async () => {
-    const sent = await new ChatApi().uploadMessage(9, null, null, 1, {
+    const sent = await new ChatApi().uploadMessage('9', null, null, 1, {
       content: '你好 & 再见',
       localAnnexIds: [],
     });
-    expect(sent).toMatchObject({ sliceId: 1, msgId: 2 });
+    expect(sent).toMatchObject({ sliceId: '1', msgId: '2' });
     const [req] = stub.requests;
     expect(req.url.pathname).toBe('/chat/message/upload');
     expect([...req.url.searchParams.keys()]).toEqual(['message']);
@@ -106,7 +106,7 @@ describe('ChatApi.uploadMessage', () => {
   });
 
   it('sends a recall with the quote ids in order and no content', async () => {
-    await new ChatApi().uploadMessage(9, 22, 11, 5);
+    await new ChatApi().uploadMessage('9', '22', '11', 5);
     expect(stub.requests[0].url.searchParams.get('message')).toBe(
       '{"conversationId":9,"type":5,"quoteSliceId":11,"quoteMsgId":22}',
     );
@@ -117,7 +117,10 @@ describe('ChatApi.uploadMessage', () => {
     const path = `${docs}/users/1/chat_annex/voice/clip.M4A`;
     await files.makeDirectory(`${docs}/users/1/chat_annex/voice`);
     await files.writeBytes(path, new Uint8Array([1, 2, 3, 250]));
-    await new ChatApi().uploadMessage(9, null, null, 3, { filePath: path, localAnnexIds: [3, 4] });
+    await new ChatApi().uploadMessage('9', null, null, 3, {
+      filePath: path,
+      localAnnexIds: [3, 4],
+    });
     const [req] = stub.requests;
     expect(req.url.searchParams.getAll('localAnnexIds')).toEqual(['3', '4']);
     expect(req.url.search).toMatch(/localAnnexIds=3&localAnnexIds=4/);
@@ -132,7 +135,7 @@ describe('ChatApi.uploadMessage', () => {
   });
 
   it('still sends the message when the file has gone', async () => {
-    const sent = await new ChatApi().uploadMessage(9, null, null, 2, {
+    const sent = await new ChatApi().uploadMessage('9', null, null, 2, {
       filePath: `${await files.documentsDir()}/gone.jpg`,
     });
     expect(sent).not.toBeNull();
@@ -144,14 +147,16 @@ describe('ChatApi.uploadMessage', () => {
       res.end(
         '{"code":200,"msg":"ok","data":{"sliceId":1,"msgId":2,"annexMappings":[{"localAnnexId":3,"annexId":30}]}}',
       );
-    const sent = await new ChatApi().uploadMessage(9, null, null, 2, { localAnnexIds: [3] });
-    expect(sent?.annexMappings?.map((m) => m.toJson())).toEqual([{ localAnnexId: 3, annexId: 30 }]);
+    const sent = await new ChatApi().uploadMessage('9', null, null, 2, { localAnnexIds: [3] });
+    expect(sent?.annexMappings?.map((m) => m.toJson())).toEqual([
+      { localAnnexId: 3, annexId: '30' },
+    ]);
     stub.answer = (_req, res) => res.end('{"code":200,"msg":"ok","data":null}');
-    expect(await new ChatApi().uploadMessage(9, null, null, 1, { content: 'x' })).toBeNull();
+    expect(await new ChatApi().uploadMessage('9', null, null, 1, { content: 'x' })).toBeNull();
     stub.answer = (_req, res) => res.end('{"code":200,"msg":"ok","data":{"annexes":{}}}');
-    expect(await new ChatApi().uploadMessage(9, null, null, 1, { content: 'x' })).toBeNull();
+    expect(await new ChatApi().uploadMessage('9', null, null, 1, { content: 'x' })).toBeNull();
     stub.answer = (_req, res) => res.end('{"code":4001,"msg":"你已不在群聊中","data":null}');
-    expect(await new ChatApi().uploadMessage(9, null, null, 1, { content: 'x' })).toBeNull();
+    expect(await new ChatApi().uploadMessage('9', null, null, 1, { content: 'x' })).toBeNull();
   });
 
   it('waits 300 s for the reply before giving up', async () => {
@@ -159,7 +164,9 @@ describe('ChatApi.uploadMessage', () => {
     stub.answer = () => undefined; // never answers
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let result: unknown = 'pending';
-    void new ChatApi().uploadMessage(9, null, null, 1, { content: 'x' }).then((r) => (result = r));
+    void new ChatApi()
+      .uploadMessage('9', null, null, 1, { content: 'x' })
+      .then((r) => (result = r));
     await jest.advanceTimersByTimeAsync(299_000);
     expect(result).toBe('pending');
     await jest.advanceTimersByTimeAsync(1_000);
@@ -208,18 +215,18 @@ describe('ChatApi against the devserver', () => {
     await signIn('alice');
     const api = new ChatApi();
     expect(await api.applyWs()).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/chat\/ws\?ticket=/);
-    const detail = await api.getConversationDetail(2001);
-    expect(detail).toMatchObject({ conversationId: 2001, type: 'group', inGroup: true });
-    const staff = await api.getConversationStaffList(2001);
+    const detail = await api.getConversationDetail('2001');
+    expect(detail).toMatchObject({ conversationId: '2001', type: 'group', inGroup: true });
+    const staff = await api.getConversationStaffList('2001');
     expect(staff?.map((s) => [s.userId, s.conversationId, s.creator])).toEqual([
-      [1, 2001, true],
-      [2, 2001, false],
-      [3, 2001, false],
+      ['1', '2001', true],
+      ['2', '2001', false],
+      ['3', '2001', false],
     ]);
-    const page = await api.syncMessagePage(2001);
+    const page = await api.syncMessagePage('2001');
     expect(page?.hasMore).toBe(false);
     expect(page?.messages).toHaveLength(3);
-    expect(await api.getConversationDetail(424242)).toBeNull();
+    expect(await api.getConversationDetail('424242')).toBeNull();
   });
 
   it('uploads a file and streams it back with progress against the announced length', async () => {
@@ -228,7 +235,7 @@ describe('ChatApi against the devserver', () => {
     const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
     await files.writeBytes(`${docs}/photo.png`, bytes);
     const api = new ChatApi();
-    const sent = await api.uploadMessage(1001, null, null, 2, {
+    const sent = await api.uploadMessage('1001', null, null, 2, {
       filePath: `${docs}/photo.png`,
       localAnnexIds: [5],
     });
@@ -241,7 +248,7 @@ describe('ChatApi against the devserver', () => {
     expect(progress.every(([, total]) => total === 70_000)).toBe(true);
     expect(progress[progress.length - 1][0]).toBe(70_000);
     expect(progress.map(([r]) => r)).toEqual([...progress.map(([r]) => r)].sort((a, b) => a - b));
-    expect(await api.downloadAnnex(999_999)).toBeNull();
+    expect(await api.downloadAnnex('999999')).toBeNull();
   });
 });
 
@@ -258,7 +265,7 @@ describe('ChatApi.downloadAnnex without a length', () => {
       setTimeout(() => res.end(Buffer.alloc(500, 2)), 20);
     };
     const progress: [number, number][] = [];
-    const got = await new ChatApi().downloadAnnex(4, (r, t) => progress.push([r, t]));
+    const got = await new ChatApi().downloadAnnex('4', (r, t) => progress.push([r, t]));
     expect(got?.length).toBe(1500);
     expect(progress[progress.length - 1]).toEqual([1500, -1]);
     expect(JSON.parse(stub.requests[0].body.toString())).toEqual({ annexId: 4 });

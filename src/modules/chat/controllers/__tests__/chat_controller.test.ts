@@ -9,6 +9,7 @@ import { stubBackendForSuite } from '../../../../../test/stub_server';
 import { FriendController } from '../../../friend/controllers/friend_controller';
 import { notificationIdFor } from '../../../../services/notification_id';
 import { ChatController } from '../chat_controller';
+import type { ServerId } from '../../../../utils/server_id';
 
 beforeAll(quietAppConfig);
 stubBackendForSuite();
@@ -33,7 +34,7 @@ async function storeMessages(n: number, conversationId = CONV) {
   for (let i = 1; i <= n; i++) await f.stored(conversationId, i);
 }
 
-const msgIds = () => chat.messages.map((m) => m.msgId);
+const msgIds = () => chat.messages.map((m) => Number(m.msgId));
 const countNotifications = () => {
   let n = 0;
   chat.addListener(() => n++);
@@ -55,7 +56,7 @@ describe('paging', () => {
     ],
   ] as const)('%i stored messages page as expected', async (stored, entry, pages) => {
     await storeMessages(stored);
-    await chat.enterConversation(CONV);
+    await chat.enterConversation(String(CONV));
     expect([chat.messages.length, chat.hasMoreHistory]).toEqual(entry);
     for (const page of pages) {
       const notified = countNotifications();
@@ -74,7 +75,7 @@ describe('paging', () => {
 
   it('neither repeats nor skips when new messages arrive between pages', async () => {
     await storeMessages(30);
-    await chat.enterConversation(CONV);
+    await chat.enterConversation(String(CONV));
     for (const id of [31, 32, 33]) {
       await chat['_handlers']._handleNewMessage(serverMessage(CONV, id));
     }
@@ -112,10 +113,10 @@ describe('entering and leaving', () => {
         serverMessage(id, 1),
         serverMessage(id, 1),
       );
-      expect(fakeNotifications.shown.has(notificationIdFor(id))).toBe(true);
+      expect(fakeNotifications.shown.has(notificationIdFor(String(id)))).toBe(true);
       await chat.loadConversations();
       expect(chat.totalUnreadCount).toBe(6);
-      await chat[how](id);
+      await chat[how](String(id));
       expect(fakeNotifications.shown.size).toBe(0);
       expect((await f.flags(id)).unread).toBe(0);
       expect(chat.totalUnreadCount).toBe(2);
@@ -123,7 +124,7 @@ describe('entering and leaving', () => {
   );
 
   it('starts the fetch of voice, file and video messages without a file, not of images', async () => {
-    const annex = (msgId: number, path: string | null) =>
+    const annex = (msgId: ServerId, path: string | null) =>
       f.row('chat_annex', {
         annex_id: msgId,
         slice_id: CONV,
@@ -132,21 +133,21 @@ describe('entering and leaving', () => {
         local_path: path,
       });
     await f.stored(CONV, 1, { type: 3, annexCount: 1 });
-    await annex(1, '');
+    await annex('1', '');
     await f.stored(CONV, 2, { type: 3, annexCount: 1 });
-    await annex(2, 'chat/voice/2.m4a');
+    await annex('2', 'chat/voice/2.m4a');
     await f.stored(CONV, 3, { type: 2, annexCount: 1 });
-    await annex(3, null);
+    await annex('3', null);
     await f.stored(CONV, 4, { type: 6, annexCount: 1 });
-    await annex(4, null);
+    await annex('4', null);
     const fetch = jest.spyOn(chat, 'downloadMessageAnnexes').mockResolvedValue();
-    await chat.enterConversation(CONV);
-    expect(fetch.mock.calls.map(([m]) => m.msgId).sort()).toEqual([1, 4]);
+    await chat.enterConversation(String(CONV));
+    expect(fetch.mock.calls.map(([m]) => Number(m.msgId)).sort()).toEqual([1, 4]);
   });
 
   it('leaving copies the stored unread count into the list; a deleted row changes nothing', async () => {
     await chat.loadConversations();
-    await chat.enterConversation(CONV);
+    await chat.enterConversation(String(CONV));
     await f.db.run('UPDATE chat_conversations SET not_read_count = 3 WHERE conversation_id = ?', [
       CONV,
     ]);
@@ -161,7 +162,7 @@ describe('entering and leaving', () => {
     expect(chat.totalUnreadCount).toBe(3);
     expect(notified()).toBe(1);
 
-    await chat.enterConversation(CONV);
+    await chat.enterConversation(String(CONV));
     await f.db.run('DELETE FROM chat_conversations WHERE conversation_id = ?', [CONV]);
     notified = countNotifications();
     await chat.leaveConversation();
@@ -171,13 +172,13 @@ describe('entering and leaving', () => {
   it('a finished fetch refreshes its entry in place and keeps the older pages', async () => {
     await storeMessages(20);
     await f.stored(CONV, 21, { type: 4, annexCount: 1 });
-    await chat.enterConversation(CONV);
+    await chat.enterConversation(String(CONV));
     await chat.loadMoreMessages();
     expect(chat.messages).toHaveLength(21);
     await f.row('chat_annex', {
-      annex_id: 9,
+      annex_id: '9',
       slice_id: CONV,
-      msg_id: 21,
+      msg_id: '21',
       annex_name: 'a.pdf',
       local_path: 'chat/file/a.pdf',
     });
@@ -194,9 +195,9 @@ describe('the conversation list', () => {
     await f.conversation(9, { not_read_count: 1 });
     await chat.loadConversations();
     expect(chat.totalUnreadCount).toBe(6);
-    await chat.toggleTop(9, true);
-    expect(chat.conversations[0].conversationId).toBe(9);
-    await chat.toggleHide(8, true);
+    await chat.toggleTop('9', true);
+    expect(chat.conversations[0].conversationId).toBe('9');
+    await chat.toggleHide('8', true);
     expect(chat.conversations.map((c) => c.conversationId)).not.toContain(8);
     expect(chat.totalUnreadCount).toBe(1);
   });
@@ -206,7 +207,7 @@ describe('the conversation list', () => {
     await f.conversation(8);
     FriendController.onFriendUpdated.add();
     await new Promise((r) => setTimeout(r, 50));
-    expect(chat.conversations.map((c) => c.conversationId).sort()).toEqual([7, 8]);
+    expect(chat.conversations.map((c) => c.conversationId).sort()).toEqual(['7', '8']);
   });
 
   it('a burst of reloads costs at most two reads, each caller seeing a read after its call', async () => {
@@ -231,7 +232,7 @@ describe('the conversation list', () => {
       [1, { top: 1, last_message_time: at(1) }],
       [2, { last_message_time: null }],
       [3, { last_message_time: at(5) }],
-      [4, { last_message_time: at(5), last_slice_id: 9 }],
+      [4, { last_message_time: at(5), last_slice_id: '9' }],
       [5, { last_message_time: at(9) }],
       [6, { last_message_time: at(3) }],
     ];
@@ -243,20 +244,20 @@ describe('the conversation list', () => {
     await set(5, 'hide = 1');
     await set(6, 'top = 1');
     await set(3, 'last_msg_id = 2');
-    await f.conversation(8, { last_message_time: at(4), last_slice_id: 1 });
+    await f.conversation(8, { last_message_time: at(4), last_slice_id: '1' });
     const read = jest.spyOn(chat.repository, 'getConversations');
-    await chat.refreshConversations([2, 5, 6, 3, 8]);
+    await chat.refreshConversations(['2', '5', '6', '3', '8']);
     expect(read).toHaveBeenCalledTimes(1);
-    const patched = chat.conversations.map((c) => c.conversationId);
+    const patched = chat.conversations.map((c) => Number(c.conversationId));
     expect(patched).toEqual([6, 1, 4, 3, 8, 2, CONV]);
     await chat.loadConversations();
-    expect(chat.conversations.map((c) => c.conversationId)).toEqual(patched);
+    expect(chat.conversations.map((c) => Number(c.conversationId))).toEqual(patched);
   });
 
   it('sign-out clears the state; a reload begun before it does not bring the list back', async () => {
     await chat.loadConversations();
-    await chat.enterConversation(CONV);
-    chat.enterManagement(CONV);
+    await chat.enterConversation(String(CONV));
+    chat.enterManagement(String(CONV));
     const pending = chat.loadConversations();
     chat.clearState();
     await pending;

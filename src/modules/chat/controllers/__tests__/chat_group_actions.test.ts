@@ -14,6 +14,7 @@ import { ChatApi } from '../../api/chat_api';
 import { ChatRepository } from '../../repositories/chat_repository';
 import { ChatController } from '../chat_controller';
 import { ChatGroupActions } from '../chat_group_actions';
+import type { ServerId } from '../../../../utils/server_id';
 
 beforeAll(quietAppConfig);
 
@@ -56,21 +57,21 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const inGroup = async (id: number) => (await f.repo.getConversation(id))?.inGroup;
+const inGroup = async (id: ServerId) => (await f.repo.getConversation(String(id)))?.inGroup;
 
 /** A new group of alice (owner) with bob and carol; bob is made a manager. */
-async function newGroup(name: string): Promise<number> {
+async function newGroup(name: string): Promise<ServerId> {
   await as('alice');
-  expect(await groups.createGroup([BOB, CAROL], name)).toBe(true);
+  expect(await groups.createGroup([String(BOB), String(CAROL)], name)).toBe(true);
   const { data } = await api.getGroupList();
   const id = data!.rows.find((g) => g.name === name)!.conversationId;
-  expect(await groups.addManager(id, BOB)).toBe(true);
+  expect(await groups.addManager(id, String(BOB))).toBe(true);
   return id;
 }
 
 /** The user's own copy of the group, stored and in it. */
-async function stored(id: number): Promise<void> {
-  await f.repo.getOrSyncConversation(id);
+async function stored(id: ServerId): Promise<void> {
+  await f.repo.getOrSyncConversation(String(id));
   expect(await inGroup(id)).toBe(true);
 }
 
@@ -80,7 +81,7 @@ describe('creating a group', () => {
     await as('alice');
     // An older chat with bob; the new group must come above it.
     await f.row('chat_conversations', {
-      conversation_id: 1001,
+      conversation_id: '1001',
       type: 'private',
       name: '鲍勃',
       not_read_count: 0,
@@ -88,25 +89,25 @@ describe('creating a group', () => {
       last_message_time: '2025-03-01 08:00:00',
     });
     chat = ChatController.instance;
-    chat.currentUserId = f.userId;
+    chat.currentUserId = String(f.userId);
   });
-  const rowsOf = async (id: number) =>
+  const rowsOf = async (id: ServerId) =>
     (await f.db.getAll('SELECT 1 FROM chat_conversations WHERE conversation_id = ?', [id])).length;
 
   it('lists the new group at the top at once, with its members, before answering', async () => {
-    expect(await chat.createGroup([CAROL, BOB, DAVE], 'Team')).toBe(true);
+    expect(await chat.createGroup([String(CAROL), String(BOB), String(DAVE)], 'Team')).toBe(true);
     const [top, next] = chat.conversations;
     expect([top.name, next.name]).toEqual(['Team', '鲍勃']);
     expect(top).toMatchObject({ type: 'group', inGroup: true, unreadCount: 0 });
     const members = await f.repo.getGroupMembersFromLocal(top.conversationId);
-    expect(members.map((m) => m.userId).sort()).toEqual([ALICE, BOB, CAROL, DAVE]);
+    expect(members.map((m) => Number(m.userId)).sort()).toEqual([ALICE, BOB, CAROL, DAVE]);
   });
 
   it('keeps one row when notices about the new group arrive while and after it is stored', async () => {
     const repoApi = ChatRepository.instance.deps.api;
     const create = repoApi.createGroup.bind(repoApi);
     let message: Promise<void> | undefined;
-    let id = 0;
+    let id = '0';
     const sentAt = new Date(Math.floor(Date.now() / 1000) * 1000 + 60_000);
     jest.spyOn(repoApi, 'createGroup').mockImplementation(async (ids, name) => {
       const created = await create(ids, name);
@@ -117,13 +118,13 @@ describe('creating a group', () => {
       );
       return created;
     });
-    expect(await chat.createGroup([BOB, CAROL], '抢先的消息')).toBe(true);
+    expect(await chat.createGroup([String(BOB), String(CAROL)], '抢先的消息')).toBe(true);
     await message;
     const listed = { lastMessageDisplay: '大家好', lastMessageTime: sentAt, unreadCount: 1 };
     expect(chat.conversations[0]).toMatchObject({ conversationId: id, ...listed });
     await chat['_handlers']._handleGroupInfoChanged({ conversationId: id });
     expect(await rowsOf(id)).toBe(1);
-    expect(chat.conversations.map((c) => c.conversationId)).toEqual([id, 1001]);
+    expect(chat.conversations.map((c) => c.conversationId)).toEqual([id, '1001']);
     expect(chat.conversations[0]).toMatchObject(listed);
   });
 
@@ -131,7 +132,7 @@ describe('creating a group', () => {
     jest
       .spyOn(ChatRepository.instance, 'getOrSyncConversation')
       .mockRejectedValue(new Error('disk I/O error'));
-    expect(await chat.createGroup([BOB], '存不下')).toBe(true);
+    expect(await chat.createGroup([String(BOB)], '存不下')).toBe(true);
     expect(chat.conversations.map((c) => c.name)).toEqual(['鲍勃']);
   });
 });
@@ -141,13 +142,13 @@ describe('group operations by role', () => {
     const id = await newGroup('周末羽毛球');
     // create reloads; addManager does not.
     expect(state.reloads).toBe(1);
-    expect(await groups.updateGroupInfo(id, '周日羽毛球')).toBe(true);
-    expect(await groups.updateGroupRemark(id, '队长')).toBe(true);
-    expect(await groups.transferGroup(id, BOB)).toBe(true);
+    expect(await groups.updateGroupInfo(String(id), '周日羽毛球')).toBe(true);
+    expect(await groups.updateGroupRemark(String(id), '队长')).toBe(true);
+    expect(await groups.transferGroup(String(id), String(BOB))).toBe(true);
     expect(state.reloads).toBe(4);
-    const members = await api.getConversationStaffList(id);
-    expect(members?.find((m) => m.userId === BOB)).toMatchObject({ creator: true });
-    expect(members?.find((m) => m.userId === ALICE)).toMatchObject({
+    const members = await api.getConversationStaffList(String(id));
+    expect(members?.find((m) => m.userId === String(BOB))).toMatchObject({ creator: true });
+    expect(members?.find((m) => m.userId === String(ALICE))).toMatchObject({
       creator: false,
       groupRemark: '队长',
     });
@@ -157,21 +158,35 @@ describe('group operations by role', () => {
     const id = await newGroup('管理员的权限');
     await as('bob');
     await stored(id);
-    await expect(groups.removeGroupMember(id, ALICE)).rejects.toThrow('不能移除群主');
+    await expect(groups.removeGroupMember(String(id), String(ALICE))).rejects.toThrow(
+      '不能移除群主',
+    );
     expect(await inGroup(id)).toBe(true);
-    expect(await groups.removeGroupMember(id, CAROL)).toBe(true);
+    expect(await groups.removeGroupMember(String(id), String(CAROL))).toBe(true);
   });
 
   it.each([
-    ['rename the group', (g: ChatGroupActions, id: number) => g.updateGroupInfo(id, '新名字')],
-    ['remove a member', (g: ChatGroupActions, id: number) => g.removeGroupMember(id, BOB)],
-    ['appoint a manager', (g: ChatGroupActions, id: number) => g.addManager(id, BOB)],
-    ['hand over the group', (g: ChatGroupActions, id: number) => g.transferGroup(id, BOB)],
+    [
+      'rename the group',
+      (g: ChatGroupActions, id: ServerId) => g.updateGroupInfo(String(id), '新名字'),
+    ],
+    [
+      'remove a member',
+      (g: ChatGroupActions, id: ServerId) => g.removeGroupMember(String(id), String(BOB)),
+    ],
+    [
+      'appoint a manager',
+      (g: ChatGroupActions, id: ServerId) => g.addManager(String(id), String(BOB)),
+    ],
+    [
+      'hand over the group',
+      (g: ChatGroupActions, id: ServerId) => g.transferGroup(String(id), String(BOB)),
+    ],
   ])('refuses a plain member who tries to %s, keeping in_group', async (_what, run) => {
     const id = await newGroup(`成员不能${_what}`);
     await as('carol');
     await stored(id);
-    state.managementConversationId = id;
+    state.managementConversationId = String(id);
     const failure = run(groups, id);
     await expect(failure).rejects.toBeInstanceOf(HttpException);
     await expect(failure).rejects.toThrow(/只有群主/);
@@ -182,25 +197,33 @@ describe('group operations by role', () => {
   it.each([
     [
       'rename the group',
-      (g: ChatGroupActions, id: number) => g.updateGroupInfo(id, '新名字'),
+      (g: ChatGroupActions, id: ServerId) => g.updateGroupInfo(String(id), '新名字'),
       true,
     ],
     [
       'remove another manager',
-      (g: ChatGroupActions, id: number) => g.removeGroupMember(id, DAVE),
+      (g: ChatGroupActions, id: ServerId) => g.removeGroupMember(String(id), String(DAVE)),
       false,
     ],
-    ['revoke a manager', (g: ChatGroupActions, id: number) => g.removeManager(id, DAVE), false],
-    ['hand over the group', (g: ChatGroupActions, id: number) => g.transferGroup(id, CAROL), false],
+    [
+      'revoke a manager',
+      (g: ChatGroupActions, id: ServerId) => g.removeManager(String(id), String(DAVE)),
+      false,
+    ],
+    [
+      'hand over the group',
+      (g: ChatGroupActions, id: ServerId) => g.transferGroup(String(id), String(CAROL)),
+      false,
+    ],
   ])(
     'a manager may %s only as the role allows, staying in the group',
     async (_what, run, allowed) => {
       const id = await newGroup(`管理员${_what}`);
-      expect(await groups.addGroupMembers(id, [DAVE])).toBe(true);
-      expect(await groups.addManager(id, DAVE)).toBe(true);
+      expect(await groups.addGroupMembers(String(id), [String(DAVE)])).toBe(true);
+      expect(await groups.addManager(String(id), String(DAVE))).toBe(true);
       await as('bob');
       await stored(id);
-      state.managementConversationId = id;
+      state.managementConversationId = String(id);
       if (allowed) {
         expect(await run(groups, id)).toBe(true);
         expect(state.stamped).toEqual([id]);
@@ -215,9 +238,13 @@ describe('group operations by role', () => {
   it('keeps in_group when the refusal is about the other member, not the user', async () => {
     const id = await newGroup('目标不在群里');
     await stored(id);
-    state.managementConversationId = id;
-    await expect(groups.transferGroup(id, DAVE)).rejects.toThrow('新群主不是该群成员');
-    await expect(groups.removeGroupMember(id, DAVE)).rejects.toThrow('该用户不是群成员');
+    state.managementConversationId = String(id);
+    await expect(groups.transferGroup(String(id), String(DAVE))).rejects.toThrow(
+      '新群主不是该群成员',
+    );
+    await expect(groups.removeGroupMember(String(id), String(DAVE))).rejects.toThrow(
+      '该用户不是群成员',
+    );
     expect(await inGroup(id)).toBe(true);
     expect(state.stamped).toEqual([]);
   });
@@ -225,9 +252,9 @@ describe('group operations by role', () => {
   it('stores the new name of a renamed group and stamps the open settings screen', async () => {
     const id = await newGroup('旧名字');
     await stored(id);
-    state.managementConversationId = id;
-    expect(await groups.updateGroupInfo(id, '新名字')).toBe(true);
-    expect((await f.repo.getConversation(id))?.name).toBe('新名字');
+    state.managementConversationId = String(id);
+    expect(await groups.updateGroupInfo(String(id), '新名字')).toBe(true);
+    expect((await f.repo.getConversation(String(id)))?.name).toBe('新名字');
     expect(state.stamped).toEqual([id]);
   });
 
@@ -236,11 +263,11 @@ describe('group operations by role', () => {
     await as('carol');
     await stored(id);
     await as('alice');
-    expect(await groups.removeGroupMember(id, CAROL)).toBe(true);
+    expect(await groups.removeGroupMember(String(id), String(CAROL))).toBe(true);
     await as('carol');
-    state.managementConversationId = id;
+    state.managementConversationId = String(id);
     const reloads = state.reloads;
-    await expect(groups.updateGroupRemark(id, '还在吗')).rejects.toThrow('你不是该群成员');
+    await expect(groups.updateGroupRemark(String(id), '还在吗')).rejects.toThrow('你不是该群成员');
     expect(await inGroup(id)).toBe(false);
     expect(state.reloads).toBe(reloads + 1);
     expect(state.stamped).toEqual([id]);
@@ -250,7 +277,9 @@ describe('group operations by role', () => {
     const id = await newGroup('断网');
     await stored(id);
     pointAt('http://127.0.0.1:9');
-    await expect(groups.addGroupMembers(id, [DAVE])).rejects.toMatchObject({ code: 0 });
+    await expect(groups.addGroupMembers(String(id), [String(DAVE)])).rejects.toMatchObject({
+      code: 0,
+    });
     expect(await inGroup(id)).toBe(true);
   });
 
@@ -258,10 +287,14 @@ describe('group operations by role', () => {
     const id = await newGroup('邀请');
     await as('bob');
     // dave is no friend of bob.
-    await expect(groups.addGroupMembers(id, [DAVE])).rejects.toThrow('只能邀请你的好友');
+    await expect(groups.addGroupMembers(String(id), [String(DAVE)])).rejects.toThrow(
+      '只能邀请你的好友',
+    );
     await as('alice');
-    expect(await groups.addGroupMembers(id, [DAVE])).toBe(true);
-    await expect(groups.addGroupMembers(id, [DAVE])).rejects.toThrow('所选好友已在群中');
+    expect(await groups.addGroupMembers(String(id), [String(DAVE)])).toBe(true);
+    await expect(groups.addGroupMembers(String(id), [String(DAVE)])).rejects.toThrow(
+      '所选好友已在群中',
+    );
   });
 });
 
@@ -280,19 +313,22 @@ describe('leaving a group', () => {
         content: 'x',
       });
     }
-    expect(await groups.exitGroup(keep, true)).toBe(true);
-    expect(await f.repo.getConversation(keep)).toMatchObject({ deleted: true, inGroup: false });
-    expect(await f.repo.getMessageCount(keep)).toBe(1);
-    expect(await groups.exitGroup(drop, false)).toBe(true);
-    expect(await f.repo.getConversation(drop)).toBeNull();
-    expect(await f.repo.getMessageCount(drop)).toBe(0);
+    expect(await groups.exitGroup(String(keep), true)).toBe(true);
+    expect(await f.repo.getConversation(String(keep))).toMatchObject({
+      deleted: true,
+      inGroup: false,
+    });
+    expect(await f.repo.getMessageCount(String(keep))).toBe(1);
+    expect(await groups.exitGroup(String(drop), false)).toBe(true);
+    expect(await f.repo.getConversation(String(drop))).toBeNull();
+    expect(await f.repo.getMessageCount(String(drop))).toBe(0);
   });
 
   it('refuses the owner while others remain, changing nothing', async () => {
     const id = await newGroup('群主要先移交');
     await stored(id);
-    await expect(groups.exitGroup(id, false)).rejects.toThrow('群主需先移交群主');
-    expect(await f.repo.getConversation(id)).toMatchObject({ inGroup: true });
+    await expect(groups.exitGroup(String(id), false)).rejects.toThrow('群主需先移交群主');
+    expect(await f.repo.getConversation(String(id))).toMatchObject({ inGroup: true });
   });
 });
 
@@ -301,7 +337,7 @@ describe('the group list', () => {
     await as('dave');
     const before = (await api.getGroupList()).data!.rows.length;
     for (let i = 0; i < 101; i++) {
-      expect((await api.createGroup([ALICE], `第${i}个群`)).accepted).toBe(true);
+      expect((await api.createGroup([String(ALICE)], `第${i}个群`)).accepted).toBe(true);
     }
     const { code, data } = await api.getGroupList();
     expect(code).toBe(200);

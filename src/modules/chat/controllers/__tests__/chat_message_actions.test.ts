@@ -16,6 +16,7 @@ import { formatUtc8 } from '../../models/time_text';
 import { ChatRepository } from '../../repositories/chat_repository';
 import { ChatMessageActions } from '../chat_message_actions';
 import { ChatSender } from '../chat_sender';
+import type { ServerId } from '../../../../utils/server_id';
 
 beforeAll(quietAppConfig);
 
@@ -29,12 +30,13 @@ const { post, tokenOf } = devserverClient(() => server.url);
 const [ALICE, BOB] = [1, 2];
 const CHAT = 1001;
 const repo = () => ChatRepository.instance;
-const tokens = new Map<number, string>();
+const tokens = new Map<ServerId, string>();
 let toasts: jest.SpyInstance;
 
 /** Opens the user's own store and files and speaks to the server as that user. */
-async function become(userId: number): Promise<void> {
-  if (!tokens.has(userId)) tokens.set(userId, await tokenOf(userId === ALICE ? 'alice' : 'bob'));
+async function become(userId: ServerId): Promise<void> {
+  if (!tokens.has(userId))
+    tokens.set(userId, await tokenOf(userId === String(ALICE) ? 'alice' : 'bob'));
   HttpClient.setToken(tokens.get(userId)!);
   await SqliteHelper.instance.initDatabase(userId);
   await FileStorage.instance.init(userId);
@@ -59,9 +61,12 @@ afterEach(async () => {
 
 /** Alice's state in her chat with bob, after she sent one text. */
 async function aliceSent(content: string): Promise<{ state: FakeChatState; sent: ChatMessage }> {
-  await become(ALICE);
-  const state = fakeChatState({ currentUserId: ALICE, currentConversationId: CHAT });
-  await new ChatSender(state).sendTextMessage(CHAT, content);
+  await become(String(ALICE));
+  const state = fakeChatState({
+    currentUserId: String(ALICE),
+    currentConversationId: String(CHAT),
+  });
+  await new ChatSender(state).sendTextMessage(String(CHAT), content);
   return { state, sent: state.messages[0] };
 }
 
@@ -102,7 +107,7 @@ describe('recall', () => {
 
   it('tells the user when the server refuses (two minutes gone on its clock)', async () => {
     const { state, sent } = await aliceSent('服务器说晚了');
-    await post('/__test/chat/age-message', { msgId: sent.msgId, ageMs: 120_000 });
+    await post('/__test/chat/age-message', { msgId: Number(sent.msgId), ageMs: 120_000 });
     await new ChatMessageActions(state).recallMessage(sent.msgId);
     expect(toasts).toHaveBeenCalledWith('撤回失败: 只能撤回2分钟以内的消息');
     expect(state.messages[0].revoked).toBe(false);
@@ -110,25 +115,30 @@ describe('recall', () => {
 
   it('finds the message by slice and message id, and leaves an unsent echo alone', async () => {
     const { state, sent } = await aliceSent('认准身份');
-    const lookalike = new ChatMessage({ ...sent, id: 77, sliceId: 4242 });
-    const echo = new ChatMessage({ id: 78, conversationId: CHAT, msgId: 0, sliceId: 0 });
+    const lookalike = new ChatMessage({ ...sent, id: 77, sliceId: '4242' });
+    const echo = new ChatMessage({
+      id: 78,
+      conversationId: String(CHAT),
+      msgId: '0',
+      sliceId: '0',
+    });
     state.messages = [lookalike, echo, sent];
     const actions = new ChatMessageActions(state);
     await actions.recallMessage(sent.msgId, sent.sliceId);
     expect(state.messages.map((m) => m.revoked)).toEqual([false, false, true]);
     const upload = jest.spyOn(repo().deps.api, 'uploadMessageOrFail');
-    await actions.recallMessage(0, 0);
+    await actions.recallMessage('0', '0');
     expect(upload).not.toHaveBeenCalled();
   });
 });
 
 describe('delete', () => {
   it('removes messages with their attachment rows and files, previewing the newest stored one', async () => {
-    await become(ALICE);
+    await become(String(ALICE));
     const d = await db();
-    await repo().getOrSyncConversation(CHAT);
+    await repo().getOrSyncConversation(String(CHAT));
     const at = (min: number) => `2025-03-01 08:0${min}:00`;
-    const add = (msgId: number, min: number, type = 1) =>
+    const add = (msgId: ServerId, min: number, type = 1) =>
       d.insert('chat_message', {
         conversation_id: CHAT,
         slice_id: CHAT,
@@ -138,22 +148,30 @@ describe('delete', () => {
         content: `第${msgId}条`,
         create_time: at(min),
       });
-    const oldest = await add(9001, 1);
-    await add(9002, 2, 2);
-    const newest = await add(9003, 3, 2);
+    const oldest = await add('9001', 1);
+    await add('9002', 2, 2);
+    const newest = await add('9003', 3, 2);
     const path = await FileStorage.instance.saveFile('p.jpg', new Uint8Array([1, 2, 3]), 'jpg');
     await d.insert('chat_annex', {
-      annex_id: 55,
+      annex_id: '55',
       slice_id: CHAT,
-      msg_id: 9003,
+      msg_id: '9003',
       annex_type: 'jpg',
       local_path: path,
     });
-    await d.insert('chat_annex', { annex_id: 56, slice_id: CHAT, msg_id: 9002, annex_type: 'jpg' });
+    await d.insert('chat_annex', {
+      annex_id: '56',
+      slice_id: CHAT,
+      msg_id: '9002',
+      annex_type: 'jpg',
+    });
 
     // Only the newest and the oldest are loaded: the preview must not come from the oldest.
-    const state = fakeChatState({ currentUserId: ALICE, currentConversationId: CHAT });
-    const loaded = await repo().getLatestMessages(CHAT, 15);
+    const state = fakeChatState({
+      currentUserId: String(ALICE),
+      currentConversationId: String(CHAT),
+    });
+    const loaded = await repo().getLatestMessages(String(CHAT), 15);
     state.messages = loaded.filter((m) => m.id === newest || m.id === oldest);
     await new ChatMessageActions(state).deleteMessages([newest]);
 
@@ -162,7 +180,7 @@ describe('delete', () => {
       56,
     ]);
     await expect(fs.stat(FileStorage.instance.getAbsolutePath(path))).rejects.toThrow();
-    const second = loaded.find((m) => m.msgId === 9002)!;
+    const second = loaded.find((m) => m.msgId === '9002')!;
     const [c] = await d.getAll(
       'SELECT last_message_display, last_message_time FROM chat_conversations WHERE conversation_id = ?',
       [CHAT],
@@ -186,7 +204,7 @@ describe('delete', () => {
 
 describe('two users, each with their own store and socket', () => {
   async function socketOf(
-    userId: number,
+    userId: ServerId,
   ): Promise<{ frames: { type: string; data: Record<string, unknown> }[]; close(): void }> {
     const res = await fetch(`${server.url}/chat/ws/apply`, {
       headers: { Authorization: `Bearer ${tokens.get(userId)!}` },
@@ -208,36 +226,42 @@ describe('two users, each with their own store and socket', () => {
   };
 
   /** What the receiving side's handler stores of a pushed message. */
-  async function storePushed(data: Record<string, unknown>, userId: number): Promise<void> {
+  async function storePushed(data: Record<string, unknown>, userId: ServerId): Promise<void> {
     const message = ChatMessage.fromJson(data);
     await repo().saveMessage(message, userId);
     for (const annex of message.annexes ?? []) await repo().saveAnnexMetadata(annex);
   }
 
   it('an image sent by one is stored by the other, fetched on demand with its bytes, and recalled on both sides', async () => {
-    await become(BOB);
-    const bobSocket = await socketOf(BOB);
-    await become(ALICE);
+    await become(String(BOB));
+    const bobSocket = await socketOf(String(BOB));
+    await become(String(ALICE));
     try {
-      const alice = fakeChatState({ currentUserId: ALICE, currentConversationId: CHAT });
-      await new ChatSender(alice).sendMessage(CHAT, null, 2, {
+      const alice = fakeChatState({
+        currentUserId: String(ALICE),
+        currentConversationId: String(CHAT),
+      });
+      await new ChatSender(alice).sendMessage(String(CHAT), null, 2, {
         filePath: await pickedFile('beach.png', noisePng(900, 860)),
       });
       const sent = alice.messages[0];
-      expect(sent.msgId).toBeGreaterThan(0);
+      expect(Number(sent.msgId)).toBeGreaterThan(0);
       const [aliceRow] = await repo().getAnnexesBySliceMsg(sent.sliceId, sent.msgId);
       const sentBytes = await fs.readFile(
         FileStorage.instance.getAbsolutePath(aliceRow.localPath!),
       );
 
-      await until(() => bobSocket.frames.some((fr) => fr.data.msgId === sent.msgId));
-      const pushed = bobSocket.frames.find((fr) => fr.data.msgId === sent.msgId)!;
+      await until(() => bobSocket.frames.some((fr) => String(fr.data.msgId) === sent.msgId));
+      const pushed = bobSocket.frames.find((fr) => String(fr.data.msgId) === sent.msgId)!;
       expect(pushed.type).toBe('new_message');
 
-      await become(BOB);
-      await storePushed(pushed.data, BOB);
-      const bob = fakeChatState({ currentUserId: BOB, currentConversationId: CHAT });
-      bob.messages = await repo().getLatestMessages(CHAT, 15);
+      await become(String(BOB));
+      await storePushed(pushed.data, String(BOB));
+      const bob = fakeChatState({
+        currentUserId: String(BOB),
+        currentConversationId: String(CHAT),
+      });
+      bob.messages = await repo().getLatestMessages(String(CHAT), 15);
       const received = bob.messages.find((m) => m.msgId === sent.msgId)!;
       expect(received.annexes).toHaveLength(1);
       expect(received.annexes![0]).toBeInstanceOf(ChatAnnex);
@@ -261,16 +285,18 @@ describe('two users, each with their own store and socket', () => {
       );
       expect(bobBytes.equals(sentBytes)).toBe(true);
 
-      await become(ALICE);
-      alice.messages = await repo().getLatestMessages(CHAT, 15);
+      await become(String(ALICE));
+      alice.messages = await repo().getLatestMessages(String(CHAT), 15);
       await new ChatMessageActions(alice).recallMessage(sent.msgId, sent.sliceId);
       expect(alice.messages.find((m) => m.msgId === sent.msgId)?.revoked).toBe(true);
       await until(() =>
-        bobSocket.frames.some((fr) => fr.data.type === 5 && fr.data.quoteMsgId === sent.msgId),
+        bobSocket.frames.some(
+          (fr) => fr.data.type === 5 && String(fr.data.quoteMsgId) === sent.msgId,
+        ),
       );
       const recall = bobSocket.frames.find((fr) => fr.data.type === 5)!;
-      await become(BOB);
-      await storePushed(recall.data, BOB);
+      await become(String(BOB));
+      await storePushed(recall.data, String(BOB));
       const [bobRow] = await (
         await db()
       ).getAll('SELECT revoked FROM chat_message WHERE msg_id = ?', [sent.msgId]);
@@ -281,12 +307,12 @@ describe('two users, each with their own store and socket', () => {
   });
 
   it('a group change made by one is pushed to the others', async () => {
-    await become(ALICE);
-    await become(BOB);
-    const bobSocket = await socketOf(BOB);
+    await become(String(ALICE));
+    await become(String(BOB));
+    const bobSocket = await socketOf(String(BOB));
     try {
-      await become(ALICE);
-      expect(await repo().deps.api.updateGroupInfo(2001, '周末爬山群（改）')).toBe(true);
+      await become(String(ALICE));
+      expect(await repo().deps.api.updateGroupInfo('2001', '周末爬山群（改）')).toBe(true);
       await until(() => bobSocket.frames.some((fr) => fr.type === 'group_info_changed'));
       expect(bobSocket.frames.find((fr) => fr.type === 'group_info_changed')?.data).toEqual({
         conversationId: 2001,

@@ -34,7 +34,7 @@ beforeEach(async () => {
   await f.row('chat_conversation_staff', {
     id: 1,
     conversation_id: GROUP,
-    user_id: 2,
+    user_id: '2',
     group_remark: '阿鲍',
   });
 });
@@ -53,7 +53,7 @@ const shown = () => [...fakeNotifications.shown.values()];
 
 describe('the notification text', () => {
   const conv = (type: string, name: string | null) =>
-    new ChatConversation({ conversationId: 1, type, name });
+    new ChatConversation({ conversationId: '1', type, name });
   const msg = (fields: Partial<ChatMessageFields>) => new ChatMessage({ type: 1, ...fields });
   it.each([
     ['private text', conv('private', 'x'), msg({ content: '你好' }), '鲍勃', ['鲍勃', '你好']],
@@ -124,7 +124,7 @@ describe('"new_message"', () => {
   it('posts nothing for a message whose recall came in the same page', async () => {
     const m = ChatMessage.fromJson(noticeJson(PRIVATE, 1, { content: '说错了' }));
     const recall = ChatMessage.fromJson(
-      noticeJson(PRIVATE, 2, { type: 5, content: '', quoteSliceId: PRIVATE, quoteMsgId: 1 }),
+      noticeJson(PRIVATE, 2, { type: 5, content: '', quoteSliceId: PRIVATE, quoteMsgId: '1' }),
     );
     await Promise.all([handlers._handleNewMessage(m), handlers._handleNewMessage(recall)]);
     expect(await f.db.getAll('SELECT revoked FROM chat_message WHERE msg_id = 1')).toEqual([
@@ -134,28 +134,33 @@ describe('"new_message"', () => {
   });
 
   it("counts nothing and posts nothing for the user's own message", async () => {
-    await handlers._handleNewMessage(serverMessage(PRIVATE, 1, { userId: f.userId }));
+    await handlers._handleNewMessage(serverMessage(PRIVATE, 1, { userId: String(f.userId) }));
     expect((await f.flags(PRIVATE)).unread).toBe(0);
     expect(shown()).toEqual([]);
   });
 
   it('with the room open: inserted at the newest end, replaced on a second delivery, revoked by a recall', async () => {
     await f.stored(PRIVATE, 1);
-    await chat.enterConversation(PRIVATE);
+    await chat.enterConversation(String(PRIVATE));
     await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'a' }));
-    expect(chat.messages.map((m) => [m.msgId, m.content])).toEqual([
+    expect(chat.messages.map((m) => [Number(m.msgId), m.content])).toEqual([
       [2, 'a'],
       [1, 'm1'],
     ]);
     await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'b' }));
-    expect(chat.messages.map((m) => [m.msgId, m.content])).toEqual([
+    expect(chat.messages.map((m) => [Number(m.msgId), m.content])).toEqual([
       [2, 'b'],
       [1, 'm1'],
     ]);
     await handlers._handleNewMessage(
-      serverMessage(PRIVATE, 3, { type: 5, content: null, quoteSliceId: PRIVATE, quoteMsgId: 1 }),
+      serverMessage(PRIVATE, 3, {
+        type: 5,
+        content: null,
+        quoteSliceId: String(PRIVATE),
+        quoteMsgId: '1',
+      }),
     );
-    expect(chat.messages.map((m) => [m.msgId, m.revoked])).toEqual([
+    expect(chat.messages.map((m) => [Number(m.msgId), m.revoked])).toEqual([
       [2, false],
       [1, true],
     ]);
@@ -165,19 +170,24 @@ describe('"new_message"', () => {
 
   it('with the room open: shows the stored message before the conversation list reloads', async () => {
     await f.stored(PRIVATE, 1);
-    await chat.enterConversation(PRIVATE);
+    await chat.enterConversation(String(PRIVATE));
     const reloads = jest.spyOn(chat, 'refreshConversations');
-    const seen: [number | null, number][] = [];
+    const seen: [string | null, number][] = [];
     chat.addListener(() => seen.push([chat.messages[0]?.msgId ?? null, reloads.mock.calls.length]));
     await handlers._handleNewMessage(serverMessage(PRIVATE, 2, { content: 'a' }));
     // The first notice to the room already holds the message; the list reload comes after.
-    expect(seen[0]).toEqual([2, 0]);
+    expect(seen[0]).toEqual(['2', 0]);
     expect(reloads).toHaveBeenCalled();
   });
 
   it('starts the image download on arrival in a closed conversation', async () => {
     const fetch = jest.spyOn(chat, 'downloadMessageAnnexes').mockResolvedValue();
-    const annex = new ChatAnnex({ annexId: 5, sliceId: PRIVATE, msgId: 1, annexName: 'p.jpg' });
+    const annex = new ChatAnnex({
+      annexId: '5',
+      sliceId: String(PRIVATE),
+      msgId: '1',
+      annexName: 'p.jpg',
+    });
     await handlers._handleNewMessage(serverMessage(PRIVATE, 1, { type: 2, annexes: [annex] }));
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(await f.db.getAll('SELECT annex_id FROM chat_annex')).toEqual([{ annex_id: 5 }]);
@@ -188,17 +198,22 @@ describe('"new_message"', () => {
     await f.conversation(OTHER, { name: '卡罗尔' });
     await f.stored(PRIVATE, 1);
     await chat.loadConversations();
-    await chat.enterConversation(PRIVATE);
+    await chat.enterConversation(String(PRIVATE));
     const transactions = jest.spyOn(f.db, 'transaction');
     const lone = jest.spyOn(f.db, 'run');
     const page = [
       serverMessage(GROUP, 11),
       serverMessage(OTHER, 12),
       serverMessage(PRIVATE, 13),
-      serverMessage(GROUP, 14, { userId: f.userId }),
+      serverMessage(GROUP, 14, { userId: String(f.userId) }),
       serverMessage(GROUP, 11),
       serverMessage(OTHER, 15),
-      serverMessage(PRIVATE, 16, { type: 5, content: null, quoteSliceId: PRIVATE, quoteMsgId: 1 }),
+      serverMessage(PRIVATE, 16, {
+        type: 5,
+        content: null,
+        quoteSliceId: String(PRIVATE),
+        quoteMsgId: '1',
+      }),
     ];
     await Promise.all(page.map((m) => handlers._handleNewMessage(m)));
     expect(transactions).toHaveBeenCalledTimes(1);
@@ -229,7 +244,7 @@ describe('"new_message"', () => {
       [GROUP, 'm11'],
       [OTHER, 'm15'],
     ]);
-    expect(chat.messages.map((m) => [m.msgId, m.revoked])).toEqual([
+    expect(chat.messages.map((m) => [Number(m.msgId), m.revoked])).toEqual([
       [13, false],
       [1, true],
     ]);
@@ -254,14 +269,17 @@ describe('"new_message"', () => {
 
   it('a page waits for earlier work on any of its conversations, and later work waits for it', async () => {
     let release!: () => void;
-    const earlier = chat.inConversation(GROUP, () => new Promise<void>((r) => (release = r)));
+    const earlier = chat.inConversation(
+      String(GROUP),
+      () => new Promise<void>((r) => (release = r)),
+    );
     const page = Promise.all([
       handlers._handleNewMessage(serverMessage(PRIVATE, 1)),
       handlers._handleNewMessage(serverMessage(GROUP, 2)),
     ]);
     await new Promise((r) => setTimeout(r, 30));
     expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toEqual([]);
-    const later = chat.inConversation(PRIVATE, () =>
+    const later = chat.inConversation(String(PRIVATE), () =>
       f.db.getAll('SELECT msg_id FROM chat_message ORDER BY id'),
     );
     release();
@@ -284,8 +302,8 @@ describe('"new_message"', () => {
     while (!asked) await new Promise((r) => setImmediate(r));
     // Both are stored while the page is still held by the server.
     await handlers._handleNewMessage(serverMessage(PRIVATE, 2));
-    await chat.enterConversation(PRIVATE);
-    const send = chat.sendTextMessage(PRIVATE, '同步时发的');
+    await chat.enterConversation(String(PRIVATE));
+    const send = chat.sendTextMessage(String(PRIVATE), '同步时发的');
     expect(chat.messages[0]).toMatchObject({ content: '同步时发的', sending: true });
     let echo: unknown[] = [];
     while (echo.length === 0) {
@@ -312,15 +330,15 @@ describe('"new_message"', () => {
     server.handle('/chat/conversation/detail', async () => {
       asked = true;
       await held;
-      return envelope({ conversationId: 99, type: 'private', name: '新朋友', deleted: false });
+      return envelope({ conversationId: '99', type: 'private', name: '新朋友', deleted: false });
     });
-    await chat.enterConversation(PRIVATE);
+    await chat.enterConversation(String(PRIVATE));
     const page = Promise.all([
       handlers._handleNewMessage(serverMessage(PRIVATE, 1)),
       handlers._handleNewMessage(serverMessage(99, 2)),
     ]);
     while (!asked || chat.messages.length === 0) await new Promise((r) => setImmediate(r));
-    expect(chat.messages.map((m) => m.msgId)).toEqual([1]);
+    expect(chat.messages.map((m) => m.msgId)).toEqual(['1']);
     expect(await f.db.getAll('SELECT msg_id FROM chat_message')).toEqual([{ msg_id: 1 }]);
     release();
     await page;
@@ -346,16 +364,16 @@ describe('a notice of a message the open room has loaded around', () => {
     ['newer than everything', 30],
   ])('%s: goes where its time puts it, and paging reaches every message once', async (_n, m) => {
     for (let i = 1; i <= 20; i++) await f.stored(PRIVATE, i);
-    await chat.enterConversation(PRIVATE);
+    await chat.enterConversation(String(PRIVATE));
     expect(chat.messages).toHaveLength(15);
     await handlers._handleNewMessage(serverMessage(PRIVATE, 100, { createTime: minute(m) }));
-    const shown = chat.messages.map((x) => x.msgId);
+    const shown = chat.messages.map((x) => Number(x.msgId));
     expect(shown.includes(100)).toBe(m > 5);
     while (chat.hasMoreHistory) await chat.loadMoreMessages();
     const stored = await f.db.getAll(
       'SELECT msg_id FROM chat_message ORDER BY create_time DESC, msg_id DESC',
     );
-    expect(chat.messages.map((x) => x.msgId)).toEqual(stored.map((r) => r.msg_id));
+    expect(chat.messages.map((x) => Number(x.msgId))).toEqual(stored.map((r) => r.msg_id));
     expect(stored).toHaveLength(21);
   });
 });
@@ -363,7 +381,7 @@ describe('a notice of a message the open room has loaded around', () => {
 describe('"sync_required"', () => {
   it('pulls the messages and resets the open room to the newest page', async () => {
     for (let i = 1; i <= 20; i++) await f.stored(PRIVATE, i);
-    await chat.enterConversation(PRIVATE);
+    await chat.enterConversation(String(PRIVATE));
     await chat.loadMoreMessages();
     expect(chat.messages).toHaveLength(20);
     let served = false;
@@ -373,7 +391,9 @@ describe('"sync_required"', () => {
       return envelope({ messages: page, hasMore: false });
     });
     await handlers._handleSyncRequired({ conversationId: PRIVATE });
-    expect(chat.messages.map((m) => m.msgId)).toEqual(Array.from({ length: 15 }, (_, i) => 22 - i));
+    expect(chat.messages.map((m) => Number(m.msgId))).toEqual(
+      Array.from({ length: 15 }, (_, i) => 22 - i),
+    );
     expect([chat.loadedCount, chat.hasMoreHistory]).toEqual([15, true]);
     expect((await f.flags(PRIVATE)).unread).toBe(0);
   });
@@ -408,11 +428,11 @@ describe('"group_info_changed"', () => {
     server.handle('/chat/conversation/detail', () => detail());
     server.handle('/chat/conversation/staff/list', () =>
       envelope([
-        { id: 1, userId: 2, groupRemark: '老鲍' },
-        { id: 2, userId: 3 },
+        { id: 1, userId: '2', groupRemark: '老鲍' },
+        { id: 2, userId: '3' },
       ]),
     );
-    chat.enterManagement(GROUP);
+    chat.enterManagement(String(GROUP));
     const notified = countNotifications();
     await handlers._handleGroupInfoChanged({ conversationId: GROUP });
     expect(chat.groupInfoChangedAt).toBeInstanceOf(Date);
@@ -423,8 +443,8 @@ describe('"group_info_changed"', () => {
     );
     expect(row.name).toBe('新名字');
     expect(await f.flags(GROUP)).toEqual({ unread: 3, top: 1, hide: 0, inGroup: 1 });
-    const members = await chat.repository.getGroupMembersFromLocal(GROUP);
-    expect(members.map((m) => [m.userId, m.groupRemark])).toEqual([
+    const members = await chat.repository.getGroupMembersFromLocal(String(GROUP));
+    expect(members.map((m) => [Number(m.userId), m.groupRemark])).toEqual([
       [2, '老鲍'],
       [3, null],
     ]);
@@ -434,12 +454,12 @@ describe('"group_info_changed"', () => {
     server.handle('/chat/conversation/detail', () => detail({ inGroup: false }));
     server.handle('/chat/conversation/staff/list', () =>
       envelope([
-        { id: 1, userId: 2 },
-        { id: 2, userId: 3, remove: true },
+        { id: 1, userId: '2' },
+        { id: 2, userId: '3', remove: true },
       ]),
     );
-    chat.currentUserId = 3;
-    chat.enterManagement(GROUP);
+    chat.currentUserId = '3';
+    chat.enterManagement(String(GROUP));
     await handlers._handleGroupInfoChanged({ conversationId: GROUP });
     expect((await f.flags(GROUP)).inGroup).toBe(0);
     expect(chat.groupInfoChangedAt).toBeInstanceOf(Date);
@@ -461,7 +481,7 @@ describe('"group_info_changed"', () => {
       .mockRejectedValue(
         new HttpException(403, '业务错误: 你不是该群成员', '业务错误码: 403', '你不是该群成员'),
       );
-    chat.enterManagement(GROUP);
+    chat.enterManagement(String(GROUP));
     await handlers._handleGroupInfoChanged({ conversationId: GROUP });
     expect((await f.flags(GROUP)).inGroup).toBe(0);
     expect(chat.groupInfoChangedAt).toBeInstanceOf(Date);

@@ -13,6 +13,7 @@ import { HttpClient } from '../../../../utils/http_client';
 import { WsMessageExecutor } from '../../../../utils/ws/ws_message_executor';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { ChatController } from '../chat_controller';
+import type { ServerId } from '../../../../utils/server_id';
 
 beforeAll(quietAppConfig);
 let server: RealtimeServer;
@@ -53,7 +54,7 @@ function push(type: string, data: unknown): void {
   server.push(JSON.stringify({ type, data, timestamp: timestamp++ }));
 }
 
-const storedMessages = async (conversationId: number) =>
+const storedMessages = async (conversationId: ServerId) =>
   (
     await f.db.getAll(
       'SELECT msg_id, revoked FROM chat_message WHERE conversation_id = ? ORDER BY id',
@@ -93,15 +94,18 @@ it('a "new_message" frame is queued, stored, counted and notified; the open room
   await untilStored(queueEmpty, 'queue drained');
   expect((await f.flags(7)).unread).toBe(1);
 
-  await chat.enterConversation(7);
+  await chat.enterConversation('7');
   expect(fakeNotifications.shown.size).toBe(0);
   push('new_message', noticeJson(7, 2, { content: '开会' }));
-  await until(() => chat.messages[0]?.msgId === 2, 'shown in the room');
-  expect(chat.messages.map((m) => m.msgId)).toEqual([2, 1]);
-  push('new_message', noticeJson(7, 3, { type: 5, content: null, quoteSliceId: 7, quoteMsgId: 2 }));
+  await until(() => chat.messages[0]?.msgId === '2', 'shown in the room');
+  expect(chat.messages.map((m) => m.msgId)).toEqual(['2', '1']);
+  push(
+    'new_message',
+    noticeJson(7, 3, { type: 5, content: null, quoteSliceId: '7', quoteMsgId: '2' }),
+  );
   await until(() => chat.messages[0]?.revoked === true, 'recall applied');
-  expect(chat.messages.map((m) => m.msgId)).toEqual([2, 1]);
-  expect(await storedMessages(7)).toEqual([
+  expect(chat.messages.map((m) => m.msgId)).toEqual(['2', '1']);
+  expect(await storedMessages('7')).toEqual([
     [1, 0],
     [2, 1],
   ]);
@@ -113,7 +117,7 @@ it('a burst of 1,000 frames over a dropped and reopened socket stores each messa
   const conversations = [11, 12, 13, 14];
   for (const id of conversations) await f.conversation(id);
   // The room of 11 stays open: its messages count as read.
-  await chat.enterConversation(11);
+  await chat.enterConversation('11');
   const frames = Array.from({ length: 1000 }, (_, i) => {
     const conversationId = conversations[i % conversations.length];
     return noticeJson(conversationId, i + 1);
@@ -146,13 +150,13 @@ it('a burst of 1,000 frames over a dropped and reopened socket stores each messa
   await new Promise((r) => setTimeout(r, 100));
 
   for (const id of conversations) {
-    const ids = (await storedMessages(id)).map(([msgId]) => msgId);
-    const expected = frames.filter((m) => m.conversationId === id).map((m) => m.msgId);
+    const ids = (await storedMessages(String(id))).map(([msgId]) => msgId);
+    const expected = frames.filter((m) => m.conversationId === id).map((m) => Number(m.msgId));
     // Exactly once each, stored in the order they were sent.
     expect(ids).toEqual(expected);
     expect((await f.flags(id)).unread).toBe(id === 11 ? 0 : 250);
   }
-  expect(chat.messages.map((m) => m.msgId)).toEqual(
+  expect(chat.messages.map((m) => Number(m.msgId))).toEqual(
     frames
       .filter((m) => m.conversationId === 11)
       .map((m) => m.msgId)

@@ -18,6 +18,7 @@ import { ChatRepository } from '../../repositories/chat_repository';
 import { MAX_UPLOAD_BYTES } from '../../services/file_processor';
 import { ChatSender } from '../chat_sender';
 import { failInterruptedSends } from '../interrupted_sends';
+import { isPositiveId, type ServerId } from '../../../../utils/server_id';
 
 beforeAll(quietAppConfig);
 
@@ -29,7 +30,7 @@ afterAll(() => server.stop());
 const { tokenOf } = devserverClient(() => server.url);
 
 type ServerAnnex = { msgType: number; annexName: string; annexType: string; annexSize: number };
-const serverAnnexes = async (conversationId: number) =>
+const serverAnnexes = async (conversationId: ServerId) =>
   (
     (await (
       await fetch(`${server.url}/__test/chat/annexes?conversationId=${conversationId}`)
@@ -59,8 +60,8 @@ beforeEach(async () => {
   pointAt(server.url);
   HttpClient.setToken(await tokenOf('alice'));
   f = await openChatFixture();
-  await f.repo.getOrSyncConversation(CHAT);
-  state = fakeChatState({ currentUserId: ALICE, currentConversationId: CHAT });
+  await f.repo.getOrSyncConversation(String(CHAT));
+  state = fakeChatState({ currentUserId: String(ALICE), currentConversationId: String(CHAT) });
   sender = new ChatSender(state);
 });
 afterEach(async () => {
@@ -92,63 +93,74 @@ describe('sending a text', () => {
       await gate;
       return upload(...args);
     });
-    const sending = sender.sendTextMessage(CHAT, '你好');
+    const sending = sender.sendTextMessage(String(CHAT), '你好');
     // On screen before anything was awaited: neither the store nor other work delays it.
     expect(state.messages).toHaveLength(1);
-    expect(state.messages[0]).toMatchObject({ sliceId: 0, sending: true, content: '你好' });
+    expect(state.messages[0]).toMatchObject({ sliceId: '0', sending: true, content: '你好' });
     const provisional = state.messages[0].id;
     // Held until the echo is stored under its local id as well.
     while (!uploading || state.messages[0].id === provisional) {
       await new Promise((r) => setImmediate(r));
     }
     const echo = state.messages[0];
-    expect(echo).toMatchObject({ sliceId: 0, msgId: 0, sending: true, content: '你好' });
+    expect(echo).toMatchObject({ sliceId: '0', msgId: '0', sending: true, content: '你好' });
     expect(await storedRow(echo.id)).toMatchObject({ content: '你好', sending: true });
     release();
     await sending;
     expect(state.messages).toHaveLength(1);
     const sent = state.messages[0];
     expect(sent.id).toBe(echo.id);
-    expect(sent).toMatchObject({ sliceId: CHAT, sending: false });
-    expect(sent.msgId).toBeGreaterThan(0);
+    expect(sent).toMatchObject({ sliceId: String(CHAT), sending: false });
+    expect(Number(sent.msgId)).toBeGreaterThan(0);
     expect(await storedRow(sent.id)).toMatchObject({ msgId: sent.msgId, sending: false });
     expect(state.reloads).toBe(1);
     expect(await preview()).toBe('你好');
   });
 
   it('carries the quote on the echo and the upload', async () => {
-    await sender.sendMessage(CHAT, null, 1, { content: '同意', quoteSliceId: CHAT, quoteMsgId: 1 });
+    await sender.sendMessage(String(CHAT), null, 1, {
+      content: '同意',
+      quoteSliceId: String(CHAT),
+      quoteMsgId: '1',
+    });
     const row = await storedRow(state.messages[0].id);
-    expect(row).toMatchObject({ quoteSliceId: CHAT, quoteMsgId: 1, userId: ALICE });
-    expect(row.msgId).toBeGreaterThan(0);
+    expect(row).toMatchObject({
+      quoteSliceId: String(CHAT),
+      quoteMsgId: '1',
+      userId: String(ALICE),
+    });
+    expect(Number(row.msgId)).toBeGreaterThan(0);
   });
 
   it('two quick sends resolve each on its own echo', async () => {
-    await Promise.all([sender.sendTextMessage(CHAT, '一'), sender.sendTextMessage(CHAT, '二')]);
+    await Promise.all([
+      sender.sendTextMessage(String(CHAT), '一'),
+      sender.sendTextMessage(String(CHAT), '二'),
+    ]);
     expect(state.messages.map((m) => m.content).sort()).toEqual(['一', '二']);
-    expect(state.messages.every((m) => m.msgId > 0 && m.sending === false)).toBe(true);
+    expect(state.messages.every((m) => isPositiveId(m.msgId) && m.sending === false)).toBe(true);
   });
 
   it('marks a failed upload failed, keeps the in-group flag, and sends it again', async () => {
     offline();
-    await sender.sendTextMessage(CHAT, '断网了');
+    await sender.sendTextMessage(String(CHAT), '断网了');
     const localId = state.messages[0].id;
-    expect(state.messages[0]).toMatchObject({ sending: false, msgId: 0 });
-    expect(await storedRow(localId)).toMatchObject({ sending: false, msgId: 0 });
+    expect(state.messages[0]).toMatchObject({ sending: false, msgId: '0' });
+    expect(await storedRow(localId)).toMatchObject({ sending: false, msgId: '0' });
     expect(await preview()).toBe('[发送失败]断网了');
-    expect((await f.repo.getConversation(CHAT))?.inGroup).toBe(true);
+    expect((await f.repo.getConversation(String(CHAT)))?.inGroup).toBe(true);
     // A cut line shows only the failed mark, no toast of its own.
     expect(toasts).not.toHaveBeenCalled();
 
     pointAt(server.url);
     await sender.resendMessage(localId);
-    expect(await storedRow(localId)).toMatchObject({ sliceId: CHAT, sending: false });
-    expect(state.messages[0].msgId).toBeGreaterThan(0);
+    expect(await storedRow(localId)).toMatchObject({ sliceId: String(CHAT), sending: false });
+    expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
   });
 
   it('two taps on the resend mark upload once', async () => {
     offline();
-    await sender.sendTextMessage(CHAT, '点了两下');
+    await sender.sendTextMessage(String(CHAT), '点了两下');
     const localId = state.messages[0].id;
     pointAt(server.url);
     const upload = jest.spyOn(ChatRepository.instance.deps.api, 'uploadMessage');
@@ -163,13 +175,13 @@ describe('sending a text', () => {
 
   it('clears in_group when the server says the user has left the group', async () => {
     const api = ChatRepository.instance.deps.api;
-    const group = await api.createGroup([2, 3], '发送者被移出');
+    const group = await api.createGroup(['2', '3'], '发送者被移出');
     expect(group.accepted).toBe(true);
     const conversationId = group.conversationId!;
     HttpClient.setToken(await tokenOf('carol'));
     await f.repo.getOrSyncConversation(conversationId);
     HttpClient.setToken(await tokenOf('alice'));
-    expect(await api.removeMember(conversationId, 3)).toBe(true);
+    expect(await api.removeMember(conversationId, '3')).toBe(true);
     HttpClient.setToken(await tokenOf('carol'));
     await sender.sendTextMessage(conversationId, '我还在吗');
     expect((await f.repo.getConversation(conversationId))?.inGroup).toBe(false);
@@ -184,7 +196,7 @@ describe('sending a text', () => {
   it('resend does nothing for a message still sending or not stored', async () => {
     const id = (await f.repo.saveMessage(
       new ChatMessage({
-        conversationId: CHAT,
+        conversationId: String(CHAT),
         content: 'x',
         sending: true,
         createTime: new Date(),
@@ -237,23 +249,23 @@ describe('a text leaves before its echo is stored', () => {
   it('asks the server at once; a reply before the insert still reaches the right row', async () => {
     // A message already stored with a local id the echo must not take over.
     const other = (await f.repo.saveMessage(
-      new ChatMessage({ conversationId: CHAT, content: '之前的', createTime: new Date() }),
-      ALICE,
+      new ChatMessage({ conversationId: String(CHAT), content: '之前的', createTime: new Date() }),
+      String(ALICE),
     ))!;
     const insert = holdInsert();
     const seen = watchUpload(insert.stored);
-    const sending = sender.sendTextMessage(CHAT, '先走一步');
+    const sending = sender.sendTextMessage(String(CHAT), '先走一步');
     while (!seen.answered) await new Promise((r) => setImmediate(r));
     expect(seen.askedBeforeStored).toBe(true);
     // The reply has come; nothing is written until the echo's row exists.
-    expect(state.messages[0]).toMatchObject({ content: '先走一步', sending: true, msgId: 0 });
+    expect(state.messages[0]).toMatchObject({ content: '先走一步', sending: true, msgId: '0' });
     insert.release();
     await sending;
     const sent = state.messages[0];
-    expect(sent).toMatchObject({ content: '先走一步', sliceId: CHAT, sending: false });
-    expect(sent.msgId).toBeGreaterThan(0);
+    expect(sent).toMatchObject({ content: '先走一步', sliceId: String(CHAT), sending: false });
+    expect(Number(sent.msgId)).toBeGreaterThan(0);
     expect(await storedRow(sent.id)).toMatchObject({ msgId: sent.msgId, sending: false });
-    expect(await storedRow(other)).toMatchObject({ content: '之前的', msgId: 0 });
+    expect(await storedRow(other)).toMatchObject({ content: '之前的', msgId: '0' });
     expect(await preview()).toBe('先走一步');
   });
 
@@ -264,7 +276,7 @@ describe('a text leaves before its echo is stored', () => {
     if (!online) offline();
     const insert = holdInsert();
     const seen = watchUpload(insert.stored);
-    const sending = sender.sendTextMessage(CHAT, '存不下').then(
+    const sending = sender.sendTextMessage(String(CHAT), '存不下').then(
       () => null,
       (e: unknown) => e,
     );
@@ -276,8 +288,12 @@ describe('a text leaves before its echo is stored', () => {
     if (online) {
       expect(thrown).toBeNull();
       expect(state.messages).toHaveLength(1);
-      expect(state.messages[0]).toMatchObject({ content: '存不下', sliceId: CHAT, sending: false });
-      expect(state.messages[0].msgId).toBeGreaterThan(0);
+      expect(state.messages[0]).toMatchObject({
+        content: '存不下',
+        sliceId: String(CHAT),
+        sending: false,
+      });
+      expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
     } else {
       expect(String(thrown)).toContain('disk I/O error');
       expect(state.messages).toEqual([]);
@@ -288,16 +304,18 @@ describe('a text leaves before its echo is stored', () => {
 describe('sending files', () => {
   it('sends a 3 MB PNG as a JPEG of at most 1024 KB with its attachment row', async () => {
     const picked = await pickedFile('shot.png', noisePng(900, 860));
-    await sender.sendMessage(CHAT, null, 2, { filePath: picked });
+    await sender.sendMessage(String(CHAT), null, 2, { filePath: picked });
     const [row] = await annexRows();
     expect(row).toMatchObject({ annex_type: 'jpg', annex_name: 'shot.png', message_id: 0 });
     expect(String(row.local_path)).toMatch(new RegExp(`^images/${yearMonth()}/.+\\.jpg$`));
     expect(Number(row.annex_size)).toBeLessThanOrEqual(1024 * 1024);
     const sent = state.messages[0];
-    expect(row).toMatchObject({ slice_id: sent.sliceId, msg_id: sent.msgId });
+    expect(row).toMatchObject({ slice_id: Number(sent.sliceId), msg_id: Number(sent.msgId) });
     expect(Number(row.annex_id)).toBeGreaterThan(0);
     expect(sent.localPath).toBe(row.local_path);
-    const [onServer] = (await serverAnnexes(CHAT)).filter((a) => a.annexSize === row.annex_size);
+    const [onServer] = (await serverAnnexes(String(CHAT))).filter(
+      (a) => a.annexSize === row.annex_size,
+    );
     expect(onServer).toMatchObject({ msgType: 2, annexType: 'jpg' });
     // The picked file lived in the picker's cache and is no longer needed.
     await expect(fs.stat(picked)).rejects.toThrow();
@@ -306,10 +324,10 @@ describe('sending files', () => {
   it('stores a voice clip as recorded and keeps the clip when its send fails', async () => {
     const clip = await pickedFile('voice_1.m4a', 6000);
     offline();
-    await sender.sendMessage(CHAT, null, 3, { filePath: clip, duration: 3 });
+    await sender.sendMessage(String(CHAT), null, 3, { filePath: clip, duration: 3 });
     const [row] = await annexRows();
     expect(row).toMatchObject({ annex_type: 'm4a', duration: 3, annex_id: 0 });
-    expect(state.messages[0]).toMatchObject({ sending: false, msgId: 0 });
+    expect(state.messages[0]).toMatchObject({ sending: false, msgId: '0' });
     expect((await fs.stat(clip)).size).toBe(6000);
 
     pointAt(server.url);
@@ -318,10 +336,10 @@ describe('sending files', () => {
     // The same row went again; no second row was made.
     expect(rows).toHaveLength(1);
     expect(Number(rows[0].annex_id)).toBeGreaterThan(0);
-    expect(state.messages[0].msgId).toBeGreaterThan(0);
-    expect((await serverAnnexes(CHAT)).some((a) => a.msgType === 3 && a.annexType === 'm4a')).toBe(
-      true,
-    );
+    expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
+    expect(
+      (await serverAnnexes(String(CHAT))).some((a) => a.msgType === 3 && a.annexType === 'm4a'),
+    ).toBe(true);
   });
 
   it.each([
@@ -330,13 +348,15 @@ describe('sending files', () => {
   ])(
     'a file of %s: sent %s',
     async (_name, size, sent) => {
-      const before = (await serverAnnexes(CHAT)).length;
-      await sender.sendMessage(CHAT, null, 4, { filePath: await pickedFile('big.bin', size) });
-      expect((await serverAnnexes(CHAT)).length).toBe(before + (sent ? 1 : 0));
+      const before = (await serverAnnexes(String(CHAT))).length;
+      await sender.sendMessage(String(CHAT), null, 4, {
+        filePath: await pickedFile('big.bin', size),
+      });
+      expect((await serverAnnexes(String(CHAT))).length).toBe(before + (sent ? 1 : 0));
       const message = state.messages[0];
       expect(message.sending).toBe(false);
-      expect(message.msgId > 0).toBe(sent);
-      expect((await storedRow(message.id)).msgId > 0).toBe(sent);
+      expect(isPositiveId(message.msgId)).toBe(sent);
+      expect(isPositiveId((await storedRow(message.id)).msgId)).toBe(sent);
       if (!sent) {
         expect(await annexRows()).toEqual([]);
         expect(toasts).toHaveBeenCalledWith(expect.stringMatching(/^发送失败: 文件过大.*50 MB/));
@@ -348,32 +368,32 @@ describe('sending files', () => {
   it('fails a file that is gone, and never sends the message without it', async () => {
     const picked = await pickedFile('gone.pdf', 10);
     await fs.rm(picked);
-    const before = (await serverAnnexes(CHAT)).length;
-    await sender.sendMessage(CHAT, null, 4, { filePath: picked });
-    expect(state.messages[0]).toMatchObject({ sending: false, msgId: 0 });
+    const before = (await serverAnnexes(String(CHAT))).length;
+    await sender.sendMessage(String(CHAT), null, 4, { filePath: picked });
+    expect(state.messages[0]).toMatchObject({ sending: false, msgId: '0' });
     expect(toasts).toHaveBeenCalledWith('发送失败: 文件不存在或已被删除，无法发送');
-    expect((await serverAnnexes(CHAT)).length).toBe(before);
+    expect((await serverAnnexes(String(CHAT))).length).toBe(before);
 
     // Sending it again cannot bring the file back either.
     toasts.mockClear();
     await sender.resendMessage(state.messages[0].id);
     expect(toasts).toHaveBeenCalledWith(expect.stringContaining('文件不存在'));
-    expect((await storedRow(state.messages[0].id)).msgId).toBe(0);
+    expect((await storedRow(state.messages[0].id)).msgId).toBe('0');
   });
 
   it('picks a file and sends it with its own extension', async () => {
     setPickerAnswers({ pickDocument: await pickedFile('Plan.PDF', 2048) });
-    await sender.pickAndSendFile(CHAT);
+    await sender.pickAndSendFile(String(CHAT));
     const [row] = await annexRows();
     expect(row).toMatchObject({ annex_type: 'PDF', annex_name: 'Plan.PDF' });
-    expect(state.messages[0].msgId).toBeGreaterThan(0);
+    expect(Number(state.messages[0].msgId)).toBeGreaterThan(0);
   });
 
   it("names the attachment by the picked file's own name, not its cached copy's", async () => {
     // The system picker caches the file under a generated id.
     const cached = await pickedFile('3f2a9c1e-77b0-4c1d-9e2f-0a1b2c3d4e5f.pdf', 512);
     setPickerAnswers({ pickDocument: { path: cached, name: '季度报告.pdf' } });
-    await sender.pickAndSendFile(CHAT);
+    await sender.pickAndSendFile(String(CHAT));
     const [row] = await annexRows();
     expect(row).toMatchObject({ annex_type: 'pdf', annex_name: '季度报告.pdf' });
   });
@@ -383,8 +403,8 @@ describe('sends cut short by the end of the process', () => {
   it('are failed at the next start, with the preview saying so, and can be sent again', async () => {
     const id = (await f.repo.saveMessage(
       new ChatMessage({
-        conversationId: CHAT,
-        userId: ALICE,
+        conversationId: String(CHAT),
+        userId: String(ALICE),
         content: '半路断了',
         sending: true,
         createTime: new Date(),
@@ -392,15 +412,15 @@ describe('sends cut short by the end of the process', () => {
     ))!;
     expect(await preview()).toBe('[发送中]半路断了');
     expect(await failInterruptedSends()).toBe(1);
-    expect(await storedRow(id)).toMatchObject({ sending: false, msgId: 0 });
+    expect(await storedRow(id)).toMatchObject({ sending: false, msgId: '0' });
     expect(await preview()).toBe('[发送失败]半路断了');
     await sender.resendMessage(id);
-    expect((await storedRow(id)).msgId).toBeGreaterThan(0);
+    expect(Number((await storedRow(id)).msgId)).toBeGreaterThan(0);
   });
 
   it('leave a send of this process alone', async () => {
     offline();
-    const slow = sender.sendTextMessage(CHAT, '还在发');
+    const slow = sender.sendTextMessage(String(CHAT), '还在发');
     await new Promise((r) => setTimeout(r, 0));
     await new Promise((r) => setImmediate(r));
     expect(await failInterruptedSends()).toBe(0);

@@ -62,7 +62,7 @@ it('the open room on a fresh device shows the newest message from the first stor
     after: 1,
   });
   const chat = f.chat;
-  await chat.enterConversation(BUSY_GROUP);
+  await chat.enterConversation(String(BUSY_GROUP));
   expect(chat.messages).toEqual([]);
   let settled = false;
   const sync = handlers(chat)
@@ -73,7 +73,7 @@ it('the open room on a fresh device shows the newest message from the first stor
   expect(settled).toBe(false);
   expect(chat.messages.map((m) => m.content)).toEqual(newestFirst.slice(0, 15));
   expect(chat.hasMoreHistory).toBe(true);
-  const stored = await f.repo.getLatestMessages(BUSY_GROUP, 100);
+  const stored = await f.repo.getLatestMessages(String(BUSY_GROUP), 100);
   expect(stored.map((m) => m.content)).toEqual(newestFirst.slice(0, 20));
   await sync;
 });

@@ -14,6 +14,7 @@ import { WsService } from '../../../../utils/ws/ws_service';
 import { ChatMessageType } from '../../models/message_type';
 import { ChatRepository } from '../../repositories/chat_repository';
 import { ChatController } from '../chat_controller';
+import type { ServerId } from '../../../../utils/server_id';
 
 beforeAll(quietAppConfig);
 let server: Devserver;
@@ -27,7 +28,6 @@ const ALICE = 1;
 const CHAT = 1001;
 let f: ChatStateFixture;
 let chat: ChatController;
-let log: jest.SpyInstance;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
@@ -40,14 +40,14 @@ async function until(check: () => Promise<boolean> | boolean, what: string): Pro
 
 const queueEmpty = async () =>
   (await f.db.getAll('SELECT COUNT(*) AS n FROM chat_ws_queue'))[0].n === 0;
-const rowsOf = (msgId: number) =>
+const rowsOf = (msgId: ServerId) =>
   f.db.getAll('SELECT id, sending, revoked, content FROM chat_message WHERE msg_id = ?', [msgId]);
-const entriesOf = (msgId: number) => chat.messages.filter((m) => m.msgId === msgId);
+const entriesOf = (msgId: ServerId) => chat.messages.filter((m) => m.msgId === msgId);
 const push = (frame: Record<string, unknown>) =>
   post('/__test/ws/push', { userName: 'alice', frame });
 
 beforeEach(async () => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   HttpClient._resetForTests();
   process.env.EXPO_PUBLIC_API_BASE_URL = server.url;
@@ -57,9 +57,9 @@ beforeEach(async () => {
   WsMessageExecutor._resetForTests();
   f = await openChatState();
   chat = f.chat;
-  chat.currentUserId = ALICE;
-  await ChatRepository.instance.getOrSyncConversation(CHAT);
-  await chat.enterConversation(CHAT);
+  chat.currentUserId = String(ALICE);
+  await ChatRepository.instance.getOrSyncConversation(String(CHAT));
+  await chat.enterConversation(String(CHAT));
   await WsService.instance.connect();
   await until(() => WsService.instance.isConnected, 'socket open');
 });
@@ -86,17 +86,17 @@ describe('the sender’s own message', () => {
       jest.spyOn(api, 'uploadMessageOrFail').mockImplementation(async (...args) => {
         const sent = await upload(...args);
         await until(
-          async () => (await rowsOf(sent?.msgId ?? -1)).length > 0 && (await queueEmpty()),
+          async () => (await rowsOf(sent?.msgId ?? '-1')).length > 0 && (await queueEmpty()),
           'the notice to be stored',
         );
         heldEntries = chat.messages.length;
         return sent;
       });
       const content = `一次-${type}`;
-      if (type === ChatMessageType.text) await chat.sendTextMessage(CHAT, content);
+      if (type === ChatMessageType.text) await chat.sendTextMessage(String(CHAT), content);
       else {
         const filePath = await pickedFile('plan.pdf', 4096);
-        await chat.sendMessage(CHAT, ALICE, type, { filePath });
+        await chat.sendMessage(String(CHAT), String(ALICE), type, { filePath });
       }
       const [shown] = chat.messages;
       // Until the reply the echo stands for the notice's message (a file's fetch may read the
@@ -104,7 +104,7 @@ describe('the sender’s own message', () => {
       if (type === ChatMessageType.text) expect(heldEntries).toBe(1);
       expect(chat.messages).toHaveLength(1);
       expect(shown).toMatchObject({ sending: false });
-      expect(shown.msgId).toBeGreaterThan(0);
+      expect(Number(shown.msgId)).toBeGreaterThan(0);
       const rows = await rowsOf(shown.msgId);
       expect(rows).toEqual([expect.objectContaining({ id: shown.id, sending: 0 })]);
       const annexes = await f.db.getAll('SELECT local_path FROM chat_annex WHERE msg_id = ?', [
@@ -112,13 +112,13 @@ describe('the sender’s own message', () => {
       ]);
       expect(annexes).toHaveLength(type === ChatMessageType.text ? 0 : 1);
       // What the room reads again from the store is the same single message.
-      await chat._reloadNewestPage(CHAT);
+      await chat._reloadNewestPage(String(CHAT));
       expect(entriesOf(shown.msgId)).toHaveLength(1);
     },
   );
 
   it('met by its notice after the reply stays one row and one entry', async () => {
-    await chat.sendTextMessage(CHAT, '回执在先');
+    await chat.sendTextMessage(String(CHAT), '回执在先');
     const [sent] = chat.messages;
     // The devserver's own notice and a replay of it both arrive after the reply was applied.
     await push({
@@ -144,8 +144,8 @@ describe('replays and recalls', () => {
   it('a message replayed after its recall stays recalled in the store and the open room', async () => {
     const message = {
       sliceId: CHAT,
-      msgId: 880_001,
-      userId: 2,
+      msgId: '880001',
+      userId: '2',
       conversationId: CHAT,
       content: '不该再看到的话',
       type: 1,
@@ -153,26 +153,28 @@ describe('replays and recalls', () => {
     };
     const recall = {
       ...message,
-      msgId: 880_002,
+      msgId: '880002',
       content: '',
       type: ChatMessageType.recall,
       quoteSliceId: CHAT,
-      quoteMsgId: 880_001,
+      quoteMsgId: '880001',
     };
     for (const data of [message, recall, message]) {
       await push({ type: 'new_message', data });
       await until(queueEmpty, 'the notice to be handled');
     }
-    await until(() => entriesOf(880_001).length === 1, 'the room to show it');
-    expect(await rowsOf(880_001)).toEqual([expect.objectContaining({ revoked: 1, content: null })]);
-    expect(entriesOf(880_001)[0].revoked).toBe(true);
+    await until(() => entriesOf('880001').length === 1, 'the room to show it');
+    expect(await rowsOf('880001')).toEqual([
+      expect.objectContaining({ revoked: 1, content: null }),
+    ]);
+    expect(entriesOf('880001')[0].revoked).toBe(true);
     expect(JSON.stringify(chat.messages)).not.toContain('不该再看到的话');
   });
 });
 
-describe('ids a number cannot hold', () => {
-  it('refuses them with a log line: no two messages merge, no recall hits another', async () => {
-    // A row an earlier version stored with an id that had already lost its last digit.
+describe('ids past 2^53 in realtime notices', () => {
+  it('keep every digit: no two messages merge, no recall hits another', async () => {
+    // A row stored before under 2^53, beside which 2^53 + 1 arrives.
     await f.stored(CHAT, 9007199254740992, { content: '旧的一条' });
     const big = (msgId: string, content: string, type = 1, quote = '') =>
       `{"type":"new_message","timestamp":${Date.now()},"data":{"sliceId":${CHAT},"msgId":${msgId},` +
@@ -188,16 +190,16 @@ describe('ids a number cannot hold', () => {
       await post('/__test/ws/push', { userName: 'alice', text });
       await until(queueEmpty, 'the notice to be handled');
     }
-    await until(async () => (await rowsOf(880100)).length === 1, 'the sound message');
+    await until(async () => (await rowsOf('880100')).length === 1, 'the sound message');
     const stored = await f.db.getAll(
-      'SELECT msg_id, content, revoked FROM chat_message WHERE conversation_id = ? ORDER BY id',
+      'SELECT CAST(msg_id AS TEXT) AS msg_id, content, revoked FROM chat_message WHERE conversation_id = ? ORDER BY id',
       [CHAT],
     );
     expect(stored).toEqual([
-      { msg_id: 9007199254740992, content: '旧的一条', revoked: 0 },
-      { msg_id: 880100, content: '可以保存', revoked: 0 },
+      { msg_id: '9007199254740992', content: '旧的一条', revoked: 0 },
+      { msg_id: '9007199254740993', content: null, revoked: 1 },
+      { msg_id: '9007199254740995', content: '乙', revoked: 0 },
+      { msg_id: '880100', content: '可以保存', revoked: 0 },
     ]);
-    const lines = log.mock.calls.map((c) => String(c[0]));
-    expect(lines.filter((l) => l.includes('an id below 2^53')).length).toBeGreaterThanOrEqual(3);
   });
 });

@@ -80,7 +80,8 @@ it('lists every conversation from its newest page before fetching any older page
   // Each handler ends once its conversation's newest page is stored and listed.
   expect([...asked.slice(0, ids.length)].sort()).toEqual(ids);
   const listed = new Map(chat.conversations.map((c) => [c.conversationId, c.lastMessageDisplay]));
-  for (const [id, n] of Object.entries(counts)) expect(listed.get(Number(id))).toBe(`c${id}-${n}`);
+  for (const [id, n] of Object.entries(counts))
+    expect(listed.get(String(Number(id)))).toBe(`c${id}-${n}`);
 
   // The rest follows in the background, every message once.
   const total = Object.values(counts).reduce((a, b) => a + b, 0);
@@ -102,16 +103,20 @@ it('scrolling past the oldest stored message fetches the older pages, and ends a
   const asked = serveHistory({ [id]: 47 });
   const chat = f.chat;
   // A sync that stopped after the newest page, as a new device's does.
-  await chat.repository.syncConversationMessages(id, null, f.userId, { maxPages: 1 });
+  await chat.repository.syncConversationMessages(String(id), null, String(f.userId), {
+    maxPages: 1,
+  });
   expect(asked).toHaveLength(1);
-  await chat.enterConversation(id);
+  await chat.enterConversation(String(id));
   expect(chat.hasMoreHistory).toBe(true);
   while (chat.hasMoreHistory) {
     const before = chat.messages.length;
     await chat.loadMoreMessages();
     expect(chat.messages.length).toBeGreaterThan(before);
   }
-  expect(chat.messages.map((m) => m.msgId)).toEqual(Array.from({ length: 47 }, (_, i) => 47 - i));
+  expect(chat.messages.map((m) => Number(m.msgId))).toEqual(
+    Array.from({ length: 47 }, (_, i) => 47 - i),
+  );
   expect(asked).toHaveLength(3);
   // At the first message nothing more is asked for.
   await chat.loadMoreMessages();
@@ -126,8 +131,10 @@ it.each([
   await f.conversation(id);
   const asked = serveHistory({ [id]: failAt === null ? 12 : 47 }, (n) => n === failAt);
   const chat = f.chat;
-  await chat.repository.syncConversationMessages(id, null, f.userId, { maxPages: 1 });
-  await chat.enterConversation(id);
+  await chat.repository.syncConversationMessages(String(id), null, String(f.userId), {
+    maxPages: 1,
+  });
+  await chat.enterConversation(String(id));
   await chat.loadMoreMessages();
   expect(chat.hasMoreHistory).toBe(more);
   if (!more) {
@@ -138,7 +145,7 @@ it.each([
   const shown = chat.messages.length;
   await chat.loadMoreMessages();
   expect(chat.messages.length).toBeGreaterThan(shown);
-  expect(chat.messages.at(-1)?.msgId).toBe(47 - chat.messages.length + 1);
+  expect(chat.messages.at(-1)?.msgId).toBe(String(47 - chat.messages.length + 1));
 });
 
 it('stops fetching older pages when the session ends', async () => {
@@ -178,7 +185,8 @@ it('lists the newest message when the later pages hold it', async () => {
   }));
   const chat = f.chat;
   await handlers(chat)._handleSyncRequired({ conversationId: id });
-  const shown = () => chat.conversations.find((c) => c.conversationId === id)?.lastMessageDisplay;
+  const shown = () =>
+    chat.conversations.find((c) => c.conversationId === String(id))?.lastMessageDisplay;
   expect(shown()).toBe(`c${id}-20`);
   await until(() => shown() === `c${id}-40`);
 });

@@ -55,8 +55,8 @@ describe('a failed send and the in-group flag', () => {
     });
     server.handle('/chat/message/upload', () => envelope(null, 500, '发送失败'));
     server.handle('/chat/conversation/detail', detailReply);
-    const state = fakeChatState({ currentUserId: ME });
-    await new ChatSender(state).sendTextMessage(GROUP, '还在群里吗');
+    const state = fakeChatState({ currentUserId: String(ME) });
+    await new ChatSender(state).sendTextMessage(String(GROUP), '还在群里吗');
     const [row] = await f.db.getAll(
       'SELECT in_group FROM chat_conversations WHERE conversation_id = ?',
       [GROUP],

@@ -12,6 +12,7 @@ import { ChatMessage } from '../../models/chat_message';
 import { ChatController } from '../chat_controller';
 import type { ChatNoticeHandlers } from '../chat_notice_handlers';
 import { failInterruptedSends } from '../interrupted_sends';
+import type { ServerId } from '../../../../utils/server_id';
 
 beforeAll(quietAppConfig);
 const server = stubBackendForSuite();
@@ -27,7 +28,7 @@ let chat: ChatController;
 let handlers: ChatNoticeHandlers;
 
 /** The account start-up's order: the session begins, then the user's file store and database. */
-async function signIn(userId: number): Promise<void> {
+async function signIn(userId: ServerId): Promise<void> {
   PrefsCache.setCurrentUserId(String(userId));
   await FileStorage.instance.init(userId);
   await SqliteHelper.instance.initDatabase(userId);
@@ -45,7 +46,7 @@ async function signOut(): Promise<void> {
 const TABLES = ['chat_conversations', 'chat_message', 'chat_annex', 'chat_conversation_staff'];
 
 /** Every row of the chat tables of a user's file, read beside whatever the app has open. */
-async function snapshot(userId: number): Promise<Record<string, SqlRow[]>> {
+async function snapshot(userId: ServerId): Promise<Record<string, SqlRow[]>> {
   const conn = await sqlDriver.open(await SqliteHelper.instance.databasePathForUser(userId));
   try {
     const out: Record<string, SqlRow[]> = {};
@@ -56,7 +57,7 @@ async function snapshot(userId: number): Promise<Record<string, SqlRow[]>> {
   }
 }
 
-async function attachmentFiles(userId: number): Promise<string[]> {
+async function attachmentFiles(userId: ServerId): Promise<string[]> {
   const found: string[] = [];
   const walk = async (dir: string): Promise<void> => {
     if (!(await files.exists(dir))) return;
@@ -74,7 +75,7 @@ async function insert(table: string, values: Record<string, string | number | nu
   await (await SqliteHelper.instance.database).insert(table, values);
 }
 
-async function seedCommon(userId: number, groupName: string): Promise<void> {
+async function seedCommon(userId: ServerId, groupName: string): Promise<void> {
   await insert('chat_conversations', {
     conversation_id: SHARED,
     type: 'private',
@@ -128,8 +129,8 @@ const cases: [string, LateReply][] = [
           annexes: [],
         }),
       begin: async () => {
-        await chat.enterConversation(SHARED);
-        return chat.sendTextMessage(SHARED, '晚到的回复');
+        await chat.enterConversation(String(SHARED));
+        return chat.sendTextMessage(String(SHARED), '晚到的回复');
       },
       stored: () => echoStored('晚到的回复'),
     },
@@ -164,7 +165,7 @@ const cases: [string, LateReply][] = [
     {
       path: '/chat/conversation/group/update',
       reply: () => envelope(true),
-      begin: () => chat.updateGroupInfo(GROUP, '爱丽丝改的名字'),
+      begin: () => chat.updateGroupInfo(String(GROUP), '爱丽丝改的名字'),
     },
   ],
   [
@@ -173,7 +174,12 @@ const cases: [string, LateReply][] = [
       path: '/chat/message/annex/download',
       reply: () => ({ body: 'file bytes of alice' }),
       begin: async () => {
-        const annex = new ChatAnnex({ annexId: 70, sliceId: SHARED, msgId: 40, annexType: 'pdf' });
+        const annex = new ChatAnnex({
+          annexId: '70',
+          sliceId: String(SHARED),
+          msgId: '40',
+          annexType: 'pdf',
+        });
         await insert('chat_annex', { ...annex.toMap(), annex_name: 'alice.pdf' });
         return chat.downloadMessageAnnexes(
           serverMessage(SHARED, 40, { type: 4, annexes: [annex] }),
@@ -191,11 +197,11 @@ beforeEach(async () => {
   chat = ChatController.instance;
   handlers = chat['_handlers'];
   // Bob's store: the shared chat with his own message under local id 1, and his group.
-  await signIn(BOB);
-  await seedCommon(BOB, '鲍勃的群');
+  await signIn(String(BOB));
+  await seedCommon(String(BOB), '鲍勃的群');
   await insert(
     'chat_message',
-    serverMessage(SHARED, 1, { id: 1, userId: BOB, content: '鲍勃自己的消息' }).toMap(),
+    serverMessage(SHARED, 1, { id: 1, userId: String(BOB), content: '鲍勃自己的消息' }).toMap(),
   );
   await signOut();
 });
@@ -209,8 +215,8 @@ describe("work begun for one user never writes into the next user's store", () =
   it.each(cases)(
     '%s that arrives after alice signed out and bob signed in',
     async (_name, late) => {
-      await signIn(ALICE);
-      await seedCommon(ALICE, '爱丽丝的群');
+      await signIn(String(ALICE));
+      await seedCommon(String(ALICE), '爱丽丝的群');
       let release!: () => void;
       const held = new Promise<void>((r) => (release = r));
       let asked = false;
@@ -222,53 +228,57 @@ describe("work begun for one user never writes into the next user's store", () =
       const work = late.begin().catch((e: unknown) => e);
       while (!asked || (late.stored && !(await late.stored())))
         await new Promise((r) => setImmediate(r));
-      const aliceBefore = await snapshot(ALICE);
+      const aliceBefore = await snapshot(String(ALICE));
 
       await signOut();
-      await signIn(BOB);
+      await signIn(String(BOB));
       await chat.loadConversations();
-      await chat.enterConversation(SHARED);
-      const bobBefore = await snapshot(BOB);
+      await chat.enterConversation(String(SHARED));
+      const bobBefore = await snapshot(String(BOB));
       const bobRoom = chat.messages;
       const bobList = chat.conversations;
-      const bobFiles = await attachmentFiles(BOB);
+      const bobFiles = await attachmentFiles(String(BOB));
 
       release();
       await work;
       await new Promise((r) => setTimeout(r, 80));
 
-      expect(await snapshot(BOB)).toEqual(bobBefore);
-      expect(await attachmentFiles(BOB)).toEqual(bobFiles);
+      expect(await snapshot(String(BOB))).toEqual(bobBefore);
+      expect(await attachmentFiles(String(BOB))).toEqual(bobFiles);
       expect(chat.messages).toEqual(bobRoom);
-      expect(chat.messages[0]).toMatchObject({ id: 1, content: '鲍勃自己的消息', userId: BOB });
+      expect(chat.messages[0]).toMatchObject({
+        id: 1,
+        content: '鲍勃自己的消息',
+        userId: String(BOB),
+      });
       expect(chat.conversations).toEqual(bobList);
       expect(chat.conversations.map((c) => c.name)).not.toContain('新会话');
       // Nothing of the late reply reached alice's file either once she had gone.
-      expect(await snapshot(ALICE)).toEqual(aliceBefore);
+      expect(await snapshot(String(ALICE))).toEqual(aliceBefore);
     },
   );
 
   it("a send of alice's still in flight does not keep bob's interrupted send spinning", async () => {
     // Bob's last process ended while his message (local id 1) was being sent.
-    await signIn(BOB);
+    await signIn(String(BOB));
     await (
       await SqliteHelper.instance.database
     ).run('UPDATE chat_message SET sending = 1, slice_id = 0, msg_id = 0 WHERE id = 1');
     await signOut();
-    await signIn(ALICE);
-    await seedCommon(ALICE, '爱丽丝的群');
+    await signIn(String(ALICE));
+    await seedCommon(String(ALICE), '爱丽丝的群');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let asked = false;
     server.handle('/chat/message/upload', async () => {
       asked = true;
       await held;
-      return envelope(noticeJson(SHARED, 50, { userId: ALICE }));
+      return envelope(noticeJson(SHARED, 50, { userId: String(ALICE) }));
     });
-    const send = chat.sendTextMessage(SHARED, '还在路上');
+    const send = chat.sendTextMessage(String(SHARED), '还在路上');
     while (!asked || !(await echoStored('还在路上'))) await new Promise((r) => setImmediate(r));
     await signOut();
-    await signIn(BOB);
+    await signIn(String(BOB));
     expect(await failInterruptedSends()).toBe(1);
     release();
     await send;
@@ -279,8 +289,8 @@ describe("work begun for one user never writes into the next user's store", () =
   });
 
   it('alice, signing in again, finds her own message kept for sending again', async () => {
-    await signIn(ALICE);
-    await seedCommon(ALICE, '爱丽丝的群');
+    await signIn(String(ALICE));
+    await seedCommon(String(ALICE), '爱丽丝的群');
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let asked = false;
@@ -289,15 +299,15 @@ describe("work begun for one user never writes into the next user's store", () =
       await held;
       return envelope(noticeJson(SHARED, 50, { userId: ALICE }));
     });
-    const send = chat.sendTextMessage(SHARED, '签退前发的');
+    const send = chat.sendTextMessage(String(SHARED), '签退前发的');
     while (!asked || !(await echoStored('签退前发的'))) await new Promise((r) => setImmediate(r));
     await signOut();
     release();
     await send;
-    await signIn(ALICE);
+    await signIn(String(ALICE));
     const [row] = await (
       await SqliteHelper.instance.database
     ).getAll("SELECT * FROM chat_message WHERE content = '签退前发的'");
-    expect(ChatMessage.fromMap(row)).toMatchObject({ msgId: 0, userId: ALICE });
+    expect(ChatMessage.fromMap(row)).toMatchObject({ msgId: '0', userId: String(ALICE) });
   });
 });

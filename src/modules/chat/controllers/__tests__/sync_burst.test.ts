@@ -7,6 +7,7 @@ import { type ChatStateFixture, openChatState } from '../../../../../test/chat_s
 import { stubBackendForSuite } from '../../../../../test/stub_server';
 import { ChatController } from '../chat_controller';
 import type { ChatNoticeHandlers } from '../chat_notice_handlers';
+import type { ServerId } from '../../../../utils/server_id';
 
 beforeAll(quietAppConfig);
 const backend = stubBackendForSuite();
@@ -33,7 +34,7 @@ it('runs a few conversation syncs at a time; the open room’s never waits', asy
   const asked: number[] = [];
   backend.handle('/chat/message/syncMsgPage', async (req) => {
     asked.push(
-      Number((JSON.parse(req.body.toString()) as { conversationId: number }).conversationId),
+      Number((JSON.parse(req.body.toString()) as { conversationId: ServerId }).conversationId),
     );
     open += 1;
     most = Math.max(most, open);
@@ -52,8 +53,8 @@ it('runs a few conversation syncs at a time; the open room’s never waits', asy
   expect([...asked].sort()).toEqual(ids.slice(0, 4));
 
   // The room the user has open is synchronised at once, whatever waits.
-  await chat.enterConversation(799);
-  runs.push(handlers(chat)._handleSyncRequired({ conversationId: 799 }));
+  await chat.enterConversation('799');
+  runs.push(handlers(chat)._handleSyncRequired({ conversationId: '799' }));
   await until(() => asked.includes(799));
 
   while (asked.length < 11 || held.length > 0) {

@@ -38,24 +38,24 @@ describe('VoicePlayerController', () => {
   });
 
   it('plays one clip at a time: B stops A; a second tap stops B and a third starts it again', async () => {
-    await voice.playVoice(1, clipA, 3);
-    expect(voice.playingMsgId).toBe(1);
-    await voice.playVoice(2, clipB, 4);
+    await voice.playVoice('1', clipA, 3);
+    expect(voice.playingMsgId).toBe('1');
+    await voice.playVoice('2', clipB, 4);
     expect(player.calls).toEqual([`stop`, `play ${clipA}`, 'stop', `play ${clipB}`]);
     expect(player.playingPath).toBe(clipB);
-    expect(voice.playingMsgId).toBe(2);
+    expect(voice.playingMsgId).toBe('2');
 
     player.emit({ type: 'position', ms: 1000 });
-    await voice.playVoice(2, clipB, 4);
+    await voice.playVoice('2', clipB, 4);
     expect(player.playingPath).toBeNull();
     expect([voice.playingMsgId, voice.progress, voice.positionMs]).toEqual([null, 0, 0]);
-    await voice.playVoice(2, clipB, 4);
-    expect(voice.playingMsgId).toBe(2);
+    await voice.playVoice('2', clipB, 4);
+    expect(voice.playingMsgId).toBe('2');
     expect(voice.positionMs).toBe(0);
   });
 
   it('counts progress against the caller’s length until the player reports its own', async () => {
-    await voice.playVoice(1, clipA, 3);
+    await voice.playVoice('1', clipA, 3);
     player.emit({ type: 'position', ms: 1500 });
     expect(voice.progress).toBe(0.5);
     player.emit({ type: 'duration', ms: 6000 });
@@ -65,12 +65,12 @@ describe('VoicePlayerController', () => {
   });
 
   it('resets what it publishes when a clip cannot play, and passes the error on', async () => {
-    await voice.playVoice(1, clipA, 3);
+    await voice.playVoice('1', clipA, 3);
     player.emit({ type: 'position', ms: 2000 });
     const told = jest.fn();
     voice.addListener(told);
     failNextPlay('格式不支持');
-    await expect(voice.playVoice(2, clipB, 4)).rejects.toThrow('格式不支持');
+    await expect(voice.playVoice('2', clipB, 4)).rejects.toThrow('格式不支持');
     expect([voice.playingMsgId, voice.progress, voice.positionMs]).toEqual([null, 0, 0]);
     expect(told).toHaveBeenCalled();
     expect(player.playingPath).toBeNull();

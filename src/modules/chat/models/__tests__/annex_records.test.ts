@@ -24,8 +24,8 @@ describe('ChatAnnex', () => {
     ['saved_to_local "1"', { saved_to_local: '1' }, { savedToLocal: false }],
     ['annex_sync "1"', { annex_sync: '1' }, { annexSync: true }],
     ['annexSync 1', { annexSync: 1 }, { annexSync: false }],
-    ['ids as text', { annexId: '8', local_annex_id: '3' }, { annexId: 8, localAnnexId: 3 }],
-    ['absent ids', {}, { annexId: 0, localAnnexId: 0, sliceId: null, msgId: null }],
+    ['ids as text', { annexId: '8', local_annex_id: '3' }, { annexId: '8', localAnnexId: 3 }],
+    ['absent ids', {}, { annexId: '0', localAnnexId: 0, sliceId: null, msgId: null }],
     ['name from a path', { annex_name: 'x/y/z.mp4' }, { annexName: 'z.mp4' }],
     ['numeric name', { annexName: 42 }, { annexName: '42' }],
     ['duration text', { duration: '12' }, { duration: 12 }],
@@ -45,9 +45,9 @@ describe('ChatAnnex', () => {
   it('writes 14 columns without message_id and reads them back', () => {
     const a = ChatAnnex.fromJson({
       localAnnexId: 3,
-      annexId: 30,
-      sliceId: 1,
-      msgId: 2,
+      annexId: '30',
+      sliceId: '1',
+      msgId: '2',
       annexName: 'a.jpg',
       annexType: 'jpg',
       annexSize: 1024,
@@ -88,15 +88,19 @@ describe('ChatAnnex', () => {
       isEncrypted: false,
       savedToLocal: false,
     });
-    expect(() => ChatAnnex.fromMap({ annex_id: '3' })).toThrow(TypeError);
+    expect(ChatAnnex.fromMap({ annex_id: '9223372036854775807' }).annexId).toBe(
+      '9223372036854775807',
+    );
+    expect(() => ChatAnnex.fromMap({ annex_id: 'x' })).toThrow(TypeError);
   });
 });
 
 describe('AnnexMapping', () => {
   it.each([
-    [{ localAnnexId: 5, annexId: 9 }, [5, 9]],
-    [{ annexId: 9 }, [0, 9]],
-    [{ localAnnexId: null, annexId: null }, [0, 0]],
+    [{ localAnnexId: 5, annexId: 9 }, [5, '9']],
+    [{ annexId: '9' }, [0, '9']],
+    [{ localAnnexId: 5, annexId: '9007199254740993' }, [5, '9007199254740993']],
+    [{ localAnnexId: null, annexId: null }, [0, '0']],
   ])('reads %p', (json, [local, server]) => {
     const m = AnnexMapping.fromJson(json);
     expect([m.localAnnexId, m.annexId]).toEqual([local, server]);

@@ -47,10 +47,10 @@ describe('plain ISO-8601 times', () => {
 
 describe('ChatConversation', () => {
   it.each([
-    ['camelCase id', { conversationId: 42 }, { conversationId: 42 }],
-    ['numeric text id', { conversationId: '42' }, { conversationId: 42 }],
-    ['snake_case id', { conversation_id: 9 }, { conversationId: 9 }],
-    ['unreadable id', { conversationId: 'x' }, { conversationId: 0 }],
+    ['camelCase id', { conversationId: '42' }, { conversationId: '42' }],
+    ['numeric text id', { conversationId: '42' }, { conversationId: '42' }],
+    ['snake_case id', { conversation_id: '9' }, { conversationId: '9' }],
+    ['unreadable id', { conversationId: 'x' }, { conversationId: '0' }],
     ['no inGroup keys', {}, { inGroup: false }],
     ['in_group "1"', { in_group: '1' }, { inGroup: true }],
     ['inGroup 1', { inGroup: 1 }, { inGroup: true }],
@@ -62,7 +62,7 @@ describe('ChatConversation', () => {
     ['not_read_count first', { not_read_count: 3, unreadCount: 7 }, { unreadCount: 3 }],
     ['unreadCount fallback', { unreadCount: '7' }, { unreadCount: 7 }],
     ['counts as text', { allUserCount: '5', can_chat_user_count: 4 }, { allUserCount: 5 }],
-    ['last ids', { lastSliceId: '11', last_msg_id: 12 }, { lastSliceId: 11, lastMsgId: 12 }],
+    ['last ids', { lastSliceId: '11', last_msg_id: '12' }, { lastSliceId: '11', lastMsgId: '12' }],
     ['version 1.5', { version: 1.5 }, { version: null }],
   ])('fromJson: %s', (_name, json, expected) => {
     expect(ChatConversation.fromJson(json)).toMatchObject(expected);
@@ -70,7 +70,7 @@ describe('ChatConversation', () => {
 
   it('reads the create time from JSON as UTC+8 text and never the preview fields', () => {
     const c = ChatConversation.fromJson({
-      conversationId: 1,
+      conversationId: '1',
       create_time: '2025-03-01 07:30:00',
       lastMessageDisplay: 'hi',
       last_message_time: '2025-03-01 07:30:00',
@@ -83,18 +83,18 @@ describe('ChatConversation', () => {
   });
 
   it('throws a type error for text fields of another kind', () => {
-    expect(() => ChatConversation.fromJson({ conversationId: 1, name: 5 })).toThrow(TypeError);
+    expect(() => ChatConversation.fromJson({ conversationId: '1', name: 5 })).toThrow(TypeError);
   });
 
   it('writes the 18 columns in table order and reads its own row back', () => {
     const c = new ChatConversation({
-      conversationId: 7,
+      conversationId: '7',
       type: 'group',
       name: '周末',
       avatarUrl: '1001',
       groupPageGrop: 'Z',
-      lastSliceId: 3,
-      lastMsgId: 4,
+      lastSliceId: '3',
+      lastMsgId: '4',
       lastMessageDisplay: '你好',
       lastMessageTime: new Date('2025-03-01T20:15:09.000Z'),
       canChatUserCount: 3,
@@ -105,7 +105,7 @@ describe('ChatConversation', () => {
       unreadCount: 5,
       createTime: new Date('2025-01-01T02:00:00Z'),
       lastMessagePreview: 'shown',
-      friendInfo: { userId: 2, remarkName: null, name: 'b', avatar: null },
+      friendInfo: { userId: '2', remarkName: null, name: 'b', avatar: null },
     });
     const row = c.toMap();
     expect(Object.keys(row)).toEqual([
@@ -144,22 +144,22 @@ describe('ChatConversation', () => {
 
   it.each([
     ['missing conversation_id', {}],
-    ['text conversation_id', { conversation_id: '7' }],
-    ['text in an integer column', { conversation_id: 7, version: '2' }],
+    ['a word for conversation_id', { conversation_id: 'seven' }],
+    ['text in an integer column', { conversation_id: '7', version: '2' }],
   ])('fromMap rejects a row with %s', (_name, row) => {
     expect(() => ChatConversation.fromMap(row)).toThrow(TypeError);
   });
 
   it('reads row flags as 1 or true only and a null unread count as 0', () => {
-    const c = ChatConversation.fromMap({ conversation_id: 1, top: 1, hide: '1', in_group: null });
+    const c = ChatConversation.fromMap({ conversation_id: '1', top: 1, hide: '1', in_group: null });
     expect(c).toMatchObject({ top: true, hide: false, inGroup: false, unreadCount: 0 });
   });
 
   it('copyWith replaces pin, hide and unread only and keeps in-memory fields', () => {
     const c = new ChatConversation({
-      conversationId: 1,
+      conversationId: '1',
       lastMessagePreview: 'p',
-      friendInfo: { userId: 2, remarkName: 'r', name: 'n', avatar: null },
+      friendInfo: { userId: '2', remarkName: 'r', name: 'n', avatar: null },
       unreadCount: 4,
     });
     const d = c.copyWith({ top: true });
@@ -173,7 +173,7 @@ describe('ChatConversation', () => {
   });
 
   it('has a log text form', () => {
-    expect(String(new ChatConversation({ conversationId: 3, name: 'g', type: 'group' }))).toBe(
+    expect(String(new ChatConversation({ conversationId: '3', name: 'g', type: 'group' }))).toBe(
       'ChatConversation{conversationId: 3, name: g, type: group}',
     );
   });
@@ -183,17 +183,17 @@ describe('ChatConversationStaff', () => {
   it.each([
     ['remark number', { groupRemark: 7 }, { groupRemark: '7' }],
     ['snake remark', { group_remark: '老王' }, { groupRemark: '老王' }],
-    ['element conversation id ignored', { conversationId: 99 }, { conversationId: 5 }],
-    ['id as text', { id: '12', user_id: '3' }, { id: 12, userId: 3 }],
+    ['element conversation id ignored', { conversationId: '99' }, { conversationId: '5' }],
+    ['id as text', { id: '12', user_id: '3' }, { id: '12', userId: '3' }],
     ['flags', { creator: '1', manager: true, remove: 0 }, { creator: true, manager: true }],
   ])('fromJson: %s', (_name, json, expected) => {
-    expect(ChatConversationStaff.fromJson(json, 5)).toMatchObject(expected);
+    expect(ChatConversationStaff.fromJson(json, '5')).toMatchObject(expected);
   });
 
   it('round-trips through its row and requires an integer id', () => {
     const s = ChatConversationStaff.fromJson(
-      { id: 1, userId: 2, creator: 1, avatar: 'a', createTime: '2025-03-01T07:30:00.000Z' },
-      5,
+      { id: 1, userId: '2', creator: 1, avatar: 'a', createTime: '2025-03-01T07:30:00.000Z' },
+      '5',
     );
     const row = s.toMap();
     expect(Object.keys(row)).toEqual([
@@ -209,7 +209,7 @@ describe('ChatConversationStaff', () => {
     ]);
     expect(row.create_time).toBe('2025-03-01T07:30:00.000Z');
     expect(ChatConversationStaff.fromMap(row).toMap()).toEqual(row);
-    expect(() => ChatConversationStaff.fromMap({ user_id: 1 })).toThrow(TypeError);
+    expect(() => ChatConversationStaff.fromMap({ user_id: '1' })).toThrow(TypeError);
   });
 });
 
@@ -218,18 +218,18 @@ describe('group list reply', () => {
     expect(GroupListPageData.fromJson({}).rows).toEqual([]);
     const page = GroupListPageData.fromJson({
       total: 2,
-      rows: [{ conversationId: 4, name: '群', allUserCount: 3, createTime: 'x' }, null],
+      rows: [{ conversationId: '4', name: '群', allUserCount: 3, createTime: 'x' }, null],
     });
     expect(page.rows).toEqual([
-      new ChatGroupSimpleVO(4, '群', 3, 'x'),
-      new ChatGroupSimpleVO(0, '', 0, ''),
+      new ChatGroupSimpleVO('4', '群', 3, 'x'),
+      new ChatGroupSimpleVO('0', '', 0, ''),
     ]);
   });
 
   it.each([
     ['total as text', { total: '3' }],
     ['rows not a list', { rows: {} }],
-    ['conversationId as text', { rows: [{ conversationId: '42' }] }],
+    ['conversationId as a word', { rows: [{ conversationId: 'x42' }] }],
     ['element not an object', { rows: [3] }],
   ])('raises a type error for %s', (_name, json) => {
     expect(() => GroupListPageData.fromJson(json)).toThrow(TypeError);
@@ -241,10 +241,10 @@ describe('GroupListResponse', () => {
     const r = GroupListResponse.parse({
       code: '200',
       msg: '',
-      data: { total: 1, rows: [{ conversationId: 2001, name: '周末爬山群', allUserCount: 3 }] },
+      data: { total: 1, rows: [{ conversationId: '2001', name: '周末爬山群', allUserCount: 3 }] },
     });
     expect([r.code, r.msg]).toEqual([200, '无消息']);
-    expect(r.data?.rows[0]).toEqual(new ChatGroupSimpleVO(2001, '周末爬山群', 3, ''));
+    expect(r.data?.rows[0]).toEqual(new ChatGroupSimpleVO('2001', '周末爬山群', 3, ''));
     expect(String(r)).toMatch(/^GroupListResponse\{code: 200, msg: 无消息, data: /);
     expect(GroupListResponse.parse({ code: 200, data: null }).data).toBeNull();
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -11,12 +11,12 @@ describe('ChatMessage.fromJson', () => {
   it.each([
     [
       'numeric text and numbers',
-      { slice_id: '12', msg_id: 7, type: 'abc' },
-      { sliceId: 12, msgId: 7, type: 1 },
+      { slice_id: '12', msg_id: '7', type: 'abc' },
+      { sliceId: '12', msgId: '7', type: 1 },
     ],
-    ['camelCase before snake_case', { sliceId: 1, slice_id: 2 }, { sliceId: 1 }],
-    ['snake_case when camelCase is null', { sliceId: null, slice_id: 2 }, { sliceId: 2 }],
-    ['absent ids', {}, { id: 0, sliceId: 0, msgId: 0, annexCount: 0, userId: null }],
+    ['camelCase before snake_case', { sliceId: '1', slice_id: '2' }, { sliceId: '1' }],
+    ['snake_case when camelCase is null', { sliceId: null, slice_id: '2' }, { sliceId: '2' }],
+    ['absent ids', {}, { id: 0, sliceId: '0', msgId: '0', annexCount: 0, userId: null }],
     [
       'real numbers are unreadable',
       { userId: 1.5, annexSize: '2.5' },
@@ -32,7 +32,7 @@ describe('ChatMessage.fromJson', () => {
     ['revoked 1', { revoked: 1 }, { revoked: true }],
     ['revoked "true"', { revoked: 'true' }, { revoked: false }],
     ['annex_sync "1"', { annex_sync: '1' }, { annexSync: true }],
-    ['quote ids', { quoteSliceId: '3', quote_msg_id: 4 }, { quoteSliceId: 3, quoteMsgId: 4 }],
+    ['quote ids', { quoteSliceId: '3', quote_msg_id: '4' }, { quoteSliceId: '3', quoteMsgId: '4' }],
   ])('%s', (_name, json, expected) => {
     expect(ChatMessage.fromJson(json)).toMatchObject(expected);
   });
@@ -61,11 +61,11 @@ describe('ChatMessage.fromJson', () => {
   it('reads attachments and mappings and rejects lists of the wrong kind', () => {
     const m = ChatMessage.fromJson({
       annexes: [{ annexId: '9', annex_name: 'a/b.jpg' }],
-      annexMappings: [{ localAnnexId: 1, annexId: 9 }],
+      annexMappings: [{ localAnnexId: 1, annexId: '9' }],
       sender_name: '鲍勃',
     });
-    expect(m.annexes).toEqual([new ChatAnnex({ annexId: 9, annexName: 'b.jpg' })]);
-    expect(m.annexMappings?.[0].toJson()).toEqual({ localAnnexId: 1, annexId: 9 });
+    expect(m.annexes).toEqual([new ChatAnnex({ annexId: '9', annexName: 'b.jpg' })]);
+    expect(m.annexMappings?.[0].toJson()).toEqual({ localAnnexId: 1, annexId: '9' });
     expect(m.senderName).toBe('鲍勃');
     for (const bad of [
       { annexes: {} },
@@ -87,15 +87,15 @@ describe('ChatMessage.fromJson', () => {
 describe('ChatMessage rows', () => {
   const full = new ChatMessage({
     id: 4,
-    sliceId: 11,
-    msgId: 12,
-    userId: 2,
-    conversationId: 1001,
+    sliceId: '11',
+    msgId: '12',
+    userId: '2',
+    conversationId: '1001',
     senderName: '鲍勃',
     content: '你好',
     type: 1,
-    quoteSliceId: 9,
-    quoteMsgId: 10,
+    quoteSliceId: '9',
+    quoteMsgId: '10',
     quoteSenderName: 'q',
     quoteContent: 'qc',
     quoteType: 2,
@@ -104,7 +104,7 @@ describe('ChatMessage rows', () => {
     annexSize: 2048,
     annexSync: true,
     revoked: false,
-    annexes: [new ChatAnnex({ annexId: 1 })],
+    annexes: [new ChatAnnex({ annexId: '1' })],
     createTime: new Date('2025-03-01T06:03:22.000Z'),
     localPath: 'image/a.jpg',
     sending: false,
@@ -172,7 +172,10 @@ describe('ChatMessage rows', () => {
       sending: true,
       type: 1,
     });
-    expect(() => ChatMessage.fromMap({ slice_id: '3' })).toThrow(TypeError);
+    // Id columns are read as their digits; other text there is refused.
+    expect(ChatMessage.fromMap({ slice_id: '9007199254740993' }).sliceId).toBe('9007199254740993');
+    expect(() => ChatMessage.fromMap({ slice_id: '3.5' })).toThrow(TypeError);
+    expect(() => ChatMessage.fromMap({ type: '3' })).toThrow(TypeError);
   });
 });
 
@@ -185,14 +188,17 @@ describe('ChatMessage.copyWith and delivery state', () => {
     expect(same).not.toBe(sending);
     expect(same).toEqual(sending);
     expect(sending.copyWith({ localPath: null }).localPath).toBe('a.jpg');
-    expect(sending.copyWith({ sliceId: 5, msgId: 6 })).toMatchObject({ content: 'x', msgId: 6 });
+    expect(sending.copyWith({ sliceId: '5', msgId: '6' })).toMatchObject({
+      content: 'x',
+      msgId: '6',
+    });
   });
 
   it.each([
     [{ sending: true }, 'sending'],
     [{ sending: false }, 'failed'],
     [{}, 'failed'],
-    [{ sliceId: 1, msgId: 2 }, 'sent'],
+    [{ sliceId: '1', msgId: '2' }, 'sent'],
   ])('%p is %s', (fields, state) => {
     expect(new ChatMessage(fields).deliveryState).toBe(state);
   });

@@ -6,9 +6,9 @@ import { ChatMessage } from '../chat_message';
 const H = 3600_000;
 
 const records: [string, (createTime: string) => { createTime: Date | null; toMap(): object }][] = [
-  ['ChatAnnex', (t) => ChatAnnex.fromJson({ annexId: 1, createTime: t })],
-  ['ChatConversationStaff', (t) => ChatConversationStaff.fromJson({ id: 1, createTime: t }, 9)],
-  ['ChatMessage', (t) => ChatMessage.fromJson({ msgId: 1, createTime: t })],
+  ['ChatAnnex', (t) => ChatAnnex.fromJson({ annexId: '1', createTime: t })],
+  ['ChatConversationStaff', (t) => ChatConversationStaff.fromJson({ id: 1, createTime: t }, '9')],
+  ['ChatMessage', (t) => ChatMessage.fromJson({ msgId: '1', createTime: t })],
 ];
 
 // Past either end of what a Date holds (8.64e15 ms from the epoch).

@@ -50,13 +50,13 @@ const until = async (check: () => Promise<boolean>) => {
 
 describe('synchronising with the devserver', () => {
   it('brings a chat with every kind of attachment, a recall and own messages, and fetches its media', async () => {
-    await f.repo.syncConversationMessages(1003, null, ALICE);
-    const conversation = await f.repo.getConversation(1003, { currentUserId: ALICE });
+    await f.repo.syncConversationMessages('1003', null, String(ALICE));
+    const conversation = await f.repo.getConversation('1003', { currentUserId: String(ALICE) });
     // dave's text, photo, voice, video, the recalled text and his reply.
     expect(conversation).toMatchObject({ type: 'private', unreadCount: 6, inGroup: true });
-    expect(conversation?.friendInfo).toMatchObject({ userId: 4 });
+    expect(conversation?.friendInfo).toMatchObject({ userId: '4' });
 
-    const page = await f.repo.getLatestMessages(1003, 15);
+    const page = await f.repo.getLatestMessages('1003', 15);
     expect(page.map((m) => m.type)).toEqual([1, 1, 1, 6, 4, 1, 3, 2, 1]);
     expect(page[0]).toMatchObject({ content: '好的，不见不散', quoteContent: '那周六见' });
     // The recalled message keeps no words.
@@ -84,25 +84,28 @@ describe('synchronising with the devserver', () => {
     expect(byType.get('mp4')?.duration).toBe(2);
     expect(thumbnailRequests()).toHaveLength(1);
 
-    await f.repo.refreshConversationLastMessage(1003);
-    expect((await f.repo.getConversations(ALICE))[0]).toMatchObject({
-      conversationId: 1003,
+    await f.repo.refreshConversationLastMessage('1003');
+    expect((await f.repo.getConversations(String(ALICE)))[0]).toMatchObject({
+      conversationId: '1003',
       lastMessagePreview: '好的，不见不散',
     });
   });
 
   it('pulls every page of a busy group and reads it back page by page with sender names', async () => {
-    await f.repo.syncConversationMessages(2002, 2002, ALICE);
-    expect(await f.repo.getMessageCount(2002)).toBe(45);
-    expect((await f.repo.getConversation(2002))?.unreadCount).toBe(0);
-    const second = await f.repo.getLatestMessages(2002, 15, { offset: 15 });
+    await f.repo.syncConversationMessages('2002', '2002', String(ALICE));
+    expect(await f.repo.getMessageCount('2002')).toBe(45);
+    expect((await f.repo.getConversation('2002'))?.unreadCount).toBe(0);
+    const second = await f.repo.getLatestMessages('2002', 15, { offset: 15 });
     expect(second.map((m) => m.content)).toEqual(
       Array.from({ length: 15 }, (_, i) => `第 ${30 - i} 条讨论`),
     );
     // carol (user 3) has the group remark 卡卡.
-    expect(second.find((m) => m.userId === 3)?.senderName).toBe('卡卡');
-    expect((await f.repo.getGroupMembersFromLocal(2002)).map((m) => m.userId).sort()).toEqual([
-      1, 2, 3, 4,
+    expect(second.find((m) => m.userId === '3')?.senderName).toBe('卡卡');
+    expect((await f.repo.getGroupMembersFromLocal('2002')).map((m) => m.userId).sort()).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
     ]);
   });
 });

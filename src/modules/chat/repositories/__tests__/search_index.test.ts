@@ -33,10 +33,10 @@ afterEach(async () => {
 let nextMsg = 1;
 const stored = (fields: Partial<ChatMessageFields>) => {
   const { id: _id, ...row } = new ChatMessage({
-    conversationId: CONV,
-    userId: 2,
-    sliceId: 1,
-    msgId: nextMsg++,
+    conversationId: String(CONV),
+    userId: '2',
+    sliceId: '1',
+    msgId: String(nextMsg++),
     type: 1,
     createTime: new Date(start + minute++ * 60000),
     ...fields,
@@ -61,7 +61,7 @@ const TEXTS: Partial<ChatMessageFields>[] = [
   { content: '爬山的照片', type: 2 },
   { content: '撤回的爬山', revoked: true },
   { content: '爬山', type: 5 },
-  { content: '别的会话里的爬山', conversationId: OTHER },
+  { content: '别的会话里的爬山', conversationId: String(OTHER) },
 ];
 
 const KEYWORDS = [
@@ -89,7 +89,7 @@ async function scanned(keyword: string): Promise<string[]> {
 }
 
 async function searched(keyword: string): Promise<string[]> {
-  return (await f.repo.searchMessages(CONV, keyword)).map((m) => `${m.id}:${m.content}`);
+  return (await f.repo.searchMessages(String(CONV), keyword)).map((m) => `${m.id}:${m.content}`);
 }
 
 async function expectSameAsScan(): Promise<void> {
@@ -142,7 +142,7 @@ it('serves more than a page of hits newest first, at most 100', async () => {
   for (let i = 0; i < 130; i++) await stored({ content: `第${i}次爬山` });
   await f.repo.buildSearchIndex();
   for (let i = 0; i < 10; i++) await stored({ content: `又一次爬山 ${i}` });
-  const hits = await f.repo.searchMessages(CONV, '爬山');
+  const hits = await f.repo.searchMessages(String(CONV), '爬山');
   expect(hits).toHaveLength(100);
   expect(hits[0].content).toBe('又一次爬山 9');
   expect(hits.map((m) => m.id)).toEqual(

@@ -38,7 +38,7 @@ function show() {
   const auth = () => {
     const a = new AuthController();
     const user = new SysUser();
-    user.userId = f.userId;
+    user.userId = String(f.userId);
     a.user = user;
     return a;
   };
@@ -106,7 +106,7 @@ describe('conversation list tab', () => {
     const load = jest.spyOn(f.chat, 'loadConversations');
     show();
     await waitFor(() => expect(rowIds()).toEqual(['pinned_3', 'normal_2', 'normal_1']));
-    expect(load).toHaveBeenCalledWith(f.userId);
+    expect(load).toHaveBeenCalledWith(String(f.userId));
 
     const pinned = within(screen.getByTestId('conversation-pinned_3'));
     expect(pinned.getByText('置顶')).toBeTruthy();
@@ -176,8 +176,8 @@ describe('conversation list tab', () => {
     const annexPath = 'images/a.jpg';
     await f.stored(1, 2, { type: 2 });
     await f.row('chat_annex', {
-      slice_id: 1,
-      msg_id: 2,
+      slice_id: '1',
+      msg_id: '2',
       local_path: annexPath,
     });
     const absolute = FileStorage.instance.getAbsolutePath(annexPath);
@@ -211,11 +211,11 @@ describe('conversation list tab', () => {
     show();
     fireEvent.press(await screen.findByTestId('conversation-normal_7'));
     const args = await screen.findByTestId('room-args');
-    expect(enter).toHaveBeenCalledWith(7);
+    expect(enter).toHaveBeenCalledWith('7');
     expect(JSON.parse(String(args.props.children))).toEqual({
       name: '周末爬山',
       isGroup: true,
-      conversationId: 7,
+      conversationId: '7',
     });
     expect(order).toEqual(['enter 7']);
   });
@@ -253,7 +253,7 @@ describe('redraws', () => {
     expect(within(screen.getByTestId('conversation-normal_40')).getByText('新消息')).toBeTruthy();
     expect(draws).toHaveBeenCalledTimes(1);
     // Only that conversation was read again.
-    expect(read.mock.calls.map(([, o]) => o)).toEqual([{ ids: [40] }]);
+    expect(read.mock.calls.map(([, o]) => o)).toEqual([{ ids: ['40'] }]);
   });
 });
 
@@ -293,7 +293,7 @@ describe('pull-down reload', () => {
     await act(() => pull(300));
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledWith(f.userId);
+    expect(load).toHaveBeenCalledWith(String(f.userId));
     expect(screen.getByTestId('dot-jump-loader')).toBeTruthy();
     expect(headerHeight()).toBeCloseTo(60, 0);
     await act(async () => finish());

@@ -43,7 +43,7 @@ beforeEach(async () => {
   server.handle('/chat/message/upload', (req) =>
     envelope({
       sliceId: ROOM,
-      msgId: 90,
+      msgId: '90',
       userId: f.userId,
       conversationId: ROOM,
       type: (JSON.parse(req.query.get('message') ?? '{}') as { type?: number }).type,
@@ -65,7 +65,7 @@ afterEach(async () => {
 
 async function friendRow(extra: Record<string, string | number | null> = {}) {
   await f.row('chat_user_friend', {
-    relation_id: 1,
+    relation_id: '1',
     friend_id: PEER,
     friend_name: 'Bob',
     friend_remark_name: null,
@@ -105,7 +105,7 @@ const snack = () => screen.queryByTestId('room-snack-bar');
 
 /** Waits for the server's answer to be applied, and the bubble's file check after it. */
 async function sendsSettled() {
-  await waitFor(() => expect(chat.messages.find((m) => m.msgId === 90)).toBeTruthy());
+  await waitFor(() => expect(chat.messages.find((m) => m.msgId === '90')).toBeTruthy());
   await settle(100);
 }
 

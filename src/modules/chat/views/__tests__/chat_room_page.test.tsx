@@ -16,6 +16,7 @@ import { canRecallFromMenu, messageMenuEntries } from '../../models/message_menu
 import { messageKey } from '../../models/message_row_kind';
 import * as timeLabels from '../../models/message_time_label';
 import { withQuotedContent } from '../../models/quoted_display';
+import type { ServerId } from '../../../../utils/server_id';
 
 // Older pages join the list a few rows per frame: a loaded machine needs more than a second.
 configure({ asyncUtilTimeout: 5000 });
@@ -57,7 +58,7 @@ async function openRoom(params: Record<string, unknown> = {}) {
     ...params,
   });
   await screen.findByTestId('chat-room');
-  await waitFor(() => expect(chat.currentConversationId).toBe(ROOM));
+  await waitFor(() => expect(chat.currentConversationId).toBe(String(ROOM)));
   await waitFor(() => expect(chat.messages.length).toBeGreaterThan(0));
 }
 
@@ -121,15 +122,15 @@ describe('entering and the list', () => {
   });
 
   /** A realtime message from the peer, through the chat handlers as the socket delivers it. */
-  const arrive = async (msgId: number, content: string) => {
+  const arrive = async (msgId: ServerId, content: string) => {
     const handlers = (chat as unknown as { _handlers: ChatNoticeHandlers })._handlers;
     await act(() =>
       handlers._handleNewMessage(
         new ChatMessage({
-          sliceId: ROOM,
+          sliceId: String(ROOM),
           msgId,
-          userId: 2,
-          conversationId: ROOM,
+          userId: '2',
+          conversationId: String(ROOM),
           content,
           type: 1,
           createTime: new Date(),
@@ -142,7 +143,7 @@ describe('entering and the list', () => {
     await seed(3);
     await openRoom();
     await waitFor(() => expect(shownTexts()).toEqual(['m1', 'm2', 'm3']));
-    await arrive(50, '新消息');
+    await arrive('50', '新消息');
     await waitFor(() => expect(shownTexts()).toEqual(['m1', 'm2', 'm3', '新消息']));
     expect((await f.flags(ROOM)).unread).toBe(0);
   });
@@ -153,7 +154,7 @@ describe('entering and the list', () => {
     await waitFor(() => expect(shownTexts()).toHaveLength(15));
     // Every bubble row labels its time once per drawing.
     const drawn = jest.spyOn(timeLabels, 'formatMessageTime');
-    await arrive(50, '新消息');
+    await arrive('50', '新消息');
     await waitFor(() => expect(shownTexts()).toHaveLength(16));
     expect(drawn).toHaveBeenCalledTimes(1);
 
@@ -190,14 +191,14 @@ describe('entering and the list', () => {
       ['周末爬山群', ROOM],
     );
     await seed(1);
-    await act(() => chat.loadConversations(f.userId));
+    await act(() => chat.loadConversations(String(f.userId)));
     await openRoom({ name: '周末爬山群', isGroup: true });
     expect(screen.getByTestId('chat-room-title')).toHaveTextContent('周末爬山群');
     await f.db.run('UPDATE chat_conversations SET name = ? WHERE conversation_id = ?', [
       '周末徒步群',
       ROOM,
     ]);
-    await act(() => chat.loadConversations(f.userId));
+    await act(() => chat.loadConversations(String(f.userId)));
     await waitFor(() =>
       expect(screen.getByTestId('chat-room-title')).toHaveTextContent('周末徒步群'),
     );
@@ -211,8 +212,8 @@ describe('entering and the list', () => {
     await seed(1);
     if (friend) {
       await f.row('chat_user_friend', {
-        relation_id: 1,
-        friend_id: 2,
+        relation_id: '1',
+        friend_id: '2',
         conversation_id: ROOM,
         deleted: 0,
         ...friend,
@@ -228,7 +229,7 @@ describe('entering and the list', () => {
       ['周末爬山群（新）', ROOM],
     );
     await seed(1);
-    await act(() => chat.loadConversations(f.userId));
+    await act(() => chat.loadConversations(String(f.userId)));
     await openRoom({ name: '周末爬山群', isGroup: true });
     fireEvent.press(screen.getByTestId('chat-room-more'));
     await waitFor(() => expect(stackNames()).toEqual(['/', '/chat_room', 'ChatManagementPage']));
@@ -241,7 +242,7 @@ describe('the recall window', () => {
   const now = new Date(Date.UTC(2026, 0, 1, 12, 0, 0));
   const at = (ms: number) => new Date(now.getTime() - ms);
   const msg = (fields: Partial<ConstructorParameters<typeof ChatMessage>[0]>) =>
-    new ChatMessage({ id: 1, sliceId: 5, msgId: 9, userId: me, type: 1, ...fields });
+    new ChatMessage({ id: 1, sliceId: '5', msgId: '9', userId: String(me), type: 1, ...fields });
   it.each<[string, boolean, ChatMessage]>([
     ['own text, 1 min old', true, msg({ createTime: at(60_000) })],
     ['own text, 1 min 59 s old', true, msg({ createTime: at(119_000) })],
@@ -252,24 +253,24 @@ describe('the recall window', () => {
     [
       'own text the server has not accepted',
       true,
-      msg({ sliceId: 0, msgId: 0, createTime: at(1000) }),
+      msg({ sliceId: '0', msgId: '0', createTime: at(1000) }),
     ],
     [
       'own text that failed',
       true,
-      msg({ sliceId: 0, msgId: 0, sending: false, createTime: at(0) }),
+      msg({ sliceId: '0', msgId: '0', sending: false, createTime: at(0) }),
     ],
     [
       'own text that failed 2 min ago',
       false,
-      msg({ sliceId: 0, msgId: 0, sending: false, createTime: at(120_000) }),
+      msg({ sliceId: '0', msgId: '0', sending: false, createTime: at(120_000) }),
     ],
     ['own transfer', false, msg({ type: 7, createTime: at(1000) })],
     ['own picture', true, msg({ type: 2, createTime: at(1000) })],
-    ["another user's text", false, msg({ userId: 8, createTime: at(1000) })],
+    ["another user's text", false, msg({ userId: '8', createTime: at(1000) })],
   ])('%s → recall offered: %s', (_c, allowed, message) => {
-    expect(canRecallFromMenu(message, me, now)).toBe(allowed);
-    expect(messageMenuEntries(message, me, now)).toEqual(
+    expect(canRecallFromMenu(message, String(me), now)).toBe(allowed);
+    expect(messageMenuEntries(message, String(me), now)).toEqual(
       allowed ? ['复制', '引用', '多选', '撤回', '删除'] : ['复制', '引用', '多选', '删除'],
     );
   });
@@ -278,12 +279,12 @@ describe('the recall window', () => {
 describe('the message menu', () => {
   it('offers "撤回" on an own message a minute old and recalls it by its full server identity', async () => {
     await f.stored(ROOM, 1, {
-      userId: f.userId,
+      userId: String(f.userId),
       content: '我的',
       createTime: new Date(Date.now() - 60_000),
     });
     await f.stored(ROOM, 2, {
-      userId: f.userId,
+      userId: String(f.userId),
       content: '很早',
       createTime: new Date(Date.now() - 150_000),
     });
@@ -296,7 +297,7 @@ describe('the message menu', () => {
     expect(screen.queryByTestId('message-menu')).toBeNull();
     longPress('我的');
     chooseMenu('撤回');
-    expect(recall).toHaveBeenCalledWith(1, ROOM);
+    expect(recall).toHaveBeenCalledWith('1', String(ROOM));
     expect(screen.queryByTestId('message-menu')).toBeNull();
   });
 
@@ -346,19 +347,19 @@ describe("the user's own messages", () => {
       user_id: f.userId,
       avatar: 'staff.jpg',
     });
-    await f.stored(ROOM, 1, { userId: f.userId, content: '我的原话' });
-    await f.stored(ROOM, 2, { content: '回你', quoteSliceId: ROOM, quoteMsgId: 1 });
+    await f.stored(ROOM, 1, { userId: String(f.userId), content: '我的原话' });
+    await f.stored(ROOM, 2, { content: '回你', quoteSliceId: String(ROOM), quoteMsgId: '1' });
     await openRoom();
     await act(async () => {
       const auth = appRegistry()!.read(AuthController);
       auth.user = Object.assign(new SysUser(), {
-        userId: f.userId,
+        userId: String(f.userId),
         nickName: '小明',
         avatar: 'me.jpg',
       });
       auth.notifyListeners();
     });
-    const reply = screen.getByTestId(messageKey(chat.messages.find((m) => m.msgId === 2)!));
+    const reply = screen.getByTestId(messageKey(chat.messages.find((m) => m.msgId === '2')!));
     expect(within(reply).getByText('小明')).toBeTruthy();
     expect(within(reply).queryByText('鲍勃')).toBeNull();
     const avatars = screen
@@ -444,20 +445,20 @@ describe('a reply that arrives with only its quote ids', () => {
   it('shows the quoted message from the loaded list, keeping unchanged messages as they are', () => {
     const quoted = new ChatMessage({
       id: 1,
-      sliceId: 9,
-      msgId: 3,
+      sliceId: '9',
+      msgId: '3',
       content: '明天一起吃饭吧',
       type: 1,
       senderName: '鲍勃',
     });
     const reply = new ChatMessage({
       id: 2,
-      sliceId: 9,
-      msgId: 4,
+      sliceId: '9',
+      msgId: '4',
       content: '好呀',
       type: 1,
-      quoteSliceId: 9,
-      quoteMsgId: 3,
+      quoteSliceId: '9',
+      quoteMsgId: '3',
     });
     const first = withQuotedContent([reply, quoted]);
     expect(first[1]).toBe(quoted);

@@ -15,6 +15,7 @@ import { ChatController } from '../../controllers/chat_controller';
 import { ChatRepository } from '../../repositories/chat_repository';
 import { ChatHistoryPage } from '../chat_history_page';
 import { ChatSearchPage } from '../chat_search_page';
+import type { ServerId } from '../../../../utils/server_id';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories must require
 jest.mock('@shopify/flash-list', () => require('../../../../../test/flash_list_stub'));
@@ -32,7 +33,7 @@ function show() {
   const auth = () => {
     const a = new AuthController();
     const user = new SysUser();
-    user.userId = f.userId;
+    user.userId = String(f.userId);
     a.user = user;
     return a;
   };
@@ -50,7 +51,7 @@ function show() {
           routes: [
             { name: '/home' },
             { name: '/chat_room' },
-            { name: '/chat_search', params: { conversationId: CONVERSATION } },
+            { name: '/chat_search', params: { conversationId: String(CONVERSATION) } },
           ],
         }}
       >
@@ -60,13 +61,13 @@ function show() {
           <Stack.Screen name="/chat_search">
             {({ route }) => (
               <ChatSearchPage
-                conversationId={(route.params as { conversationId: number }).conversationId}
+                conversationId={(route.params as { conversationId: ServerId }).conversationId}
               />
             )}
           </Stack.Screen>
           <Stack.Screen name="/chat_history">
             {({ route }) => {
-              const p = route.params as { conversationId: number; name: string };
+              const p = route.params as { conversationId: ServerId; name: string };
               return <ChatHistoryPage title={p.name} conversationId={p.conversationId} />;
             }}
           </Stack.Screen>
@@ -147,7 +148,7 @@ describe('message search', () => {
   });
 
   it('jumps to a history that reads the conversation itself, above the home screen', async () => {
-    await f.stored(CONVERSATION, 1, { content: '你好 Bob', userId: f.userId });
+    await f.stored(CONVERSATION, 1, { content: '你好 Bob', userId: String(f.userId) });
     await f.stored(CONVERSATION, 2, { content: '明天见' });
     await f.stored(CONVERSATION, 3, { type: 2, content: '' });
     // The room below has closed: the chat state holds no messages any more.
@@ -193,7 +194,7 @@ describe('chat history', () => {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/chat_history">
-              {() => <ChatHistoryPage title="聊天记录" conversationId={0} />}
+              {() => <ChatHistoryPage title="聊天记录" conversationId="0" />}
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
@@ -205,11 +206,15 @@ describe('chat history', () => {
   it('shows a recalled message as the recalled line, never its words', async () => {
     await f.stored(CONVERSATION, 1, { content: '还在的话' });
     await f.stored(CONVERSATION, 2, { content: '对方的秘密', revoked: true });
-    await f.stored(CONVERSATION, 3, { content: '我的秘密', revoked: true, userId: f.userId });
+    await f.stored(CONVERSATION, 3, {
+      content: '我的秘密',
+      revoked: true,
+      userId: String(f.userId),
+    });
     const auth = () => {
       const a = new AuthController();
       const user = new SysUser();
-      user.userId = f.userId;
+      user.userId = String(f.userId);
       a.user = user;
       return a;
     };
@@ -223,7 +228,7 @@ describe('chat history', () => {
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/chat_history">
-              {() => <ChatHistoryPage title="鲍勃" conversationId={CONVERSATION} />}
+              {() => <ChatHistoryPage title="鲍勃" conversationId={String(CONVERSATION)} />}
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>

@@ -7,9 +7,9 @@ describe('rooms showing a conversation', () => {
     ['the lower one closes first', (a, b, c) => [a(), b(), c()]],
     ['a release said twice counts once', (a, b, c) => [b(), b(), a(), c()]],
   ])('%s', (_case, order) => {
-    const a = showRoom(7);
-    const b = showRoom(7);
-    const c = showRoom(8);
+    const a = showRoom('7');
+    const b = showRoom('7');
+    const c = showRoom('8');
     const results = order(a, b, c);
     expect(results.filter(Boolean)).toHaveLength(2);
     expect(results[results.length - 1]).toBe(true);

@@ -24,9 +24,9 @@ let success: jest.SpyInstance;
 function message(id: number, type: number, annex: Partial<ChatAnnexFields> | null, content = '') {
   return new ChatMessage({
     id,
-    sliceId: id * 10,
-    msgId: id * 100,
-    userId: 8,
+    sliceId: String(id * 10),
+    msgId: String(id * 100),
+    userId: '8',
     type,
     content,
     annexes: annex ? [new ChatAnnex({ annexSize: 2048, ...annex })] : null,
@@ -247,7 +247,7 @@ describe('file card', () => {
       'photo.jpeg',
       (p, a) =>
         expect(p.onOpenImage).toHaveBeenCalledWith(
-          expect.objectContaining({ msgId: 0, localPath: a }),
+          expect.objectContaining({ msgId: '0', localPath: a }),
         ),
     ],
     ['clip.MOV', (p, a) => expect(p.onOpenVideo).toHaveBeenCalledWith(a)],

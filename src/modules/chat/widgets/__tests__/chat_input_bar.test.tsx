@@ -82,7 +82,13 @@ describe('ChatInputBar', () => {
   });
 
   it('sends a quote with blank text as " " and the quoted message, then clears the quote', () => {
-    const quote = new ChatMessage({ id: 5, sliceId: 9, msgId: 90, type: 3, senderName: '李四' });
+    const quote = new ChatMessage({
+      id: 5,
+      sliceId: '9',
+      msgId: '90',
+      type: 3,
+      senderName: '李四',
+    });
     const { props } = bar({ quotedMessage: quote });
     expect(screen.getByText('李四')).toBeTruthy();
     expect(screen.getByText('[语音]')).toBeTruthy();

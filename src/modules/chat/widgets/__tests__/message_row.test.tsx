@@ -8,17 +8,17 @@ import { ChatAnnex } from '../../models/chat_annex';
 import { ChatMessage, type ChatMessageFields } from '../../models/chat_message';
 import { MessageRow, type MessageRowProps } from '../message_row';
 
-const ME = 7;
-const PEER = 8;
+const ME = '7';
+const PEER = '8';
 
 function msg(fields: Partial<ChatMessageFields>): ChatMessage {
-  return new ChatMessage({ id: 1, sliceId: 11, msgId: 101, userId: PEER, ...fields });
+  return new ChatMessage({ id: 1, sliceId: '11', msgId: '101', userId: String(PEER), ...fields });
 }
 
 function row(message: ChatMessage, extra: Partial<MessageRowProps> = {}) {
   const props: MessageRowProps = {
     message,
-    isOwn: message.userId === ME,
+    isOwn: message.userId === String(ME),
     isGroup: false,
     roomName: '测试群',
     avatar: null,
@@ -77,8 +77,8 @@ describe('MessageRow', () => {
   it('shows the quote block by the quoted type, a missing one counting as text', () => {
     row(
       msg({
-        quoteSliceId: 3,
-        quoteMsgId: 30,
+        quoteSliceId: '3',
+        quoteMsgId: '30',
         quoteSenderName: '李四',
         quoteType: 3,
         content: '嗯',
@@ -87,16 +87,22 @@ describe('MessageRow', () => {
     expect(screen.getByText('李四')).toBeTruthy();
     expect(screen.getByText('[语音]')).toBeTruthy();
     screen.unmount();
-    row(msg({ quoteSliceId: 3, quoteMsgId: 30, quoteContent: '原文', content: '嗯' }));
+    row(msg({ quoteSliceId: '3', quoteMsgId: '30', quoteContent: '原文', content: '嗯' }));
     expect(screen.getByText('未知用户')).toBeTruthy();
     expect(screen.getByText('原文')).toBeTruthy();
     screen.unmount();
-    row(msg({ quoteSliceId: 3, quoteMsgId: 0, quoteContent: '原文' }));
+    row(msg({ quoteSliceId: '3', quoteMsgId: '0', quoteContent: '原文' }));
     expect(screen.queryByTestId('quote-block')).toBeNull();
   });
 
   it('offers a resend on a failed own message, a spinner while sending, nothing once sent', () => {
-    const failed = msg({ id: 42, userId: ME, sliceId: 0, msgId: 0, content: '离线写的' });
+    const failed = msg({
+      id: 42,
+      userId: String(ME),
+      sliceId: '0',
+      msgId: '0',
+      content: '离线写的',
+    });
     const { props, view } = row(failed);
     fireEvent.press(screen.getByText('发送失败'));
     expect(props.onResend).toHaveBeenCalledWith(42);
@@ -104,7 +110,10 @@ describe('MessageRow', () => {
     expect(screen.queryByText('发送失败')).toBeNull();
     expect(screen.getByTestId('message-sending')).toBeTruthy();
     view.rerender(
-      <MessageRow {...props} message={failed.copyWith({ sliceId: 1, msgId: 2, sending: false })} />,
+      <MessageRow
+        {...props}
+        message={failed.copyWith({ sliceId: '1', msgId: '2', sending: false })}
+      />,
     );
     expect(screen.queryByTestId('message-sending')).toBeNull();
     expect(screen.queryByText('发送失败')).toBeNull();

@@ -10,7 +10,7 @@ afterEach(() => jest.useRealTimers());
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => {
     const n = to - i;
-    return new ChatMessage({ id: n, sliceId: 1, msgId: n, content: `m${n}` });
+    return new ChatMessage({ id: n, sliceId: '1', msgId: String(n), content: `m${n}` });
   });
 
 const contents = (shown: readonly ChatMessage[]) => shown.map((m) => m.content);
@@ -45,7 +45,7 @@ describe('usePacedHistory', () => {
     hook.rerender({ messages: paged });
     nextFrame();
 
-    const fresh = new ChatMessage({ id: 31, sliceId: 1, msgId: 31, content: 'm31' });
+    const fresh = new ChatMessage({ id: 31, sliceId: '1', msgId: '31', content: 'm31' });
     const edited = paged.map((m) =>
       m.id === 30 ? new ChatMessage({ ...m, content: 'm30 改' }) : m,
     );

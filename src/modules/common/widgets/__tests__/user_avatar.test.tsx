@@ -14,7 +14,7 @@ const server = stubBackendForSuite();
 
 beforeEach(async () => {
   await resetFiles();
-  await AvatarCacheService.instance.init({ userId: 3 });
+  await AvatarCacheService.instance.init({ userId: '3' });
 });
 afterEach(() => jest.restoreAllMocks());
 

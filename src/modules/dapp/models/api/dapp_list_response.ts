@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../../../utils/response_parser';
+import { serverIdOf } from '../../../../utils/server_id';
 
 /** One entry of the mini-app directory. */
 export interface DappVO {
@@ -35,7 +36,7 @@ function text(obj: Record<string, unknown>, key: string): string {
 
 function dappFromJson(json: unknown): DappVO {
   if (!isJsonObject(json)) throw new UnreadableDirectoryError('条目不是对象');
-  int(json, 'id');
+  if (serverIdOf(json.id ?? 0) === null) throw new UnreadableDirectoryError('id 不是整数');
   int(json, 'sort');
   for (const key of ['category', 'statusName', 'createTime', 'updateTime']) text(json, key);
   return {

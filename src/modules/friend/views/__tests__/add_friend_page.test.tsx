@@ -7,6 +7,7 @@ import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendApi } from '../../api/friend_api';
 import { openSignedIn, routeNames } from '../../../../../test/signed_in_app';
+import type { ServerId } from '../../../../utils/server_id';
 
 const suite = devserverForSuite();
 const client = devserverClient(() => suite.server.url);
@@ -56,7 +57,7 @@ describe('user search and friend application', () => {
     await waitFor(() => expect(GlobalToast.success).toHaveBeenCalledWith('申请已发送'));
     await waitFor(() => expect(routeNames()).toEqual(['/home']));
     const dave = await client.tokenOf('dave');
-    const pending = await client.post<{ fromUserId: number; requestMsg: string }[]>(
+    const pending = await client.post<{ fromUserId: ServerId; requestMsg: string }[]>(
       '/chat/friend/pendingList',
       undefined,
       dave,
@@ -77,7 +78,7 @@ describe('user search and friend application', () => {
     expect(screen.getByText('请求超时')).toBeTruthy();
     expect(screen.queryByText('未找到相关账号')).toBeNull();
 
-    app.open('FriendApplyPage', { userId: 1 });
+    app.open('FriendApplyPage', { userId: '1' });
     fireEvent.changeText(await screen.findByTestId('friend-apply-message'), '  再加一次  ');
     fireEvent.press(screen.getByTestId('friend-apply-send'));
     await waitFor(() =>

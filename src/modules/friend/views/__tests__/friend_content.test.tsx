@@ -8,6 +8,7 @@ import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendApi } from '../../api/friend_api';
 import { FriendService } from '../../services/friend_service';
+import type { ServerId } from '../../../../utils/server_id';
 
 const suite = devserverForSuite();
 
@@ -32,7 +33,7 @@ async function openFriendsTab() {
   await settle();
 }
 
-async function pick(friendId: number, entry: string) {
+async function pick(friendId: ServerId, entry: string) {
   fireEvent(screen.getByTestId(`friend-${friendId}`), 'longPress');
   fireEvent.press(within(await screen.findByTestId('popup-menu')).getByText(entry));
   await settle();
@@ -72,13 +73,13 @@ describe('friends tab', () => {
     expect(headers()).toEqual(new Set(['B', 'D', 'K']));
     const posts = jest.spyOn(FriendApi.prototype, 'manageFriend');
 
-    await pick(4, '设为特别关注');
-    expect(posts).toHaveBeenCalledWith(4, 'star', undefined);
+    await pick('4', '设为特别关注');
+    expect(posts).toHaveBeenCalledWith('4', 'star', undefined);
     expect(GlobalToast.success).toHaveBeenCalledWith('设为特别关注成功');
     await waitFor(() => expect(headers()).toEqual(new Set(['*', 'B', 'K'])));
     expect(screen.getByText('特别关注')).toBeTruthy();
 
-    await pick(4, '取消特别关注');
+    await pick('4', '取消特别关注');
     expect(GlobalToast.success).toHaveBeenCalledWith('取消特别关注成功');
     await waitFor(() => expect(headers()).toEqual(new Set(['B', 'D', 'K'])));
     await settle();
@@ -88,7 +89,7 @@ describe('friends tab', () => {
     await openSignedIn(() => suite.server, 'alice');
     await openFriendsTab();
     jest.spyOn(FriendService.prototype, 'getAllFriends').mockRejectedValue(new Error('磁盘忙'));
-    await pick(3, '拉黑好友');
+    await pick('3', '拉黑好友');
     expect(GlobalToast.success).toHaveBeenCalledWith('拉黑好友成功');
     expect(GlobalToast.error).not.toHaveBeenCalled();
     jest.mocked(FriendService.prototype.getAllFriends).mockRestore();
@@ -100,7 +101,7 @@ describe('friends tab', () => {
     }
     fireEvent(tab, 'pointerUp', { nativeEvent: { pageY: 300 } });
     await settle(1200);
-    await pick(3, '取消拉黑');
+    await pick('3', '取消拉黑');
     expect(GlobalToast.success).toHaveBeenCalledWith('取消拉黑成功');
     await settle();
   });
@@ -129,7 +130,7 @@ describe('friends tab', () => {
     await openFriendsTab();
     fireEvent.press(screen.getByTestId('friend-2'));
     await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('/user_profile'));
-    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: 2 });
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: '2' });
     act(() => navigatorKey.goBack());
     await settle();
     fireEvent.press(screen.getByText('我的群聊'));

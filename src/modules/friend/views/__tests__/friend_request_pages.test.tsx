@@ -9,6 +9,7 @@ import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendRequest } from '../../models/friend_request';
 import { FriendService } from '../../services/friend_service';
+import type { ServerId } from '../../../../utils/server_id';
 
 const suite = devserverForSuite();
 const client = devserverClient(() => suite.server.url);
@@ -22,7 +23,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function apply(from: string, toUserId: number, requestMsg: string) {
+async function apply(from: string, toUserId: ServerId, requestMsg: string) {
   const reply = await client.post(
     '/chat/friend/addRequest',
     { toUserId, requestMsg },
@@ -60,7 +61,7 @@ describe('friend request list and detail', () => {
     await screen.findByText('新的好友');
 
     await settle(async () => {
-      await apply('bob', 4, '我是 鲍勃');
+      await apply('bob', '4', '我是 鲍勃');
       return app.friends().friendRequestCount === 1;
     });
     expect(within(await screen.findByTestId('new-friends-badge')).getByText('1')).toBeTruthy();
@@ -79,7 +80,7 @@ describe('friend request list and detail', () => {
     fireEvent.press(screen.getByText('同意'));
     await confirmDialog('同意');
     // The server made them friends; the realtime change puts bob into the friend table.
-    await settle(() => new FriendService().isFriend(2));
+    await settle(() => new FriendService().isFriend('2'));
     expect(GlobalToast.success).toHaveBeenCalledWith('同意成功');
     expect(routeNames()).toEqual(['/', '/friend_apply']);
     expect(await screen.findByText('已同意')).toBeTruthy();
@@ -87,7 +88,7 @@ describe('friend request list and detail', () => {
   });
 
   it('rejects a request and then offers an application; an unknown status reads "未知"', async () => {
-    await apply('carol', 4, '');
+    await apply('carol', '4', '');
     await openSignedIn(() => suite.server, 'dave');
     fireEvent.press(screen.getByText('好友'));
     await settle(() => true);
@@ -102,7 +103,7 @@ describe('friend request list and detail', () => {
     fireEvent.press(screen.getByLabelText('返回'));
     await settle(() => true);
 
-    const odd = new FriendRequest(99, 2, 'bob', '', null, 7, null);
+    const odd = new FriendRequest('99', '2', 'bob', '', null, 7, null);
     jest.spyOn(FriendService.prototype, 'getPendingRequests').mockResolvedValue([odd]);
     jest.spyOn(FriendService.prototype, 'getRequestDetail').mockResolvedValue(odd);
     fireEvent.press(await screen.findByLabelText('刷新'));
@@ -122,7 +123,7 @@ describe('friend request list and detail', () => {
     const app = await openSignedIn(() => suite.server, 'carol');
     await waitFor(() => expect(WsService.instance.isConnected).toBe(true), { timeout: 10000 });
     await settle(async () => {
-      await apply('dave', 3, '');
+      await apply('dave', '3', '');
       return app.friends().friendRequestCount === 1;
     });
     await act(() => appRegistry()!.read(AuthController).logout());

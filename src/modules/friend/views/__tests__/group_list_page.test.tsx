@@ -73,7 +73,7 @@ describe('group list', () => {
     fireEvent.press(screen.getByText('阿卡贝拉 104'));
     await waitFor(() => expect(lastRoute()?.name).toBe('/chat_room'));
     expect(lastRoute()?.params).toEqual({
-      conversationId: 3104,
+      conversationId: '3104',
       name: '阿卡贝拉 104',
       isGroup: true,
     });
@@ -85,7 +85,7 @@ describe('group list', () => {
     await openSignedIn(() => suite.server, 'dave');
     await openGroupList();
     expect(screen.queryByText('已退出')).toBeNull();
-    await ChatRepository.instance.updateInGroupStatus(3104, false);
+    await ChatRepository.instance.updateInGroupStatus('3104', false);
     const reads = jest.spyOn(ChatRepository.prototype, 'getAllGroupConversations');
     act(() => ChatController.instance.notifyListeners());
     await settle();

@@ -49,7 +49,7 @@ async function settingsAs(user: 'alice' | 'carol') {
   const app = await openSignedIn(() => server, user);
   await act(async () => {
     await new FriendService().syncFriendsFromServer();
-    await ChatRepository.instance.getOrSyncConversation(GROUP);
+    await ChatRepository.instance.getOrSyncConversation(String(GROUP));
   });
   app.open('ChatManagementPage', { conversationId: GROUP, isGroup: true, name: '开发组' });
   await screen.findByTestId('entry-remark');
@@ -82,7 +82,7 @@ describe('conversation settings', () => {
     expect(await screen.findByText('无法直接退出')).toBeTruthy();
     await answer('取消');
 
-    const stored = (await ChatRepository.instance.getConversation(GROUP))!.name!;
+    const stored = (await ChatRepository.instance.getConversation(String(GROUP)))!.name!;
     await act(async () => press('action-editInfo'));
     const input = await screen.findByTestId('group-name-input');
     expect(input.props.value).toBe(stored);
@@ -92,7 +92,7 @@ describe('conversation settings', () => {
     fireEvent.changeText(input, '  周末小队 ');
     await act(async () => press('group-name-save'));
     await waitFor(() => expect(top()).toBe('ChatManagementPage'));
-    expect((await ChatRepository.instance.getConversation(GROUP))?.name).toBe('周末小队');
+    expect((await ChatRepository.instance.getConversation(String(GROUP)))?.name).toBe('周末小队');
 
     await screen.findByTestId('entry-remark');
     await act(async () => press('action-editInfo'));
@@ -116,11 +116,11 @@ describe('conversation settings', () => {
     expect(screen.getByTestId('member-add')).toBeTruthy();
 
     await act(async () => {
-      await expect(ChatController.instance.removeManager(GROUP, 2)).rejects.toThrow(
+      await expect(ChatController.instance.removeManager(String(GROUP), '2')).rejects.toThrow(
         '只有群主可以设置管理员',
       );
     });
-    expect((await ChatRepository.instance.getConversation(GROUP))?.inGroup).toBe(true);
+    expect((await ChatRepository.instance.getConversation(String(GROUP)))?.inGroup).toBe(true);
     expect(screen.getByText('群聊管理')).toBeTruthy();
     expect(screen.getByText('退出群聊')).toBeTruthy();
   });
@@ -146,14 +146,14 @@ describe('conversation settings', () => {
     await act(async () => press('action-delete'));
     await answer('删除');
     await waitFor(() => expect(toasts('error')).toEqual(['删除失败: 磁盘已满']));
-    expect(await ChatRepository.instance.getConversation(GROUP)).not.toBeNull();
+    expect(await ChatRepository.instance.getConversation(String(GROUP))).not.toBeNull();
     expect(screen.getByText(/^确定要删除此对话吗/)).toBeTruthy();
 
     del.mockRestore();
     await answer('删除');
     await waitFor(() => expect(routeNames()).toHaveLength(1));
     expect(toasts('success')).toContain('对话已删除');
-    expect(await ChatRepository.instance.getConversation(GROUP)).toBeNull();
+    expect(await ChatRepository.instance.getConversation(String(GROUP))).toBeNull();
   });
 
   it('refreshes silently for a change to its own group only', async () => {
@@ -171,10 +171,10 @@ describe('conversation settings', () => {
     // The first load reads, syncs the members in the background and reads again.
     await shown(2);
     const reads = jest.spyOn(ChatRepository.instance, 'getConversationStaffsWithInfo');
-    await act(async () => ChatController.instance.stampGroupInfoChanged(GROUP + 1));
+    await act(async () => ChatController.instance.stampGroupInfoChanged(String(GROUP + 1)));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(reads).not.toHaveBeenCalled();
-    await act(async () => ChatController.instance.stampGroupInfoChanged(GROUP));
+    await act(async () => ChatController.instance.stampGroupInfoChanged(String(GROUP)));
     // The refresh reads before and after its member sync.
     await shown(4);
     expect(reads).toHaveBeenCalled();
@@ -223,14 +223,14 @@ describe('conversation settings', () => {
     await act(async () => {
       await db.run('DELETE FROM chat_conversations WHERE conversation_id = ?', [1002]);
     });
-    app.open('ChatManagementPage', { conversationId: 1002, isGroup: false, name: '卡罗尔' });
+    app.open('ChatManagementPage', { conversationId: '1002', isGroup: false, name: '卡罗尔' });
     await screen.findByTestId('switch-top');
     await waitFor(async () =>
-      expect(await ChatRepository.instance.getConversation(1002)).not.toBeNull(),
+      expect(await ChatRepository.instance.getConversation('1002')).not.toBeNull(),
     );
     await act(async () => fireEvent(screen.getByTestId('switch-top'), 'valueChange', true));
     await waitFor(async () =>
-      expect((await ChatRepository.instance.getConversation(1002))?.top).toBe(true),
+      expect((await ChatRepository.instance.getConversation('1002'))?.top).toBe(true),
     );
     expect(screen.getByTestId('switch-top').props.value).toBe(true);
   });

@@ -36,8 +36,8 @@ async function aliceWithGroup() {
   const app = await openSignedIn(() => suite.server, 'alice');
   await act(async () => {
     await new FriendService().syncFriendsFromServer();
-    await ChatRepository.instance.syncConversationStaffs(GROUP);
-    await ChatRepository.instance.syncConversationStaffs(BUSY_GROUP);
+    await ChatRepository.instance.syncConversationStaffs(String(GROUP));
+    await ChatRepository.instance.syncConversationStaffs(String(BUSY_GROUP));
   });
   return app;
 }
@@ -73,7 +73,7 @@ describe('create group', () => {
     fireEvent.changeText(screen.getByTestId('group-name'), '  Team ');
     expect(screen.getByText('完成(3)')).toBeTruthy();
     await act(async () => press('picker-confirm'));
-    expect(create).toHaveBeenCalledWith([4, 2, 3], 'Team');
+    expect(create).toHaveBeenCalledWith(['4', '2', '3'], 'Team');
     await waitFor(() => expect(top()).toBe('/'));
     expect(toasts('error')).toEqual(['请输入群名称']);
     // The devserver accepted it: the screen closed without an error.
@@ -103,7 +103,10 @@ describe('create group', () => {
 
 describe('invite members', () => {
   const stored = (n: number) =>
-    Array.from({ length: n }, (_, i) => new ChatConversationStaff({ id: i + 1, userId: 100 + i }));
+    Array.from(
+      { length: n },
+      (_, i) => new ChatConversationStaff({ id: String(i + 1), userId: String(100 + i) }),
+    );
 
   it('shows members as already in the group and adds only new friends', async () => {
     const app = await aliceWithGroup();
@@ -115,7 +118,7 @@ describe('invite members', () => {
     expect(screen.getByText('完成')).toBeTruthy();
     press('friend-row-4');
     await act(async () => press('picker-confirm'));
-    expect(add).toHaveBeenCalledWith(GROUP, [4]);
+    expect(add).toHaveBeenCalledWith(String(GROUP), ['4']);
     await waitFor(() => expect(top()).toBe('/'));
     expect(toasts('success')).toEqual(['添加成员成功']);
   });
@@ -134,7 +137,7 @@ describe('invite members', () => {
 
     members.mockResolvedValue(stored(50));
     act(() =>
-      navigatorKey.dispatch(StackActions.push('AddGroupMembersPage', { conversationId: 7 })),
+      navigatorKey.dispatch(StackActions.push('AddGroupMembersPage', { conversationId: '7' })),
     );
     expect(await screen.findByText('群人数已达上限(50人)')).toBeTruthy();
     press('friend-row-2');
@@ -173,7 +176,7 @@ describe('member pickers', () => {
     await screen.findByText('确定要将「卡罗尔」踢出群聊吗？');
     await answer('确定');
     await waitFor(() => expect(toasts('success')).toEqual(['成员已踢出']));
-    expect(remove).toHaveBeenCalledWith(GROUP, 3);
+    expect(remove).toHaveBeenCalledWith(String(GROUP), '3');
     expect(top()).toBe('/');
   });
 
@@ -195,7 +198,7 @@ describe('member pickers', () => {
     expect(await screen.findByText('确定将群主移交给「阿鲍」吗？')).toBeTruthy();
     await answer('确定');
     await waitFor(() => expect(toasts('success')).toEqual(['群主移交成功']));
-    expect(transfer).toHaveBeenCalledWith(GROUP, 2);
+    expect(transfer).toHaveBeenCalledWith(String(GROUP), '2');
     expect(shownAtCall).toBe('/');
   });
 
@@ -218,8 +221,8 @@ describe('member pickers', () => {
     await addThrough(2);
     await addThrough(3);
     expect(add.mock.calls).toEqual([
-      [BUSY_GROUP, 2],
-      [BUSY_GROUP, 3],
+      [String(BUSY_GROUP), '2'],
+      [String(BUSY_GROUP), '3'],
     ]);
     expect(toasts('success')).toEqual(['管理员添加成功', '管理员添加成功']);
     expect(screen.getByText('当前已设置2位')).toBeTruthy();
@@ -241,7 +244,7 @@ describe('member pickers', () => {
     // Bob's revocation goes through, carol's fails: the list shows what the server holds.
     const removeManager = jest
       .spyOn(ChatController.instance, 'removeManager')
-      .mockImplementation(async (_, id) => id === 2);
+      .mockImplementation(async (_, id) => id === '2');
     const sync = jest.spyOn(ChatRepository.instance, 'syncConversationStaffs');
     press('member-row-2');
     press('member-row-3');
@@ -251,10 +254,10 @@ describe('member pickers', () => {
     await answer('确定');
     await waitFor(() => expect(toasts('error')).toEqual(['添加失败', '移除失败: 移除失败']));
     expect(removeManager.mock.calls).toEqual([
-      [BUSY_GROUP, 2],
-      [BUSY_GROUP, 3],
+      [String(BUSY_GROUP), '2'],
+      [String(BUSY_GROUP), '3'],
     ]);
-    expect(sync).toHaveBeenCalledWith(BUSY_GROUP);
+    expect(sync).toHaveBeenCalledWith(String(BUSY_GROUP));
     // The devserver holds no managers: none of the stubbed appointments reached it.
     expect(await screen.findByText('暂无管理员')).toBeTruthy();
     expect(screen.queryByText('移除选中的2位管理员')).toBeNull();

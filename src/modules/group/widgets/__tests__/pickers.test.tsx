@@ -13,10 +13,10 @@ jest.mock('@shopify/flash-list', () => require('../../../../../test/flash_list_s
 const show = (ui: ReactElement) => render(<NavigationContainer>{ui}</NavigationContainer>);
 
 const friends: PickerFriend[] = [
-  { id: 1, name: 'alice', avatar: null },
-  { id: 2, name: '中文', avatar: null },
-  { id: 3, name: 'Bob', avatar: null },
-  { id: 4, name: '9号', avatar: null },
+  { id: '1', name: 'alice', avatar: null },
+  { id: '2', name: '中文', avatar: null },
+  { id: '3', name: 'Bob', avatar: null },
+  { id: '4', name: '9号', avatar: null },
 ];
 
 describe('friend picker', () => {
@@ -74,7 +74,7 @@ describe('friend picker', () => {
         title="邀请"
         friends={friends}
         loading={false}
-        lockedIds={new Set([1])}
+        lockedIds={new Set(['1'])}
         submitting={false}
         onConfirm={jest.fn()}
       />,
@@ -120,10 +120,10 @@ describe('friend picker', () => {
 
 describe('member picker', () => {
   const members = [
-    new ChatConversationStaff({ id: 1, userId: 1, groupRemark: '张三', creator: true }),
-    new ChatConversationStaff({ id: 2, userId: 2, groupRemark: 'abel' }),
-    new ChatConversationStaff({ id: 3, userId: 3, groupRemark: null }),
-    new ChatConversationStaff({ id: 4, userId: 4, groupRemark: 'cAB' }),
+    new ChatConversationStaff({ id: '1', userId: '1', groupRemark: '张三', creator: true }),
+    new ChatConversationStaff({ id: '2', userId: '2', groupRemark: 'abel' }),
+    new ChatConversationStaff({ id: '3', userId: '3', groupRemark: null }),
+    new ChatConversationStaff({ id: '4', userId: '4', groupRemark: 'cAB' }),
   ];
 
   it('groups "#" first, then by full pinyin, and searches names ignoring case', () => {
@@ -134,7 +134,7 @@ describe('member picker', () => {
         members={members}
         nameOf={(m) => memberName(m)}
         letterNameOf={memberLetterName}
-        look={(m) => removePickerLook(m, new Set([1]), null)}
+        look={(m) => removePickerLook(m, new Set(['1']), null)}
         onPress={onPress}
       />,
     );

@@ -41,7 +41,7 @@ function setUnread(counts: number[]) {
   const chat = ChatController.instance;
   chat.conversations = counts.map(
     (unreadCount, i) =>
-      new ChatConversation({ conversationId: 9000 + i, type: 'private', unreadCount }),
+      new ChatConversation({ conversationId: String(9000 + i), type: 'private', unreadCount }),
   );
   act(() => chat.notifyListeners());
 }

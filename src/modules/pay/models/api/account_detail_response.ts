@@ -1,18 +1,19 @@
 import { isJsonObject } from '../../../../utils/response_parser';
 import { BaseResponse } from '../../../common/models/base_response';
 import { formatBalance } from './account_basic_response';
-import { balanceField, intField, textField } from './json_kinds';
+import { balanceField, idField, intField, textField } from './json_kinds';
+import { isPositiveId, NO_ID, type ServerId } from '../../../../utils/server_id';
 
 /** The full payment account. */
 export class AccountDetailVO {
   constructor(
-    readonly id: number,
-    readonly userId: number,
+    readonly id: ServerId,
+    readonly userId: ServerId,
     readonly accountNo: string,
     readonly accountName: string,
     readonly accountType: number,
     readonly accountTypeDesc: string,
-    readonly merchantId: number,
+    readonly merchantId: ServerId,
     readonly balance: string,
     readonly canCreateOrder: number,
     readonly canPayOrder: number,
@@ -28,13 +29,13 @@ export class AccountDetailVO {
     if (!isJsonObject(value)) throw new Error('账户详情不是对象');
     const v = value;
     return new AccountDetailVO(
-      intField(v.id, 'id', 0),
-      intField(v.userId, 'userId', 0),
+      idField(v.id, 'id', NO_ID),
+      idField(v.userId, 'userId', NO_ID),
       textField(v.accountNo, ''),
       textField(v.accountName, ''),
       intField(v.accountType, 'accountType', 3),
       textField(v.accountTypeDesc, ''),
-      intField(v.merchantId, 'merchantId', 0),
+      idField(v.merchantId, 'merchantId', NO_ID),
       balanceField(v.balance),
       intField(v.canCreateOrder, 'canCreateOrder', 1),
       intField(v.canPayOrder, 'canPayOrder', 1),
@@ -52,7 +53,7 @@ export class AccountDetailVO {
   }
 
   get hasMerchant(): boolean {
-    return this.merchantId >= 1;
+    return isPositiveId(this.merchantId);
   }
 
   get isNormal(): boolean {

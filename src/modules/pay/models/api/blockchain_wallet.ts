@@ -3,17 +3,19 @@ import {
   amountField,
   envelopeOf,
   type JsonMap,
+  strictId,
   strictInt,
   strictObject,
   strictObjectList,
   strictText,
 } from './strict_json';
+import type { ServerId } from '../../../../utils/server_id';
 
 /** One deposit wallet the user registered: a chain, a token and an address. */
 export class BlockchainWallet {
   constructor(
-    readonly id: number,
-    readonly userId: number,
+    readonly id: ServerId,
+    readonly userId: ServerId,
     readonly chainCode: string,
     readonly tokenCode: string,
     readonly address: string,
@@ -37,8 +39,8 @@ export class BlockchainWallet {
 
   static fromJson(map: JsonMap): BlockchainWallet {
     return new BlockchainWallet(
-      strictInt(map, 'id'),
-      strictInt(map, 'userId'),
+      strictId(map, 'id'),
+      strictId(map, 'userId'),
       strictText(map, 'chainCode'),
       strictText(map, 'tokenCode'),
       strictText(map, 'address'),

@@ -1,5 +1,6 @@
 import { jsonAmountText } from '../../../../utils/money';
 import { textOf } from '../../../../utils/response_parser';
+import { type ServerId, serverIdOf } from '../../../../utils/server_id';
 import { jsonKind } from '../../services/safe_error';
 
 /** Readers of the wallet's records: each key states which JSON kinds it takes. */
@@ -15,6 +16,14 @@ export function intField(value: unknown, key: string, fallback: number): number 
   if (value === undefined || value === null) return fallback;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   throw new Error(`字段 ${key} 不是整数: ${jsonKind(value)}`);
+}
+
+/** A server id (integer or its digits); absent or null gives `fallback`, another kind fails. */
+export function idField(value: unknown, key: string, fallback: ServerId): ServerId {
+  if (value === undefined || value === null) return fallback;
+  const id = typeof value === 'number' || typeof value === 'string' ? serverIdOf(value) : null;
+  if (id !== null) return id;
+  throw new Error(`字段 ${key} 不是编号: ${jsonKind(value)}`);
 }
 
 /**

@@ -6,7 +6,8 @@ import {
 } from '../../../../utils/money';
 import { isJsonObject } from '../../../../utils/response_parser';
 import { BaseResponse } from '../../../common/models/base_response';
-import { intField } from './json_kinds';
+import { idField, intField } from './json_kinds';
+import { NO_ID, type ServerId } from '../../../../utils/server_id';
 import { jsonKind } from '../../services/safe_error';
 
 /** A text key: a JSON string; absent or null gives the empty text, any other kind fails. */
@@ -21,7 +22,7 @@ const ORDER_PAID = 1;
 
 export class OrderInfoVO {
   constructor(
-    readonly id: number,
+    readonly id: ServerId,
     readonly orderNo: string,
     readonly paymentToken: string,
     readonly payeeAccountName: string,
@@ -31,7 +32,7 @@ export class OrderInfoVO {
     readonly orderType: number,
     readonly orderTypeDesc: string,
     readonly businessType: string,
-    readonly businessId: number,
+    readonly businessId: ServerId,
     readonly businessModule: string,
     readonly orderStatus: number,
     readonly orderStatusDesc: string,
@@ -44,7 +45,7 @@ export class OrderInfoVO {
     if (!isJsonObject(value)) throw new Error('订单信息不是对象');
     const v = value;
     return new OrderInfoVO(
-      intField(v.id, 'id', 0),
+      idField(v.id, 'id', NO_ID),
       strictText(v.orderNo, 'orderNo'),
       strictText(v.paymentToken, 'paymentToken'),
       strictText(v.payeeAccountName, 'payeeAccountName'),
@@ -54,7 +55,7 @@ export class OrderInfoVO {
       intField(v.orderType, 'orderType', 0),
       strictText(v.orderTypeDesc, 'orderTypeDesc'),
       strictText(v.businessType, 'businessType'),
-      intField(v.businessId, 'businessId', 0),
+      idField(v.businessId, 'businessId', NO_ID),
       strictText(v.businessModule, 'businessModule'),
       intField(v.orderStatus, 'orderStatus', 0),
       strictText(v.orderStatusDesc, 'orderStatusDesc'),

@@ -1,5 +1,6 @@
 import { amountOrZero } from '../../../../utils/money';
 import { isJsonObject } from '../../../../utils/response_parser';
+import { NO_ID, type ServerId, serverIdOf } from '../../../../utils/server_id';
 import { jsonKind } from '../../services/safe_error';
 
 /**
@@ -23,6 +24,15 @@ export function strictInt(map: JsonMap, key: string, fallback = 0): number {
   if (missing(v)) return fallback;
   if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   throw new Error(`字段 ${key} 不是整数: ${jsonKind(v)}`);
+}
+
+/** A server id (integer or its digits); absent or null gives `fallback`, another kind fails. */
+export function strictId(map: JsonMap, key: string, fallback: ServerId = NO_ID): ServerId {
+  const v = map[key];
+  if (missing(v)) return fallback;
+  const id = typeof v === 'number' || typeof v === 'string' ? serverIdOf(v) : null;
+  if (id !== null) return id;
+  throw new Error(`字段 ${key} 不是编号: ${jsonKind(v)}`);
 }
 
 export function strictBool(map: JsonMap, key: string, fallback = false): boolean {

@@ -1,7 +1,8 @@
 import { formatAmount } from '../../../../utils/money';
 import { formatRecordTime } from './recharge_list_response';
 import { RecordListResponse, type RecordPageData } from './record_list_response';
-import { amountField, type JsonMap, strictInt, strictText } from './strict_json';
+import { amountField, type JsonMap, strictId, strictInt, strictText } from './strict_json';
+import type { ServerId } from '../../../../utils/server_id';
 
 const STATUS_TEXT: Record<number, string> = {
   0: '待审核',
@@ -21,7 +22,7 @@ export function withdrawStatusText(status: number): string {
 export class WithdrawRecord {
   constructor(
     readonly orderNo: string,
-    readonly userId: number,
+    readonly userId: ServerId,
     readonly targetAccountNo: string,
     /** Decimal text. */
     readonly amount: string,
@@ -37,12 +38,12 @@ export class WithdrawRecord {
 
   static fromJson(map: JsonMap): WithdrawRecord {
     // Carried by the wire format and checked for their kinds, then dropped.
-    strictInt(map, 'id');
-    strictInt(map, 'targetAccountId');
+    strictId(map, 'id');
+    strictId(map, 'targetAccountId');
     strictText(map, 'username');
     return new WithdrawRecord(
       strictText(map, 'orderNo'),
-      strictInt(map, 'userId'),
+      strictId(map, 'userId'),
       strictText(map, 'targetAccountNo'),
       amountField(map, 'amount'),
       strictInt(map, 'status'),

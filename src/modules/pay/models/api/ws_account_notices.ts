@@ -1,5 +1,6 @@
 import { amountOrZero, formatAmount } from '../../../../utils/money';
 import { isJsonObject, textOf } from '../../../../utils/response_parser';
+import { NO_ID, type ServerId, serverIdOf } from '../../../../utils/server_id';
 import { jsonKind } from '../../services/safe_error';
 
 /** The value's text form read as a decimal integer; 0 otherwise (12.0 reads 0). */
@@ -7,6 +8,13 @@ function textInt(value: unknown): number {
   if (value === undefined || value === null) return 0;
   const t = typeof value === 'string' ? value.trim() : textOf(value);
   return /^[+-]?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : 0;
+}
+
+/** The value's text form read as a server id; "0" otherwise. */
+function textId(value: unknown): ServerId {
+  if (value === undefined || value === null) return NO_ID;
+  const t = typeof value === 'string' ? value.trim() : textOf(value);
+  return (/^[+-]?\d+$/.test(t) ? serverIdOf(t) : null) ?? NO_ID;
 }
 
 function optionalText(value: unknown, key: string): string {
@@ -18,7 +26,7 @@ function optionalText(value: unknown, key: string): string {
 /** The data of one "account_balance_change" notice; amounts as decimal text. */
 export class WsAccountBalanceChange {
   constructor(
-    readonly accountId: number,
+    readonly accountId: ServerId,
     readonly balanceAfter: string,
     readonly changeAmount: string,
     readonly direction: number,
@@ -30,7 +38,7 @@ export class WsAccountBalanceChange {
   static fromJson(value: unknown): WsAccountBalanceChange {
     if (!isJsonObject(value)) throw new Error('余额变动通知不是对象');
     return new WsAccountBalanceChange(
-      textInt(value.accountId),
+      textId(value.accountId),
       amountOrZero(value.balanceAfter),
       amountOrZero(value.changeAmount),
       textInt(value.direction),
@@ -53,7 +61,7 @@ export class WsAccountBalanceChange {
 export class WsRechargeArrived {
   constructor(
     readonly orderNo: string,
-    readonly accountId: number,
+    readonly accountId: ServerId,
     readonly amount: string,
     readonly arriveTime: string,
   ) {}
@@ -61,9 +69,10 @@ export class WsRechargeArrived {
   static fromJson(value: unknown): WsRechargeArrived {
     if (!isJsonObject(value)) throw new Error('充值到账通知不是对象');
     const id = value.accountId;
-    let accountId = 0;
-    if (typeof id === 'number' && Number.isFinite(id)) accountId = Math.trunc(id);
-    else if (typeof id === 'string') accountId = textInt(id);
+    let accountId = NO_ID;
+    if (typeof id === 'number' && Number.isFinite(id))
+      accountId = serverIdOf(Math.trunc(id)) ?? NO_ID;
+    else if (typeof id === 'string') accountId = textId(id);
     return new WsRechargeArrived(
       value.orderNo == null ? '' : textOf(value.orderNo),
       accountId,
@@ -73,7 +82,7 @@ export class WsRechargeArrived {
   }
 
   /** The signal's payload; the amount keeps its decimal text with at least one decimal. */
-  toJson(): { orderNo: string; accountId: number; amount: string; arriveTime: string } {
+  toJson(): { orderNo: string; accountId: ServerId; amount: string; arriveTime: string } {
     const amount = this.amount.includes('.') ? this.amount : `${this.amount}.0`;
     return {
       orderNo: this.orderNo,

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../../../utils/response_parser';
 import { decimalTextOf } from '../../../../utils/money';
+import { type ServerId, serverIdOf } from '../../../../utils/server_id';
 
 /** A reply whose value has the wrong JSON kind: the whole reply is refused. */
 export class UnreadableReplyError extends Error {
@@ -24,6 +25,15 @@ export function intField(obj: JsonObject, key: string, fallback: number): number
     throw new UnreadableReplyError(key, '整数');
   }
   return value;
+}
+
+/** A server id: an integer or its digits (one past 2^53 arrives as its digits). */
+export function idField(obj: JsonObject, key: string, fallback: ServerId): ServerId {
+  const value = present(obj, key);
+  if (value === undefined) return fallback;
+  const id = typeof value === 'number' || typeof value === 'string' ? serverIdOf(value) : null;
+  if (id === null) throw new UnreadableReplyError(key, '整数');
+  return id;
 }
 
 export function textField(obj: JsonObject, key: string): string {

@@ -221,18 +221,23 @@ describe('me tab header and menu', () => {
   it.each([
     [
       'a full record',
-      { userId: 7, nickName: '爱丽丝', userName: 'alice', email: 'a@example.com' },
+      { userId: '7', nickName: '爱丽丝', userName: 'alice', email: 'a@example.com' },
       'typed',
       ['爱丽丝', '账号: alice', '邮箱: a@example.com'],
     ],
-    ['no nickname', { userId: 7, userName: 'alice', email: '' }, 'typed', ['typed', '账号: alice']],
+    [
+      'no nickname',
+      { userId: '7', userName: 'alice', email: '' },
+      'typed',
+      ['typed', '账号: alice'],
+    ],
     [
       'an empty nickname',
-      { userId: 7, nickName: '', userName: 'alice' },
+      { userId: '7', nickName: '', userName: 'alice' },
       'typed',
       ['', '账号: alice'],
     ],
-    ['no user name', { userId: 7, nickName: '爱丽丝' }, null, ['爱丽丝', '账号: 未知账号']],
+    ['no user name', { userId: '7', nickName: '爱丽丝' }, null, ['爱丽丝', '账号: 未知账号']],
   ])('%s: the header reads %j', async (_, fields, typed, lines) => {
     await signedInAs(new SysUser(fields), typed);
     const texts = screen
@@ -243,7 +248,7 @@ describe('me tab header and menu', () => {
   });
 
   it.each([
-    ['user 7', new SysUser({ userId: 7, nickName: '爱丽丝' }), { userId: 7 }],
+    ['user 7', new SysUser({ userId: '7', nickName: '爱丽丝' }), { userId: '7' }],
     ['no user record', null, { userId: null }],
   ])('the header opens the profile of %s', async (_, user, params) => {
     await signedInAs(user, null);
@@ -254,7 +259,7 @@ describe('me tab header and menu', () => {
   });
 
   it('a double tap on an entry or the header opens its screen once', async () => {
-    await signedInAs(new SysUser({ userId: 7, nickName: '爱丽丝' }), null);
+    await signedInAs(new SysUser({ userId: '7', nickName: '爱丽丝' }), null);
     const entry = screen.getByText('推广激励');
     fireEvent.press(entry);
     fireEvent.press(entry);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { galleryImages, resetGallery, scriptGallery } from '../../../../../test/drivers/gallery';
 import { resetViewCapture, viewCaptures } from '../../../../../test/drivers/view_capture';
@@ -26,10 +26,10 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('code payloads', () => {
   it.each([
-    ['friend', 123, '', 'ovra://user/123'],
-    ['receive', 123, '8800123456789', 'ovra://receive/8800123456789'],
+    ['friend', '123', '', 'ovra://user/123'],
+    ['receive', '123', '8800123456789', 'ovra://receive/8800123456789'],
     ['friend', null, '88', null],
-    ['receive', 1, '', null],
+    ['receive', '1', '', null],
   ] as const)('%s of user %p and account %p → %p', (tab, userId, accountNo, payload) => {
     expect(qrPayload(tab, userId, accountNo)).toBe(payload);
   });
@@ -63,6 +63,12 @@ describe('my QR codes', () => {
     await openCodes();
     expect(drawn()).toBe('ovra://user/1');
     expect(screen.getByTestId('qr-letter').props.children).toBe('爱');
+    // The saved region is the code card: the tab switch sits outside it.
+    const card = screen.getByTestId('qr-card');
+    expect(within(card).queryByText('好友码')).toBeNull();
+    expect(within(card).queryByText('收款码')).toBeNull();
+    expect(within(card).getByTestId('qr-code')).toBeTruthy();
+    expect(within(card).getByText('扫一扫添加我为好友')).toBeTruthy();
     fireEvent.press(screen.getByText('收款码'));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(drawn()).toBeNull();

@@ -9,6 +9,7 @@ import { WsService } from '../../../../utils/ws/ws_service';
 import { GlobalToast } from '../../../common/widgets/global_toast';
 import { FriendApi } from '../../../friend/api/friend_api';
 import { FriendService } from '../../../friend/services/friend_service';
+import type { ServerId } from '../../../../utils/server_id';
 
 const suite = devserverForSuite();
 const sqlite = () => SqliteHelper.instance;
@@ -30,15 +31,15 @@ async function signIn(userName = 'alice') {
   return app;
 }
 
-async function openProfile(userId: number) {
+async function openProfile(userId: ServerId) {
   act(() => navigatorKey.navigate('/user_profile', { userId }));
   await waitFor(() => expect(screen.queryByTestId('profile-loading')).toBeNull());
   await screen.findByTestId('user-profile');
 }
 
 /** A fresh user on the server, a friend of `userName` there and nowhere else. */
-async function serverOnlyFriendOf(userName: string): Promise<number> {
-  const made = await dev.post<{ userIds: number[] }>('/__test/friends', {
+async function serverOnlyFriendOf(userName: string): Promise<ServerId> {
+  const made = await dev.post<{ userIds: ServerId[] }>('/__test/friends', {
     userName: 'carol',
     count: 1,
   });
@@ -56,7 +57,7 @@ describe('user profile', () => {
     await signIn();
     const detail = jest.spyOn(FriendApi.prototype, 'getFriendDetail');
     const info = jest.spyOn(FriendApi.prototype, 'getUserInfo');
-    await openProfile(1);
+    await openProfile('1');
     expect(screen.getByText('爱丽丝')).toBeTruthy();
     expect(screen.getByText('账号：alice')).toBeTruthy();
     expect(screen.getByText('修改个人信息')).toBeTruthy();
@@ -77,21 +78,21 @@ describe('user profile', () => {
 
   it('a friend with a remark: the remark large, the nickname below; the star entry is not built yet', async () => {
     await signIn();
-    await act(() => new FriendService().manageFriend(2, 'remark', { remarkName: '老鲍' }));
-    await openProfile(2);
+    await act(() => new FriendService().manageFriend('2', 'remark', { remarkName: '老鲍' }));
+    await openProfile('2');
     expect(screen.getByText('老鲍')).toBeTruthy();
     expect(screen.getByText('昵称：鲍勃')).toBeTruthy();
     expect(screen.getByText('账号：bob')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('更多'));
     fireEvent.press(within(await screen.findByTestId('action-sheet')).getByText('设为特别关注'));
     await waitFor(() => expect(GlobalToast.show).toHaveBeenCalledWith('功能开发中'));
-    await act(() => new FriendService().manageFriend(2, 'remark', { remarkName: '' }));
+    await act(() => new FriendService().manageFriend('2', 'remark', { remarkName: '' }));
   });
 
   it('a friend the server knows but the device does not gets the friend actions once its row is written', async () => {
     await signIn();
     const userId = await serverOnlyFriendOf('alice');
-    await openProfile(userId);
+    await openProfile(String(userId));
     expect(screen.getByText('发送消息')).toBeTruthy();
     expect(screen.queryByText('添加好友')).toBeNull();
     expect(screen.getByText(`昵称：好友${userId}`)).toBeTruthy();
@@ -99,7 +100,7 @@ describe('user profile', () => {
 
   it('a stranger is offered "添加好友", which opens the friend request', async () => {
     await signIn();
-    const made = await dev.post<{ userIds: number[] }>('/__test/friends', {
+    const made = await dev.post<{ userIds: ServerId[] }>('/__test/friends', {
       userName: 'carol',
       count: 1,
     });
@@ -114,7 +115,7 @@ describe('user profile', () => {
   ])('%s: nothing is deleted', async (_, first, second) => {
     await signIn();
     const userId = await serverOnlyFriendOf('alice');
-    await openProfile(userId);
+    await openProfile(String(userId));
     const manage = jest.spyOn(FriendService.prototype, 'manageFriend');
     fireEvent.press(within(screen.getByTestId('user-profile')).getByText('删除好友'));
     fireEvent.press(await screen.findByText(first));
@@ -166,7 +167,7 @@ describe('user profile', () => {
   it('"删除" then "保留": the friend goes, the messages stay, the page closes with "删除好友成功"', async () => {
     await signIn();
     const userId = await serverOnlyFriendOf('alice');
-    await openProfile(userId);
+    await openProfile(String(userId));
     const before = routeNames()!.length;
     const manage = jest.spyOn(FriendService.prototype, 'manageFriend');
     fireEvent.press(within(screen.getByTestId('user-profile')).getByText('删除好友'));
@@ -179,17 +180,17 @@ describe('user profile', () => {
       whereArgs: [userId],
     });
     expect(rows.map((r) => r.deleted)).toEqual([1]);
-    expect(manage).toHaveBeenCalledWith(userId, 'delete', { keepData: true });
+    expect(manage).toHaveBeenCalledWith(String(userId), 'delete', { keepData: true });
   });
 
   it('"发送消息" without a stored conversation id syncs the friend and opens its conversation', async () => {
     await signIn();
-    await openProfile(3);
+    await openProfile('3');
     const [{ conversation_id: stored }] = await sqlite().query('chat_user_friend', {
       where: 'friend_id = 3',
     });
     await sqlite().update('chat_user_friend', { conversation_id: null }, 'friend_id = 3');
-    await openProfile(3);
+    await openProfile('3');
     fireEvent.press(screen.getByText('发送消息'));
     await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('/chat_room'));
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({
@@ -202,7 +203,7 @@ describe('user profile', () => {
   it('"发送消息" with no conversation anywhere opens nothing and says so', async () => {
     await signIn();
     await sqlite().update('chat_user_friend', { conversation_id: null }, 'friend_id = 4');
-    await openProfile(4);
+    await openProfile('4');
     jest.spyOn(FriendService.prototype, 'syncFriendDetail').mockResolvedValue();
     fireEvent.press(screen.getByText('发送消息'));
     await settle();

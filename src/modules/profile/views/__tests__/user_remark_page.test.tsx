@@ -77,7 +77,11 @@ describe('own profile editor', () => {
     expect(auth().user?.avatar).not.toBe(before);
     // The server took it as a png and shows it in the friend detail too.
     const token = await dev.tokenOf('alice');
-    const detail = await dev.post<{ avatar: string }>('/chat/friend/detail', { userId: 3 }, token);
+    const detail = await dev.post<{ avatar: string }>(
+      '/chat/friend/detail',
+      { userId: '3' },
+      token,
+    );
     expect(detail.data.avatar).toBe(auth().user?.avatar);
     const res = await fetch(`${suite.server.url}/chat/avatar/download/${detail.data.avatar}`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -196,7 +200,7 @@ describe('remark editor', () => {
     const { saved, result } = await openEditor({
       title: '设置备注名',
       initialValue: '老鲍',
-      friendUserId: 2,
+      friendUserId: '2',
       isSelf: false,
     });
     expect(screen.getByText('修改备注名后，你将在好友列表中看到这个名字')).toBeTruthy();
@@ -207,7 +211,7 @@ describe('remark editor', () => {
     expect(await result()).toBe(closedWith);
     if (sent === null) expect(manage).not.toHaveBeenCalled();
     else {
-      expect(manage).toHaveBeenCalledWith(2, 'remark', sent);
+      expect(manage).toHaveBeenCalledWith('2', 'remark', sent);
       expect(saved).toHaveBeenCalledTimes(1);
     }
   });
@@ -235,14 +239,14 @@ describe('friends tab', () => {
     expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
       title: '修改备注名',
       initialValue: '大卫',
-      friendUserId: 4,
+      friendUserId: '4',
       isSelf: false,
     });
     fireEvent.changeText(screen.getByTestId('remark-input'), '戴夫');
     await pressDone();
     expect(await screen.findByText('戴夫')).toBeTruthy();
     const manage = jest.spyOn(FriendApi.prototype, 'manageFriend');
-    await act(() => new FriendService().manageFriend(4, 'remark', { remarkName: '' }));
+    await act(() => new FriendService().manageFriend('4', 'remark', { remarkName: '' }));
     expect(manage).toHaveBeenCalledTimes(1);
   });
 });

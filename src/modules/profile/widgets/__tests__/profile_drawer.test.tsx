@@ -129,7 +129,7 @@ describe('profile drawer', () => {
     await screen.findByTestId('drawer-status');
     fireEvent.press(screen.getByText('爱丽丝'));
     await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe('/user_profile'));
-    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: 1 });
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ userId: '1' });
     await waitFor(() => expect(screen.queryByTestId('drawer-status')).toBeNull());
     act(() => navigatorKey.goBack());
     expect(await screen.findByTestId('drawer-status')).toBeTruthy();

@@ -1,4 +1,5 @@
 import { lenientInt } from '../../../../utils/lenient_int';
+import { serverIdOf, type ServerId } from '../../../../utils/server_id';
 
 export { lenientInt };
 
@@ -43,6 +44,11 @@ export function readTextForm(json: JsonObject, key: string): string | null {
 
 export function readInt(json: JsonObject, key: string): number | null {
   return lenientInt(json[key]);
+}
+
+/** A server id by the lenient rule (an integer or integer text, as its digits), or null. */
+export function readId(json: JsonObject, key: string): ServerId | null {
+  return serverIdOf(json[key]);
 }
 
 /** True for true, 1 or a value whose text form is "1"; never null. */

@@ -2,6 +2,7 @@ import { BaseEntity, type BaseEntityFields, readBaseEntity, writeBaseEntity } fr
 import {
   type JsonObject,
   readFlag,
+  readId,
   readIdList,
   readInt,
   readObject,
@@ -11,9 +12,10 @@ import {
 } from './json_rules';
 import { SysDept } from './sys_dept';
 import { SysRole } from './sys_role';
+import type { ServerId } from '../../../../utils/server_id';
 
 export interface SysUserFields extends BaseEntityFields {
-  userId: number | null;
+  userId: ServerId | null;
   deptId: number | null;
   userName: string | null;
   nickName: string | null;
@@ -37,7 +39,7 @@ export interface SysUserFields extends BaseEntityFields {
 
 /** The backend's user record; its `userId` names the user's stores on the device. */
 export class SysUser extends BaseEntity implements SysUserFields {
-  userId: number | null = null;
+  userId: ServerId | null = null;
   deptId: number | null = null;
   userName: string | null = null;
   nickName: string | null = null;
@@ -66,7 +68,7 @@ export class SysUser extends BaseEntity implements SysUserFields {
     const dept = readObject(json, 'dept');
     return new SysUser({
       ...readBaseEntity(json),
-      userId: readInt(json, 'userId'),
+      userId: readId(json, 'userId'),
       deptId: readInt(json, 'deptId'),
       userName: readText(json, 'userName'),
       nickName: readText(json, 'nickName'),

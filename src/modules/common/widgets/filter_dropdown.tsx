@@ -1,36 +1,78 @@
-import { MaterialIcons } from '../../common/widgets/icons';
-import { useState } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../../app/theme/theme_context';
-import type { FilterOption } from '../models/equity_log_filters';
+import { MaterialIcons } from './icons';
 
-/** A compact drop-down: the chosen option's label, its options listed under it when open. */
+/** One entry of a filter: its label and the value it filters by (none for "全部"). */
+export interface DropdownOption<V> {
+  label: string;
+  value: V | null;
+}
+
+/** The one drop-down menu open on screen: opening another closes it. */
+const openMenu = {
+  id: null as string | null,
+  listeners: new Set<() => void>(),
+  set(id: string | null) {
+    if (openMenu.id === id) return;
+    openMenu.id = id;
+    for (const l of [...openMenu.listeners]) l();
+  },
+  subscribe(listener: () => void) {
+    openMenu.listeners.add(listener);
+    return () => {
+      openMenu.listeners.delete(listener);
+    };
+  },
+};
+
+/**
+ * A compact drop-down: the chosen option's label (or, with nothing chosen, `placeholder`),
+ * its options listed under it when open. One menu is open at a time, and a tap outside it
+ * closes it.
+ */
 export function FilterDropdown<V>({
   label,
   options,
   selected,
   onSelect,
+  placeholder = '全部',
   testID,
 }: {
   /** What a screen reader says the filter is. */
   label: string;
-  options: readonly FilterOption<V>[];
+  options: readonly DropdownOption<V>[];
   selected: V | null;
   onSelect: (value: V | null) => void;
+  /** Shown while no option (or "全部") is chosen. */
+  placeholder?: string;
   testID?: string;
 }) {
   const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const current = options.find((o) => o.value === selected)?.label ?? '全部';
+  const id = useId();
+  const open = useSyncExternalStore(openMenu.subscribe, () => openMenu.id === id);
+  const chosen = options.find((o) => o.value === selected && o.value !== null)?.label;
+  const current = chosen ?? placeholder;
+  const close = () => {
+    if (openMenu.id === id) openMenu.set(null);
+  };
   return (
     <View style={[styles.holder, open && styles.raised]}>
+      {open ? (
+        <Pressable
+          accessibilityLabel="关闭菜单"
+          onPress={close}
+          style={styles.backdrop}
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${current}`}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
-        onPress={() => setOpen((o) => !o)}
+        onPress={() => openMenu.set(open ? null : id)}
         style={[
           styles.button,
           { backgroundColor: theme.card.background, borderColor: theme.card.borderColor },
@@ -54,7 +96,7 @@ export function FilterDropdown<V>({
               accessibilityState={{ selected: o.value === selected }}
               aria-selected={o.value === selected}
               onPress={() => {
-                setOpen(false);
+                close();
                 onSelect(o.value);
               }}
               style={styles.option}
@@ -75,9 +117,19 @@ export function FilterDropdown<V>({
   );
 }
 
+// Far past any screen's edges: a tap anywhere but on the menu lands on it.
+const REACH = 4000;
+
 const styles = StyleSheet.create({
   holder: { flex: 1 },
   raised: { zIndex: 10 },
+  backdrop: {
+    position: 'absolute',
+    top: -REACH,
+    left: -REACH,
+    width: REACH * 2,
+    height: REACH * 2,
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,11 +147,8 @@ const styles = StyleSheet.create({
     right: 0,
     borderRadius: 10,
     paddingVertical: 4,
-    elevation: 6,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+    // One shadow form that both the web and Android draw.
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.15)',
   },
   option: { paddingHorizontal: 12, paddingVertical: 10 },
 });

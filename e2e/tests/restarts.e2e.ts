@@ -15,13 +15,13 @@ interface Ovra {
   MediaHelper: { pickImage(): Promise<string | null> };
   ChatController: {
     instance: {
-      sendMessage(c: number, u: null, t: number, o: Record<string, unknown>): Promise<void>;
+      sendMessage(c: string, u: null, t: number, o: Record<string, unknown>): Promise<void>;
       resendMessage(localId: number): Promise<void>;
     };
   };
   ChatRepository: {
     instance: {
-      syncConversationMessages(c: number, open: number | null, me: number | null): Promise<void>;
+      syncConversationMessages(c: string, open: string | null, me: string | null): Promise<void>;
     };
   };
 }

@@ -20,9 +20,18 @@ const REQUEST_MSG_LIMIT = 50;
 const REMARK_LIMIT = 20;
 const MANAGE_TYPES = new Set(['star', 'unstar', 'block', 'unblock', 'delete', 'remark']);
 
+function envSize(name: string): number | null {
+  const n = Number(process.env[name] ?? '');
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
 function pageSize(): number {
-  const n = Number(process.env.DEVSERVER_FRIEND_PAGE_SIZE ?? '');
-  return Number.isInteger(n) && n > 0 ? n : 20;
+  return envSize('DEVSERVER_FRIEND_PAGE_SIZE') ?? 20;
+}
+
+/** The largest page a client may ask for; a test that needs many pages sets it low. */
+function maxPageSize(): number {
+  return envSize('DEVSERVER_FRIEND_MAX_PAGE_SIZE') ?? 1000;
 }
 
 /** Length in user-perceived characters, as the app's counter shows it. */
@@ -69,7 +78,7 @@ export const friendRoutes: RouteModule = ({ app, state, options }) => {
       }
       const size =
         typeof req.body?.pageSize === 'number' && req.body.pageSize > 0
-          ? Math.floor(req.body.pageSize)
+          ? Math.min(Math.floor(req.body.pageSize), maxPageSize())
           : pageSize();
       const links = (friendLinks(state).get(me.userId) ?? [])
         .filter((l) => !l.deleted)

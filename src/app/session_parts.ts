@@ -15,7 +15,7 @@ export { ChatController } from '../modules/chat/controllers/chat_controller';
 export { failInterruptedSends } from '../modules/chat/controllers/interrupted_sends';
 export { WebViewCacheManager } from '../modules/dapp/services/webview_cache_manager';
 export { FriendController } from '../modules/friend/controllers/friend_controller';
-export { FriendService } from '../modules/friend/services/friend_service';
+export { FriendListFetch, FriendService } from '../modules/friend/services/friend_service';
 export { HomeController } from '../modules/home/controllers/home_controller';
 export { sessionProviders } from './session_providers';
 

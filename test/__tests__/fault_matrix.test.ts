@@ -59,7 +59,10 @@ let groupKeys: string[] = [];
 beforeAll(async () => {
   await quietAppConfig();
   // One friend per page, so a friend sync can be broken off between pages.
-  server = await startDevserver({ DEVSERVER_FRIEND_PAGE_SIZE: '1' });
+  server = await startDevserver({
+    DEVSERVER_FRIEND_PAGE_SIZE: '1',
+    DEVSERVER_FRIEND_MAX_PAGE_SIZE: '1',
+  });
   const token = await tokenOf('alice');
   for (let more = true; more;) {
     const page = await post<{ messages: JsonMap[]; hasMore: boolean }>(

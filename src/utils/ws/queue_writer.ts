@@ -301,8 +301,8 @@ export class QueueWriter {
   }
 
   /**
-   * Deletes the held rows after a turn of the event loop, unless a batch has taken them by then;
-   * resolves once they are gone. Never fails: a failure is logged, and the rows are handed out
+   * Deletes the held rows after a turn of the event loop (in a burst, once it has drained),
+   * unless a batch has taken them by then; resolves once they are gone. Never fails: a failure is logged, and the rows are handed out
    * again by the file's next run.
    */
   flushSoon(): Promise<void> {

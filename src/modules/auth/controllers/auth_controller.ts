@@ -174,6 +174,8 @@ export class AuthController extends ChangeNotifier {
         const {
           AvatarCacheService,
           FileStorage,
+          FriendListFetch,
+          FriendService,
           SqliteHelper,
           WsMessageExecutor,
           WsService,
@@ -193,12 +195,19 @@ export class AuthController extends ChangeNotifier {
           );
         });
         const isNew = !(await helper.databaseExistsForUser(id));
-        // Names are indexed by their pinyin as they are stored: the dictionary comes first.
-        await Promise.all([helper.initDatabase(id), dictionary]);
-        // A send cut short by the end of the last process can only be sent again as failed.
-        await failInterruptedSends();
-        this.isDatabaseReady = true;
-        if (isNew) await this._initializeUserData(await parts);
+        // A new store's friend list is on its way while the store opens; nothing is written
+        // before it is open.
+        const friendList = isNew ? new FriendListFetch() : null;
+        try {
+          // Names are indexed by their pinyin as they are stored: the dictionary comes first.
+          await Promise.all([helper.initDatabase(id), dictionary]);
+          // A send cut short by the end of the last process can only be sent again as failed.
+          await failInterruptedSends();
+          this.isDatabaseReady = true;
+          if (friendList) await this._initializeUserData(FriendService, friendList);
+        } finally {
+          friendList?.abandon();
+        }
         void WsMessageExecutor.instance.processQueue();
         void WsService.instance.connect();
         initAccountModuleWsService().init();
@@ -218,10 +227,13 @@ export class AuthController extends ChangeNotifier {
     }
   }
 
-  private async _initializeUserData({ FriendService }: SessionParts): Promise<void> {
+  private async _initializeUserData(
+    FriendService: SessionParts['FriendService'],
+    friendList: InstanceType<SessionParts['FriendListFetch']>,
+  ): Promise<void> {
     try {
       console.log('开始同步全量好友数据...');
-      await new FriendService().syncFriendsFromServer();
+      await new FriendService().syncFriendsFromServer(friendList);
       console.log('数据库原始数据初始化完毕');
     } catch (e) {
       console.log(`数据库原始数据初始化异常: ${errorText(e)}`);

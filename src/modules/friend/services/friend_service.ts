@@ -21,6 +21,12 @@ const ID_CHUNK = 500;
 const ROWS_PER_INSERT = 64;
 /** Pages that have come are stored in one transaction up to about this many rows. */
 const ROWS_PER_COMMIT = 1000;
+/**
+ * Friends asked for per page. The server's own page is small (20), and a new device waits for
+ * the whole list before home: at one round trip per page a 5,000-friend list kept the home page
+ * back for seconds. A server that ignores the size still pages by "hasMore".
+ */
+export const FRIEND_PAGE_SIZE = 500;
 
 function describe(e: unknown): string {
   return String(e);
@@ -70,6 +76,35 @@ function readPage(list: readonly unknown[]): { friends: Friend[]; listedIds: Ser
   return { friends, listedIds };
 }
 
+/**
+ * The requests of a full sync, begun before it stores anything: a new device asks for the
+ * first page while its store is still opening. Hand it to `syncFriendsFromServer`, or
+ * `abandon` it when that never runs.
+ */
+export class FriendListFetch {
+  /** The pages are stored only while the session they were asked for in is open. */
+  readonly session = UserSession.current;
+  /** Single-row writes from now on are spared by the sync that reads these pages. */
+  readonly startedAt = FriendWrites.begin();
+  readonly pages = new PagePipeline((page) =>
+    HttpClient.post('/chat/friend/pageList', {
+      body: { pageNum: page, pageSize: FRIEND_PAGE_SIZE },
+    }),
+  );
+  private ended = false;
+
+  constructor() {
+    this.pages.askFirst();
+  }
+
+  abandon(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.pages.abandon();
+    FriendWrites.end();
+  }
+}
+
 export interface ManageOptions {
   /** False also deletes the private conversation and its messages on this device. */
   keepData?: boolean;
@@ -95,12 +130,8 @@ export class FriendService {
    * the last page marks the friends the server no longer lists as deleted (sparing rows written
    * since it began); a failed one removes nothing. Replies after the session ended are dropped.
    */
-  async syncFriendsFromServer(): Promise<void> {
-    const session = UserSession.current;
-    const startedAt = FriendWrites.begin();
-    const pages = new PagePipeline((page) =>
-      HttpClient.post('/chat/friend/pageList', { body: { pageNum: page } }),
-    );
+  async syncFriendsFromServer(begun: FriendListFetch = new FriendListFetch()): Promise<void> {
+    const { session, startedAt, pages } = begun;
     try {
       const db = await this._db.database;
       const listed = new Set<ServerId>();
@@ -178,8 +209,7 @@ export class FriendService {
       console.log(`同步好友数据失败: ${describe(e)}`);
       throw e;
     } finally {
-      pages.abandon();
-      FriendWrites.end();
+      begun.abandon();
     }
   }
 

@@ -26,6 +26,11 @@ export class PagePipeline<T> {
     return reply;
   }
 
+  /** Asks for the first page now, before anyone takes it. */
+  askFirst(): void {
+    this.askUpTo(1);
+  }
+
   /** Whether the reply of `page` has come (or failed) and can be taken without waiting. */
   isReady(page: number): boolean {
     return this.settled.has(page) && this.inFlight.has(page);

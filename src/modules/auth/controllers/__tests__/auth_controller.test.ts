@@ -10,6 +10,7 @@ import { WsMessageExecutor } from '../../../../utils/ws/ws_message_executor';
 import { WsService } from '../../../../utils/ws/ws_service';
 import { ChatController } from '../../../chat/controllers/chat_controller';
 import { FriendService } from '../../../friend/services/friend_service';
+import { FriendWrites } from '../../../friend/services/friend_writes';
 import { AccountModuleWsService } from '../../../pay/services/account_module_ws_service';
 import { UserService } from '../../../sys/services/user_service';
 import { AuthController } from '../auth_controller';
@@ -124,6 +125,47 @@ describe('account start-up at launch', () => {
     expect(await preferences.getItem('user_info')).toContain('alice');
     expect(await friendRows()).toEqual(['bob', 'carol', 'dave']);
   });
+
+  it.each([
+    { what: 'opens', fails: false },
+    { what: 'fails to open', fails: true },
+  ])(
+    "asks for a new database's friends while it $what, storing them only once it is open",
+    async ({ fails }) => {
+      await PrefsCache.saveString('auth_token', await tokenFor('alice'));
+      const events: string[] = [];
+      const post = HttpClient.post.bind(HttpClient);
+      jest.spyOn(HttpClient, 'post').mockImplementation(async (path, options) => {
+        if (path === '/chat/friend/pageList') events.push('pageList');
+        return post(path, options);
+      });
+      const open = SqliteHelper.instance.initDatabase.bind(SqliteHelper.instance);
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      jest.spyOn(SqliteHelper.instance, 'initDatabase').mockImplementationOnce(async (id) => {
+        events.push('opening');
+        await held;
+        if (fails) throw new Error('存储不可用');
+        await open(id);
+        events.push('open');
+      });
+      const auth = new AuthController();
+      while (events.length < 2) await new Promise((r) => setTimeout(r, 5));
+      // The request is out while the store is still opening.
+      expect(events).toEqual(['pageList', 'opening']);
+      release();
+      await auth.ready;
+      if (fails) {
+        expect(auth).toMatchObject({ isOfflineMode: true, isDatabaseReady: false });
+        // The abandoned sync holds nothing back: single-row writes are no longer tracked.
+        FriendWrites.note('2');
+        expect(FriendWrites.writtenSince('2', 0)).toBe(false);
+        await auth.retryConnection();
+      }
+      expect(auth).toMatchObject({ isOfflineMode: false, isDatabaseReady: true });
+      expect(await friendRows()).toEqual(['bob', 'carol', 'dave']);
+    },
+  );
 
   it('pulls no friends into a database that already exists', async () => {
     await PrefsCache.saveString('auth_token', await tokenFor('alice'));

@@ -78,7 +78,7 @@ function recordJson(w: Withdrawal, username: string) {
 /**
  * Moves a withdrawal's amount out of (direction 2) or back into (1) the balance: the ledger line
  * the transaction log lists, and the balance notice of that line. Only movements of money come
- * here; a review step that moves none tells the balance nothing.
+ * here; a review step that moves none writes no line.
  */
 function moveBalance(
   state: ServerState,
@@ -127,6 +127,20 @@ const pageNumber = (v: unknown, fallback: number) => {
 };
 
 type Body = Record<string, unknown> | undefined;
+
+/** The balance notice of a review step that moved nothing: the balance as it is, a change of 0. */
+function announceReview(state: ServerState, user: DemoUser, time: string): void {
+  const account = accountOf(state, user);
+  pushFrame(state.realtime, user.userId, 'account_balance_change', {
+    accountId: account.id,
+    balanceAfter: microsText(account.balance),
+    changeAmount: microsText(0n),
+    direction: 2,
+    transactionTypeDesc: '提现',
+    transactionNo: '',
+    changeTime: time,
+  });
+}
 
 /** USDT withdrawals to the user's own deposit wallets, reviewed by hand (a test hook here). */
 export const walletWithdrawalRoutes: RouteModule = ({ app, state, options }) => {
@@ -214,6 +228,8 @@ export const walletWithdrawalRoutes: RouteModule = ({ app, state, options }) => 
       moveBalance(state, user, w, 1, time);
     }
     if (step === 4) w.completeTime = time;
+    // A step that moves no money still tells the client's open screens, with a change of 0.
+    if (step !== 2) announceReview(state, user, time);
     return ok({ orderNo: w.orderNo, status: w.status });
   });
 

@@ -62,8 +62,15 @@ test('an open withdrawal records page shows a review without reopening; long add
   await expect(card.getByTestId('withdraw-status')).toHaveText('审核通过');
   await dave.screenshot({ path: 'e2e/artifacts/withdraw-records-live.png' });
 
-  // The balance banner of that review leaves the back arrow tappable.
-  await dev.post('/__test/withdraw/review', { userName: 'dave', step: '打币中' });
+  // That step moved no money: no banner. A refusal gives the amount back, and its banner leaves
+  // the back arrow tappable.
+  await expect(dave.getByTestId('account-change-banner')).toHaveCount(0);
+  await dev.post('/__test/withdraw/review', {
+    userName: 'dave',
+    step: '审核拒绝',
+    failReason: '地址风险',
+  });
+  await expect(card.getByTestId('withdraw-status')).toHaveText('审核拒绝');
   await expect(dave.getByTestId('account-change-banner')).toBeVisible();
   await dave.getByRole('button', { name: '返回' }).click();
   await expect(dave.getByTestId('withdraw-record-page')).toHaveCount(0);

@@ -52,6 +52,7 @@ test('the open store in the private file system can be neither deleted nor its f
   for (const [what, result] of Object.entries(outcome.refused)) {
     expect(result, `removing ${what}`).toContain('数据库仍在使用中');
   }
-  expect(outcome.rows).toEqual([{ msg_id: 77 }]);
+  // Id columns read back as their digits.
+  expect(outcome.rows).toEqual([{ msg_id: '77' }]);
   expect(outcome.existsAfterClose, 'a closed store can be deleted').toBe(false);
 });

@@ -101,7 +101,7 @@ test('a user database, an attachment file and an avatar survive a reload', async
     };
   }, saved.rel);
   expect(after.exists, 'database gone after reload').toBe(true);
-  expect(after.rows, 'rows').toEqual([{ conversation_id: 42, name: '测试会话' }]);
+  expect(after.rows, 'rows').toEqual([{ conversation_id: '42', name: '测试会话' }]);
   expect(after.version[0]?.user_version, 'user_version').toBe(1);
   expect(after.versionRows, 'version rows').toBe(7);
   // The web's file pool has no shared memory for a write-ahead log: the store keeps its

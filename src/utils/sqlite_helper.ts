@@ -72,6 +72,21 @@ function isMissingTable(e: unknown): boolean {
   return /no such table/i.test(e instanceof Error ? e.message : String(e));
 }
 
+// The longest name SQLite gives a file beside a database: its rollback journal.
+const JOURNAL_SUFFIX = '-journal';
+
+/**
+ * The user's store in their folder: "app_{id}.db", or "app.db" where that name and its journal's
+ * would pass the engine's path limit (the web's, for ids of 16 digits or more). Shorter ids keep
+ * the name every store so far was written under.
+ */
+export function storePath(userDir: string, id: string): string {
+  const named = joinPath(userDir, `app_${id}.db`);
+  const limit = sqlDriver.maxPathLength;
+  if (limit === undefined || named.length + JOURNAL_SUFFIX.length <= limit) return named;
+  return joinPath(userDir, 'app.db');
+}
+
 function identifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`非法的表名或列名: ${name}`);
   return `"${name}"`;
@@ -449,7 +464,7 @@ export class SqliteHelper {
 
   async databasePathForUser(userId: string | number): Promise<string> {
     const id = userIdText(userId);
-    return joinPath(await files.documentsDir(), 'users', id, `app_${id}.db`);
+    return storePath(joinPath(await files.documentsDir(), 'users', id), id);
   }
 
   /**
@@ -570,7 +585,7 @@ export class SqliteHelper {
       console.log(`SQLITE: 创建用户专属目录: ${userDir}`);
       await files.makeDirectory(userDir);
     }
-    const path = joinPath(userDir, `app_${id}.db`);
+    const path = storePath(userDir, id);
     const existed = await sqlDriver.exists(path);
     console.log(`SQLITE: 数据库文件路径: ${path}, 是否为新数据库: ${!existed}`);
 

@@ -20,6 +20,8 @@ export interface SqlConnection {
 }
 
 export interface SqlDriver {
+  /** The longest file path the engine opens, where it has a limit of its own. */
+  readonly maxPathLength?: number;
   /** Opens a database file read-write, creating it (and its directory) when missing. */
   open(path: string): Promise<SqlConnection>;
   /** Whether a database file exists at the path. */

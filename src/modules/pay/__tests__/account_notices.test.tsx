@@ -91,6 +91,19 @@ describe('balance notices', () => {
     ]);
   });
 
+  it.each([['0'], ['0.000000'], [0]])(
+    'a change of %p shows no banner but refreshes both views and raises the signal',
+    async (changeAmount) => {
+      await renderPayPages();
+      await notice('account_balance_change', change({ changeAmount }));
+      await settle();
+      expect(screen.queryByTestId('account-change-banner')).toBeNull();
+      expect([signals, calls('/account/mobile/basic'), calls('/account/mobile/detail')]).toEqual([
+        1, 1, 1,
+      ]);
+    },
+  );
+
   it('two notices 1 s apart leave one banner, gone 3 s after the second', async () => {
     await renderPayPages();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -40,7 +40,7 @@ async function balanceNotices(token: string): Promise<{ notices: string[]; close
 }
 
 describe('USDT withdrawals in the devserver ledger', () => {
-  it('write a line for the held amount and its refund; review steps that move nothing are silent', async () => {
+  it('write a line for the held amount and its refund; review steps that move nothing announce a change of 0 and write no line', async () => {
     const token = await dev.tokenFor('carol');
     const auth = { Authorization: `Bearer ${token}` };
     await dev.post('/__test/recharge/reset', { userName: 'carol' });
@@ -80,12 +80,12 @@ describe('USDT withdrawals in the devserver ledger', () => {
         [
           'approve',
           () => dev.post('/__test/withdraw/review', { userName: 'carol', step: '审核通过' }),
-          [],
+          ['提现 -0.000000'],
         ],
         [
           'send',
           () => dev.post('/__test/withdraw/review', { userName: 'carol', step: '打币中' }),
-          [],
+          ['提现 -0.000000'],
         ],
         [
           'refuse',
@@ -108,7 +108,7 @@ describe('USDT withdrawals in the devserver ledger', () => {
         const [newest] = await log();
         expect([name, newest.balanceAfter]).toEqual([name, await balance()]);
       }
-      // A notice sent for a step that moved nothing would have arrived by now.
+      // A second notice for any step would have arrived by now.
       await new Promise((r) => setTimeout(r, 300));
       expect(realtime.notices).toEqual(expected);
 

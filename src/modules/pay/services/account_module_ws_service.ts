@@ -1,4 +1,5 @@
 import { navigatorKey } from '../../../app/navigator_key';
+import { compareAmounts } from '../../../utils/money';
 import { UserSession } from '../../../utils/user_session';
 import type { WsFrame } from '../../../utils/ws/ws_frame';
 import { WsService } from '../../../utils/ws/ws_service';
@@ -52,7 +53,10 @@ export class AccountModuleWsService {
   async _handleAccountBalanceChange(frame: WsFrame<WsAccountBalanceChange>): Promise<void> {
     const change = frame.data;
     console.log(`💰 收到账户余额变动通知: direction=${change.direction}`);
-    if (navigatorKey.isReady()) AccountChangeNotification.show(change);
+    // A notice that moves no money (a review step of a withdrawal) still refreshes the open
+    // screens, but a banner of "-0.000000" tells the user nothing.
+    const moved = compareAmounts(change.changeAmount, '0') !== 0;
+    if (moved && navigatorKey.isReady()) AccountChangeNotification.show(change);
     await Promise.all([this._refresh('basic'), this._refresh('detail')]);
     console.log('✅ 账户余额缓存刷新成功');
     AccountBalanceRefreshStream.notify();

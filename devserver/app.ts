@@ -55,7 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: 60 * 1024 * 1024,
     forceCloseConnections: true,
-    routerOptions: { querystringParser: parseQuery },
+    // Fastify's own reader unless ids are moved to a base.
+    ...(wire.base === 0n ? {} : { routerOptions: { querystringParser: parseQuery } }),
   });
   const state = createState();
 

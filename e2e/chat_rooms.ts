@@ -17,14 +17,28 @@ interface Ovra {
   };
 }
 
+/** A seeded conversation by its seed number (1001: alice and bob); see `demoIdOf`. */
 export type Room = { conversationId: number; name: string; isGroup: boolean };
 
 /**
- * Fetches a conversation's messages into the signed-in user's store (a fresh device lists a
- * conversation only once a message arrives) and opens its room.
+ * The id the page's devserver gives the seeded record numbered `seed` (user 1, conversation
+ * 1001), as decimal text: with DEVSERVER_ID_BASE set it lies past 2^53.
  */
-export async function openRoom(page: Page, userId: number, room: Room): Promise<void> {
+export async function demoIdOf(page: Page, seed: number): Promise<string> {
+  const reply = await page.request.get('/__test/id-base');
+  const { data } = (await reply.json()) as { data: { base: string } };
+  return String(BigInt(data.base) + BigInt(seed));
+}
+
+/**
+ * Fetches a conversation's messages into the signed-in user's store (a fresh device lists a
+ * conversation only once a message arrives) and opens its room. `userSeed` and the room's id
+ * are seed numbers.
+ */
+export async function openRoom(page: Page, userSeed: number, room: Room): Promise<void> {
   await waitForHooks(page, 'ChatRepository');
+  const userId = await demoIdOf(page, userSeed);
+  const params = { ...room, conversationId: await demoIdOf(page, room.conversationId) };
   await page.evaluate(
     async ([id, r]) => {
       const o = (window as unknown as { __ovra: Ovra }).__ovra;
@@ -36,7 +50,7 @@ export async function openRoom(page: Page, userId: number, room: Room): Promise<
       );
       o.navigator.navigate('/chat_room', r);
     },
-    [userId, room] as const,
+    [userId, params] as const,
   );
   await expect(page.getByTestId('chat-room')).toBeVisible();
 }

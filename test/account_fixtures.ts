@@ -1,9 +1,13 @@
 import forge from 'node-forge';
 
+import { parseExactJson, stringifyExactJson } from '../src/utils/exact_json';
+
 /** Small calls to a running devserver in test mode, shared by the account-form suites. */
 export function devserverCalls(baseUrl: () => string) {
+  // Replies are read and bodies written without losing an id's digits (ids past 2^53 read as
+  // text; `jsonNumeral` writes one back as a bare numeral).
   async function get<T>(path: string, headers: Record<string, string> = {}): Promise<T> {
-    return (await (await fetch(`${baseUrl()}${path}`, { headers })).json()) as T;
+    return parseExactJson(await (await fetch(`${baseUrl()}${path}`, { headers })).text()) as T;
   }
 
   async function post<T = { code: number; msg: string; data: unknown; token?: string }>(
@@ -14,9 +18,16 @@ export function devserverCalls(baseUrl: () => string) {
     const res = await fetch(`${baseUrl()}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(body),
+      body: stringifyExactJson(body),
     });
-    return (await res.json()) as T;
+    return parseExactJson(await res.text()) as T;
+  }
+
+  let idBase: Promise<bigint> | null = null;
+  /** The id the devserver gives the seeded record numbered `seed` (user 1, conversation 1001). */
+  async function demoId(seed: number): Promise<string> {
+    idBase ??= get<{ data: { base: string } }>('/__test/id-base').then((r) => BigInt(r.data.base));
+    return String((await idBase) + BigInt(seed));
   }
 
   /** Asks for a captcha image and reads back its code. */
@@ -52,7 +63,7 @@ export function devserverCalls(baseUrl: () => string) {
     return reply.data.token;
   }
 
-  return { get, post, captcha, verifyCode, signIn, tokenFor };
+  return { get, post, captcha, verifyCode, signIn, tokenFor, demoId };
 }
 
 let seq = 0;

@@ -14,6 +14,9 @@ const MAX_NEW_FRIENDS = 1000;
 export const testRoutes: RouteModule = ({ app, state }) => {
   app.get('/__test/health', async () => ok({ testMode: true }));
 
+  // Where the ids start (DEVSERVER_ID_BASE): a seeded record's id is this plus its seed number.
+  app.get('/__test/id-base', async () => ok({ base: String(wire.base) }));
+
   app.post<{ Body: { offsetMs?: number } }>('/__test/timezone', async (req) => {
     if (typeof req.body?.offsetMs === 'number') state.timezoneOffsetMs = req.body.offsetMs;
     return ok({ offsetMs: state.timezoneOffsetMs });

@@ -6,17 +6,17 @@ interface Ovra {
   files: { readBytes(path: string): Promise<Uint8Array> };
   SqliteHelper: {
     instance: {
-      initDatabase(userId: number): Promise<void>;
+      initDatabase(userId: string): Promise<void>;
       database: Promise<{ getAll(sql: string): Promise<Record<string, unknown>[]> }>;
     };
   };
   FileStorage: {
-    instance: { init(userId: number): Promise<void>; getAbsolutePath(path: string): string };
+    instance: { init(userId: string): Promise<void>; getAbsolutePath(path: string): string };
   };
   ChatRepository: {
     instance: {
       syncConversationMessages(id: string, open: string | null, user: string): Promise<void>;
-      getLatestMessages(id: number, limit: number): Promise<{ type: number }[]>;
+      getLatestMessages(id: string, limit: number): Promise<{ type: number }[]>;
     };
   };
 }
@@ -26,6 +26,8 @@ test('a synchronised chat stores its media, measures the voice clip and draws a 
   dev,
 }) => {
   const token = await dev.tokenFor('alice');
+  // alice and dave's media chat.
+  const ids = { alice: await dev.demoId(1), chat: await dev.demoId(1003) };
 
   const page = await newPage();
   await page.goto('/');
@@ -35,43 +37,46 @@ test('a synchronised chat stores its media, measures the voice clip and draws a 
     { timeout: 20000 },
   );
 
-  const result = await page.evaluate(async (t) => {
-    const o = (window as unknown as { __ovra: Ovra }).__ovra;
-    o.http.setToken(t);
-    await o.SqliteHelper.instance.initDatabase(1);
-    await o.FileStorage.instance.init(1);
-    const repo = o.ChatRepository.instance;
-    await repo.syncConversationMessages('1003', null, '1');
-    const db = await o.SqliteHelper.instance.database;
-    const sql =
-      'SELECT annex_type, local_path, annex_sync, duration FROM chat_annex ORDER BY annex_id';
-    // The media download runs on after the synchronisation returns.
-    const deadline = Date.now() + 20000;
-    while ((await db.getAll(sql)).filter((r) => r.annex_sync === 1).length < 3) {
-      if (Date.now() > deadline) break;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const rows = await db.getAll(sql);
-    const video = rows.find((r) => r.annex_type === 'mp4');
-    const videoPath = String(video?.local_path ?? '');
-    const [, dir, name] = /^video\/(.*)\/([^/]+)\.mp4$/.exec(videoPath) ?? [];
-    // The thumbnail is drawn after the video's row is marked.
-    let thumb: number[] = [];
-    while (thumb.length === 0 && Date.now() < deadline) {
-      try {
-        const bytes = await o.files.readBytes(
-          o.FileStorage.instance.getAbsolutePath(`thumbnails/${dir}/thumb_${name}.jpg`),
-        );
-        // The file appears before its bytes are written.
-        if (bytes.length > 0) thumb = [...bytes.slice(0, 3), bytes.length];
-      } catch {
-        // not there yet
+  const result = await page.evaluate(
+    async ([t, ids]) => {
+      const o = (window as unknown as { __ovra: Ovra }).__ovra;
+      o.http.setToken(t);
+      await o.SqliteHelper.instance.initDatabase(ids.alice);
+      await o.FileStorage.instance.init(ids.alice);
+      const repo = o.ChatRepository.instance;
+      await repo.syncConversationMessages(ids.chat, null, ids.alice);
+      const db = await o.SqliteHelper.instance.database;
+      const sql =
+        'SELECT annex_type, local_path, annex_sync, duration FROM chat_annex ORDER BY annex_id';
+      // The media download runs on after the synchronisation returns.
+      const deadline = Date.now() + 20000;
+      while ((await db.getAll(sql)).filter((r) => r.annex_sync === 1).length < 3) {
+        if (Date.now() > deadline) break;
+        await new Promise((r) => setTimeout(r, 100));
       }
-      if (thumb.length === 0) await new Promise((r) => setTimeout(r, 100));
-    }
-    const page = await repo.getLatestMessages(1003, 15);
-    return { rows, thumb, types: page.map((m) => m.type) };
-  }, token);
+      const rows = await db.getAll(sql);
+      const video = rows.find((r) => r.annex_type === 'mp4');
+      const videoPath = String(video?.local_path ?? '');
+      const [, dir, name] = /^video\/(.*)\/([^/]+)\.mp4$/.exec(videoPath) ?? [];
+      // The thumbnail is drawn after the video's row is marked.
+      let thumb: number[] = [];
+      while (thumb.length === 0 && Date.now() < deadline) {
+        try {
+          const bytes = await o.files.readBytes(
+            o.FileStorage.instance.getAbsolutePath(`thumbnails/${dir}/thumb_${name}.jpg`),
+          );
+          // The file appears before its bytes are written.
+          if (bytes.length > 0) thumb = [...bytes.slice(0, 3), bytes.length];
+        } catch {
+          // not there yet
+        }
+        if (thumb.length === 0) await new Promise((r) => setTimeout(r, 100));
+      }
+      const page = await repo.getLatestMessages(ids.chat, 15);
+      return { rows, thumb, types: page.map((m) => m.type) };
+    },
+    [token, ids] as const,
+  );
 
   const byType = new Map(result.rows.map((r) => [r.annex_type, r]));
   expect(

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { notificationIdFor } from '../../src/services/notification_id.ts';
+import { jsonNumeral, stringifyExactJson } from '../../src/utils/exact_json.ts';
 import { openRoom, pressMessage, sendInRoom } from '../chat_rooms.ts';
 import { expect, test, waitForHooks } from '../fixtures.ts';
 
@@ -30,7 +32,7 @@ test('conversation list: pinned section, rows, menu and the room it opens', asyn
 
   await page.getByTestId('conversation-normal_3').click();
   await expect(page.getByTestId('stage-room-args')).toHaveText(
-    JSON.stringify({ name: 'Carol', isGroup: false, conversationId: 3 }),
+    JSON.stringify({ name: 'Carol', isGroup: false, conversationId: '3' }),
   );
 });
 
@@ -123,9 +125,14 @@ test('messages to alice fill her list live; she reads one, and bob recalls it', 
   await expect(alice.getByTestId('chat-content')).toBeVisible();
   const bob = await signedInPage('bob');
   await openRoom(bob, 2, { conversationId: 1001, name: '爱丽丝', isGroup: false });
-  const send = async (user: 'carol', conversationId: number, content: string) => {
+  const [aliceBob, hikers] = [await dev.demoId(1001), await dev.demoId(2001)];
+  const send = async (user: 'carol', conversationId: string, content: string) => {
     const token = await dev.tokenFor(user);
-    const message = JSON.stringify({ conversationId, type: 1, content });
+    const message = stringifyExactJson({
+      conversationId: jsonNumeral(conversationId),
+      type: 1,
+      content,
+    });
     const res = await fetch(
       `${devserver.url}/chat/message/upload?message=${encodeURIComponent(message)}`,
       { method: 'POST', headers: { Authorization: `Bearer ${token}` } },
@@ -144,24 +151,31 @@ test('messages to alice fill her list live; she reads one, and bob recalls it', 
   const posted = () => alice.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
 
   await sendInRoom(bob, '今晚七点见');
-  const bobRow = alice.getByTestId('conversation-normal_1001');
+  const bobRow = alice.getByTestId(`conversation-normal_${aliceBob}`);
   await expect(bobRow.getByText('今晚七点见')).toBeVisible({ timeout: 15000 });
-  await expect(alice.getByTestId('unread-1001')).toHaveText('1');
-  await expect.poll(posted).toEqual([{ title: '鲍勃', body: '今晚七点见', tag: '1001' }]);
+  await expect(alice.getByTestId(`unread-${aliceBob}`)).toHaveText('1');
+  // Tagged with the conversation's notification id (a 32-bit fold of an id past that range).
+  await expect
+    .poll(posted)
+    .toEqual([{ title: '鲍勃', body: '今晚七点见', tag: String(notificationIdFor(aliceBob)) }]);
 
   await alice.waitForTimeout(1100);
-  await send('carol', 2001, '周六早上八点出发');
-  const groupRow = alice.getByTestId('conversation-normal_2001');
+  await send('carol', hikers, '周六早上八点出发');
+  const groupRow = alice.getByTestId(`conversation-normal_${hikers}`);
   await expect(groupRow.getByText('周六早上八点出发')).toBeVisible({ timeout: 15000 });
   await expect(groupRow.getByText('周末爬山群')).toBeVisible();
-  await expect.poll(order).toEqual(['conversation-normal_2001', 'conversation-normal_1001']);
+  await expect
+    .poll(order)
+    .toEqual([`conversation-normal_${hikers}`, `conversation-normal_${aliceBob}`]);
 
   // Message times are held to the second; a later second makes the order unambiguous.
   await alice.waitForTimeout(1100);
   await sendInRoom(bob, '别迟到');
   await expect(bobRow.getByText('别迟到')).toBeVisible({ timeout: 15000 });
-  await expect(alice.getByTestId('unread-1001')).toHaveText('2');
-  await expect.poll(order).toEqual(['conversation-normal_1001', 'conversation-normal_2001']);
+  await expect(alice.getByTestId(`unread-${aliceBob}`)).toHaveText('2');
+  await expect
+    .poll(order)
+    .toEqual([`conversation-normal_${aliceBob}`, `conversation-normal_${hikers}`]);
   if (process.env.SHOT_DIR) {
     await alice.screenshot({ path: `${process.env.SHOT_DIR}/home_conversations.png` });
   }
@@ -174,7 +188,7 @@ test('messages to alice fill her list live; she reads one, and bob recalls it', 
   await back();
   await expect(alice.getByTestId('chat-room')).toBeHidden();
   await expect(bobRow.getByText('别迟到')).toBeVisible();
-  await expect(alice.getByTestId('unread-1001')).toBeHidden();
+  await expect(alice.getByTestId(`unread-${aliceBob}`)).toBeHidden();
 
   // Within two minutes bob recalls it; alice, in the room, sees it recalled.
   await bobRow.click();

@@ -1,3 +1,4 @@
+import { jsonNumeral, parseExactJson } from '../../src/utils/exact_json.ts';
 import { expect, test } from '../fixtures.ts';
 
 interface Reply<T> {
@@ -10,20 +11,23 @@ test('alice creates a group from the home "+" menu and finds it at the top of he
   dev,
 }) => {
   const alice = await signedInPage('alice');
+  const [aliceId, bobId, carolId, daveId, aliceBob] = await Promise.all(
+    [1, 2, 3, 4, 1001].map(dev.demoId),
+  );
   // A chat with bob already in the list: the new group must come above it. The notice is lost
   // while alice's socket is not open yet, so it is sent until it reaches her.
   await expect
     .poll(async () => {
       const burst = await dev.post<Reply<{ sent: number }>>('/__test/chat/burst', {
         userName: 'alice',
-        conversationId: 1001,
-        fromUserId: 2,
+        conversationId: jsonNumeral(aliceBob),
+        fromUserId: jsonNumeral(bobId),
         count: 1,
       });
       return burst.data.sent;
     })
     .toBe(1);
-  const bobRow = alice.getByTestId('conversation-normal_1001');
+  const bobRow = alice.getByTestId(`conversation-normal_${aliceBob}`);
   await expect(bobRow).toBeVisible({ timeout: 15000 });
   // List times are held to the second; a later second makes the order unambiguous.
   await alice.waitForTimeout(1100);
@@ -40,8 +44,15 @@ test('alice creates a group from the home "+" menu and finds it at the top of he
   const sent = alice.waitForRequest('**/chat/conversation/group/create');
   const created = alice.waitForResponse('**/chat/conversation/group/create');
   await alice.getByText('完成(3)').click();
-  expect((await sent).postDataJSON()).toEqual({ groupName: 'Team', friendIds: [3, 2, 4] });
-  const reply = (await (await created).json()) as Reply<{ conversationId: number }>;
+  // Read exactly: the ids may lie past 2^53.
+  const body = parseExactJson((await sent).postData()!) as { friendIds: unknown[] };
+  expect({ ...body, friendIds: body.friendIds.map(String) }).toEqual({
+    groupName: 'Team',
+    friendIds: [carolId, bobId, daveId],
+  });
+  const reply = parseExactJson(await (await created).text()) as Reply<{
+    conversationId: string | number;
+  }>;
   expect(reply.code).toBe(200);
   const { conversationId } = reply.data;
 
@@ -61,16 +72,16 @@ test('alice creates a group from the home "+" menu and finds it at the top of he
     bob,
   );
   expect(detail.data.name).toBe('Team');
-  const staff = await dev.post<Reply<{ userId: number; creator: boolean }[]>>(
+  const staff = await dev.post<Reply<{ userId: string | number; creator: boolean }[]>>(
     '/chat/conversation/staff/list',
     { conversationId },
     bob,
   );
-  expect(staff.data.map((m) => [m.userId, m.creator])).toEqual([
-    [1, true],
-    [3, false],
-    [2, false],
-    [4, false],
+  expect(staff.data.map((m) => [String(m.userId), m.creator])).toEqual([
+    [aliceId, true],
+    [carolId, false],
+    [bobId, false],
+    [daveId, false],
   ]);
 });
 
@@ -88,9 +99,10 @@ test('a member sees a new group at once and its events as notices in the room', 
     })
     .toBe(1);
   const alice = { Authorization: `Bearer ${await dev.tokenFor('alice')}` };
-  const created = await dev.post<Reply<{ conversationId: number }>>(
+  const friendIds = [jsonNumeral(await dev.demoId(2)), jsonNumeral(await dev.demoId(3))];
+  const created = await dev.post<Reply<{ conversationId: string | number }>>(
     '/chat/conversation/group/create',
-    { groupName: '周日骑行', friendIds: [2, 3] },
+    { groupName: '周日骑行', friendIds },
     alice,
   );
   expect(created.code).toBe(200);

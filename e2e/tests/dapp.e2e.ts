@@ -43,6 +43,8 @@ test('mini-app: alice pays bob from the sample, grants her profile and opens the
   await alice.getByText('授权', { exact: true }).click();
   await expect(alice.getByText('用户信息已授权给Dapp')).toBeVisible();
   await expect(frame.locator('#data')).toContainText('"userName": "alice"');
+  // Her id with all its digits (past 2^53 under DEVSERVER_ID_BASE).
+  await expect(frame.locator('#data')).toContainText(await dev.demoId(1));
 
   // The third origin asks the same and is ignored: no sheet, no grant, no copy.
   await alice.getByTestId('dapp-menu').click();

@@ -3,8 +3,10 @@ import { expect, test } from '../fixtures.ts';
 // bob and dave are demo users who are not friends yet.
 test('one user applies, the other sees the badge and accepts; both see it without a reload', async ({
   signedInPage,
+  dev,
 }) => {
   const bob = await signedInPage('bob');
+  const daveId = await dev.demoId(4);
   const dave = await signedInPage('dave');
   await dave.getByText('好友', { exact: true }).click();
   await expect(dave.getByText('新的好友')).toBeVisible();
@@ -16,8 +18,8 @@ test('one user applies, the other sees the badge and accepts; both see it withou
   await bob.getByTestId('add-menu').getByText('添加好友').click();
   await bob.getByTestId('add-friend-input').fill('dave');
   await bob.getByTestId('add-friend-search').click();
-  await expect(bob.getByTestId('search-user-4')).toContainText('未添加');
-  await bob.getByTestId('search-user-4').click();
+  await expect(bob.getByTestId(`search-user-${daveId}`)).toContainText('未添加');
+  await bob.getByTestId(`search-user-${daveId}`).click();
   await bob.getByText('添加好友').last().click();
   await expect(bob.getByTestId('friend-apply-message')).toHaveValue('我是 鲍勃');
   await bob.getByTestId('friend-apply-send').click();

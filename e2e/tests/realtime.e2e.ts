@@ -1,7 +1,8 @@
+import { jsonNumeral } from '../../src/utils/exact_json.ts';
 import { expect, test, waitForHooks } from '../fixtures.ts';
 
 interface RealtimeHandle {
-  start(token: string, userId: number): Promise<void>;
+  start(token: string, userId: string): Promise<void>;
   status(): { connected: boolean; connecting: boolean };
   queued(): Promise<string[]>;
   subscribe(type: string): void;
@@ -28,9 +29,12 @@ test('a pushed notice is stored in chat_ws_queue and reaches its subscriber', as
   const openSockets = async () =>
     (await call<{ open: number }>('/__test/ws/status', { userName: 'carol' })).open;
 
-  const { token, userId } = await call<{ token: string; userId: number }>('/__test/token', {
+  // Ids past 2^53 (DEVSERVER_ID_BASE) read as text; the app takes every id as text.
+  const signedIn = await call<{ token: string; userId: string | number }>('/__test/token', {
     userName: 'carol',
   });
+  const [token, userId] = [signedIn.token, String(signedIn.userId)];
+  const aliceId = await dev.demoId(1);
   const page = await newPage();
   await page.goto('/');
   await waitForHooks(page, 'realtime');
@@ -53,7 +57,7 @@ test('a pushed notice is stored in chat_ws_queue and reaches its subscriber', as
   // Nobody has subscribed to contact changes yet: the notice waits in the table.
   await call('/__test/ws/push', {
     userName: 'carol',
-    frame: { type: 'friend_change', data: { userId: 1 } },
+    frame: { type: 'friend_change', data: { userId: jsonNumeral(aliceId) } },
   });
   await expect.poll(queued, { message: 'the stored notice' }).toContain('friend_change');
 
@@ -67,7 +71,8 @@ test('a pushed notice is stored in chat_ws_queue and reaches its subscriber', as
     .toContain('friend_change');
   await expect.poll(queued, { message: 'the row to go' }).toEqual([]);
   const [got] = await received();
-  expect(got.data).toEqual({ userId: 1 });
+  const data = got.data as { userId: unknown };
+  expect({ ...data, userId: String(data.userId) }).toEqual({ userId: aliceId });
   expect(typeof got.timestamp).toBe('number');
 
   await page.evaluate(() => (window as unknown as Hooked).__ovra.realtime.stop());

@@ -108,6 +108,67 @@ describe('FriendService.syncFriendsFromServer', () => {
   });
 });
 
+describe('FriendService.saveFriends', () => {
+  it('stores every value as given, in list order, the later of two rows with one key winning', async () => {
+    const friends = [
+      new Friend({
+        relationId: '9223372036854775807',
+        friendId: '9007199254740993',
+        friendName: '引号"与\\反斜杠\n换行',
+        friendUserName: '😀 emoji',
+        conversationId: null,
+        relationType: 1,
+        source: 3,
+        block: true,
+        createTime: new Date(2024, 0, 2, 3, 4, 5, 6),
+      }),
+      new Friend({ relationId: '7', friendId: '7', friendName: 'first' }),
+      new Friend({ relationId: '7', friendId: '7', friendName: 'second', avatar: '' }),
+    ];
+    await new FriendService().saveFriends(friends);
+    const stored = await (
+      await db().database
+    ).getAll(
+      'SELECT CAST(relation_id AS TEXT) AS id, typeof(relation_id) AS idType, ' +
+        'CAST(friend_id AS TEXT) AS friendId, friend_name, friend_user_name, conversation_id, ' +
+        'friend_page_grop, relation_type, source, block, deleted, avatar, create_time ' +
+        'FROM chat_user_friend ORDER BY rowid',
+    );
+    expect(stored).toEqual([
+      {
+        id: '9223372036854775807',
+        idType: 'integer',
+        friendId: '9007199254740993',
+        friend_name: '引号"与\\反斜杠\n换行',
+        friend_user_name: '😀 emoji',
+        conversation_id: null,
+        friend_page_grop: '*',
+        relation_type: 1,
+        source: 3,
+        block: 1,
+        deleted: 0,
+        avatar: null,
+        create_time: friends[0].toStoredRow().create_time,
+      },
+      {
+        id: '7',
+        idType: 'integer',
+        friendId: '7',
+        friend_name: 'second',
+        friend_user_name: null,
+        conversation_id: null,
+        friend_page_grop: 'S',
+        relation_type: 0,
+        source: null,
+        block: 0,
+        deleted: 0,
+        avatar: '',
+        create_time: null,
+      },
+    ]);
+  });
+});
+
 /** A promise the test settles: a reply held until the test lets it go. */
 function gate() {
   let open!: () => void;

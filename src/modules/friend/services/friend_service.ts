@@ -1,4 +1,4 @@
-import { SqliteHelper, type SqlExecutor } from '../../../utils/sqlite_helper';
+import { SqliteHelper, type SqlExecutor, type SqlValue } from '../../../utils/sqlite_helper';
 import { STARRED_LETTER } from '../../common/letter_index/letter_rules';
 import { HttpClient } from '../../../utils/http_client';
 import { FriendApi, type FriendManageType } from '../api/friend_api';
@@ -37,17 +37,38 @@ function stillIn(session: SessionRef | null): boolean {
   return UserSession.current === session;
 }
 
-/** Replaces rows with the same key, in list order, a multi-row statement at a time. */
+/** Rows per statement when they travel as one JSON text. */
+const ROWS_PER_JSON_INSERT = 1000;
+
+function isJsonValue(v: SqlValue): boolean {
+  return v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+}
+
+/**
+ * Replaces rows with the same key, in list order. The rows go to SQLite as one JSON text read
+ * by json_each: binding 14 values a row cost more than storing them for a 5,000-friend list.
+ */
 async function insertFriends(tx: SqlExecutor, friends: readonly Friend[]): Promise<void> {
-  for (let i = 0; i < friends.length; i += ROWS_PER_INSERT) {
-    const rows = friends.slice(i, i + ROWS_PER_INSERT).map((f) => f.toStoredRow());
-    const columns = Object.keys(rows[0]);
-    const marks = `(${columns.map(() => '?').join(', ')})`;
-    await tx.run(
-      `INSERT OR REPLACE INTO ${FRIEND_TABLE} (${columns.join(', ')}) VALUES ` +
-        rows.map(() => marks).join(', '),
-      rows.flatMap((r) => columns.map((c) => r[c])),
-    );
+  const rows = friends.map((f) => f.toStoredRow());
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]);
+  const asJson = rows.every((r) => columns.every((c) => isJsonValue(r[c])));
+  const step = asJson ? ROWS_PER_JSON_INSERT : ROWS_PER_INSERT;
+  for (let i = 0; i < rows.length; i += step) {
+    const part = rows.slice(i, i + step);
+    const into = `INSERT OR REPLACE INTO ${FRIEND_TABLE} (${columns.join(', ')}) `;
+    if (asJson) {
+      const picks = columns.map((_, j) => `json_extract(value, '$[${j}]')`).join(', ');
+      await tx.run(`${into}SELECT ${picks} FROM json_each(?) ORDER BY key`, [
+        JSON.stringify(part.map((r) => columns.map((c) => r[c]))),
+      ]);
+    } else {
+      const marks = `(${columns.map(() => '?').join(', ')})`;
+      await tx.run(
+        `${into}VALUES ${part.map(() => marks).join(', ')}`,
+        part.flatMap((r) => columns.map((c) => r[c])),
+      );
+    }
   }
 }
 

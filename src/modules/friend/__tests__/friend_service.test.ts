@@ -4,7 +4,7 @@ import { FileStorage } from '../../../utils/file_storage';
 import { SqliteHelper } from '../../../utils/sqlite_helper';
 import { UserSession } from '../../../utils/user_session';
 import { Friend } from '../models/friend';
-import { FRIEND_PAGE_SIZE, FriendService } from '../services/friend_service';
+import { FriendService } from '../services/friend_service';
 import type { ServerId } from '../../../utils/server_id';
 
 const backend = stubBackendForSuite();
@@ -260,7 +260,6 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
     await new FriendService().syncFriendsFromServer();
     expect(askedPages()).toEqual([1]);
 
-    // This server ignores the size asked for and keeps its own small pages.
     backend.reset();
     pages(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [i + 1, page(i + 1, 40)])));
     await new FriendService().syncFriendsFromServer();
@@ -268,7 +267,7 @@ describe('FriendService.syncFriendsFromServer with pages in flight', () => {
     const pagesAsked = askedPages();
     expect(new Set(pagesAsked).size).toBe(pagesAsked.length);
     expect(backend.requests.filter((r) => r.path === '/chat/friend/pageList').map(bodyOf)).toEqual(
-      pagesAsked.map((n) => ({ pageNum: n, pageSize: FRIEND_PAGE_SIZE })),
+      pagesAsked.map((n) => ({ pageNum: n })),
     );
   });
 

@@ -21,12 +21,6 @@ const ID_CHUNK = 500;
 const ROWS_PER_INSERT = 64;
 /** Pages that have come are stored in one transaction up to about this many rows. */
 const ROWS_PER_COMMIT = 1000;
-/**
- * Friends asked for per page. The server's own page is small (20), and a new device waits for
- * the whole list before home: at one round trip per page a 5,000-friend list kept the home page
- * back for seconds. A server that ignores the size still pages by "hasMore".
- */
-export const FRIEND_PAGE_SIZE = 500;
 
 function describe(e: unknown): string {
   return String(e);
@@ -108,9 +102,8 @@ export class FriendListFetch {
   /** Single-row writes from now on are spared by the sync that reads these pages. */
   readonly startedAt = FriendWrites.begin();
   readonly pages = new PagePipeline((page) =>
-    HttpClient.post('/chat/friend/pageList', {
-      body: { pageNum: page, pageSize: FRIEND_PAGE_SIZE },
-    }),
+    // The request names only its page: the server keeps its own page size.
+    HttpClient.post('/chat/friend/pageList', { body: { pageNum: page } }),
   );
   private ended = false;
 

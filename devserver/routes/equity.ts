@@ -104,15 +104,21 @@ export const equityRoutes: RouteModule = ({ app, state, options }) => {
     },
   );
 
+  // Whom a seeding hook fills and with how many rows; null for a body it cannot take.
+  const seedTarget = (body: { userName?: unknown; count?: unknown } | undefined) => {
+    const user = named(body?.userName);
+    const count = body?.count;
+    if (!user || typeof count !== 'number' || !Number.isInteger(count)) return null;
+    if (count < 0 || count > MAX_SEEDED_CHANGES) return null;
+    return { user, count };
+  };
+
   app.post<{ Body: { userName?: unknown; count?: unknown } }>(
     '/__test/equity/seed-log',
     async (req) => {
-      const user = named(req.body?.userName);
-      const count = req.body?.count;
-      if (!user || typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
-        return fail(400, '参数错误');
-      }
-      if (count > MAX_SEEDED_CHANGES) return fail(400, '参数错误');
+      const target = seedTarget(req.body);
+      if (!target) return fail(400, '参数错误');
+      const { user, count } = target;
       const mine = userEquity(state, user.userId);
       mine.log = generatedLog(state, count, user.userId);
       mine.detail.equityShares = mine.log[0]?.balanceAfter ?? 0;
@@ -125,12 +131,9 @@ export const equityRoutes: RouteModule = ({ app, state, options }) => {
   app.post<{ Body: { userName?: unknown; count?: unknown } }>(
     '/__test/equity/seed-applications',
     async (req) => {
-      const user = named(req.body?.userName);
-      const count = req.body?.count;
-      if (!user || typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
-        return fail(400, '参数错误');
-      }
-      if (count > MAX_SEEDED_CHANGES) return fail(400, '参数错误');
+      const target = seedTarget(req.body);
+      if (!target) return fail(400, '参数错误');
+      const { user, count } = target;
       const equity = equityState(state);
       const first = Date.UTC(2025, 0, 1, 1, 0, 0);
       userEquity(state, user.userId).applications = Array.from({ length: count }, (_, k) => {

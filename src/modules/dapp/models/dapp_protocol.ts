@@ -47,9 +47,3 @@ export function isSupportedProtocol(url: string): boolean {
   return p !== null && isDappAction(p.action);
 }
 
-/** A whole number as the protocol reads it: optional sign and digits only. */
-export function wholeNumber(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : null;
-}

@@ -46,4 +46,3 @@ export function isSupportedProtocol(url: string): boolean {
   const p = parseProtocol(url);
   return p !== null && isDappAction(p.action);
 }
-

@@ -21,15 +21,18 @@ export interface ThrottleProxy {
  * A TCP proxy in front of a local server that delivers each direction's bytes as a link of the
  * given shape would: a byte leaves once the link has carried the bytes before it, and arrives
  * the one-way delay later. Connection set-up pays the delay too (the first bytes wait for it).
+ * All connections share the one link: a browser's parallel connections split its bandwidth.
  */
 export async function startThrottleProxy(target: string): Promise<ThrottleProxy> {
   const { hostname, port } = new URL(target);
   const proxy: ThrottleProxy = { url: '', shape: null, close: async () => undefined };
   const sockets = new Set<net.Socket>();
 
+  // When each direction of the link has carried the bytes given to it so far.
+  const link = { up: { freeAt: 0 }, down: { freeAt: 0 } };
+
   /** Forwards `from` to `to` through one direction of the link, bytes in order. */
-  const pipe = (from: net.Socket, to: net.Socket) => {
-    let linkFreeAt = 0;
+  const pipe = (from: net.Socket, to: net.Socket, direction: { freeAt: number }) => {
     const queue: { at: number; chunk: Buffer }[] = [];
     let timer: NodeJS.Timeout | null = null;
     let ended = false;
@@ -52,8 +55,8 @@ export async function startThrottleProxy(target: string): Promise<ThrottleProxy>
       }
       const now = performance.now();
       const bits = shape ? (chunk.length * 8 * 1000) / shape.bitsPerSecond : 0;
-      const sendEnd = Math.max(now, linkFreeAt) + bits;
-      linkFreeAt = sendEnd;
+      const sendEnd = Math.max(now, direction.freeAt) + bits;
+      direction.freeAt = sendEnd;
       const last = queue.length > 0 ? queue[queue.length - 1].at : 0;
       queue.push({ at: Math.max(sendEnd + (shape?.oneWayDelayMs ?? 0), last), chunk });
       timer ??= setTimeout(drain, Math.max(1, queue[0].at - now));
@@ -74,8 +77,8 @@ export async function startThrottleProxy(target: string): Promise<ThrottleProxy>
         upstream.destroy();
       });
     }
-    pipe(client, upstream);
-    pipe(upstream, client);
+    pipe(client, upstream, link.up);
+    pipe(upstream, client, link.down);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port: own } = server.address() as AddressInfo;

@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { compressJsonReplies } from './compress_replies.ts';
 import type { RouteModule, ServerOptions } from './context.ts';
 import { fail } from './envelope.ts';
 import { accountFormRoutes } from './routes/account_forms.ts';
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const ctx = { app, state, options };
   if (options.testMode) await testFaultRoutes(ctx);
+  compressJsonReplies(app);
   for (const mod of routeModules) await mod(ctx);
   if (options.testMode) {
     await testRoutes(ctx);

@@ -95,3 +95,15 @@ export function toSysUser(u: DemoUser): Record<string, unknown> {
     admin: false,
   };
 }
+
+const indexes = new WeakMap<DemoUser[], { size: number; byId: Map<number, DemoUser> }>();
+
+/** The user with this id, through an index of the list (users are only ever appended). */
+export function userWithId(users: DemoUser[], userId: number): DemoUser | undefined {
+  let index = indexes.get(users);
+  if (!index || index.size !== users.length) {
+    index = { size: users.length, byId: new Map(users.map((u) => [u.userId, u])) };
+    indexes.set(users, index);
+  }
+  return index.byId.get(userId);
+}

@@ -28,7 +28,7 @@ function setCacheHeaders(reply: FastifyReply, filePath: string, root: string): v
 /**
  * Serves the exported web app at "/": its files, and index.html for the app's own paths, to
  * clients that accept it compressed: the export's Brotli copies ("x.js.br") where it has them,
- * else compressed as sent. The API keeps plain replies.
+ * else compressed as sent. JSON replies are compressed on their own (`compress_replies.ts`).
  */
 export async function serveWebRoot(app: FastifyInstance, webRoot: string): Promise<void> {
   const root = path.resolve(webRoot);

@@ -14,7 +14,7 @@ import {
 import { pushFrame } from '../realtime_hub.ts';
 import { requireUser } from '../sessions.ts';
 import type { ServerState } from '../state.ts';
-import type { DemoUser } from '../users.ts';
+import { type DemoUser, userWithId } from '../users.ts';
 
 const REQUEST_MSG_LIMIT = 50;
 const REMARK_LIMIT = 20;
@@ -85,7 +85,7 @@ export const friendRoutes: RouteModule = ({ app, state, options }) => {
         .sort((a, b) => a.friendId - b.friendId);
       const slice = links.slice((pageNum - 1) * size, pageNum * size);
       const list = slice.flatMap((link) => {
-        const u = state.users.find((x) => x.userId === link.friendId);
+        const u = userWithId(state.users, link.friendId);
         if (!u) return [];
         return [
           {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { startDevserver, type Devserver } from '../devserver';
+import { devserverClient } from '../devserver_client';
 
 interface RawReply {
   status: number;
@@ -12,11 +13,11 @@ interface RawReply {
   body: string;
 }
 
-/** A GET with raw bytes, so the reply's own encoding can be seen and undone here. */
-function get(url: string, headers: Record<string, string>): Promise<RawReply> {
+/** A request with raw bytes, so the reply's own encoding can be seen and undone here. */
+function get(url: string, headers: Record<string, string>, body?: string): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { headers }, (res) => {
+      .request(url, { method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
@@ -31,7 +32,8 @@ function get(url: string, headers: Record<string, string>): Promise<RawReply> {
           resolve({ status: res.statusCode ?? 0, headers: res.headers, body: body.toString() });
         });
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end(body);
   });
 }
 
@@ -129,5 +131,34 @@ describe('devserver web root', () => {
       expect(missing.status).toBe(404);
       expect(JSON.parse(missing.body)).toEqual({ code: 404, msg: '接口不存在', data: null });
     }
+  });
+
+  it('gzips a large API reply for a client that takes gzip, and only then', async () => {
+    const client = devserverClient(() => server.url);
+    await client.post('/__test/friends', { userName: 'carol', count: 30 });
+    const token = await client.tokenOf('carol');
+    const list = (encoding: string | null) =>
+      get(
+        `${server.url}/chat/friend/pageList`,
+        {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+          ...(encoding ? { 'Accept-Encoding': encoding } : {}),
+        },
+        JSON.stringify({ pageNum: 1, pageSize: 30 }),
+      );
+    const [gzip, plain, other] = await Promise.all([list('gzip, deflate'), list(null), list('br')]);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect([gzip.status, gzip.headers['content-encoding'], gzip.body]).toEqual([
+      200,
+      'gzip',
+      plain.body,
+    ]);
+    expect(gzip.headers.vary).toMatch(/accept-encoding/i);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(other.headers['content-encoding']).toBeUndefined();
+    // A small reply goes plain: compressing it would cost more than it saves.
+    const small = await get(`${server.url}/__test/health`, { 'Accept-Encoding': 'gzip' });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 });

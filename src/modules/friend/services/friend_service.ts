@@ -1,4 +1,9 @@
-import { SqliteHelper, type SqlExecutor, type SqlValue } from '../../../utils/sqlite_helper';
+import {
+  type SqlDatabase,
+  SqliteHelper,
+  type SqlExecutor,
+  type SqlValue,
+} from '../../../utils/sqlite_helper';
 import { STARRED_LETTER } from '../../common/letter_index/letter_rules';
 import { HttpClient } from '../../../utils/http_client';
 import { FriendApi, type FriendManageType } from '../api/friend_api';
@@ -38,32 +43,45 @@ function isJsonValue(v: SqlValue): boolean {
   return v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 }
 
+interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
 /**
- * Replaces rows with the same key, in list order. The rows go to SQLite as one JSON text read
- * by json_each: binding 14 values a row cost more than storing them for a 5,000-friend list.
+ * The statements that replace rows with the same key, in list order, built before any
+ * transaction opens. The rows go to SQLite as one JSON text read by json_each: binding 14
+ * values a row cost more than storing them for a 5,000-friend list.
  */
-async function insertFriends(tx: SqlExecutor, friends: readonly Friend[]): Promise<void> {
+function friendInserts(friends: readonly Friend[]): Statement[] {
   const rows = friends.map((f) => f.toStoredRow());
-  if (rows.length === 0) return;
+  if (rows.length === 0) return [];
   const columns = Object.keys(rows[0]);
   const asJson = rows.every((r) => columns.every((c) => isJsonValue(r[c])));
   const step = asJson ? ROWS_PER_JSON_INSERT : ROWS_PER_INSERT;
+  const into = `INSERT OR REPLACE INTO ${FRIEND_TABLE} (${columns.join(', ')}) `;
+  const statements: Statement[] = [];
   for (let i = 0; i < rows.length; i += step) {
     const part = rows.slice(i, i + step);
-    const into = `INSERT OR REPLACE INTO ${FRIEND_TABLE} (${columns.join(', ')}) `;
     if (asJson) {
       const picks = columns.map((_, j) => `json_extract(value, '$[${j}]')`).join(', ');
-      await tx.run(`${into}SELECT ${picks} FROM json_each(?) ORDER BY key`, [
-        JSON.stringify(part.map((r) => columns.map((c) => r[c]))),
-      ]);
+      statements.push({
+        sql: `${into}SELECT ${picks} FROM json_each(?) ORDER BY key`,
+        params: [JSON.stringify(part.map((r) => columns.map((c) => r[c])))],
+      });
     } else {
       const marks = `(${columns.map(() => '?').join(', ')})`;
-      await tx.run(
-        `${into}VALUES ${part.map(() => marks).join(', ')}`,
-        part.flatMap((r) => columns.map((c) => r[c])),
-      );
+      statements.push({
+        sql: `${into}VALUES ${part.map(() => marks).join(', ')}`,
+        params: part.flatMap((r) => columns.map((c) => r[c])),
+      });
     }
   }
+  return statements;
+}
+
+async function runAll(tx: SqlExecutor, statements: readonly Statement[]): Promise<void> {
+  for (const st of statements) await tx.run(st.sql, st.params);
 }
 
 /** Rows of a page that can be stored, and the ids of every record the page named. */
@@ -151,6 +169,9 @@ export class FriendService {
       const listed = new Set<ServerId>();
       let page = 1;
       let outcome: 'more' | 'complete' | 'cut' = 'more';
+      // The pages read while the previous ones are being stored: the store runs in the
+      // database's worker while this thread reads and maps what has come since.
+      let storing: Promise<void> = Promise.resolve();
       while (outcome === 'more') {
         // The pages that have come are stored together, in page order: a commit per page
         // would cost more than the page's rows. What precedes a failing page is kept.
@@ -192,24 +213,20 @@ export class FriendService {
           if (!hasMore) outcome = 'complete';
         } while (outcome === 'more' && rows < ROWS_PER_COMMIT && pages.isReady(page));
         if (ready.length > 0) {
-          const store = (part: typeof ready) =>
-            db.transaction(async (tx) => {
-              if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${part[0].page} 页`);
-              for (const p of part) await insertFriends(tx, p.friends);
-            });
-          try {
-            await store(ready);
-          } catch (e) {
-            if (e instanceof SessionEndedError || ready.length === 1) throw e;
-            // Page by page, so the pages before the one that fails stay stored.
-            for (const p of ready) await store([p]);
-          }
-          for (const p of ready) {
-            console.log(`💾 好友列表第 ${p.page} 页已保存: ${p.friends.length} 人`);
-          }
+          // Mapped into statements while the previous pages are still being stored.
+          const statements = friendInserts(ready.flatMap((p) => p.friends));
+          // A failed store ends the sync before anything later is stored.
+          await storing;
+          storing = this._storePages(db, session, ready, statements);
+          // Its failure is taken up by the next await of it, not reported as unhandled.
+          storing.catch(() => undefined);
         }
-        if (failure !== null) throw failure;
+        if (failure !== null) {
+          await storing;
+          throw failure;
+        }
       }
+      await storing;
       if (outcome === 'cut') return;
       await db.transaction(async (tx) => {
         if (!stillIn(session)) throw new SessionEndedError('好友列表的删除标记');
@@ -225,6 +242,27 @@ export class FriendService {
     } finally {
       begun.abandon();
     }
+  }
+
+  /** Stores pages in one transaction; when that fails, page by page, keeping those before the failing one. */
+  private async _storePages(
+    db: SqlDatabase,
+    session: SessionRef | null,
+    pages: readonly { page: number; friends: Friend[] }[],
+    statements: readonly Statement[],
+  ): Promise<void> {
+    const store = (first: number, part: readonly Statement[]) =>
+      db.transaction(async (tx) => {
+        if (!stillIn(session)) throw new SessionEndedError(`好友列表第 ${first} 页`);
+        await runAll(tx, part);
+      });
+    try {
+      await store(pages[0].page, statements);
+    } catch (e) {
+      if (e instanceof SessionEndedError || pages.length === 1) throw e;
+      for (const p of pages) await store(p.page, friendInserts(p.friends));
+    }
+    for (const p of pages) console.log(`💾 好友列表第 ${p.page} 页已保存: ${p.friends.length} 人`);
   }
 
   private async _markUnlistedDeleted(
@@ -254,7 +292,8 @@ export class FriendService {
 
   /** Stores friends in one transaction, replacing rows with the same key. */
   async saveFriends(friends: readonly Friend[]): Promise<void> {
-    await this._db.transaction((tx) => insertFriends(tx, friends));
+    const statements = friendInserts(friends);
+    await this._db.transaction((tx) => runAll(tx, statements));
   }
 
   /**

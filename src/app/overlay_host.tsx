@@ -62,6 +62,31 @@ export class AppOverlay {
   }
 
   /**
+   * Draws a sheet on the dialog layer and resolves once, with what the sheet closed with, or
+   * with `unanswered` when the session's end took it away or no dialog host is mounted.
+   */
+  static showSheet<T>(
+    render: (close: (result: T) => void) => ReactNode,
+    unanswered: T,
+  ): Promise<T> {
+    return new Promise((resolve) => {
+      let done = false;
+      const close = (result: T) => {
+        if (done) return;
+        done = true;
+        entry?.remove();
+        resolve(result);
+      };
+      const entry = AppOverlay.insert(
+        'dialog',
+        () => render(close),
+        () => close(unanswered),
+      );
+      if (!entry) close(unanswered);
+    });
+  }
+
+  /**
    * The signed-in session ended: every sheet and dialog it opened closes unanswered, and what
    * keeps state about them (routers waiting on a sheet) is reset. Toasts stay: they are the
    * only way to say why the session ended.

@@ -37,21 +37,10 @@ export function grantRows(): { icon: IconName; label: string; value: string }[] 
 export class UserInfoAuthBottomSheet {
   /** The answer, or none when the sheet was dismissed (a tap outside, back). */
   static show(params: UserInfoAuthParams): Promise<UserInfoAuthResult | undefined> {
-    return new Promise((resolve) => {
-      let done = false;
-      const close = (answer: UserInfoAuthResult | undefined) => {
-        if (done) return;
-        done = true;
-        entry?.remove();
-        resolve(answer);
-      };
-      const entry = AppOverlay.insert(
-        'dialog',
-        () => <GrantSheet params={params} onAnswer={close} />,
-        () => close(undefined),
-      );
-      if (!entry) resolve(undefined);
-    });
+    return AppOverlay.showSheet<UserInfoAuthResult | undefined>(
+      (close) => <GrantSheet params={params} onAnswer={close} />,
+      undefined,
+    );
   }
 }
 

@@ -52,21 +52,10 @@ interface Outcome {
 /** The shared order-payment sheet. */
 export class PaymentBottomSheet {
   static show(params: PaymentParams, onResult?: OnResult): Promise<PaymentResult | undefined> {
-    return new Promise((resolve) => {
-      let done = false;
-      const close = (result: PaymentResult | undefined) => {
-        if (done) return;
-        done = true;
-        entry?.remove();
-        resolve(result);
-      };
-      const entry = AppOverlay.insert(
-        'dialog',
-        () => <PaymentSheet params={params} onResult={onResult} onClose={close} />,
-        () => close(undefined),
-      );
-      if (!entry) resolve(undefined);
-    });
+    return AppOverlay.showSheet<PaymentResult | undefined>(
+      (close) => <PaymentSheet params={params} onResult={onResult} onClose={close} />,
+      undefined,
+    );
   }
 }
 

@@ -69,21 +69,7 @@ export class PinInputDialog {
   }
 
   private static _openSheet(): Promise<string | null> {
-    return new Promise((resolve) => {
-      let done = false;
-      const close = (digits: string | null) => {
-        if (done) return;
-        done = true;
-        entry?.remove();
-        resolve(digits);
-      };
-      const entry = AppOverlay.insert(
-        'dialog',
-        () => <PinInputSheet onClose={close} />,
-        () => close(null),
-      );
-      if (!entry) close(null);
-    });
+    return AppOverlay.showSheet<string | null>((close) => <PinInputSheet onClose={close} />, null);
   }
 }
 

@@ -65,21 +65,10 @@ export class RechargeBottomSheet {
   }
 
   private static _open(preData: RechargePreData | null): Promise<void> {
-    return new Promise((resolve) => {
-      let done = false;
-      const close = () => {
-        if (done) return;
-        done = true;
-        entry?.remove();
-        resolve();
-      };
-      const entry = AppOverlay.insert(
-        'dialog',
-        () => <RechargeSheet preData={preData} onClose={close} />,
-        close,
-      );
-      if (!entry) resolve();
-    });
+    return AppOverlay.showSheet<void>(
+      (close) => <RechargeSheet preData={preData} onClose={() => close()} />,
+      undefined,
+    );
   }
 }
 

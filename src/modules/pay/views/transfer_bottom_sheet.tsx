@@ -158,21 +158,10 @@ async function confirmLostTransfer(
 /** The shared transfer sheet. */
 export class TransferBottomSheet {
   static show(params: TransferParams, onResult?: OnResult): Promise<TransferResult | undefined> {
-    return new Promise((resolve) => {
-      let done = false;
-      const close = (result: TransferResult | undefined) => {
-        if (done) return;
-        done = true;
-        entry?.remove();
-        resolve(result);
-      };
-      const entry = AppOverlay.insert(
-        'dialog',
-        () => <TransferSheet params={params} onResult={onResult} onClose={close} />,
-        () => close(undefined),
-      );
-      if (!entry) resolve(undefined);
-    });
+    return AppOverlay.showSheet<TransferResult | undefined>(
+      (close) => <TransferSheet params={params} onResult={onResult} onClose={close} />,
+      undefined,
+    );
   }
 }
 

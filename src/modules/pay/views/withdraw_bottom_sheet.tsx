@@ -69,21 +69,10 @@ export interface WithdrawSheetOptions {
 /** The sheet in which the user asks for part of the balance to be paid out in USDT. */
 export class WithdrawBottomSheet {
   static show(options: WithdrawSheetOptions): Promise<void> {
-    return new Promise((resolve) => {
-      let done = false;
-      const close = () => {
-        if (done) return;
-        done = true;
-        entry?.remove();
-        resolve();
-      };
-      const entry = AppOverlay.insert(
-        'dialog',
-        () => <WithdrawSheet options={options} onClose={close} />,
-        close,
-      );
-      if (!entry) resolve();
-    });
+    return AppOverlay.showSheet<void>(
+      (close) => <WithdrawSheet options={options} onClose={() => close()} />,
+      undefined,
+    );
   }
 }
 

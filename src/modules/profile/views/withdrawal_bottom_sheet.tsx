@@ -62,21 +62,10 @@ const ORANGE = '#F59E0B';
 export class WithdrawalBottomSheet {
   /** The outcome when the sheet closes; none when the back action closed it. */
   static show(withdrawableAmount: string): Promise<WithdrawalResult | undefined> {
-    return new Promise((resolve) => {
-      let done = false;
-      const close = (result: WithdrawalResult | undefined) => {
-        if (done) return;
-        done = true;
-        entry?.remove();
-        resolve(result);
-      };
-      const entry = AppOverlay.insert(
-        'dialog',
-        () => <WithdrawalSheet withdrawableAmount={withdrawableAmount} onClose={close} />,
-        () => close(undefined),
-      );
-      if (!entry) resolve(undefined);
-    });
+    return AppOverlay.showSheet<WithdrawalResult | undefined>(
+      (close) => <WithdrawalSheet withdrawableAmount={withdrawableAmount} onClose={close} />,
+      undefined,
+    );
   }
 }
 

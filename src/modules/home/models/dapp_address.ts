@@ -12,6 +12,19 @@ export const UNSUPPORTED_ADDRESS_MESSAGE = '仅支持 http 或 https 链接';
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):\/\//i;
 
+/** A scheme the parser treats as opaque: it keeps the slashes after the colon as typed. */
+const PLAIN_SCHEME = 'x-typed:';
+
+/**
+ * Whether the text names its host itself. A web scheme lets the parser skip stray slashes
+ * ("https:///path" reads as the host "path", "https:/x" as "x"); read again under a plain
+ * scheme, the same text has a host only when "//" and an authority were typed.
+ */
+function typedAuthority(candidate: string, parsed: URL): boolean {
+  const asTyped = parseAddress(PLAIN_SCHEME + candidate.slice(parsed.protocol.length));
+  return asTyped !== null && asTyped.host !== '';
+}
+
 /**
  * A typed address: "https://" goes in front unless the text starts with "http", and what is
  * opened is a web page with a host, as the web view's parser reads it. Another scheme typed out
@@ -29,9 +42,8 @@ export function dappAddress(text: string): DappAddress {
   if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
     return { kind: 'ignored' };
   }
-  // The authority must be typed: the parser would read "https:///path" as the host "path".
-  if (!parsed.hostname || /\s/.test(candidate) || /^https?:[\\/]{3}/i.test(candidate)) {
-    return { kind: 'ignored' };
-  }
+  if (!parsed.hostname || !typedAuthority(candidate, parsed)) return { kind: 'ignored' };
+  // A typed space is no part of an address (the parser would encode it into the path).
+  if (/\s/.test(candidate)) return { kind: 'ignored' };
   return { kind: 'open', url: candidate };
 }

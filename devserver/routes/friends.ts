@@ -41,7 +41,7 @@ function charCount(text: string): number {
 
 function userById(state: ServerState, id: unknown): DemoUser | null {
   const userId = intOf(id);
-  return userId === null ? null : (state.users.find((u) => u.userId === userId) ?? null);
+  return userId === null ? null : (userWithId(state.users, userId) ?? null);
 }
 
 function requestJson(state: ServerState, r: FriendApplication) {

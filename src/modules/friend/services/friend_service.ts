@@ -169,8 +169,8 @@ export class FriendService {
       const listed = new Set<ServerId>();
       let page = 1;
       let outcome: 'more' | 'complete' | 'cut' = 'more';
-      // The pages read while the previous ones are being stored: the store runs in the
-      // database's worker while this thread reads and maps what has come since.
+      // The store of the pages before: it runs in the database's worker while this thread
+      // reads and maps the pages that have come since.
       let storing: Promise<void> = Promise.resolve();
       while (outcome === 'more') {
         // The pages that have come are stored together, in page order: a commit per page
@@ -244,7 +244,10 @@ export class FriendService {
     }
   }
 
-  /** Stores pages in one transaction; when that fails, page by page, keeping those before the failing one. */
+  /**
+   * Stores pages in one transaction; when that fails, page by page, so the pages before the
+   * failing one stay stored.
+   */
   private async _storePages(
     db: SqlDatabase,
     session: SessionRef | null,

@@ -288,16 +288,22 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
       console.log(`⚠️ 取消通知失败: ${errorText(e)}`);
     }
     const work = new ChatWork(this);
-    const page = await work.repo.getLatestMessages(conversationId, PAGE_SIZE, {
-      offset: 0,
+    // Read and shown in the conversation's turn: a send's reply or a notice stored meanwhile
+    // either is in the page or finds the entries to update, never a stale page shown after it.
+    const shown = await this.inConversation(conversationId, async () => {
+      const page = await work.repo.getLatestMessages(conversationId, PAGE_SIZE, {
+        offset: 0,
+      });
+      if (this._currentConversationId !== conversationId || !work.live) return false;
+      // Entries a notice or a send inserted meanwhile stay in front of the page.
+      this.messages = [
+        ...this.messages,
+        ...page.filter((m) => !this.messages.some((x) => sameMessage(x, m))),
+      ];
+      this.loadedCount = this.messages.length;
+      return true;
     });
-    if (this._currentConversationId !== conversationId || !work.live) return;
-    // Entries a notice or a send inserted meanwhile stay in front of the page.
-    this.messages = [
-      ...this.messages,
-      ...page.filter((m) => !this.messages.some((x) => sameMessage(x, m))),
-    ];
-    this.loadedCount = this.messages.length;
+    if (!shown) return;
     if (!clearUnreadFirst) this._startMissingDownloads();
     // Older messages exist when one lies beyond those loaded; a count of a long history is slow.
     const more =
@@ -413,8 +419,15 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
     }
   }
 
-  /** The newest page of the open conversation replaces the loaded messages. */
+  /**
+   * The newest page of the open conversation replaces the loaded messages, read in the
+   * conversation's turn so that no write stored meanwhile is undone by an older page.
+   */
   async _reloadNewestPage(conversationId: ServerId): Promise<boolean> {
+    return this.inConversation(conversationId, () => this._replaceWithNewestPage(conversationId));
+  }
+
+  private async _replaceWithNewestPage(conversationId: ServerId): Promise<boolean> {
     const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
     const more =
       (await this.repository.hasMessagesBeyond(conversationId, page.length)) ||
@@ -432,19 +445,23 @@ export class ChatController extends ChangeNotifier implements ChatStatePort {
    * become reachable by paging. False when the room closed meanwhile.
    */
   async _joinSyncedPage(conversationId: ServerId): Promise<boolean> {
-    if (this.messages.length === 0) return this._reloadNewestPage(conversationId);
-    const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, { offset: 0 });
-    if (this._currentConversationId !== conversationId) return false;
-    const newest = this.messages[0].createTime?.getTime() ?? -Infinity;
-    const newer = page.filter(
-      (m) =>
-        (m.createTime?.getTime() ?? -Infinity) > newest &&
-        !this.messages.some((x) => sameMessage(x, m)),
-    );
-    this.messages = [...newer, ...this.messages];
-    this.loadedCount = this.messages.length;
-    this._hasMoreHistory = true;
-    return true;
+    return this.inConversation(conversationId, async () => {
+      if (this.messages.length === 0) return this._replaceWithNewestPage(conversationId);
+      const page = await this.repository.getLatestMessages(conversationId, PAGE_SIZE, {
+        offset: 0,
+      });
+      if (this._currentConversationId !== conversationId) return false;
+      const newest = this.messages[0].createTime?.getTime() ?? -Infinity;
+      const newer = page.filter(
+        (m) =>
+          (m.createTime?.getTime() ?? -Infinity) > newest &&
+          !this.messages.some((x) => sameMessage(x, m)),
+      );
+      this.messages = [...newer, ...this.messages];
+      this.loadedCount = this.messages.length;
+      this._hasMoreHistory = true;
+      return true;
+    });
   }
 
   // ---- group settings --------------------------------------------------------------------

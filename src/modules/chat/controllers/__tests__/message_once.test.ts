@@ -117,6 +117,38 @@ describe('the sender’s own message', () => {
     },
   );
 
+  it('a room entered again while the reply is on its way shows the message once, sent', async () => {
+    const api = ChatRepository.instance.deps.api;
+    const upload = api.uploadMessageOrFail.bind(api);
+    const repo = ChatRepository.instance;
+    const read = repo.getLatestMessages.bind(repo);
+    let reads = 0;
+    // The room's read takes a while: the reply lands while it is under way.
+    jest.spyOn(repo, 'getLatestMessages').mockImplementation(async (...args) => {
+      const page = await read(...args);
+      reads++;
+      await sleep(100);
+      return page;
+    });
+    let reentered: Promise<void> | null = null;
+    jest.spyOn(api, 'uploadMessageOrFail').mockImplementation(async (...args) => {
+      const sent = await upload(...args);
+      await until(
+        async () => (await rowsOf(sent?.msgId ?? '-1')).length > 0 && (await queueEmpty()),
+        'the notice to be stored',
+      );
+      const before = reads;
+      reentered = chat.enterConversation(String(CHAT));
+      await until(() => reads > before || chat.messages.length > 0, 'the room to read');
+      return sent;
+    });
+    await chat.sendTextMessage(String(CHAT), '重新进入');
+    await reentered;
+    const mine = chat.messages.filter((m) => m.content === '重新进入');
+    expect(mine).toEqual([expect.objectContaining({ sending: false })]);
+    expect(await rowsOf(mine[0].msgId)).toHaveLength(1);
+  });
+
   it('met by its notice after the reply stays one row and one entry', async () => {
     await chat.sendTextMessage(String(CHAT), '回执在先');
     const [sent] = chat.messages;

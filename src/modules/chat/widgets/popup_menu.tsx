@@ -23,21 +23,7 @@ const DANGER = '#EF4444';
 function showChoice<T>(
   render: (close: (value?: T) => void) => JSX.Element,
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let done = false;
-    const close = (value?: T) => {
-      if (done) return;
-      done = true;
-      entry?.remove();
-      resolve(value);
-    };
-    const entry = AppOverlay.insert(
-      'dialog',
-      () => render(close),
-      () => close(),
-    );
-    if (!entry) resolve(undefined);
-  });
+  return AppOverlay.showSheet<T | undefined>((close) => render((value) => close(value)), undefined);
 }
 
 function MenuItems<T>(props: {
